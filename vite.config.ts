@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
+  cacheDir: '.cache/vite',
   build: {
     target: 'es2022',
     sourcemap: true,
