@@ -1,8 +1,51 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The screen background token (bg), also the colour of the splash before the first frame.
+const backgroundColor = '#070A12';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'generateSW',
+      // 'prompt' builds a worker without skipWaiting/clientsClaim: a new version installs in the
+      // background and waits until every window of the app has closed, so it is picked up on the
+      // next start and never swaps the code under a running game. src/pwa.ts registers it.
+      registerType: 'prompt',
+      injectRegister: false,
+      // The icons are precached by the glob below already.
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Varnel',
+        short_name: 'Varnel',
+        description: 'Slide, jump and capture: a two-player bead board game.',
+        lang: 'en-US',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: backgroundColor,
+        background_color: backgroundColor,
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The whole built app, the AI worker's chunk included, so local play needs no network.
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,woff2}'],
+        // Invite links (/play/?room=…) and other app paths open the cached app shell; the game
+        // socket and the health probe always go to the server.
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/ws(\/|$|\?)/, /^\/healthz(\/|$|\?)/],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   cacheDir: '.cache/vite',
   build: {
     target: 'es2022',

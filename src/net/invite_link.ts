@@ -1,7 +1,50 @@
+/** The characters of a room code: digits and upper-case letters without I, L, O and U. */
+export const roomCodeAlphabet = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+const roomCodePattern = new RegExp(`^[${roomCodeAlphabet}]{6}$`);
+
+/** A room code as typed or linked, upper-cased and trimmed, or null when it is not one. */
+export function parseRoomCode(raw: string | null | undefined): string | null {
+  if (raw == null) return null;
+  const code = raw.trim().toUpperCase();
+  return roomCodePattern.test(code) ? code : null;
+}
+
+interface PageUrl {
+  location: { href: string };
+  history: { state: unknown; replaceState(data: unknown, unused: string, url?: string | URL | null): void };
+}
+
+let taken = false;
+
 /**
- * The room code of an invite link the app was opened with, handed out once.
- * Placeholder until invite links are handled.
+ * The room code of the invite link (/play/?room=CODE) the app was opened with, handed out once.
+ * The query is removed from the address bar so that a reload does not join the room again.
  */
-export function takeInviteCode(): string | null {
-  return null;
+export function takeInviteCode(page: PageUrl | undefined = currentPage()): string | null {
+  if (taken || !page) return null;
+  taken = true;
+  let url: URL;
+  try {
+    url = new URL(page.location.href);
+  } catch {
+    return null;
+  }
+  if (!url.searchParams.has('room')) return null;
+  const code = /^\/play\/?$/.test(url.pathname) ? parseRoomCode(url.searchParams.get('room')) : null;
+  url.searchParams.delete('room');
+  try {
+    page.history.replaceState(page.history.state, '', url.pathname + url.search + url.hash);
+  } catch {
+    // An address that cannot be rewritten only means a reload would offer the room again.
+  }
+  return code;
+}
+
+/** Lets tests read a fresh page address again. */
+export function resetInviteCodeForTests(): void {
+  taken = false;
+}
+
+function currentPage(): PageUrl | undefined {
+  return typeof window === 'undefined' ? undefined : window;
 }

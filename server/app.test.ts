@@ -1,0 +1,106 @@
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startTestServer, TestClient, type TestServer } from './test_kit';
+
+let server: TestServer;
+
+function get(p: string, method = 'GET', headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port: server.port, path: p, method, headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const dist = path.join(server.dir, 'dist');
+  mkdirSync(path.join(dist, 'assets'), { recursive: true });
+  writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(path.join(dist, 'assets', 'index-AbC123xy.js'), 'console.log(1)');
+  writeFileSync(path.join(dist, 'sw.js'), 'self.x=1');
+  writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
+  writeFileSync(path.join(dist, '.env'), 'HIDDEN');
+  writeFileSync(path.join(server.dir, 'outside.txt'), 'OUTSIDE');
+  symlinkSync(path.join(server.dir, 'outside.txt'), path.join(dist, 'link.txt'));
+});
+
+afterAll(async () => {
+  await server.dispose();
+});
+
+describe('http', () => {
+  it('answers the health check', async () => {
+    const res = await get('/healthz');
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body)).toEqual({ ok: true });
+  });
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'no-cache', '<title>app</title>'],
+    ['/play/?room=ABC234', 'text/html; charset=utf-8', 'no-cache', '<title>app</title>'],
+    ['/play?room=ABC234', 'text/html; charset=utf-8', 'no-cache', '<title>app</title>'],
+    ['/settings', 'text/html; charset=utf-8', 'no-cache', '<title>app</title>'],
+    ['/assets/index-AbC123xy.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable', 'console.log(1)'],
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache', 'self.x=1'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache', '{}'],
+  ])('serves %s', async (p, type, cache, body) => {
+    const res = await get(p);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.body).toContain(body);
+  });
+
+  it.each([
+    '/../outside.txt',
+    '/%2e%2e/outside.txt',
+    '/..%2foutside.txt',
+    '/assets/..%2f..%2foutside.txt',
+    '/assets/%2e%2e/%2e%2e/outside.txt',
+    '/link.txt',
+    '/.env',
+    '/%00index.html',
+    '/%E0%A4%A',
+  ])('never serves anything outside the app for %s', async (p) => {
+    const res = await get(p);
+    // Either refused, or answered with the app itself as for any unknown route.
+    if (res.status === 200) expect(res.body).toContain('<title>app</title>');
+    else expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.body).not.toContain('OUTSIDE');
+    expect(res.body).not.toContain('HIDDEN');
+  });
+
+  it('answers 404 for a missing asset, 304 for a known ETag and 405 for other methods', async () => {
+    expect((await get('/assets/missing-12345678.js')).status).toBe(404);
+    const first = await get('/sw.js');
+    const again = await get('/sw.js', 'GET', { 'If-None-Match': String(first.headers.etag) });
+    expect(again.status).toBe(304);
+    expect((await get('/', 'POST')).status).toBe(405);
+    const head = await get('/', 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.body).toBe('');
+  });
+});
+
+describe('socket endpoint', () => {
+  it('accepts WebSocket connections on /ws only', async () => {
+    const client = await TestClient.open(server.wsUrl);
+    client.sendRaw('not json');
+    expect(await client.next('error')).toEqual({ t: 'error', msg: 'Messages must be JSON objects' });
+    client.close();
+    const elsewhere = new WebSocket(`ws://127.0.0.1:${server.port}/other`);
+    await expect(new Promise((resolve, reject) => {
+      elsewhere.once('open', resolve);
+      elsewhere.once('error', reject);
+    })).rejects.toThrow();
+  });
+});

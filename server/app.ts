@@ -1,0 +1,110 @@
+import { readFileSync } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer } from 'ws';
+import { resolveConfig, type ServerConfig } from './config';
+import { Hub } from './hub';
+import { createLogger } from './logger';
+import { SqliteStore } from './sqlite_store';
+import { plain, StaticFiles } from './static_files';
+
+export type { ServerConfig } from './config';
+
+export interface RunningServer {
+  port: number;
+  /** The address to open, e.g. http://127.0.0.1:8080 (no trailing slash). */
+  url: string;
+  /** The game socket's address, e.g. ws://127.0.0.1:8080/ws. */
+  wsUrl: string;
+  close(): Promise<void>;
+}
+
+/** Starts the HTTP server (the built app, /healthz) with the game socket on /ws. */
+export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
+  const config = resolveConfig(overrides);
+  const log = createLogger(config.logLevel);
+  const store = new SqliteStore(config.dbPath, () => config.clock.wallMs());
+  const hub = new Hub(config, store, log);
+  hub.lobby.recoverEscrow();
+  const files = new StaticFiles(config.distDir);
+
+  const onRequest = (req: http.IncomingMessage, res: http.ServerResponse): void => {
+    let pathname: string;
+    try {
+      pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    } catch {
+      return plain(res, 400, 'Bad request');
+    }
+    if (pathname === '/healthz') {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(JSON.stringify({ ok: true }));
+      return;
+    }
+    files.handle(req, res, pathname).catch((err: unknown) => {
+      log.error({ err: err instanceof Error ? err.message : String(err) }, 'static file failed');
+      if (!res.headersSent) plain(res, 500, 'Internal error');
+      else res.destroy();
+    });
+  };
+
+  const tls = config.tlsCertPath !== null && config.tlsKeyPath !== null;
+  const server = tls
+    ? https.createServer({ cert: readFileSync(config.tlsCertPath!), key: readFileSync(config.tlsKeyPath!) }, onRequest)
+    : http.createServer(onRequest);
+
+  // ws cuts frames far beyond the limit itself; the hub answers those just over it with an error.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: config.maxFrameBytes * 4, perMessageDeflate: false });
+  server.on('upgrade', (req, socket, head) => {
+    let pathname = '';
+    try {
+      pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    } catch {
+      /* refused below */
+    }
+    if (pathname !== '/ws') {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws));
+  });
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  });
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(config.port, config.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (err) {
+    hub.shutdown();
+    store.close();
+    throw err;
+  }
+
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const hostPart = shownHost.includes(':') ? `[${shownHost}]` : shownHost;
+  const url = `${tls ? 'https' : 'http'}://${hostPart}:${port}`;
+  const wsUrl = `${tls ? 'wss' : 'ws'}://${hostPart}:${port}/ws`;
+  log.info({ url, db: config.dbPath }, 'listening');
+
+  let closing: Promise<void> | null = null;
+  const close = (): Promise<void> => {
+    closing ??= new Promise<void>((resolve) => {
+      hub.shutdown();
+      wss.close();
+      server.close(() => {
+        store.close();
+        resolve();
+      });
+      server.closeAllConnections();
+    });
+    return closing;
+  };
+  return { port, url, wsUrl, close };
+}

@@ -1,0 +1,106 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { systemClock, systemTimers, type Clock, type Timers } from '../src/platform/clock';
+
+/** Everything the server can be told; tests override single fields. */
+export interface ServerConfig {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** SQLite file; its folder is created when missing. */
+  dbPath: string;
+  /** The built app served over HTTP. */
+  distDir: string;
+  /** How long a dropped player's seat is kept for a rejoin. */
+  graceMs: number;
+  /** Extra time for the first turn, while both apps show who starts. */
+  introMs: number;
+  /** Extra time on every turn deadline for the move's trip over the network. */
+  turnSlackMs: number;
+  /** How long a finished match stays reachable by "rejoin". */
+  finishedRoomMs: number;
+  /** Socket liveness check; a socket that misses one ping is dropped. */
+  heartbeatMs: number;
+  /** Frames longer than this are refused and the connection closed. */
+  maxFrameBytes: number;
+  /** Token bucket per connection: burst size and refill rate. */
+  rateBurst: number;
+  ratePerSecond: number;
+  tlsCertPath: string | null;
+  tlsKeyPath: string | null;
+  logLevel: string;
+  clock: Clock;
+  timers: Timers;
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const defaultConfig: ServerConfig = {
+  host: '127.0.0.1',
+  port: 8080,
+  dbPath: './var/varnel.db',
+  distDir: path.join(repoRoot, 'dist'),
+  graceMs: 20_000,
+  introMs: 2_000,
+  turnSlackMs: 1_000,
+  finishedRoomMs: 60_000,
+  heartbeatMs: 30_000,
+  maxFrameBytes: 16 * 1024,
+  // Economy sync flushes up to 200 queued events right after "auth", so the burst must hold them.
+  rateBurst: 256,
+  ratePerSecond: 32,
+  tlsCertPath: null,
+  tlsKeyPath: null,
+  logLevel: 'info',
+  clock: systemClock,
+  timers: systemTimers,
+};
+
+export class ConfigError extends Error {}
+
+function intFrom(env: NodeJS.ProcessEnv, key: string, min: number, max: number): number | undefined {
+  const raw = env[key]?.trim();
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${key} must be an integer from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function textFrom(env: NodeJS.ProcessEnv, key: string): string | undefined {
+  const raw = env[key]?.trim();
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+/** Reads the environment variables the server understands; absent ones keep their defaults. */
+export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
+  const out: Partial<ServerConfig> = {};
+  const port = intFrom(env, 'PORT', 0, 65535);
+  if (port !== undefined) out.port = port;
+  const host = textFrom(env, 'HOST');
+  if (host !== undefined) out.host = host;
+  const db = textFrom(env, 'VARNEL_DB');
+  if (db !== undefined) out.dbPath = db;
+  const dist = textFrom(env, 'VARNEL_DIST');
+  if (dist !== undefined) out.distDir = dist;
+  const grace = intFrom(env, 'VARNEL_GRACE_SECONDS', 1, 3600);
+  if (grace !== undefined) out.graceMs = grace * 1000;
+  const cert = textFrom(env, 'VARNEL_TLS_CERT');
+  const key = textFrom(env, 'VARNEL_TLS_KEY');
+  if ((cert === undefined) !== (key === undefined)) {
+    throw new ConfigError('VARNEL_TLS_CERT and VARNEL_TLS_KEY must be set together');
+  }
+  if (cert !== undefined && key !== undefined) {
+    out.tlsCertPath = cert;
+    out.tlsKeyPath = key;
+  }
+  const level = textFrom(env, 'VARNEL_LOG_LEVEL');
+  if (level !== undefined) out.logLevel = level;
+  return out;
+}
+
+export function resolveConfig(partial: Partial<ServerConfig>): ServerConfig {
+  const defined = Object.fromEntries(Object.entries(partial).filter(([, v]) => v !== undefined));
+  return { ...defaultConfig, ...defined };
+}

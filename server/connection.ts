@@ -1,0 +1,45 @@
+import { WebSocket } from 'ws';
+import { defaultName } from './identity';
+import type { RateLimiter } from './rate_limiter';
+
+export type Outbound = Record<string, unknown>;
+
+/** One client socket and what the server knows about it. */
+export class Connection {
+  /** Set once the socket has shown a guest id with its matching secret. */
+  guestId: string | null = null;
+  name = defaultName;
+  /** Answered the last heartbeat ping. */
+  alive = true;
+  /** Frames refused by the rate limiter since the bucket last had room. */
+  overflow = 0;
+  closed = false;
+
+  constructor(
+    readonly id: number,
+    private readonly ws: WebSocket,
+    readonly limiter: RateLimiter,
+  ) {}
+
+  send(msg: Outbound): void {
+    if (this.ws.readyState !== WebSocket.OPEN) return;
+    this.ws.send(JSON.stringify(msg));
+  }
+
+  error(msg: string): void {
+    this.send({ t: 'error', msg });
+  }
+
+  /** Ends the connection for abuse or shutdown; the close handler still runs. */
+  close(code: number, reason: string): void {
+    if (this.ws.readyState === WebSocket.OPEN || this.ws.readyState === WebSocket.CONNECTING) this.ws.close(code, reason);
+  }
+
+  terminate(): void {
+    this.ws.terminate();
+  }
+
+  ping(): void {
+    if (this.ws.readyState === WebSocket.OPEN) this.ws.ping();
+  }
+}

@@ -1,0 +1,136 @@
+import type { RawData, WebSocket } from 'ws';
+import type { ServerConfig } from './config';
+import { Connection } from './connection';
+import { Economy } from './economy';
+import { Lobby } from './lobby';
+import type { Logger } from './logger';
+import { parseFrame, type ClientMessage } from './protocol';
+import { RateLimiter } from './rate_limiter';
+import type { Store } from './store';
+
+/** Frames refused in a row by the rate limiter before the connection is closed as a flood. */
+const floodLimit = 64;
+
+/** Every open socket: checks each frame and hands it to the bank or the lobby. */
+export class Hub {
+  readonly economy: Economy;
+  readonly lobby: Lobby;
+  private readonly connections = new Set<Connection>();
+  private nextId = 1;
+  private readonly stopHeartbeat: () => void;
+
+  constructor(
+    private readonly config: ServerConfig,
+    store: Store,
+    private readonly log: Logger,
+  ) {
+    this.economy = new Economy(store, config.clock, log);
+    this.lobby = new Lobby(config, store, this.economy, log);
+    this.stopHeartbeat = config.timers.every(config.heartbeatMs, () => this.heartbeat());
+  }
+
+  get connectionCount(): number {
+    return this.connections.size;
+  }
+
+  attach(ws: WebSocket): void {
+    const { clock, rateBurst, ratePerSecond } = this.config;
+    const conn = new Connection(this.nextId++, ws, new RateLimiter(rateBurst, ratePerSecond, () => clock.monoMs()));
+    this.connections.add(conn);
+    ws.on('message', (data, isBinary) => this.onFrame(conn, data, isBinary));
+    ws.on('pong', () => (conn.alive = true));
+    ws.on('error', (err) => this.log.debug({ conn: conn.id, err: err.message }, 'socket error'));
+    ws.on('close', () => this.onClose(conn));
+  }
+
+  /** Closes every socket, cancels every timer. */
+  shutdown(): void {
+    this.stopHeartbeat();
+    this.lobby.shutdown();
+    for (const c of this.connections) c.terminate();
+  }
+
+  private onFrame(conn: Connection, data: RawData, isBinary: boolean): void {
+    if (conn.closed) return;
+    const size = frameSize(data);
+    if (size > this.config.maxFrameBytes) {
+      conn.error('Message too large');
+      conn.close(1009, 'message too large');
+      return;
+    }
+    if (!conn.limiter.take()) {
+      conn.overflow++;
+      if (conn.overflow === 1) conn.error('Too many messages; slow down');
+      if (conn.overflow >= floodLimit) {
+        this.log.warn({ conn: conn.id }, 'flood; closing');
+        conn.close(1008, 'too many messages');
+      }
+      return;
+    }
+    conn.overflow = 0;
+    if (isBinary) {
+      conn.error('Messages must be JSON objects');
+      return;
+    }
+    const parsed = parseFrame(frameText(data));
+    if (!parsed.ok) {
+      conn.error(parsed.error);
+      return;
+    }
+    try {
+      this.dispatch(conn, parsed.msg);
+    } catch (err) {
+      // A fault in one handler must not take the process or other matches down.
+      this.log.error({ conn: conn.id, t: parsed.msg.t, err: err instanceof Error ? err.stack : String(err) }, 'handler failed');
+      conn.error('Something went wrong on the server');
+    }
+  }
+
+  private dispatch(conn: Connection, msg: ClientMessage): void {
+    switch (msg.t) {
+      case 'auth':
+        return this.economy.auth(conn, msg);
+      case 'spend':
+        return this.economy.spend(conn, msg);
+      case 'event':
+        return this.economy.event(conn, msg);
+      case 'claimDaily':
+        return this.economy.claimDaily(conn);
+      default:
+        return this.lobby.handle(conn, msg);
+    }
+  }
+
+  private onClose(conn: Connection): void {
+    if (conn.closed) return;
+    conn.closed = true;
+    this.connections.delete(conn);
+    try {
+      this.lobby.disconnected(conn);
+    } catch (err) {
+      this.log.error({ conn: conn.id, err: err instanceof Error ? err.stack : String(err) }, 'disconnect handling failed');
+    }
+    this.economy.forget(conn);
+  }
+
+  private heartbeat(): void {
+    for (const c of this.connections) {
+      if (!c.alive) {
+        c.terminate();
+        continue;
+      }
+      c.alive = false;
+      c.ping();
+    }
+  }
+}
+
+function frameSize(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((n, b) => n + b.length, 0);
+  return data instanceof ArrayBuffer ? data.byteLength : data.length;
+}
+
+function frameText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data instanceof ArrayBuffer ? new Uint8Array(data) : data).toString('utf8');
+}

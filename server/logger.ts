@@ -1,0 +1,15 @@
+import { pino, type Logger } from 'pino';
+
+export type { Logger };
+
+/**
+ * JSON lines on stdout. Secrets and rejoin tokens never reach a log call; the redaction is a
+ * second line of defence should a whole message object ever be logged by mistake.
+ */
+export function createLogger(level: string): Logger {
+  return pino({
+    level,
+    base: { app: 'varnel-server' },
+    redact: { paths: ['secret', 'token', '*.secret', '*.token', 'msg.secret', 'msg.token'], censor: '[hidden]' },
+  });
+}

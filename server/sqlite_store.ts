@@ -1,0 +1,193 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { EscrowResult, GuestRecord, RefOutcome, StakeEntry, Store, WalletView } from './store';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS guests (
+  id TEXT PRIMARY KEY,
+  secret_hash TEXT NOT NULL,
+  name TEXT NOT NULL,
+  coins INTEGER NOT NULL CHECK (coins >= 0),
+  seq INTEGER NOT NULL,
+  last_daily TEXT,
+  created_ms INTEGER NOT NULL
+);
+-- Economy refs sent by devices, each applied once.
+CREATE TABLE IF NOT EXISTS refs (
+  guest_id TEXT NOT NULL,
+  ref TEXT NOT NULL,
+  outcome TEXT NOT NULL,
+  PRIMARY KEY (guest_id, ref)
+);
+-- Every coin movement, for audit.
+CREATE TABLE IF NOT EXISTS movements (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  guest_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  delta INTEGER NOT NULL,
+  note TEXT NOT NULL,
+  at_ms INTEGER NOT NULL
+);
+-- Stakes held by running matches.
+CREATE TABLE IF NOT EXISTS escrow (
+  match_id TEXT NOT NULL,
+  guest_id TEXT NOT NULL,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  at_ms INTEGER NOT NULL,
+  PRIMARY KEY (match_id, guest_id)
+);
+`;
+
+interface GuestRow {
+  id: string;
+  secret_hash: string;
+  name: string;
+  coins: number;
+  seq: number;
+  last_daily: string | null;
+}
+
+export class SqliteStore implements Store {
+  private readonly db: Database.Database;
+  private readonly q;
+
+  constructor(
+    file: string,
+    private readonly nowMs: () => number,
+  ) {
+    if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    // Coins must survive a power cut as well as a crash.
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(schema);
+    const db = this.db;
+    this.q = {
+      guest: db.prepare<[string], GuestRow>('SELECT * FROM guests WHERE id = ?'),
+      insertGuest: db.prepare(
+        'INSERT OR IGNORE INTO guests (id, secret_hash, name, coins, seq, last_daily, created_ms) VALUES (?, ?, ?, ?, 1, NULL, ?)',
+      ),
+      setName: db.prepare('UPDATE guests SET name = ? WHERE id = ?'),
+      addCoins: db.prepare('UPDATE guests SET coins = coins + ?, seq = seq + 1 WHERE id = ?'),
+      bumpSeq: db.prepare('UPDATE guests SET seq = seq + 1 WHERE id = ?'),
+      setDaily: db.prepare('UPDATE guests SET last_daily = ? WHERE id = ?'),
+      ref: db.prepare<[string, string], { outcome: RefOutcome }>('SELECT outcome FROM refs WHERE guest_id = ? AND ref = ?'),
+      insertRef: db.prepare('INSERT INTO refs (guest_id, ref, outcome) VALUES (?, ?, ?)'),
+      movement: db.prepare('INSERT INTO movements (guest_id, kind, delta, note, at_ms) VALUES (?, ?, ?, ?, ?)'),
+      escrowOf: db.prepare<[string], { guest_id: string; amount: number }>(
+        'SELECT guest_id, amount FROM escrow WHERE match_id = ? ORDER BY guest_id',
+      ),
+      insertEscrow: db.prepare('INSERT INTO escrow (match_id, guest_id, amount, at_ms) VALUES (?, ?, ?, ?)'),
+      deleteEscrow: db.prepare('DELETE FROM escrow WHERE match_id = ?'),
+      heldMatches: db.prepare<[], { match_id: string }>('SELECT DISTINCT match_id FROM escrow'),
+    };
+  }
+
+  private row(id: string): GuestRow {
+    const row = this.q.guest.get(id);
+    if (!row) throw new Error('unknown guest');
+    return row;
+  }
+
+  private walletOf(id: string): WalletView {
+    const { coins, seq } = this.row(id);
+    return { coins, seq };
+  }
+
+  private move(id: string, kind: string, delta: number, note: string): void {
+    this.q.addCoins.run(delta, id);
+    this.q.movement.run(id, kind, delta, note, this.nowMs());
+  }
+
+  ensureGuest(id: string, secretHash: string, name: string, startCoins: number): GuestRecord {
+    return this.db.transaction(() => {
+      const created = this.q.insertGuest.run(id, secretHash, name, startCoins, this.nowMs()).changes > 0;
+      if (created) this.q.movement.run(id, 'start', startCoins, '', this.nowMs());
+      const r = this.row(id);
+      return { id: r.id, secretHash: r.secret_hash, name: r.name, coins: r.coins, seq: r.seq };
+    })();
+  }
+
+  setName(id: string, name: string): void {
+    this.q.setName.run(name, id);
+  }
+
+  wallet(id: string): WalletView | null {
+    const row = this.q.guest.get(id);
+    return row ? { coins: row.coins, seq: row.seq } : null;
+  }
+
+  applyRef(id: string, ref: string, delta: number, kind: string, reason: string): { outcome: RefOutcome; wallet: WalletView } {
+    return this.db.transaction(() => {
+      if (this.q.ref.get(id, ref)) return { outcome: 'seen' as const, wallet: this.walletOf(id) };
+      const coins = this.row(id).coins;
+      if (coins + delta < 0) {
+        this.q.insertRef.run(id, ref, 'refused');
+        this.q.bumpSeq.run(id);
+        return { outcome: 'refused' as const, wallet: this.walletOf(id) };
+      }
+      this.q.insertRef.run(id, ref, 'applied');
+      if (delta !== 0) this.move(id, kind, delta, `${reason} ${ref}`);
+      return { outcome: 'applied' as const, wallet: this.walletOf(id) };
+    })();
+  }
+
+  claimDaily(id: string, day: string, amount: number): { paid: boolean; wallet: WalletView } {
+    return this.db.transaction(() => {
+      if (this.row(id).last_daily === day) {
+        this.q.bumpSeq.run(id);
+        return { paid: false, wallet: this.walletOf(id) };
+      }
+      this.q.setDaily.run(day, id);
+      this.move(id, 'daily', amount, day);
+      return { paid: true, wallet: this.walletOf(id) };
+    })();
+  }
+
+  escrow(matchId: string, stakes: readonly StakeEntry[]): EscrowResult {
+    return this.db.transaction((): EscrowResult => {
+      for (const s of stakes) {
+        if (this.row(s.guestId).coins < s.amount) return { ok: false, shortGuestId: s.guestId };
+      }
+      const wallets = new Map<string, WalletView>();
+      for (const s of stakes) {
+        if (s.amount <= 0) continue;
+        this.q.insertEscrow.run(matchId, s.guestId, s.amount, this.nowMs());
+        this.move(s.guestId, 'stake', -s.amount, matchId);
+        wallets.set(s.guestId, this.walletOf(s.guestId));
+      }
+      return { ok: true, wallets };
+    })();
+  }
+
+  settle(matchId: string, winnerId: string | null): Map<string, WalletView> {
+    return this.db.transaction(() => {
+      const held = this.q.escrowOf.all(matchId);
+      const wallets = new Map<string, WalletView>();
+      if (held.length === 0) return wallets;
+      const winnerHeld = winnerId !== null && held.some((h) => h.guest_id === winnerId);
+      if (winnerHeld) {
+        const pot = held.reduce((sum, h) => sum + h.amount, 0);
+        this.move(winnerId, 'pot', pot, matchId);
+        wallets.set(winnerId, this.walletOf(winnerId));
+      } else {
+        for (const h of held) {
+          this.move(h.guest_id, 'refund', h.amount, matchId);
+          wallets.set(h.guest_id, this.walletOf(h.guest_id));
+        }
+      }
+      this.q.deleteEscrow.run(matchId);
+      return wallets;
+    })();
+  }
+
+  heldMatches(): string[] {
+    return this.q.heldMatches.all().map((r) => r.match_id);
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}

@@ -1,0 +1,131 @@
+import { Listenable } from '../platform/listenable';
+import { systemClock, type Clock } from '../platform/clock';
+import { browserPrefs, type Prefs } from '../data/prefs';
+import { guarded } from '../data/guarded';
+
+/** One local coin movement, as sent to the server by economy sync. */
+export type EconomyEvent =
+  | { t: 'spend'; amount: number; ref: string; reason: string }
+  | { t: 'event'; reason: 'win'; ref: string }
+  | { t: 'claimDaily' };
+
+/** Receives every economy event once it has been written; installed by economy sync. */
+export type EconomyRecorder = (event: EconomyEvent) => void;
+
+export const startingCoins = 150;
+export const dailyBonus = 50;
+
+function isCoinAmount(n: number): boolean {
+  return Number.isSafeInteger(n) && n >= 0;
+}
+
+/** The coin balance on the device: optimistic locally, corrected by the server's balance. */
+export class Wallet extends Listenable {
+  private static shared: Wallet | undefined;
+  static get instance(): Wallet {
+    return (Wallet.shared ??= new Wallet(browserPrefs(), systemClock));
+  }
+
+  coins = startingCoins;
+  lastDailyKey: string | null = null;
+  private refCounter = 0;
+  private seq = 0;
+  private recorder: EconomyRecorder | null;
+
+  constructor(
+    private readonly prefs: Prefs,
+    private readonly clock: Clock,
+    recorder: EconomyRecorder | null = null,
+  ) {
+    super();
+    this.recorder = recorder;
+  }
+
+  setRecorder(recorder: EconomyRecorder | null): void {
+    this.recorder = recorder;
+  }
+
+  /** The local date as "year-month-day" without leading zeros. */
+  todayKey(): string {
+    const { year, month, day } = this.clock.localDate();
+    return `${year}-${month}-${day}`;
+  }
+
+  async load(): Promise<void> {
+    guarded(() => {
+      if (this.prefs.has('coins')) {
+        const stored = this.prefs.getInt('coins');
+        this.coins = stored === undefined ? startingCoins : Math.max(0, stored);
+      } else {
+        this.coins = startingCoins;
+        this.prefs.setInt('coins', startingCoins);
+      }
+    });
+    guarded(() => {
+      this.lastDailyKey = this.prefs.getString('lastDailyKey') ?? null;
+    });
+    this.notify();
+  }
+
+  async earn(amount: number): Promise<void> {
+    if (!isCoinAmount(amount) || amount === 0) return;
+    this.coins += amount;
+    this.notify();
+    this.persist();
+    this.emit({ t: 'event', reason: 'win', ref: this.nextRef('win') });
+  }
+
+  /** Takes coins if the balance covers them; a refused spend changes and records nothing. */
+  async spend(amount: number, reason: string): Promise<boolean> {
+    if (!isCoinAmount(amount) || this.coins < amount) return false;
+    this.coins -= amount;
+    this.notify();
+    this.persist();
+    if (amount > 0) this.emit({ t: 'spend', amount, ref: this.nextRef(reason), reason });
+    return true;
+  }
+
+  /** Pays the daily bonus once per local date; returns the coins paid. */
+  async claimDaily(): Promise<number> {
+    const today = this.todayKey();
+    if (today === this.lastDailyKey) return 0;
+    this.lastDailyKey = today;
+    this.coins += dailyBonus;
+    this.notify();
+    this.persist();
+    this.emit({ t: 'claimDaily' });
+    return dailyBonus;
+  }
+
+  /** Takes the server's balance unless its sequence number is one already seen (0 always applies). */
+  adoptServer(coins: number, seq: number): void {
+    if (!Number.isFinite(coins) || !Number.isFinite(seq)) return;
+    const serverCoins = Math.max(0, Math.trunc(coins));
+    const serverSeq = Math.trunc(seq);
+    if (serverSeq !== 0 && this.seq >= serverSeq) return;
+    if (this.seq < serverSeq) this.seq = serverSeq;
+    if (serverCoins === this.coins) return;
+    this.coins = serverCoins;
+    this.notify();
+    this.persist();
+  }
+
+  private nextRef(reason: string): string {
+    return `${reason}-${this.clock.wallMicros()}-${this.refCounter++}`;
+  }
+
+  private emit(event: EconomyEvent): void {
+    try {
+      this.recorder?.(event);
+    } catch {
+      // A failing recorder must not undo or block a local coin change.
+    }
+  }
+
+  private persist(): void {
+    guarded(() => {
+      this.prefs.setInt('coins', this.coins);
+      if (this.lastDailyKey !== null) this.prefs.setString('lastDailyKey', this.lastDailyKey);
+    });
+  }
+}

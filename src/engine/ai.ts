@@ -1,0 +1,179 @@
+import type { Board } from './board';
+import type { Move } from './move';
+import type { Random } from './random';
+import { legalOutcomes, type Occupancy, type Outcome } from './rules';
+import { enemyOf, type RuleSet } from './ruleset';
+
+export enum Difficulty {
+  easy = 0,
+  medium = 1,
+  hard = 2,
+}
+
+/** A won position for the side to move; lost is the negation. Wins are not discounted by depth. */
+export const winScore = 1_000_000_000;
+
+/** Search depth (plies) and node budget of one strength on one board size; null for the greedy easy. */
+export function searchParams(difficulty: Difficulty, n: number): { depth: number; budget: number } | null {
+  switch (difficulty) {
+    case Difficulty.easy:
+      return null;
+    case Difficulty.medium:
+      return { depth: n === 3 ? 4 : n === 5 ? 3 : 2, budget: 50_000 };
+    case Difficulty.hard:
+      return { depth: n === 3 ? 8 : n === 5 ? 4 : 3, budget: 25_000 };
+  }
+}
+
+function count(occ: Occupancy, player: number): number {
+  let k = 0;
+  for (const v of occ) if (v === player) k++;
+  return k;
+}
+
+/** Static score for `player`: material first, then the number of lines the beads stand on. */
+export function evaluate(board: Board, occ: Occupancy, player: number): number {
+  const e = enemyOf(player);
+  let mine = 0;
+  let theirs = 0;
+  let mobility = 0;
+  for (let p = 0; p < board.count; p++) {
+    if (occ[p] === player) {
+      mine++;
+      mobility += board.degree[p];
+    } else if (occ[p] === e) {
+      theirs++;
+      mobility -= board.degree[p];
+    }
+  }
+  if (theirs === 0) return winScore;
+  if (mine === 0) return -winScore;
+  return 1000 * (mine - theirs) + 3 * mobility;
+}
+
+/** Chooses a move for `player`, drawing exactly once from `random`; null when there is none. */
+export function chooseMove(
+  board: Board,
+  occ: Occupancy,
+  player: number,
+  difficulty: Difficulty,
+  random: Random,
+  rules: RuleSet,
+): Move | null {
+  const outcomes = legalOutcomes(board, occ, player, rules);
+  if (outcomes.length === 0) return null;
+  const params = searchParams(difficulty, board.n);
+  if (params === null) return greedyMove(board, occ, player, outcomes, random);
+  return searchMove(board, player, outcomes, random, rules, params.depth, params.budget);
+}
+
+function greedyMove(board: Board, occ: Occupancy, player: number, outcomes: Outcome[], random: Random): Move {
+  const e = enemyOf(player);
+  const before = count(occ, e);
+  let ties: Move[] = [];
+  let bestTaken = -1;
+  let bestValue = 0;
+  for (const o of outcomes) {
+    const taken = before - count(o.occAfter, e);
+    const value = evaluate(board, o.occAfter, player);
+    if (ties.length === 0 || taken > bestTaken || (taken === bestTaken && value > bestValue)) {
+      ties = [o.move];
+      bestTaken = taken;
+      bestValue = value;
+    } else if (taken === bestTaken && value === bestValue) {
+      ties.push(o.move);
+    }
+  }
+  return ties[random.nextInt(ties.length)];
+}
+
+function enemyCount(occ: Occupancy, player: number): number {
+  return count(occ, enemyOf(player));
+}
+
+function compareBoards(x: Occupancy, y: Occupancy, player: number): number {
+  const d = enemyCount(x, player) - enemyCount(y, player);
+  if (d !== 0) return d;
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return x[i] - y[i];
+  return 0;
+}
+
+const key = (occ: Occupancy): string => occ.join(',');
+
+function children(board: Board, occ: Occupancy, toMove: number, rules: RuleSet): number[][] {
+  const seen = new Set<string>();
+  const kids: number[][] = [];
+  for (const o of legalOutcomes(board, occ, toMove, rules)) {
+    const k = key(o.occAfter);
+    if (seen.has(k)) continue;
+    seen.add(k);
+    kids.push(o.occAfter);
+  }
+  return kids.sort((x, y) => compareBoards(x, y, toMove));
+}
+
+interface Budget {
+  nodes: number;
+}
+
+function negamax(
+  board: Board,
+  occ: Occupancy,
+  toMove: number,
+  depth: number,
+  alpha: number,
+  beta: number,
+  budget: Budget,
+  rules: RuleSet,
+): number {
+  const e = enemyOf(toMove);
+  if (count(occ, e) === 0) return winScore;
+  if (count(occ, toMove) === 0) return -winScore;
+  if (depth < 1 || budget.nodes < 1) return evaluate(board, occ, toMove);
+  const kids = children(board, occ, toMove, rules);
+  if (kids.length === 0) return -winScore;
+  budget.nodes -= kids.length;
+  let best = -winScore;
+  for (const kid of kids) {
+    const score = -negamax(board, kid, e, depth - 1, -beta, -alpha, budget, rules);
+    best = Math.max(best, score);
+    alpha = Math.max(alpha, best);
+    if (alpha >= beta) return best;
+  }
+  return best;
+}
+
+function searchMove(
+  board: Board,
+  player: number,
+  outcomes: Outcome[],
+  random: Random,
+  rules: RuleSet,
+  depth: number,
+  nodeBudget: number,
+): Move {
+  const budget: Budget = { nodes: nodeBudget };
+  const seen = new Set<string>();
+  const kept: Outcome[] = [];
+  for (const o of outcomes) {
+    const k = key(o.occAfter);
+    if (seen.has(k)) continue;
+    seen.add(k);
+    kept.push(o);
+  }
+  kept.sort((x, y) => compareBoards(x.occAfter, y.occAfter, player));
+  let alpha = -winScore;
+  let bestScore = -winScore;
+  let ties: Move[] = [];
+  for (const o of kept) {
+    const score = -negamax(board, o.occAfter, enemyOf(player), depth - 1, -winScore, -alpha, budget, rules);
+    if (score > bestScore) {
+      ties = [o.move];
+      bestScore = score;
+    } else if (score === bestScore) {
+      ties.push(o.move);
+    }
+    alpha = Math.max(alpha, score);
+  }
+  return ties[random.nextInt(ties.length)];
+}

@@ -1,0 +1,174 @@
+import type { Board } from './board';
+import { StateError } from './errors';
+import { CaptureMove, type Move, type MoveJson } from './move';
+import { applyMove, hasCapture, initialOccupancy, type MoveResult, winner } from './rules';
+import { defaultRules, enemyOf, type RuleSet } from './ruleset';
+
+export enum Phase {
+  play = 0,
+  gameover = 1,
+}
+
+export enum GameMode {
+  passAndPlay = 0,
+  vsComputer = 1,
+  online = 2,
+}
+
+/** One entry of the move log. */
+export class MoveRecord {
+  constructor(
+    readonly mover: number,
+    readonly move: Move,
+    readonly captured: readonly number[],
+    readonly penalized: readonly number[],
+  ) {
+    Object.freeze(this);
+  }
+
+  toJson(): { mover: number; move: MoveJson; captured: number[]; penalized: number[] } {
+    return {
+      mover: this.mover,
+      move: this.move.toJson(),
+      captured: [...this.captured],
+      penalized: [...this.penalized],
+    };
+  }
+}
+
+/** The state before one move, for undo. */
+interface Snapshot {
+  readonly occ: number[];
+  readonly current: number;
+  readonly phase: Phase;
+  readonly winner: number | null;
+  readonly quietPlies: number;
+}
+
+const maxSnapshots = 64;
+
+/**
+ * One game in progress. The controller is its only writer: it plays moves here locally, and online it
+ * assigns the position fields (occ, current, phase, winner, lastPath, lastCaptured, lastMover) itself.
+ */
+export class GameState {
+  readonly rules: RuleSet = defaultRules;
+  /** Consecutive quiet moves after which a game with no capture in sight is drawn. */
+  readonly drawPlies = 120;
+  /** Accepted for the game's own randomness; no rule draws on it. */
+  readonly seed: number;
+
+  occ: number[];
+  current: number;
+  phase = Phase.play;
+  winner: number | null = null;
+  lastPath: number[] | null = null;
+  lastCaptured: number[] = [];
+  lastMover: number | null = null;
+
+  private plies = 0;
+  private quiet = 0;
+  private readonly log: MoveRecord[] = [];
+  private readonly snapshots: Snapshot[] = [];
+
+  constructor(
+    readonly board: Board,
+    first: number,
+    { seed = 0 }: { seed?: number } = {},
+  ) {
+    this.occ = initialOccupancy(board);
+    this.current = first;
+    this.seed = seed;
+  }
+
+  get ply(): number {
+    return this.plies;
+  }
+  get quietPlies(): number {
+    return this.quiet;
+  }
+  get history(): readonly MoveRecord[] {
+    return this.log;
+  }
+  get canUndo(): boolean {
+    return this.snapshots.length > 0;
+  }
+
+  /** Plays a move for the side to move; throws StateError after the end and IllegalMoveError on a bad move. */
+  playMove(move: Move): MoveResult {
+    if (this.phase === Phase.gameover) throw new StateError('game is over');
+    const applied = applyMove(this.board, this.occ, this.current, move);
+    this.snapshot();
+    this.occ = applied.occ;
+    const result: MoveResult = { occ: applied.occ, captured: applied.captured, penalized: [], move };
+    this.quiet = result.captured.length > 0 ? 0 : this.quiet + 1;
+    this.record(result);
+    this.endTurn();
+    return result;
+  }
+
+  /** Takes back the last move; false when there is nothing to undo. */
+  undo(): boolean {
+    const snap = this.snapshots.pop();
+    if (!snap) return false;
+    this.occ = [...snap.occ];
+    this.current = snap.current;
+    this.phase = snap.phase;
+    this.winner = snap.winner;
+    this.quiet = snap.quietPlies;
+    this.lastPath = null;
+    this.lastCaptured = [];
+    this.log.pop();
+    if (this.plies > 0) this.plies--;
+    return true;
+  }
+
+  /** Ends the game against `player` (resignation, expired turn); nothing once the game is over. */
+  forfeit(player: number): void {
+    if (this.phase === Phase.gameover) return;
+    this.winner = enemyOf(player);
+    this.phase = Phase.gameover;
+  }
+
+  private snapshot(): void {
+    this.snapshots.push({
+      occ: [...this.occ],
+      current: this.current,
+      phase: this.phase,
+      winner: this.winner,
+      quietPlies: this.quiet,
+    });
+    if (this.snapshots.length > maxSnapshots) this.snapshots.shift();
+  }
+
+  private record(result: MoveResult): void {
+    const { move } = result;
+    const landings = move instanceof CaptureMove ? move.lands : [move.dst];
+    this.lastPath = [move.src, ...landings];
+    this.lastCaptured = [...result.captured];
+    this.lastMover = this.current;
+    this.plies++;
+    this.log.push(new MoveRecord(this.current, move, [...result.captured], []));
+  }
+
+  private endTurn(): void {
+    const opponent = enemyOf(this.current);
+    const w = winner(this.board, this.occ, opponent);
+    if (w !== null) {
+      this.winner = w;
+      this.phase = Phase.gameover;
+      return;
+    }
+    // winner() returned null, so both sides still have beads.
+    if (
+      this.quiet >= this.drawPlies &&
+      !hasCapture(this.board, this.occ, this.current) &&
+      !hasCapture(this.board, this.occ, opponent)
+    ) {
+      this.winner = null;
+      this.phase = Phase.gameover;
+      return;
+    }
+    this.current = opponent;
+  }
+}

@@ -1,0 +1,231 @@
+import { Broadcast } from '../platform/broadcast';
+import { systemClock, systemTimers, type Cancel, type Clock, type Timers } from '../platform/clock';
+import { serverEndpoint } from './endpoint';
+import { browserSocketFactory, SocketState, type SocketFactory, type WebSocketLike } from './socket';
+
+/** A protocol message: a JSON object whose "t" names its type. */
+export type NetMessage = Record<string, unknown>;
+
+export interface NetClientOptions {
+  url?: string;
+  socketFactory?: SocketFactory;
+  clock?: Clock;
+  timers?: Timers;
+}
+
+/** How long one connection attempt may take before it is given up. */
+export const openLimitMs = 7000;
+
+/** The back-off before reconnect attempt number `attempts` (1-based), without jitter. */
+export function backoffMs(attempts: number): number {
+  const k = Math.min(5, Math.max(1, attempts));
+  return Math.min(8000, 400 * 2 ** k);
+}
+
+/** One connection attempt, identified by its socket. */
+interface Attempt {
+  socket: WebSocketLike;
+  /** Still listening to the socket's frames, end and errors. */
+  subscribed: boolean;
+  opened: boolean;
+  /** Abandoned after the open limit; its late events are ignored. */
+  givenUp: boolean;
+  openTimer: Cancel | null;
+  /** Frames handed over while the socket was still opening; sent when it opens. */
+  outbox: string[];
+}
+
+/**
+ * One WebSocket connection to the game server that reconnects by itself with a back-off until
+ * it is closed. It reports each connect and drop on `status` and each incoming JSON object on
+ * `messages`; it knows nothing of what the messages mean and never throws at its caller.
+ */
+export class NetClient {
+  readonly url: string;
+  private readonly socketFactory: SocketFactory;
+  private readonly clock: Clock;
+  private readonly timers: Timers;
+  private channel: Attempt | null = null;
+  private retryTimer: Cancel | null = null;
+  private readonly messageOut = new Broadcast<NetMessage>();
+  private readonly statusOut = new Broadcast<boolean>();
+  private closed = false;
+  private attempts = 0;
+
+  constructor(options: NetClientOptions = {}) {
+    this.url = options.url ?? serverEndpoint();
+    this.socketFactory = options.socketFactory ?? browserSocketFactory;
+    this.clock = options.clock ?? systemClock;
+    this.timers = options.timers ?? systemTimers;
+  }
+
+  get messages(): Broadcast<NetMessage> {
+    return this.messageOut;
+  }
+
+  /** True each time a connection is established, false each time one is lost or fails. */
+  get status(): Broadcast<boolean> {
+    return this.statusOut;
+  }
+
+  connect(): void {
+    this.closed = false;
+    this.cancelRetry();
+    this.open();
+  }
+
+  /** Sends one JSON object as a text frame, or drops it when there is no usable socket. */
+  send(message: NetMessage): void {
+    const attempt = this.channel;
+    if (this.closed || !attempt || !attempt.subscribed) return;
+    let text: string;
+    try {
+      text = JSON.stringify(message);
+    } catch {
+      return;
+    }
+    if (attempt.socket.readyState === SocketState.connecting) {
+      attempt.outbox.push(text);
+      return;
+    }
+    this.write(attempt, text);
+  }
+
+  /** Drops the current socket without reporting it and opens a fresh one at once. */
+  reconnect(): void {
+    if (this.closed) return;
+    this.cancelRetry();
+    const old = this.channel;
+    this.channel = null;
+    if (old) this.discard(old);
+    this.open();
+  }
+
+  /** Ends the client for good: no status, message or reconnect follows. */
+  close(): void {
+    this.closed = true;
+    this.cancelRetry();
+    const current = this.channel;
+    if (current) this.discard(current);
+    this.messageOut.close();
+    this.statusOut.close();
+  }
+
+  private open(): void {
+    const previous = this.channel;
+    if (previous) this.discard(previous);
+    let socket: WebSocketLike;
+    try {
+      socket = this.socketFactory(this.url);
+    } catch {
+      this.onDrop(this.channel);
+      return;
+    }
+    const attempt: Attempt = {
+      socket,
+      subscribed: true,
+      opened: false,
+      givenUp: false,
+      openTimer: null,
+      outbox: [],
+    };
+    this.channel = attempt;
+    socket.onmessage = (event) => {
+      if (attempt.subscribed) this.onFrame(event.data);
+    };
+    socket.onerror = () => {
+      if (!attempt.subscribed) return;
+      attempt.subscribed = false;
+      this.onDrop(attempt);
+    };
+    socket.onopen = () => {
+      this.stopOpenTimer(attempt);
+      attempt.opened = true;
+      if (this.closed || attempt !== this.channel || attempt.givenUp) return;
+      this.attempts = 0;
+      for (const text of attempt.outbox.splice(0)) this.write(attempt, text);
+      this.statusOut.emit(true);
+    };
+    socket.onclose = () => {
+      if (attempt.givenUp) return;
+      if (!attempt.opened) {
+        // The connection could not be established.
+        this.stopOpenTimer(attempt);
+        if (!this.closed) this.onDrop(attempt);
+      } else if (attempt.subscribed) {
+        // The incoming stream ended.
+        attempt.subscribed = false;
+        this.onDrop(attempt);
+      }
+    };
+    attempt.openTimer = this.timers.once(openLimitMs, () => {
+      attempt.openTimer = null;
+      if (this.closed || attempt !== this.channel) return;
+      this.onDrop(attempt);
+      // Closed so that the late socket can neither open nor report its failure.
+      attempt.givenUp = true;
+      this.discard(attempt);
+    });
+  }
+
+  private onFrame(data: unknown): void {
+    if (typeof data !== 'string') return;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
+      this.messageOut.emit(decoded as NetMessage);
+    }
+  }
+
+  /** A drop signal of one connection; a signal of a socket already replaced changes nothing. */
+  private onDrop(attempt: Attempt | null): void {
+    if (attempt && attempt !== this.channel) return;
+    this.statusOut.emit(false);
+    if (attempt) {
+      attempt.subscribed = false;
+      attempt.outbox.length = 0;
+    }
+    if (this.closed) return;
+    this.attempts++;
+    const delay = backoffMs(this.attempts) + ((this.clock.wallMicros() % 1000) % 250);
+    this.cancelRetry();
+    this.retryTimer = this.timers.once(delay, () => {
+      this.retryTimer = null;
+      if (!this.closed) this.open();
+    });
+  }
+
+  /** Stops listening to a socket and closes it; its late events are then ignored. */
+  private discard(attempt: Attempt): void {
+    attempt.subscribed = false;
+    attempt.outbox.length = 0;
+    this.stopOpenTimer(attempt);
+    try {
+      attempt.socket.close();
+    } catch {
+      // A socket that cannot be closed is abandoned all the same.
+    }
+  }
+
+  private write(attempt: Attempt, text: string): void {
+    try {
+      attempt.socket.send(text);
+    } catch {
+      // A failing sink loses the message, as a dropped connection would.
+    }
+  }
+
+  private stopOpenTimer(attempt: Attempt): void {
+    attempt.openTimer?.();
+    attempt.openTimer = null;
+  }
+
+  private cancelRetry(): void {
+    this.retryTimer?.();
+    this.retryTimer = null;
+  }
+}

@@ -1,0 +1,90 @@
+import { Listenable } from './listenable';
+import { useListenable } from './use_listenable';
+import { css } from '../theme/color';
+import { tokens } from '../theme/tokens';
+import type { Argb } from '../economy/catalogs';
+
+export interface NoticeOptions {
+  /** How long it stays; 4 s unless given. */
+  durationMs?: number;
+  background?: Argb;
+  color?: Argb;
+  weight?: number;
+}
+
+interface Notice {
+  readonly id: number;
+  readonly text: string;
+  readonly opts: NoticeOptions;
+}
+
+/** The one floating notice on screen; a new one replaces it. */
+class NoticeBoard extends Listenable {
+  current: Notice | null = null;
+  private nextId = 1;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  show(text: string, opts: NoticeOptions): void {
+    if (this.timer) clearTimeout(this.timer);
+    const n = { id: this.nextId++, text, opts };
+    this.current = n;
+    this.notify();
+    this.timer = setTimeout(() => {
+      if (this.current?.id === n.id) {
+        this.current = null;
+        this.notify();
+      }
+    }, opts.durationMs ?? 4000);
+  }
+}
+
+const board = new NoticeBoard();
+
+/** Shows a one-line floating notice at the bottom of the screen. */
+export function showNotice(text: string, opts: NoticeOptions = {}): void {
+  board.show(text, opts);
+}
+
+/** Renders the current notice; mount once at the root of the app. */
+export function NoticeHost() {
+  useListenable(board);
+  const n = board.current;
+  if (!n) return null;
+  return (
+    <div
+      style={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 'calc(env(safe-area-inset-bottom) + 20px)',
+        zIndex: 1100,
+        display: 'flex',
+        justifyContent: 'center',
+        padding: '0 16px',
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        key={n.id}
+        role="status"
+        style={{
+          maxWidth: 560,
+          width: '100%',
+          boxSizing: 'border-box',
+          background: css(n.opts.background ?? tokens.glassStrong),
+          color: css(n.opts.color ?? tokens.textPrimary),
+          fontWeight: n.opts.weight ?? 500,
+          fontSize: 14,
+          padding: '14px 18px',
+          borderRadius: 14,
+          backdropFilter: 'blur(16px)',
+          WebkitBackdropFilter: 'blur(16px)',
+          boxShadow: '0 8px 30px rgba(0,0,0,0.35)',
+          animation: 'varnel-fade-in 200ms ease-out both',
+        }}
+      >
+        {n.text}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,83 @@
+import type { Argb } from '../economy/catalogs';
+import { css } from './color';
+
+/** The colour tokens every screen shares (0xAARRGGBB). */
+export const tokens = Object.freeze({
+  bg: 0xff070a12,
+  textPrimary: 0xfff2f6fc,
+  textDim: 0xff94a2b8,
+  textMuted: 0xff5c6a7e,
+  brand: 0xff5ac8fa,
+  brandDeep: 0xff2e9bd6,
+  gold: 0xffffd15c,
+  goldDeep: 0xffe8a93b,
+  goldLight: 0xffffe9a8,
+  goldInk: 0xff8a5a12,
+  success: 0xff53e0a6,
+  danger: 0xffff6b6b,
+  warning: 0xffffc861,
+  glass: 0x14ffffff,
+  glassStrong: 0x22ffffff,
+  hairline: 0x1affffff,
+  dialogBg: 0xff1a2230,
+  disabledTop: 0xff2a3340,
+  disabledBottom: 0xff1c242f,
+} satisfies Record<string, Argb>);
+
+export type TokenName = keyof typeof tokens;
+
+/** Gradient pairs the screens use again and again. */
+export const gradients = Object.freeze({
+  blue: [tokens.brand, tokens.brandDeep] as readonly Argb[],
+  gold: [tokens.gold, tokens.goldDeep] as readonly Argb[],
+  neutral: [tokens.glassStrong, tokens.glass] as readonly Argb[],
+});
+
+/** Text roles used across screens, as inline style fragments. */
+export const textRoles = Object.freeze({
+  screenTitle: { fontSize: 20, fontWeight: 800, color: css(tokens.textPrimary) },
+  sectionTitle: { fontSize: 18, fontWeight: 800, color: css(tokens.textPrimary) },
+  caption: {
+    fontSize: 11,
+    fontWeight: 700,
+    letterSpacing: 1.2,
+    textTransform: 'uppercase' as const,
+    color: css(tokens.textMuted),
+  },
+  footnote: { fontSize: 12, color: css(tokens.textMuted) },
+});
+
+/** The app theme: a dark scheme whose primary is `brand`, surface `bg` and error `danger`. */
+export interface AppThemeData {
+  readonly primary: Argb;
+  readonly surface: Argb;
+  readonly error: Argb;
+  readonly text: Argb;
+  readonly background: Argb;
+  readonly fontFamily: string;
+}
+
+export const AppTheme = Object.freeze({
+  dark(): AppThemeData {
+    return {
+      primary: tokens.brand,
+      surface: tokens.bg,
+      error: tokens.danger,
+      text: tokens.textPrimary,
+      background: tokens.bg,
+      fontFamily:
+        "system-ui, -apple-system, 'Segoe UI', Roboto, 'Helvetica Neue', Arial, 'Noto Sans', sans-serif",
+    };
+  },
+});
+
+/** Writes the theme into the document: page colours, font and the CSS variables the controls read. */
+export function applyTheme(theme: AppThemeData, doc: Document = document): void {
+  const root = doc.documentElement;
+  root.style.setProperty('--varnel-primary', css(theme.primary));
+  root.style.setProperty('--varnel-error', css(theme.error));
+  root.style.background = css(theme.background);
+  root.style.color = css(theme.text);
+  root.style.fontFamily = theme.fontFamily;
+  root.style.colorScheme = 'dark';
+}

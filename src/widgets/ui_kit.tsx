@@ -1,0 +1,369 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import type { LucideIcon } from 'lucide-react';
+import { ArrowLeft, Plus } from 'lucide-react';
+import type { Argb, BeadColors } from '../economy/catalogs';
+import { css } from '../theme/color';
+import { textRoles, tokens } from '../theme/tokens';
+import { useListenable } from '../platform/use_listenable';
+import { useNavigator } from '../platform/navigator';
+import { sharedWallet, type CoinBalance } from './shared_wallet';
+
+export { AmbientBackground } from './ambient_background';
+export { BeadDisc, beadGradient, GradientText, Spinner } from './visuals';
+
+/** CSS for a left-to-right linear gradient through the given colours. */
+export function linearGradient(colors: readonly Argb[]): string {
+  if (colors.length === 1) return css(colors[0]);
+  return `linear-gradient(90deg, ${colors.map((c) => css(c)).join(', ')})`;
+}
+
+export interface GlassPanelProps {
+  children?: ReactNode;
+  padding?: CSSProperties['padding'];
+  strong?: boolean;
+  glow?: Argb;
+  /** CSS border; a 1-px hairline when absent. */
+  border?: string;
+  style?: CSSProperties;
+}
+
+/** A frosted-glass card: blurs what lies behind it, optionally tinted from inside by a glow. */
+export function GlassPanel({ children, padding = 16, strong = false, glow, border, style }: GlassPanelProps) {
+  return (
+    <div
+      style={{
+        position: 'relative',
+        borderRadius: 22,
+        overflow: 'hidden',
+        backdropFilter: 'blur(16px)',
+        WebkitBackdropFilter: 'blur(16px)',
+        background: css(strong ? tokens.glassStrong : tokens.glass),
+        border: border ?? `1px solid ${css(tokens.hairline)}`,
+        // The clip keeps the glow inside: an inset shadow reads as a tint through the fill.
+        boxShadow: glow !== undefined ? `inset 0 0 26px 8px ${css(glow, 0.32)}` : undefined,
+        padding,
+        boxSizing: 'border-box',
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export interface GlowButtonProps {
+  label: string;
+  icon?: LucideIcon;
+  /** Absent means disabled. */
+  onTap?: () => void;
+  colors: readonly Argb[];
+  foreground: Argb;
+  compact?: boolean;
+  style?: CSSProperties;
+}
+
+/** A gradient button with a coloured shadow that dips slightly while pressed. */
+export function GlowButton({ label, icon: Icon, onTap, colors, foreground, compact = false, style }: GlowButtonProps) {
+  const [pressed, setPressed] = useState(false);
+  const enabled = onTap !== undefined;
+  const fg = css(enabled ? foreground : tokens.textMuted);
+  const release = () => setPressed(false);
+  const handlers = enabled
+    ? {
+        onPointerDown: () => setPressed(true),
+        onPointerUp: release,
+        onPointerCancel: release,
+        onPointerLeave: release,
+        onClick: () => onTap(),
+      }
+    : {};
+  return (
+    <button
+      type="button"
+      disabled={!enabled}
+      {...handlers}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: compact ? 8 : 10,
+        width: '100%',
+        minHeight: compact ? 46 : 56,
+        padding: compact ? '10px 14px' : '14px 18px',
+        borderRadius: compact ? 13 : 16,
+        border: 'none',
+        background: enabled
+          ? linearGradient(colors)
+          : linearGradient([tokens.disabledTop, tokens.disabledBottom]),
+        boxShadow: enabled ? `0 6px 22px ${css(colors[0], 0.45)}` : 'none',
+        color: fg,
+        fontSize: compact ? 14 : 16,
+        fontWeight: 800,
+        letterSpacing: 0.8,
+        cursor: enabled ? 'pointer' : 'default',
+        transform: pressed ? 'scale(0.96)' : 'scale(1)',
+        transition: 'transform 90ms ease-out',
+        touchAction: 'manipulation',
+        WebkitTapHighlightColor: 'transparent',
+        fontFamily: 'inherit',
+        ...style,
+      }}
+    >
+      {Icon && <Icon size={compact ? 17 : 20} color={fg} strokeWidth={2.4} aria-hidden />}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** The coin glyph: a gold disc lit from the upper left with a rounded star. */
+export function Coin({ diameter = 18 }: { diameter?: number }) {
+  const star = 0.66 * diameter;
+  return (
+    <span
+      aria-hidden
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+        width: diameter,
+        height: diameter,
+        borderRadius: '50%',
+        background: `radial-gradient(circle at 30% 25%, ${css(tokens.goldLight)} 0%, ${css(tokens.goldDeep)} 100%)`,
+        boxShadow: `0 0 ${diameter * 0.4}px ${css(tokens.gold, 0.4)}`,
+      }}
+    >
+      <svg width={star} height={star} viewBox="0 0 24 24">
+        <path
+          d="M12 2.8l2.7 5.6 6.1.8-4.5 4.2 1.1 6.1L12 16.6l-5.4 2.9 1.1-6.1-4.5-4.2 6.1-.8z"
+          fill={css(tokens.goldInk)}
+          stroke={css(tokens.goldInk)}
+          strokeWidth={1.6}
+          strokeLinejoin="round"
+        />
+      </svg>
+    </span>
+  );
+}
+
+/** The coin balance in a glass pill; with `onTap`, a plus badge and the whole chip taps. */
+export function CoinChip({ onTap, wallet }: { onTap?: () => void; wallet?: CoinBalance }) {
+  const w = useListenable(wallet ?? sharedWallet());
+  return <CoinChipView coins={w.coins} onTap={onTap} />;
+}
+
+/** The chip's picture for a given balance. */
+export function CoinChipView({ coins, onTap }: { coins: number; onTap?: () => void }) {
+  const content = (
+    <>
+      <Coin diameter={18} />
+      <span
+        data-testid="coin-balance"
+        style={{ color: css(tokens.gold), fontSize: 15, fontWeight: 800, fontVariantNumeric: 'tabular-nums' }}
+      >
+        {String(Math.trunc(coins))}
+      </span>
+      {onTap && (
+        <span
+          aria-hidden
+          style={{
+            display: 'inline-flex',
+            width: 18,
+            height: 18,
+            borderRadius: '50%',
+            background: css(tokens.gold),
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Plus size={13} color="#000" strokeWidth={3.2} />
+        </span>
+      )}
+    </>
+  );
+  const style: CSSProperties = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 7,
+    padding: '6px 12px 6px 8px',
+    borderRadius: 20,
+    background: css(tokens.glass),
+    border: `1px solid ${css(tokens.hairline)}`,
+    fontFamily: 'inherit',
+  };
+  return onTap ? (
+    <button type="button" aria-label="Buy coins" onClick={onTap} style={{ ...style, cursor: 'pointer' }}>
+      {content}
+    </button>
+  ) : (
+    <div style={style}>{content}</div>
+  );
+}
+
+/** A caption above a control: small, upper case, muted. */
+export function Caption({ text, style }: { text: string; style?: CSSProperties }) {
+  return <div style={{ ...textRoles.caption, marginBottom: 8, ...style }}>{text}</div>;
+}
+
+export interface SegmentedProps<T> {
+  title: string;
+  value: T;
+  /** Key and text of each segment, in order. */
+  options: ReadonlyArray<readonly [T, string]> | ReadonlyMap<T, string>;
+  onChanged: (value: T) => void;
+  accent: Argb;
+}
+
+/** A row of equal segments; the owner stores the tapped key and passes it back as `value`. */
+export function Segmented<T>({ title, value, options, onChanged, accent }: SegmentedProps<T>) {
+  const entries = Array.from(options as Iterable<readonly [T, string]>);
+  return (
+    <div>
+      <Caption text={title} />
+      <div
+        role="radiogroup"
+        aria-label={title}
+        style={{
+          display: 'flex',
+          background: 'rgba(0,0,0,0.25)',
+          border: `1px solid ${css(tokens.hairline)}`,
+          borderRadius: 13,
+          padding: 3,
+          gap: 3,
+        }}
+      >
+        {entries.map(([key, text]) => {
+          const on = key === value;
+          return (
+            <button
+              key={String(key)}
+              type="button"
+              role="radio"
+              aria-checked={on}
+              onClick={() => onChanged(key)}
+              style={{
+                flex: '1 1 0',
+                minWidth: 0,
+                minHeight: 40,
+                border: 'none',
+                borderRadius: 10,
+                background: on ? css(accent) : 'transparent',
+                boxShadow: on ? `0 0 14px ${css(accent, 0.45)}` : 'none',
+                color: on ? '#000' : css(tokens.textPrimary),
+                fontSize: 13,
+                fontWeight: 700,
+                cursor: 'pointer',
+                transition: 'background-color 170ms, box-shadow 170ms, color 170ms',
+                fontFamily: 'inherit',
+                touchAction: 'manipulation',
+              }}
+            >
+              {text}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+export interface IconButtonProps {
+  icon: LucideIcon;
+  tooltip: string;
+  onTap?: () => void;
+  color?: Argb;
+  size?: number;
+}
+
+/** A round icon button whose tooltip is also its accessible name. */
+export function IconButton({ icon: Icon, tooltip, onTap, color = tokens.textPrimary, size = 22 }: IconButtonProps) {
+  const enabled = onTap !== undefined;
+  return (
+    <button
+      type="button"
+      title={tooltip}
+      aria-label={tooltip}
+      disabled={!enabled}
+      onClick={onTap}
+      style={{
+        width: 44,
+        height: 44,
+        flex: 'none',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        border: 'none',
+        borderRadius: 22,
+        background: 'transparent',
+        cursor: enabled ? 'pointer' : 'default',
+        opacity: enabled ? 1 : 0.35,
+        touchAction: 'manipulation',
+      }}
+    >
+      <Icon size={size} color={css(color)} aria-hidden />
+    </button>
+  );
+}
+
+/** A plain text button in the brand colour (or `color`). */
+export function TextButton({ label, onTap, color = tokens.brand }: { label: string; onTap: () => void; color?: Argb }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        border: 'none',
+        background: 'transparent',
+        color: css(color),
+        fontSize: 14,
+        fontWeight: 700,
+        padding: '10px 12px',
+        cursor: 'pointer',
+        fontFamily: 'inherit',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** The screen header: a back arrow, the title and, optionally, a coin chip at the far right. */
+export function Header({ title, coins = false, trailing }: { title: string; coins?: boolean; trailing?: ReactNode }) {
+  const nav = useNavigator();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '6px 8px', minHeight: 56 }}>
+      <IconButton icon={ArrowLeft} tooltip="Back" onTap={() => nav.back()} />
+      <div style={{ ...textRoles.screenTitle, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {title}
+      </div>
+      {trailing}
+      {coins && <CoinChip />}
+    </div>
+  );
+}
+
+/** A full-screen dark layer that takes every touch, with `children` centred on it. */
+export function Scrim({ children, zIndex }: { children?: ReactNode; zIndex?: number }) {
+  return (
+    <div
+      onPointerDown={(e) => e.stopPropagation()}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex,
+        background: 'rgba(0,0,0,0.66)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+        boxSizing: 'border-box',
+        touchAction: 'none',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** Bead colours as a CSS radial gradient lit from the upper left (re-exported for screens). */
+export type { BeadColors };
