@@ -1,0 +1,296 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { beadStyles, boardSkins } from '../economy/catalogs';
+import { FakeTime } from '../platform/fake_time';
+import { Listenable } from '../platform/listenable';
+import { testLattice } from './board_geometry_test_lattice';
+import type { DragMove } from './board_view_drag';
+import {
+  BoardViewModel,
+  type BoardController,
+  type BoardGameState,
+  type BoardMoveResult,
+} from './board_view_model';
+import { easeInOutCubic, easeOutCubic } from './board_view_motion';
+import { lineJump, occFrom } from './board_view_test_support';
+
+type TestMove = DragMove;
+
+/** A scripted controller: moves are applied naively; the test decides whose turn it is. */
+class FakeController extends Listenable implements BoardController<TestMove> {
+  gs: BoardGameState & { occ: number[]; current: number };
+  humanSide = 1;
+  aiSide: number | null = 2;
+  isOver = false;
+  paused = false;
+  boardQuarter = 0;
+  remoteMoveSeq = 0;
+  undoSeq = 0;
+  hint: number[] | null = null;
+  showLastMove = false;
+  refuse = false;
+  committed: TestMove[] = [];
+  searches: ((m: TestMove | null) => void)[] = [];
+
+  constructor(occ: number[]) {
+    super();
+    this.gs = { board: testLattice(5), occ, current: 1, lastPath: null, lastCaptured: [], lastMover: null };
+  }
+  get isHumanTurn() {
+    return !this.paused && !this.isOver && this.gs.current !== this.aiSide;
+  }
+  get isAiTurn() {
+    return !this.paused && !this.isOver && this.gs.current === this.aiSide;
+  }
+  play(m: TestMove): BoardMoveResult | null {
+    if (this.refuse) return null;
+    this.committed.push(m);
+    const occ = [...this.gs.occ];
+    const path = m.kind === 'slide' ? [m.src, m.dst] : [m.src, ...m.lands];
+    const captured: number[] = [];
+    for (let i = 1; i < path.length; i++) {
+      const j = lineJump(this.gs.board, occ, this.gs.current, path[i - 1], path[i]);
+      if (j !== null) (captured.push(j), (occ[j] = 0));
+    }
+    occ[path[path.length - 1]] = occ[m.src];
+    occ[m.src] = 0;
+    const mover = this.gs.current;
+    this.gs = {
+      ...this.gs,
+      occ,
+      current: mover === 1 ? 2 : 1,
+      lastPath: path,
+      lastCaptured: captured,
+      lastMover: mover,
+    };
+    this.changed();
+    return { captured };
+  }
+  commitMove(m: TestMove) {
+    return this.play(m);
+  }
+  applyAiMove(m: TestMove) {
+    return this.play(m);
+  }
+  computeAiMoveOnly() {
+    return new Promise<TestMove | null>((resolve) => this.searches.push(resolve));
+  }
+  changed() {
+    this.notify();
+  }
+}
+
+const occ = occFrom(`
+  2 2 2 2 2
+  2 2 2 2 2
+  1 1 . 2 2
+  1 1 1 1 1
+  1 1 1 1 1`);
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+describe('BoardViewModel', () => {
+  let time: FakeTime;
+  let c: FakeController;
+  let sounds: string[];
+  let view: BoardViewModel<TestMove>;
+  // 5 x 5 in 400 x 400: spacing 80, point i at (40 + 80 col, 40 + 80 row).
+  const at = (i: number) => ({ x: 40 + 80 * (i % 5), y: 40 + 80 * Math.floor(i / 5) });
+
+  function make(controller: FakeController) {
+    const v = new BoardViewModel(controller, boardSkins[0], {
+      clock: time,
+      timers: time,
+      sounds: {
+        pickup: () => sounds.push('pickup'),
+        slide: () => sounds.push('slide'),
+        capture: () => sounds.push('capture'),
+        turnAlert: () => sounds.push('alert'),
+      },
+      style: () => beadStyles[0],
+      jumpOver: lineJump,
+      toMove: (m) => m,
+    });
+    v.layout({ width: 400, height: 400 });
+    return v;
+  }
+
+  function drag(...points: number[]) {
+    view.onPanStart(at(points[0]));
+    for (const p of points.slice(1)) view.onPanUpdate(at(p));
+    view.onPanEnd();
+  }
+
+  beforeEach(() => {
+    time = new FakeTime();
+    sounds = [];
+    c = new FakeController([...occ]);
+    view = make(c);
+  });
+
+  it('plays a human slide, animates it, then runs the computer turn visibly', async () => {
+    view.firstFrameShown();
+    drag(11, 12);
+    expect(c.committed).toEqual([{ kind: 'slide', src: 11, dst: 12 }]);
+    expect(sounds).toEqual(['pickup', 'slide']);
+    expect(view.frame()?.anim).toMatchObject({ player: 1, dest: 12, progress: 0, capturedPoints: [] });
+    time.advance(160);
+    expect(view.frame()?.anim?.progress).toBeCloseTo(easeOutCubic(0.5), 9);
+    expect(view.frame()?.dragFrom).toBeNull();
+    time.advance(160);
+    expect(view.animating).toBe(false);
+    time.advance(239);
+    expect(c.searches).toHaveLength(0);
+    time.advance(1);
+    expect(c.searches).toHaveLength(1);
+    c.searches[0]({ kind: 'capture', src: 13, lands: [11] });
+    await settle();
+    expect(view.frame()?.aiFocus).toBe(13);
+    expect(sounds.at(-1)).toBe('pickup');
+    time.advance(429);
+    expect(c.committed).toHaveLength(1);
+    time.advance(1);
+    expect(c.committed.at(-1)).toEqual({ kind: 'capture', src: 13, lands: [11] });
+    expect(view.frame()?.aiFocus).toBeNull();
+    expect(sounds.at(-1)).toBe('capture');
+    expect(view.frame()?.anim).toMatchObject({ player: 2, capturedPoints: [12], dest: 11 });
+    time.advance(559);
+    expect(view.animating).toBe(true);
+    time.advance(1);
+    expect(view.animating).toBe(false);
+    expect(sounds.at(-1)).toBe('alert');
+  });
+
+  it('returns a refused move silently', () => {
+    c.refuse = true;
+    drag(11, 12);
+    expect(sounds).toEqual(['pickup']);
+    expect(view.animating).toBe(false);
+    expect(view.dragging).toBe(false);
+  });
+
+  it.each([
+    { why: 'an empty point', setup: () => {}, from: 12 },
+    { why: 'an enemy bead', setup: () => {}, from: 13 },
+    { why: 'a paused game', setup: (f: FakeController) => void (f.paused = true), from: 11 },
+    { why: 'the computer to move', setup: (f: FakeController) => void (f.gs.current = 2), from: 13 },
+  ])('starts no drag on $why', ({ setup, from }) => {
+    setup(c);
+    view.onPanStart(at(from));
+    expect(view.dragging).toBe(false);
+    expect(sounds).toEqual([]);
+  });
+
+  it('starts no drag while a move animates and lifts the dragged bead over 150 ms', () => {
+    c.aiSide = null;
+    drag(11, 12);
+    view.onPanStart(at(17));
+    expect(view.dragging).toBe(false);
+    time.advance(320);
+    view.onPanStart(at(1));
+    expect(view.dragging).toBe(true);
+    time.advance(75);
+    expect(view.frame()?.lift).toBeCloseTo(0.5, 9);
+    time.advance(100);
+    expect(view.frame()?.lift).toBe(1);
+  });
+
+  it('stops an animation and a pending computer turn on undo', async () => {
+    drag(11, 12);
+    time.advance(320 + 240);
+    expect(c.searches).toHaveLength(1);
+    c.gs = { ...c.gs, occ: [...occ], current: 1, lastPath: null };
+    c.undoSeq++;
+    c.changed();
+    c.searches[0]({ kind: 'slide', src: 13, dst: 12 });
+    await settle();
+    time.advance(1000);
+    expect(c.committed).toHaveLength(1);
+    expect(view.frame()?.aiFocus).toBeNull();
+
+    // An undo in the middle of an animation ends it at once.
+    c.aiSide = null;
+    drag(11, 12);
+    expect(view.animating).toBe(true);
+    c.undoSeq++;
+    c.changed();
+    expect(view.animating).toBe(false);
+    expect(view.frame()?.anim).toBeNull();
+  });
+
+  it('ends the computer turn without a move when the search finds none', async () => {
+    c.gs.current = 2;
+    view.firstFrameShown();
+    time.advance(240);
+    c.searches[0](null);
+    await settle();
+    expect(view.frame()?.aiFocus).toBeNull();
+    // Not busy any more: the next change starts a new turn.
+    c.changed();
+    time.advance(240);
+    expect(c.searches).toHaveLength(2);
+  });
+
+  it('leaves the controller alone once disposed', async () => {
+    c.gs.current = 2;
+    view.firstFrameShown();
+    time.advance(240);
+    c.searches[0]({ kind: 'slide', src: 13, dst: 12 });
+    view.dispose();
+    await settle();
+    time.advance(1000);
+    expect(c.committed).toEqual([]);
+    expect(sounds).toEqual([]);
+  });
+
+  it('turns the short way, over 430 ms, and cancels a drag when the board turns', () => {
+    c.boardQuarter = 3;
+    view = make(c);
+    expect(view.turnsShown).toBe(0.75);
+    view.onPanStart(at(11));
+    c.boardQuarter = 0;
+    c.changed();
+    expect(view.dragging).toBe(false);
+    expect(view.turnsShown).toBe(0.75);
+    time.advance(215);
+    expect(view.turnsShown).toBeCloseTo(0.75 + 0.25 * easeInOutCubic(0.5), 9);
+    time.advance(215);
+    expect(view.turnsShown).toBe(1);
+    c.boardQuarter = 2;
+    c.changed();
+    time.advance(430);
+    expect(view.turnsShown).toBe(1.5);
+  });
+
+  it('animates a remote move along the state last path with its mover', () => {
+    c.gs = { ...c.gs, occ: [...occ], lastPath: [13, 12], lastCaptured: [], lastMover: 2 };
+    c.gs.occ[12] = 2;
+    c.gs.occ[13] = 0;
+    c.remoteMoveSeq++;
+    c.aiSide = null;
+    c.changed();
+    expect(sounds).toEqual(['slide']);
+    expect(view.frame()?.anim).toMatchObject({ player: 2, dest: 12, points: [at(13), at(12)] });
+    // The same sequence number again animates nothing more.
+    time.advance(320);
+    c.changed();
+    expect(view.animating).toBe(false);
+  });
+
+  it('hands the painter the drag, the hint and the last move', () => {
+    c.hint = [11, 12];
+    c.showLastMove = true;
+    view.onPanStart(at(11));
+    view.onPanUpdate({ x: at(12).x + 3, y: at(12).y });
+    expect(view.frame()).toMatchObject({
+      dragFrom: 11,
+      dragPos: { x: at(12).x + 3, y: at(12).y },
+      path: [11, 12],
+      jumped: [],
+      hint: [11, 12],
+      showLastMove: true,
+      lastPath: [],
+    });
+  });
+});
