@@ -1,16 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { testLattice } from './board_geometry_test_lattice';
+import { Board } from '../engine/board';
+import { CaptureMove, SlideMove } from '../engine/move';
 import { dragMove, drawnPath, startDrag, updateDrag, type Drag } from './board_view_drag';
-import { lineJump, occFrom } from './board_view_test_support';
+import { occFrom } from './board_view_test_support';
 
-const board = testLattice(5);
+const board = new Board(5);
 const pos = { x: 0, y: 0 };
+
+type Planned =
+  { kind: 'slide'; src: number; dst: number } | { kind: 'capture'; src: number; lands: number[] };
+const json = (m: Planned | null) =>
+  m === null
+    ? null
+    : (m.kind === 'slide' ? new SlideMove(m.src, m.dst) : new CaptureMove(m.src, m.lands)).toJson();
 
 /** Drags player `player`'s bead from `from` over the points given (null: between points). */
 function drawDrag(occ: number[], player: number, from: number, over: (number | null)[]): Drag {
   let d = startDrag(occ, player, from, pos);
   if (!d) throw new Error('no drag');
-  for (const p of over) d = updateDrag(d, board, player, p, pos, lineJump);
+  for (const p of over) d = updateDrag(d, board, player, p, pos);
   return d;
 }
 
@@ -38,14 +46,14 @@ describe('drag rules', () => {
     { why: 'then between points', over: [1, null], move: { kind: 'slide', src: 6, dst: 1 } },
     { why: 'then on to a point two away', over: [1, 3], move: null },
     { why: 'onto an occupied neighbour', over: [7], move: null },
-  ])('slides $why', ({ over, move }) => {
-    expect(dragMove(drawDrag(occ, 1, 6, over))).toEqual(move);
+  ] as { why: string; over: (number | null)[]; move: Planned | null }[])('slides $why', ({ over, move }) => {
+    expect(dragMove(drawDrag(occ, 1, 6, over))?.toJson() ?? null).toEqual(json(move));
   });
 
   it('does not slide diagonally from an odd point', () => {
     const o = occFrom('. . . . . . . 1 . . . . . . . . . . . . . . . . .');
     expect(dragMove(drawDrag(o, 1, 7, [1]))).toBeNull();
-    expect(dragMove(drawDrag(o, 1, 7, [2]))).toEqual({ kind: 'slide', src: 7, dst: 2 });
+    expect(dragMove(drawDrag(o, 1, 7, [2]))?.toJson()).toEqual(json({ kind: 'slide', src: 7, dst: 2 }));
   });
 
   it('chains captures, turning at a landing, with the landings in order', () => {
@@ -53,7 +61,7 @@ describe('drag rules', () => {
     const d = drawDrag(occ, 1, 6, [7, 8, 13, 18]);
     expect(d.path).toEqual([6, 8, 18]);
     expect(d.jumped).toEqual([7, 13]);
-    expect(dragMove(d)).toEqual({ kind: 'capture', src: 6, lands: [8, 18] });
+    expect(dragMove(d)?.toJson()).toEqual(json({ kind: 'capture', src: 6, lands: [8, 18] }));
     expect(drawnPath(d)).toEqual([6, 8, 18]);
   });
 
@@ -71,7 +79,7 @@ describe('drag rules', () => {
   it('draws no slide once a capture step is drawn, and commits the capture so far', () => {
     const d = drawDrag(occ, 1, 6, [8, 9, 3]);
     expect(d.slideTo).toBeNull();
-    expect(dragMove(d)).toEqual({ kind: 'capture', src: 6, lands: [8] });
+    expect(dragMove(d)?.toJson()).toEqual(json({ kind: 'capture', src: 6, lands: [8] }));
   });
 
   it('draws a slide as origin and target, and nothing for a bead still on its origin', () => {

@@ -1,13 +1,7 @@
-import type { Lattice, Offset } from './board_geometry';
-
-/** The rules' single-jump test: the point jumped from `from` to `to` by `player`, or null. */
-export type JumpOver = (
-  board: Lattice,
-  occ: readonly number[],
-  player: number,
-  from: number,
-  to: number,
-) => number | null;
+import type { Board } from '../engine/board';
+import { CaptureMove, SlideMove, type Move } from '../engine/move';
+import { jumpOver } from '../engine/rules';
+import type { Offset } from './board_geometry';
 
 /** A drag in progress: the bead's origin, the finger, and the path drawn so far. */
 export interface Drag {
@@ -22,11 +16,6 @@ export interface Drag {
   /** The slide target while no capture step has been drawn. */
   readonly slideTo: number | null;
 }
-
-/** What a finished drag asks for. */
-export type DragMove =
-  | { readonly kind: 'slide'; readonly src: number; readonly dst: number }
-  | { readonly kind: 'capture'; readonly src: number; readonly lands: readonly number[] };
 
 /** Picks up the bead at `p` if it belongs to the side to move. */
 export function startDrag(
@@ -43,14 +32,7 @@ export function startDrag(
  * Follows the finger onto point `p` (null between points): steps back along the capture path,
  * adds a capture step, or picks a slide target.
  */
-export function updateDrag(
-  drag: Drag,
-  board: Lattice,
-  player: number,
-  p: number | null,
-  pos: Offset,
-  jumpOver: JumpOver,
-): Drag {
+export function updateDrag(drag: Drag, board: Board, player: number, p: number | null, pos: Offset): Drag {
   const moved = { ...drag, dragPos: pos };
   const { path, jumped, work } = drag;
   const last = path[path.length - 1];
@@ -78,9 +60,9 @@ export function updateDrag(
 }
 
 /** The move a released drag makes, if any. */
-export function dragMove(drag: Drag): DragMove | null {
-  if (drag.path.length >= 2) return { kind: 'capture', src: drag.dragFrom, lands: drag.path.slice(1) };
-  if (drag.slideTo !== null) return { kind: 'slide', src: drag.dragFrom, dst: drag.slideTo };
+export function dragMove(drag: Drag): Move | null {
+  if (drag.path.length >= 2) return new CaptureMove(drag.dragFrom, drag.path.slice(1));
+  if (drag.slideTo !== null) return new SlideMove(drag.dragFrom, drag.slideTo);
   return null;
 }
 

@@ -2,25 +2,21 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { beadStyles, boardSkins } from '../economy/catalogs';
 import { FakeTime } from '../platform/fake_time';
 import { Listenable } from '../platform/listenable';
-import { testLattice } from './board_geometry_test_lattice';
-import type { DragMove } from './board_view_drag';
-import {
-  BoardViewModel,
-  type BoardController,
-  type BoardGameState,
-  type BoardMoveResult,
-} from './board_view_model';
+import { Board } from '../engine/board';
+import { GameState, Phase } from '../engine/game_state';
+import { CaptureMove, SlideMove, type Move } from '../engine/move';
+import { BoardViewModel, type BoardController } from './board_view_model';
 import { easeInOutCubic, easeOutCubic } from './board_view_motion';
-import { lineJump, occFrom } from './board_view_test_support';
+import { occFrom } from './board_view_test_support';
+import { Difficulty } from '../engine/ai';
+import { GameMode } from '../engine/game_state';
+import { GameController } from './game_controller';
+import { controllerWorld, seedFor, settle } from './game_controller_fixture';
 
-type TestMove = DragMove;
-
-/** A scripted controller: moves are applied naively; the test decides whose turn it is. */
-class FakeController extends Listenable implements BoardController<TestMove> {
-  gs: BoardGameState & { occ: number[]; current: number };
-  humanSide = 1;
+/** A scripted controller over a real game state; the test decides whose turn it is. */
+class FakeController extends Listenable implements BoardController {
+  gs: GameState;
   aiSide: number | null = 2;
-  isOver = false;
   paused = false;
   boardQuarter = 0;
   remoteMoveSeq = 0;
@@ -28,12 +24,16 @@ class FakeController extends Listenable implements BoardController<TestMove> {
   hint: number[] | null = null;
   showLastMove = false;
   refuse = false;
-  committed: TestMove[] = [];
-  searches: ((m: TestMove | null) => void)[] = [];
+  committed: string[] = [];
+  searches: ((m: Move | null) => void)[] = [];
 
   constructor(occ: number[]) {
     super();
-    this.gs = { board: testLattice(5), occ, current: 1, lastPath: null, lastCaptured: [], lastMover: null };
+    this.gs = new GameState(new Board(5), 1);
+    this.gs.occ = occ;
+  }
+  get isOver() {
+    return this.gs.phase === Phase.gameover;
   }
   get isHumanTurn() {
     return !this.paused && !this.isOver && this.gs.current !== this.aiSide;
@@ -41,38 +41,21 @@ class FakeController extends Listenable implements BoardController<TestMove> {
   get isAiTurn() {
     return !this.paused && !this.isOver && this.gs.current === this.aiSide;
   }
-  play(m: TestMove): BoardMoveResult | null {
+  play(m: Move) {
     if (this.refuse) return null;
-    this.committed.push(m);
-    const occ = [...this.gs.occ];
-    const path = m.kind === 'slide' ? [m.src, m.dst] : [m.src, ...m.lands];
-    const captured: number[] = [];
-    for (let i = 1; i < path.length; i++) {
-      const j = lineJump(this.gs.board, occ, this.gs.current, path[i - 1], path[i]);
-      if (j !== null) (captured.push(j), (occ[j] = 0));
-    }
-    occ[path[path.length - 1]] = occ[m.src];
-    occ[m.src] = 0;
-    const mover = this.gs.current;
-    this.gs = {
-      ...this.gs,
-      occ,
-      current: mover === 1 ? 2 : 1,
-      lastPath: path,
-      lastCaptured: captured,
-      lastMover: mover,
-    };
+    const result = this.gs.playMove(m);
+    this.committed.push(JSON.stringify(m.toJson()));
     this.changed();
-    return { captured };
+    return result;
   }
-  commitMove(m: TestMove) {
+  commitMove(m: Move) {
     return this.play(m);
   }
-  applyAiMove(m: TestMove) {
+  applyAiMove(m: Move) {
     return this.play(m);
   }
   computeAiMoveOnly() {
-    return new Promise<TestMove | null>((resolve) => this.searches.push(resolve));
+    return new Promise<Move | null>((resolve) => this.searches.push(resolve));
   }
   changed() {
     this.notify();
@@ -86,15 +69,11 @@ const occ = occFrom(`
   1 1 1 1 1
   1 1 1 1 1`);
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
-
 describe('BoardViewModel', () => {
   let time: FakeTime;
   let c: FakeController;
   let sounds: string[];
-  let view: BoardViewModel<TestMove>;
+  let view: BoardViewModel;
   // 5 x 5 in 400 x 400: spacing 80, point i at (40 + 80 col, 40 + 80 row).
   const at = (i: number) => ({ x: 40 + 80 * (i % 5), y: 40 + 80 * Math.floor(i / 5) });
 
@@ -109,8 +88,6 @@ describe('BoardViewModel', () => {
         turnAlert: () => sounds.push('alert'),
       },
       style: () => beadStyles[0],
-      jumpOver: lineJump,
-      toMove: (m) => m,
     });
     v.layout({ width: 400, height: 400 });
     return v;
@@ -132,7 +109,7 @@ describe('BoardViewModel', () => {
   it('plays a human slide, animates it, then runs the computer turn visibly', async () => {
     view.firstFrameShown();
     drag(11, 12);
-    expect(c.committed).toEqual([{ kind: 'slide', src: 11, dst: 12 }]);
+    expect(c.committed).toEqual([JSON.stringify(new SlideMove(11, 12).toJson())]);
     expect(sounds).toEqual(['pickup', 'slide']);
     expect(view.frame()?.anim).toMatchObject({ player: 1, dest: 12, progress: 0, capturedPoints: [] });
     time.advance(160);
@@ -144,14 +121,14 @@ describe('BoardViewModel', () => {
     expect(c.searches).toHaveLength(0);
     time.advance(1);
     expect(c.searches).toHaveLength(1);
-    c.searches[0]({ kind: 'capture', src: 13, lands: [11] });
+    c.searches[0](new CaptureMove(13, [11]));
     await settle();
     expect(view.frame()?.aiFocus).toBe(13);
     expect(sounds.at(-1)).toBe('pickup');
     time.advance(429);
     expect(c.committed).toHaveLength(1);
     time.advance(1);
-    expect(c.committed.at(-1)).toEqual({ kind: 'capture', src: 13, lands: [11] });
+    expect(c.committed.at(-1)).toEqual(JSON.stringify(new CaptureMove(13, [11]).toJson()));
     expect(view.frame()?.aiFocus).toBeNull();
     expect(sounds.at(-1)).toBe('capture');
     expect(view.frame()?.anim).toMatchObject({ player: 2, capturedPoints: [12], dest: 11 });
@@ -200,10 +177,10 @@ describe('BoardViewModel', () => {
     drag(11, 12);
     time.advance(320 + 240);
     expect(c.searches).toHaveLength(1);
-    c.gs = { ...c.gs, occ: [...occ], current: 1, lastPath: null };
+    c.gs.undo();
     c.undoSeq++;
     c.changed();
-    c.searches[0]({ kind: 'slide', src: 13, dst: 12 });
+    c.searches[0](new SlideMove(13, 12));
     await settle();
     time.advance(1000);
     expect(c.committed).toHaveLength(1);
@@ -236,7 +213,7 @@ describe('BoardViewModel', () => {
     c.gs.current = 2;
     view.firstFrameShown();
     time.advance(240);
-    c.searches[0]({ kind: 'slide', src: 13, dst: 12 });
+    c.searches[0](new SlideMove(13, 12));
     view.dispose();
     await settle();
     time.advance(1000);
@@ -264,9 +241,12 @@ describe('BoardViewModel', () => {
   });
 
   it('animates a remote move along the state last path with its mover', () => {
-    c.gs = { ...c.gs, occ: [...occ], lastPath: [13, 12], lastCaptured: [], lastMover: 2 };
+    // As the online controller writes a server state into the game state.
+    c.gs.occ = [...occ];
     c.gs.occ[12] = 2;
     c.gs.occ[13] = 0;
+    c.gs.lastPath = [13, 12];
+    c.gs.lastMover = 2;
     c.remoteMoveSeq++;
     c.aiSide = null;
     c.changed();
@@ -292,5 +272,51 @@ describe('BoardViewModel', () => {
       showLastMove: true,
       lastPath: [],
     });
+  });
+});
+
+describe('BoardViewModel with the game controller', () => {
+  it('plays a human slide and lets the computer answer on screen', async () => {
+    const world = await controllerWorld();
+    const c = new GameController(
+      { n: 5, difficulty: Difficulty.easy, mode: GameMode.vsComputer, seed: seedFor(1), turnLimit: 0 },
+      world.deps,
+    );
+    const sounds: string[] = [];
+    const view = new BoardViewModel(c, boardSkins[0], {
+      clock: world.time,
+      timers: world.time,
+      sounds: {
+        pickup: () => sounds.push('pickup'),
+        slide: () => sounds.push('slide'),
+        capture: () => sounds.push('capture'),
+        turnAlert: () => sounds.push('alert'),
+      },
+      style: () => beadStyles[0],
+    });
+    view.layout({ width: 400, height: 400 });
+    const at = (i: number) => ({ x: 40 + 80 * (i % 5), y: 40 + 80 * Math.floor(i / 5) });
+    view.firstFrameShown();
+    // The coin toss is still showing: no drag.
+    view.onPanStart(at(7));
+    expect(view.dragging).toBe(false);
+    c.endIntro();
+    view.onPanStart(at(7));
+    view.onPanUpdate(at(12));
+    view.onPanEnd();
+    expect(c.gs.lastPath).toEqual([7, 12]);
+    world.time.advance(320 + 240);
+    await settle();
+    expect(view.frame()?.aiFocus).not.toBeNull();
+    world.time.advance(430);
+    expect(c.gs.history).toHaveLength(2);
+    expect(view.frame()?.anim?.player).toBe(2);
+    world.time.advance(560);
+    expect(view.animating).toBe(false);
+    expect(c.isHumanTurn).toBe(true);
+    expect(sounds[0]).toBe('pickup');
+    expect(sounds.at(-1)).toBe('alert');
+    view.dispose();
+    c.dispose();
   });
 });

@@ -1,21 +1,15 @@
 import type { BeadStyle, BoardSkin } from '../economy/catalogs';
 import type { Cancel, Clock, Timers } from '../platform/clock';
-import { BoardGeometry, type Lattice, type Offset, type Size } from './board_geometry';
+import type { Board } from '../engine/board';
+import type { Move } from '../engine/move';
+import { BoardGeometry, type Offset, type Size } from './board_geometry';
 import type { BoardPaintInput, MoveAnim } from './board_painter';
-import {
-  dragMove,
-  drawnPath,
-  startDrag,
-  updateDrag,
-  type Drag,
-  type DragMove,
-  type JumpOver,
-} from './board_view_drag';
+import { dragMove, drawnPath, startDrag, updateDrag, type Drag } from './board_view_drag';
 import { Tween, easeInOutCubic, easeOutCubic } from './board_view_motion';
 
 /** What the board reads of the game state. */
 export interface BoardGameState {
-  readonly board: Lattice;
+  readonly board: Board;
   readonly occ: readonly number[];
   readonly current: number;
   readonly lastPath: readonly number[] | null;
@@ -28,8 +22,8 @@ export interface BoardMoveResult {
   readonly captured: readonly number[];
 }
 
-/** What the board needs of the game controller; `M` is the engine's move type. */
-export interface BoardController<M extends { readonly src: number }> {
+/** What the board needs of the game controller. */
+export interface BoardController {
   readonly gs: BoardGameState;
   readonly isHumanTurn: boolean;
   readonly isAiTurn: boolean;
@@ -39,9 +33,9 @@ export interface BoardController<M extends { readonly src: number }> {
   readonly undoSeq: number;
   readonly hint: readonly number[] | null;
   readonly showLastMove: boolean;
-  commitMove(move: M): BoardMoveResult | null | undefined;
-  applyAiMove(move: M): BoardMoveResult | null | undefined;
-  computeAiMoveOnly(): Promise<M | null>;
+  commitMove(move: Move): BoardMoveResult | null;
+  applyAiMove(move: Move): BoardMoveResult | null;
+  computeAiMoveOnly(): Promise<Move | null>;
   addListener(fn: () => void): () => void;
 }
 
@@ -52,15 +46,12 @@ export interface BoardSounds {
   turnAlert(): void;
 }
 
-export interface BoardViewDeps<M> {
+export interface BoardViewDeps {
   readonly clock: Clock;
   readonly timers: Timers;
   readonly sounds: BoardSounds;
   /** The equipped bead style, read on every frame. */
   readonly style: () => BeadStyle;
-  readonly jumpOver: JumpOver;
-  /** Builds the engine's move from a finished drag. */
-  readonly toMove: (m: DragMove) => M;
 }
 
 export const moveMs = 320;
@@ -76,7 +67,7 @@ export const pulseMs = 2600;
  * and the board's turning, on an injected clock and timers. `BoardView` feeds it pointer
  * positions in the board's own frame and paints what `frame` returns.
  */
-export class BoardViewModel<M extends { readonly src: number }> {
+export class BoardViewModel {
   private geometry: BoardGeometry | null = null;
   private drag: Drag | null = null;
   private anim: MoveAnim | null = null;
@@ -98,9 +89,10 @@ export class BoardViewModel<M extends { readonly src: number }> {
   private attached = true;
 
   constructor(
-    private readonly controller: BoardController<M>,
-    readonly skin: BoardSkin,
-    private readonly deps: BoardViewDeps<M>,
+    private readonly controller: BoardController,
+    /** The skin to draw with; the screen may swap it while the game runs. */
+    public skin: BoardSkin,
+    private readonly deps: BoardViewDeps,
   ) {
     this.lastQuarter = controller.boardQuarter;
     this.turns = controller.boardQuarter / 4;
@@ -198,7 +190,7 @@ export class BoardViewModel<M extends { readonly src: number }> {
       return;
     }
     const gs = this.controller.gs;
-    this.drag = updateDrag(drag, gs.board, gs.current, g.hitTest(pos), pos, this.deps.jumpOver);
+    this.drag = updateDrag(drag, gs.board, gs.current, g.hitTest(pos), pos);
   }
 
   onPanEnd(): void {
@@ -206,7 +198,7 @@ export class BoardViewModel<M extends { readonly src: number }> {
     if (!drag) return;
     const planned = dragMove(drag);
     const mover = this.controller.gs.current;
-    const result = planned ? this.tryMove(() => this.controller.commitMove(this.deps.toMove(planned))) : null;
+    const result = planned ? this.tryMove(() => this.controller.commitMove(planned)) : null;
     this.clearDrag();
     if (!result) return;
     this.playLanding(result.captured.length > 0);
@@ -218,9 +210,9 @@ export class BoardViewModel<M extends { readonly src: number }> {
     this.clearDrag();
   }
 
-  private tryMove(run: () => BoardMoveResult | null | undefined): BoardMoveResult | null {
+  private tryMove(run: () => BoardMoveResult | null): BoardMoveResult | null {
     try {
-      return run() ?? null;
+      return run();
     } catch {
       // A move the rules refuse is simply not made.
       return null;
@@ -339,7 +331,7 @@ export class BoardViewModel<M extends { readonly src: number }> {
     };
     this.deps.timers.once(aiDelayMs, () => {
       if (!stillOn()) return giveUp();
-      let search: Promise<M | null>;
+      let search: Promise<Move | null>;
       try {
         search = this.controller.computeAiMoveOnly();
       } catch {
