@@ -4,6 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
+import { Board } from '../src/engine/board';
+import { CaptureMove } from '../src/engine/move';
+import { legalOutcomes } from '../src/engine/rules';
+import { defaultRules } from '../src/engine/ruleset';
 import { FakeTime } from '../src/platform/fake_time';
 import { startServer, type RunningServer, type ServerConfig } from './app';
 
@@ -29,6 +33,8 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}, dir
     dbPath,
     distDir: path.join(workDir, 'dist'),
     logLevel: 'silent',
+    // Fake time jumps past pings before their pongs arrive; heartbeats get their own test.
+    heartbeatMs: 1e9,
     clock: time,
     timers: time,
     ...overrides,
@@ -118,4 +124,66 @@ export class TestClient {
       w.resolve(msg!);
     }
   }
+}
+
+export function secretOf(guestId: string): string {
+  return `device-secret-${guestId}-0123456789abcdef`;
+}
+
+/** The identity keys of an opening request or "auth". */
+export function hello(guestId: string, name = guestId): Msg {
+  return { name, guestId, secret: secretOf(guestId), proto: 2 };
+}
+
+/** A socket signed in as `guestId`, its first "wallet" already taken. */
+export async function signedIn(server: TestServer, guestId: string): Promise<{ client: TestClient; wallet: Msg }> {
+  const client = await TestClient.open(server.wsUrl);
+  client.send({ t: 'auth', ...hello(guestId) });
+  return { client, wallet: await client.next('wallet') };
+}
+
+export interface TestMatch {
+  host: TestClient;
+  joiner: TestClient;
+  code: string;
+  tokens: [string, string];
+  first: 1 | 2;
+  boardN: number;
+  /** The socket of the player with this number (seat 1 plays player 1). */
+  of(player: number): TestClient;
+}
+
+/** A private room created by "host", joined by "guest" and started; the first state taken. */
+export async function startedMatch(server: TestServer, rules: { boardN?: number; turnLimit?: number; stake?: number } = {}, ids = ['host', 'guest']): Promise<TestMatch> {
+  const boardN = rules.boardN ?? 5;
+  const host = await TestClient.open(server.wsUrl);
+  host.send({ t: 'create', boardN, turnLimit: rules.turnLimit ?? 0, stake: rules.stake ?? 0, ...hello(ids[0]!) });
+  const created = await host.next('created');
+  const joiner = await TestClient.open(server.wsUrl);
+  joiner.send({ t: 'join', code: created.code, ...hello(ids[1]!) });
+  const joined = await joiner.next('joined');
+  await host.next('peer');
+  host.send({ t: 'start' });
+  const started = await host.next('started');
+  await joiner.next('started');
+  await host.next('state');
+  await joiner.next('state');
+  const first = started.firstPlayer as 1 | 2;
+  return {
+    host,
+    joiner,
+    code: String(created.code),
+    tokens: [String(created.token), String(joined.token)],
+    first,
+    boardN,
+    of: (player) => (player === 1 ? host : joiner),
+  };
+}
+
+/** A legal move for `player`, captures first, so games end quickly. */
+export function pickMove(n: number, occ: number[], player: number): Msg {
+  const outcomes = legalOutcomes(new Board(n), occ, player, defaultRules);
+  const best = outcomes.find((o) => o.move instanceof CaptureMove) ?? outcomes[0];
+  if (!best) throw new Error('no legal move');
+  return best.move.toJson() as unknown as Msg;
 }

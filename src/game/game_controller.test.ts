@@ -1,0 +1,319 @@
+import { describe, expect, it } from 'vitest';
+import { GameMode, Phase } from '../engine/game_state';
+import { Difficulty, chooseMove } from '../engine/ai';
+import { SeededRandom } from '../engine/random';
+import { defaultRules } from '../engine/ruleset';
+import { SlideMove, type Move } from '../engine/move';
+import { GameController } from './game_controller';
+import { controllerWorld, heldAiRunner, seedFor, settle } from './game_controller_fixture';
+
+type World = Awaited<ReturnType<typeof controllerWorld>>;
+
+function local(world: World, mode: GameMode, first: 1 | 2, turnLimit = 0, n = 5): GameController {
+  return new GameController(
+    { n, difficulty: Difficulty.easy, mode, seed: seedFor(first), turnLimit },
+    world.deps,
+  );
+}
+
+/** A legal move for the side to move, chosen by the engine. */
+function someMove(c: GameController, difficulty = Difficulty.easy): Move {
+  const move = chooseMove(
+    c.board,
+    c.gs.occ,
+    c.gs.current,
+    difficulty,
+    new SeededRandom(c.gs.ply),
+    defaultRules,
+  );
+  if (!move) throw new Error('no move');
+  return move;
+}
+
+async function computerMoves(c: GameController): Promise<void> {
+  const move = await c.computeAiMoveOnly();
+  expect(move).not.toBeNull();
+  expect(c.applyAiMove(move as Move)).not.toBeNull();
+}
+
+describe('GameController in local play', () => {
+  it('plays a whole game against the computer from the coin flip to the credited win', async () => {
+    const world = await controllerWorld();
+    const c = local(world, GameMode.vsComputer, 2);
+    expect(c.firstPlayer).toBe(2);
+    expect([c.intro, c.isHumanTurn, c.isAiTurn]).toEqual([true, false, false]);
+    expect(await c.computeAiMoveOnly()).toBeNull();
+    c.endIntro();
+    expect(c.isAiTurn).toBe(true);
+
+    for (let ply = 0; ply < 400 && !c.isOver; ply++) {
+      if (c.isAiTurn) await computerMoves(c);
+      else expect(c.commitMove(someMove(c, Difficulty.hard))).not.toBeNull();
+    }
+    expect(c.gs.phase).toBe(Phase.gameover);
+    expect(c.gs.winner).toBe(1);
+    expect(c.coinsEarned).toBe(40);
+    expect(world.wallet.coins).toBe(190);
+    expect(world.history.records).toEqual([
+      {
+        mode: 'vsComputer',
+        boardSize: 5,
+        result: 'You won',
+        winner: 1,
+        humanWon: true,
+        ts: world.time.wallMs(),
+      },
+    ]);
+    // The end is handled once, whatever is called afterwards.
+    c.resign();
+    world.time.advance(1000);
+    expect(world.wallet.coins).toBe(190);
+    expect(world.history.records).toHaveLength(1);
+    c.dispose();
+  });
+
+  it('records a pass-and-play result without coins', async () => {
+    const world = await controllerWorld();
+    const c = local(world, GameMode.passAndPlay, 1);
+    c.endIntro();
+    c.commitMove(someMove(c));
+    c.resign();
+    expect(c.gs.winner).toBe(1);
+    expect(world.history.records[0]).toMatchObject({
+      mode: 'passAndPlay',
+      result: 'Player 1 won',
+      humanWon: null,
+    });
+    expect(world.wallet.coins).toBe(150);
+  });
+
+  it.each([
+    ['the user', 1, 2, 'Computer won', 150],
+    ['the computer', 2, 1, 'You won', 190],
+  ] as const)(
+    'times out %s after the turn limit, counting from the end of the intro',
+    async (_who, first, winner, result, coins) => {
+      const world = await controllerWorld();
+      const c = local(world, GameMode.vsComputer, first, 10);
+      world.time.advance(60_000);
+      expect(c.isOver).toBe(false);
+      c.endIntro();
+      world.time.advance(9_900);
+      expect(c.isOver).toBe(false);
+      world.time.advance(200);
+      expect(c.gs.winner).toBe(winner);
+      expect(world.history.records[0].result).toBe(result);
+      expect(world.wallet.coins).toBe(coins);
+    },
+  );
+
+  it('freezes the clocks and refuses moves while paused', async () => {
+    const world = await controllerWorld();
+    const c = local(world, GameMode.passAndPlay, 1, 10);
+    c.endIntro();
+    world.time.advance(4_000);
+    c.togglePause();
+    expect(c.isHumanTurn).toBe(false);
+    expect(c.commitMove(someMove(c))).toBeNull();
+    let notified = 0;
+    c.addListener(() => notified++);
+    world.time.advance(60_000);
+    expect(notified).toBe(0);
+    expect(c.isOver).toBe(false);
+    expect(c.clock.turnRemaining(c.now())).toBeCloseTo(6, 5);
+    c.togglePause();
+    world.time.advance(5_000);
+    expect(c.clock.turnRemaining(c.now())).toBeCloseTo(1, 5);
+    expect(c.clock.playerTime(1, c.now())).toBeCloseTo(9, 5);
+    expect(c.isOver).toBe(false);
+    world.time.advance(1_100);
+    expect(c.gs.winner).toBe(2);
+  });
+
+  it('rejects an illegal move silently', async () => {
+    const world = await controllerWorld();
+    const c = local(world, GameMode.passAndPlay, 1);
+    c.endIntro();
+    let notified = 0;
+    c.addListener(() => notified++);
+    expect(c.commitMove(new SlideMove(0, 24))).toBeNull();
+    expect([notified, c.gs.ply, c.gs.current]).toEqual([0, 0, 1]);
+  });
+});
+
+describe('GameController undo', () => {
+  it('does nothing on the user turn when only the computer has moved', async () => {
+    const world = await controllerWorld();
+    const c = local(world, GameMode.vsComputer, 2);
+    c.endIntro();
+    await computerMoves(c);
+    const before = [...c.gs.occ];
+    c.undo();
+    expect([c.gs.ply, c.undoSeq]).toEqual([1, 0]);
+    expect(c.gs.occ).toEqual(before);
+  });
+
+  it('takes back the computer reply and the user move together, or only the user move', async () => {
+    const world = await controllerWorld();
+    const c = local(world, GameMode.vsComputer, 1);
+    c.endIntro();
+    const start = [...c.gs.occ];
+    c.commitMove(someMove(c));
+    const afterUser = [...c.gs.occ];
+    await computerMoves(c);
+    c.undo();
+    expect(c.gs.occ).toEqual(start);
+    expect([c.gs.ply, c.gs.current, c.undoSeq, c.isHumanTurn]).toEqual([0, 1, 1, true]);
+
+    c.commitMove(someMove(c));
+    expect(c.gs.occ).toEqual(afterUser);
+    c.undo();
+    expect(c.gs.occ).toEqual(start);
+    expect([c.gs.ply, c.undoSeq]).toEqual([0, 2]);
+  });
+
+  it('takes back one move in pass-and-play and turns the board for player 2', async () => {
+    const world = await controllerWorld();
+    const c = local(world, GameMode.passAndPlay, 1);
+    c.endIntro();
+    c.rotateBoard();
+    expect(c.boardQuarter).toBe(1);
+    c.commitMove(someMove(c));
+    expect([c.gs.current, c.boardQuarter]).toEqual([2, 3]);
+    c.commitMove(someMove(c));
+    c.undo();
+    expect([c.gs.ply, c.gs.current]).toEqual([1, 2]);
+    c.togglePause();
+    c.undo();
+    expect(c.gs.ply).toBe(1);
+  });
+
+  it('persists the rotation, four quarters returning to the start', async () => {
+    const world = await controllerWorld();
+    const c = local(world, GameMode.vsComputer, 1);
+    for (let i = 0; i < 4; i++) c.rotateBoard();
+    expect(c.boardQuarter).toBe(0);
+    expect(world.storage.items.get('boardQuarter')).toBe('0');
+    c.rotateBoard();
+    expect(local(world, GameMode.vsComputer, 1).boardQuarter).toBe(1);
+  });
+});
+
+describe('GameController hints', () => {
+  it('sells a hint for 25 coins with 25 but not with 24', async () => {
+    for (const [coins, can] of [
+      [24, false],
+      [25, true],
+    ] as const) {
+      const world = await controllerWorld(coins);
+      const c = local(world, GameMode.vsComputer, 1);
+      c.endIntro();
+      expect(c.canHint).toBe(can);
+      await c.requestHint();
+      expect(world.wallet.coins).toBe(can ? 0 : 24);
+      expect(c.hint !== null).toBe(can);
+    }
+  });
+
+  it('shows the hint for 2600 ms, one at a time, and drops it on a move or undo', async () => {
+    const world = await controllerWorld(100);
+    const c = local(world, GameMode.passAndPlay, 1);
+    c.endIntro();
+    await c.requestHint();
+    const hint = c.hint;
+    expect(hint?.length).toBeGreaterThanOrEqual(2);
+    expect(c.gs.occ[hint?.[0] ?? -1]).toBe(1);
+    expect(c.canHint).toBe(false);
+    await c.requestHint();
+    expect(world.wallet.coins).toBe(75);
+    world.time.advance(2599);
+    expect(c.hint).not.toBeNull();
+    world.time.advance(1);
+    expect(c.hint).toBeNull();
+
+    await c.requestHint();
+    c.commitMove(someMove(c));
+    expect(c.hint).toBeNull();
+    await c.requestHint();
+    c.undo();
+    expect(c.hint).toBeNull();
+    expect(world.wallet.coins).toBe(25);
+  });
+
+  it('keeps the coins spent when the turn passes while the hint is computed', async () => {
+    const { runner, held } = heldAiRunner();
+    const world = await controllerWorld(100, runner);
+    const c = local(world, GameMode.passAndPlay, 1);
+    c.endIntro();
+    const pending = c.requestHint();
+    await settle();
+    expect(c.hintBusy).toBe(true);
+    expect(held).toHaveLength(1);
+    expect(held[0].req).toMatchObject({ d: Difficulty.hard, seed: 5, player: 1 });
+    c.togglePause();
+    c.togglePause();
+    held[0].release();
+    await pending;
+    expect([c.hint, c.hintBusy, world.wallet.coins]).toEqual([null, false, 75]);
+  });
+});
+
+describe('GameController and stale computer replies', () => {
+  async function computerToMove(runner: ReturnType<typeof heldAiRunner>['runner']) {
+    const world = await controllerWorld(150, runner);
+    const c = local(world, GameMode.vsComputer, 2);
+    c.endIntro();
+    return { world, c };
+  }
+
+  it.each([
+    ['a pause and resume', (c: GameController) => (c.togglePause(), c.togglePause())],
+    ['a resignation', (c: GameController) => c.resign()],
+    ['disposal', (c: GameController) => c.dispose()],
+  ])('ignores a reply that arrives after %s', async (_what, interrupt) => {
+    const { runner, held } = heldAiRunner();
+    const { c } = await computerToMove(runner);
+    const pending = c.computeAiMoveOnly();
+    await settle();
+    expect(held[0].req).toMatchObject({
+      n: 5,
+      player: 2,
+      d: Difficulty.easy,
+      seed: 17,
+      fc: false,
+      cp: false,
+    });
+    interrupt(c);
+    held[0].release();
+    expect(await pending).toBeNull();
+    expect(c.gs.ply).toBe(0);
+  });
+
+  it('refuses a handed-out move once the game was paused in between', async () => {
+    const world = await controllerWorld();
+    const c = local(world, GameMode.vsComputer, 2);
+    c.endIntro();
+    const move = await c.computeAiMoveOnly();
+    c.togglePause();
+    expect(c.applyAiMove(move as Move)).toBeNull();
+    c.togglePause();
+    expect(c.applyAiMove(move as Move)).toBeNull();
+    expect(c.gs.ply).toBe(0);
+    await computerMoves(c);
+    expect(c.gs.ply).toBe(1);
+  });
+
+  it('stops every timer on dispose', async () => {
+    const world = await controllerWorld();
+    const c = local(world, GameMode.passAndPlay, 1, 5);
+    c.endIntro();
+    await c.requestHint();
+    expect(world.time.pending).toBe(2);
+    let notified = 0;
+    c.addListener(() => notified++);
+    c.dispose();
+    expect(world.time.pending).toBe(0);
+    world.time.advance(10_000);
+    expect([notified, c.isOver, c.isHumanTurn]).toEqual([0, false, false]);
+  });
+});

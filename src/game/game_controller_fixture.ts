@@ -1,0 +1,99 @@
+import { Broadcast } from '../platform/broadcast';
+import { FakeTime } from '../platform/fake_time';
+import { memoryPrefs } from '../data/prefs';
+import { SettingsStore } from '../data/settings_store';
+import { HistoryStore } from '../data/history_store';
+import { ProfileStore } from '../data/profile_store';
+import { Wallet } from '../economy/wallet';
+import { SeededRandom } from '../engine/random';
+import { inProcessAiRunner, type AiReply, type AiRequest, type AiRunner } from './ai_worker';
+import type { ControllerDeps } from './game_controller_deps';
+
+/** The world of one controller under test: fake time, in-memory stores, an in-process AI. */
+export async function controllerWorld(coins = 150, ai: AiRunner = inProcessAiRunner) {
+  const time = new FakeTime();
+  const { prefs, storage } = memoryPrefs();
+  storage.items.set('coins', String(coins));
+  const settings = new SettingsStore(prefs);
+  const history = new HistoryStore(prefs);
+  const profile = new ProfileStore(prefs);
+  const wallet = new Wallet(prefs, time);
+  await Promise.all([settings.load(), history.load(), profile.load(), wallet.load()]);
+  const unloads: (() => void)[] = [];
+  const deps: ControllerDeps = {
+    clock: time,
+    timers: time,
+    ai,
+    settings,
+    history,
+    wallet,
+    profile,
+    unloadHook: (fn) => {
+      unloads.push(fn);
+      return () => unloads.splice(unloads.indexOf(fn), 1);
+    },
+  };
+  return { time, storage, settings, history, profile, wallet, deps, unloads };
+}
+
+/** A seed whose coin flip gives `first` the first move. */
+export function seedFor(first: 1 | 2): number {
+  for (let seed = 1; ; seed++) if (new SeededRandom(seed).nextBool() === (first === 1)) return seed;
+}
+
+/** An AI runner whose replies the test releases by hand. */
+export function heldAiRunner() {
+  const held: { req: AiRequest; release: () => void }[] = [];
+  const runner: AiRunner = (req) =>
+    new Promise<AiReply>((resolve) => {
+      held.push({ req, release: () => void inProcessAiRunner(req).then(resolve) });
+    });
+  return { runner, held };
+}
+
+/** Lets pending promise callbacks run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r));
+}
+
+/** A connection driven by the test: it records what is sent and delivers what the test says. */
+export class ScriptedLink {
+  readonly messages = new Broadcast<Record<string, unknown>>();
+  readonly status = new Broadcast<boolean>();
+  readonly sent: Record<string, unknown>[] = [];
+  connects = 0;
+  reconnects = 0;
+  closed = false;
+  private up = false;
+
+  connect(): void {
+    this.connects++;
+  }
+  send(message: Record<string, unknown>): void {
+    // Like a real client: a message sent while down is lost.
+    if (this.up && !this.closed)
+      this.sent.push(JSON.parse(JSON.stringify(message)) as Record<string, unknown>);
+  }
+  reconnect(): void {
+    this.reconnects++;
+  }
+  close(): void {
+    this.closed = true;
+    this.messages.close();
+    this.status.close();
+  }
+  /** Reports the connection up or down and lets the listeners run. */
+  async setUp(up: boolean): Promise<void> {
+    this.up = up;
+    this.status.emit(up);
+    await settle();
+  }
+  async serverSays(message: Record<string, unknown>): Promise<void> {
+    this.messages.emit(message);
+    await settle();
+  }
+  /** Types of what was sent, in order. */
+  get sentTypes(): unknown[] {
+    return this.sent.map((m) => m.t);
+  }
+}

@@ -1,0 +1,68 @@
+import { CaptureMove, type Move } from '../engine/move';
+import { GameMode } from '../engine/game_state';
+import type { Difficulty } from '../engine/ai';
+import type { StakeTable } from '../engine/stake_table';
+import type { GameRecord } from '../data/history_store';
+import type { MatchLink } from './game_controller_protocol';
+
+export const hintPrice = 25;
+export const winReward = 40;
+
+export interface LocalGameOptions {
+  n: number;
+  difficulty: Difficulty;
+  mode: GameMode;
+  seed: number;
+  /** Seconds per turn; 0 means no limit. */
+  turnLimit: number;
+}
+
+export interface RoomOptions {
+  n: number;
+  net: MatchLink;
+  name: string;
+  /** The room to join; without it a new room is created. */
+  code?: string;
+  stake?: number;
+  turnLimit?: number;
+}
+
+export interface QueueOptions {
+  net: MatchLink;
+  name: string;
+  table: StakeTable;
+}
+
+const modeNames: Record<GameMode, string> = {
+  [GameMode.passAndPlay]: 'passAndPlay',
+  [GameMode.vsComputer]: 'vsComputer',
+  [GameMode.online]: 'online',
+};
+
+/** The history entry of a finished game; online games are recorded by player number. */
+export function gameRecordFor(
+  mode: GameMode,
+  n: number,
+  winner: number | null,
+  mySide: number,
+  ts: number,
+): GameRecord {
+  const vsComputer = mode === GameMode.vsComputer;
+  let result: string;
+  if (winner === null) result = 'Draw';
+  else if (vsComputer) result = winner === mySide ? 'You won' : 'Computer won';
+  else result = `Player ${winner} won`;
+  return {
+    mode: modeNames[mode],
+    boardSize: n,
+    result,
+    winner,
+    humanWon: vsComputer ? winner === mySide : null,
+    ts,
+  };
+}
+
+/** The points a move passes through: its origin, then its destination or every landing. */
+export function pathOf(move: Move): number[] {
+  return move instanceof CaptureMove ? [move.src, ...move.lands] : [move.src, move.dst];
+}
