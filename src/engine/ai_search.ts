@@ -91,7 +91,7 @@ export class Searcher {
       if (v === toMove) {
         mine++;
         mob += this.deg[i];
-      } else if (v !== 0) {
+      } else if (v === 3 - toMove) {
         theirs++;
         mob -= this.deg[i];
       }
