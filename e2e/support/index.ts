@@ -1,3 +1,4 @@
 export { startAppServer, distDir, type AppServer } from './server';
 export { launchBrowser, openPhone, snap, readPref, artifactsDir, type Phone, type PhoneOptions } from './phone';
 export { boardPoint, dragThrough, type Point } from './touch';
+export { appHarness, returningPlayer, type Harness } from './harness';
