@@ -39,7 +39,10 @@ describe('HistoryStore', () => {
   });
 
   it.each([
-    ['an entry that is not JSON', '["{\\"mode\\":\\"online\\",\\"boardSize\\":5,\\"result\\":\\"Draw\\",\\"winner\\":null,\\"humanWon\\":null,\\"ts\\":1}", "oops"]'],
+    [
+      'an entry that is not JSON',
+      '["{\\"mode\\":\\"online\\",\\"boardSize\\":5,\\"result\\":\\"Draw\\",\\"winner\\":null,\\"humanWon\\":null,\\"ts\\":1}", "oops"]',
+    ],
     ['an entry of the wrong shape', '["{\\"mode\\":3}"]'],
     ['a value that is not a list', '{"a":1}'],
   ])('keeps the previous list when storage holds %s', async (_what, raw) => {

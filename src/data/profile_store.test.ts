@@ -16,7 +16,11 @@ describe('ProfileStore', () => {
 
     const again = new ProfileStore(prefs);
     await again.load();
-    expect([again.guestId, again.secret, again.name]).toEqual([profile.guestId, profile.secret, profile.name]);
+    expect([again.guestId, again.secret, again.name]).toEqual([
+      profile.guestId,
+      profile.secret,
+      profile.name,
+    ]);
   });
 
   it('draws distinct ids from the secure generator', () => {

@@ -35,18 +35,42 @@ export class SettingsStore extends Listenable {
       const v = guarded(get);
       if (v !== undefined) apply(v);
     };
-    read(() => p.getInt('mode'), (v) => (this.mode = clampInt(v, 0, 2) as GameMode));
-    read(() => p.getInt('difficulty'), (v) => (this.difficulty = clampInt(v, 0, 2) as Difficulty));
-    read(() => p.getInt('boardSize'), (v) => {
-      if (boardSizes.includes(v)) this.boardSize = v;
-    });
-    read(() => p.getDouble('turnLimit'), (v) => {
-      if (v >= 0) this.turnLimit = v;
-    });
-    read(() => p.getBool('haptics'), (v) => (this.haptics = v));
-    read(() => p.getBool('sound'), (v) => (this.sound = v));
-    read(() => p.getBool('turnAlert'), (v) => (this.turnAlert = v));
-    read(() => p.getInt('boardQuarter'), (v) => (this.boardQuarter = clampInt(v, 0, 3)));
+    read(
+      () => p.getInt('mode'),
+      (v) => (this.mode = clampInt(v, 0, 2) as GameMode),
+    );
+    read(
+      () => p.getInt('difficulty'),
+      (v) => (this.difficulty = clampInt(v, 0, 2) as Difficulty),
+    );
+    read(
+      () => p.getInt('boardSize'),
+      (v) => {
+        if (boardSizes.includes(v)) this.boardSize = v;
+      },
+    );
+    read(
+      () => p.getDouble('turnLimit'),
+      (v) => {
+        if (v >= 0) this.turnLimit = v;
+      },
+    );
+    read(
+      () => p.getBool('haptics'),
+      (v) => (this.haptics = v),
+    );
+    read(
+      () => p.getBool('sound'),
+      (v) => (this.sound = v),
+    );
+    read(
+      () => p.getBool('turnAlert'),
+      (v) => (this.turnAlert = v),
+    );
+    read(
+      () => p.getInt('boardQuarter'),
+      (v) => (this.boardQuarter = clampInt(v, 0, 3)),
+    );
     this.notify();
   }
 

@@ -5,7 +5,11 @@ function setup(settings: FeedbackSettings) {
   const calls: string[] = [];
   const service = new SoundService(
     settings,
-    { click: () => calls.push('click'), alert: () => calls.push('alert'), unlock: () => calls.push('unlock') },
+    {
+      click: () => calls.push('click'),
+      alert: () => calls.push('alert'),
+      unlock: () => calls.push('unlock'),
+    },
     { selection: () => calls.push('selection'), impact: (level) => calls.push(level) },
   );
   return { service, calls };

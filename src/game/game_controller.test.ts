@@ -18,7 +18,14 @@ function local(world: World, mode: GameMode, first: 1 | 2, turnLimit = 0, n = 5)
 
 /** A legal move for the side to move, chosen by the engine. */
 function someMove(c: GameController, difficulty = Difficulty.easy): Move {
-  const move = chooseMove(c.board, c.gs.occ, c.gs.current, difficulty, new SeededRandom(c.gs.ply), defaultRules);
+  const move = chooseMove(
+    c.board,
+    c.gs.occ,
+    c.gs.current,
+    difficulty,
+    new SeededRandom(c.gs.ply),
+    defaultRules,
+  );
   if (!move) throw new Error('no move');
   return move;
 }
@@ -48,7 +55,14 @@ describe('GameController in local play', () => {
     expect(c.coinsEarned).toBe(40);
     expect(world.wallet.coins).toBe(190);
     expect(world.history.records).toEqual([
-      { mode: 'vsComputer', boardSize: 5, result: 'You won', winner: 1, humanWon: true, ts: world.time.wallMs() },
+      {
+        mode: 'vsComputer',
+        boardSize: 5,
+        result: 'You won',
+        winner: 1,
+        humanWon: true,
+        ts: world.time.wallMs(),
+      },
     ]);
     // The end is handled once, whatever is called afterwards.
     c.resign();
@@ -65,26 +79,33 @@ describe('GameController in local play', () => {
     c.commitMove(someMove(c));
     c.resign();
     expect(c.gs.winner).toBe(1);
-    expect(world.history.records[0]).toMatchObject({ mode: 'passAndPlay', result: 'Player 1 won', humanWon: null });
+    expect(world.history.records[0]).toMatchObject({
+      mode: 'passAndPlay',
+      result: 'Player 1 won',
+      humanWon: null,
+    });
     expect(world.wallet.coins).toBe(150);
   });
 
   it.each([
     ['the user', 1, 2, 'Computer won', 150],
     ['the computer', 2, 1, 'You won', 190],
-  ] as const)('times out %s after the turn limit, counting from the end of the intro', async (_who, first, winner, result, coins) => {
-    const world = await controllerWorld();
-    const c = local(world, GameMode.vsComputer, first, 10);
-    world.time.advance(60_000);
-    expect(c.isOver).toBe(false);
-    c.endIntro();
-    world.time.advance(9_900);
-    expect(c.isOver).toBe(false);
-    world.time.advance(200);
-    expect(c.gs.winner).toBe(winner);
-    expect(world.history.records[0].result).toBe(result);
-    expect(world.wallet.coins).toBe(coins);
-  });
+  ] as const)(
+    'times out %s after the turn limit, counting from the end of the intro',
+    async (_who, first, winner, result, coins) => {
+      const world = await controllerWorld();
+      const c = local(world, GameMode.vsComputer, first, 10);
+      world.time.advance(60_000);
+      expect(c.isOver).toBe(false);
+      c.endIntro();
+      world.time.advance(9_900);
+      expect(c.isOver).toBe(false);
+      world.time.advance(200);
+      expect(c.gs.winner).toBe(winner);
+      expect(world.history.records[0].result).toBe(result);
+      expect(world.wallet.coins).toBe(coins);
+    },
+  );
 
   it('freezes the clocks and refuses moves while paused', async () => {
     const world = await controllerWorld();
@@ -254,7 +275,14 @@ describe('GameController and stale computer replies', () => {
     const { c } = await computerToMove(runner);
     const pending = c.computeAiMoveOnly();
     await settle();
-    expect(held[0].req).toMatchObject({ n: 5, player: 2, d: Difficulty.easy, seed: 17, fc: false, cp: false });
+    expect(held[0].req).toMatchObject({
+      n: 5,
+      player: 2,
+      d: Difficulty.easy,
+      seed: 17,
+      fc: false,
+      cp: false,
+    });
     interrupt(c);
     held[0].release();
     expect(await pending).toBeNull();

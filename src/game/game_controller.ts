@@ -115,7 +115,10 @@ export class GameController extends Listenable {
     c.myName = options.name;
     c.stake = options.stake ?? 0;
     c.mySide = c.seat = options.code === undefined ? 1 : 2;
-    c.bindNet(options.net, options.code === undefined ? { kind: 'create' } : { kind: 'join', code: options.code });
+    c.bindNet(
+      options.net,
+      options.code === undefined ? { kind: 'create' } : { kind: 'join', code: options.code },
+    );
     return c;
   }
 
@@ -123,7 +126,13 @@ export class GameController extends Listenable {
   static queue(options: QueueOptions, deps?: Partial<ControllerDeps>): GameController {
     const { table } = options;
     const c = new GameController(
-      { n: table.boardN, difficulty: Difficulty.medium, mode: GameMode.online, seed: 0, turnLimit: table.turnLimit },
+      {
+        n: table.boardN,
+        difficulty: Difficulty.medium,
+        mode: GameMode.online,
+        seed: 0,
+        turnLimit: table.turnLimit,
+      },
       deps,
     );
     c.myName = options.name;
@@ -199,7 +208,14 @@ export class GameController extends Listenable {
     const { gs } = this;
     let move: Move | null;
     try {
-      move = await computeAiMove(this.board.n, this.difficulty, [...gs.occ], gs.current, gs.ply * 131 + 17, this.deps.ai);
+      move = await computeAiMove(
+        this.board.n,
+        this.difficulty,
+        [...gs.occ],
+        gs.current,
+        gs.ply * 131 + 17,
+        this.deps.ai,
+      );
     } catch {
       return null;
     }
@@ -225,7 +241,14 @@ export class GameController extends Listenable {
     const { gs } = this;
     let move: Move | null;
     try {
-      move = await computeAiMove(this.board.n, Difficulty.hard, [...gs.occ], gs.current, gs.ply * 977 + 5, this.deps.ai);
+      move = await computeAiMove(
+        this.board.n,
+        Difficulty.hard,
+        [...gs.occ],
+        gs.current,
+        gs.ply * 977 + 5,
+        this.deps.ai,
+      );
     } catch {
       move = null;
     }

@@ -1,3 +1,4 @@
+import { Broadcast } from '../platform/broadcast';
 import { FakeTime } from '../platform/fake_time';
 import { memoryPrefs } from '../data/prefs';
 import { SettingsStore } from '../data/settings_store';
@@ -53,4 +54,46 @@ export function heldAiRunner() {
 /** Lets pending promise callbacks run. */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r));
+}
+
+/** A connection driven by the test: it records what is sent and delivers what the test says. */
+export class ScriptedLink {
+  readonly messages = new Broadcast<Record<string, unknown>>();
+  readonly status = new Broadcast<boolean>();
+  readonly sent: Record<string, unknown>[] = [];
+  connects = 0;
+  reconnects = 0;
+  closed = false;
+  private up = false;
+
+  connect(): void {
+    this.connects++;
+  }
+  send(message: Record<string, unknown>): void {
+    // Like a real client: a message sent while down is lost.
+    if (this.up && !this.closed)
+      this.sent.push(JSON.parse(JSON.stringify(message)) as Record<string, unknown>);
+  }
+  reconnect(): void {
+    this.reconnects++;
+  }
+  close(): void {
+    this.closed = true;
+    this.messages.close();
+    this.status.close();
+  }
+  /** Reports the connection up or down and lets the listeners run. */
+  async setUp(up: boolean): Promise<void> {
+    this.up = up;
+    this.status.emit(up);
+    await settle();
+  }
+  async serverSays(message: Record<string, unknown>): Promise<void> {
+    this.messages.emit(message);
+    await settle();
+  }
+  /** Types of what was sent, in order. */
+  get sentTypes(): unknown[] {
+    return this.sent.map((m) => m.t);
+  }
 }

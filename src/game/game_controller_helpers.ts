@@ -40,7 +40,13 @@ const modeNames: Record<GameMode, string> = {
 };
 
 /** The history entry of a finished game; online games are recorded by player number. */
-export function gameRecordFor(mode: GameMode, n: number, winner: number | null, mySide: number, ts: number): GameRecord {
+export function gameRecordFor(
+  mode: GameMode,
+  n: number,
+  winner: number | null,
+  mySide: number,
+  ts: number,
+): GameRecord {
   const vsComputer = mode === GameMode.vsComputer;
   let result: string;
   if (winner === null) result = 'Draw';

@@ -51,7 +51,8 @@ export interface OnlineHooks {
 }
 
 /** How the controller opens its match: a new room, a room by code, or a table's queue. */
-export type Opening = { kind: 'create' } | { kind: 'join'; code: string } | { kind: 'queue'; tableId: string };
+export type Opening =
+  { kind: 'create' } | { kind: 'join'; code: string } | { kind: 'queue'; tableId: string };
 
 /**
  * The message exchange of one online match over its own connection. The server is the referee:
@@ -70,7 +71,11 @@ export class OnlineSession {
     private readonly opening: Opening,
     private readonly c: OnlineFields,
     private readonly hooks: OnlineHooks,
-    private readonly deps: { profile: ProfileStore; wallet: Wallet; unloadHook: (fn: () => void) => () => void },
+    private readonly deps: {
+      profile: ProfileStore;
+      wallet: Wallet;
+      unloadHook: (fn: () => void) => () => void;
+    },
   ) {
     // Subscribe before connecting: the streams drop events nobody listens to.
     this.messageSub = net.messages.subscribe((m) => this.onMessage(m));

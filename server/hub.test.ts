@@ -1,0 +1,100 @@
+import net from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { hello, pickMove, startedMatch, startTestServer, TestClient, type TestServer } from './test_kit';
+
+let server: TestServer | null = null;
+const clients: TestClient[] = [];
+
+async function open(s: TestServer): Promise<TestClient> {
+  const c = await TestClient.open(s.wsUrl);
+  clients.push(c);
+  return c;
+}
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close();
+  await server?.dispose();
+  server = null;
+});
+
+describe('inbound frames', () => {
+  it('answers a stream of malformed frames with errors and keeps other matches running', async () => {
+    server = await startTestServer();
+    const m = await startedMatch(server);
+    clients.push(m.host, m.joiner);
+    const vandal = await open(server);
+    const frames: [string | Buffer, string][] = [
+      ['', 'Messages must be JSON objects'],
+      ['{"t":', 'Messages must be JSON objects'],
+      ['[1,2]', 'Messages must be JSON objects'],
+      ['42', 'Messages must be JSON objects'],
+      ['null', 'Messages must be JSON objects'],
+      [Buffer.from([0xff, 0x00, 0x7b]), 'Messages must be JSON objects'],
+      ['{}', 'Unknown message type'],
+      ['{"t":"__proto__"}', 'Unknown message type'],
+      ['{"t":"toString"}', 'Unknown message type'],
+      ['{"t":7}', 'Unknown message type'],
+      ['{"t":"create","boardN":"5","turnLimit":30,"stake":0}', 'Invalid "create" message (boardN)'],
+      ['{"t":"join","code":42}', 'Invalid "join" message (code)'],
+      ['{"t":"move","move":{"t":"s","src":0}}', 'Invalid "move" message (move.dst)'],
+      ['{"t":"move","move":{"t":"s","src":0,"dst":1}}', 'No match in progress'],
+      ['{"t":"start"}', 'You are not in a room'],
+      ['{"t":"auth","guestId":"x\\u0000y","name":"n","secret":"0123456789abcdef","proto":2}', 'Invalid guest id'],
+      ['{"t":"auth","guestId":"xy","name":"n","secret":"0123456789abcdef","proto":3}', 'Unsupported protocol version; please update the app'],
+    ];
+    for (let round = 0; round < 5; round++) {
+      for (const [frame, error] of frames) {
+        vandal.sendRaw(frame);
+        expect(await vandal.next()).toEqual({ t: 'error', msg: error });
+      }
+    }
+    // The match next door never noticed.
+    const occ = Array.from({ length: 25 }, (_, i) => (i < 12 ? 1 : i > 12 ? 2 : 0));
+    m.of(m.first).send({ t: 'move', move: pickMove(5, occ, m.first) });
+    expect(await m.host.next()).toMatchObject({ t: 'state', current: m.first === 1 ? 2 : 1 });
+  });
+
+  it('refuses a frame over 16 KiB and closes the connection', async () => {
+    server = await startTestServer();
+    const c = await open(server);
+    c.send({ t: 'auth', ...hello('ann'), name: 'x'.repeat(16 * 1024) });
+    expect(await c.next()).toEqual({ t: 'error', msg: 'Message too large' });
+    expect(await c.closed).toBe(1009);
+    const fine = await open(server);
+    fine.send({ t: 'auth', ...hello('ann'), pad: 'x'.repeat(15 * 1024) });
+    expect(await fine.next()).toMatchObject({ t: 'wallet', coins: 150 });
+  });
+
+  it('warns a flooding client once, then closes it', async () => {
+    server = await startTestServer({ rateBurst: 10, ratePerSecond: 1 });
+    const c = await open(server);
+    for (let i = 0; i < 10; i++) c.send({ t: 'bg' });
+    c.send({ t: 'bg' });
+    expect(await c.next()).toEqual({ t: 'error', msg: 'Too many messages; slow down' });
+    // On fake time the bucket refills only when the clock moves.
+    server.time.advance(2_000);
+    c.send({ t: 'cancelQueue' });
+    expect(await c.next()).toEqual({ t: 'cancelQueued' });
+    for (let i = 0; i < 100; i++) c.send({ t: 'bg' });
+    expect(await c.closed).toBe(1008);
+    expect(c.queued.filter((m) => m.t === 'error')).toHaveLength(1);
+  });
+});
+
+describe('heartbeat', () => {
+  it('drops a socket that stops answering pings', async () => {
+    server = await startTestServer({ heartbeatMs: 1_000 });
+    // A raw socket that completes the handshake and then never answers a ping.
+    const socket = net.connect(server.port, '127.0.0.1');
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    const upgraded = new Promise<void>((resolve) => socket.once('data', () => resolve()));
+    socket.write(
+      'GET /ws HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+    );
+    await upgraded;
+    server.time.advance(1_000);
+    server.time.advance(1_000);
+    await closed;
+  });
+});

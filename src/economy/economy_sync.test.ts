@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { memoryPrefs } from '../data/prefs';
+import { ProfileStore } from '../data/profile_store';
+import { FakeTime } from '../platform/fake_time';
+import { ScriptedLink } from '../game/game_controller_fixture';
+import { EconomySync } from './economy_sync';
+import { Wallet } from './wallet';
+
+async function world(raw: Record<string, string> = {}) {
+  const { prefs, storage } = memoryPrefs();
+  for (const [k, v] of Object.entries(raw)) storage.items.set(k, v);
+  const wallet = new Wallet(prefs, new FakeTime());
+  const profile = new ProfileStore(prefs);
+  await Promise.all([wallet.load(), profile.load()]);
+  const links: ScriptedLink[] = [];
+  const sync = new EconomySync(prefs, wallet, profile, () => {
+    const link = new ScriptedLink();
+    links.push(link);
+    return link;
+  });
+  const stored = () =>
+    JSON.parse(JSON.parse(storage.items.get('pendingEcon') ?? '"[]"') as string) as unknown[];
+  return { sync, wallet, profile, links, storage, stored };
+}
+
+describe('EconomySync', () => {
+  it('queues an offline spend, sends it after the first wallet message, and drops it when acknowledged', async () => {
+    const w = await world();
+    await w.sync.start();
+    await w.sync.start();
+    expect(w.links).toHaveLength(1);
+    expect(w.links[0].connects).toBe(1);
+    const link = w.links[0];
+
+    await w.wallet.spend(25, 'hint');
+    const [spend] = w.sync.pending;
+    expect(w.stored()).toEqual([spend]);
+
+    await link.setUp(true);
+    expect(link.sent).toEqual([
+      { t: 'auth', guestId: w.profile.guestId, secret: w.profile.secret, name: w.profile.name, proto: 2 },
+    ]);
+    expect(Object.keys(link.sent[0])).toEqual(['t', 'guestId', 'secret', 'name', 'proto']);
+    await link.serverSays({ t: 'wallet', coins: 150, seq: 1 });
+    expect(link.sent.slice(1)).toEqual([spend]);
+    expect(w.wallet.coins).toBe(150);
+
+    await link.serverSays({ t: 'wallet', coins: 125, seq: 2, ackRef: spend.ref });
+    expect(w.sync.pending).toEqual([]);
+    expect(w.stored()).toEqual([]);
+    expect(w.wallet.coins).toBe(125);
+
+    // While ready, a new event goes out at once.
+    await w.wallet.claimDaily();
+    expect(link.sentTypes.slice(-1)).toEqual(['claimDaily']);
+  });
+
+  it('resends the whole queue after a reconnection, with the name current then', async () => {
+    const w = await world();
+    await w.sync.start();
+    const link = w.links[0];
+    await link.setUp(true);
+    await link.serverSays({ t: 'wallet', coins: 150 });
+    await w.wallet.spend(10, 'purchase');
+    await link.setUp(false);
+    await w.wallet.earn(40);
+    expect(w.sync.ready).toBe(false);
+    await w.profile.setName('Noor');
+    await link.setUp(true);
+    expect(link.sent.slice(-1)).toEqual([expect.objectContaining({ t: 'auth', name: 'Noor' })]);
+    link.sent.length = 0;
+    await link.serverSays({ t: 'wallet', coins: 140, seq: 3 });
+    expect(link.sentTypes).toEqual(['spend', 'event']);
+  });
+
+  it('survives a reload: the stored queue goes out on the next connection', async () => {
+    const first = await world();
+    await first.sync.start();
+    await first.wallet.spend(25, 'hint');
+    await first.wallet.claimDaily();
+    const items = Object.fromEntries(first.storage.items);
+
+    const second = await world(items);
+    await second.sync.start();
+    expect(second.sync.pending.map((e) => e.t)).toEqual(['spend', 'claimDaily']);
+    const link = second.links[0];
+    await link.setUp(true);
+    await link.serverSays({ t: 'wallet', coins: 175, seq: 9 });
+    expect(link.sentTypes).toEqual(['auth', 'spend', 'claimDaily']);
+    await link.serverSays({ t: 'wallet', event: 'dailyAlready' });
+    expect(second.sync.pending.map((e) => e.t)).toEqual(['spend']);
+    expect(second.wallet.coins).toBe(175);
+  });
+
+  it.each([['not json'], ['{"t":"spend"}'], ['[1, 2]'], ['[{"t":"spend"}, null]']])(
+    'starts with an empty queue when storage holds %s',
+    async (text) => {
+      const w = await world({ pendingEcon: JSON.stringify(text) });
+      await w.sync.start();
+      expect(w.sync.pending).toEqual([]);
+    },
+  );
+
+  it('keeps at most 200 events, dropping the oldest', async () => {
+    const w = await world({ coins: '1000' });
+    await w.sync.start();
+    for (let i = 0; i < 201; i++) await w.wallet.spend(1, 'hint');
+    expect(w.sync.pending).toHaveLength(200);
+    expect(w.sync.pending[0].ref).toMatch(/-1$/);
+    expect(w.stored()).toHaveLength(200);
+  });
+
+  it('takes a balance without seq always and ignores other messages', async () => {
+    const w = await world();
+    await w.sync.start();
+    const link = w.links[0];
+    await link.setUp(true);
+    await link.serverSays({ t: 'wallet', coins: 500, seq: 7 });
+    await link.serverSays({ t: 'wallet', coins: 400, seq: 7 });
+    expect(w.wallet.coins).toBe(500);
+    await link.serverSays({ t: 'wallet', coins: 300 });
+    await link.serverSays({ t: 'state', coins: 1 });
+    await link.serverSays({ t: 'wallet', coins: '9' });
+    expect(w.wallet.coins).toBe(300);
+  });
+});

@@ -1,0 +1,161 @@
+import { Listenable } from '../platform/listenable';
+import type { Broadcast } from '../platform/broadcast';
+import type { Cancel } from '../platform/clock';
+import { browserPrefs, type Prefs } from '../data/prefs';
+import { guarded } from '../data/guarded';
+import { ProfileStore } from '../data/profile_store';
+import { NetClient } from '../net/net_client';
+import { Wallet, type EconomyEvent } from './wallet';
+
+/** What economy sync needs of its connection; the app's NetClient fits it. */
+export interface EconomyLink {
+  connect(): void;
+  send(message: Record<string, unknown>): void;
+  close(): void;
+  readonly messages: Broadcast<Record<string, unknown>>;
+  readonly status: Broadcast<boolean>;
+}
+
+/** An economy event as queued: the wallet's events, or whatever an earlier run stored. */
+export type QueuedEvent = Record<string, unknown>;
+
+export const pendingLimit = 200;
+
+/** Decodes the stored queue; undefined unless it is a JSON array of objects. */
+function decodePending(text: string): QueuedEvent[] | undefined {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(v)) return undefined;
+  if (!v.every((e) => typeof e === 'object' && e !== null && !Array.isArray(e))) return undefined;
+  return v as QueuedEvent[];
+}
+
+/**
+ * Carries every local coin movement to the server over its own connection and lets the server's
+ * balance win. Unacknowledged events are kept in storage and resent after every reconnection,
+ * so none is lost across a reload, a dropped connection or a server restart.
+ */
+export class EconomySync extends Listenable {
+  private static shared: EconomySync | undefined;
+  static get instance(): EconomySync {
+    return (EconomySync.shared ??= new EconomySync(
+      browserPrefs(),
+      Wallet.instance,
+      ProfileStore.instance,
+      () => new NetClient(),
+    ));
+  }
+
+  started = false;
+  /** The server has answered since the last (re)connection; only then are events sent at once. */
+  ready = false;
+  private queue: QueuedEvent[] = [];
+  private net: EconomyLink | null = null;
+  private subs: Cancel[] = [];
+
+  constructor(
+    private readonly prefs: Prefs,
+    private readonly wallet: Wallet,
+    private readonly profile: ProfileStore,
+    private readonly makeLink: () => EconomyLink,
+  ) {
+    super();
+  }
+
+  /** Events not yet acknowledged, oldest first. */
+  get pending(): readonly QueuedEvent[] {
+    return this.queue;
+  }
+
+  /** Runs once; later calls do nothing. */
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    this.loadPending();
+    this.wallet.setRecorder((e) => this.record(e));
+    const net = this.makeLink();
+    this.net = net;
+    this.subs = [
+      net.messages.subscribe((m) => this.onMessage(m)),
+      net.status.subscribe((s) => this.onStatus(s)),
+    ];
+    net.connect();
+  }
+
+  /** Queues one event and sends it now if the server is ready for it. */
+  record(event: EconomyEvent | QueuedEvent): void {
+    this.queue = [...this.queue, { ...event }];
+    if (this.queue.length > pendingLimit) this.queue = this.queue.slice(-pendingLimit);
+    this.notify();
+    this.persist();
+    if (this.ready && this.net) this.send(event);
+  }
+
+  /** Lets go of the connection and the wallet; the app never does, tests and tools do. */
+  close(): void {
+    this.subs.forEach((cancel) => cancel());
+    this.subs = [];
+    this.wallet.setRecorder(null);
+    this.ready = false;
+    try {
+      this.net?.close();
+    } catch {
+      // Nothing more to do with a connection that is going away.
+    }
+    this.net = null;
+  }
+
+  private loadPending(): void {
+    const text = guarded(() => this.prefs.getString('pendingEcon'));
+    if (text === undefined) return;
+    const stored = decodePending(text);
+    if (stored !== undefined) this.queue = stored.slice(-pendingLimit);
+  }
+
+  private persist(): void {
+    guarded(() => this.prefs.setString('pendingEcon', JSON.stringify(this.queue)));
+  }
+
+  private send(message: QueuedEvent): void {
+    try {
+      this.net?.send(message);
+    } catch {
+      // Unsent events stay queued and go out with the next flush.
+    }
+  }
+
+  private onStatus(up: boolean): void {
+    this.ready = false;
+    if (up) {
+      const { guestId, secret, name } = this.profile;
+      this.send({ t: 'auth', guestId, secret, name, proto: 2 });
+    }
+    this.notify();
+  }
+
+  private onMessage(msg: Record<string, unknown>): void {
+    if (msg.t !== 'wallet') return;
+    const { coins, seq, ackRef, event } = msg;
+    if (typeof coins === 'number') {
+      this.wallet.adoptServer(coins, typeof seq === 'number' && Number.isFinite(seq) ? Math.trunc(seq) : 0);
+    }
+    const before = this.queue.length;
+    if (typeof ackRef === 'string') this.queue = this.queue.filter((e) => e.ref !== ackRef);
+    if (event === 'daily' || event === 'dailyAlready')
+      this.queue = this.queue.filter((e) => e.t !== 'claimDaily');
+    if (this.queue.length !== before) {
+      this.notify();
+      this.persist();
+    }
+    if (!this.ready) {
+      this.ready = true;
+      this.notify();
+      // Everything still unacknowledged, in order; the server applies each ref once.
+      for (const e of [...this.queue]) this.send(e);
+    }
+  }
+}

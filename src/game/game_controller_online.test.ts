@@ -1,0 +1,256 @@
+import { describe, expect, it } from 'vitest';
+import { initialOccupancy } from '../engine/rules';
+import { Board } from '../engine/board';
+import { SlideMove } from '../engine/move';
+import { GameMode } from '../engine/game_state';
+import { Difficulty } from '../engine/ai';
+import { stakeTableById } from '../engine/stake_table';
+import { GameController } from './game_controller';
+import { controllerWorld, ScriptedLink } from './game_controller_fixture';
+
+type World = Awaited<ReturnType<typeof controllerWorld>>;
+
+async function room(code?: string, coins = 150) {
+  const world = await controllerWorld(coins);
+  const link = new ScriptedLink();
+  const c = GameController.online(
+    { n: 5, net: link, name: 'Ada', code, stake: 100, turnLimit: 20 },
+    world.deps,
+  );
+  return { world, link, c };
+}
+
+/** A started 5 × 5 match in which this device holds seat `seat`. */
+async function startedMatch(seat: 1 | 2 = 1) {
+  const r = await room();
+  await r.link.setUp(true);
+  await r.link.serverSays({ t: 'created', code: 'ROOM42', token: 'tok', seat });
+  await r.link.serverSays({ t: 'started', firstPlayer: 1, turnLimit: 20, boardN: 5 });
+  r.c.endIntro();
+  return r;
+}
+
+function stateAfterSlide(src: number, dst: number, current: number) {
+  const occ = initialOccupancy(new Board(5));
+  occ[dst] = occ[src];
+  occ[src] = 0;
+  return { t: 'state', occ, current, winner: null, phase: 'play', lastPath: [src, dst], lastCaptured: [] };
+}
+
+function historyOf(world: World) {
+  return world.history.records.map((r) => [r.mode, r.result]);
+}
+
+describe('GameController online: opening requests', () => {
+  it('creates a room once, with the identity and the device secret, and re-sends nothing before the start', async () => {
+    const { world, link, c } = await room();
+    expect([c.started, c.intro, c.mySide, c.seat, link.connects]).toEqual([false, false, 1, 1, 1]);
+    await link.setUp(true);
+    const { guestId, secret } = world.profile;
+    expect(link.sent).toEqual([
+      { t: 'create', boardN: 5, turnLimit: 20, stake: 100, name: 'Ada', guestId, secret, proto: 2 },
+    ]);
+    expect(Object.keys(link.sent[0])).toEqual([
+      't',
+      'boardN',
+      'turnLimit',
+      'stake',
+      'name',
+      'guestId',
+      'secret',
+      'proto',
+    ]);
+    expect(c.connected).toBe(true);
+    await link.setUp(false);
+    await link.setUp(true);
+    expect(link.sent).toHaveLength(1);
+    expect(c.connected).toBe(true);
+  });
+
+  it('joins with the code trimmed and takes seat 2', async () => {
+    const { link, c } = await room('  K7QX2M ');
+    expect(c.mySide).toBe(2);
+    await link.setUp(true);
+    expect(link.sent[0]).toMatchObject({ t: 'join', code: 'K7QX2M', name: 'Ada', proto: 2 });
+    await link.serverSays({ t: 'joined', code: 'K7QX2M', token: 't2', seat: 2, oppName: '  Host  ' });
+    expect([c.peerPresent, c.oppName, c.roomCode, c.rejoinToken]).toEqual([true, 'Host', 'K7QX2M', 't2']);
+  });
+
+  it('queues at a table and follows the queue replies', async () => {
+    const world = await controllerWorld();
+    const link = new ScriptedLink();
+    const silver = stakeTableById('silver')!;
+    const c = GameController.queue({ net: link, name: 'Ada', table: silver }, world.deps);
+    expect([c.searching, c.stake, c.turnLimit, c.board.n]).toEqual([true, 1000, 25, 5]);
+    await link.setUp(true);
+    expect(link.sent[0]).toMatchObject({ t: 'queue', table: 'silver', guestId: world.profile.guestId });
+    await link.serverSays({ t: 'cancelQueued' });
+    expect(c.searching).toBe(false);
+    await link.serverSays({ t: 'queued' });
+    await link.serverSays({ t: 'started', firstPlayer: 1 });
+    c.endIntro();
+    expect([c.searching, c.isHumanTurn, c.canHint]).toEqual([false, true, false]);
+    c.sendCancelQueue();
+    expect(link.sentTypes.slice(-1)).toEqual(['cancelQueue']);
+  });
+});
+
+describe('GameController online: server messages', () => {
+  it.each([
+    [
+      'seat 2',
+      { t: 'created', code: 'AB', token: 'x', seat: 2 },
+      { mySide: 2, roomCode: 'AB', rejoinToken: 'x' },
+    ],
+    ['seat 3', { t: 'created', code: 'AB', seat: 3 }, { mySide: 2, rejoinToken: 'old' }],
+    ['no code', { t: 'created', token: 'y' }, { roomCode: null, rejoinToken: 'y', mySide: 1 }],
+    [
+      'wrong types',
+      { t: 'created', code: 5, token: 7, seat: 'one' },
+      { roomCode: null, rejoinToken: 'old', mySide: 1 },
+    ],
+  ])('reads "created" with %s', async (_what, msg, expected) => {
+    const { link, c } = await room();
+    await link.setUp(true);
+    await link.serverSays({ t: 'created', code: 'OLD', token: 'old', seat: 1 });
+    await link.serverSays({ t: 'error', msg: 'Room is full' });
+    expect(c.errorMessage).toBe('Room is full');
+    await link.serverSays(msg);
+    expect(c).toMatchObject({ ...expected, errorMessage: null, searching: false });
+  });
+
+  it('tracks the opponent through peer events', async () => {
+    const { link, c } = await room();
+    await link.serverSays({ t: 'peer', event: 'joined', name: 'Bo' });
+    expect([c.peerPresent, c.peerGone, c.oppName]).toEqual([true, false, 'Bo']);
+    await link.serverSays({ t: 'peer', event: 'disconnected' });
+    expect([c.peerPresent, c.peerGone]).toEqual([false, true]);
+    await link.serverSays({ t: 'peer', event: 'waved', name: 'Zed' });
+    expect([c.peerPresent, c.peerGone, c.oppName]).toEqual([false, true, 'Bo']);
+    await link.serverSays({ t: 'peer', event: 'rejoined', name: '   ' });
+    expect([c.peerPresent, c.peerGone, c.oppName]).toEqual([true, false, 'Bo']);
+  });
+
+  it('starts the match with the server settings, behind the intro', async () => {
+    const { link, c } = await room();
+    let notified = 0;
+    c.addListener(() => notified++);
+    await link.serverSays({ t: 'started', firstPlayer: 2, turnLimit: 45, boardN: 7 });
+    expect([c.started, c.intro, c.firstPlayer, c.turnLimit, c.board.n, c.gs.occ.length]).toEqual([
+      true,
+      true,
+      2,
+      45,
+      7,
+      49,
+    ]);
+    expect(c.gs.current).toBe(2);
+    expect(c.isHumanTurn).toBe(false);
+    await link.serverSays({ t: 'started' });
+    expect([c.firstPlayer, c.turnLimit, c.board.n]).toEqual([1, 45, 7]);
+    await link.serverSays({ t: 'hello' });
+    expect(notified).toBe(3);
+  });
+
+  it('mirrors server states and animates only those that carry a move', async () => {
+    const { world, link, c } = await startedMatch();
+    await link.serverSays(stateAfterSlide(10, 12, 2));
+    expect([c.gs.current, c.gs.occ[12], c.gs.lastMover, c.remoteMoveSeq]).toEqual([2, 1, 1, 1]);
+    expect(c.isHumanTurn).toBe(false);
+    await link.serverSays({ ...stateAfterSlide(10, 12, 2), lastPath: [12] });
+    await link.serverSays({ ...stateAfterSlide(10, 12, 2), lastPath: null });
+    expect([c.remoteMoveSeq, c.gs.lastMover]).toEqual([1, null]);
+    expect(c.gs.ply).toBe(0);
+    expect(c.gs.canUndo).toBe(false);
+
+    await link.serverSays({ ...stateAfterSlide(10, 12, 1), phase: 'over' });
+    expect(c.isOver).toBe(true);
+    expect(historyOf(world)).toEqual([['online', 'Draw']]);
+    expect(world.wallet.coins).toBe(150);
+  });
+
+  it.each([
+    ['no occ', { occ: undefined }],
+    ['a short occ', { occ: [0, 1, 2] }],
+    ['occ of strings', { occ: Array(25).fill('1') }],
+    ['a cell of 5', { occ: [5, ...Array(24).fill(0)] }],
+    ['no current', { current: undefined }],
+    ['current 3', { current: 3 }],
+    ['current as text', { current: '2' }],
+    ['a path off the board', { lastPath: [10, 99] }],
+    ['captures of the wrong type', { lastCaptured: 'x' }],
+  ])('ignores a state with %s', async (_what, patch) => {
+    const { link, c } = await startedMatch();
+    const before = [...c.gs.occ];
+    await link.serverSays({ ...stateAfterSlide(10, 12, 2), ...patch });
+    expect([c.gs.occ, c.gs.current, c.remoteMoveSeq, c.isOver]).toEqual([before, 1, 0, false]);
+  });
+
+  it('records the winner of an online game by player number, crediting nothing', async () => {
+    const { world, link } = await startedMatch();
+    await link.serverSays({ ...stateAfterSlide(10, 12, 1), phase: 'over', winner: 2 });
+    expect(historyOf(world)).toEqual([['online', 'Player 2 won']]);
+    await link.serverSays({ t: 'wallet', coins: 50, seq: 4 });
+    expect(world.wallet.coins).toBe(50);
+    await link.serverSays({ t: 'wallet', seq: 5 });
+    expect(world.wallet.coins).toBe(50);
+  });
+});
+
+describe('GameController online: what the device sends', () => {
+  it('only sends moves and resignations, never playing or timing out a turn itself', async () => {
+    const { world, link, c } = await startedMatch();
+    const before = [...c.gs.occ];
+    expect(c.commitMove(new SlideMove(10, 12))).toBeNull();
+    expect(link.sent.slice(-1)).toEqual([{ t: 'move', move: { t: 's', src: 10, dst: 12 } }]);
+    expect(c.gs.occ).toEqual(before);
+    world.time.advance(120_000);
+    expect(c.isOver).toBe(false);
+    c.resign();
+    expect(link.sentTypes.slice(-1)).toEqual(['resign']);
+    expect(c.isOver).toBe(false);
+    c.undo();
+    expect(c.undoSeq).toBe(0);
+  });
+
+  it('goes to the background and back, then rejoins on the new connection', async () => {
+    const { link, c } = await startedMatch();
+    c.onBackground();
+    c.onForeground();
+    expect(link.sentTypes.slice(-2)).toEqual(['bg', 'fg']);
+    expect(link.reconnects).toBe(1);
+    await link.setUp(true);
+    expect(link.sent.slice(-1)).toEqual([
+      expect.objectContaining({ t: 'rejoin', code: 'ROOM42', token: 'tok', name: 'Ada', proto: 2 }),
+    ]);
+    c.onForeground();
+    expect(link.reconnects).toBe(1);
+  });
+
+  it('sends "start" for the host and "leave" on page unload and on dispose, then lets go', async () => {
+    const { world, link, c } = await room();
+    await link.setUp(true);
+    c.sendStart();
+    expect(world.unloads).toHaveLength(1);
+    world.unloads[0]();
+    c.dispose();
+    expect(link.sentTypes).toEqual(['create', 'start', 'leave', 'leave']);
+    expect([link.closed, world.unloads.length, world.time.pending]).toEqual([true, 0, 0]);
+    await link.serverSays({ t: 'peer', event: 'joined' });
+    expect(c.peerPresent).toBe(false);
+  });
+
+  it('does nothing online-only in local play', async () => {
+    const world = await controllerWorld();
+    const c = new GameController(
+      { n: 5, difficulty: Difficulty.medium, mode: GameMode.vsComputer, seed: 3, turnLimit: 0 },
+      world.deps,
+    );
+    c.onBackground();
+    c.onForeground();
+    c.leaveMatch();
+    c.sendStart();
+    c.dispose();
+    expect(world.unloads).toHaveLength(0);
+  });
+});
