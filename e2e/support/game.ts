@@ -48,5 +48,5 @@ export async function beadsShown(page: Page, player: number): Promise<number> {
 
 /** The board canvas of the game screen. */
 export function boardCanvas(page: Page) {
-  return page.getByTestId('board').locator('canvas').first();
+  return page.getByTestId('board-area').locator('canvas').first();
 }

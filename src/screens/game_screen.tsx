@@ -159,7 +159,7 @@ export function GameScreen(props: GameScreenProps) {
             <TopBar c={c} onBack={guard} />
             <TurnBanner line={line} skin={skin} />
             {panel(2)}
-            <div data-testid="board" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+            <div data-testid="board-area" style={{ flex: 1, minHeight: 0, position: 'relative', margin: '0 12px' }}>
               <BoardCanvas key={game.round} controller={c} skin={skin} />
             </div>
             {panel(1)}
