@@ -3,11 +3,17 @@ import type { Move } from './move';
 import type { Random } from './random';
 import { legalOutcomes, type Occupancy, type Outcome } from './rules';
 import { enemyOf, type RuleSet } from './ruleset';
+import { Searcher } from './ai_search';
 
 export enum Difficulty {
   easy = 0,
   medium = 1,
   hard = 2,
+}
+
+/** Optional counters of one choice: positions visited by the search (or scored by the greedy choice). */
+export interface SearchStats {
+  positions: number;
 }
 
 /** A won position for the side to move; lost is the negation. Wins are not discounted by depth. */
@@ -59,12 +65,16 @@ export function chooseMove(
   difficulty: Difficulty,
   random: Random,
   rules: RuleSet,
+  stats?: SearchStats,
 ): Move | null {
   const outcomes = legalOutcomes(board, occ, player, rules);
   if (outcomes.length === 0) return null;
   const params = searchParams(difficulty, board.n);
-  if (params === null) return greedyMove(board, occ, player, outcomes, random);
-  return searchMove(board, player, outcomes, random, rules, params.depth, params.budget);
+  if (params === null) {
+    if (stats) stats.positions += outcomes.length;
+    return greedyMove(board, occ, player, outcomes, random);
+  }
+  return searchMove(board, player, outcomes, random, rules, params.depth, params.budget, stats);
 }
 
 function greedyMove(board: Board, occ: Occupancy, player: number, outcomes: Outcome[], random: Random): Move {
@@ -87,63 +97,16 @@ function greedyMove(board: Board, occ: Occupancy, player: number, outcomes: Outc
   return ties[random.nextInt(ties.length)];
 }
 
-function enemyCount(occ: Occupancy, player: number): number {
-  return count(occ, enemyOf(player));
-}
-
 function compareBoards(x: Occupancy, y: Occupancy, player: number): number {
-  const d = enemyCount(x, player) - enemyCount(y, player);
+  const e = enemyOf(player);
+  const d = count(x, e) - count(y, e);
   if (d !== 0) return d;
   for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return x[i] - y[i];
   return 0;
 }
 
-const key = (occ: Occupancy): string => occ.join(',');
-
-function children(board: Board, occ: Occupancy, toMove: number, rules: RuleSet): number[][] {
-  const seen = new Set<string>();
-  const kids: number[][] = [];
-  for (const o of legalOutcomes(board, occ, toMove, rules)) {
-    const k = key(o.occAfter);
-    if (seen.has(k)) continue;
-    seen.add(k);
-    kids.push(o.occAfter);
-  }
-  return kids.sort((x, y) => compareBoards(x, y, toMove));
-}
-
-interface Budget {
-  nodes: number;
-}
-
-function negamax(
-  board: Board,
-  occ: Occupancy,
-  toMove: number,
-  depth: number,
-  alpha: number,
-  beta: number,
-  budget: Budget,
-  rules: RuleSet,
-): number {
-  const e = enemyOf(toMove);
-  if (count(occ, e) === 0) return winScore;
-  if (count(occ, toMove) === 0) return -winScore;
-  if (depth < 1 || budget.nodes < 1) return evaluate(board, occ, toMove);
-  const kids = children(board, occ, toMove, rules);
-  if (kids.length === 0) return -winScore;
-  budget.nodes -= kids.length;
-  let best = -winScore;
-  for (const kid of kids) {
-    const score = -negamax(board, kid, e, depth - 1, -beta, -alpha, budget, rules);
-    best = Math.max(best, score);
-    alpha = Math.max(alpha, best);
-    if (alpha >= beta) return best;
-  }
-  return best;
-}
-
-function searchMove(
+/** The search at the root over the legal outcomes, with a given depth and node budget. */
+export function searchMove(
   board: Board,
   player: number,
   outcomes: Outcome[],
@@ -151,22 +114,26 @@ function searchMove(
   rules: RuleSet,
   depth: number,
   nodeBudget: number,
+  stats: SearchStats = { positions: 0 },
 ): Move {
-  const budget: Budget = { nodes: nodeBudget };
   const seen = new Set<string>();
   const kept: Outcome[] = [];
   for (const o of outcomes) {
-    const k = key(o.occAfter);
-    if (seen.has(k)) continue;
-    seen.add(k);
+    const key = o.occAfter.join(',');
+    if (seen.has(key)) continue;
+    seen.add(key);
     kept.push(o);
   }
   kept.sort((x, y) => compareBoards(x.occAfter, y.occAfter, player));
+  const search = new Searcher(board, rules.forcedCapture);
+  search.nodes = nodeBudget;
+  const enemy = enemyOf(player);
+  for (const o of kept) search.addRoot(o.occAfter, enemy);
   let alpha = -winScore;
   let bestScore = -winScore;
   let ties: Move[] = [];
-  for (const o of kept) {
-    const score = -negamax(board, o.occAfter, enemyOf(player), depth - 1, -winScore, -alpha, budget, rules);
+  kept.forEach((o, slot) => {
+    const score = -search.negamax(0, slot, enemy, depth - 1, -winScore, -alpha);
     if (score > bestScore) {
       ties = [o.move];
       bestScore = score;
@@ -174,6 +141,7 @@ function searchMove(
       ties.push(o.move);
     }
     alpha = Math.max(alpha, score);
-  }
+  });
+  stats.positions += search.positions;
   return ties[random.nextInt(ties.length)];
 }

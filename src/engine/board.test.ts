@@ -77,7 +77,11 @@ describe('Board', () => {
     ]);
   });
 
-  it.each([2, 0, -1, 2.5])('refuses size %s with the argument name and value', (n) => {
+  it('refuses a size that is not a whole number', () => {
+    expect(() => new Board(4.5)).toThrow(new InvalidArgumentError('n', 4.5, 'board size must be an integer'));
+  });
+
+  it.each([2, 0, -1])('refuses size %s with the argument name and value', (n) => {
     const make = () => new Board(n);
     expect(make).toThrow(RangeError);
     expect(make).toThrow('board size must be >= 3');

@@ -37,6 +37,7 @@ export interface UnitPoint {
  */
 export class Board {
   static readonly dirs = dirs;
+  readonly dirs = dirs;
 
   readonly n: number;
   readonly count: number;
@@ -51,7 +52,8 @@ export class Board {
   readonly jump: Int16Array;
 
   constructor(n: number) {
-    if (!Number.isInteger(n) || n < 3) throw new InvalidArgumentError('n', n, 'board size must be >= 3');
+    if (!Number.isInteger(n)) throw new InvalidArgumentError('n', n, 'board size must be an integer');
+    if (n < 3) throw new InvalidArgumentError('n', n, 'board size must be >= 3');
     this.n = n;
     this.count = n * n;
     this.half = Math.floor(this.count / 2);

@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, readPref, snap, startAppServer, type AppServer } from './support';
+import { openHome } from './secondary_kit';
+
+let server: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('recent games', () => {
+  it('shows each seeded game with its opponent, board and age, newest first', async () => {
+    const now = Date.now();
+    const record = (mode: string, boardSize: number, result: string, winner: number | null, humanWon: boolean | null, ageMs: number) =>
+      JSON.stringify({ mode, boardSize, result, winner, humanWon, ts: now - ageMs });
+    const history = [
+      record('vsComputer', 5, 'You won', 1, true, 90_000),
+      record('online', 7, 'Player 2 won', 2, null, (3 * 60 + 10) * 60_000),
+      record('passAndPlay', 5, 'Draw', null, null, 50 * 3_600_000),
+    ];
+    const { context, page } = await openHome(browser, server.url, { prefs: { history } });
+    await page.getByRole('button', { name: 'Recent games' }).click();
+    const rows = page.getByRole('listitem');
+    await expect.poll(() => rows.count()).toBe(3);
+    const texts = await rows.allInnerTexts();
+    expect(texts[0]).toMatch(/You won\s+vs Computer · 5×5\s+1m ago/);
+    expect(texts[1]).toMatch(/Player 2 won\s+Online · 7×7\s+3h ago/);
+    expect(texts[2]).toMatch(/Draw\s+Pass & Play · 5×5\s+2d ago/);
+    await snap(page, 'history');
+
+    // The back gesture returns to home.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Shop' }).waitFor();
+    await expect.poll(() => rows.count()).toBe(0);
+    await context.close();
+  });
+
+  it('says so when there are no games yet', async () => {
+    const { context, page } = await openHome(browser, server.url);
+    await page.getByRole('button', { name: 'Recent games' }).click();
+    await page.getByText('No games yet — go play one!').waitFor();
+    await context.close();
+  });
+});
+
+describe('settings', () => {
+  it('keeps switched-off sound and haptics across a reload', async () => {
+    const { context, page } = await openHome(browser, server.url);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const sound = page.getByRole('switch', { name: 'Sound' });
+    const haptics = page.getByRole('switch', { name: 'Haptics' });
+    const alert = page.getByRole('switch', { name: 'Turn alert' });
+    await expect.poll(() => sound.getAttribute('aria-checked')).toBe('true');
+    await sound.click();
+    await haptics.click();
+    await expect.poll(() => sound.getAttribute('aria-checked')).toBe('false');
+    expect(await readPref(page, 'sound')).toBe(false);
+    await snap(page, 'settings');
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect.poll(() => sound.getAttribute('aria-checked')).toBe('false');
+    expect(await haptics.getAttribute('aria-checked')).toBe('false');
+    expect(await alert.getAttribute('aria-checked')).toBe('true');
+    await page.getByText('0.1.0').waitFor();
+    await context.close();
+  });
+
+  it('opens the legal texts and the account, and each back returns to settings', async () => {
+    const { context, page } = await openHome(browser, server.url);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Terms & Conditions' }).click();
+    await page.getByText(/^Fair play:/).waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Privacy Policy' }).click();
+    await page.getByText(/^What we collect:/).waitFor();
+    await page.getByRole('button', { name: 'Back' }).last().click();
+
+    await page.getByRole('button', { name: 'Account' }).click();
+    await page.getByRole('button', { name: 'Edit name' }).click();
+    const field = page.getByRole('textbox', { name: 'Display name' });
+    await field.fill('  Night Owl  ');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => page.getByTestId('account-name').textContent()).toBe('Night Owl');
+    await page.goBack();
+    // The settings screen beneath follows the profile.
+    await expect.poll(() => page.getByTestId('profile-name').last().textContent()).toBe('Night Owl');
+    await context.close();
+  });
+});
+
+describe('tutorial', () => {
+  it('shows the six lessons, each with a drawn board', async () => {
+    const { context, page } = await openHome(browser, server.url);
+    await page.getByRole('button', { name: 'How to Play' }).click();
+    const cards = page.getByRole('article');
+    await expect.poll(() => cards.count()).toBe(6);
+    const headings = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(headings).toEqual([
+      '1 · The board',
+      '2 · Slide',
+      '3 · Capture',
+      '4 · Capture chains',
+      '5 · Blocking & tempo',
+      '6 · Winning',
+    ]);
+    // Every mini board has paint on it.
+    const painted = await page.locator('article canvas').evaluateAll((els) =>
+      els.map((c) => {
+        const canvas = c as HTMLCanvasElement;
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        let opaque = 0;
+        for (let i = 3; i < data.length; i += 4) if (data[i] > 0) opaque++;
+        return opaque / (canvas.width * canvas.height);
+      }),
+    );
+    expect(painted).toHaveLength(6);
+    for (const share of painted) expect(share).toBeGreaterThan(0.3);
+    await snap(page, 'tutorial');
+    await context.close();
+  });
+});

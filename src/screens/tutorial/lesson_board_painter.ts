@@ -1,0 +1,43 @@
+import { Board } from '../../engine/board';
+import { BeadStyle, type BoardSkin } from '../../economy/catalogs';
+import { BoardGeometry } from '../../game/board_geometry';
+import { BoardPainter } from '../../game/board_painter';
+import type { CanvasPainter } from '../secondary/painter_canvas';
+import type { Lesson } from './lessons';
+
+const lessonBoard = new Board(5);
+
+/**
+ * A lesson's still picture: the board painter's frame of the lesson's position in the tutorial's
+ * skin, always with classic beads, the path shown as a hint, at the pulse's strongest phase.
+ */
+export class LessonBoardPainter implements CanvasPainter {
+  constructor(
+    readonly lesson: Lesson,
+    readonly skin: BoardSkin,
+  ) {}
+
+  paint(ctx: CanvasRenderingContext2D, width: number, height: number): void {
+    new BoardPainter({
+      geometry: new BoardGeometry(lessonBoard, { width, height }),
+      occ: this.lesson.occ,
+      skin: this.skin,
+      style: BeadStyle.byId('classic'),
+      dragFrom: null,
+      dragPos: null,
+      path: [],
+      jumped: [],
+      lastPath: [],
+      showLastMove: false,
+      hint: this.lesson.path,
+      aiFocus: null,
+      anim: null,
+      pulse: 0.25,
+      lift: 1,
+    }).paint(ctx);
+  }
+
+  shouldRepaint(old: LessonBoardPainter): boolean {
+    return old.lesson !== this.lesson || old.skin.id !== this.skin.id;
+  }
+}
