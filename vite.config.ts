@@ -12,9 +12,11 @@ export default defineConfig({
       strategies: 'generateSW',
       // 'prompt' builds a worker without skipWaiting/clientsClaim: a new version installs in the
       // background and waits until every window of the app has closed, so it is picked up on the
-      // next start and never swaps the code under a running game. src/pwa.ts registers it.
+      // next start and never swaps the code under a running game.
       registerType: 'prompt',
-      injectRegister: false,
+      // A deferred registerSW.js in index.html registers the worker after the page has loaded,
+      // so its precache downloads never compete with the first screen; nothing reloads the page.
+      injectRegister: 'script-defer',
       // The icons are precached by the glob below already.
       includeManifestIcons: false,
       manifest: {

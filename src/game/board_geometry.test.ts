@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BoardGeometry } from './board_geometry';
-import { testLattice } from './board_geometry_test_lattice';
+import { Board } from '../engine/board';
 
 describe('BoardGeometry', () => {
   it.each([
@@ -19,7 +19,7 @@ describe('BoardGeometry', () => {
     },
     { n: 7, w: 360, h: 520, side: 288, left: 36, top: 116, spacing: 48, bead: 14.4, well: 2.64, slab: 29.76 },
   ])('lays out $n x $n in $w x $h', ({ n, w, h, side, left, top, spacing, bead, well, slab }) => {
-    const g = new BoardGeometry(testLattice(n), { width: w, height: h });
+    const g = new BoardGeometry(new Board(n), { width: w, height: h });
     expect(g.side).toBeCloseTo(side, 9);
     expect(g.left).toBeCloseTo(left, 9);
     expect(g.top).toBeCloseTo(top, 9);
@@ -35,7 +35,7 @@ describe('BoardGeometry', () => {
   });
 
   it('lets the slab reach beyond the area', () => {
-    const r = new BoardGeometry(testLattice(3), { width: 400, height: 300 }).surfaceRect;
+    const r = new BoardGeometry(new Board(3), { width: 400, height: 300 }).surfaceRect;
     expect([r.left, r.top, r.right, r.bottom].map((v) => Math.round(v * 1e6) / 1e6)).toEqual([
       5.6, -44.4, 394.4, 344.4,
     ]);
@@ -43,7 +43,7 @@ describe('BoardGeometry', () => {
 
   describe('hitTest', () => {
     // 3 x 3 in 400 x 300: spacing 120, hit radius 61.2, point 0 at (80, 30), point 1 at (200, 30).
-    const g = new BoardGeometry(testLattice(3), { width: 400, height: 300 });
+    const g = new BoardGeometry(new Board(3), { width: 400, height: 300 });
     it.each([
       { pos: { x: 80, y: 30 }, want: 0, why: 'on a point' },
       { pos: { x: 139, y: 30 }, want: 0, why: 'nearer to point 0' },

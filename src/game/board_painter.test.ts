@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { beadStyles, boardSkins } from '../economy/catalogs';
 import { BoardGeometry } from './board_geometry';
-import { testLattice } from './board_geometry_test_lattice';
+import { Board } from '../engine/board';
 import { BoardPainter, alongPath, shakeOffset, type BoardPaintInput, type MoveAnim } from './board_painter';
 import { BoardSprites } from './board_sprites';
 import { FakeCanvas, fakeCanvases, type FakeGradient, type Op } from './board_painter_test_canvas';
 
 // 3 x 3 in 300 x 300: spacing 120, bead radius 36, point i at (30 + 120 col, 30 + 120 row).
-const geometry = new BoardGeometry(testLattice(3), { width: 300, height: 300 });
+const geometry = new BoardGeometry(new Board(3), { width: 300, height: 300 });
 const r = 36;
 const at = (i: number) => geometry.center(i);
 const skin = boardSkins[0];

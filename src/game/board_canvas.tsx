@@ -1,0 +1,38 @@
+import { useEffect, useRef } from 'react';
+import type { BoardSkin } from '../economy/catalogs';
+import { BoardView } from './board_view';
+import type { GameController } from './game_controller';
+
+/**
+ * The board on the game screen: mounts a `BoardView` that fills this element. A new controller
+ * gets a new view (a view serves one game); a new skin is handed to the running view.
+ */
+export function BoardCanvas({ controller, skin }: { controller: GameController; skin: BoardSkin }) {
+  const host = useRef<HTMLDivElement>(null);
+  const view = useRef<BoardView | null>(null);
+  const skinNow = useRef(skin);
+
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    const v = new BoardView(el, controller, skinNow.current);
+    view.current = v;
+    return () => {
+      v.dispose();
+      if (view.current === v) view.current = null;
+    };
+  }, [controller]);
+
+  useEffect(() => {
+    skinNow.current = skin;
+    view.current?.setSkin(skin);
+  }, [skin]);
+
+  return (
+    <div
+      ref={host}
+      data-testid="board"
+      style={{ position: 'relative', width: '100%', height: '100%', touchAction: 'none', overflow: 'hidden' }}
+    />
+  );
+}

@@ -1,0 +1,220 @@
+import { SoundService, Sfx } from '../data/sound_service';
+import type { BeadStyle, BoardSkin } from '../economy/catalogs';
+import { Cosmetics } from '../economy/cosmetics';
+import { systemClock, systemTimers, type Clock, type Timers } from '../platform/clock';
+import type { Offset } from './board_geometry';
+import { BoardPainter } from './board_painter';
+import { BoardSprites } from './board_sprites';
+import { BoardViewModel, type BoardController, type BoardSounds } from './board_view_model';
+
+export interface BoardViewOptions {
+  readonly clock?: Clock;
+  readonly timers?: Timers;
+  readonly sounds?: BoardSounds;
+  readonly style?: () => BeadStyle;
+  /** Draw every layer one by one instead of from cached pictures (a reference, and slow). */
+  readonly uncached?: boolean;
+}
+
+/** How far a finger (or a pen or mouse) must travel before a press becomes a drag. */
+const slop = { touch: 8, other: 3 };
+
+const gameSounds: BoardSounds = {
+  pickup: () => SoundService.instance.play(Sfx.pickup),
+  slide: () => SoundService.instance.play(Sfx.slide),
+  capture: () => SoundService.instance.play(Sfx.capture),
+  turnAlert: () => SoundService.instance.turnAlert(),
+};
+
+interface Press {
+  readonly id: number;
+  readonly down: Offset;
+  readonly slop: number;
+  started: boolean;
+}
+
+/**
+ * The interactive board on a canvas of its own: it fills its host element, stays sharp at
+ * the device pixel ratio, paints a frame on every animation frame, turns with the board and
+ * turns pointer positions back into the board's own frame for the drag rules.
+ */
+export class BoardView {
+  readonly canvas: HTMLCanvasElement;
+  private readonly ctx: CanvasRenderingContext2D;
+  private readonly model: BoardViewModel;
+  private readonly sprites: BoardSprites | null;
+  private readonly resize: ResizeObserver;
+  private width = 0;
+  private height = 0;
+  private ratio = 0;
+  private frameId = 0;
+  private firstFrame = true;
+  private press: Press | null = null;
+  private disposed = false;
+  private readonly unbind: () => void;
+
+  constructor(
+    private readonly host: HTMLElement,
+    controller: BoardController,
+    skin: BoardSkin,
+    options: BoardViewOptions = {},
+  ) {
+    this.canvas = document.createElement('canvas');
+    const s = this.canvas.style;
+    s.position = 'absolute';
+    s.inset = '0';
+    s.width = '100%';
+    s.height = '100%';
+    s.display = 'block';
+    s.touchAction = 'none';
+    s.userSelect = 'none';
+    s.setProperty('-webkit-user-select', 'none');
+    s.setProperty('-webkit-touch-callout', 'none');
+    s.setProperty('-webkit-tap-highlight-color', 'transparent');
+    this.canvas.setAttribute('aria-label', 'Game board');
+    const ctx = this.canvas.getContext('2d');
+    if (!ctx) throw new Error('2d context unavailable');
+    this.ctx = ctx;
+    if (getComputedStyle(host).position === 'static') host.style.position = 'relative';
+    host.appendChild(this.canvas);
+
+    this.sprites = options.uncached ? null : new BoardSprites();
+    this.model = new BoardViewModel(controller, skin, {
+      clock: options.clock ?? systemClock,
+      timers: options.timers ?? systemTimers,
+      sounds: options.sounds ?? gameSounds,
+      style: options.style ?? (() => Cosmetics.instance.bead),
+    });
+
+    this.resize = new ResizeObserver(() => this.measure());
+    this.resize.observe(host);
+    this.measure();
+    this.unbind = this.bindPointer();
+    this.frameId = requestAnimationFrame(this.onFrame);
+  }
+
+  /** Draws with another skin from the next frame on. */
+  setSkin(skin: BoardSkin): void {
+    this.model.skin = skin;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    cancelAnimationFrame(this.frameId);
+    this.resize.disconnect();
+    this.unbind();
+    this.model.dispose();
+    this.canvas.remove();
+  }
+
+  private measure(): void {
+    const box = this.host.getBoundingClientRect();
+    const ratio = window.devicePixelRatio || 1;
+    const w = Math.max(0, box.width);
+    const h = Math.max(0, box.height);
+    if (w === this.width && h === this.height && ratio === this.ratio) return;
+    this.width = w;
+    this.height = h;
+    this.ratio = ratio;
+    this.canvas.width = Math.round(w * ratio);
+    this.canvas.height = Math.round(h * ratio);
+    this.model.layout({ width: w, height: h });
+  }
+
+  private readonly onFrame = (): void => {
+    if (this.disposed) return;
+    this.frameId = requestAnimationFrame(this.onFrame);
+    if ((window.devicePixelRatio || 1) !== this.ratio) this.measure();
+    this.paint();
+    if (this.firstFrame) {
+      this.firstFrame = false;
+      this.model.firstFrameShown();
+    }
+  };
+
+  private paint(): void {
+    const { ctx, width: w, height: h } = this;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+    const input = this.model.frame();
+    if (!input || w <= 0 || h <= 0) return;
+    // Scale the logical board to the canvas's pixels: exact device pixels, never stretched.
+    ctx.setTransform(this.canvas.width / w, 0, 0, this.canvas.height / h, 0, 0);
+    const turn = this.model.turnsShown * 2 * Math.PI;
+    if (turn % (2 * Math.PI) !== 0) {
+      ctx.translate(w / 2, h / 2);
+      ctx.rotate(turn);
+      ctx.translate(-w / 2, -h / 2);
+    }
+    new BoardPainter(input, { sprites: this.sprites ?? undefined }).paint(ctx);
+  }
+
+  /** A pointer's position in the board's own, unturned frame. */
+  private boardPos(e: PointerEvent): Offset {
+    const box = this.canvas.getBoundingClientRect();
+    const x = e.clientX - box.left - box.width / 2;
+    const y = e.clientY - box.top - box.height / 2;
+    const a = -this.model.turnsShown * 2 * Math.PI;
+    const cos = Math.cos(a);
+    const sin = Math.sin(a);
+    return { x: x * cos - y * sin + box.width / 2, y: x * sin + y * cos + box.height / 2 };
+  }
+
+  private bindPointer(): () => void {
+    const c = this.canvas;
+    const down = (e: PointerEvent) => {
+      if (this.press || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      this.press = {
+        id: e.pointerId,
+        down: this.boardPos(e),
+        slop: e.pointerType === 'touch' ? slop.touch : slop.other,
+        started: false,
+      };
+      try {
+        c.setPointerCapture(e.pointerId);
+      } catch {
+        // A pointer that is already gone cannot be captured; its events end the press anyway.
+      }
+    };
+    const move = (e: PointerEvent) => {
+      const p = this.press;
+      if (!p || p.id !== e.pointerId) return;
+      const pos = this.boardPos(e);
+      if (!p.started) {
+        if (Math.hypot(pos.x - p.down.x, pos.y - p.down.y) < p.slop) return;
+        p.started = true;
+        this.model.onPanStart(p.down);
+      }
+      this.model.onPanUpdate(pos);
+      e.preventDefault();
+    };
+    const up = (e: PointerEvent) => {
+      const p = this.press;
+      if (!p || p.id !== e.pointerId) return;
+      this.press = null;
+      if (p.started) this.model.onPanEnd();
+    };
+    const cancel = (e: PointerEvent) => {
+      const p = this.press;
+      if (!p || p.id !== e.pointerId) return;
+      this.press = null;
+      this.model.cancelDrag();
+    };
+    const noMenu = (e: Event) => e.preventDefault();
+    c.addEventListener('pointerdown', down);
+    c.addEventListener('pointermove', move);
+    c.addEventListener('pointerup', up);
+    c.addEventListener('pointercancel', cancel);
+    c.addEventListener('lostpointercapture', cancel);
+    c.addEventListener('contextmenu', noMenu);
+    return () => {
+      c.removeEventListener('pointerdown', down);
+      c.removeEventListener('pointermove', move);
+      c.removeEventListener('pointerup', up);
+      c.removeEventListener('pointercancel', cancel);
+      c.removeEventListener('lostpointercapture', cancel);
+      c.removeEventListener('contextmenu', noMenu);
+    };
+  }
+}

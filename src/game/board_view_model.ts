@@ -1,0 +1,360 @@
+import type { BeadStyle, BoardSkin } from '../economy/catalogs';
+import type { Cancel, Clock, Timers } from '../platform/clock';
+import type { Board } from '../engine/board';
+import type { Move } from '../engine/move';
+import { BoardGeometry, type Offset, type Size } from './board_geometry';
+import type { BoardPaintInput, MoveAnim } from './board_painter';
+import { dragMove, drawnPath, startDrag, updateDrag, type Drag } from './board_view_drag';
+import { Tween, easeInOutCubic, easeOutCubic } from './board_view_motion';
+
+/** What the board reads of the game state. */
+export interface BoardGameState {
+  readonly board: Board;
+  readonly occ: readonly number[];
+  readonly current: number;
+  readonly lastPath: readonly number[] | null;
+  readonly lastCaptured: readonly number[];
+  readonly lastMover?: number | null;
+}
+
+/** A played move's outcome, as far as the board cares. */
+export interface BoardMoveResult {
+  readonly captured: readonly number[];
+}
+
+/** What the board needs of the game controller. */
+export interface BoardController {
+  readonly gs: BoardGameState;
+  readonly isHumanTurn: boolean;
+  readonly isAiTurn: boolean;
+  readonly isOver: boolean;
+  readonly boardQuarter: number;
+  readonly remoteMoveSeq: number;
+  readonly undoSeq: number;
+  readonly hint: readonly number[] | null;
+  readonly showLastMove: boolean;
+  commitMove(move: Move): BoardMoveResult | null;
+  applyAiMove(move: Move): BoardMoveResult | null;
+  computeAiMoveOnly(): Promise<Move | null>;
+  addListener(fn: () => void): () => void;
+}
+
+export interface BoardSounds {
+  pickup(): void;
+  slide(): void;
+  capture(): void;
+  turnAlert(): void;
+}
+
+export interface BoardViewDeps {
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly sounds: BoardSounds;
+  /** The equipped bead style, read on every frame. */
+  readonly style: () => BeadStyle;
+}
+
+export const moveMs = 320;
+export const aiMoveMs = 560;
+export const aiDelayMs = 240;
+export const aiFocusMs = 430;
+export const rotateMs = 430;
+export const liftMs = 150;
+export const pulseMs = 2600;
+
+/**
+ * The interactive board without a DOM: drags, move animations, the computer's visible turn
+ * and the board's turning, on an injected clock and timers. `BoardView` feeds it pointer
+ * positions in the board's own frame and paints what `frame` returns.
+ */
+export class BoardViewModel {
+  private geometry: BoardGeometry | null = null;
+  private drag: Drag | null = null;
+  private anim: MoveAnim | null = null;
+  private aiFocus: number | null = null;
+  private aiBusy = false;
+  /** Bumped by an undo and by disposal, so a pending computer turn finds itself stale. */
+  private aiRun = 0;
+  private seenRemoteSeq: number;
+  private seenUndoSeq: number;
+  private lastQuarter: number;
+  private turns: number;
+  private turnsFrom: number;
+  private readonly lift: Tween;
+  private readonly move: Tween;
+  private readonly rotation: Tween;
+  private readonly bornMs: number;
+  private moveDone: Cancel | null = null;
+  private removeListener: (() => void) | null;
+  private attached = true;
+
+  constructor(
+    private readonly controller: BoardController,
+    /** The skin to draw with; the screen may swap it while the game runs. */
+    public skin: BoardSkin,
+    private readonly deps: BoardViewDeps,
+  ) {
+    this.lastQuarter = controller.boardQuarter;
+    this.turns = controller.boardQuarter / 4;
+    this.turnsFrom = this.turns;
+    this.seenRemoteSeq = controller.remoteMoveSeq;
+    this.seenUndoSeq = controller.undoSeq;
+    this.lift = new Tween(deps.clock, liftMs);
+    this.move = new Tween(deps.clock, moveMs);
+    this.rotation = new Tween(deps.clock, rotateMs);
+    this.bornMs = deps.clock.monoMs();
+    this.removeListener = controller.addListener(() => this.onController());
+  }
+
+  get animating(): boolean {
+    return this.anim !== null;
+  }
+
+  get dragging(): boolean {
+    return this.drag !== null;
+  }
+
+  /** Called once the first frame is on screen: the computer opens at once when it moves first. */
+  firstFrameShown(): void {
+    this.maybeAi();
+  }
+
+  dispose(): void {
+    this.attached = false;
+    this.aiRun++;
+    this.moveDone?.();
+    this.removeListener?.();
+    this.removeListener = null;
+  }
+
+  /** Lays the board out in an area of this size (logical pixels). */
+  layout(size: Size): void {
+    if (size.width <= 0 || size.height <= 0) return;
+    const board = this.controller.gs.board;
+    const g = this.geometry;
+    if (g && g.board === board && g.size.width === size.width && g.size.height === size.height) return;
+    this.geometry = new BoardGeometry(board, size);
+  }
+
+  /** The board's rotation now, in whole turns, clockwise on screen. */
+  get turnsShown(): number {
+    if (!this.rotation.running) return this.turns;
+    return this.turnsFrom + (this.turns - this.turnsFrom) * easeInOutCubic(this.rotation.value);
+  }
+
+  /** The painting inputs of the frame now, or null before the first layout. */
+  frame(): BoardPaintInput | null {
+    if (this.geometry) this.layout(this.geometry.size);
+    this.syncRotation();
+    const g = this.geometry;
+    if (!g) return null;
+    const gs = this.controller.gs;
+    const drag = this.drag;
+    const anim = this.anim && { ...this.anim, progress: easeOutCubic(this.move.value) };
+    return {
+      geometry: g,
+      occ: gs.occ,
+      skin: this.skin,
+      style: this.deps.style(),
+      dragFrom: drag?.dragFrom ?? null,
+      dragPos: drag?.dragPos ?? null,
+      path: drawnPath(drag),
+      jumped: drag?.jumped ?? [],
+      lastPath: gs.lastPath ?? [],
+      showLastMove: this.controller.showLastMove,
+      hint: this.controller.hint,
+      aiFocus: this.aiFocus,
+      anim,
+      pulse: ((((this.deps.clock.monoMs() - this.bornMs) % pulseMs) + pulseMs) % pulseMs) / pulseMs,
+      lift: this.drag ? this.lift.value : 0,
+    };
+  }
+
+  onPanStart(pos: Offset): void {
+    const g = this.geometry;
+    if (this.animating || !this.controller.isHumanTurn || !g) return;
+    const gs = this.controller.gs;
+    const drag = startDrag(gs.occ, gs.current, g.hitTest(pos), pos);
+    if (!drag) return;
+    this.deps.sounds.pickup();
+    this.lift.start();
+    this.drag = drag;
+  }
+
+  onPanUpdate(pos: Offset): void {
+    const drag = this.drag;
+    const g = this.geometry;
+    if (!drag || !g) return;
+    if (this.animating || !this.controller.isHumanTurn) {
+      this.clearDrag();
+      return;
+    }
+    const gs = this.controller.gs;
+    this.drag = updateDrag(drag, gs.board, gs.current, g.hitTest(pos), pos);
+  }
+
+  onPanEnd(): void {
+    const drag = this.drag;
+    if (!drag) return;
+    const planned = dragMove(drag);
+    const mover = this.controller.gs.current;
+    const result = planned ? this.tryMove(() => this.controller.commitMove(planned)) : null;
+    this.clearDrag();
+    if (!result) return;
+    this.playLanding(result.captured.length > 0);
+    this.animateMove(mover, moveMs);
+  }
+
+  /** A pointer lost to the system (a call, a gesture) ends the drag without a move. */
+  cancelDrag(): void {
+    this.clearDrag();
+  }
+
+  private tryMove(run: () => BoardMoveResult | null): BoardMoveResult | null {
+    try {
+      return run();
+    } catch {
+      // A move the rules refuse is simply not made.
+      return null;
+    }
+  }
+
+  private clearDrag(): void {
+    this.lift.reset();
+    this.drag = null;
+  }
+
+  private playLanding(captured: boolean): void {
+    if (captured) this.deps.sounds.capture();
+    else this.deps.sounds.slide();
+  }
+
+  private syncRotation(): void {
+    const q = this.controller.boardQuarter;
+    if (q === this.lastQuarter) return;
+    let d = q - this.lastQuarter;
+    if (d > 2) d -= 4;
+    if (d < -2) d += 4;
+    this.turnsFrom = this.turnsShown;
+    this.turns += d / 4;
+    this.lastQuarter = q;
+    this.rotation.start();
+  }
+
+  private animateMove(mover: number, duration: number): void {
+    const g = this.geometry;
+    const gs = this.controller.gs;
+    const path = gs.lastPath;
+    if (!g || !path || path.length < 2) {
+      this.maybeAi();
+      return;
+    }
+    this.anim = {
+      player: mover,
+      points: path.map((i) => g.center(i)),
+      capturedPoints: [...gs.lastCaptured],
+      dest: path[path.length - 1],
+      progress: 0,
+    };
+    this.move.duration = duration;
+    this.move.start();
+    this.moveDone?.();
+    this.moveDone = this.deps.timers.once(duration, () => this.onAnimDone());
+  }
+
+  private onAnimDone(): void {
+    this.moveDone = null;
+    this.anim = null;
+    this.move.reset();
+    if (!this.attached) return;
+    if (!this.controller.isOver && this.controller.isHumanTurn) this.deps.sounds.turnAlert();
+    this.maybeAi();
+  }
+
+  private stopAnim(): void {
+    this.moveDone?.();
+    this.moveDone = null;
+    this.move.reset();
+    this.anim = null;
+  }
+
+  private onController(): void {
+    if (!this.attached) return;
+    const c = this.controller;
+    if (c.undoSeq !== this.seenUndoSeq) {
+      this.seenUndoSeq = c.undoSeq;
+      this.aiBusy = false;
+      this.aiRun++;
+      this.aiFocus = null;
+      if (this.animating) this.stopAnim();
+      this.clearDrag();
+    } else {
+      if (
+        this.drag &&
+        (!c.isHumanTurn || c.remoteMoveSeq !== this.seenRemoteSeq || c.boardQuarter !== this.lastQuarter)
+      ) {
+        this.clearDrag();
+      }
+      this.maybeRemoteAnim();
+    }
+    this.syncRotation();
+    this.maybeAi();
+  }
+
+  private maybeRemoteAnim(): void {
+    const c = this.controller;
+    if (c.remoteMoveSeq === this.seenRemoteSeq) return;
+    this.seenRemoteSeq = c.remoteMoveSeq;
+    const gs = c.gs;
+    const path = gs.lastPath;
+    if (this.animating || !path || path.length < 2) return;
+    this.playLanding(gs.lastCaptured.length > 0);
+    const mover = gs.lastMover ?? gs.occ[path[path.length - 1]];
+    this.animateMove(mover, moveMs);
+  }
+
+  private maybeAi(): void {
+    if (!this.attached || this.animating || this.aiBusy) return;
+    if (!this.controller.isAiTurn) return;
+    this.aiBusy = true;
+    this.runAi(++this.aiRun);
+  }
+
+  /** The computer's visible turn: a pause, the search, the chosen bead lit, then its travel. */
+  private runAi(run: number): void {
+    const live = () => this.attached && run === this.aiRun;
+    const stillOn = () => live() && !this.animating && this.controller.isAiTurn;
+    const giveUp = () => {
+      if (!live()) return;
+      this.aiBusy = false;
+      this.aiFocus = null;
+    };
+    this.deps.timers.once(aiDelayMs, () => {
+      if (!stillOn()) return giveUp();
+      let search: Promise<Move | null>;
+      try {
+        search = this.controller.computeAiMoveOnly();
+      } catch {
+        return giveUp();
+      }
+      search.then(
+        (move) => {
+          if (!move || !stillOn()) return giveUp();
+          this.aiFocus = move.src;
+          this.deps.sounds.pickup();
+          this.deps.timers.once(aiFocusMs, () => {
+            if (!live() || !this.controller.isAiTurn) return giveUp();
+            const mover = this.controller.gs.current;
+            const result = this.tryMove(() => this.controller.applyAiMove(move));
+            this.aiFocus = null;
+            this.aiBusy = false;
+            if (!result) return;
+            this.playLanding(result.captured.length > 0);
+            this.animateMove(mover, aiMoveMs);
+          });
+        },
+        () => giveUp(),
+      );
+    });
+  }
+}
