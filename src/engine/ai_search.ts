@@ -65,6 +65,8 @@ export class Searcher {
   nodes = 0;
   positions = 0;
   private readonly levels: Level[] = [];
+  /** Scratch list of (from, to) pairs for the slides of a frontier node. */
+  private readonly slideList: Int16Array;
 
   constructor(
     board: Board,
@@ -74,6 +76,7 @@ export class Searcher {
     this.step = board.step;
     this.deg = Int32Array.from(board.degree);
     this.z = zobrist(board.count);
+    this.slideList = new Int16Array(board.count * 16);
   }
 
   /** Writes one root position with its counts, for the side that moves next, at the end of level 0. */
@@ -117,6 +120,8 @@ export class Searcher {
     if (mine === 0) return -WIN;
     if (depth < 1 || this.nodes < 1) return 1000 * (mine - theirs) + 3 * lv.mob[slot];
     const kids = this.level(li + 1);
+    if (depth === 1)
+      return this.frontier(lv.buf, slot * this.count, toMove, mine, theirs, lv.mob[slot], alpha, beta, kids);
     this.expand(lv.buf, slot * this.count, toMove, mine, theirs, lv.mob[slot], kids);
     const len = kids.len;
     if (len === 0) return -WIN;
@@ -132,6 +137,134 @@ export class Searcher {
       if (alpha >= beta) return best;
     }
     return best;
+  }
+
+  /**
+   * A node whose children are all scored statically. Its fail-soft result is the score of the first
+   * child in search order that reaches beta (any child once alpha >= beta), or else the best of all,
+   * so the children need not be sorted: captures (few) are written out and scanned, and slides are
+   * scored and compared straight from the parent position without being copied.
+   */
+  private frontier(
+    work: Uint8Array,
+    off: number,
+    p: number,
+    mine: number,
+    theirs: number,
+    mob: number,
+    alpha: number,
+    beta: number,
+    out: Level,
+  ): number {
+    out.len = 0;
+    const count = this.count;
+    const e = 3 - p;
+    for (let s = 0; s < count; s++) {
+      if (work[off + s] === p) this.chains(work, off, p, e, s, s, 0, 0, 0, s, mine, theirs, mob, out);
+    }
+    const captures = out.len;
+    const threshold = alpha >= beta ? -Infinity : beta;
+    let best = -WIN;
+    // The first capture in search order that reaches the threshold.
+    let cut = -1;
+    for (let c = 0; c < captures; c++) {
+      const score = out.mine[c] === 0 ? WIN : -(1000 * (out.mine[c] - out.theirs[c]) + 3 * out.mob[c]);
+      if (score > best) best = score;
+      if (score >= threshold && (cut < 0 || this.before(out, c, cut))) cut = c;
+    }
+    if (cut >= 0) {
+      // The captures are distinct, so the budget still counts every one.
+      let rank = 0;
+      for (let c = 0; c < captures; c++) if (this.before(out, c, cut)) rank++;
+      this.nodes -= this.forced ? captures : captures + this.countSlides(work, off, p);
+      this.positions += rank + 1;
+      return out.mine[cut] === 0 ? WIN : -(1000 * (out.mine[cut] - out.theirs[cut]) + 3 * out.mob[cut]);
+    }
+    let slides = 0;
+    if (!(this.forced && captures > 0)) {
+      const step = this.step;
+      const deg = this.deg;
+      const list = this.slideList;
+      const base = 1000 * (mine - theirs) + 3 * mob;
+      let cutAt = -1;
+      let cutScore = 0;
+      for (let i = 0; i < count; i++) {
+        if (work[off + i] !== p) continue;
+        for (let k = 0; k < 8; k++) {
+          const q = step[i * 8 + k];
+          if (q < 0 || work[off + q] !== 0) continue;
+          const score = base + 3 * (deg[q] - deg[i]);
+          list[slides * 2] = i;
+          list[slides * 2 + 1] = q;
+          if (score > best) best = score;
+          if (
+            score >= threshold &&
+            (cutAt < 0 || this.slideBefore(work, off, p, i, q, list[cutAt * 2], list[cutAt * 2 + 1]))
+          ) {
+            cutAt = slides;
+            cutScore = score;
+          }
+          slides++;
+        }
+      }
+      if (cutAt >= 0) {
+        const a = list[cutAt * 2];
+        const b = list[cutAt * 2 + 1];
+        let rank = 0;
+        for (let t = 0; t < slides; t++)
+          if (this.slideBefore(work, off, p, list[t * 2], list[t * 2 + 1], a, b)) rank++;
+        this.nodes -= captures + slides;
+        this.positions += captures + rank + 1;
+        return cutScore;
+      }
+    }
+    const len = captures + slides;
+    if (len === 0) return -WIN;
+    this.nodes -= len;
+    this.positions += len;
+    return best;
+  }
+
+  private countSlides(work: Uint8Array, off: number, p: number): number {
+    const step = this.step;
+    let slides = 0;
+    for (let i = 0; i < this.count; i++) {
+      if (work[off + i] !== p) continue;
+      for (let k = 0; k < 8; k++) {
+        const q = step[i * 8 + k];
+        if (q >= 0 && work[off + q] === 0) slides++;
+      }
+    }
+    return slides;
+  }
+
+  /**
+   * Whether the slide a1->b1 leads to a position that sorts before that of a2->b2. Both equal the
+   * parent except at these four points, so only they are compared, in index order.
+   */
+  private slideBefore(
+    work: Uint8Array,
+    off: number,
+    p: number,
+    a1: number,
+    b1: number,
+    a2: number,
+    b2: number,
+  ): boolean {
+    const count = this.count;
+    let last = -1;
+    for (;;) {
+      let i = count;
+      if (a1 > last && a1 < i) i = a1;
+      if (b1 > last && b1 < i) i = b1;
+      if (a2 > last && a2 < i) i = a2;
+      if (b2 > last && b2 < i) i = b2;
+      if (i === count) return false;
+      const v1 = i === a1 ? 0 : i === b1 ? p : work[off + i];
+      const v2 = i === a2 ? 0 : i === b2 ? p : work[off + i];
+      if (v1 !== v2) return v1 < v2;
+      last = i;
+    }
   }
 
   /**
