@@ -1,5 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
-import type { LucideIcon } from 'lucide-react';
+import { useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { ArrowLeft, Plus } from 'lucide-react';
 import type { Argb, BeadColors } from '../economy/catalogs';
 import { css } from '../theme/color';
@@ -10,6 +9,9 @@ import { sharedWallet, type CoinBalance } from './shared_wallet';
 
 export { AmbientBackground } from './ambient_background';
 export { BeadDisc, beadGradient, GradientText, Spinner } from './visuals';
+
+/** An icon component: any lucide icon, or a drawn glyph with the same props. */
+export type IconComponent = ComponentType<{ size?: number; color?: string; strokeWidth?: number; 'aria-hidden'?: boolean }>;
 
 /** CSS for a left-to-right linear gradient through the given colours. */
 export function linearGradient(colors: readonly Argb[]): string {
@@ -53,7 +55,7 @@ export function GlassPanel({ children, padding = 16, strong = false, glow, borde
 
 export interface GlowButtonProps {
   label: string;
-  icon?: LucideIcon;
+  icon?: IconComponent;
   /** Absent means disabled. */
   onTap?: () => void;
   colors: readonly Argb[];
@@ -268,7 +270,7 @@ export function Segmented<T>({ title, value, options, onChanged, accent }: Segme
 }
 
 export interface IconButtonProps {
-  icon: LucideIcon;
+  icon: IconComponent;
   tooltip: string;
   onTap?: () => void;
   color?: Argb;
