@@ -123,7 +123,7 @@ export class Searcher {
       if (score >= threshold && (cut < 0 || out.before(c, cut))) cut = c;
     }
     if (cut >= 0) {
-      // The captures are distinct, so the budget still counts every one.
+      // The budget is charged for every distinct child, searched or not; slides never repeat a position.
       let rank = 0;
       for (let c = 0; c < captures; c++) if (out.before(c, cut)) rank++;
       this.nodes -= this.forced ? captures : captures + this.countSlides(work, off, p);
