@@ -1,61 +1,11 @@
-// The negamax search behind chooseMove, on typed arrays. Every child position is written once into a
-// per-depth buffer with its bead counts and mobility, so a leaf is scored without looking at its
-// points; duplicates are found by an incremental hash confirmed point by point; the capture-first,
-// then lexicographic order is a small insertion sort that compares only from the first changed point.
+// The negamax search behind chooseMove, on typed arrays. Children are generated in place on the
+// parent's points (set, recurse, restore) and written once into a per-depth Level; duplicates are
+// found by an incremental hash confirmed point by point; the last ply before the leaves is scored
+// without copying or sorting anything. It makes exactly the choices of the plain search.
 import type { Board } from './board';
-import { SeededRandom } from './random';
+import { Level, zobrist } from './ai_level';
 
 export const WIN = 1_000_000_000;
-
-/** The children of one node (or the root's moves), stored side by side. */
-class Level {
-  cap = 0;
-  len = 0;
-  buf = new Uint8Array(0);
-  /** Beads of the side to move in the child, of its enemy, and their mobility difference. */
-  mine = new Int32Array(0);
-  theirs = new Int32Array(0);
-  mob = new Int32Array(0);
-  /** No point below lo differs from the parent. */
-  lo = new Int32Array(0);
-  hash = new Int32Array(0);
-  order = new Int32Array(0);
-
-  constructor(readonly count: number) {
-    this.grow(32);
-  }
-
-  grow(cap: number): void {
-    const buf = new Uint8Array(cap * this.count);
-    buf.set(this.buf);
-    this.buf = buf;
-    const more = (a: Int32Array) => {
-      const b = new Int32Array(cap);
-      b.set(a);
-      return b;
-    };
-    this.mine = more(this.mine);
-    this.theirs = more(this.theirs);
-    this.mob = more(this.mob);
-    this.lo = more(this.lo);
-    this.hash = more(this.hash);
-    this.order = new Int32Array(cap);
-    this.cap = cap;
-  }
-}
-
-/** Zobrist numbers per point and value, from a fixed seed: they only speed up duplicate tests. */
-const zobristCache = new Map<number, Int32Array>();
-function zobrist(count: number): Int32Array {
-  let z = zobristCache.get(count);
-  if (!z) {
-    const r = new SeededRandom(0x5eed + count);
-    z = new Int32Array(count * 3);
-    for (let i = 0; i < z.length; i++) z[i] = r.nextInt(0x1_0000_0000) | 0;
-    zobristCache.set(count, z);
-  }
-  return z;
-}
 
 export class Searcher {
   readonly count: number;
@@ -126,7 +76,7 @@ export class Searcher {
     const len = kids.len;
     if (len === 0) return -WIN;
     this.nodes -= len;
-    this.sort(kids);
+    kids.sort();
     const enemy = 3 - toMove;
     const order = kids.order;
     let best = -WIN;
@@ -170,12 +120,12 @@ export class Searcher {
     for (let c = 0; c < captures; c++) {
       const score = out.mine[c] === 0 ? WIN : -(1000 * (out.mine[c] - out.theirs[c]) + 3 * out.mob[c]);
       if (score > best) best = score;
-      if (score >= threshold && (cut < 0 || this.before(out, c, cut))) cut = c;
+      if (score >= threshold && (cut < 0 || out.before(c, cut))) cut = c;
     }
     if (cut >= 0) {
-      // The captures are distinct, so the budget still counts every one.
+      // The budget is charged for every distinct child, searched or not; slides never repeat a position.
       let rank = 0;
-      for (let c = 0; c < captures; c++) if (this.before(out, c, cut)) rank++;
+      for (let c = 0; c < captures; c++) if (out.before(c, cut)) rank++;
       this.nodes -= this.forced ? captures : captures + this.countSlides(work, off, p);
       this.positions += rank + 1;
       return out.mine[cut] === 0 ? WIN : -(1000 * (out.mine[cut] - out.theirs[cut]) + 3 * out.mob[cut]);
@@ -296,7 +246,7 @@ export class Searcher {
       for (let k = 0; k < 8; k++) {
         const q = step[i * 8 + k];
         if (q < 0 || work[off + q] !== 0) continue;
-        const slot = this.push(out, work, off);
+        const slot = out.push(work, off);
         const base = slot * count;
         out.buf[base + i] = 0;
         out.buf[base + q] = p;
@@ -341,8 +291,8 @@ export class Searcher {
       const l = Math.min(lo, c, d);
       // XOR composes: a point left and landed on again, or captured and landed on, nets out right.
       const h = ch ^ this.z[s * 3 + p] ^ this.z[s * 3] ^ this.z[d * 3] ^ this.z[d * 3 + p];
-      if (!this.seen(out, work, off, h, theirs - j)) {
-        const slot = this.push(out, work, off);
+      if (!out.seen(work, off, h, theirs - j)) {
+        const slot = out.push(work, off);
         out.mine[slot] = theirs - j;
         out.theirs[slot] = mine;
         out.mob[slot] = -(mob + this.deg[d] - this.deg[s] + cd);
@@ -354,63 +304,5 @@ export class Searcher {
       work[off + c] = e;
       work[off + a] = p;
     }
-  }
-
-  /** Whether a capture child already written equals the position at work[off..]. */
-  private seen(out: Level, work: Uint8Array, off: number, h: number, left: number): boolean {
-    const count = this.count;
-    const buf = out.buf;
-    for (let i = 0; i < out.len; i++) {
-      if (out.hash[i] !== h || out.mine[i] !== left) continue;
-      const base = i * count;
-      let j = 0;
-      while (j < count && buf[base + j] === work[off + j]) j++;
-      if (j === count) return true;
-    }
-    return false;
-  }
-
-  /** Appends a copy of work[off..] to `out` and returns its slot. */
-  private push(out: Level, work: Uint8Array, off: number): number {
-    if (out.len === out.cap) out.grow(out.cap * 2);
-    const slot = out.len++;
-    const count = this.count;
-    const buf = out.buf;
-    const base = slot * count;
-    for (let j = 0; j < count; j++) buf[base + j] = work[off + j];
-    return slot;
-  }
-
-  /** Orders the children: fewest enemy beads first, then by the points from index 0. */
-  sort(lv: Level): void {
-    const order = lv.order;
-    const n = lv.len;
-    for (let i = 0; i < n; i++) {
-      let j = i;
-      while (j > 0 && this.before(lv, i, order[j - 1])) {
-        order[j] = order[j - 1];
-        j--;
-      }
-      order[j] = i;
-    }
-  }
-
-  /** Whether child a sorts strictly before child b. */
-  private before(lv: Level, a: number, b: number): boolean {
-    const ma = lv.mine[a];
-    const mb = lv.mine[b];
-    if (ma !== mb) return ma < mb;
-    const count = this.count;
-    const buf = lv.buf;
-    const la = lv.lo[a];
-    const lb = lv.lo[b];
-    const ba = a * count;
-    const bb = b * count;
-    for (let j = la < lb ? la : lb; j < count; j++) {
-      const x = buf[ba + j];
-      const y = buf[bb + j];
-      if (x !== y) return x < y;
-    }
-    return false;
   }
 }
