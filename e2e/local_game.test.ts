@@ -11,11 +11,28 @@ interface StoredRecord {
   humanWon: boolean | null;
 }
 
+/** A stand-in for the Screen Wake Lock API that counts the locks held. */
+function fakeWakeLock(): void {
+  const w = window as unknown as { wakeHeld: number };
+  w.wakeHeld = 0;
+  Object.defineProperty(navigator, 'wakeLock', {
+    value: {
+      request: async () => {
+        w.wakeHeld++;
+        return { release: async () => void w.wakeHeld-- };
+      },
+    },
+  });
+}
+
 describe('a local game against the computer', () => {
-  it('pauses and resumes, asks before leaving, resigns to the result, and is in the history after a reload', async () => {
+  it('pauses, asks before leaving, resigns to the result, rematches, and keeps its history across a reload', async () => {
     const { page } = await app.phone({ prefs: returningPlayer() });
+    await page.addInitScript(fakeWakeLock);
+    const wakeLocks = () => page.evaluate(() => (window as unknown as { wakeHeld: number }).wakeHeld);
     await page.goto('/');
     const starts = await startLocalGame(page, { opponent: 'vs Computer', difficulty: 'Easy', timer: '60s' });
+    await expect.poll(wakeLocks).toBe(1);
     expect(['You start', 'Computer starts']).toContain(starts);
     await waitForTurn(page, 'YOUR TURN').catch(() => undefined);
     await snap(page, 'game');
@@ -45,18 +62,34 @@ describe('a local game against the computer', () => {
     await page.getByRole('button', { name: 'Pause' }).tap();
     await page.getByRole('button', { name: 'Resign' }).tap();
     await page.getByText('Defeated').waitFor();
-    await expect(page.getByRole('button', { name: 'Rematch' }).isVisible()).resolves.toBe(true);
     await snap(page, 'result');
+    // The screen may sleep again once the game is over.
+    await expect.poll(wakeLocks).toBe(0);
 
-    // Over, the game closes without a dialog, back to the setup.
+    // Over, the game closes without a dialog.
     await page.getByRole('button', { name: 'Menu' }).tap();
     await page.getByText('START').waitFor();
     await expect(page.getByText('Leave the game?').count()).resolves.toBe(0);
 
+    // A rematch opens with its own coin toss; leaving it through the dialog closes the screen.
+    await page.getByText('START').tap();
+    await page.getByTestId('coin-toss').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Pause' }).tap();
+    await page.getByRole('button', { name: 'Resign' }).tap();
+    await page.getByRole('button', { name: 'Rematch' }).tap();
+    await page.getByTestId('coin-toss').waitFor();
+    await expect.poll(wakeLocks).toBe(1);
+    await page.getByTestId('coin-toss').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: 'Leave' }).tap();
+    await page.getByText('START').waitFor();
+    await expect.poll(wakeLocks).toBe(0);
+
     await page.reload();
     await page.getByText('Play Local').waitFor();
     const history = (await readPref<string[]>(page, 'history')) ?? [];
-    expect(history).toHaveLength(1);
+    // Two resigned games; the game left mid-way is not a finished game.
+    expect(history).toHaveLength(2);
     const rec = JSON.parse(history[0]) as StoredRecord;
     expect(rec).toMatchObject({ mode: 'vsComputer', boardSize: 5, result: 'Computer won', winner: 2, humanWon: false });
     // The setup of the game was remembered.

@@ -144,6 +144,8 @@ export function GameScreen(props: GameScreenProps) {
     <AmbientBackground skin={skin}>
       <div
         data-testid="game-screen"
+        // A long press on the board must not open the browser's menu.
+        onContextMenu={(e) => e.preventDefault()}
         style={{
           position: 'absolute',
           inset: 0,

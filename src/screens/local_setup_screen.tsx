@@ -62,7 +62,7 @@ export function LocalSetupScreen() {
     <AmbientBackground skin={skin}>
       <ScreenColumn top={<Header title="Play Local" coins />}>
         <GlassPanel padding={18}>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 18 }}>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 'clamp(10px, 2.2vh, 18px)' }}>
             <Segmented title="Opponent" value={mode} options={opponents} onChanged={setMode} accent={skin.accent} />
             {mode === GameMode.vsComputer && (
               <Segmented title="Difficulty" value={diff} options={difficulties} onChanged={setDiff} accent={skin.accent} />

@@ -24,8 +24,9 @@ export function OwnedBoardPicker({ equipped, owns, onPick }: OwnedBoardPickerPro
           display: 'flex',
           gap: 10,
           overflowX: 'auto',
-          padding: '4px 4px 10px',
-          margin: '0 -4px',
+          // Room for the selected tile's glow inside the scrolling strip.
+          padding: '8px 14px 14px',
+          margin: '-8px -14px -14px',
           scrollbarWidth: 'none',
           touchAction: 'pan-x',
         }}

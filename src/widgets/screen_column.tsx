@@ -9,7 +9,7 @@ export function ScreenColumn({
   centred = false,
   maxWidth = 420,
   top,
-  gap = 16,
+  gap = 'clamp(10px, 2vh, 16px)',
   style,
 }: {
   children?: ReactNode;
@@ -18,7 +18,7 @@ export function ScreenColumn({
   maxWidth?: number;
   /** Pinned above the scrolling part (a header). */
   top?: ReactNode;
-  gap?: number;
+  gap?: number | string;
   style?: CSSProperties;
 }) {
   return (
@@ -52,7 +52,7 @@ export function ScreenColumn({
             width: '100%',
             maxWidth,
             boxSizing: 'border-box',
-            padding: '20px 20px calc(env(safe-area-inset-bottom) + 24px)',
+            padding: 'clamp(8px, 2.4vh, 20px) 20px calc(env(safe-area-inset-bottom) + 20px)',
             display: 'flex',
             flexDirection: 'column',
             gap,
