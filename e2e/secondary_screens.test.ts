@@ -72,6 +72,11 @@ describe('settings', () => {
     await page.getByRole('button', { name: 'Account' }).click();
     await page.getByRole('button', { name: 'Edit name' }).click();
     const field = page.getByRole('textbox', { name: 'Display name' });
+    await field.waitFor();
+    await page.waitForTimeout(100);
+    // Unlike the first-run gate, this editor does not raise the keyboard by itself.
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(false);
+    expect(await field.inputValue()).toBe('Tester');
     await field.fill('  Night Owl  ');
     await page.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => page.getByTestId('account-name').textContent()).toBe('Night Owl');
