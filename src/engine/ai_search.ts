@@ -9,14 +9,14 @@ export const WIN = 1_000_000_000;
 
 export class Searcher {
   readonly count: number;
-  readonly step: Int16Array;
+  readonly step: Int32Array;
   readonly deg: Int32Array;
   readonly z: Int32Array;
   nodes = 0;
   positions = 0;
   private readonly levels: Level[] = [];
   /** Scratch list of (from, to) pairs for the slides of a frontier node. */
-  private readonly slideList: Int16Array;
+  private readonly slideList: Int32Array;
 
   constructor(
     board: Board,
@@ -26,7 +26,7 @@ export class Searcher {
     this.step = board.step;
     this.deg = Int32Array.from(board.degree);
     this.z = zobrist(board.count);
-    this.slideList = new Int16Array(board.count * 16);
+    this.slideList = new Int32Array(board.count * 16);
   }
 
   /** Writes one root position with its counts, for the side that moves next, at the end of level 0. */
