@@ -64,6 +64,7 @@ describe('settings', () => {
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Terms & Conditions' }).click();
     await page.getByText(/^Fair play:/).waitFor();
+    await snap(page, 'terms');
     await page.goBack();
     await page.getByRole('button', { name: 'Privacy Policy' }).click();
     await page.getByText(/^What we collect:/).waitFor();
@@ -80,6 +81,7 @@ describe('settings', () => {
     await field.fill('  Night Owl  ');
     await page.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => page.getByTestId('account-name').textContent()).toBe('Night Owl');
+    await snap(page, 'account');
     await page.goBack();
     // The settings screen beneath follows the profile.
     await expect.poll(() => page.getByTestId('profile-name').last().textContent()).toBe('Night Owl');

@@ -98,6 +98,7 @@ describe('coin packs', () => {
     expect(await page.getByText('+0% bonus').count()).toBe(0);
     await page.getByRole('button', { name: '$19.99' }).tap();
     await page.getByText('Payment integration is coming in a later update.').waitFor();
+    await snap(page, 'coin_packs');
     expect(await shownCoins(page)).toBe(321);
   });
 });
