@@ -10,6 +10,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const dir = dirname(fileURLToPath(import.meta.url));
+// The loader by its resolved URL, so the runner works from any directory.
+const tsx = import.meta.resolve('tsx');
 const only = process.argv.slice(2);
 const files = readdirSync(dir)
   .filter((f) => f.endsWith('_bench.ts'))
@@ -19,7 +21,10 @@ const files = readdirSync(dir)
 const failed: string[] = [];
 for (const file of files) {
   console.log(`\n=== ${file} ===`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', join(dir, file)], { stdio: 'inherit' });
+  const result = spawnSync(process.execPath, ['--import', tsx, join(dir, file)], {
+    stdio: 'inherit',
+    cwd: join(dir, '..'),
+  });
   if (result.status !== 0) failed.push(`${file} (${result.signal ?? `exit ${result.status}`})`);
 }
 

@@ -1,9 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
-import { openPhone, type Phone } from './support';
+import type { Harness, Phone } from './support';
 
 /** Today's daily-bonus key as the wallet writes it ("year-month-day", no leading zeros). */
 export function todayKey(now = new Date()): string {
   return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+}
+
+/** A fresh 8-character guest id, so every phone is a guest of its own on the shared server. */
+function freshGuestId(): string {
+  const alphabet = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+  return Array.from({ length: 8 }, () => alphabet[Math.floor(Math.random() * alphabet.length)]).join('');
 }
 
 /** Preferences of a returning guest who has taken today's bonus already. */
@@ -11,7 +17,7 @@ export function returningGuest(extra: Record<string, unknown> = {}): Record<stri
   return {
     onboarded: true,
     authProvider: 0,
-    guestId: 'E2EGUEST',
+    guestId: freshGuestId(),
     profileName: 'Tester',
     lastDailyKey: todayKey(),
     ...extra,
@@ -23,23 +29,66 @@ export function returningGuest(extra: Record<string, unknown> = {}): Record<stri
  * socket never reaches the server, so a seeded coin balance stands (the server would replace
  * it with the balance of a new guest).
  */
-export async function openHome(
-  browser: Browser,
-  url: string,
-  opts: { prefs?: Record<string, unknown>; economyOffline?: boolean } = {},
-): Promise<Phone> {
-  const phone = await openPhone(browser, url, { prefs: returningGuest(opts.prefs) });
+export async function openHome(app: Harness, opts: { prefs?: Record<string, unknown>; economyOffline?: boolean } = {}): Promise<Phone> {
+  const phone = await app.phone({ prefs: returningGuest(opts.prefs) });
   if (opts.economyOffline) await phone.context.routeWebSocket(/\/ws/, () => {});
   await phone.page.goto('/');
   await homeShown(phone.page);
   return phone;
 }
 
-export async function homeShown(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Shop' }).waitFor({ timeout: 15_000 });
+export async function homeShown(page: Page, timeout = 15_000): Promise<void> {
+  await page.getByRole('button', { name: 'Shop' }).waitFor({ timeout });
 }
 
 /** The coin balance shown in the topmost coin chip. */
 export async function shownCoins(page: Page): Promise<number> {
   return Number(await page.getByTestId('coin-balance').last().textContent());
+}
+
+/**
+ * A phone like the shared helper's, but with service workers allowed, for the offline start.
+ * Only loopback addresses are ever contacted.
+ */
+export async function openInstallablePhone(browser: Browser, baseUrl: string, prefs: Record<string, unknown>): Promise<Phone> {
+  const context = await browser.newContext({
+    baseURL: baseUrl,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'allow',
+  });
+  await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]).*/, (route) => route.abort());
+  const seed = Object.fromEntries(Object.entries(prefs).map(([k, v]) => [k, JSON.stringify(v)]));
+  await context.addInitScript((entries: Record<string, string>) => {
+    if (localStorage.getItem('onboarded') !== null) return;
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, seed);
+  return { context, page: await context.newPage() };
+}
+
+/**
+ * The mean brightness (0–255) of the board canvas at the centres of all n × n points. A
+ * quarter turn of the board maps the lattice onto itself, so the turn does not matter.
+ */
+export async function pointBrightness(page: Page, n: number): Promise<number[]> {
+  const canvas = page.getByTestId('board-area').locator('canvas').first();
+  return canvas.evaluate((el, size) => {
+    const c = el as HTMLCanvasElement;
+    const ctx = c.getContext('2d');
+    if (!ctx) return [];
+    const m = Math.min(c.width, c.height);
+    const side = 0.8 * m;
+    const left = (c.width - side) / 2;
+    const top = (c.height - side) / 2;
+    const out: number[] = [];
+    for (let i = 0; i < size * size; i++) {
+      const x = Math.round(left + (i % size) * (side / (size - 1)));
+      const y = Math.round(top + Math.floor(i / size) * (side / (size - 1)));
+      const [r, g, b] = ctx.getImageData(x, y, 1, 1).data;
+      out.push((r + g + b) / 3);
+    }
+    return out;
+  }, n);
 }

@@ -1,20 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, readPref, snap, startAppServer, type AppServer } from './support';
+import { describe, expect, it } from 'vitest';
+import { appHarness, readPref, snap } from './support';
 import { openHome } from './secondary_kit';
 
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = appHarness();
 
 describe('recent games', () => {
   it('shows each seeded game with its opponent, board and age, newest first', async () => {
@@ -26,7 +14,7 @@ describe('recent games', () => {
       record('online', 7, 'Player 2 won', 2, null, (3 * 60 + 10) * 60_000),
       record('passAndPlay', 5, 'Draw', null, null, 50 * 3_600_000),
     ];
-    const { context, page } = await openHome(browser, server.url, { prefs: { history } });
+    const { page } = await openHome(app, { prefs: { history } });
     await page.getByRole('button', { name: 'Recent games' }).click();
     const rows = page.getByRole('listitem');
     await expect.poll(() => rows.count()).toBe(3);
@@ -40,20 +28,18 @@ describe('recent games', () => {
     await page.goBack();
     await page.getByRole('button', { name: 'Shop' }).waitFor();
     await expect.poll(() => rows.count()).toBe(0);
-    await context.close();
   });
 
   it('says so when there are no games yet', async () => {
-    const { context, page } = await openHome(browser, server.url);
+    const { page } = await openHome(app);
     await page.getByRole('button', { name: 'Recent games' }).click();
     await page.getByText('No games yet — go play one!').waitFor();
-    await context.close();
   });
 });
 
 describe('settings', () => {
   it('keeps switched-off sound and haptics across a reload', async () => {
-    const { context, page } = await openHome(browser, server.url);
+    const { page } = await openHome(app);
     await page.getByRole('button', { name: 'Settings' }).click();
     const sound = page.getByRole('switch', { name: 'Sound' });
     const haptics = page.getByRole('switch', { name: 'Haptics' });
@@ -71,14 +57,14 @@ describe('settings', () => {
     expect(await haptics.getAttribute('aria-checked')).toBe('false');
     expect(await alert.getAttribute('aria-checked')).toBe('true');
     await page.getByText('0.1.0').waitFor();
-    await context.close();
   });
 
   it('opens the legal texts and the account, and each back returns to settings', async () => {
-    const { context, page } = await openHome(browser, server.url);
+    const { page } = await openHome(app);
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Terms & Conditions' }).click();
     await page.getByText(/^Fair play:/).waitFor();
+    await snap(page, 'terms');
     await page.goBack();
     await page.getByRole('button', { name: 'Privacy Policy' }).click();
     await page.getByText(/^What we collect:/).waitFor();
@@ -87,19 +73,24 @@ describe('settings', () => {
     await page.getByRole('button', { name: 'Account' }).click();
     await page.getByRole('button', { name: 'Edit name' }).click();
     const field = page.getByRole('textbox', { name: 'Display name' });
+    await field.waitFor();
+    await page.waitForTimeout(100);
+    // Unlike the first-run gate, this editor does not raise the keyboard by itself.
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(false);
+    expect(await field.inputValue()).toBe('Tester');
     await field.fill('  Night Owl  ');
     await page.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => page.getByTestId('account-name').textContent()).toBe('Night Owl');
+    await snap(page, 'account');
     await page.goBack();
     // The settings screen beneath follows the profile.
     await expect.poll(() => page.getByTestId('profile-name').last().textContent()).toBe('Night Owl');
-    await context.close();
   });
 });
 
 describe('tutorial', () => {
   it('shows the six lessons, each with a drawn board', async () => {
-    const { context, page } = await openHome(browser, server.url);
+    const { page } = await openHome(app);
     await page.getByRole('button', { name: 'How to Play' }).click();
     const cards = page.getByRole('article');
     await expect.poll(() => cards.count()).toBe(6);
@@ -125,6 +116,5 @@ describe('tutorial', () => {
     expect(painted).toHaveLength(6);
     for (const share of painted) expect(share).toBeGreaterThan(0.3);
     await snap(page, 'tutorial');
-    await context.close();
   });
 });

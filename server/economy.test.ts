@@ -163,4 +163,30 @@ describe('stakes', () => {
     late.send({ t: 'rejoin', code: m.code, token: m.tokens[0], ...hello('ann') });
     expect((await late.next('error')).msg).toBe('That match is no longer running');
   });
+
+  it('sends a quick-match player who can still pay back to the queue when the other cannot', async () => {
+    const rich = async (id: string) => {
+      const c = await guest(id);
+      for (let i = 0; i < 9; i++) c.send({ t: 'event', reason: 'win', ref: `win-${i}` });
+      for (let i = 0; i < 9; i++) await c.next('wallet');
+      return c;
+    };
+    const ann = await rich('ann');
+    const bob = await rich('bob');
+    ann.send({ t: 'queue', table: 'bronze', ...hello('ann') });
+    await ann.next('queued');
+    ann.send({ t: 'spend', amount: 100, ref: 'shop-1', reason: 'purchase' });
+    expect((await ann.next('wallet')).coins).toBe(410);
+    bob.send({ t: 'queue', table: 'bronze', ...hello('bob') });
+    expect(await ann.next('error')).toEqual({ t: 'error', msg: 'Not enough coins for the stake' });
+    expect(await bob.next('error')).toEqual({ t: 'error', msg: 'Your opponent cannot cover the stake' });
+    expect(await bob.next('queued')).toEqual({ t: 'queued' });
+    const annMsgs = await ann.sync();
+    expect(annMsgs.some((m) => m.t === 'queued' || m.t === 'started')).toBe(false);
+    // Nobody's coins moved.
+    for (const [c, id, coins] of [[ann, 'ann', 410], [bob, 'bob', 510]] as const) {
+      c.send({ t: 'auth', ...hello(id) });
+      expect((await c.next('wallet')).coins).toBe(coins);
+    }
+  });
 });

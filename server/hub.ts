@@ -1,4 +1,5 @@
 import type { RawData, WebSocket } from 'ws';
+import type { Timers } from '../src/platform/clock';
 import type { ServerConfig } from './config';
 import { Connection } from './connection';
 import { Economy } from './economy';
@@ -17,6 +18,7 @@ export class Hub {
   readonly lobby: Lobby;
   private readonly connections = new Set<Connection>();
   private nextId = 1;
+  private stopped = false;
   private readonly stopHeartbeat: () => void;
 
   constructor(
@@ -25,7 +27,19 @@ export class Hub {
     private readonly log: Logger,
   ) {
     this.economy = new Economy(store, config.clock, log);
-    this.lobby = new Lobby(config, store, this.economy, log);
+    // Timer callbacks run outside any frame handler: a fault in one must not end the process.
+    const guarded = (fn: () => void) => () => {
+      try {
+        fn();
+      } catch (err) {
+        this.log.error({ err: err instanceof Error ? err.stack : String(err) }, 'timer failed');
+      }
+    };
+    const timers: Timers = {
+      once: (ms, fn) => config.timers.once(ms, guarded(fn)),
+      every: (ms, fn) => config.timers.every(ms, guarded(fn)),
+    };
+    this.lobby = new Lobby({ ...config, timers }, store, this.economy, log);
     this.stopHeartbeat = config.timers.every(config.heartbeatMs, () => this.heartbeat());
   }
 
@@ -45,13 +59,16 @@ export class Hub {
 
   /** Closes every socket, cancels every timer. */
   shutdown(): void {
+    // Sockets closed from here on leave their matches alone: the process is going away, and the
+    // stakes of running matches are returned at the next start.
+    this.stopped = true;
     this.stopHeartbeat();
     this.lobby.shutdown();
     for (const c of this.connections) c.terminate();
   }
 
   private onFrame(conn: Connection, data: RawData, isBinary: boolean): void {
-    if (conn.closed) return;
+    if (conn.closed || this.stopped) return;
     const size = frameSize(data);
     if (size > this.config.maxFrameBytes) {
       conn.error('Message too large');
@@ -105,6 +122,7 @@ export class Hub {
     if (conn.closed) return;
     conn.closed = true;
     this.connections.delete(conn);
+    if (this.stopped) return;
     try {
       this.lobby.disconnected(conn);
     } catch (err) {

@@ -75,7 +75,7 @@ export class Lobby {
     if (!seat || seat.conn !== conn) return;
     if (room.status === 'open') {
       // Before the start an app does not come back to its room, so the seat is given up.
-      this.vacate(room, seatNo, seatNo === 1 ? 'left' : 'disconnected');
+      this.vacate(room, seatNo);
       return;
     }
     seat.conn = null;
@@ -194,9 +194,8 @@ export class Lobby {
     const seat = room && seatNo ? room.seat(seatNo) : null;
     if (!room || !seatNo || !seat || seat.guestId !== conn.guestId) return conn.error('That match is no longer running');
     if (room.status === 'open') return conn.error('The match has not started');
-    if (current && !(current.kind === 'room' && current.room === room && current.seatNo === seatNo)) {
-      return conn.error('Leave your current match first');
-    }
+    const sameSeat = current?.kind === 'room' && current.room === room && current.seatNo === seatNo;
+    if (!sameSeat && !this.free(conn)) return;
     seat.grace?.();
     seat.grace = null;
     const previous = seat.conn;
@@ -281,7 +280,7 @@ export class Lobby {
     const seat = room.seat(seatNo);
     if (!seat || seat.conn !== conn) return;
     if (room.status === 'open') {
-      this.vacate(room, seatNo, 'left');
+      this.vacate(room, seatNo);
       return;
     }
     if (room.status === 'playing') {
@@ -293,11 +292,11 @@ export class Lobby {
   }
 
   /** A seat given up before the start: the host closes the room, a joiner frees its seat. */
-  private vacate(room: Room, seatNo: SeatNo, event: 'left' | 'disconnected'): void {
+  private vacate(room: Room, seatNo: SeatNo): void {
     if (seatNo === 2) {
       const seat = room.seats[1];
       room.seats[1] = null;
-      if (seat) room.seats[0].conn?.send({ t: 'peer', event, name: seat.name });
+      if (seat) room.seats[0].conn?.send({ t: 'peer', event: 'left', name: seat.name });
       return;
     }
     this.rooms.delete(room);

@@ -1,12 +1,40 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { SoundService } from './data/sound_service';
+import { AppTheme, applyTheme } from './theme/tokens';
+import { Navigator } from './platform/navigator';
+import { DialogHost } from './platform/dialogs';
+import { NoticeHost } from './platform/notices';
+import { SplashScreen } from './screens/splash_screen';
 
-function StartPage() {
-  return <h1 style={{ fontFamily: 'system-ui', color: '#fff', background: '#05070D' }}>Varnel</h1>;
+/** The app: the page stack starting at the splash screen, with dialogs and notices above it. */
+function VarnelApp() {
+  return (
+    <>
+      <Navigator first={<SplashScreen />} />
+      <DialogHost />
+      <NoticeHost />
+    </>
+  );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <StartPage />
-  </StrictMode>,
-);
+/**
+ * Browsers start audio only inside a user gesture; a completed tap counts everywhere, a drag
+ * alone not on every phone, so every tap tries (resuming is cheap once running).
+ */
+function unlockSoundOnGestures(): void {
+  const unlock = () => {
+    try {
+      SoundService.instance.unlock();
+    } catch {
+      // Audio is optional; a browser without it just stays silent.
+    }
+  };
+  window.addEventListener('pointerup', unlock, { capture: true, passive: true });
+  window.addEventListener('click', unlock, { capture: true, passive: true });
+  window.addEventListener('keydown', unlock, { capture: true, passive: true });
+}
+
+document.title = 'Varnel';
+applyTheme(AppTheme.dark());
+unlockSoundOnGestures();
+createRoot(document.getElementById('root')!).render(<VarnelApp />);

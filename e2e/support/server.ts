@@ -26,7 +26,14 @@ export async function startAppServer(config: Record<string, unknown> = {}): Prom
   if (existsSync(serverEntry)) {
     const dir = mkdtempSync(join(tmpdir(), 'varnel-e2e-'));
     const mod = (await import(pathToFileURL(serverEntry).href)) as GameServerModule;
-    const s = await mod.startServer({ host: '127.0.0.1', port: 0, dbPath: join(dir, 'varnel.db'), distDir, ...config });
+    const s = await mod.startServer({
+      host: '127.0.0.1',
+      port: 0,
+      dbPath: join(dir, 'varnel.db'),
+      distDir,
+      logLevel: 'warn',
+      ...config,
+    });
     const url = `http://127.0.0.1:${s.port}`;
     return {
       url,

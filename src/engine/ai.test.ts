@@ -71,6 +71,14 @@ describe('chooseMove', () => {
     expect(random.bounds).toEqual([]);
   });
 
+  it('refuses an unknown strength', () => {
+    const board = new Board(5);
+    const occ = initialOccupancy(board);
+    expect(() => chooseMove(board, occ, 1, 3 as Difficulty, new SeededRandom(1), defaultRules)).toThrow(
+      'unknown difficulty: 3',
+    );
+  });
+
   it('plays the biggest capture at easy', () => {
     // 0 can take two beads in a row, 4 only one.
     const { board, occ } = pos(`

@@ -28,6 +28,8 @@ export function searchParams(difficulty: Difficulty, n: number): { depth: number
       return { depth: n === 3 ? 4 : n === 5 ? 3 : 2, budget: 50_000 };
     case Difficulty.hard:
       return { depth: n === 3 ? 8 : n === 5 ? 4 : 3, budget: 25_000 };
+    default:
+      throw new RangeError(`unknown difficulty: ${String(difficulty)}`);
   }
 }
 

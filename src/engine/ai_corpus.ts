@@ -1,6 +1,7 @@
 // Positions from seeded self-play, for checking and timing the computer opponent on realistic games.
 import { Board } from './board';
 import { GameState, Phase } from './game_state';
+import { CaptureMove } from './move';
 import { SeededRandom } from './random';
 import { legalOutcomes } from './rules';
 import { defaultRules } from './ruleset';
@@ -32,7 +33,7 @@ export function selfPlayCorpus(
     while (gs.phase === Phase.play && gs.ply < maxPlies) {
       if (gs.ply % every === 0) out.push({ n, occ: [...gs.occ], player: gs.current, ply: gs.ply });
       const outcomes = legalOutcomes(board, gs.occ, gs.current, defaultRules);
-      const captures = outcomes.filter((o) => o.move.toJson().t === 'c');
+      const captures = outcomes.filter((o) => o.move instanceof CaptureMove);
       const pool = captures.length > 0 && random.nextDouble() < 0.7 ? captures : outcomes;
       gs.playMove(pool[random.nextInt(pool.length)].move);
     }

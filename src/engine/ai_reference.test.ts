@@ -72,4 +72,26 @@ describe('chooseMove against the plain search', () => {
       }
     }
   });
+
+  it('agrees on sparse positions where a win is in reach, so later moves are searched with a closed window', () => {
+    for (const n of [3, 5, 7]) {
+      const board = new Board(n);
+      const random = new SeededRandom(n);
+      for (let k = 0; k < 30; k++) {
+        // A few of the mover's beads against one or two enemy beads, scattered at random.
+        const occ = new Array<number>(board.count).fill(0);
+        const place = (player: number, beads: number) => {
+          for (let b = 0; b < beads; b++) occ[random.nextInt(board.count)] = player;
+        };
+        place(1, 2 + random.nextInt(n));
+        place(2, 1 + random.nextInt(2));
+        if (!occ.includes(1) || !occ.includes(2)) continue;
+        for (const d of [Difficulty.medium, Difficulty.hard]) {
+          const fast = run((r, st) => chooseMove(board, occ, 1, d, r, defaultRules, st), k);
+          const plain = run((r, st) => referenceChooseMove(board, occ, 1, d, r, defaultRules, st), k);
+          expect(fast, `${d}:\n${occ}`).toEqual(plain);
+        }
+      }
+    }
+  });
 });

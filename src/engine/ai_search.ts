@@ -1,70 +1,22 @@
-// The negamax search behind chooseMove, on typed arrays. Every child position is written once into a
-// per-depth buffer with its bead counts and mobility, so a leaf is scored without looking at its
-// points; duplicates are found by an incremental hash confirmed point by point; the capture-first,
-// then lexicographic order is a small insertion sort that compares only from the first changed point.
+// The negamax search behind chooseMove, on typed arrays. Children are generated in place on the
+// parent's points (set, recurse, restore) and written once into a per-depth Level; duplicates are
+// found by an incremental hash confirmed point by point; the last ply before the leaves is scored
+// without copying or sorting anything. It makes exactly the choices of the plain search.
 import type { Board } from './board';
-import { SeededRandom } from './random';
+import { Level, zobrist } from './ai_level';
 
 export const WIN = 1_000_000_000;
 
-/** The children of one node (or the root's moves), stored side by side. */
-class Level {
-  cap = 0;
-  len = 0;
-  buf = new Uint8Array(0);
-  /** Beads of the side to move in the child, of its enemy, and their mobility difference. */
-  mine = new Int32Array(0);
-  theirs = new Int32Array(0);
-  mob = new Int32Array(0);
-  /** No point below lo differs from the parent. */
-  lo = new Int32Array(0);
-  hash = new Int32Array(0);
-  order = new Int32Array(0);
-
-  constructor(readonly count: number) {
-    this.grow(32);
-  }
-
-  grow(cap: number): void {
-    const buf = new Uint8Array(cap * this.count);
-    buf.set(this.buf);
-    this.buf = buf;
-    const more = (a: Int32Array) => {
-      const b = new Int32Array(cap);
-      b.set(a);
-      return b;
-    };
-    this.mine = more(this.mine);
-    this.theirs = more(this.theirs);
-    this.mob = more(this.mob);
-    this.lo = more(this.lo);
-    this.hash = more(this.hash);
-    this.order = new Int32Array(cap);
-    this.cap = cap;
-  }
-}
-
-/** Zobrist numbers per point and value, from a fixed seed: they only speed up duplicate tests. */
-const zobristCache = new Map<number, Int32Array>();
-function zobrist(count: number): Int32Array {
-  let z = zobristCache.get(count);
-  if (!z) {
-    const r = new SeededRandom(0x5eed + count);
-    z = new Int32Array(count * 3);
-    for (let i = 0; i < z.length; i++) z[i] = r.nextInt(0x1_0000_0000) | 0;
-    zobristCache.set(count, z);
-  }
-  return z;
-}
-
 export class Searcher {
   readonly count: number;
-  readonly step: Int16Array;
+  readonly step: Int32Array;
   readonly deg: Int32Array;
   readonly z: Int32Array;
   nodes = 0;
   positions = 0;
   private readonly levels: Level[] = [];
+  /** Scratch list of (from, to) pairs for the slides of a frontier node. */
+  private readonly slideList: Int32Array;
 
   constructor(
     board: Board,
@@ -74,6 +26,7 @@ export class Searcher {
     this.step = board.step;
     this.deg = Int32Array.from(board.degree);
     this.z = zobrist(board.count);
+    this.slideList = new Int32Array(board.count * 16);
   }
 
   /** Writes one root position with its counts, for the side that moves next, at the end of level 0. */
@@ -117,11 +70,13 @@ export class Searcher {
     if (mine === 0) return -WIN;
     if (depth < 1 || this.nodes < 1) return 1000 * (mine - theirs) + 3 * lv.mob[slot];
     const kids = this.level(li + 1);
+    if (depth === 1)
+      return this.frontier(lv.buf, slot * this.count, toMove, mine, theirs, lv.mob[slot], alpha, beta, kids);
     this.expand(lv.buf, slot * this.count, toMove, mine, theirs, lv.mob[slot], kids);
     const len = kids.len;
     if (len === 0) return -WIN;
     this.nodes -= len;
-    this.sort(kids);
+    kids.sort();
     const enemy = 3 - toMove;
     const order = kids.order;
     let best = -WIN;
@@ -132,6 +87,134 @@ export class Searcher {
       if (alpha >= beta) return best;
     }
     return best;
+  }
+
+  /**
+   * A node whose children are all scored statically. Its fail-soft result is the score of the first
+   * child in search order that reaches beta (any child once alpha >= beta), or else the best of all,
+   * so the children need not be sorted: captures (few) are written out and scanned, and slides are
+   * scored and compared straight from the parent position without being copied.
+   */
+  private frontier(
+    work: Uint8Array,
+    off: number,
+    p: number,
+    mine: number,
+    theirs: number,
+    mob: number,
+    alpha: number,
+    beta: number,
+    out: Level,
+  ): number {
+    out.len = 0;
+    const count = this.count;
+    const e = 3 - p;
+    for (let s = 0; s < count; s++) {
+      if (work[off + s] === p) this.chains(work, off, p, e, s, s, 0, 0, 0, s, mine, theirs, mob, out);
+    }
+    const captures = out.len;
+    const threshold = alpha >= beta ? -Infinity : beta;
+    let best = -WIN;
+    // The first capture in search order that reaches the threshold.
+    let cut = -1;
+    for (let c = 0; c < captures; c++) {
+      const score = out.mine[c] === 0 ? WIN : -(1000 * (out.mine[c] - out.theirs[c]) + 3 * out.mob[c]);
+      if (score > best) best = score;
+      if (score >= threshold && (cut < 0 || out.before(c, cut))) cut = c;
+    }
+    if (cut >= 0) {
+      // The budget is charged for every distinct child, searched or not; slides never repeat a position.
+      let rank = 0;
+      for (let c = 0; c < captures; c++) if (out.before(c, cut)) rank++;
+      this.nodes -= this.forced ? captures : captures + this.countSlides(work, off, p);
+      this.positions += rank + 1;
+      return out.mine[cut] === 0 ? WIN : -(1000 * (out.mine[cut] - out.theirs[cut]) + 3 * out.mob[cut]);
+    }
+    let slides = 0;
+    if (!(this.forced && captures > 0)) {
+      const step = this.step;
+      const deg = this.deg;
+      const list = this.slideList;
+      const base = 1000 * (mine - theirs) + 3 * mob;
+      let cutAt = -1;
+      let cutScore = 0;
+      for (let i = 0; i < count; i++) {
+        if (work[off + i] !== p) continue;
+        for (let k = 0; k < 8; k++) {
+          const q = step[i * 8 + k];
+          if (q < 0 || work[off + q] !== 0) continue;
+          const score = base + 3 * (deg[q] - deg[i]);
+          list[slides * 2] = i;
+          list[slides * 2 + 1] = q;
+          if (score > best) best = score;
+          if (
+            score >= threshold &&
+            (cutAt < 0 || this.slideBefore(work, off, p, i, q, list[cutAt * 2], list[cutAt * 2 + 1]))
+          ) {
+            cutAt = slides;
+            cutScore = score;
+          }
+          slides++;
+        }
+      }
+      if (cutAt >= 0) {
+        const a = list[cutAt * 2];
+        const b = list[cutAt * 2 + 1];
+        let rank = 0;
+        for (let t = 0; t < slides; t++)
+          if (this.slideBefore(work, off, p, list[t * 2], list[t * 2 + 1], a, b)) rank++;
+        this.nodes -= captures + slides;
+        this.positions += captures + rank + 1;
+        return cutScore;
+      }
+    }
+    const len = captures + slides;
+    if (len === 0) return -WIN;
+    this.nodes -= len;
+    this.positions += len;
+    return best;
+  }
+
+  private countSlides(work: Uint8Array, off: number, p: number): number {
+    const step = this.step;
+    let slides = 0;
+    for (let i = 0; i < this.count; i++) {
+      if (work[off + i] !== p) continue;
+      for (let k = 0; k < 8; k++) {
+        const q = step[i * 8 + k];
+        if (q >= 0 && work[off + q] === 0) slides++;
+      }
+    }
+    return slides;
+  }
+
+  /**
+   * Whether the slide a1->b1 leads to a position that sorts before that of a2->b2. Both equal the
+   * parent except at these four points, so only they are compared, in index order.
+   */
+  private slideBefore(
+    work: Uint8Array,
+    off: number,
+    p: number,
+    a1: number,
+    b1: number,
+    a2: number,
+    b2: number,
+  ): boolean {
+    const count = this.count;
+    let last = -1;
+    for (;;) {
+      let i = count;
+      if (a1 > last && a1 < i) i = a1;
+      if (b1 > last && b1 < i) i = b1;
+      if (a2 > last && a2 < i) i = a2;
+      if (b2 > last && b2 < i) i = b2;
+      if (i === count) return false;
+      const v1 = i === a1 ? 0 : i === b1 ? p : work[off + i];
+      const v2 = i === a2 ? 0 : i === b2 ? p : work[off + i];
+      if (v1 !== v2) return v1 < v2;
+      last = i;
+    }
   }
 
   /**
@@ -163,7 +246,7 @@ export class Searcher {
       for (let k = 0; k < 8; k++) {
         const q = step[i * 8 + k];
         if (q < 0 || work[off + q] !== 0) continue;
-        const slot = this.push(out, work, off);
+        const slot = out.push(work, off);
         const base = slot * count;
         out.buf[base + i] = 0;
         out.buf[base + q] = p;
@@ -208,8 +291,8 @@ export class Searcher {
       const l = Math.min(lo, c, d);
       // XOR composes: a point left and landed on again, or captured and landed on, nets out right.
       const h = ch ^ this.z[s * 3 + p] ^ this.z[s * 3] ^ this.z[d * 3] ^ this.z[d * 3 + p];
-      if (!this.seen(out, work, off, h, theirs - j)) {
-        const slot = this.push(out, work, off);
+      if (!out.seen(work, off, h, theirs - j)) {
+        const slot = out.push(work, off);
         out.mine[slot] = theirs - j;
         out.theirs[slot] = mine;
         out.mob[slot] = -(mob + this.deg[d] - this.deg[s] + cd);
@@ -221,63 +304,5 @@ export class Searcher {
       work[off + c] = e;
       work[off + a] = p;
     }
-  }
-
-  /** Whether a capture child already written equals the position at work[off..]. */
-  private seen(out: Level, work: Uint8Array, off: number, h: number, left: number): boolean {
-    const count = this.count;
-    const buf = out.buf;
-    for (let i = 0; i < out.len; i++) {
-      if (out.hash[i] !== h || out.mine[i] !== left) continue;
-      const base = i * count;
-      let j = 0;
-      while (j < count && buf[base + j] === work[off + j]) j++;
-      if (j === count) return true;
-    }
-    return false;
-  }
-
-  /** Appends a copy of work[off..] to `out` and returns its slot. */
-  private push(out: Level, work: Uint8Array, off: number): number {
-    if (out.len === out.cap) out.grow(out.cap * 2);
-    const slot = out.len++;
-    const count = this.count;
-    const buf = out.buf;
-    const base = slot * count;
-    for (let j = 0; j < count; j++) buf[base + j] = work[off + j];
-    return slot;
-  }
-
-  /** Orders the children: fewest enemy beads first, then by the points from index 0. */
-  sort(lv: Level): void {
-    const order = lv.order;
-    const n = lv.len;
-    for (let i = 0; i < n; i++) {
-      let j = i;
-      while (j > 0 && this.before(lv, i, order[j - 1])) {
-        order[j] = order[j - 1];
-        j--;
-      }
-      order[j] = i;
-    }
-  }
-
-  /** Whether child a sorts strictly before child b. */
-  private before(lv: Level, a: number, b: number): boolean {
-    const ma = lv.mine[a];
-    const mb = lv.mine[b];
-    if (ma !== mb) return ma < mb;
-    const count = this.count;
-    const buf = lv.buf;
-    const la = lv.lo[a];
-    const lb = lv.lo[b];
-    const ba = a * count;
-    const bb = b * count;
-    for (let j = la < lb ? la : lb; j < count; j++) {
-      const x = buf[ba + j];
-      const y = buf[bb + j];
-      if (x !== y) return x < y;
-    }
-    return false;
   }
 }

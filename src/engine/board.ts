@@ -47,9 +47,7 @@ export class Board {
   readonly degree: readonly number[];
   readonly unit: readonly UnitPoint[];
   /** adj flattened for the hot loops: step[p * 8 + k], −1 where there is no line. */
-  readonly step: Int16Array;
-  /** The point two steps from p in direction k (the landing of a jump), −1 where there is none. */
-  readonly jump: Int16Array;
+  readonly step: Int32Array;
 
   constructor(n: number) {
     if (!Number.isInteger(n)) throw new InvalidArgumentError('n', n, 'board size must be an integer');
@@ -60,8 +58,7 @@ export class Board {
     const adj: (number | null)[][] = [];
     const degree: number[] = [];
     const unit: UnitPoint[] = [];
-    this.step = new Int16Array(this.count * 8).fill(-1);
-    this.jump = new Int16Array(this.count * 8).fill(-1);
+    this.step = new Int32Array(this.count * 8).fill(-1);
     for (let p = 0; p < this.count; p++) {
       const slots = Board.neighbours(p, n);
       adj.push(Object.freeze(slots) as (number | null)[]);
@@ -70,12 +67,6 @@ export class Board {
       slots.forEach((q, k) => {
         if (q !== null) this.step[p * 8 + k] = q;
       });
-    }
-    for (let p = 0; p < this.count; p++) {
-      for (let k = 0; k < 8; k++) {
-        const over = this.step[p * 8 + k];
-        if (over >= 0) this.jump[p * 8 + k] = this.step[over * 8 + k];
-      }
     }
     this.adj = Object.freeze(adj);
     this.degree = Object.freeze(degree);

@@ -15,6 +15,7 @@ import { OnlineSession, type Opening } from './game_controller_online';
 
 import {
   gameRecordFor,
+  HintSlot,
   hintPrice,
   pathOf,
   winReward,
@@ -28,7 +29,6 @@ export type { MatchLink } from './game_controller_protocol';
 export { hintPrice, winReward, type LocalGameOptions, type QueueOptions, type RoomOptions };
 
 const tickMs = 90;
-const hintShowMs = 2600;
 
 /**
  * One game from its first move to its result, local or online. Screens and the board read it
@@ -70,8 +70,7 @@ export class GameController extends Listenable {
   private session: OnlineSession | null = null;
   private userQuarter: number;
   private ticker: Cancel | null = null;
-  private hintTimer: Cancel | null = null;
-  private hintPath: number[] | null = null;
+  private readonly hints: HintSlot;
   private settled = false;
   private disposed = false;
   /**
@@ -86,6 +85,7 @@ export class GameController extends Listenable {
     super();
     this.deps = resolveDeps(deps);
     this.stopwatch = new Stopwatch(this.deps.clock);
+    this.hints = new HintSlot(this.deps.timers);
     this.mode = options.mode;
     this.difficulty = options.difficulty;
     this.turnLimit = options.turnLimit;
@@ -102,16 +102,7 @@ export class GameController extends Listenable {
 
   /** A private room: created without `code`, joined with it. */
   static online(options: RoomOptions, deps?: Partial<ControllerDeps>): GameController {
-    const c = new GameController(
-      {
-        n: options.n,
-        difficulty: Difficulty.medium,
-        mode: GameMode.online,
-        seed: 0,
-        turnLimit: options.turnLimit ?? 30,
-      },
-      deps,
-    );
+    const c = GameController.onlineShell(options.n, options.turnLimit ?? 30, deps);
     c.myName = options.name;
     c.stake = options.stake ?? 0;
     c.mySide = c.seat = options.code === undefined ? 1 : 2;
@@ -125,22 +116,19 @@ export class GameController extends Listenable {
   /** Quick matchmaking at a stake table. */
   static queue(options: QueueOptions, deps?: Partial<ControllerDeps>): GameController {
     const { table } = options;
-    const c = new GameController(
-      {
-        n: table.boardN,
-        difficulty: Difficulty.medium,
-        mode: GameMode.online,
-        seed: 0,
-        turnLimit: table.turnLimit,
-      },
-      deps,
-    );
+    const c = GameController.onlineShell(table.boardN, table.turnLimit, deps);
     c.myName = options.name;
     c.table = table;
     c.stake = table.stake;
     c.searching = true;
     c.bindNet(options.net, { kind: 'queue', tableId: table.id });
     return c;
+  }
+
+  /** An online controller before its network is bound: nobody moves until the server starts. */
+  private static onlineShell(n: number, turnLimit: number, deps?: Partial<ControllerDeps>): GameController {
+    const options = { n, difficulty: Difficulty.medium, mode: GameMode.online, seed: 0, turnLimit };
+    return new GameController(options, deps);
   }
 
   /** Seconds on this controller's stopwatch: the time base of its clock. */
@@ -171,13 +159,13 @@ export class GameController extends Listenable {
   }
 
   get hint(): readonly number[] | null {
-    return this.hintPath;
+    return this.hints.path;
   }
 
   get canHint(): boolean {
     return (
       this.isHumanTurn &&
-      this.hintPath === null &&
+      this.hints.path === null &&
       !this.hintBusy &&
       (this.table === null || this.table.hints) &&
       this.deps.wallet.coins >= hintPrice
@@ -187,7 +175,9 @@ export class GameController extends Listenable {
   endIntro(): void {
     if (!this.intro || this.disposed) return;
     this.intro = false;
-    this.clock.start(this.now());
+    // Online, a state that arrived during the intro may have passed the turn already.
+    if (this.clock.current !== this.gs.current) this.clock.switchTo(this.gs.current, this.now());
+    else this.clock.start(this.now());
     this.notify();
   }
 
@@ -205,20 +195,7 @@ export class GameController extends Listenable {
   async computeAiMoveOnly(): Promise<Move | null> {
     if (!this.isAiTurn) return null;
     const generation = this.generation;
-    const { gs } = this;
-    let move: Move | null;
-    try {
-      move = await computeAiMove(
-        this.board.n,
-        this.difficulty,
-        [...gs.occ],
-        gs.current,
-        gs.ply * 131 + 17,
-        this.deps.ai,
-      );
-    } catch {
-      return null;
-    }
+    const move = await this.search(this.difficulty, this.gs.ply * 131 + 17);
     if (move === null || generation !== this.generation || !this.isAiTurn) return null;
     this.issuedAi = { move, generation };
     return move;
@@ -238,20 +215,7 @@ export class GameController extends Listenable {
     const generation = this.generation;
     this.hintBusy = true;
     this.notify();
-    const { gs } = this;
-    let move: Move | null;
-    try {
-      move = await computeAiMove(
-        this.board.n,
-        Difficulty.hard,
-        [...gs.occ],
-        gs.current,
-        gs.ply * 977 + 5,
-        this.deps.ai,
-      );
-    } catch {
-      move = null;
-    }
+    const move = await this.search(Difficulty.hard, this.gs.ply * 977 + 5);
     if (this.disposed) return;
     this.hintBusy = false;
     // The coins stay spent when the hint can no longer be shown.
@@ -259,14 +223,12 @@ export class GameController extends Listenable {
       this.notify();
       return;
     }
-    this.hintPath = pathOf(move);
+    this.hints.show(pathOf(move), () => this.notify());
     this.notify();
-    this.hintTimer?.();
-    this.hintTimer = this.deps.timers.once(hintShowMs, () => this.clearHint());
   }
 
   clearHint(): void {
-    if (this.dropHint()) this.notify();
+    if (this.hints.drop()) this.notify();
   }
 
   undo(): void {
@@ -283,7 +245,7 @@ export class GameController extends Listenable {
     }
     this.generation++;
     this.undoSeq++;
-    this.dropHint();
+    this.hints.drop();
     this.clock.switchTo(gs.current, this.now());
     this.notify();
   }
@@ -305,7 +267,7 @@ export class GameController extends Listenable {
     }
     this.gs.forfeit(this.mode === GameMode.vsComputer ? this.mySide : this.gs.current);
     this.generation++;
-    this.dropHint();
+    this.hints.drop();
     this.settle();
     this.notify();
   }
@@ -350,8 +312,8 @@ export class GameController extends Listenable {
     this.generation++;
     this.session?.close();
     this.ticker?.();
-    this.hintTimer?.();
-    this.ticker = this.hintTimer = null;
+    this.hints.drop();
+    this.ticker = null;
     this.releaseListeners();
   }
 
@@ -370,14 +332,14 @@ export class GameController extends Listenable {
         newMatch: (first) => {
           this.firstPlayer = first;
           this.generation++;
-          this.dropHint();
+          this.hints.drop();
           this.settled = false;
           this.gs = new GameState(this.board, first);
           this.clock = new MatchClock(first, this.now(), this.turnLimit);
         },
         positionChanged: () => {
           this.generation++;
-          this.dropHint();
+          this.hints.drop();
         },
         settle: () => this.settle(),
         notify: () => this.notify(),
@@ -390,6 +352,16 @@ export class GameController extends Listenable {
 
   // ---- local play ----
 
+  /** The worker's move for the side to move on a copy of the position; none on any failure. */
+  private async search(difficulty: Difficulty, seed: number): Promise<Move | null> {
+    const { gs } = this;
+    try {
+      return await computeAiMove(this.board.n, difficulty, [...gs.occ], gs.current, seed, this.deps.ai);
+    } catch {
+      return null;
+    }
+  }
+
   private play(move: Move): MoveResult | null {
     let result: MoveResult;
     try {
@@ -398,7 +370,7 @@ export class GameController extends Listenable {
       return null;
     }
     this.generation++;
-    this.dropHint();
+    this.hints.drop();
     this.clock.switchTo(this.gs.current, this.now());
     this.settle();
     this.notify();
@@ -426,18 +398,9 @@ export class GameController extends Listenable {
     if (this.isOver) return;
     this.gs.forfeit(this.gs.current);
     this.generation++;
-    this.dropHint();
+    this.hints.drop();
     this.settle();
     this.notify();
-  }
-
-  /** Removes a showing hint without notifying; true if there was one. */
-  private dropHint(): boolean {
-    this.hintTimer?.();
-    this.hintTimer = null;
-    if (this.hintPath === null) return false;
-    this.hintPath = null;
-    return true;
   }
 
   /** The end of the game, handled once: the reward against the computer and the history entry. */

@@ -33,7 +33,7 @@ export async function controllerWorld(coins = 150, ai: AiRunner = inProcessAiRun
       return () => unloads.splice(unloads.indexOf(fn), 1);
     },
   };
-  return { time, storage, settings, history, profile, wallet, deps, unloads };
+  return { time, prefs, storage, settings, history, profile, wallet, deps, unloads };
 }
 
 /** A seed whose coin flip gives `first` the first move. */

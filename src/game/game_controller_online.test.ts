@@ -152,6 +152,16 @@ describe('GameController online: server messages', () => {
     expect(notified).toBe(3);
   });
 
+  it('times the player the server says is to move once the intro ends', async () => {
+    const { world, link, c } = await room();
+    await link.serverSays({ t: 'started', firstPlayer: 1 });
+    await link.serverSays(stateAfterSlide(10, 12, 2));
+    expect(c.clock.current).toBe(1);
+    c.endIntro();
+    world.time.advance(3_000);
+    expect([c.clock.playerTime(1, c.now()), c.clock.playerTime(2, c.now())]).toEqual([0, 3]);
+  });
+
   it('mirrors server states and animates only those that carry a move', async () => {
     const { world, link, c } = await startedMatch();
     await link.serverSays(stateAfterSlide(10, 12, 2));

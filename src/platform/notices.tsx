@@ -75,6 +75,7 @@ export function NoticeHost() {
           color: css(n.opts.color ?? tokens.textPrimary),
           fontWeight: n.opts.weight ?? 500,
           fontSize: 14,
+          whiteSpace: 'pre-wrap',
           padding: '14px 18px',
           borderRadius: 14,
           backdropFilter: 'blur(16px)',

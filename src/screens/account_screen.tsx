@@ -7,7 +7,7 @@ import { css } from '../theme/color';
 import { textRoles, tokens } from '../theme/tokens';
 import { BeadDisc, GlassPanel, GlowButton, TextButton } from '../widgets/ui_kit';
 import { ScreenFrame } from './secondary/screen_frame';
-import { FacebookF, GoogleG } from './secondary/brand_icons';
+import { FacebookIcon, GoogleIcon } from '../widgets/brand_icons';
 import { editDisplayName } from './secondary/name_editor';
 
 const soon = () => showNotice('Sign-in & cloud sync arrive with online play (M2).', { background: tokens.glassStrong });
@@ -31,8 +31,8 @@ export function AccountScreen() {
             <TextButton label="Edit name" onTap={() => void editDisplayName(profile)} />
           </div>
         </GlassPanel>
-        <GlowButton label="Sign in with Google" icon={GoogleG} colors={[0xffffffff, 0xffe8e8e8]} foreground={0xde000000} onTap={soon} />
-        <GlowButton label="Sign in with Facebook" icon={FacebookF} colors={[0xff1877f2, 0xff0e5fc0]} foreground={0xffffffff} onTap={soon} />
+        <GlowButton label="Sign in with Google" icon={GoogleIcon} colors={[0xffffffff, 0xffe8e8e8]} foreground={0xde000000} onTap={soon} />
+        <GlowButton label="Sign in with Facebook" icon={FacebookIcon} colors={[0xff1877f2, 0xff0e5fc0]} foreground={0xffffffff} onTap={soon} />
         <p style={{ ...textRoles.footnote, textAlign: 'center', margin: '6px 8px 0' }}>
           Sign in to sync your coins, purchases, settings and progress across devices. Guests keep progress on this device only.
         </p>

@@ -9,8 +9,8 @@ import { ScreenFrame } from './secondary/screen_frame';
 export function FriendsScreen() {
   const skin = useListenable(Cosmetics.instance).board;
   return (
-    <ScreenFrame skin={skin} title="Friends" bodyStyle={{ height: '100%' }}>
-      <div style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', gap: 12, padding: '0 12px' }}>
+    <ScreenFrame skin={skin} title="Friends" centred>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', gap: 12, padding: '0 12px' }}>
         <Users size={56} color={css(skin.accent, 0.8)} aria-hidden />
         <div style={{ color: css(tokens.textPrimary), fontSize: 18, fontWeight: 800 }}>Friends are coming soon</div>
         <div style={{ color: css(tokens.textDim), fontSize: 14, lineHeight: 1.5, maxWidth: 360 }}>

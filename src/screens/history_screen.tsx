@@ -32,11 +32,9 @@ export function HistoryScreen({ clock = systemClock }: { clock?: Clock } = {}) {
   const records = history.records;
   const nowMicros = clock.wallMicros();
   return (
-    <ScreenFrame skin={skin} title="Recent Games" bodyStyle={records.length === 0 ? { height: '100%' } : undefined}>
+    <ScreenFrame skin={skin} title="Recent Games" centred={records.length === 0}>
       {records.length === 0 ? (
-        <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: css(tokens.textDim), textAlign: 'center' }}>
-          No games yet — go play one!
-        </div>
+        <div style={{ color: css(tokens.textDim), textAlign: 'center' }}>No games yet — go play one!</div>
       ) : (
         <div role="list" style={{ display: 'flex', flexDirection: 'column', gap: 10, marginTop: 8 }}>
           {records.map((r, i) => (

@@ -1,12 +1,164 @@
+import { Link2, Play } from 'lucide-react';
 import type { BoardSkin } from '../economy/catalogs';
+import { inviteLink } from '../net/endpoint';
+import { showNotice } from '../platform/notices';
+import { useListenable } from '../platform/use_listenable';
+import { css } from '../theme/color';
+import { gradients, tokens } from '../theme/tokens';
+import { GlassPanel, GlowButton, Scrim, Spinner, TextButton } from '../widgets/ui_kit';
+import { opponentName } from './online_labels';
+import type { OnlineMatchView } from './online_match';
 
-// Placeholders until the online overlays of the game screen are built.
-export function OnlineLobby(props: { controller: object; skin: BoardSkin; onStart: () => void; onLeave: () => void }) {
-  void props;
-  return null;
+/** Copies text to the system clipboard; false when the browser refuses. */
+async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
-export function StatusBanner(props: { controller: object }) {
-  void props;
-  return null;
+async function copyWithNotice(text: string, notice: string): Promise<void> {
+  if (await copyText(text)) showNotice(notice);
+}
+
+export interface OnlineLobbyProps {
+  controller: OnlineMatchView;
+  skin: BoardSkin;
+  onStart: () => void;
+  onLeave: () => void;
+}
+
+/** The waiting room of a private online game, shown until the server starts the match. */
+export function OnlineLobby({ controller, skin, onStart, onLeave }: OnlineLobbyProps) {
+  const c = useListenable(controller);
+  const host = c.seat === 1;
+  const code = c.roomCode ?? '';
+  return (
+    <Scrim zIndex={30}>
+      <div
+        data-testid="online-lobby"
+        style={{
+          width: '100%',
+          maxWidth: 360,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 14,
+          color: css(tokens.textPrimary),
+          textAlign: 'center',
+        }}
+      >
+        {!c.connected ? (
+          <>
+            <Spinner size={28} stroke={2.6} color={skin.accent} />
+            <div style={{ fontSize: 15, fontWeight: 600 }}>Connecting…</div>
+          </>
+        ) : (
+          <>
+            <div style={{ fontSize: 20, fontWeight: 800 }}>{host ? 'Private room' : 'Joining room'}</div>
+            {code !== '' && (
+              <>
+                <button
+                  type="button"
+                  data-testid="room-code"
+                  aria-label={`Room code ${code}, tap to copy`}
+                  onClick={() => void copyWithNotice(code, 'Code copied')}
+                  style={{
+                    border: 'none',
+                    background: 'transparent',
+                    color: css(tokens.textPrimary),
+                    fontSize: 40,
+                    fontWeight: 900,
+                    letterSpacing: 8,
+                    fontVariantNumeric: 'tabular-nums',
+                    cursor: 'pointer',
+                    padding: '4px 8px',
+                    fontFamily: 'inherit',
+                  }}
+                >
+                  {code}
+                </button>
+                <div style={{ width: '100%' }}>
+                  <GlowButton
+                    label="Share invite link"
+                    icon={Link2}
+                    compact
+                    colors={gradients.neutral}
+                    foreground={tokens.textPrimary}
+                    onTap={() =>
+                      void copyWithNotice(inviteLink(code), 'Invite link copied — send it to a friend')
+                    }
+                  />
+                </div>
+              </>
+            )}
+            <div
+              style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 14 }}
+              data-testid="peer-status"
+            >
+              <span
+                style={{
+                  width: 9,
+                  height: 9,
+                  borderRadius: '50%',
+                  background: css(c.peerPresent ? tokens.success : tokens.textMuted),
+                  flex: 'none',
+                }}
+              />
+              <span>{c.peerPresent ? `${opponentName(c.oppName)} joined` : 'Waiting for opponent…'}</span>
+            </div>
+            {host ? (
+              <div style={{ width: '100%' }}>
+                <GlowButton
+                  label="Start"
+                  icon={Play}
+                  colors={[skin.accent, skin.p1Glow]}
+                  foreground={0xff000000}
+                  onTap={c.peerPresent ? onStart : undefined}
+                />
+              </div>
+            ) : (
+              <div style={{ fontSize: 14, color: css(tokens.textDim) }}>Waiting for the host to start…</div>
+            )}
+          </>
+        )}
+        {c.errorMessage ? (
+          <div role="alert" style={{ color: css(tokens.danger), fontSize: 13 }}>
+            {c.errorMessage}
+          </div>
+        ) : null}
+        <TextButton label="Leave" onTap={onLeave} />
+      </div>
+    </Scrim>
+  );
+}
+
+/** The connection banner over a started online game: the opponent gone, or this device reconnecting. */
+export function StatusBanner({ controller }: { controller: OnlineMatchView }) {
+  const c = useListenable(controller);
+  return (
+    <div style={{ position: 'absolute', left: 16, right: 16, top: 4, zIndex: 40 }} role="status">
+      <GlassPanel strong padding="10px 14px">
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 10,
+            color: css(tokens.warning),
+            fontSize: 13,
+            fontWeight: 600,
+          }}
+        >
+          <Spinner size={16} stroke={2} color={tokens.warning} />
+          <span>
+            {c.connected
+              ? "Opponent lost connection — you win if they don't return in a few seconds"
+              : 'Reconnecting…'}
+          </span>
+        </div>
+      </GlassPanel>
+    </div>
+  );
 }

@@ -21,6 +21,7 @@ const rowStyle = {
   alignItems: 'center',
   gap: 12,
   width: '100%',
+  boxSizing: 'border-box',
   padding: '14px 16px',
   border: 'none',
   background: 'transparent',

@@ -6,6 +6,8 @@ import { usePageActive } from '../platform/navigator';
 import { AmbientPainter } from './ambient_painter';
 
 const cycleMs = 26_000;
+/** The blobs move a few pixels a second; about 20 repaints a second look the same as 60 and cost a third. */
+const repaintEveryMs = 50;
 const spriteSize = 128;
 
 /** A blurred accent circle, radius spriteSize / 8 and blur sigma of the same, drawn once per skin. */
@@ -61,7 +63,13 @@ export function AmbientBackground({ skin, children }: { skin: BoardSkin; childre
     const ro = new ResizeObserver(resize);
     ro.observe(el);
     resize();
-    const off = controller.addListener(() => paint(false));
+    let lastPaint = 0;
+    const off = controller.addListener(() => {
+      const now = performance.now();
+      if (now - lastPaint < repaintEveryMs) return;
+      lastPaint = now;
+      paint(false);
+    });
     if (active) controller.start();
     return () => {
       off();

@@ -1,14 +1,10 @@
-import { Listenable } from '../platform/listenable';
+import type { Listenable } from '../platform/listenable';
+import { Wallet } from '../economy/wallet';
 
 /** What the coin chip reads: a balance that notifies when it changes. */
 export type CoinBalance = Listenable & { readonly coins: number };
 
-class NoWallet extends Listenable {
-  readonly coins = 0;
-}
-const fallback = new NoWallet();
-
 /** The app's shared wallet, as the coin chip reads it. */
 export function sharedWallet(): CoinBalance {
-  return fallback;
+  return Wallet.instance;
 }

@@ -1,15 +1,17 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
-import type { LucideIcon } from 'lucide-react';
-import { ArrowLeft, Plus } from 'lucide-react';
+import { useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import { ArrowLeft } from 'lucide-react';
 import type { Argb, BeadColors } from '../economy/catalogs';
 import { css } from '../theme/color';
 import { textRoles, tokens } from '../theme/tokens';
-import { useListenable } from '../platform/use_listenable';
 import { useNavigator } from '../platform/navigator';
-import { sharedWallet, type CoinBalance } from './shared_wallet';
+import { CoinChip } from './coin_chip';
 
 export { AmbientBackground } from './ambient_background';
 export { BeadDisc, beadGradient, GradientText, Spinner } from './visuals';
+export { Coin, CoinChip, CoinChipView } from './coin_chip';
+
+/** An icon component: any lucide icon, or a drawn glyph with the same props. */
+export type IconComponent = ComponentType<{ size?: number; color?: string; strokeWidth?: number; 'aria-hidden'?: boolean }>;
 
 /** CSS for a left-to-right linear gradient through the given colours. */
 export function linearGradient(colors: readonly Argb[]): string {
@@ -37,15 +39,31 @@ export function GlassPanel({ children, padding = 16, strong = false, glow, borde
         overflow: 'hidden',
         backdropFilter: 'blur(16px)',
         WebkitBackdropFilter: 'blur(16px)',
-        background: css(strong ? tokens.glassStrong : tokens.glass),
         border: border ?? `1px solid ${css(tokens.hairline)}`,
-        // The clip keeps the glow inside: an inset shadow reads as a tint through the fill.
-        boxShadow: glow !== undefined ? `inset 0 0 26px 8px ${css(glow, 0.32)}` : undefined,
         padding,
         boxSizing: 'border-box',
+        isolation: 'isolate',
         ...style,
       }}
     >
+      {glow !== undefined && (
+        // The panel's shape shrunk by 8 and blurred; the clip keeps it a tint seen through the fill.
+        <div
+          aria-hidden
+          style={{
+            position: 'absolute',
+            inset: 8,
+            zIndex: -2,
+            borderRadius: 14,
+            background: css(glow, 0.32),
+            filter: 'blur(13px)',
+          }}
+        />
+      )}
+      <div
+        aria-hidden
+        style={{ position: 'absolute', inset: 0, zIndex: -1, background: css(strong ? tokens.glassStrong : tokens.glass) }}
+      />
       {children}
     </div>
   );
@@ -53,7 +71,7 @@ export function GlassPanel({ children, padding = 16, strong = false, glow, borde
 
 export interface GlowButtonProps {
   label: string;
-  icon?: LucideIcon;
+  icon?: IconComponent;
   /** Absent means disabled. */
   onTap?: () => void;
   colors: readonly Argb[];
@@ -112,91 +130,6 @@ export function GlowButton({ label, icon: Icon, onTap, colors, foreground, compa
       {Icon && <Icon size={compact ? 17 : 20} color={fg} strokeWidth={2.4} aria-hidden />}
       <span>{label}</span>
     </button>
-  );
-}
-
-/** The coin glyph: a gold disc lit from the upper left with a rounded star. */
-export function Coin({ diameter = 18 }: { diameter?: number }) {
-  const star = 0.66 * diameter;
-  return (
-    <span
-      aria-hidden
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-        width: diameter,
-        height: diameter,
-        borderRadius: '50%',
-        background: `radial-gradient(circle at 30% 25%, ${css(tokens.goldLight)} 0%, ${css(tokens.goldDeep)} 100%)`,
-        boxShadow: `0 0 ${diameter * 0.4}px ${css(tokens.gold, 0.4)}`,
-      }}
-    >
-      <svg width={star} height={star} viewBox="0 0 24 24">
-        <path
-          d="M12 2.8l2.7 5.6 6.1.8-4.5 4.2 1.1 6.1L12 16.6l-5.4 2.9 1.1-6.1-4.5-4.2 6.1-.8z"
-          fill={css(tokens.goldInk)}
-          stroke={css(tokens.goldInk)}
-          strokeWidth={1.6}
-          strokeLinejoin="round"
-        />
-      </svg>
-    </span>
-  );
-}
-
-/** The coin balance in a glass pill; with `onTap`, a plus badge and the whole chip taps. */
-export function CoinChip({ onTap, wallet }: { onTap?: () => void; wallet?: CoinBalance }) {
-  const w = useListenable(wallet ?? sharedWallet());
-  return <CoinChipView coins={w.coins} onTap={onTap} />;
-}
-
-/** The chip's picture for a given balance. */
-export function CoinChipView({ coins, onTap }: { coins: number; onTap?: () => void }) {
-  const content = (
-    <>
-      <Coin diameter={18} />
-      <span
-        data-testid="coin-balance"
-        style={{ color: css(tokens.gold), fontSize: 15, fontWeight: 800, fontVariantNumeric: 'tabular-nums' }}
-      >
-        {String(Math.trunc(coins))}
-      </span>
-      {onTap && (
-        <span
-          aria-hidden
-          style={{
-            display: 'inline-flex',
-            width: 18,
-            height: 18,
-            borderRadius: '50%',
-            background: css(tokens.gold),
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Plus size={13} color="#000" strokeWidth={3.2} />
-        </span>
-      )}
-    </>
-  );
-  const style: CSSProperties = {
-    display: 'inline-flex',
-    alignItems: 'center',
-    gap: 7,
-    padding: '6px 12px 6px 8px',
-    borderRadius: 20,
-    background: css(tokens.glass),
-    border: `1px solid ${css(tokens.hairline)}`,
-    fontFamily: 'inherit',
-  };
-  return onTap ? (
-    <button type="button" aria-label="Buy coins" onClick={onTap} style={{ ...style, cursor: 'pointer' }}>
-      {content}
-    </button>
-  ) : (
-    <div style={style}>{content}</div>
   );
 }
 
@@ -268,7 +201,7 @@ export function Segmented<T>({ title, value, options, onChanged, accent }: Segme
 }
 
 export interface IconButtonProps {
-  icon: LucideIcon;
+  icon: IconComponent;
   tooltip: string;
   onTap?: () => void;
   color?: Argb;

@@ -1,10 +1,11 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { BoardSkin } from '../../economy/catalogs';
 import { AmbientBackground, Header } from '../../widgets/ui_kit';
+import { ScreenColumn } from '../../widgets/screen_column';
 
 /**
  * The layout the secondary screens share: the ambient background of `skin`, the screen header
- * (back arrow, title, optionally the coin chip) and a body that scrolls under it.
+ * (back arrow, title, optionally the coin chip) and a column that scrolls under it.
  */
 export function ScreenFrame(props: {
   skin: BoardSkin;
@@ -12,41 +13,16 @@ export function ScreenFrame(props: {
   coins?: boolean;
   /** Widest the content column grows on a tablet or desktop window. */
   maxWidth?: number;
-  bodyStyle?: CSSProperties;
+  /** Centre the content vertically (a lone message). */
+  centred?: boolean;
   children?: ReactNode;
 }) {
-  const { skin, title, coins = false, maxWidth = 560, bodyStyle, children } = props;
+  const { skin, title, coins = false, maxWidth = 560, centred = false, children } = props;
   return (
     <AmbientBackground skin={skin}>
-      <div
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          height: '100%',
-          paddingTop: 'env(safe-area-inset-top)',
-          paddingLeft: 'env(safe-area-inset-left)',
-          paddingRight: 'env(safe-area-inset-right)',
-          boxSizing: 'border-box',
-        }}
-      >
-        <div style={{ width: '100%', maxWidth, margin: '0 auto' }}>
-          <Header title={title} coins={coins} />
-        </div>
-        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch', overscrollBehavior: 'contain' }}>
-          <div
-            style={{
-              width: '100%',
-              maxWidth,
-              margin: '0 auto',
-              padding: '4px 16px calc(24px + env(safe-area-inset-bottom))',
-              boxSizing: 'border-box',
-              ...bodyStyle,
-            }}
-          >
-            {children}
-          </div>
-        </div>
-      </div>
+      <ScreenColumn top={<Header title={title} coins={coins} />} maxWidth={maxWidth} centred={centred} gap={0}>
+        {children}
+      </ScreenColumn>
     </AmbientBackground>
   );
 }

@@ -17,6 +17,7 @@ export function SwitchRow(props: { title: string; subtitle: string; value: boole
         alignItems: 'center',
         gap: 12,
         width: '100%',
+        boxSizing: 'border-box',
         padding: '12px 16px',
         border: 'none',
         background: 'transparent',

@@ -1,0 +1,40 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPhone } from './support';
+import { createRoom, openHome, playerPrefs, startGameServer, type GameServer } from './online_kit';
+
+describe('an invite link', () => {
+  let server: GameServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startGameServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('copied in the lobby and opened on another phone joins that room directly', async () => {
+    const host = await openPhone(browser, server.url, { prefs: playerPrefs('Gus') });
+    await host.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    const a = host.page;
+    await openHome(a);
+    const code = await createRoom(a);
+    await a.getByRole('button', { name: 'Share invite link' }).click();
+    await a.getByText('Invite link copied — send it to a friend').waitFor();
+    const link = await a.evaluate(() => navigator.clipboard.readText());
+    expect(link).toBe(`${server.url}/play/?room=${code}`);
+
+    const guest = await openPhone(browser, server.url, { prefs: playerPrefs('Hana') });
+    const b = guest.page;
+    await b.goto(link.slice(server.url.length));
+    await b.getByText('Waiting for the host to start…').waitFor({ timeout: 15_000 });
+    await a.getByText('Hana joined').waitFor();
+    // The code is taken once: the address no longer carries it.
+    expect(new URL(b.url()).search).toBe('');
+    await host.context.close();
+    await guest.context.close();
+  });
+});

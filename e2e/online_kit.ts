@@ -1,0 +1,170 @@
+// Helpers for the end-to-end tests of online play: a game server whose database outlives a
+// restart, a loopback relay whose connections can be cut, and the steps of the online screens.
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import type { Page } from 'playwright-core';
+import { startServer } from '../server/app';
+import { distDir } from './support';
+
+export interface GameServer {
+  readonly port: number;
+  readonly url: string;
+  readonly wsUrl: string;
+  /** Stops the server and starts it again on the same port and database. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The real game server serving the built app, on a free loopback port with a fresh database. */
+export async function startGameServer(): Promise<GameServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'varnel-online-'));
+  const dbPath = join(dir, 'varnel.db');
+  const boot = (port: number) =>
+    startServer({ host: '127.0.0.1', port, dbPath, distDir, logLevel: 'silent' });
+  let running = await boot(0);
+  const port = running.port;
+  return {
+    port,
+    url: `http://127.0.0.1:${port}`,
+    wsUrl: `ws://127.0.0.1:${port}/ws`,
+    async restart() {
+      await running.close();
+      running = await boot(port);
+    },
+    async close() {
+      await running.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A TCP relay on its own loopback port in front of the server: a page loaded through it talks
+ * to the server through it, and `cut` drops every connection it carries (and, while `down`,
+ * every new one), as a lost network would.
+ */
+export class Relay {
+  private readonly sockets = new Set<net.Socket>();
+  private refusing = false;
+  private constructor(
+    private readonly server: net.Server,
+    readonly port: number,
+  ) {}
+
+  static async start(targetPort: number): Promise<Relay> {
+    const server = net.createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    const relay = new Relay(server, typeof address === 'object' && address ? address.port : 0);
+    server.on('connection', (client) => relay.carry(client, targetPort));
+    return relay;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** Drops every carried connection and refuses new ones until `restore`. */
+  cut(): void {
+    this.refusing = true;
+    for (const s of this.sockets) s.destroy();
+    this.sockets.clear();
+  }
+
+  restore(): void {
+    this.refusing = false;
+  }
+
+  async close(): Promise<void> {
+    this.cut();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private carry(client: net.Socket, targetPort: number): void {
+    if (this.refusing) {
+      client.destroy();
+      return;
+    }
+    const upstream = net.connect(targetPort, '127.0.0.1');
+    for (const s of [client, upstream]) {
+      this.sockets.add(s);
+      s.on('error', () => {});
+      s.on('close', () => {
+        this.sockets.delete(s);
+        client.destroy();
+        upstream.destroy();
+      });
+    }
+    client.pipe(upstream);
+    upstream.pipe(client);
+  }
+}
+
+/** The balance the server holds for a device, read with that device's own identity. */
+export async function serverCoins(wsUrl: string, guestId: string, secret: string): Promise<number> {
+  const ws = new WebSocket(wsUrl);
+  try {
+    return await new Promise<number>((resolve, reject) => {
+      ws.on('error', reject);
+      ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', guestId, name: 'probe', secret, proto: 2 })));
+      ws.on('message', (data) => {
+        const m = JSON.parse(String(data)) as Record<string, unknown>;
+        if (m.t === 'wallet' && typeof m.coins === 'number') resolve(m.coins);
+        else if (m.t === 'error') reject(new Error(String(m.msg)));
+      });
+    });
+  } finally {
+    ws.close();
+  }
+}
+
+/** Preferences of a returning player, so the app opens straight on the home screen. */
+export function playerPrefs(name: string): Record<string, unknown> {
+  return { onboarded: true, profileName: name, authProvider: 0 };
+}
+
+export async function openHome(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.getByRole('button', { name: 'Play Online' }).waitFor({ timeout: 15_000 });
+}
+
+/** Home → online hub → one of its tiles. */
+export async function openOnline(page: Page, tile: string): Promise<void> {
+  await page.getByRole('button', { name: 'Play Online' }).click();
+  await page.getByRole('button', { name: new RegExp(tile) }).click();
+}
+
+/** Creates a private room from the home screen and returns its code as the lobby shows it. */
+export async function createRoom(page: Page): Promise<string> {
+  await openOnline(page, 'Create Private Room');
+  await page.getByRole('button', { name: 'Create Room' }).click();
+  const code = page.getByTestId('room-code');
+  await code.waitFor({ timeout: 15_000 });
+  return (await code.innerText()).trim();
+}
+
+/** Joins a private room by typing its code on the join screen. */
+export async function joinRoom(page: Page, typed: string): Promise<void> {
+  await openOnline(page, 'Join with Code');
+  await page.getByRole('textbox', { name: 'Room code' }).fill(typed);
+  await page.getByRole('button', { name: 'Join', exact: true }).click();
+}
+
+/** Waits until one of the pages shows that its user is to move; returns its index. */
+export async function whoseTurn(pages: readonly Page[], timeout = 20_000): Promise<number> {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    for (let i = 0; i < pages.length; i++) {
+      if (await pages[i].getByText('YOUR TURN', { exact: true }).isVisible()) return i;
+    }
+    await pages[0].waitForTimeout(100);
+  }
+  throw new Error('no page shows YOUR TURN');
+}
+
+export function boardCanvas(page: Page) {
+  return page.getByTestId('board').locator('canvas').first();
+}

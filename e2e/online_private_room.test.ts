@@ -1,0 +1,92 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { GameRecord } from '../src/data/history_store';
+import { dragThrough, launchBrowser, openPhone, readPref, snap } from './support';
+import {
+  boardCanvas,
+  createRoom,
+  joinRoom,
+  openHome,
+  playerPrefs,
+  startGameServer,
+  whoseTurn,
+  type GameServer,
+} from './online_kit';
+
+// The opening moves on a 5×5 board: whoever starts slides into the centre, and the other side's
+// only answer is to jump that bead.
+const opening: Record<number, { slide: number[]; reply: number[] }> = {
+  1: { slide: [7, 12], reply: [17, 7] },
+  2: { slide: [17, 12], reply: [7, 17] },
+};
+
+describe('a private room between two phones', () => {
+  let server: GameServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startGameServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('is created, joined by its code, started by the host, played on both boards and resigned', async () => {
+    const host = await openPhone(browser, server.url, { prefs: playerPrefs('Ana') });
+    const guest = await openPhone(browser, server.url, { prefs: playerPrefs('Ben') });
+    const [a, b] = [host.page, guest.page];
+    await Promise.all([openHome(a), openHome(b)]);
+
+    const code = await createRoom(a);
+    expect(code).toMatch(/^[0-9A-Z]{6}$/);
+    await expect.poll(() => a.getByText('Waiting for opponent…').isVisible()).toBe(true);
+    expect(await a.getByRole('button', { name: 'Start' }).isDisabled()).toBe(true);
+
+    await joinRoom(b, code.toLowerCase());
+    await b.getByText('Waiting for the host to start…').waitFor();
+    expect(await b.getByRole('button', { name: 'Start' }).count()).toBe(0);
+    await a.getByText('Ben joined').waitFor();
+    await a.getByRole('button', { name: 'Start' }).click();
+
+    // Seat 1 (the host) plays the top beads, seat 2 the bottom ones; the server tosses the coin.
+    const pages: Page[] = [a, b];
+    const first = await whoseTurn(pages);
+    const firstSide = first + 1;
+    const mover = pages[first];
+    const other = pages[1 - first];
+    await dragThrough(mover, boardCanvas(mover), 5, opening[firstSide].slide);
+    await other.getByText('YOUR TURN', { exact: true }).waitFor();
+    await dragThrough(other, boardCanvas(other), 5, opening[firstSide].reply);
+    await mover.getByText('YOUR TURN', { exact: true }).waitFor();
+    // The capture shows on both boards: the first mover is down to 11 beads.
+    await snap(mover, 'online-room-after-capture');
+
+    // The host resigns from the pause overlay.
+    await a.getByRole('button', { name: 'Pause' }).click();
+    await a.getByRole('button', { name: 'Resign' }).click();
+    await a.getByText('Defeated').waitFor();
+    await b.getByText('Victory!').waitFor();
+    await snap(b, 'online-room-victory');
+
+    const hostHistory = await readPref<string[]>(a, 'history');
+    const guestHistory = await readPref<string[]>(b, 'history');
+    const last = (h: string[] | null) => JSON.parse(h?.[0] ?? 'null') as GameRecord | null;
+    expect(last(hostHistory)).toMatchObject({
+      mode: 'online',
+      boardSize: 5,
+      result: 'Player 2 won',
+      winner: 2,
+    });
+    expect(last(guestHistory)).toMatchObject({
+      mode: 'online',
+      boardSize: 5,
+      result: 'Player 2 won',
+      winner: 2,
+    });
+
+    await host.context.close();
+    await guest.context.close();
+  });
+});

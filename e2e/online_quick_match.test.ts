@@ -1,0 +1,42 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPhone, snap } from './support';
+import { openHome, openOnline, playerPrefs, startGameServer, whoseTurn, type GameServer } from './online_kit';
+
+describe('quick match', () => {
+  let server: GameServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startGameServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('pairs two players who pick the casual table and opens the match on both', async () => {
+    const phones = await Promise.all([
+      openPhone(browser, server.url, { prefs: playerPrefs('Cleo') }),
+      openPhone(browser, server.url, { prefs: playerPrefs('Dan') }),
+    ]);
+    const pages = phones.map((p) => p.page);
+    await Promise.all(pages.map((p) => openHome(p)));
+
+    for (const page of pages) {
+      await openOnline(page, 'Quick Match');
+      // A new guest cannot cover the Bronze table's stake; the casual table is free.
+      expect(await page.getByTestId('table-bronze').isDisabled()).toBe(true);
+      await page.getByTestId('table-casual').click();
+    }
+    const first = await whoseTurn(pages);
+    await snap(pages[first], 'online-quick-match');
+    // Each side names the other on its turn banner or panel.
+    await pages[1 - first]
+      .getByText('Cleo’s turn')
+      .or(pages[1 - first].getByText('Dan’s turn'))
+      .waitFor();
+    for (const p of phones) await p.context.close();
+  });
+});

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import {
+  appHarness,
+  beadsShown,
+  boardCanvas,
+  dragThrough,
+  returningPlayer,
+  snap,
+  startLocalGame,
+  waitForTurn,
+} from './support';
+
+const app = appHarness();
+
+/** The board shown to the player to move: turned by two quarters for player 2. */
+const quarterFor = (player: number) => (player === 2 ? 2 : 0);
+
+describe('pass-and-play', () => {
+  it('slides into the centre, captures by a jump, and turns the board for each player', async () => {
+    const { page } = await app.phone({ prefs: returningPlayer() });
+    await page.goto('/');
+    const starts = await startLocalGame(page, { opponent: 'vs Human' });
+    const first = starts === 'Player 2 starts' ? 2 : 1;
+    const second = 3 - first;
+    await waitForTurn(page, `Player ${first}’s turn`);
+    const canvas = boardCanvas(page);
+
+    // A refused move (onto an occupied point) is simply not made.
+    await dragThrough(page, canvas, 5, first === 1 ? [7, 2] : [17, 22], quarterFor(first));
+    await page.waitForTimeout(300);
+    await waitForTurn(page, `Player ${first}’s turn`);
+
+    // The first mover slides into the empty centre along its column...
+    await dragThrough(page, canvas, 5, first === 1 ? [7, 12] : [17, 12], quarterFor(first));
+    await waitForTurn(page, `Player ${second}’s turn`);
+    // ...and the board turns to face the other player before they answer.
+    await page.waitForTimeout(900);
+    await snap(page, 'pass_and_play_turned');
+
+    // The other player jumps it from the far side, onto the point it came from.
+    await dragThrough(page, canvas, 5, second === 2 ? [17, 7] : [7, 17], quarterFor(second));
+    await waitForTurn(page, `Player ${first}’s turn`);
+    expect(await beadsShown(page, first)).toBe(11);
+    expect(await beadsShown(page, second)).toBe(12);
+    await page.waitForTimeout(900);
+    await snap(page, 'pass_and_play_capture');
+
+    // Undo takes back exactly one move in pass-and-play.
+    await page.getByRole('button', { name: 'Undo' }).tap();
+    await waitForTurn(page, `Player ${second}’s turn`);
+    expect(await beadsShown(page, first)).toBe(12);
+  });
+});

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appHarness, readPref, snap, startLocalGame } from './support';
+import { openHome, pointBrightness, shownCoins } from './secondary_kit';
+
+const app = appHarness();
+
+const card = (page: Page, name: string) => page.getByRole('group', { name });
+
+async function openShop(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Shop' }).tap();
+  await card(page, 'Classic').waitFor();
+}
+
+/** Starts a pass-and-play game and reads the board's brightness at every point's centre. */
+async function boardBrightness(page: Page): Promise<number[]> {
+  await startLocalGame(page, { opponent: 'vs Human' });
+  await page.waitForTimeout(300);
+  return pointBrightness(page, 5);
+}
+
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+
+describe('shop', () => {
+  it('buys a bead style, equips it at once and the board draws it', async () => {
+    // A phone that keeps the classic beads, for comparison.
+    const plain = await openHome(app, { prefs: { coins: 1000 }, economyOffline: true });
+    const classic = await boardBrightness(plain.page);
+
+    const { page } = await openHome(app, { prefs: { coins: 1000 }, economyOffline: true });
+    await openShop(page);
+    expect(await card(page, 'Classic').getByRole('button').textContent()).toBe('Equipped');
+    await card(page, 'Star Mark').getByRole('button', { name: '250' }).tap();
+    await card(page, 'Star Mark').getByRole('button', { name: 'Equipped' }).waitFor();
+    await card(page, 'Classic').getByRole('button', { name: 'Equip' }).waitFor();
+    expect(await shownCoins(page)).toBe(750);
+    expect(await readPref(page, 'equippedBead')).toBe('star');
+    await snap(page, 'shop_bought_bead');
+
+    await page.goBack();
+    const star = await boardBrightness(page);
+    await snap(page, 'board_star_beads');
+    // The empty centre point looks the same; every bead now carries the dark star at its centre.
+    const beads = (xs: number[]) => xs.filter((_, i) => i !== 12);
+    expect(Math.abs(star[12] - classic[12])).toBeLessThan(8);
+    expect(mean(beads(star))).toBeLessThan(0.85 * mean(beads(classic)));
+  });
+
+  it('says "Not enough coins" when the balance fell short between build and tap', async () => {
+    const { page } = await openHome(app, { prefs: { coins: 600 }, economyOffline: true });
+    await openShop(page);
+    // Beyond the balance: the price shows on a disabled button.
+    expect(await card(page, 'Regent').getByRole('button', { name: '950' }).isDisabled()).toBe(true);
+
+    // Two quick taps: the first purchase leaves 250, too little for the second card's 450.
+    const hexite = card(page, 'Hexite').getByRole('button', { name: '350' });
+    const facet = card(page, 'Facet').getByRole('button', { name: '450' });
+    expect(await facet.isEnabled()).toBe(true);
+    const [a, b] = [await hexite.elementHandle(), await facet.elementHandle()];
+    await page.evaluate(([x, y]) => {
+      (x as HTMLButtonElement).click();
+      (y as HTMLButtonElement).click();
+    }, [a, b]);
+    await page.getByText('Not enough coins').waitFor();
+    await card(page, 'Hexite').getByRole('button', { name: 'Equipped' }).waitFor();
+    expect(await facet.isDisabled()).toBe(true);
+    expect(await shownCoins(page)).toBe(250);
+    expect(await readPref(page, 'ownedBeads')).toEqual(['classic', 'hex']);
+    await snap(page, 'shop_not_enough_coins');
+  });
+
+  it('sells a premium board that the local setup then offers', async () => {
+    const { page } = await openHome(app, { prefs: { coins: 600 }, economyOffline: true });
+    await openShop(page);
+    await card(page, 'Ember').getByRole('button', { name: '600' }).tap();
+    await card(page, 'Ember').getByRole('button', { name: 'Equipped' }).waitFor();
+    expect(await card(page, 'Aurora').getByRole('button').textContent()).toBe('Equip');
+    expect(await shownCoins(page)).toBe(0);
+
+    await page.goBack();
+    await page.getByText('Play Local').tap();
+    const picker = page.getByRole('listbox', { name: 'Board theme' });
+    await picker.waitFor();
+    const names = await picker.getByRole('option').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(names).toEqual(['Aurora', 'Nebula', 'Ember']);
+    expect(await picker.getByRole('option', { name: 'Ember' }).getAttribute('aria-selected')).toBe('true');
+  });
+});
+
+describe('coin packs', () => {
+  it('shows the packs and only announces that payment is not available yet', async () => {
+    const { page } = await openHome(app, { prefs: { coins: 321 }, economyOffline: true });
+    await page.getByRole('button', { name: 'Buy coins' }).tap();
+    await page.getByText('Get Coins').waitFor();
+    for (const line of ['1000 coins', '5500 coins', '+10% bonus', '+20% bonus', '+30% bonus']) {
+      await page.getByText(line, { exact: true }).waitFor();
+    }
+    expect(await page.getByText('+0% bonus').count()).toBe(0);
+    await page.getByRole('button', { name: '$19.99' }).tap();
+    await page.getByText('Payment integration is coming in a later update.').waitFor();
+    await snap(page, 'coin_packs');
+    expect(await shownCoins(page)).toBe(321);
+  });
+});

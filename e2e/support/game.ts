@@ -1,0 +1,52 @@
+import type { Page } from 'playwright-core';
+
+export interface LocalSetup {
+  opponent: 'vs Computer' | 'vs Human';
+  difficulty?: 'Easy' | 'Medium' | 'Hard';
+  board?: '5×5' | '7×7';
+  timer?: 'Off' | '30s' | '60s';
+}
+
+/**
+ * From the home screen, sets up and starts a local game, waits for the coin toss to finish
+ * and returns its line naming who starts ("You start", "Player 2 starts", …).
+ */
+export async function startLocalGame(page: Page, setup: LocalSetup): Promise<string> {
+  await page.getByText('Play Local').tap();
+  await page.getByText('START').waitFor();
+  await page.getByRole('radio', { name: setup.opponent }).tap();
+  if (setup.difficulty) await page.getByRole('radio', { name: setup.difficulty }).tap();
+  await page.getByRole('radio', { name: setup.board ?? '5×5' }).tap();
+  await page.getByRole('radio', { name: setup.timer ?? 'Off' }).tap();
+  await page.getByText('START').tap();
+  const toss = page.getByTestId('coin-toss');
+  await toss.waitFor();
+  await page.getByText('Coin toss').waitFor();
+  const label = (await toss.locator('div').last().textContent()) ?? '';
+  await toss.waitFor({ state: 'detached' });
+  return label;
+}
+
+/** The turn banner's current line. */
+export async function turnText(page: Page): Promise<string> {
+  return (await page.getByTestId('turn-banner').locator('[data-role="turn-text"]').last().textContent()) ?? '';
+}
+
+/** Waits until the turn banner reads `text`. */
+export async function waitForTurn(page: Page, text: string, timeout = 15_000): Promise<void> {
+  await page
+    .getByTestId('turn-banner')
+    .locator('[data-role="turn-text"]', { hasText: text })
+    .last()
+    .waitFor({ timeout });
+}
+
+/** How many of the player's beads the panel shows as still on the board. */
+export async function beadsShown(page: Page, player: number): Promise<number> {
+  return page.getByTestId(`panel-${player}`).locator('[data-filled="true"]').count();
+}
+
+/** The board canvas of the game screen. */
+export function boardCanvas(page: Page) {
+  return page.getByTestId('board-area').locator('canvas').first();
+}

@@ -1,0 +1,213 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../server/app';
+import type { Listenable } from '../platform/listenable';
+import { FakeTime } from '../platform/fake_time';
+import { NetClient } from '../net/net_client';
+import type { SocketFactory } from '../net/socket';
+import { chooseMove, Difficulty } from '../engine/ai';
+import { SeededRandom } from '../engine/random';
+import { defaultRules } from '../engine/ruleset';
+import { stakeTableById } from '../engine/stake_table';
+import { EconomySync } from '../economy/economy_sync';
+import { Wallet } from '../economy/wallet';
+import { ProfileStore } from '../data/profile_store';
+import { GameController } from './game_controller';
+import { controllerWorld } from './game_controller_fixture';
+
+const nodeSockets: SocketFactory = (url) => new WebSocket(url);
+
+/** Resolves once `cond` holds, checked now and after each notification of `obj`. */
+function until(obj: Listenable, cond: () => boolean): Promise<void> {
+  if (cond()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const off = obj.addListener(() => {
+      if (!cond()) return;
+      off();
+      resolve();
+    });
+  });
+}
+
+describe('online play against the real server', () => {
+  let dir = '';
+  let server: RunningServer | null = null;
+  const cleanups: (() => void)[] = [];
+  const start = (port = 0) =>
+    startServer({
+      host: '127.0.0.1',
+      port,
+      dbPath: path.join(dir, 'varnel.db'),
+      distDir: path.join(dir, 'dist'),
+      logLevel: 'silent',
+    });
+
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'varnel-ctl-'));
+  });
+
+  afterEach(async () => {
+    cleanups.splice(0).forEach((fn) => fn());
+    await server?.close();
+    server = null;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function player(name: string, code?: string) {
+    const world = await controllerWorld();
+    const net = new NetClient({
+      url: server!.wsUrl,
+      socketFactory: nodeSockets,
+      clock: world.time,
+      timers: world.time,
+    });
+    const c = GameController.online({ n: 5, net, name, code }, world.deps);
+    cleanups.push(() => c.dispose());
+    return { world, c };
+  }
+
+  function moveFor(c: GameController) {
+    const move = chooseMove(
+      c.board,
+      c.gs.occ,
+      c.gs.current,
+      Difficulty.easy,
+      new SeededRandom(c.gs.ply),
+      defaultRules,
+    );
+    if (!move) throw new Error('no move');
+    return move;
+  }
+
+  it('plays a private room from creation through a move and a rejoin to a resignation', async () => {
+    server = await start();
+    const host = await player('Host');
+    await until(host.c, () => host.c.roomCode !== null);
+    const guest = await player('Guest', ` ${host.c.roomCode!} `);
+    await until(host.c, () => host.c.peerPresent);
+    await until(guest.c, () => guest.c.peerPresent);
+    expect([host.c.oppName, guest.c.oppName, host.c.mySide, guest.c.mySide]).toEqual(['Guest', 'Host', 1, 2]);
+
+    host.c.sendStart();
+    await until(host.c, () => host.c.started);
+    await until(guest.c, () => guest.c.started);
+    host.c.endIntro();
+    guest.c.endIntro();
+    const first = host.c.gs.current === host.c.mySide ? host.c : guest.c;
+    const second = first === host.c ? guest.c : host.c;
+    expect(first.isHumanTurn && !second.isHumanTurn).toBe(true);
+
+    const move = moveFor(first);
+    expect(first.commitMove(move)).toBeNull();
+    await until(first, () => first.remoteMoveSeq === 1);
+    await until(second, () => second.remoteMoveSeq === 1);
+    expect(second.gs.occ).toEqual(first.gs.occ);
+    expect(first.gs.lastPath?.[0]).toBe(move.src);
+    expect(second.isHumanTurn).toBe(true);
+
+    // The second player's socket is replaced; the match carries on through "rejoin".
+    second.onBackground();
+    second.onForeground();
+    // The rejoin is answered with the current position, which carries the last move again.
+    await until(second, () => second.remoteMoveSeq === 2);
+    expect(second.gs.occ).toEqual(first.gs.occ);
+    second.commitMove(moveFor(second));
+    await until(first, () => first.remoteMoveSeq === 2);
+    await until(second, () => second.remoteMoveSeq === 3);
+    expect(first.peerGone).toBe(false);
+    expect(first.gs.occ).toEqual(second.gs.occ);
+
+    first.resign();
+    await until(first, () => first.isOver);
+    await until(second, () => second.isOver);
+    const winnerText = `Player ${second.mySide} won`;
+    for (const w of [host.world, guest.world]) {
+      expect(w.history.records.map((r) => [r.mode, r.result])).toEqual([['online', winnerText]]);
+    }
+  });
+
+  it('pairs two players at the casual table', async () => {
+    server = await start();
+    const casual = stakeTableById('casual')!;
+    const players = await Promise.all(
+      ['A', 'B'].map(async (name) => {
+        const world = await controllerWorld();
+        const net = new NetClient({
+          url: server!.wsUrl,
+          socketFactory: nodeSockets,
+          clock: world.time,
+          timers: world.time,
+        });
+        const c = GameController.queue({ net, name, table: casual }, world.deps);
+        cleanups.push(() => c.dispose());
+        return c;
+      }),
+    );
+    await Promise.all(players.map((c) => until(c, () => c.started)));
+    expect(players.map((c) => c.searching)).toEqual([false, false]);
+    expect(players.map((c) => c.mySide).sort()).toEqual([1, 2]);
+    expect(players.map((c) => c.oppName).sort()).toEqual(['A', 'B']);
+  });
+
+  it('gets a spend made while the server is down to the server after a restart and a reload', async () => {
+    server = await start();
+    const port = server.port;
+    const first = await controllerWorld();
+    const link = () =>
+      new NetClient({
+        url: server!.wsUrl,
+        socketFactory: nodeSockets,
+        clock: first.time,
+        timers: first.time,
+      });
+    const sync = new EconomySync(first.prefs, first.wallet, first.profile, link);
+    cleanups.push(() => sync.close());
+    await sync.start();
+    await until(sync, () => sync.ready);
+    expect(first.wallet.coins).toBe(150);
+
+    await first.wallet.spend(25, 'hint');
+    await until(sync, () => sync.pending.length === 0);
+    await until(first.wallet, () => first.wallet.coins === 125);
+
+    // A dropped connection: the event waits in the queue and goes out once the server is back.
+    await server.close();
+    await until(sync, () => !sync.ready);
+    await first.wallet.spend(50, 'purchase');
+    server = await start(port);
+    first.time.advance(1100);
+    await until(sync, () => sync.ready && sync.pending.length === 0);
+    expect(first.wallet.coins).toBe(75);
+
+    await server.close();
+    await until(sync, () => !sync.ready);
+    await first.wallet.spend(10, 'hint');
+    expect(sync.pending).toHaveLength(1);
+    sync.close();
+    // Stored coins that disagree with the server, to see the server's balance win.
+    first.storage.items.set('coins', '999');
+
+    // A reload: new objects over the same storage, and the server back on its port.
+    server = await start(port);
+    const { prefs } = first;
+    const time = new FakeTime();
+    const wallet = new Wallet(prefs, time);
+    const profile = new ProfileStore(prefs);
+    await Promise.all([wallet.load(), profile.load()]);
+    expect(profile.guestId).toBe(first.profile.guestId);
+    const again = new EconomySync(
+      prefs,
+      wallet,
+      profile,
+      () => new NetClient({ url: server!.wsUrl, socketFactory: nodeSockets, clock: time, timers: time }),
+    );
+    cleanups.push(() => again.close());
+    await again.start();
+    expect(again.pending).toHaveLength(1);
+    await until(again, () => again.ready && again.pending.length === 0);
+    await until(wallet, () => wallet.coins === 65);
+  });
+});

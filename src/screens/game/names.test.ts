@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { GameMode } from '../../engine/game_state';
+import { Difficulty } from '../../engine/ai';
+import { leaveText, nameFor, resultTitle, starterLabel, turnText, type NameContext } from './names';
+
+const base: NameContext = { mode: GameMode.vsComputer, mySide: 1, difficulty: Difficulty.hard, myName: 'Ada', oppName: null };
+
+describe('game screen names', () => {
+  it.each<[string, Partial<NameContext>, number, string]>([
+    ['the computer with its strength', {}, 2, 'Computer · Hard'],
+    ['the user by profile name', {}, 1, 'Ada'],
+    ['pass-and-play players by number', { mode: GameMode.passAndPlay }, 2, 'Player 2'],
+    ['a blank online opponent as Opponent', { mode: GameMode.online, oppName: '   ' }, 2, 'Opponent'],
+    ['an online opponent trimmed', { mode: GameMode.online, oppName: ' Bo ' }, 2, 'Bo'],
+  ])('names %s', (_what, ctx, p, expected) => {
+    expect(nameFor({ ...base, ...ctx }, p)).toBe(expected);
+  });
+
+  it('words the turn banner and the coin toss for each mode', () => {
+    expect(turnText(base, 1, true)).toBe('YOUR TURN');
+    expect(turnText(base, 2, false)).toBe('COMPUTER THINKING…');
+    expect(turnText({ ...base, mode: GameMode.passAndPlay }, 2, true)).toBe('Player 2’s turn');
+    expect(turnText({ ...base, mode: GameMode.online, oppName: ' ' }, 2, false)).toBe('Opponent’s turn');
+    expect(starterLabel(base, 1)).toBe('You start');
+    expect(starterLabel(base, 2)).toBe('Computer starts');
+    expect(starterLabel({ ...base, mode: GameMode.passAndPlay }, 2)).toBe('Player 2 starts');
+    expect(starterLabel({ ...base, mode: GameMode.online, mySide: 2, oppName: 'Cy' }, 1)).toBe('Cy starts');
+  });
+
+  it('titles the result and words the exit dialog', () => {
+    expect(resultTitle(GameMode.vsComputer, 1, 1)).toBe('Victory!');
+    expect(resultTitle(GameMode.vsComputer, 2, 1)).toBe('Defeated');
+    expect(resultTitle(GameMode.passAndPlay, 2, 1)).toBe('Player 2 wins!');
+    expect(resultTitle(GameMode.online, null, 1)).toBe('Draw');
+    expect(leaveText(0)).toBe('Leaving counts as a loss for this game.');
+    expect(leaveText(50)).toBe('Leaving forfeits the match and your stake of 50 coins.');
+  });
+});

@@ -1,0 +1,65 @@
+import { GameMode } from '../../engine/game_state';
+import { Difficulty } from '../../engine/ai';
+
+/** What the names on the game screen depend on. */
+export interface NameContext {
+  mode: GameMode;
+  mySide: number;
+  difficulty: Difficulty;
+  myName: string;
+  oppName: string | null;
+}
+
+const difficultyNames: Record<Difficulty, string> = {
+  [Difficulty.easy]: 'Easy',
+  [Difficulty.medium]: 'Medium',
+  [Difficulty.hard]: 'Hard',
+};
+
+/** The opponent's name as shown: trimmed, or "Opponent" when absent or blank. */
+export function opponentName(oppName: string | null): string {
+  const t = oppName?.trim() ?? '';
+  return t.length > 0 ? t : 'Opponent';
+}
+
+/** The shown name of player p. */
+export function nameFor(ctx: NameContext, p: number): string {
+  switch (ctx.mode) {
+    case GameMode.passAndPlay:
+      return `Player ${p}`;
+    case GameMode.vsComputer:
+      return p === ctx.mySide ? ctx.myName : `Computer · ${difficultyNames[ctx.difficulty] ?? 'Medium'}`;
+    default:
+      return p === ctx.mySide ? ctx.myName : opponentName(ctx.oppName);
+  }
+}
+
+/** The coin toss's line naming who starts. */
+export function starterLabel(ctx: NameContext, first: number): string {
+  if (ctx.mode === GameMode.passAndPlay) return `Player ${first} starts`;
+  if (first === ctx.mySide) return 'You start';
+  if (ctx.mode === GameMode.vsComputer) return 'Computer starts';
+  return `${opponentName(ctx.oppName)} starts`;
+}
+
+/** The turn banner's text for the player to move. */
+export function turnText(ctx: NameContext, current: number, humanTurn: boolean): string {
+  if (ctx.mode === GameMode.passAndPlay) return `Player ${current}’s turn`;
+  if (humanTurn) return 'YOUR TURN';
+  if (ctx.mode === GameMode.vsComputer) return 'COMPUTER THINKING…';
+  return `${opponentName(ctx.oppName)}’s turn`;
+}
+
+/** The result overlay's title. */
+export function resultTitle(mode: GameMode, winner: number | null, mySide: number): string {
+  if (winner === null) return 'Draw';
+  if (mode === GameMode.passAndPlay) return `Player ${winner} wins!`;
+  return winner === mySide ? 'Victory!' : 'Defeated';
+}
+
+/** The exit dialog's text: the stake at risk, or that leaving counts as a loss. */
+export function leaveText(stake: number): string {
+  return stake >= 1
+    ? `Leaving forfeits the match and your stake of ${stake} coins.`
+    : 'Leaving counts as a loss for this game.';
+}

@@ -1,0 +1,109 @@
+import { Flag, Pause, Play, RefreshCw, Settings } from 'lucide-react';
+import type { BoardSkin } from '../../economy/catalogs';
+import type { GameController } from '../../game/game_controller';
+import { GameMode } from '../../engine/game_state';
+import { css } from '../../theme/color';
+import { gradients, tokens } from '../../theme/tokens';
+import { GlowButton, Scrim } from '../../widgets/ui_kit';
+import { Confetti } from '../../widgets/confetti';
+import { beadGradient } from '../../widgets/visuals';
+import { resultTitle } from './names';
+
+const column = { display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', maxWidth: 320 } as const;
+
+/** The paused game: resume, settings, or resign. */
+export function PauseOverlay({ c, onSettings }: { c: GameController; onSettings: () => void }) {
+  return (
+    <Scrim>
+      <div data-testid="pause-overlay" style={column}>
+        <Pause size={56} color={css(0xff5ac8fa)} aria-hidden />
+        <div style={{ color: css(tokens.textPrimary), fontSize: 24, fontWeight: 800, marginTop: 12 }}>Paused</div>
+        <div style={{ color: css(tokens.textDim), fontSize: 14, marginTop: 6, marginBottom: 22 }}>Your clock is frozen.</div>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 12, width: '100%' }}>
+          <GlowButton label="Resume" icon={Play} colors={gradients.blue} foreground={0xff000000} onTap={() => c.togglePause()} />
+          <GlowButton
+            compact
+            label="Settings"
+            icon={Settings}
+            colors={gradients.neutral}
+            foreground={tokens.textPrimary}
+            onTap={onSettings}
+          />
+          <GlowButton
+            compact
+            label="Resign"
+            icon={Flag}
+            colors={[0x33ff6b6b, 0x14ffffff]}
+            foreground={0xffff6b6b}
+            onTap={() => {
+              c.togglePause();
+              c.resign();
+            }}
+          />
+        </div>
+      </div>
+    </Scrim>
+  );
+}
+
+export interface GameOverProps {
+  c: GameController;
+  skin: BoardSkin;
+  rematch: boolean;
+  onMenu: () => void;
+  onRematch: () => void;
+}
+
+/** The result: who won, the coins earned, and the way on. */
+export function GameOver({ c, skin, rematch, onMenu, onRematch }: GameOverProps) {
+  const winner = c.gs.winner;
+  const versus = c.mode === GameMode.vsComputer || c.mode === GameMode.online;
+  const won = versus && winner === c.mySide;
+  const colors = winner === 1 ? skin.p1Colors : skin.p2Colors;
+  const glow = winner === 1 ? skin.p1Glow : skin.p2Glow;
+  return (
+    <>
+      {won && <Confetti skin={skin} />}
+      <Scrim>
+        <div data-testid="result-overlay" style={column}>
+          {winner !== null && (
+            <div
+              style={{
+                width: 70,
+                height: 70,
+                borderRadius: '50%',
+                background: beadGradient(colors, 70, -0.45, -0.55, 1.1),
+                boxShadow: `0 0 28px -2px ${css(glow, 0.6)}`,
+                marginBottom: 16,
+              }}
+            />
+          )}
+          <div style={{ color: css(tokens.textPrimary), fontSize: 30, fontWeight: 900 }}>
+            {resultTitle(c.mode, winner, c.mySide)}
+          </div>
+          {c.coinsEarned > 0 && (
+            <div style={{ color: css(tokens.gold), fontSize: 16, fontWeight: 800, marginTop: 10 }}>
+              +{c.coinsEarned} coins
+            </div>
+          )}
+          <div style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%', marginTop: 26 }}>
+            <div style={{ flex: 1 }}>
+              <GlowButton compact label="Menu" colors={gradients.neutral} foreground={tokens.textPrimary} onTap={onMenu} />
+            </div>
+            {rematch && (
+              <div style={{ flex: 1 }}>
+                <GlowButton
+                  label="Rematch"
+                  icon={RefreshCw}
+                  colors={[skin.accent, skin.p1Glow]}
+                  foreground={0xff000000}
+                  onTap={onRematch}
+                />
+              </div>
+            )}
+          </div>
+        </div>
+      </Scrim>
+    </>
+  );
+}

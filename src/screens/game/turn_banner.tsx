@@ -1,0 +1,76 @@
+import { useEffect, useRef, useState } from 'react';
+import type { BoardSkin } from '../../economy/catalogs';
+import { glowFor } from '../../economy/catalogs';
+import { css } from '../../theme/color';
+import { tokens } from '../../theme/tokens';
+
+export interface TurnLine {
+  /** Identifies the line: it changes when the player to move or the human's turn changes. */
+  key: string;
+  text: string;
+  player: number;
+  humanTurn: boolean;
+}
+
+const fadeMs = 250;
+
+/** Whose turn it is, cross-fading from one line to the next; empty (but 30 px high) when `line` is null. */
+export function TurnBanner({ line, skin }: { line: TurnLine | null; skin: BoardSkin }) {
+  const [previous, setPrevious] = useState<TurnLine | null>(null);
+  const shown = useRef<TurnLine | null>(line);
+  useEffect(() => {
+    const before = shown.current;
+    shown.current = line;
+    if (before && line && before.key !== line.key) {
+      setPrevious(before);
+      const t = setTimeout(() => setPrevious(null), fadeMs);
+      return () => clearTimeout(t);
+    }
+    if (!line) setPrevious(null);
+  }, [line]);
+  return (
+    <div data-testid="turn-banner" style={{ position: 'relative', height: 30, flex: 'none' }}>
+      {previous && line && <Line line={previous} skin={skin} fading="out" />}
+      {line && <Line key={line.key} line={line} skin={skin} fading={previous ? 'in' : null} />}
+    </div>
+  );
+}
+
+function Line({ line, skin, fading }: { line: TurnLine; skin: BoardSkin; fading: 'in' | 'out' | null }) {
+  const glow = glowFor(skin, line.player);
+  return (
+    <div
+      aria-hidden={fading === 'out'}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        animation: fading ? `varnel-fade-${fading} ${fadeMs}ms ease both` : undefined,
+      }}
+    >
+      <span
+        style={{
+          width: 9,
+          height: 9,
+          borderRadius: '50%',
+          background: css(glow),
+          boxShadow: `0 0 8px ${css(glow, 0.7)}`,
+        }}
+      />
+      <span
+        data-role="turn-text"
+        style={{
+          fontSize: 14,
+          color: css(line.humanTurn ? glow : tokens.textPrimary),
+          fontWeight: line.humanTurn ? 900 : 600,
+          letterSpacing: line.humanTurn ? 1.0 : 0.4,
+        }}
+      >
+        {line.text}
+      </span>
+    </div>
+  );
+}

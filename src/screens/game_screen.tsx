@@ -1,0 +1,194 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { BoardSkin } from '../economy/catalogs';
+import { GameController } from '../game/game_controller';
+import { BoardCanvas } from '../game/board_canvas';
+import { GameMode } from '../engine/game_state';
+import { Difficulty } from '../engine/ai';
+import { beadsLeft } from '../engine/rules';
+import { ProfileStore } from '../data/profile_store';
+import { tokens } from '../theme/tokens';
+import { useListenable } from '../platform/use_listenable';
+import { useBackGuard, useNavigator } from '../platform/navigator';
+import { confirmDialog } from '../platform/dialogs';
+import { onAppLifecycle } from '../platform/lifecycle';
+import { WakeLockKeeper } from '../platform/wake_lock';
+import { AmbientBackground } from '../widgets/ui_kit';
+import { PlayerPanel } from '../widgets/player_panel';
+import { CoinFlipOverlay } from '../widgets/coin_toss';
+import { OnlineLobby, StatusBanner } from './online_lobby';
+import { SettingsScreen } from './settings_screen';
+import { TopBar } from './game/top_bar';
+import { TurnBanner, type TurnLine } from './game/turn_banner';
+import { ActionBar } from './game/action_bar';
+import { GameOver, PauseOverlay } from './game/overlays';
+import { leaveText, nameFor, starterLabel, turnText, type NameContext } from './game/names';
+
+export interface GameScreenProps {
+  mode: GameMode;
+  boardN: number;
+  difficulty: Difficulty;
+  turnLimit: number;
+  skin: BoardSkin;
+  stake: number;
+  controller?: GameController;
+}
+
+function localController(p: GameScreenProps): GameController {
+  return new GameController({
+    n: p.boardN,
+    difficulty: p.difficulty,
+    mode: p.mode,
+    seed: Date.now() & 0x7fffffff,
+    turnLimit: p.turnLimit,
+  });
+}
+
+/** Keeps the screen awake while the game runs and follows the app to the background and back. */
+function useGameLifecycle(c: GameController, running: boolean) {
+  const [keeper] = useState(() => new WakeLockKeeper());
+  useEffect(() => () => keeper.dispose(), [keeper]);
+  useEffect(() => keeper.hold(running), [keeper, running]);
+  useEffect(
+    () =>
+      onAppLifecycle((state) => {
+        if (state === 'hidden') c.onBackground();
+        else if (state === 'resumed') c.onForeground();
+        else c.leaveMatch();
+      }),
+    [c],
+  );
+  // The controller belongs to this screen: it goes when the screen goes or a rematch replaces it.
+  useEffect(() => () => c.dispose(), [c]);
+}
+
+/** Where a game is played, locally or online. */
+export function GameScreen(props: GameScreenProps) {
+  const { skin, stake } = props;
+  const nav = useNavigator();
+  const [game, setGame] = useState(() => ({ c: props.controller ?? localController(props), round: 0 }));
+  const c = useListenable(game.c);
+  const profile = useListenable(ProfileStore.instance);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  useGameLifecycle(c, !c.isOver);
+
+  const leave = useCallback(async () => {
+    if (c.isOver) {
+      nav.pop();
+      return;
+    }
+    const ok = await confirmDialog({
+      title: 'Leave the game?',
+      text: leaveText(stake),
+      cancel: { label: 'Stay' },
+      confirm: { label: 'Leave', color: tokens.danger },
+    });
+    if (ok && shown.current) {
+      c.leaveMatch();
+      nav.pop();
+    }
+    // The navigator is stable for the page; the guard follows the controller.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [c, stake]);
+  const guard = useCallback(() => void leave(), [leave]);
+  useBackGuard(guard);
+
+  const rematch = () => {
+    setGame((g) => ({ c: localController(props), round: g.round + 1 }));
+  };
+
+  const online = c.mode === GameMode.online;
+  const over = c.isOver;
+  const names: NameContext = {
+    mode: c.mode,
+    mySide: c.mySide,
+    difficulty: props.difficulty,
+    myName: profile.name,
+    oppName: c.oppName,
+  };
+  const now = c.now();
+  const gs = c.gs;
+  const startBeads = Math.floor((c.board.count - 1) / 2);
+  const live = !over && !c.intro;
+  const human = c.isHumanTurn;
+  const line: TurnLine | null = live
+    ? { key: `${gs.current}:${human}`, text: turnText(names, gs.current, human), player: gs.current, humanTurn: human }
+    : null;
+  const panel = (p: number) => {
+    const active = live && gs.current === p;
+    return (
+      <div style={{ height: 88, flex: 'none', padding: '0 12px', boxSizing: 'border-box' }}>
+        <PlayerPanel
+          name={nameFor(names, p)}
+          skin={skin}
+          player={p}
+          active={active}
+          playerTime={c.clock.playerTime(p, now)}
+          turnRemaining={active ? c.clock.turnRemaining(now) : null}
+          turnLimit={c.turnLimit}
+          beadsLeft={beadsLeft(gs.occ, p)}
+          startBeads={startBeads}
+          isTop={p === 2}
+          isYou={c.mode !== GameMode.passAndPlay && p === c.mySide}
+        />
+      </div>
+    );
+  };
+
+  return (
+    <AmbientBackground skin={skin}>
+      <div
+        data-testid="game-screen"
+        // A long press on the board must not open the browser's menu.
+        onContextMenu={(e) => e.preventDefault()}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          padding:
+            'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+          touchAction: 'none',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+        }}
+      >
+        <div style={{ position: 'relative', height: '100%', maxWidth: 720, margin: '0 auto' }}>
+          <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+            <TopBar c={c} onBack={guard} />
+            <TurnBanner line={line} skin={skin} />
+            {panel(2)}
+            <div data-testid="board-area" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+              <BoardCanvas key={game.round} controller={c} skin={skin} />
+            </div>
+            {panel(1)}
+            <ActionBar c={c} />
+            <div style={{ height: 6, flex: 'none' }} />
+          </div>
+          {c.paused && !over && (
+            <PauseOverlay c={c} onSettings={() => void nav.push(<SettingsScreen />, { transition: 'standard' })} />
+          )}
+          {over && (
+            <GameOver c={c} skin={skin} rematch={!online} onMenu={guard} onRematch={rematch} />
+          )}
+          {c.intro && (
+            <CoinFlipOverlay
+              key={game.round}
+              firstPlayer={c.firstPlayer}
+              skin={skin}
+              label={starterLabel(names, c.firstPlayer)}
+              onDone={() => c.endIntro()}
+            />
+          )}
+          {online && !c.started && !over && (
+            <OnlineLobby controller={c} skin={skin} onStart={() => c.sendStart()} onLeave={guard} />
+          )}
+          {online && c.started && !over && (c.peerGone || !c.connected) && <StatusBanner controller={c} />}
+        </div>
+      </div>
+    </AmbientBackground>
+  );
+}

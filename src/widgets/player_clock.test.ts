@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { clockLabel, clockText, ringColour, ringGreen, ringAmber, ringRed, ringRatio } from './player_clock';
+
+const glow = 0xff123456;
+const timed = (turnRemaining: number | null, active = true) => ({ active, playerTime: 187.4, turnRemaining, turnLimit: 30 });
+
+describe('player clock', () => {
+  it.each([
+    [15.1, ringGreen],
+    [15, ringAmber],
+    [6.7, ringAmber],
+    [6.5, ringRed],
+    [0.4, ringRed],
+  ])('a 30 s turn with %s s left has the right ring colour', (left, colour) => {
+    expect(ringColour(timed(left), glow)).toBe(colour);
+  });
+
+  it('shows seconds left rounded up while the turn runs, the total time while waiting', () => {
+    expect(clockLabel(timed(0.4))).toBe('1s');
+    expect(clockLabel(timed(null))).toBe('0s');
+    const waiting = timed(null, false);
+    expect(clockLabel(waiting)).toBe('03:07');
+    expect(ringRatio(waiting)).toBe(1);
+    expect(ringColour(waiting, glow)).toBe(ringGreen);
+  });
+
+  it('fills the ring in the glow colour only for the active player of an untimed game', () => {
+    const untimed = { playerTime: 0, turnRemaining: null, turnLimit: 0 };
+    expect(ringRatio({ ...untimed, active: true })).toBe(1);
+    expect(ringRatio({ ...untimed, active: false })).toBe(0);
+    expect(ringColour({ ...untimed, active: true }, glow)).toBe(glow);
+    expect(clockLabel({ ...untimed, active: true, playerTime: 61 })).toBe('01:01');
+  });
+
+  it.each([
+    [754.9, '12:34'],
+    [6000, '100:00'],
+    [0, '00:00'],
+    [59.99, '00:59'],
+  ])('total time %s s reads %s', (s, text) => {
+    expect(clockText(s)).toBe(text);
+  });
+});

@@ -1,0 +1,40 @@
+import type { Argb } from '../economy/catalogs';
+
+export const ringGreen: Argb = 0xff53e0a6;
+export const ringAmber: Argb = 0xffffc861;
+export const ringRed: Argb = 0xffff6b6b;
+
+export interface ClockInputs {
+  active: boolean;
+  playerTime: number;
+  turnRemaining: number | null;
+  turnLimit: number;
+}
+
+/** How full the timer ring is: the share of the turn left when timed, else full while active. */
+export function ringRatio(p: ClockInputs): number {
+  if (p.turnLimit > 0) return Math.min(1, Math.max(0, (p.turnRemaining ?? p.turnLimit) / p.turnLimit));
+  return p.active ? 1 : 0;
+}
+
+/** Green above half the turn left, amber above 22 %, red below; untimed rings use the player's glow. */
+export function ringColour(p: ClockInputs, glow: Argb): Argb {
+  if (p.turnLimit <= 0) return glow;
+  const r = ringRatio(p);
+  if (r > 0.5) return ringGreen;
+  if (r > 0.22) return ringAmber;
+  return ringRed;
+}
+
+/** A total time as minutes:seconds, minutes not capped: 754.9 → "12:34", 6000 → "100:00". */
+export function clockText(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  const pad = (v: number) => String(v).padStart(2, '0');
+  return `${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`;
+}
+
+/** The panel's clock: seconds left in a running timed turn (rounded up), else the total time. */
+export function clockLabel(p: ClockInputs): string {
+  if (p.turnLimit > 0 && p.active) return `${Math.ceil(Math.max(0, p.turnRemaining ?? 0))}s`;
+  return clockText(p.playerTime);
+}

@@ -1,0 +1,238 @@
+import { memo, type CSSProperties } from 'react';
+import type { Argb, BeadColors, BoardSkin } from '../economy/catalogs';
+import { css } from '../theme/color';
+import { tokens } from '../theme/tokens';
+import { GlassPanel } from './ui_kit';
+import { beadGradient } from './visuals';
+import { clockLabel, ringColour, ringRatio } from './player_clock';
+
+export interface PlayerPanelProps {
+  name: string;
+  skin: BoardSkin;
+  player: number;
+  active: boolean;
+  playerTime: number;
+  turnRemaining: number | null;
+  turnLimit: number;
+  beadsLeft: number;
+  startBeads: number;
+  isTop: boolean;
+  isYou: boolean;
+}
+
+/** One player's card beside the board: avatar in a timer ring, name, clock and bead pips. */
+export function PlayerPanel(p: PlayerPanelProps) {
+  const colors = p.player === 1 ? p.skin.p1Colors : p.skin.p2Colors;
+  const glow = p.player === 1 ? p.skin.p1Glow : p.skin.p2Glow;
+  const ratio = ringRatio(p);
+  const ring = ringColour(p, glow);
+  const clock = (
+    <div
+      data-testid={`clock-${p.player}`}
+      style={{
+        width: 46,
+        flex: 'none',
+        fontSize: 13,
+        fontWeight: 700,
+        fontVariantNumeric: 'tabular-nums',
+        color: css(p.active ? ring : tokens.textDim),
+        textAlign: p.isTop ? 'left' : 'right',
+      }}
+    >
+      {clockLabel(p)}
+    </div>
+  );
+  const name = (
+    <div
+      style={{
+        minWidth: 0,
+        flex: '0 1 auto',
+        fontSize: 16,
+        fontWeight: 800,
+        color: css(tokens.textPrimary),
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      }}
+    >
+      {p.name}
+    </div>
+  );
+  const row = p.isTop ? (
+    <>
+      {clock}
+      <div style={{ width: 8, flex: 'none' }} />
+      <div style={{ flex: 1 }} />
+      {name}
+      {p.isYou && <YouTag />}
+    </>
+  ) : (
+    <>
+      {name}
+      {p.isYou && <YouTag />}
+      <div style={{ flex: 1, minWidth: 8 }} />
+      {clock}
+    </>
+  );
+  return (
+    <div
+      data-testid={`panel-${p.player}`}
+      data-active={p.active}
+      style={{
+        transform: p.active ? 'scale(1)' : 'scale(0.97)',
+        opacity: p.active ? 1 : 0.5,
+        transition: 'transform 220ms ease-out, opacity 200ms ease-out',
+        height: '100%',
+      }}
+    >
+      <GlassPanel
+        padding="11px 14px"
+        strong={p.active}
+        glow={p.active ? glow : undefined}
+        border={p.active ? `1.6px solid ${css(glow, 0.7)}` : '1px solid rgba(255,255,255,0.1)'}
+        style={{ height: '100%', display: 'flex', alignItems: 'center' }}
+      >
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: p.isTop ? 'row-reverse' : 'row',
+            alignItems: 'center',
+            gap: 12,
+            width: '100%',
+            minWidth: 0,
+          }}
+        >
+          <RingAvatar colors={colors} glow={glow} active={p.active} ratio={ratio} ring={ring} isYou={p.isYou} />
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>{row}</div>
+            <BeadPips colors={colors} beadsLeft={p.beadsLeft} startBeads={p.startBeads} isTop={p.isTop} />
+          </div>
+        </div>
+      </GlassPanel>
+    </div>
+  );
+}
+
+function YouTag() {
+  return (
+    <span
+      style={{
+        flex: 'none',
+        background: css(tokens.brand, 0.9),
+        color: '#000',
+        borderRadius: 5,
+        padding: '2px 6px',
+        fontSize: 10,
+        fontWeight: 900,
+        letterSpacing: 0.6,
+      }}
+    >
+      YOU
+    </span>
+  );
+}
+
+interface RingAvatarProps {
+  colors: BeadColors;
+  glow: Argb;
+  active: boolean;
+  ratio: number;
+  ring: Argb;
+  isYou: boolean;
+}
+
+function RingAvatar({ colors, glow, active, ratio, ring, isYou }: RingAvatarProps) {
+  return (
+    <div style={{ position: 'relative', width: 54, height: 54, flex: 'none' }}>
+      <Ring ratio={ratio} colour={ring} active={active} />
+      <div
+        style={{
+          position: 'absolute',
+          left: 6,
+          top: 6,
+          width: 42,
+          height: 42,
+          borderRadius: '50%',
+          boxSizing: 'border-box',
+          background: beadGradient(colors, 42),
+          border: isYou ? '2px solid rgba(255,255,255,0.9)' : undefined,
+          boxShadow: active ? `0 0 16px -2px ${css(glow, 0.6)}` : `0 0 7px -2px ${css(glow, 0.25)}`,
+        }}
+      />
+    </div>
+  );
+}
+
+/** The timer ring: a faint track and an arc from the top, clockwise, over `ratio` of the circle. */
+const Ring = memo(function Ring({ ratio, colour, active }: { ratio: number; colour: Argb; active: boolean }) {
+  const w = 54;
+  const r = w / 2 - 3;
+  const circ = 2 * Math.PI * r;
+  const style: CSSProperties = { position: 'absolute', inset: 0, overflow: 'visible' };
+  const filterId = 'ring-soft';
+  return (
+    <svg width={w} height={w} viewBox={`0 0 ${w} ${w}`} style={style} aria-hidden>
+      <defs>
+        <filter id={filterId} x="-20%" y="-20%" width="140%" height="140%">
+          <feGaussianBlur stdDeviation={1.2} />
+        </filter>
+      </defs>
+      <circle cx={w / 2} cy={w / 2} r={r} fill="none" stroke="rgba(255,255,255,0.08)" strokeWidth={3.5} />
+      {ratio > 0 && (
+        <circle
+          data-testid="ring-arc"
+          cx={w / 2}
+          cy={w / 2}
+          r={r}
+          fill="none"
+          stroke={css(colour)}
+          strokeWidth={3.5}
+          strokeLinecap="round"
+          strokeDasharray={`${ratio * circ} ${circ}`}
+          transform={`rotate(-90 ${w / 2} ${w / 2})`}
+          filter={active ? `url(#${filterId})` : undefined}
+        />
+      )}
+    </svg>
+  );
+});
+
+function BeadPips({
+  colors,
+  beadsLeft,
+  startBeads,
+  isTop,
+}: {
+  colors: BeadColors;
+  beadsLeft: number;
+  startBeads: number;
+  isTop: boolean;
+}) {
+  const pips = Array.from({ length: Math.max(0, startBeads) }, (_, i) => i < beadsLeft);
+  return (
+    <div
+      data-testid="pips"
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        flexDirection: isTop ? 'row-reverse' : 'row',
+        rowGap: 3,
+      }}
+    >
+      {pips.map((filled, i) => (
+        <span
+          key={i}
+          data-filled={filled}
+          style={{
+            width: 9,
+            height: 9,
+            borderRadius: '50%',
+            marginRight: isTop ? 0 : 4,
+            marginLeft: isTop ? 4 : 0,
+            background: filled ? beadGradient(colors, 9, -0.4, -0.5, 1.1) : 'rgba(255,255,255,0.08)',
+          }}
+        />
+      ))}
+    </div>
+  );
+}
