@@ -161,7 +161,7 @@ export function GameScreen(props: GameScreenProps) {
             <TopBar c={c} onBack={guard} />
             <TurnBanner line={line} skin={skin} />
             {panel(2)}
-            <div data-testid="board-area" style={{ flex: 1, minHeight: 0, position: 'relative', margin: '0 12px' }}>
+            <div data-testid="board-area" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
               <BoardCanvas key={game.round} controller={c} skin={skin} />
             </div>
             {panel(1)}

@@ -39,15 +39,31 @@ export function GlassPanel({ children, padding = 16, strong = false, glow, borde
         overflow: 'hidden',
         backdropFilter: 'blur(16px)',
         WebkitBackdropFilter: 'blur(16px)',
-        background: css(strong ? tokens.glassStrong : tokens.glass),
         border: border ?? `1px solid ${css(tokens.hairline)}`,
-        // The clip keeps the glow inside: an inset shadow reads as a tint through the fill.
-        boxShadow: glow !== undefined ? `inset 0 0 26px 8px ${css(glow, 0.32)}` : undefined,
         padding,
         boxSizing: 'border-box',
+        isolation: 'isolate',
         ...style,
       }}
     >
+      {glow !== undefined && (
+        // The panel's shape shrunk by 8 and blurred; the clip keeps it a tint seen through the fill.
+        <div
+          aria-hidden
+          style={{
+            position: 'absolute',
+            inset: 8,
+            zIndex: -2,
+            borderRadius: 14,
+            background: css(glow, 0.32),
+            filter: 'blur(13px)',
+          }}
+        />
+      )}
+      <div
+        aria-hidden
+        style={{ position: 'absolute', inset: 0, zIndex: -1, background: css(strong ? tokens.glassStrong : tokens.glass) }}
+      />
       {children}
     </div>
   );
