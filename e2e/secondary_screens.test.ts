@@ -118,3 +118,15 @@ describe('tutorial', () => {
     await snap(page, 'tutorial');
   });
 });
+
+describe('friends', () => {
+  it('is a placeholder reached from the online hub, and back returns there', async () => {
+    const { page } = await openHome(app);
+    await page.getByRole('button', { name: 'Play Online' }).tap();
+    await page.getByText('Friends', { exact: true }).tap();
+    await page.getByText('Friends are coming soon').waitFor();
+    await page.goBack();
+    await page.getByText('Join with Code').waitFor();
+    await expect.poll(() => page.getByText('Friends are coming soon').count()).toBe(0);
+  });
+});
