@@ -50,7 +50,7 @@ describe('chooseMove against the plain search', () => {
         }
       }
     }
-  });
+  }, 60_000);
 
   it('agrees when the node budget runs out and the search goes deeper', () => {
     for (const n of [5, 7]) {

@@ -1,26 +1,20 @@
 import type { Argb, BeadStyle, BoardSkin } from '../economy/catalogs';
 import { glowFor } from '../economy/catalogs';
 import { css } from '../theme/color';
-import {
-  BeadStamp,
-  beadShapePath,
-  beginShape,
-  drawBeadStamp,
-  fillBeadBody,
-  strokeRimLight,
-} from './bead_shapes';
+import { BeadPainter, type BeadOptions } from './board_painter_beads';
 import type { BoardGeometry, Offset, Rect, Size } from './board_geometry';
 import {
   blurred,
   circlePath,
   deviceScale,
-  domCanvasFactory,
   rgba,
   roundRectPath,
   type CanvasFactory,
   type Ctx,
 } from './board_painter_kit';
-import { drawSprite, type BoardSprites } from './board_sprites';
+import { drawLayer, type BoardSprites } from './board_sprites';
+
+export type { BeadOptions } from './board_painter_beads';
 
 /** One move being animated; `progress` is already eased when handed to the painter. */
 export interface MoveAnim {
@@ -49,13 +43,6 @@ export interface BoardPaintInput {
   readonly anim: MoveAnim | null;
   readonly pulse: number;
   readonly lift: number;
-}
-
-export interface BeadOptions {
-  readonly glowBoost?: number;
-  readonly lifted?: boolean;
-  readonly opacity?: number;
-  readonly scale?: number;
 }
 
 export interface PainterOptions {
@@ -101,9 +88,6 @@ export function shakeOffset(anim: MoveAnim | null, beadRadius: number): Offset {
   return { x: a * Math.sin(46 * t), y: a * Math.cos(39 * t) };
 }
 
-/** Sprite sizes are rounded to a quarter device pixel so a pulsing size reuses few pictures. */
-const quantise = (v: number, scale: number) => Math.round(v * scale * 4) / (scale * 4);
-
 /**
  * One frame of the board from plain inputs. With sprites, what does not change between frames
  * (the backdrop, each bead's halo and body, blurred glows) is drawn from cached pictures made
@@ -111,14 +95,21 @@ const quantise = (v: number, scale: number) => Math.round(v * scale * 4) / (scal
  */
 export class BoardPainter {
   private readonly sprites: BoardSprites | null;
-  private readonly canvases: CanvasFactory;
+  private readonly tools: BeadPainter;
 
   constructor(
     readonly input: BoardPaintInput,
     options: PainterOptions = {},
   ) {
     this.sprites = options.sprites ?? null;
-    this.canvases = options.canvases ?? domCanvasFactory;
+    this.tools = new BeadPainter(
+      input.skin,
+      input.style,
+      input.geometry.beadRadius,
+      input.pulse,
+      this.sprites,
+      options.canvases,
+    );
   }
 
   /** Every frame is new: the pulse alone changes the picture. */
@@ -128,41 +119,130 @@ export class BoardPainter {
 
   /** Draws the frame; everything is placed by the geometry, so the size is not used. */
   paint(ctx: Ctx, _size?: Size): void {
-    const { geometry: g, anim, skin, style } = this.input;
     const scale = deviceScale(ctx);
-    this.sprites?.begin(`${skin.id}|${style.id}|${g.board.n}|${g.beadRadius}|${scale}`);
+    this.beginFrame(scale);
     ctx.save();
-    const shake = shakeOffset(anim, g.beadRadius);
+    let shake = this.shake;
+    // From cached pictures the board shakes in whole device pixels, so they stay 1:1 copies.
+    if (this.sprites)
+      shake = { x: Math.round(shake.x * scale) / scale, y: Math.round(shake.y * scale) / scale };
     if (shake.x !== 0 || shake.y !== 0) ctx.translate(shake.x, shake.y);
     if (this.sprites) {
-      const rect = this.backdropRect();
-      const key = `${g.size.width}x${g.size.height}`;
-      const bd = this.sprites.background(key, rect, scale, (c) => {
-        this.paintSlab(c);
-        this.paintLines(c);
-        this.paintWells(c);
-      });
-      ctx.drawImage(
-        bd.canvas,
-        bd.rect.left,
-        bd.rect.top,
-        bd.rect.right - bd.rect.left,
-        bd.rect.bottom - bd.rect.top,
+      const bd = this.sprites.layer('backdrop', this.backdropKey, this.backdropRect(), scale, (c) =>
+        this.paintBackdrop(c),
       );
+      drawLayer(ctx, bd);
     } else {
-      this.paintSlab(ctx);
-      this.paintLines(ctx);
-      this.paintWells(ctx);
+      this.paintBackdrop(ctx);
     }
+    this.paintUnder(ctx);
+    this.paintBeads(ctx);
+    this.paintOver(ctx);
+    ctx.restore();
+  }
+
+  /*
+   * The same frame as stacked layers, for a view that lets the browser composite them: the
+   * backdrop, what lies under the beads, the resting beads' halos (at `haloOpacity`) and
+   * bodies, and what moves over them. The backdrop and the resting beads are redrawn only when
+   * their keys change; the whole stack is offset by `shake`.
+   */
+
+  /** Drops cached pictures made for another skin, style, size or pixel ratio. */
+  beginFrame(scale: number): void {
+    const { geometry: g, skin, style } = this.input;
+    this.sprites?.begin(`${skin.id}|${style.id}|${g.board.n}|${g.beadRadius}|${scale}`);
+  }
+
+  get shake(): Offset {
+    return shakeOffset(this.input.anim, this.input.geometry.beadRadius);
+  }
+
+  /** Changes exactly when the backdrop's picture does. */
+  get backdropKey(): string {
+    const { geometry: g, skin } = this.input;
+    return `${skin.id}|${g.board.n}|${g.size.width}x${g.size.height}`;
+  }
+
+  /** Changes exactly when the resting beads' pictures do. */
+  get restingKey(): string {
+    const { occ, skin, style } = this.input;
+    return `${skin.id}|${style.id}|${this.resting()
+      .map((i) => `${i}:${occ[i]}`)
+      .join(',')}`;
+  }
+
+  /** The opacity of every resting bead's halo at this frame's pulse. */
+  get haloOpacity(): number {
+    return this.tools.haloAlpha(0);
+  }
+
+  /** Whether anything lies under the beads this frame: last move, hint, focus or drag path. */
+  get hasUnder(): boolean {
+    const { showLastMove, lastPath, anim, hint, aiFocus, path, jumped } = this.input;
+    return (
+      (showLastMove && !anim && lastPath.length >= 2) ||
+      (hint !== null && hint.length > 0) ||
+      aiFocus !== null ||
+      path.length >= 2 ||
+      jumped.length > 0
+    );
+  }
+
+  /** Whether anything moves over the beads this frame: a move's animation or a dragged bead. */
+  get hasOver(): boolean {
+    return this.overBounds !== null;
+  }
+
+  /** Where the layer over the beads can draw this frame (before the shake), or null. */
+  get overBounds(): Rect | null {
+    const { anim, dragFrom, dragPos, geometry: g } = this.input;
+    const r = g.beadRadius;
+    const boxes: Rect[] = [];
+    const around = (o: Offset, reach: number) =>
+      boxes.push({ left: o.x - reach, top: o.y - reach, right: o.x + reach, bottom: o.y + reach });
+    // Reaches: the halos' blur at their largest, the capture's ring and flash, plus a pixel.
+    if (anim) {
+      for (const p of anim.points) around(p, 5.3 * r + 2);
+      for (const c of anim.capturedPoints) around(g.center(c), 4.6 * r + 2);
+    }
+    if (dragFrom !== null && dragPos !== null) around(dragPos, 6.8 * r + 2);
+    if (boxes.length === 0) return null;
+    return {
+      left: Math.min(...boxes.map((b) => b.left)),
+      top: Math.min(...boxes.map((b) => b.top)),
+      right: Math.max(...boxes.map((b) => b.right)),
+      bottom: Math.max(...boxes.map((b) => b.bottom)),
+    };
+  }
+
+  paintBackdrop(ctx: Ctx): void {
+    this.paintSlab(ctx);
+    this.paintLines(ctx);
+    this.paintWells(ctx);
+  }
+
+  paintUnder(ctx: Ctx): void {
     if (this.input.showLastMove) this.paintLastMove(ctx);
     this.paintHint(ctx);
     this.paintAiFocus(ctx);
     this.paintDragPath(ctx);
-    this.paintBeads(ctx);
+  }
+
+  paintRestingHalos(ctx: Ctx): void {
+    const { geometry: g, occ } = this.input;
+    for (const i of this.resting()) this.tools.restingHalo(ctx, g.center(i), occ[i]);
+  }
+
+  paintRestingBodies(ctx: Ctx): void {
+    const { geometry: g, occ } = this.input;
+    for (const i of this.resting()) this.tools.restingBody(ctx, g.center(i), occ[i]);
+  }
+
+  paintOver(ctx: Ctx): void {
     this.paintAnim(ctx);
     this.paintCaptureFx(ctx);
     this.paintDragBead(ctx);
-    ctx.restore();
   }
 
   /**
@@ -281,12 +361,12 @@ export class BoardPainter {
     const { geometry: g } = this.input;
     const s = this.pulseS();
     const radius = g.beadRadius * (1.25 + 0.12 * s);
-    this.glow(
+    this.tools.glow(
       ctx,
       g.center(point),
       `hint|${color}`,
       radius,
-      radius + 1.5 + 6,
+      radius + 1.5,
       2,
       color,
       0.85 * s,
@@ -306,7 +386,7 @@ export class BoardPainter {
     const s = this.pulseS();
     const o = g.center(aiFocus);
     const glowR = r * (1.5 + 0.2 * s);
-    this.glow(ctx, o, 'focus', glowR, glowR + 1.8 * r, 0.6 * r, amber, 0.28 * s, (c, p, rad) => {
+    this.tools.glow(ctx, o, 'focus', glowR, glowR, 0.6 * r, amber, 0.28 * s, (c, p, rad) => {
       c.beginPath();
       circlePath(c, p.x, p.y, rad);
       c.fill();
@@ -367,8 +447,8 @@ export class BoardPainter {
     const ys = pts.map((p) => p.y);
     const mid = { x: (Math.min(...xs) + Math.max(...xs)) / 2, y: (Math.min(...ys) + Math.max(...ys)) / 2 };
     const reach = Math.max(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys)) / 2;
-    const half = reach + 0.07 * sp + 3 * 0.06 * sp + 2;
-    this.glow(ctx, mid, `path|${path.join(',')}`, 0, half, 0.06 * sp, skin.accent, 0.35, (c, o) => {
+    const half = reach + 0.07 * sp;
+    this.tools.glow(ctx, mid, `path|${path.join(',')}`, 0, half, 0.06 * sp, skin.accent, 0.35, (c, o) => {
       c.beginPath();
       pts.forEach((p, k) => {
         const x = o.x + p.x - mid.x;
@@ -384,12 +464,18 @@ export class BoardPainter {
   }
 
   paintBeads(ctx: Ctx): void {
-    const { geometry: g, occ, dragFrom, anim } = this.input;
-    const r = g.beadRadius;
+    const { geometry: g, occ } = this.input;
+    for (const i of this.resting()) this.bead(ctx, g.center(i), occ[i], g.beadRadius);
+  }
+
+  /** Every occupied point but the dragged bead's and, while a move animates, its destination. */
+  private resting(): number[] {
+    const { occ, dragFrom, anim } = this.input;
+    const out: number[] = [];
     for (let i = 0; i < occ.length; i++) {
-      if (occ[i] === 0 || i === dragFrom || (anim && i === anim.dest)) continue;
-      this.bead(ctx, g.center(i), occ[i], r);
+      if (occ[i] !== 0 && i !== dragFrom && !(anim && i === anim.dest)) out.push(i);
     }
+    return out;
   }
 
   paintAnim(ctx: Ctx): void {
@@ -423,12 +509,12 @@ export class BoardPainter {
         ctx.stroke();
       }
       if (t < 0.35) {
-        this.glow(
+        this.tools.glow(
           ctx,
           o,
           'flash',
           1.4 * r,
-          1.4 * r + 1.5 * r,
+          1.4 * r,
           0.5 * r,
           0xffffffff,
           clamp01(0.35 - t),
@@ -463,149 +549,7 @@ export class BoardPainter {
 
   /** One bead: halo, shadow, body, inner shade, rim light, specular, outline and stamp. */
   bead(ctx: Ctx, o: Offset, player: number, radius: number, opts: BeadOptions = {}): void {
-    const x = radius * (opts.scale ?? 1);
-    if (x <= 0) return;
-    const opacity = opts.opacity ?? 1;
-    if (opacity >= 1) {
-      this.beadLayers(ctx, o, player, x, opts);
-      return;
-    }
-    this.layer(ctx, o, 3 * x, opacity, (c, p) => this.beadLayers(c, p, player, x, opts));
-  }
-
-  private beadLayers(ctx: Ctx, o: Offset, player: number, x: number, opts: BeadOptions): void {
-    const boost = opts.glowBoost ?? 0;
-    const lifted = opts.lifted ?? false;
-    const glow = player === 1 ? this.input.skin.p1Glow : this.input.skin.p2Glow;
-    const alpha = clamp01(
-      (0.5 * boost + 0.12) * (0.7 + 0.3 * (0.5 + 0.5 * Math.sin(2 * Math.PI * this.input.pulse))),
-    );
-    if (!this.sprites) {
-      this.paintHalo(ctx, o, x, boost, rgba(glow, alpha));
-      this.paintBeadBody(ctx, o, player, x, lifted);
-      return;
-    }
-    // Resting beads are drawn from pictures of their exact size; beads that grow or shrink
-    // from one made a little larger than the largest, scaled down.
-    const scale = deviceScale(ctx);
-    const rest = this.input.geometry.beadRadius;
-    const base = Math.abs(x - rest) < 1e-9 ? rest : 1.2 * rest;
-    const k = x / base;
-    const gq = Math.round(boost * 20) / 20;
-    const halo = this.sprites.sprite(
-      `halo|${player}|${gq}|${base}`,
-      base * (3 + 3.5 * gq) + 2,
-      scale,
-      (c, p) => this.paintHalo(c, p, base, gq, rgba(glow, 1)),
-    );
-    drawSprite(ctx, halo, o, alpha, k);
-    const body = this.sprites.sprite(
-      `body|${player}|${lifted}|${base}`,
-      base * (lifted ? 3.2 : 2.3) + 2,
-      scale,
-      (c, p) => this.paintBeadBody(c, p, player, base, lifted),
-    );
-    drawSprite(ctx, body, o, 1, k);
-  }
-
-  private paintHalo(ctx: Ctx, o: Offset, x: number, boost: number, color: string): void {
-    blurred(ctx, x * (boost + 0.5), color, () => {
-      ctx.beginPath();
-      circlePath(ctx, o.x, o.y, x * (1.5 + 0.5 * boost));
-      ctx.fill();
-    });
-  }
-
-  private paintBeadBody(ctx: Ctx, o: Offset, player: number, x: number, lifted: boolean): void {
-    const { skin, style } = this.input;
-    const colors = player === 1 ? skin.p1Colors : skin.p2Colors;
-    const down = (lifted ? 0.5 : 0.26) * x;
-    blurred(ctx, (lifted ? 0.55 : 0.32) * x, lifted ? 'rgba(0,0,0,0.45)' : 'rgba(0,0,0,0.36)', () => {
-      beginShape(ctx, beadShapePath({ x: o.x, y: o.y + down }, style.shape, x * (lifted ? 1 : 0.92)));
-      ctx.fill();
-    });
-    const shape = beadShapePath(o, style.shape, x);
-    fillBeadBody(ctx, o, shape, colors, x);
-    ctx.save();
-    beginShape(ctx, shape);
-    ctx.clip();
-    const shade = ctx.createRadialGradient(
-      o.x + 0.5 * x,
-      o.y + 0.6 * x,
-      0,
-      o.x + 0.5 * x,
-      o.y + 0.6 * x,
-      2 * x,
-    );
-    shade.addColorStop(0.5, 'rgba(0,0,0,0)');
-    shade.addColorStop(1, 'rgba(0,0,0,0.3)');
-    ctx.fillStyle = shade;
-    ctx.fillRect(o.x - x, o.y - x, 2 * x, 2 * x);
-    ctx.restore();
-    strokeRimLight(ctx, o, shape, x);
-    blurred(ctx, 0.1 * x, 'rgba(255,255,255,0.8)', () => {
-      ctx.beginPath();
-      circlePath(ctx, o.x - 0.34 * x, o.y - 0.4 * x, 0.2 * x);
-      ctx.fill();
-    });
-    beginShape(ctx, shape);
-    ctx.lineWidth = 0.05 * x;
-    ctx.strokeStyle = 'rgba(0,0,0,0.25)';
-    ctx.stroke();
-    if (style.stamp !== BeadStamp.none) drawBeadStamp(ctx, o, style.stamp, x);
-  }
-
-  /**
-   * A blurred glow in `color` at `alpha`: drawn directly, or from a sprite made at full alpha
-   * (the opacity of a blurred solid scales linearly, so only `globalAlpha` changes per frame).
-   * `draw` paints around the centre it is given with the (quantised) radius it is given.
-   */
-  private glow(
-    ctx: Ctx,
-    o: Offset,
-    key: string,
-    radius: number,
-    half: number,
-    sigma: number,
-    color: Argb,
-    alpha: number,
-    draw: (ctx: Ctx, centre: Offset, radius: number) => void,
-  ): void {
-    if (alpha <= 0) return;
-    if (!this.sprites) {
-      blurred(ctx, sigma, rgba(color, alpha), () => draw(ctx, o, radius));
-      return;
-    }
-    const scale = deviceScale(ctx);
-    const rq = quantise(radius, scale);
-    const sprite = this.sprites.sprite(`${key}|${rq}`, half + 3 * sigma, scale, (c, p) =>
-      blurred(c, sigma, rgba(color, 1), () => draw(c, p, rq)),
-    );
-    drawSprite(ctx, sprite, o, alpha);
-  }
-
-  /**
-   * Draws `draw` into an offscreen layer over the square of half-side `half` around `o` and
-   * composites the layer at `opacity`, as one picture.
-   */
-  private layer(
-    ctx: Ctx,
-    o: Offset,
-    half: number,
-    opacity: number,
-    draw: (ctx: Ctx, centre: Offset) => void,
-  ): void {
-    if (opacity <= 0) return;
-    const scale = deviceScale(ctx);
-    const px = Math.max(1, Math.ceil(2 * half * scale));
-    const { canvas, ctx: lc } = this.sprites ? this.sprites.scratch(px) : this.canvases(px, px);
-    lc.setTransform(scale, 0, 0, scale, 0, 0);
-    const h = px / (2 * scale);
-    draw(lc, { x: h, y: h });
-    const before = ctx.globalAlpha;
-    ctx.globalAlpha = before * opacity;
-    ctx.drawImage(canvas, 0, 0, px, px, o.x - h, o.y - h, 2 * h, 2 * h);
-    ctx.globalAlpha = before;
+    this.tools.bead(ctx, o, player, radius, opts);
   }
 
   private polyline(ctx: Ctx, points: readonly number[]): void {

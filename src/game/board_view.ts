@@ -5,6 +5,7 @@ import { systemClock, systemTimers, type Clock, type Timers } from '../platform/
 import type { Offset } from './board_geometry';
 import { BoardPainter } from './board_painter';
 import { BoardSprites } from './board_sprites';
+import { BoardStack } from './board_view_stack';
 import { BoardViewModel, type BoardController, type BoardSounds } from './board_view_model';
 
 export interface BoardViewOptions {
@@ -12,7 +13,7 @@ export interface BoardViewOptions {
   readonly timers?: Timers;
   readonly sounds?: BoardSounds;
   readonly style?: () => BeadStyle;
-  /** Draw every layer one by one instead of from cached pictures (a reference, and slow). */
+  /** Draw every layer one by one on one canvas instead of from cached layers (a reference, and slow). */
   readonly uncached?: boolean;
 }
 
@@ -39,10 +40,11 @@ interface Press {
  * turns pointer positions back into the board's own frame for the drag rules.
  */
 export class BoardView {
-  readonly canvas: HTMLCanvasElement;
-  private readonly ctx: CanvasRenderingContext2D;
   private readonly model: BoardViewModel;
-  private readonly sprites: BoardSprites | null;
+  /** The stacked layers, or for the reference drawing a single canvas. */
+  private readonly stack: BoardStack | null;
+  private readonly single: { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null;
+  private readonly sprites = new BoardSprites();
   private readonly resize: ResizeObserver;
   private width = 0;
   private height = 0;
@@ -59,26 +61,29 @@ export class BoardView {
     skin: BoardSkin,
     options: BoardViewOptions = {},
   ) {
-    this.canvas = document.createElement('canvas');
-    const s = this.canvas.style;
-    s.position = 'absolute';
-    s.inset = '0';
-    s.width = '100%';
-    s.height = '100%';
-    s.display = 'block';
+    const s = host.style;
     s.touchAction = 'none';
     s.userSelect = 'none';
     s.setProperty('-webkit-user-select', 'none');
     s.setProperty('-webkit-touch-callout', 'none');
     s.setProperty('-webkit-tap-highlight-color', 'transparent');
-    this.canvas.setAttribute('aria-label', 'Game board');
-    const ctx = this.canvas.getContext('2d');
-    if (!ctx) throw new Error('2d context unavailable');
-    this.ctx = ctx;
-    if (getComputedStyle(host).position === 'static') host.style.position = 'relative';
-    host.appendChild(this.canvas);
+    s.overflow = 'hidden';
+    if (getComputedStyle(host).position === 'static') s.position = 'relative';
+    host.setAttribute('aria-label', 'Game board');
+    if (options.uncached) {
+      const canvas = document.createElement('canvas');
+      Object.assign(canvas.style, { position: 'absolute', inset: '0', width: '100%', height: '100%' });
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('2d context unavailable');
+      this.single = { canvas, ctx };
+      this.stack = null;
+      host.appendChild(canvas);
+    } else {
+      this.single = null;
+      this.stack = new BoardStack();
+      host.appendChild(this.stack.element);
+    }
 
-    this.sprites = options.uncached ? null : new BoardSprites();
     this.model = new BoardViewModel(controller, skin, {
       clock: options.clock ?? systemClock,
       timers: options.timers ?? systemTimers,
@@ -105,7 +110,8 @@ export class BoardView {
     this.resize.disconnect();
     this.unbind();
     this.model.dispose();
-    this.canvas.remove();
+    this.stack?.element.remove();
+    this.single?.canvas.remove();
   }
 
   private measure(): void {
@@ -117,8 +123,11 @@ export class BoardView {
     this.width = w;
     this.height = h;
     this.ratio = ratio;
-    this.canvas.width = Math.round(w * ratio);
-    this.canvas.height = Math.round(h * ratio);
+    this.stack?.resize(w, h, ratio);
+    if (this.single) {
+      this.single.canvas.width = Math.round(w * ratio);
+      this.single.canvas.height = Math.round(h * ratio);
+    }
     this.model.layout({ width: w, height: h });
   }
 
@@ -134,25 +143,29 @@ export class BoardView {
   };
 
   private paint(): void {
-    const { ctx, width: w, height: h } = this;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
     const input = this.model.frame();
-    if (!input || w <= 0 || h <= 0) return;
-    // Scale the logical board to the canvas's pixels: exact device pixels, never stretched.
-    ctx.setTransform(this.canvas.width / w, 0, 0, this.canvas.height / h, 0, 0);
-    const turn = this.model.turnsShown * 2 * Math.PI;
-    if (turn % (2 * Math.PI) !== 0) {
-      ctx.translate(w / 2, h / 2);
-      ctx.rotate(turn);
-      ctx.translate(-w / 2, -h / 2);
+    if (!input || this.width <= 0 || this.height <= 0) return;
+    if (this.stack) {
+      this.stack.render(new BoardPainter(input, { sprites: this.sprites }), this.model.turnsShown);
+      return;
     }
-    new BoardPainter(input, { sprites: this.sprites ?? undefined }).paint(ctx);
+    const single = this.single;
+    if (!single) return;
+    const { ctx, canvas } = single;
+    const { width: w, height: h } = this;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.setTransform(canvas.width / w, 0, 0, canvas.height / h, 0, 0);
+    ctx.translate(w / 2, h / 2);
+    ctx.rotate(this.model.turnsShown * 2 * Math.PI);
+    ctx.translate(-w / 2, -h / 2);
+    new BoardPainter(input).paint(ctx);
   }
 
   /** A pointer's position in the board's own, unturned frame. */
   private boardPos(e: PointerEvent): Offset {
-    const box = this.canvas.getBoundingClientRect();
+    // The host is not turned (only the layers inside it are), so its box is the board area's.
+    const box = this.host.getBoundingClientRect();
     const x = e.clientX - box.left - box.width / 2;
     const y = e.clientY - box.top - box.height / 2;
     const a = -this.model.turnsShown * 2 * Math.PI;
@@ -162,7 +175,7 @@ export class BoardView {
   }
 
   private bindPointer(): () => void {
-    const c = this.canvas;
+    const c = this.host;
     const down = (e: PointerEvent) => {
       if (this.press || (e.pointerType === 'mouse' && e.button !== 0)) return;
       this.press = {
