@@ -1,12 +1,31 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The screen background token (bg), also the colour of the splash before the first frame.
 const backgroundColor = '#070A12';
 
-export default defineConfig({
+/**
+ * A production build is a production build whatever NODE_ENV the calling tool has set: test
+ * runners set "test", which would bundle React's development build and the development JSX
+ * runtime. Vite reads NODE_ENV after this config, so it is set here for the build and put back
+ * when the bundle is written.
+ */
+function productionNodeEnv(command: string, mode: string): Plugin | null {
+  const before = process.env.NODE_ENV;
+  if (command !== 'build' || mode !== 'production' || before === 'production') return null;
+  process.env.NODE_ENV = 'production';
+  return {
+    name: 'varnel:restore-node-env',
+    closeBundle() {
+      process.env.NODE_ENV = before;
+    },
+  };
+}
+
+export default defineConfig(({ command, mode }) => ({
   plugins: [
+    productionNodeEnv(command, mode),
     react(),
     VitePWA({
       strategies: 'generateSW',
@@ -62,4 +81,4 @@ export default defineConfig({
       '/ws': { target: 'ws://127.0.0.1:8080', ws: true },
     },
   },
-});
+}));

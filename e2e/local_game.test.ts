@@ -68,21 +68,21 @@ describe('a local game against the computer', () => {
 
     // Over, the game closes without a dialog.
     await page.getByRole('button', { name: 'Menu' }).tap();
-    await page.getByText('START').waitFor();
+    await page.getByRole('button', { name: 'START' }).waitFor();
     await expect(page.getByText('Leave the game?').count()).resolves.toBe(0);
 
     // A rematch opens with its own coin toss; leaving it through the dialog closes the screen.
-    await page.getByText('START').tap();
+    await page.getByRole('button', { name: 'START' }).tap();
     await page.getByTestId('coin-toss').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Pause' }).tap();
     await page.getByRole('button', { name: 'Resign' }).tap();
     await page.getByRole('button', { name: 'Rematch' }).tap();
-    await page.getByTestId('coin-toss').waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="coin-toss"]') !== null);
     await expect.poll(wakeLocks).toBe(1);
     await page.getByTestId('coin-toss').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Back' }).tap();
     await page.getByRole('button', { name: 'Leave' }).tap();
-    await page.getByText('START').waitFor();
+    await page.getByRole('button', { name: 'START' }).waitFor();
     await expect.poll(wakeLocks).toBe(0);
 
     await page.reload();

@@ -153,12 +153,17 @@ export async function joinRoom(page: Page, typed: string): Promise<void> {
   await page.getByRole('button', { name: 'Join', exact: true }).click();
 }
 
+/** The turn banner's line saying the user is to move (during a cross-fade two lines exist). */
+export function yourTurn(page: Page) {
+  return page.getByText('YOUR TURN', { exact: true }).first();
+}
+
 /** Waits until one of the pages shows that its user is to move; returns its index. */
 export async function whoseTurn(pages: readonly Page[], timeout = 20_000): Promise<number> {
   const deadline = Date.now() + timeout;
   while (Date.now() < deadline) {
     for (let i = 0; i < pages.length; i++) {
-      if (await pages[i].getByText('YOUR TURN', { exact: true }).isVisible()) return i;
+      if (await yourTurn(pages[i]).isVisible()) return i;
     }
     await pages[0].waitForTimeout(100);
   }

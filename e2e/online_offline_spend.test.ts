@@ -29,7 +29,8 @@ describe('a coin spend made offline', () => {
     });
     await openHome(page);
     // The queue is stored as the JSON text of the list of unacknowledged events.
-    const pending = async () => JSON.parse((await readPref<string>(page, 'pendingEcon')) ?? '[]') as unknown[];
+    const pending = async () =>
+      JSON.parse((await readPref<string>(page, 'pendingEcon')) ?? '[]') as unknown[];
     const balance = () => page.getByTestId('coin-balance').first().textContent();
     // A new guest: 150 coins from the server and today's bonus of 50, both acknowledged.
     await expect.poll(balance, { timeout: 15_000 }).toBe('200');

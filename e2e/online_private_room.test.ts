@@ -10,6 +10,7 @@ import {
   playerPrefs,
   startGameServer,
   whoseTurn,
+  yourTurn,
   type GameServer,
 } from './online_kit';
 
@@ -48,6 +49,7 @@ describe('a private room between two phones', () => {
     await b.getByText('Waiting for the host to start…').waitFor();
     expect(await b.getByRole('button', { name: 'Start' }).count()).toBe(0);
     await a.getByText('Ben joined').waitFor();
+    await snap(a, 'online-room-lobby');
     await a.getByRole('button', { name: 'Start' }).click();
 
     // Seat 1 (the host) plays the top beads, seat 2 the bottom ones; the server tosses the coin.
@@ -57,9 +59,9 @@ describe('a private room between two phones', () => {
     const mover = pages[first];
     const other = pages[1 - first];
     await dragThrough(mover, boardCanvas(mover), 5, opening[firstSide].slide);
-    await other.getByText('YOUR TURN', { exact: true }).waitFor();
+    await yourTurn(other).waitFor();
     await dragThrough(other, boardCanvas(other), 5, opening[firstSide].reply);
-    await mover.getByText('YOUR TURN', { exact: true }).waitFor();
+    await yourTurn(mover).waitFor();
     // The capture shows on both boards: the first mover is down to 11 beads.
     await snap(mover, 'online-room-after-capture');
 

@@ -28,8 +28,18 @@ describe('quick match', () => {
       await openOnline(page, 'Quick Match');
       // A new guest cannot cover the Bronze table's stake; the casual table is free.
       expect(await page.getByTestId('table-bronze').isDisabled()).toBe(true);
-      await page.getByTestId('table-casual').click();
     }
+    // The first player waits, then cancels: the server must forget them, or the second player
+    // would be paired with nobody.
+    const [a, b] = pages;
+    await a.getByTestId('table-casual').click();
+    await a.getByText('Searching the Casual table…').waitFor();
+    await a.getByRole('button', { name: 'Cancel' }).click();
+    await a.getByTestId('table-casual').waitFor();
+    await b.getByTestId('table-casual').click();
+    await b.getByText('Searching the Casual table…').waitFor();
+    await snap(b, 'online-matchmaking');
+    await a.getByTestId('table-casual').click();
     const first = await whoseTurn(pages);
     await snap(pages[first], 'online-quick-match');
     // Each side names the other on its turn banner or panel.

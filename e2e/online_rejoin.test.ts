@@ -10,6 +10,7 @@ import {
   Relay,
   startGameServer,
   whoseTurn,
+  yourTurn,
   type GameServer,
 } from './online_kit';
 
@@ -49,7 +50,7 @@ describe('a dropped connection during a match', () => {
     const first = await whoseTurn(pages);
     const side = first + 1;
     await dragThrough(pages[first], boardCanvas(pages[first]), 5, opening[side].slide);
-    await pages[1 - first].getByText('YOUR TURN', { exact: true }).waitFor();
+    await yourTurn(pages[1 - first]).waitFor();
 
     relay.cut();
     await b.getByText('Reconnecting…').waitFor();
@@ -61,9 +62,9 @@ describe('a dropped connection during a match', () => {
     await b.getByText('Reconnecting…').waitFor({ state: 'hidden', timeout: 20_000 });
     await a.getByText(/Opponent lost connection/).waitFor({ state: 'hidden', timeout: 20_000 });
     const replier = pages[1 - first];
-    await replier.getByText('YOUR TURN', { exact: true }).waitFor();
+    await yourTurn(replier).waitFor();
     await dragThrough(replier, boardCanvas(replier), 5, opening[side].reply);
-    await pages[first].getByText('YOUR TURN', { exact: true }).waitFor();
+    await yourTurn(pages[first]).waitFor();
     await host.context.close();
     await guest.context.close();
   });

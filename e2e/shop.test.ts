@@ -22,10 +22,12 @@ async function boardBrightness(page: Page): Promise<number[]> {
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
 
 describe('shop', () => {
-  it('buys a bead style, equips it at once and the board draws it', async () => {
-    // A phone that keeps the classic beads, for comparison.
-    const plain = await openHome(app, { prefs: { coins: 1000 }, economyOffline: true });
-    const classic = await boardBrightness(plain.page);
+  it('buys a bead style, equips it at once and the board draws it', { timeout: 120_000 }, async () => {
+    // A second phone keeps the classic beads, for comparison; both go at the same time.
+    const baseline = (async () => {
+      const plain = await openHome(app, { prefs: { coins: 1000 }, economyOffline: true });
+      return boardBrightness(plain.page);
+    })();
 
     const { page } = await openHome(app, { prefs: { coins: 1000 }, economyOffline: true });
     await openShop(page);
@@ -40,6 +42,7 @@ describe('shop', () => {
     await page.goBack();
     const star = await boardBrightness(page);
     await snap(page, 'board_star_beads');
+    const classic = await baseline;
     // The empty centre point looks the same; every bead now carries the dark star at its centre.
     const beads = (xs: number[]) => xs.filter((_, i) => i !== 12);
     expect(Math.abs(star[12] - classic[12])).toBeLessThan(8);

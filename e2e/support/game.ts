@@ -12,19 +12,19 @@ export interface LocalSetup {
  * and returns its line naming who starts ("You start", "Player 2 starts", …).
  */
 export async function startLocalGame(page: Page, setup: LocalSetup): Promise<string> {
-  await page.getByText('Play Local').tap();
-  await page.getByText('START').waitFor();
+  await page.getByRole('button', { name: 'Play Local' }).tap();
+  await page.getByRole('button', { name: 'START' }).waitFor();
   await page.getByRole('radio', { name: setup.opponent }).tap();
   if (setup.difficulty) await page.getByRole('radio', { name: setup.difficulty }).tap();
   await page.getByRole('radio', { name: setup.board ?? '5×5' }).tap();
   await page.getByRole('radio', { name: setup.timer ?? 'Off' }).tap();
-  await page.getByText('START').tap();
-  const toss = page.getByTestId('coin-toss');
-  await toss.waitFor();
-  await page.getByText('Coin toss').waitFor();
-  const label = (await toss.locator('div').last().textContent()) ?? '';
-  await toss.waitFor({ state: 'detached' });
-  return label;
+  await page.getByRole('button', { name: 'START' }).tap();
+  // The line is in the page (still transparent) from the toss's first frame; read it in the page
+  // itself so a slow test machine cannot miss the 1.9 s overlay.
+  const label = await page.waitForFunction(() => document.querySelector('[data-testid="toss-label"]')?.textContent);
+  const text = (await label.jsonValue()) ?? '';
+  await page.getByTestId('coin-toss').waitFor({ state: 'detached' });
+  return text;
 }
 
 /** The turn banner's current line. */

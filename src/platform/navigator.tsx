@@ -116,6 +116,9 @@ export function Navigator({ first, stack: given }: { first: ReactNode; stack?: P
             <div
               style={pageStyle(e, settledAbove(i))}
               data-page={i}
+              // Pages on their way out or under the top one are out of reach.
+              aria-hidden={e !== top || undefined}
+              inert={e !== top || undefined}
               onAnimationEnd={(ev) => {
                 if (ev.target === ev.currentTarget && !e.leaving) stack.markSettled(e.key);
               }}

@@ -8,14 +8,14 @@ import { HistoryStore } from '../data/history_store';
 import { ProfileStore } from '../data/profile_store';
 import { tokens } from '../theme/tokens';
 import { easeOutBack } from '../platform/easing';
+import { systemTimers } from '../platform/clock';
 import { useAnimation } from '../platform/use_animation';
 import { useNavigator } from '../platform/navigator';
 import { AmbientBackground, GradientText, Spinner } from '../widgets/ui_kit';
 import { LogoBeads } from '../widgets/logo_beads';
 import { HomeScreen } from './home_screen';
 import { IdentityGateScreen } from './identity_gate_screen';
-
-const minimumMs = 1500;
+import { boot } from './splash_screen_boot';
 
 /** Loads everything the app keeps, starts economy sync, and hands over to home or the first-run gate. */
 export function SplashScreen() {
@@ -25,23 +25,22 @@ export function SplashScreen() {
 
   useEffect(() => {
     let disposed = false;
-    void (async () => {
-      await Promise.all([
-        Wallet.instance.load(),
-        Cosmetics.instance.load(),
-        SettingsStore.instance.load(),
-        HistoryStore.instance.load(),
-        ProfileStore.instance.load(),
-        new Promise<void>((r) => setTimeout(r, minimumMs)),
-      ]);
-      // Economy sync connects and authenticates in the background; nothing waits for it.
-      void Promise.resolve()
-        .then(() => EconomySync.instance.start())
-        .catch(() => {});
-      if (disposed) return;
-      const next = ProfileStore.instance.onboarded ? <HomeScreen /> : <IdentityGateScreen />;
-      void nav.replace(next, { transition: 'fade', durationMs: 450 });
-    })();
+    void boot({
+      loads: [
+        () => Wallet.instance.load(),
+        () => Cosmetics.instance.load(),
+        () => SettingsStore.instance.load(),
+        () => HistoryStore.instance.load(),
+        () => ProfileStore.instance.load(),
+      ],
+      startSync: () => EconomySync.instance.start(),
+      disposed: () => disposed,
+      proceed: () => {
+        const next = ProfileStore.instance.onboarded ? <HomeScreen /> : <IdentityGateScreen />;
+        void nav.replace(next, { transition: 'fade', durationMs: 450 });
+      },
+      timers: systemTimers,
+    });
     return () => {
       disposed = true;
     };

@@ -34,6 +34,7 @@ export function CoinFlipOverlay({ firstPlayer, skin, label, onDone }: CoinFlipOv
         />
         <div style={{ height: 20 }} />
         <div
+          data-testid="toss-label"
           style={{ color: css(tokens.textPrimary), fontSize: 20, fontWeight: 800, opacity: f.labelOpacity }}
           aria-hidden={f.labelOpacity === 0}
         >
