@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { appHarness, readPref, snap } from './support';
-import { openHome } from './secondary_kit';
+import type { Page } from 'playwright-core';
+import { appHarness, boardCanvas, dragThrough, readPref, snap, startLocalGame, waitForTurn } from './support';
+import { homeShown, openHome, returningGuest } from './secondary_kit';
 
 const app = appHarness();
 
@@ -57,6 +58,48 @@ describe('settings', () => {
     expect(await haptics.getAttribute('aria-checked')).toBe('false');
     expect(await alert.getAttribute('aria-checked')).toBe('true');
     await page.getByText('0.1.0').waitFor();
+  });
+
+  it('turns sound and haptics off from a running game, taking effect in that game at once', async () => {
+    const { context, page } = await app.phone({ prefs: returningGuest() });
+    // Count what reaches the speaker and the vibration motor.
+    await context.addInitScript(() => {
+      const w = window as unknown as { feedback: { tones: number; buzzes: number } };
+      w.feedback = { tones: 0, buzzes: 0 };
+      const createOscillator = AudioContext.prototype.createOscillator;
+      AudioContext.prototype.createOscillator = function (this: AudioContext) {
+        w.feedback.tones++;
+        return createOscillator.call(this);
+      };
+      navigator.vibrate = () => {
+        w.feedback.buzzes++;
+        return true;
+      };
+    });
+    const feedback = (p: Page) => p.evaluate(() => (window as unknown as { feedback: { tones: number; buzzes: number } }).feedback);
+    await page.goto('/');
+    await homeShown(page);
+    const first = (await startLocalGame(page, { opponent: 'vs Human' })) === 'Player 2 starts' ? 2 : 1;
+    const second = 3 - first;
+    const canvas = boardCanvas(page);
+    await dragThrough(page, canvas, 5, first === 1 ? [7, 12] : [17, 12], first === 2 ? 2 : 0);
+    await waitForTurn(page, `Player ${second}’s turn`);
+    const before = await feedback(page);
+    expect(before.tones).toBeGreaterThan(0);
+    expect(before.buzzes).toBeGreaterThan(0);
+
+    await page.getByRole('button', { name: 'Pause' }).tap();
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    await page.getByRole('switch', { name: 'Sound' }).tap();
+    await page.getByRole('switch', { name: 'Haptics' }).tap();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Resume' }).last().tap();
+
+    await page.waitForTimeout(900); // the board turns to the other player
+    await dragThrough(page, canvas, 5, second === 2 ? [17, 7] : [7, 17], second === 2 ? 2 : 0);
+    await waitForTurn(page, `Player ${first}’s turn`);
+    await page.waitForTimeout(300);
+    expect(await feedback(page)).toEqual(before);
   });
 
   it('opens the legal texts and the account, and each back returns to settings', async () => {
@@ -116,5 +159,17 @@ describe('tutorial', () => {
     expect(painted).toHaveLength(6);
     for (const share of painted) expect(share).toBeGreaterThan(0.3);
     await snap(page, 'tutorial');
+  });
+});
+
+describe('friends', () => {
+  it('is a placeholder reached from the online hub, and back returns there', async () => {
+    const { page } = await openHome(app);
+    await page.getByRole('button', { name: 'Play Online' }).tap();
+    await page.getByText('Friends', { exact: true }).tap();
+    await page.getByText('Friends are coming soon').waitFor();
+    await page.goBack();
+    await page.getByText('Join with Code').waitFor();
+    await expect.poll(() => page.getByText('Friends are coming soon').count()).toBe(0);
   });
 });

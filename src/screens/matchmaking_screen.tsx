@@ -9,6 +9,7 @@ import { useListenable } from '../platform/use_listenable';
 import { css } from '../theme/color';
 import { gradients, tokens } from '../theme/tokens';
 import { AmbientBackground, GlowButton, IconButton } from '../widgets/ui_kit';
+import { handOffWhenStarted } from './match_handoff';
 import { matchmakingStatus, stakeLine } from './online_labels';
 import { onlineGameScreen } from './online_game';
 import { queueController } from './online_start';
@@ -50,15 +51,12 @@ export function MatchmakingScreen({ table }: { table: StakeTable }) {
   // The controller lives until the screen closes, unless the started match has been handed off.
   useEffect(() => {
     mounted.current = true;
-    const onState = () => {
-      if (handedOff.current || !c.started) return;
+    const remove = handOffWhenStarted(c, () => {
       handedOff.current = true;
-      remove();
       void nav.replace(
         onlineGameScreen(c, { boardN: table.boardN, turnLimit: table.turnLimit, stake: table.stake, skin }),
       );
-    };
-    const remove = c.addListener(onState);
+    });
     return () => {
       mounted.current = false;
       remove();
