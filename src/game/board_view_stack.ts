@@ -47,18 +47,27 @@ export class BoardStack {
 
   constructor(makeCanvas: LayerCanvasFactory = domLayerCanvas) {
     this.element = document.createElement('div');
-    Object.assign(this.element.style, { position: 'absolute', inset: '0', transformOrigin: '50% 50%' });
-    const layer = (): Layer => {
+    Object.assign(this.element.style, {
+      position: 'absolute',
+      inset: '0',
+      transformOrigin: '50% 50%',
+      isolation: 'isolate',
+      zIndex: '0',
+      pointerEvents: 'none',
+    });
+    const layer = (z: number): Layer => {
       const { canvas, ctx } = makeCanvas();
-      Object.assign(canvas.style, { position: 'absolute', left: '0', top: '0', pointerEvents: 'none' });
+      Object.assign(canvas.style, { position: 'absolute', left: '0', top: '0', zIndex: String(z) });
       this.element.appendChild(canvas);
       return { canvas, ctx, key: '' };
     };
-    this.backdrop = layer();
-    this.under = layer();
-    this.halos = layer();
-    this.bodies = layer();
-    this.over = layer();
+    // The first canvas in the page covers exactly the board area; the backdrop, wider so that
+    // a turned board stays whole, comes last in the page and lowest in the stack.
+    this.under = layer(1);
+    this.halos = layer(2);
+    this.bodies = layer(3);
+    this.over = layer(4);
+    this.backdrop = layer(0);
   }
 
   /** Sizes every layer for a board area of w × h logical pixels at this pixel ratio. */
