@@ -37,4 +37,19 @@ describe('an invite link', () => {
     await host.context.close();
     await guest.context.close();
   });
+  it('opened by someone new joins the room once they have passed the first-run gate', async () => {
+    const host = await openPhone(browser, server.url, { prefs: playerPrefs('Ivo') });
+    const a = host.page;
+    await openHome(a);
+    const code = await createRoom(a);
+
+    const newcomer = await openPhone(browser, server.url);
+    const b = newcomer.page;
+    await b.goto(`/play/?room=${code.toLowerCase()}`);
+    await b.getByRole('button', { name: 'Continue as Guest' }).click({ timeout: 15_000 });
+    await b.getByText('Waiting for the host to start…').waitFor({ timeout: 15_000 });
+    await a.getByText(/ joined$/).waitFor();
+    await host.context.close();
+    await newcomer.context.close();
+  });
 });
