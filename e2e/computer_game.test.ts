@@ -25,7 +25,7 @@ const capturesOfCentre: number[][] = [
 ];
 
 describe('a game against the computer', () => {
-  it('takes the user’s dragged move, answers it, and undoes both', async () => {
+  it('takes the user’s dragged move, answers it, undoes both, and sells a hint', async () => {
     const { page } = await app.phone({ prefs: returningPlayer() });
     await page.goto('/');
     const starts = await startLocalGame(page, { opponent: 'vs Computer', difficulty: 'Easy' });
@@ -35,7 +35,9 @@ describe('a game against the computer', () => {
     if (starts === 'You start') {
       await dragThrough(page, canvas, 5, [7, 12]);
     } else {
-      // Try the four jumps; the rules refuse all but the one that fits.
+      // Let the computer's move finish its animation, then try the four jumps: the rules refuse
+      // all but the one that fits.
+      await page.waitForTimeout(1200);
       for (const path of capturesOfCentre) {
         await dragThrough(page, canvas, 5, path);
         await page.waitForTimeout(250);
@@ -56,5 +58,13 @@ describe('a game against the computer', () => {
     await waitForTurn(page, 'YOUR TURN');
     expect(await beadsShown(page, 1)).toBe(12);
     expect(await beadsShown(page, 2)).toBe(12);
+
+    // A hint costs 25 coins, and no second one can be bought while it shows.
+    const hint = page.getByRole('button', { name: 'Hint · 25' });
+    await hint.tap();
+    await expect.poll(() => page.getByTestId('game-screen').getByTestId('coin-balance').textContent()).toBe('175');
+    await expect(hint.isDisabled()).resolves.toBe(true);
+    await snap(page, 'hint');
+    await expect.poll(() => hint.isEnabled(), { timeout: 8000 }).toBe(true);
   });
 });

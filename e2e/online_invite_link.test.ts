@@ -22,6 +22,9 @@ describe('an invite link', () => {
     const a = host.page;
     await openHome(a);
     const code = await createRoom(a);
+    await a.getByTestId('room-code').click();
+    await a.getByText('Code copied').waitFor();
+    expect(await a.evaluate(() => navigator.clipboard.readText())).toBe(code);
     await a.getByRole('button', { name: 'Share invite link' }).click();
     await a.getByText('Invite link copied — send it to a friend').waitFor();
     const link = await a.evaluate(() => navigator.clipboard.readText());
@@ -36,5 +39,20 @@ describe('an invite link', () => {
     expect(new URL(b.url()).search).toBe('');
     await host.context.close();
     await guest.context.close();
+  });
+  it('opened by someone new joins the room once they have passed the first-run gate', async () => {
+    const host = await openPhone(browser, server.url, { prefs: playerPrefs('Ivo') });
+    const a = host.page;
+    await openHome(a);
+    const code = await createRoom(a);
+
+    const newcomer = await openPhone(browser, server.url);
+    const b = newcomer.page;
+    await b.goto(`/play/?room=${code.toLowerCase()}`);
+    await b.getByRole('button', { name: 'Continue as Guest' }).click({ timeout: 15_000 });
+    await b.getByText('Waiting for the host to start…').waitFor({ timeout: 15_000 });
+    await a.getByText(/ joined$/).waitFor();
+    await host.context.close();
+    await newcomer.context.close();
   });
 });

@@ -91,4 +91,21 @@ describe('a private room between two phones', () => {
     await host.context.close();
     await guest.context.close();
   });
+  it('is won by the player who stays when the other closes the page mid-match', async () => {
+    const host = await openPhone(browser, server.url, { prefs: playerPrefs('Kai') });
+    const guest = await openPhone(browser, server.url, { prefs: playerPrefs('Lou') });
+    const [a, b] = [host.page, guest.page];
+    await Promise.all([openHome(a), openHome(b)]);
+    await joinRoom(b, await createRoom(a));
+    await a.getByText('Lou joined').waitFor();
+    await a.getByRole('button', { name: 'Start' }).click();
+    await whoseTurn([a, b]);
+
+    // Closing the page sends "leave": the server ends the match at once instead of waiting out
+    // the grace period it gives a dropped connection.
+    await b.close({ runBeforeUnload: true });
+    await a.getByText('Victory!').waitFor({ timeout: 8_000 });
+    await host.context.close();
+    await guest.context.close();
+  });
 });

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dragThrough, launchBrowser, openPhone, snap } from './support';
 import {
   boardCanvas,
@@ -61,6 +61,43 @@ describe('a dropped connection during a match', () => {
     // Back on the network the guest rejoins by itself; the banners go and the reply is played.
     await b.getByText('Reconnecting…').waitFor({ state: 'hidden', timeout: 20_000 });
     await a.getByText(/Opponent lost connection/).waitFor({ state: 'hidden', timeout: 20_000 });
+    const replier = pages[1 - first];
+    await yourTurn(replier).waitFor();
+    await dragThrough(replier, boardCanvas(replier), 5, opening[side].reply);
+    await yourTurn(pages[first]).waitFor();
+    await host.context.close();
+    await guest.context.close();
+  });
+  it('survives the app going to the background and back: it reconnects and keeps playing', async () => {
+    const host = await openPhone(browser, server.url, { prefs: playerPrefs('Gia') });
+    const guest = await openPhone(browser, server.url, { prefs: playerPrefs('Hal') });
+    const [a, b] = [host.page, guest.page];
+    await Promise.all([openHome(a), openHome(b)]);
+    await joinRoom(b, await createRoom(a));
+    await a.getByText('Hal joined').waitFor();
+    await a.getByRole('button', { name: 'Start' }).click();
+    const pages: Page[] = [a, b];
+    const first = await whoseTurn(pages);
+    const side = first + 1;
+
+    // The frames of every socket the guest opens from here on.
+    const sent: string[] = [];
+    b.on('websocket', (ws) => ws.on('framesent', (f) => sent.push(String(f.payload))));
+    const typesSent = () => sent.map((f) => (JSON.parse(f) as { t: string }).t).filter((t) => t !== 'auth');
+
+    // The guest's app is hidden and shown again, as when the user switches apps.
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      b.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await dragThrough(pages[first], boardCanvas(pages[first]), 5, opening[side].slide);
+    await setVisibility('visible');
+    // Coming back, the game opens a fresh socket and rejoins on it.
+    await expect.poll(typesSent).toContain('rejoin');
+
+    // On the fresh connection the guest rejoins and catches up with the move made meanwhile.
     const replier = pages[1 - first];
     await yourTurn(replier).waitFor();
     await dragThrough(replier, boardCanvas(replier), 5, opening[side].reply);

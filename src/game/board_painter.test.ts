@@ -362,3 +362,63 @@ describe('shakeOffset', () => {
     expect(shakeOffset(null, 10)).toEqual({ x: 0, y: 0 });
   });
 });
+
+describe('the stacked layers', () => {
+  const painter = (over: Partial<BoardPaintInput> = {}) => new BoardPainter(input(over));
+  const anim: MoveAnim = { player: 1, points: [at(0), at(2)], capturedPoints: [1], dest: 2, progress: 0.3 };
+
+  it('keeps the resting beads picture through pulse and animation, and redraws it for a drag or a move', () => {
+    const still = painter().restingKey;
+    expect(painter({ pulse: 0.7, lift: 0.5, hint: [0] }).restingKey).toBe(still);
+    expect(painter({ dragFrom: 0, dragPos: at(1) }).restingKey).not.toBe(still);
+    expect(painter({ occ: [0, 1, 2, 0, 0, 0, 0, 0, 0] }).restingKey).not.toBe(still);
+    expect(painter({ style: beadStyles[1] }).restingKey).not.toBe(still);
+    const moving = painter({ occ: [0, 0, 1, 0, 0, 0, 0, 0, 0], anim }).restingKey;
+    expect(painter({ occ: [0, 0, 1, 0, 0, 0, 0, 0, 0], anim: { ...anim, progress: 0.9 } }).restingKey).toBe(
+      moving,
+    );
+    expect(painter({ skin: boardSkins[2] }).backdropKey).not.toBe(painter().backdropKey);
+  });
+
+  it.each([
+    { why: 'a still board', over: {}, under: false, moving: false },
+    {
+      why: 'the last move shown',
+      over: { showLastMove: true, lastPath: [0, 1] },
+      under: true,
+      moving: false,
+    },
+    { why: 'a hint', over: { hint: [0] }, under: true, moving: false },
+    { why: 'the computer focus', over: { aiFocus: 2 }, under: true, moving: false },
+    {
+      why: 'a drag on its origin',
+      over: { dragFrom: 0, dragPos: at(0), path: [0] },
+      under: false,
+      moving: true,
+    },
+    { why: 'a slide drawn', over: { dragFrom: 0, dragPos: at(1), path: [0, 1] }, under: true, moving: true },
+    { why: 'an animation', over: { anim, showLastMove: true, lastPath: [0, 2] }, under: false, moving: true },
+  ])('knows what lies under and over the beads: $why', ({ over, under, moving }) => {
+    const p = painter(over);
+    expect([p.hasUnder, p.hasOver]).toEqual([under, moving]);
+  });
+
+  it('bounds what moves over the beads, whatever it draws', () => {
+    const c = new FakeCanvas(300, 300);
+    const p = new BoardPainter(input({ anim, dragFrom: 8, dragPos: { x: 250, y: 260 } }), {
+      canvases: fakeCanvases().factory,
+    });
+    p.paintOver(c.ctx.asCtx);
+    const b = p.overBounds!;
+    const inside = (x: number, y: number) => x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
+    for (const op of c.ctx.ops) {
+      for (const seg of op.path) {
+        if (seg.k === 'Z') continue;
+        const reach = seg.k === 'A' ? seg.r : 0;
+        // A blurred shape spreads 2.5 sigma further.
+        const spread = reach + 2.5 * op.sigma + op.lineWidth / 2;
+        expect(inside(seg.x - spread, seg.y - spread) && inside(seg.x + spread, seg.y + spread)).toBe(true);
+      }
+    }
+  });
+});

@@ -1,49 +1,14 @@
-import type { Argb, BeadStyle, BoardSkin } from '../economy/catalogs';
-import { glowFor } from '../economy/catalogs';
-import { css } from '../theme/color';
+import type { Argb } from '../economy/catalogs';
 import { BeadPainter, type BeadOptions } from './board_painter_beads';
-import type { BoardGeometry, Offset, Rect, Size } from './board_geometry';
-import {
-  blurred,
-  circlePath,
-  deviceScale,
-  rgba,
-  roundRectPath,
-  type CanvasFactory,
-  type Ctx,
-} from './board_painter_kit';
+import type { Offset, Rect, Size } from './board_geometry';
+import { paintLines, paintSlab, paintWells } from './board_painter_backdrop';
+import { paintCaptureFx, paintDragPath } from './board_painter_effects';
+import { alongPath, shakeOffset, type BoardPaintInput } from './board_painter_frame';
+import { circlePath, deviceScale, rgba, type CanvasFactory, type Ctx } from './board_painter_kit';
 import { drawLayer, type BoardSprites } from './board_sprites';
 
 export type { BeadOptions } from './board_painter_beads';
-
-/** One move being animated; `progress` is already eased when handed to the painter. */
-export interface MoveAnim {
-  readonly player: number;
-  /** Centres of the move's path points, origin first. */
-  readonly points: readonly Offset[];
-  readonly capturedPoints: readonly number[];
-  readonly dest: number;
-  readonly progress: number;
-}
-
-/** Everything one frame of the board is drawn from. */
-export interface BoardPaintInput {
-  readonly geometry: BoardGeometry;
-  readonly occ: readonly number[];
-  readonly skin: BoardSkin;
-  readonly style: BeadStyle;
-  readonly dragFrom: number | null;
-  readonly dragPos: Offset | null;
-  readonly path: readonly number[];
-  readonly jumped: readonly number[];
-  readonly lastPath: readonly number[];
-  readonly showLastMove: boolean;
-  readonly hint: readonly number[] | null;
-  readonly aiFocus: number | null;
-  readonly anim: MoveAnim | null;
-  readonly pulse: number;
-  readonly lift: number;
-}
+export { alongPath, shakeOffset, type BoardPaintInput, type MoveAnim } from './board_painter_frame';
 
 export interface PainterOptions {
   /** Cached pictures to draw from; without them every layer is drawn one by one. */
@@ -55,38 +20,9 @@ export interface PainterOptions {
 const amber: Argb = 0xffffc861;
 const hintGold: Argb = 0xffffd15c;
 const hintGreen: Argb = 0xff53e0a6;
-const captureRed: Argb = 0xffff6b6b;
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 const enemy = (p: number) => (p === 1 ? 2 : 1);
-
-/** The position at fraction t of the polyline's length, travelled at constant speed. */
-export function alongPath(points: readonly Offset[], t: number): Offset {
-  const lengths: number[] = [];
-  let total = 0;
-  for (let i = 1; i < points.length; i++) {
-    const l = Math.hypot(points[i].x - points[i - 1].x, points[i].y - points[i - 1].y);
-    lengths.push(l);
-    total += l;
-  }
-  if (points.length < 2 || total === 0) return points[0];
-  let d = clamp01(t) * total;
-  let seg = 0;
-  while (d > lengths[seg] && seg < lengths.length - 1) d -= lengths[seg++];
-  const f = lengths[seg] === 0 ? 0 : clamp01(d / lengths[seg]);
-  const a = points[seg];
-  const b = points[seg + 1];
-  return { x: a.x + (b.x - a.x) * f, y: a.y + (b.y - a.y) * f };
-}
-
-/** How far the board trembles during a capture: harder for more captures, settling to zero. */
-export function shakeOffset(anim: MoveAnim | null, beadRadius: number): Offset {
-  if (!anim || anim.capturedPoints.length === 0) return { x: 0, y: 0 };
-  const t = anim.progress;
-  const k = Math.min(3, anim.capturedPoints.length);
-  const a = 0.16 * beadRadius * (1 - t) * k;
-  return { x: a * Math.sin(46 * t), y: a * Math.cos(39 * t) };
-}
 
 /**
  * One frame of the board from plain inputs. With sprites, what does not change between frames
@@ -166,10 +102,24 @@ export class BoardPainter {
 
   /** Changes exactly when the resting beads' pictures do. */
   get restingKey(): string {
-    const { occ, skin, style } = this.input;
-    return `${skin.id}|${style.id}|${this.resting()
-      .map((i) => `${i}:${occ[i]}`)
-      .join(',')}`;
+    return `${this.restingLook}|${this.restingBeads.join(',')}`;
+  }
+
+  /** What every resting bead's picture depends on besides where it stands. */
+  get restingLook(): string {
+    const { skin, style, geometry: g } = this.input;
+    return `${skin.id}|${style.id}|${g.board.n}|${g.size.width}x${g.size.height}`;
+  }
+
+  /** The resting beads as "point:player", in point order. */
+  get restingBeads(): string[] {
+    const { occ } = this.input;
+    return this.resting().map((i) => `${i}:${occ[i]}`);
+  }
+
+  /** How far a resting bead's halo or body reaches from its centre. */
+  get restingReach(): number {
+    return 2.75 * this.input.geometry.beadRadius + 2;
   }
 
   /** The opacity of every resting bead's halo at this frame's pulse. */
@@ -229,14 +179,22 @@ export class BoardPainter {
     this.paintDragPath(ctx);
   }
 
-  paintRestingHalos(ctx: Ctx): void {
+  /** The resting beads' halos at full opacity; only those that `near` accepts, if given. */
+  paintRestingHalos(ctx: Ctx, near?: (o: Offset) => boolean): void {
     const { geometry: g, occ } = this.input;
-    for (const i of this.resting()) this.tools.restingHalo(ctx, g.center(i), occ[i]);
+    for (const i of this.resting()) {
+      const o = g.center(i);
+      if (!near || near(o)) this.tools.restingHalo(ctx, o, occ[i]);
+    }
   }
 
-  paintRestingBodies(ctx: Ctx): void {
+  /** The resting beads without halos; only those that `near` accepts, if given. */
+  paintRestingBodies(ctx: Ctx, near?: (o: Offset) => boolean): void {
     const { geometry: g, occ } = this.input;
-    for (const i of this.resting()) this.tools.restingBody(ctx, g.center(i), occ[i]);
+    for (const i of this.resting()) {
+      const o = g.center(i);
+      if (!near || near(o)) this.tools.restingBody(ctx, o, occ[i]);
+    }
   }
 
   paintOver(ctx: Ctx): void {
@@ -258,78 +216,15 @@ export class BoardPainter {
   }
 
   paintSlab(ctx: Ctx): void {
-    const { geometry: g, skin } = this.input;
-    const sp = g.spacing;
-    const r = g.surfaceRect;
-    const rad = 0.55 * sp;
-    const grow = 0.25 * sp;
-    blurred(ctx, 0.9 * sp, rgba(skin.accent, 0.1), () => {
-      ctx.beginPath();
-      roundRectPath(ctx, r.left - grow, r.top - grow, r.right + grow, r.bottom + grow, rad + grow);
-      ctx.fill();
-    });
-    const down = 0.2 * sp;
-    blurred(ctx, 0.34 * sp, 'rgba(0,0,0,0.55)', () => {
-      ctx.beginPath();
-      roundRectPath(ctx, r.left, r.top + down, r.right, r.bottom + down, rad);
-      ctx.fill();
-    });
-    const body = ctx.createLinearGradient(r.left, r.top, r.right, r.bottom);
-    body.addColorStop(0, css(skin.slabStart));
-    body.addColorStop(1, css(skin.slabEnd));
-    ctx.beginPath();
-    roundRectPath(ctx, r.left, r.top, r.right, r.bottom, rad);
-    ctx.fillStyle = body;
-    ctx.fill();
-    const sheen = ctx.createLinearGradient(0, r.top, 0, r.bottom);
-    sheen.addColorStop(0, 'rgba(255,255,255,0.1)');
-    sheen.addColorStop(1, 'rgba(255,255,255,0)');
-    ctx.beginPath();
-    roundRectPath(ctx, r.left + 0.75, r.top + 0.75, r.right - 0.75, r.bottom - 0.75, rad - 0.75);
-    ctx.lineWidth = 1.4;
-    ctx.strokeStyle = sheen;
-    ctx.stroke();
+    paintSlab(ctx, this.input.geometry, this.input.skin);
   }
 
   paintLines(ctx: Ctx): void {
-    const { geometry: g, skin } = this.input;
-    const sp = g.spacing;
-    ctx.lineCap = 'round';
-    for (const { a, b } of g.board.edges()) {
-      const p = g.center(a);
-      const q = g.center(b);
-      blurred(ctx, 0.07 * sp, css(skin.lineGlow), () => {
-        ctx.beginPath();
-        ctx.moveTo(p.x, p.y);
-        ctx.lineTo(q.x, q.y);
-        ctx.lineWidth = 0.12 * sp;
-        ctx.stroke();
-      });
-      ctx.beginPath();
-      ctx.moveTo(p.x, p.y);
-      ctx.lineTo(q.x, q.y);
-      ctx.lineWidth = Math.max(1.2, 0.028 * sp);
-      ctx.strokeStyle = css(skin.line);
-      ctx.stroke();
-    }
-    ctx.lineCap = 'butt';
+    paintLines(ctx, this.input.geometry, this.input.skin);
   }
 
   paintWells(ctx: Ctx): void {
-    const { geometry: g, skin } = this.input;
-    const w = g.wellRadius;
-    for (let i = 0; i < g.board.count; i++) {
-      const c = g.center(i);
-      blurred(ctx, 0.9 * w, 'rgba(0,0,0,0.35)', () => {
-        ctx.beginPath();
-        circlePath(ctx, c.x, c.y, 2 * w);
-        ctx.fill();
-      });
-      ctx.beginPath();
-      circlePath(ctx, c.x, c.y, w);
-      ctx.fillStyle = css(skin.well);
-      ctx.fill();
-    }
+    paintWells(ctx, this.input.geometry, this.input.skin);
   }
 
   paintLastMove(ctx: Ctx): void {
@@ -399,68 +294,7 @@ export class BoardPainter {
   }
 
   paintDragPath(ctx: Ctx): void {
-    const { geometry: g, path, jumped, skin } = this.input;
-    if (path.length < 2 && jumped.length === 0) return;
-    const sp = g.spacing;
-    const r = g.beadRadius;
-    ctx.lineCap = 'round';
-    ctx.lineJoin = 'round';
-    if (path.length >= 2) {
-      this.pathGlow(ctx, path);
-      this.polyline(ctx, path);
-      ctx.lineWidth = 0.045 * sp;
-      ctx.strokeStyle = css(skin.accent);
-      ctx.stroke();
-    }
-    ctx.lineCap = 'butt';
-    ctx.lineJoin = 'miter';
-    ctx.lineWidth = 2.4;
-    ctx.strokeStyle = rgba(skin.accent, 0.85);
-    for (const i of path) {
-      const c = g.center(i);
-      ctx.beginPath();
-      circlePath(ctx, c.x, c.y, 0.46 * r);
-      ctx.stroke();
-    }
-    ctx.lineCap = 'round';
-    ctx.lineWidth = 3;
-    ctx.strokeStyle = css(captureRed);
-    const d = 0.7 * r;
-    for (const i of jumped) {
-      const c = g.center(i);
-      ctx.beginPath();
-      ctx.moveTo(c.x - d, c.y - d);
-      ctx.lineTo(c.x + d, c.y + d);
-      ctx.moveTo(c.x + d, c.y - d);
-      ctx.lineTo(c.x - d, c.y + d);
-      ctx.stroke();
-    }
-    ctx.lineCap = 'butt';
-  }
-
-  /** The soft wide stroke under the drag path; one picture per path while the finger rests. */
-  private pathGlow(ctx: Ctx, path: readonly number[]): void {
-    const { geometry: g, skin } = this.input;
-    const sp = g.spacing;
-    const pts = path.map((i) => g.center(i));
-    const xs = pts.map((p) => p.x);
-    const ys = pts.map((p) => p.y);
-    const mid = { x: (Math.min(...xs) + Math.max(...xs)) / 2, y: (Math.min(...ys) + Math.max(...ys)) / 2 };
-    const reach = Math.max(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys)) / 2;
-    const half = reach + 0.07 * sp;
-    this.tools.glow(ctx, mid, `path|${path.join(',')}`, 0, half, 0.06 * sp, skin.accent, 0.35, (c, o) => {
-      c.beginPath();
-      pts.forEach((p, k) => {
-        const x = o.x + p.x - mid.x;
-        const y = o.y + p.y - mid.y;
-        if (k === 0) c.moveTo(x, y);
-        else c.lineTo(x, y);
-      });
-      c.lineCap = 'round';
-      c.lineJoin = 'round';
-      c.lineWidth = 0.14 * sp;
-      c.stroke();
-    });
+    paintDragPath(ctx, this.input, this.tools);
   }
 
   paintBeads(ctx: Ctx): void {
@@ -492,50 +326,7 @@ export class BoardPainter {
   }
 
   paintCaptureFx(ctx: Ctx): void {
-    const { geometry: g, anim, skin } = this.input;
-    if (!anim || anim.capturedPoints.length === 0) return;
-    const r = g.beadRadius;
-    const t = anim.progress;
-    const u = clamp01(1 - t);
-    const glow = glowFor(skin, enemy(anim.player));
-    for (const c of anim.capturedPoints) {
-      const o = g.center(c);
-      const width = 0.16 * r * (1 - t);
-      if (width > 0) {
-        ctx.beginPath();
-        circlePath(ctx, o.x, o.y, r * (0.5 + 2.6 * t));
-        ctx.lineWidth = width;
-        ctx.strokeStyle = rgba(glow, 0.8 * u);
-        ctx.stroke();
-      }
-      if (t < 0.35) {
-        this.tools.glow(
-          ctx,
-          o,
-          'flash',
-          1.4 * r,
-          1.4 * r,
-          0.5 * r,
-          0xffffffff,
-          clamp01(0.35 - t),
-          (cx, p, rad) => {
-            cx.beginPath();
-            circlePath(cx, p.x, p.y, rad);
-            cx.fill();
-          },
-        );
-      }
-      const sparkR = 0.14 * r * (1 - t);
-      if (sparkR <= 0) continue;
-      ctx.fillStyle = rgba(glow, u);
-      for (let j = 0; j < 8; j++) {
-        const a = (j * 2 * Math.PI) / 8 + c;
-        const dist = r * (0.4 + 1.9 * t);
-        ctx.beginPath();
-        circlePath(ctx, o.x + dist * Math.cos(a), o.y + dist * Math.sin(a), sparkR);
-        ctx.fill();
-      }
-    }
+    paintCaptureFx(ctx, this.input, this.tools);
   }
 
   paintDragBead(ctx: Ctx): void {

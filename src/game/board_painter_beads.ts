@@ -125,34 +125,39 @@ export class BeadPainter {
   }
 
   /**
-   * Resting beads are drawn from pictures of their exact size; beads that grow or shrink from
-   * one made a little larger than the largest, scaled.
+   * The size of the picture a bead of radius x is drawn from. Resting beads have theirs; a
+   * growing bead (moving or lifted) one rounded to a whole device pixel, so it is still copied
+   * 1:1 and only a few sizes are ever made; a shrinking (captured) one is scaled down from the
+   * resting picture.
    */
-  private spriteBase(x: number): number {
-    return Math.abs(x - this.rest) < 1e-9 ? this.rest : 1.2 * this.rest;
+  private spriteBase(x: number, scale: number): number {
+    if (Math.abs(x - this.rest) < 1e-9 || x < this.rest) return this.rest;
+    return Math.round(x * scale) / scale;
   }
 
   private cachedHalo(ctx: Ctx, o: Offset, player: number, x: number, boost: number, alpha: number): void {
     if (!this.sprites) return;
-    const base = this.spriteBase(x);
+    const scale = deviceScale(ctx);
+    const base = this.spriteBase(x, scale);
     const gq = Math.round(boost * 20) / 20;
     const color = rgba(this.glowOf(player), 1);
     // The blurred disc fades below 1/255 within 2.5 sigma of its edge.
     const half = base * (1.5 + 0.5 * gq + 2.5 * (gq + 0.5)) + 1;
-    const halo = this.sprites.sprite(`halo|${player}|${gq}|${base}`, half, deviceScale(ctx), (c, p) =>
+    const halo = this.sprites.sprite(`halo|${player}|${gq}|${base}`, half, scale, (c, p) =>
       this.paintHalo(c, p, base, gq, color),
     );
-    drawSprite(ctx, halo, o, alpha, x / base);
+    drawSprite(ctx, halo, o, alpha, x < this.rest ? x / base : 1);
   }
 
   private cachedBody(ctx: Ctx, o: Offset, player: number, x: number, lifted: boolean): void {
     if (!this.sprites) return;
-    const base = this.spriteBase(x);
+    const scale = deviceScale(ctx);
+    const base = this.spriteBase(x, scale);
     const half = base * (lifted ? 2.9 : 2) + 1;
-    const body = this.sprites.sprite(`body|${player}|${lifted}|${base}`, half, deviceScale(ctx), (c, p) =>
+    const body = this.sprites.sprite(`body|${player}|${lifted}|${base}`, half, scale, (c, p) =>
       this.paintBody(c, p, player, base, lifted),
     );
-    drawSprite(ctx, body, o, 1, x / base);
+    drawSprite(ctx, body, o, 1, x < this.rest ? x / base : 1);
   }
 
   private paintHalo(ctx: Ctx, o: Offset, x: number, boost: number, color: string): void {

@@ -22,6 +22,7 @@ export interface Backdrop {
 export class BoardSprites {
   private generation = '';
   private sprites = new Map<string, Sprite>();
+  private pixels = 0;
   private layers = new Map<
     string,
     { key: string; value: Backdrop; made: { canvas: HTMLCanvasElement; ctx: Ctx } }
@@ -30,8 +31,8 @@ export class BoardSprites {
 
   constructor(
     private readonly makeCanvas: CanvasFactory = domCanvasFactory,
-    /** Bound on cached sprites; quantised sizes keep the working set far below it. */
-    private readonly limit = 512,
+    /** Bound on the cached sprites' pixels (about 4 bytes each); the working set stays far below. */
+    private readonly pixelLimit = 8_000_000,
   ) {}
 
   /** How many sprites are cached now. */
@@ -44,6 +45,7 @@ export class BoardSprites {
     if (generation === this.generation) return;
     this.generation = generation;
     this.sprites.clear();
+    this.pixels = 0;
     this.layers.clear();
   }
 
@@ -54,8 +56,12 @@ export class BoardSprites {
   sprite(key: string, half: number, scale: number, render: (ctx: Ctx, centre: Offset) => void): Sprite {
     const hit = this.sprites.get(key);
     if (hit) return hit;
-    if (this.sprites.size >= this.limit) this.sprites.clear();
     const px = Math.max(1, Math.ceil(2 * half * scale));
+    if (this.pixels + px * px > this.pixelLimit) {
+      this.sprites.clear();
+      this.pixels = 0;
+    }
+    this.pixels += px * px;
     const { canvas, ctx } = this.makeCanvas(px, px);
     ctx.setTransform(scale, 0, 0, scale, 0, 0);
     const h = px / (2 * scale);

@@ -50,6 +50,11 @@ describe('AnimationController', () => {
     f.frame(0);
     f.frame(250);
     expect(c.value).toBeCloseTo(0.5);
+    c.start(0.5); // resumes where it was
+    f.frame(1000);
+    expect(c.value).toBeCloseTo(0.5);
+    f.frame(1030);
+    expect(c.value).toBeCloseTo(0.8);
     const seen = vi.fn();
     c.addListener(seen);
     c.dispose();

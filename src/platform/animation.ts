@@ -27,6 +27,7 @@ export interface AnimationOptions {
  */
 export class AnimationController extends Listenable {
   private startMs: number | null = null;
+  private startOffset = 0;
   private cancelFrame: (() => void) | null = null;
   private current = 0;
   private disposed = false;
@@ -52,12 +53,13 @@ export class AnimationController extends Listenable {
     return this.cancelFrame !== null;
   }
 
-  /** Starts (or restarts) the run from 0. */
-  start(): void {
+  /** Starts (or restarts) the run from `from` (0 unless given). */
+  start(from = 0): void {
     if (this.disposed) return;
     this.stopFrames();
     this.startMs = null;
-    this.setValue(0);
+    this.startOffset = Math.min(1, Math.max(0, from)) * this.options.durationMs;
+    this.setValue(from);
     this.schedule();
   }
 
@@ -78,7 +80,7 @@ export class AnimationController extends Listenable {
   private onFrame(now: number): void {
     this.cancelFrame = null;
     if (this.disposed) return;
-    if (this.startMs === null) this.startMs = now;
+    if (this.startMs === null) this.startMs = now - this.startOffset;
     const elapsed = now - this.startMs;
     const d = Math.max(1, this.options.durationMs);
     if (this.options.repeat) {

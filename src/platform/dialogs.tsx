@@ -151,6 +151,7 @@ function DialogFrame({ title, children }: { title: string; children: ReactNode }
       onClick={(e) => e.stopPropagation()}
       style={{
         width: 'min(340px, calc(100vw - 48px))',
+        boxSizing: 'border-box',
         background: css(tokens.dialogBg),
         borderRadius: 24,
         padding: '22px 22px 12px',

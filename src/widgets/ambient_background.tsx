@@ -33,6 +33,8 @@ function blobSprite(skin: BoardSkin): HTMLCanvasElement {
 export function AmbientBackground({ skin, children }: { skin: BoardSkin; children?: ReactNode }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const active = usePageActive();
+  // Where the drift was when the page was last covered, so it resumes rather than jumps.
+  const phase = useRef(0);
 
   useEffect(() => {
     const el = canvas.current;
@@ -70,8 +72,9 @@ export function AmbientBackground({ skin, children }: { skin: BoardSkin; childre
       lastPaint = now;
       paint(false);
     });
-    if (active) controller.start();
+    if (active) controller.start(phase.current);
     return () => {
+      phase.current = controller.value;
       off();
       ro.disconnect();
       controller.dispose();

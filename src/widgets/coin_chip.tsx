@@ -19,7 +19,7 @@ export function Coin({ diameter = 18 }: { diameter?: number }) {
         width: diameter,
         height: diameter,
         borderRadius: '50%',
-        background: `radial-gradient(circle at 30% 25%, ${css(tokens.goldLight)} 0%, ${css(tokens.goldDeep)} 100%)`,
+        background: `radial-gradient(circle ${diameter * 0.5}px at 30% 25%, ${css(tokens.goldLight)} 0%, ${css(tokens.goldDeep)} 100%)`,
         boxShadow: `0 0 ${diameter * 0.4}px ${css(tokens.gold, 0.4)}`,
       }}
     >

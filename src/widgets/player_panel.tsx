@@ -1,4 +1,4 @@
-import { memo, type CSSProperties } from 'react';
+import { memo, useId, type CSSProperties } from 'react';
 import type { Argb, BeadColors, BoardSkin } from '../economy/catalogs';
 import { css } from '../theme/color';
 import { tokens } from '../theme/tokens';
@@ -169,7 +169,7 @@ const Ring = memo(function Ring({ ratio, colour, active }: { ratio: number; colo
   const r = w / 2 - 3;
   const circ = 2 * Math.PI * r;
   const style: CSSProperties = { position: 'absolute', inset: 0, overflow: 'visible' };
-  const filterId = 'ring-soft';
+  const filterId = `ring-soft-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   return (
     <svg width={w} height={w} viewBox={`0 0 ${w} ${w}`} style={style} aria-hidden>
       <defs>
