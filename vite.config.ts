@@ -58,7 +58,7 @@ export default defineConfig(({ command, mode }) => ({
       },
       workbox: {
         // The whole built app, the AI worker's chunk included, so local play needs no network.
-        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,woff2}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest,woff2}'],
         // Invite links (/play/?room=…) and other app paths open the cached app shell; the game
         // socket and the health probe always go to the server.
         navigateFallback: '/index.html',
