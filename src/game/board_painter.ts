@@ -1,5 +1,5 @@
 import type { Argb } from '../economy/catalogs';
-import { BeadPainter, type BeadOptions } from './board_painter_beads';
+import { BeadPainter, liftGrowth, type BeadOptions } from './board_painter_beads';
 import type { Offset, Rect, Size } from './board_geometry';
 import { paintLines, paintSlab, paintWells } from './board_painter_backdrop';
 import { paintCaptureFx, paintDragPath } from './board_painter_effects';
@@ -332,7 +332,7 @@ export class BoardPainter {
   paintDragBead(ctx: Ctx): void {
     const { geometry: g, dragFrom, dragPos, occ, lift } = this.input;
     if (dragFrom === null || dragPos === null) return;
-    this.bead(ctx, dragPos, occ[dragFrom], g.beadRadius * (1 + 0.18 * lift), {
+    this.bead(ctx, dragPos, occ[dragFrom], g.beadRadius * (1 + liftGrowth * lift), {
       lifted: true,
       glowBoost: lift,
     });

@@ -28,8 +28,11 @@ export interface BeadOptions {
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
-/** Sprite sizes are rounded to a quarter device pixel so a pulsing size reuses few pictures. */
-const quantise = (v: number, scale: number) => Math.round(v * scale * 4) / (scale * 4);
+/** Sprite sizes are rounded to a device pixel so a pulsing size reuses few pictures. */
+const quantise = (v: number, scale: number) => Math.round(v * scale) / scale;
+
+/** How much a dragged bead grows when fully lifted. */
+export const liftGrowth = 0.18;
 
 /**
  * Draws beads and blurred glows for one frame, either directly or from cached pictures made
@@ -64,13 +67,13 @@ export class BeadPainter {
 
   /** A resting bead's halo at full opacity, from its sprite. */
   restingHalo(ctx: Ctx, o: Offset, player: number): void {
-    if (this.sprites) this.cachedHalo(ctx, o, player, this.rest, 0, 1);
+    if (this.sprites) this.cachedHalo(ctx, o, player, this.rest, 0, 1, 1);
     else this.paintHalo(ctx, o, this.rest, 0, rgba(this.glowOf(player), 1));
   }
 
   /** A resting bead without its halo, from its sprite. */
   restingBody(ctx: Ctx, o: Offset, player: number): void {
-    if (this.sprites) this.cachedBody(ctx, o, player, this.rest, false);
+    if (this.sprites) this.cachedBody(ctx, o, player, this.rest, false, 1);
     else this.paintBody(ctx, o, player, this.rest, false);
   }
 
@@ -116,8 +119,9 @@ export class BeadPainter {
       this.paintBody(ctx, o, player, x, lifted);
       return;
     }
-    this.cachedHalo(ctx, o, player, x, boost, alpha);
-    this.cachedBody(ctx, o, player, x, lifted);
+    const { base, glow, k } = this.spriteFor(x, boost, lifted, deviceScale(ctx));
+    this.cachedHalo(ctx, o, player, base, glow, alpha, k);
+    this.cachedBody(ctx, o, player, base, lifted, k);
   }
 
   private glowOf(player: number): Argb {
@@ -125,39 +129,48 @@ export class BeadPainter {
   }
 
   /**
-   * The size of the picture a bead of radius x is drawn from. Resting beads have theirs; a
-   * growing bead (moving or lifted) one rounded to a whole device pixel, so it is still copied
-   * 1:1 and only a few sizes are ever made; a shrinking (captured) one is scaled down from the
-   * resting picture.
+   * The size and glow of the picture a bead of radius x is drawn from, and how much to scale
+   * it. Resting beads have theirs. A moving bead's is rounded to two device pixels, so only a
+   * few sizes are ever made and each is copied 1:1. A bead being lifted (for 150 ms) is scaled
+   * down from its fully lifted picture, and a shrinking (captured) one from the resting one.
    */
-  private spriteBase(x: number, scale: number): number {
-    if (Math.abs(x - this.rest) < 1e-9 || x < this.rest) return this.rest;
-    return Math.round(x * scale) / scale;
+  private spriteFor(x: number, boost: number, lifted: boolean, scale: number) {
+    const glow = Math.round(boost * 20) / 20;
+    if (Math.abs(x - this.rest) < 1e-9 || x < this.rest) return { base: this.rest, glow, k: x / this.rest };
+    const rounded = (v: number) => Math.round((v * scale) / 2) * (2 / scale);
+    if (lifted && boost < 1) {
+      const base = rounded(this.rest * (1 + liftGrowth));
+      return { base, glow: 1, k: x / base };
+    }
+    return { base: rounded(x), glow, k: 1 };
   }
 
-  private cachedHalo(ctx: Ctx, o: Offset, player: number, x: number, boost: number, alpha: number): void {
+  private cachedHalo(
+    ctx: Ctx,
+    o: Offset,
+    player: number,
+    base: number,
+    glow: number,
+    alpha: number,
+    k: number,
+  ): void {
     if (!this.sprites) return;
-    const scale = deviceScale(ctx);
-    const base = this.spriteBase(x, scale);
-    const gq = Math.round(boost * 20) / 20;
     const color = rgba(this.glowOf(player), 1);
     // The blurred disc fades below 1/255 within 2.5 sigma of its edge.
-    const half = base * (1.5 + 0.5 * gq + 2.5 * (gq + 0.5)) + 1;
-    const halo = this.sprites.sprite(`halo|${player}|${gq}|${base}`, half, scale, (c, p) =>
-      this.paintHalo(c, p, base, gq, color),
+    const half = base * (1.5 + 0.5 * glow + 2.5 * (glow + 0.5)) + 1;
+    const halo = this.sprites.sprite(`halo|${player}|${glow}|${base}`, half, deviceScale(ctx), (c, p) =>
+      this.paintHalo(c, p, base, glow, color),
     );
-    drawSprite(ctx, halo, o, alpha, x < this.rest ? x / base : 1);
+    drawSprite(ctx, halo, o, alpha, k);
   }
 
-  private cachedBody(ctx: Ctx, o: Offset, player: number, x: number, lifted: boolean): void {
+  private cachedBody(ctx: Ctx, o: Offset, player: number, base: number, lifted: boolean, k: number): void {
     if (!this.sprites) return;
-    const scale = deviceScale(ctx);
-    const base = this.spriteBase(x, scale);
     const half = base * (lifted ? 2.9 : 2) + 1;
-    const body = this.sprites.sprite(`body|${player}|${lifted}|${base}`, half, scale, (c, p) =>
+    const body = this.sprites.sprite(`body|${player}|${lifted}|${base}`, half, deviceScale(ctx), (c, p) =>
       this.paintBody(c, p, player, base, lifted),
     );
-    drawSprite(ctx, body, o, 1, x < this.rest ? x / base : 1);
+    drawSprite(ctx, body, o, 1, k);
   }
 
   private paintHalo(ctx: Ctx, o: Offset, x: number, boost: number, color: string): void {

@@ -32,7 +32,7 @@ export class BoardSprites {
   constructor(
     private readonly makeCanvas: CanvasFactory = domCanvasFactory,
     /** Bound on the cached sprites' pixels (about 4 bytes each); the working set stays far below. */
-    private readonly pixelLimit = 8_000_000,
+    private readonly pixelLimit = 16_000_000,
   ) {}
 
   /** How many sprites are cached now. */
