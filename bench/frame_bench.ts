@@ -62,6 +62,7 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
     const stacked = stats(await page.evaluate(() => window.frameBench.run('stack', 30, 300)));
+    const landing = stats(await page.evaluate(() => window.frameBench.run('landing', 10, 60)));
     const cached = stats(await page.evaluate(() => window.frameBench.run('cached', 30, 150)));
     const layered = stats(await page.evaluate(() => window.frameBench.run('layered', 3, 30)));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -71,12 +72,14 @@ async function main(): Promise<void> {
       frames,
     );
     const blur = await page.evaluate(() => window.frameBench.blurCheck());
+    const landed = await page.evaluate(() => window.frameBench.landingCheck());
 
     const row = (name: string, s: ReturnType<typeof stats>) =>
       console.log(`${name.padEnd(28)}${fmt(s.median)} ${fmt(s.p95)} ${String(s.frames).padStart(8)}`);
     console.log('board frame: 7 x 7, 48 beads, pulse, capture in flight; 390 x 844 at dpr 3; CPU / 4');
     console.log(`${''.padEnd(28)}  median ms   p95 ms   frames`);
     row('stacked layers (the game)', stacked);
+    row('  a frame where a move lands', landing);
     row('one canvas, cached pictures', cached);
     row('one canvas, layer by layer', layered);
     console.log(`layer by layer / stacked: ${(layered.median / stacked.median).toFixed(1)}x`);
@@ -89,6 +92,9 @@ async function main(): Promise<void> {
     }
     console.log(
       `shadow blur against filter blur (sigma 6): mean |diff| ${blur.meanAbs.toFixed(3)}/255, max ${blur.max}`,
+    );
+    console.log(
+      `resting beads redrawn around a move against drawn afresh: mean |diff| ${landed.meanAbs.toFixed(3)}/255, max ${landed.max}`,
     );
     const ok = stacked.median <= targetMedianMs;
     console.log(`target: median <= ${targetMedianMs} ms: ${ok ? 'met' : 'MISSED'}`);

@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, snap, startAppServer, startLocalGame, waitForTurn, dragThrough, boardCanvas, type AppServer } from './support';
+import { distDir, launchBrowser, snap, startAppServer, startLocalGame, waitForTurn, dragThrough, boardCanvas, type AppServer } from './support';
 import { homeShown, openInstallablePhone, returningGuest } from './secondary_kit';
 
 let server: AppServer | null = null;
@@ -51,5 +53,14 @@ describe('installed app', () => {
     // The computer's search runs on its worker, loaded from the cache too.
     await waitForTurn(page, 'YOUR TURN', 20_000);
     await snap(page, 'offline_game');
+  });
+});
+
+describe('a new version', () => {
+  it('waits for the next start: the worker never takes over a running page by itself', () => {
+    const sw = readFileSync(join(distDir, 'sw.js'), 'utf8');
+    expect(sw).not.toMatch(/clientsClaim\(/);
+    // skipWaiting only on an explicit request, which the app never sends.
+    expect(sw.replace(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/, '')).not.toMatch(/skipWaiting\(/);
   });
 });

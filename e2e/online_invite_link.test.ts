@@ -22,6 +22,9 @@ describe('an invite link', () => {
     const a = host.page;
     await openHome(a);
     const code = await createRoom(a);
+    await a.getByTestId('room-code').click();
+    await a.getByText('Code copied').waitFor();
+    expect(await a.evaluate(() => navigator.clipboard.readText())).toBe(code);
     await a.getByRole('button', { name: 'Share invite link' }).click();
     await a.getByText('Invite link copied — send it to a friend').waitFor();
     const link = await a.evaluate(() => navigator.clipboard.readText());

@@ -1,5 +1,5 @@
-// Helpers for the end-to-end tests of online play: a game server whose database outlives a
-// restart, a loopback relay whose connections can be cut, and the steps of the online screens.
+// Helpers for the end-to-end tests of online play: the game server on its own database, a
+// loopback relay whose connections can be cut, and the steps of the online screens.
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -13,8 +13,6 @@ export interface GameServer {
   readonly port: number;
   readonly url: string;
   readonly wsUrl: string;
-  /** Stops the server and starts it again on the same port and database. */
-  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -22,18 +20,12 @@ export interface GameServer {
 export async function startGameServer(): Promise<GameServer> {
   const dir = mkdtempSync(join(tmpdir(), 'varnel-online-'));
   const dbPath = join(dir, 'varnel.db');
-  const boot = (port: number) =>
-    startServer({ host: '127.0.0.1', port, dbPath, distDir, logLevel: 'silent' });
-  let running = await boot(0);
-  const port = running.port;
+  const running = await startServer({ host: '127.0.0.1', port: 0, dbPath, distDir, logLevel: 'silent' });
+  const { port } = running;
   return {
     port,
     url: `http://127.0.0.1:${port}`,
     wsUrl: `ws://127.0.0.1:${port}/ws`,
-    async restart() {
-      await running.close();
-      running = await boot(port);
-    },
     async close() {
       await running.close();
       rmSync(dir, { recursive: true, force: true });
@@ -43,7 +35,7 @@ export async function startGameServer(): Promise<GameServer> {
 
 /**
  * A TCP relay on its own loopback port in front of the server: a page loaded through it talks
- * to the server through it, and `cut` drops every connection it carries (and, while `down`,
+ * to the server through it, and `cut` drops every connection it carries (and, until `restore`,
  * every new one), as a lost network would.
  */
 export class Relay {

@@ -19,6 +19,8 @@ const jobs: IconJob[] = [
   { file: 'icon-512.png', size: 512, maskable: false },
   { file: 'maskable-512.png', size: 512, maskable: true },
   { file: 'apple-touch-icon-180.png', size: 180, maskable: true },
+  // Browsers ask for /favicon.ico when the page names no icon; it is written as an ICO below.
+  { file: 'favicon-48.png', size: 48, maskable: false },
 ];
 
 // Runs in the page: returns the icon's RGBA pixels, base64-encoded.
@@ -138,6 +140,21 @@ function encodePng(size: number, rgba: Buffer): Buffer {
   ]);
 }
 
+/** An ICO file holding one PNG image (every current browser reads PNG-in-ICO). */
+function icoOf(size: number, png: Buffer): Buffer {
+  const head = Buffer.alloc(6 + 16);
+  head.writeUInt16LE(0, 0); // reserved
+  head.writeUInt16LE(1, 2); // icon
+  head.writeUInt16LE(1, 4); // one image
+  head.writeUInt8(size, 6);
+  head.writeUInt8(size, 7);
+  head.writeUInt16LE(1, 10); // colour planes
+  head.writeUInt16LE(32, 12); // bits per pixel
+  head.writeUInt32LE(png.length, 14);
+  head.writeUInt32LE(head.length, 18);
+  return Buffer.concat([head, png]);
+}
+
 async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim(),
@@ -149,6 +166,12 @@ async function main(): Promise<void> {
     for (const job of jobs) {
       const rgba = Buffer.from(await page.evaluate(drawIcon, job), 'base64');
       const png = encodePng(job.size, rgba);
+      if (job.file === 'favicon-48.png') {
+        const ico = icoOf(job.size, png);
+        writeFileSync(join(outDir, '..', 'favicon.ico'), ico);
+        console.log(`favicon.ico: ${ico.length} bytes`);
+        continue;
+      }
       writeFileSync(join(outDir, job.file), png);
       console.log(`${job.file}: ${png.length} bytes`);
     }

@@ -95,7 +95,7 @@ function paintFrame(
   ).paint(ctx);
 }
 
-type Mode = 'stack' | 'cached' | 'layered';
+type Mode = 'stack' | 'landing' | 'cached' | 'layered';
 
 /** A stack of layers as the game view uses it, in a box the size of the board area. */
 function makeStack(): BoardStack {
@@ -122,13 +122,15 @@ function makeStack(): BoardStack {
  */
 function run(mode: Mode, warmup: number, count: number): number[] {
   const times: number[] = [];
-  if (mode === 'stack') {
+  if (mode === 'stack' || mode === 'landing') {
     const stack = makeStack();
     const sprites = new BoardSprites(cpuCanvases);
     const ctxs = stack.canvases.map((c) => context(c));
     for (let f = 0; f < warmup + count; f++) {
       const t0 = performance.now();
-      const painter = new BoardPainter(input(f), { sprites, canvases: cpuCanvases });
+      // 'landing': every frame a move lands, so the resting beads' layers are drawn again.
+      const frame = mode === 'landing' ? { ...input(f), occ: f % 2 === 0 ? occ : stillOcc } : input(f);
+      const painter = new BoardPainter(frame, { sprites, canvases: cpuCanvases });
       stack.render(painter, 0);
       for (const ctx of ctxs) ctx.getImageData(0, 0, 1, 1);
       if (f >= warmup) times.push(performance.now() - t0);
@@ -233,14 +235,33 @@ function blurCheck() {
   return diff(draw(true), draw(false));
 }
 
+/** The resting beads redrawn around a landing move against the same beads drawn afresh. */
+function landingCheck() {
+  const sprites = new BoardSprites(cpuCanvases);
+  const draw = (frames: Partial<BoardPaintInput>[]) => {
+    const stack = makeStack();
+    let painter = new BoardPainter(input(-1), { sprites, canvases: cpuCanvases });
+    for (const over of frames) {
+      painter = new BoardPainter({ ...input(-1), ...over }, { sprites, canvases: cpuCanvases });
+      stack.render(painter, 0);
+    }
+    const pixels = flatten(stack, painter);
+    stack.element.parentElement?.remove();
+    return pixels;
+  };
+  const after = { occ: occ.map((v, i) => (i === 17 ? 0 : i === 9 ? 0 : i === 25 ? 1 : v)) };
+  return diff(draw([{}, { dragFrom: 10 }, after]), draw([after]));
+}
+
 declare global {
   interface Window {
     frameBench: {
       run: typeof run;
       compare: typeof compare;
       blurCheck: typeof blurCheck;
+      landingCheck: typeof landingCheck;
     };
   }
 }
 
-window.frameBench = { run, compare, blurCheck };
+window.frameBench = { run, compare, blurCheck, landingCheck };

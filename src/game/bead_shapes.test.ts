@@ -111,7 +111,7 @@ describe('drawPreviewBead', () => {
     );
     const ops = c.ctx.ops;
     expect(ops.map((o) => o.op)).toEqual(['fill', 'fill', 'fill', 'stroke', 'fill', 'stroke']);
-    const [halo, shadow, body, rim, spec] = ops;
+    const [halo, shadow, body, rim, shine] = ops;
     expect(halo.sigma).toBeCloseTo(14.4, 9);
     expect(halo.paint).toBe('rgba(89,199,245,0.3)');
     expect(halo.at).toEqual({ x: 0, y: 0 });
@@ -119,7 +119,7 @@ describe('drawPreviewBead', () => {
     expect(shadow.path[0]).toEqual({ k: 'M', x: 40 + 0.92 * 28.8, y: 40 + 0.24 * 28.8 });
     expect(body.paint).toMatchObject({ kind: 'radial' });
     expect(rim.paint).toMatchObject({ kind: 'conic', args: [0.2, 40, 40] });
-    expect(spec.sigma).toBe(0);
+    expect(shine.sigma).toBe(0);
     expect(ops.some((o) => o.clipped)).toBe(false);
   });
 });

@@ -102,10 +102,24 @@ export class BoardPainter {
 
   /** Changes exactly when the resting beads' pictures do. */
   get restingKey(): string {
-    const { occ, skin, style } = this.input;
-    return `${skin.id}|${style.id}|${this.resting()
-      .map((i) => `${i}:${occ[i]}`)
-      .join(',')}`;
+    return `${this.restingLook}|${this.restingBeads.join(',')}`;
+  }
+
+  /** What every resting bead's picture depends on besides where it stands. */
+  get restingLook(): string {
+    const { skin, style, geometry: g } = this.input;
+    return `${skin.id}|${style.id}|${g.board.n}|${g.size.width}x${g.size.height}`;
+  }
+
+  /** The resting beads as "point:player", in point order. */
+  get restingBeads(): string[] {
+    const { occ } = this.input;
+    return this.resting().map((i) => `${i}:${occ[i]}`);
+  }
+
+  /** How far a resting bead's halo or body reaches from its centre. */
+  get restingReach(): number {
+    return 2.75 * this.input.geometry.beadRadius + 2;
   }
 
   /** The opacity of every resting bead's halo at this frame's pulse. */
@@ -165,14 +179,22 @@ export class BoardPainter {
     this.paintDragPath(ctx);
   }
 
-  paintRestingHalos(ctx: Ctx): void {
+  /** The resting beads' halos at full opacity; only those that `near` accepts, if given. */
+  paintRestingHalos(ctx: Ctx, near?: (o: Offset) => boolean): void {
     const { geometry: g, occ } = this.input;
-    for (const i of this.resting()) this.tools.restingHalo(ctx, g.center(i), occ[i]);
+    for (const i of this.resting()) {
+      const o = g.center(i);
+      if (!near || near(o)) this.tools.restingHalo(ctx, o, occ[i]);
+    }
   }
 
-  paintRestingBodies(ctx: Ctx): void {
+  /** The resting beads without halos; only those that `near` accepts, if given. */
+  paintRestingBodies(ctx: Ctx, near?: (o: Offset) => boolean): void {
     const { geometry: g, occ } = this.input;
-    for (const i of this.resting()) this.tools.restingBody(ctx, g.center(i), occ[i]);
+    for (const i of this.resting()) {
+      const o = g.center(i);
+      if (!near || near(o)) this.tools.restingBody(ctx, o, occ[i]);
+    }
   }
 
   paintOver(ctx: Ctx): void {

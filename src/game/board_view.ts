@@ -35,9 +35,9 @@ interface Press {
 }
 
 /**
- * The interactive board on a canvas of its own: it fills its host element, stays sharp at
- * the device pixel ratio, paints a frame on every animation frame, turns with the board and
- * turns pointer positions back into the board's own frame for the drag rules.
+ * The interactive board in its host element: stacked canvases sharp at the device pixel
+ * ratio, brought up to date on every animation frame; it turns with the board and turns
+ * pointer positions back into the board's own frame for the drag rules.
  */
 export class BoardView {
   private readonly model: BoardViewModel;
@@ -115,10 +115,10 @@ export class BoardView {
   }
 
   private measure(): void {
-    const box = this.host.getBoundingClientRect();
+    // The layout size: a transform on an ancestor (a page transition) must not resize the board.
     const ratio = window.devicePixelRatio || 1;
-    const w = Math.max(0, box.width);
-    const h = Math.max(0, box.height);
+    const w = Math.max(0, this.host.clientWidth);
+    const h = Math.max(0, this.host.clientHeight);
     if (w === this.width && h === this.height && ratio === this.ratio) return;
     this.width = w;
     this.height = h;
@@ -164,14 +164,17 @@ export class BoardView {
 
   /** A pointer's position in the board's own, unturned frame. */
   private boardPos(e: PointerEvent): Offset {
-    // The host is not turned (only the layers inside it are), so its box is the board area's.
+    // The host is not turned (only the layers inside it are), so its box is the board area's,
+    // possibly scaled by an ancestor's transform.
     const box = this.host.getBoundingClientRect();
-    const x = e.clientX - box.left - box.width / 2;
-    const y = e.clientY - box.top - box.height / 2;
+    const sx = box.width > 0 ? this.width / box.width : 1;
+    const sy = box.height > 0 ? this.height / box.height : 1;
+    const x = (e.clientX - box.left) * sx - this.width / 2;
+    const y = (e.clientY - box.top) * sy - this.height / 2;
     const a = -this.model.turnsShown * 2 * Math.PI;
     const cos = Math.cos(a);
     const sin = Math.sin(a);
-    return { x: x * cos - y * sin + box.width / 2, y: x * sin + y * cos + box.height / 2 };
+    return { x: x * cos - y * sin + this.width / 2, y: x * sin + y * cos + this.height / 2 };
   }
 
   private bindPointer(): () => void {

@@ -41,6 +41,8 @@ export class BoardStack {
   private backdropLeft = 0;
   private backdropTop = 0;
   private haloOpacity = '';
+  /** The resting beads the bead layers show, as "point:player". */
+  private restingShown: string[] | null = null;
   /** What the layer over the beads covered last frame. */
   private overDrawn: Rect | null = null;
   private transform = '';
@@ -96,17 +98,7 @@ export class BoardStack {
       painter.paintBackdrop(bd.ctx);
       bd.key = painter.backdropKey;
     }
-    const resting = painter.restingKey;
-    if (this.bodies.key !== resting) {
-      this.clear(this.halos);
-      this.clear(this.bodies);
-      this.halos.ctx.setTransform(r, 0, 0, r, 0, 0);
-      this.bodies.ctx.setTransform(r, 0, 0, r, 0, 0);
-      painter.paintRestingHalos(this.halos.ctx);
-      painter.paintRestingBodies(this.bodies.ctx);
-      this.halos.key = resting;
-      this.bodies.key = resting;
-    }
+    this.restingBeads(painter);
     this.effects(this.under, painter.hasUnder, (ctx) => painter.paintUnder(ctx));
     this.overlay(painter.overBounds, (ctx) => painter.paintOver(ctx));
 
@@ -137,6 +129,60 @@ export class BoardStack {
     if (!has) return;
     layer.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
     paint(layer.ctx);
+  }
+
+  /**
+   * Brings the resting beads' layers up to date: after a move or a drag start only the
+   * squares around the points that changed are cleared and redrawn (with every bead that
+   * reaches into them, clipped to them), which leaves the same picture as drawing all again.
+   */
+  private restingBeads(painter: BoardPainter): void {
+    const look = painter.restingLook;
+    const beads = painter.restingBeads;
+    const key = `${look}|${beads.join(',')}`;
+    if (this.bodies.key === key) return;
+    const r = this.ratio;
+    const was = new Set(this.restingShown);
+    const now = new Set(beads);
+    const changed =
+      this.bodies.key.startsWith(`${look}|`) && this.restingShown !== null
+        ? [...beads.filter((b) => !was.has(b)), ...[...was].filter((b) => !now.has(b))]
+        : null;
+    this.restingShown = beads;
+    this.halos.key = key;
+    this.bodies.key = key;
+    if (changed === null) {
+      for (const l of [this.halos, this.bodies]) {
+        this.clear(l);
+        l.ctx.setTransform(r, 0, 0, r, 0, 0);
+      }
+      painter.paintRestingHalos(this.halos.ctx);
+      painter.paintRestingBodies(this.bodies.ctx);
+      return;
+    }
+    const reach = painter.restingReach;
+    const g = painter.input.geometry;
+    // Device-pixel squares around the changed points, in logical pixels.
+    const boxes = changed.map((b) => {
+      const c = g.center(Number(b.split(':')[0]));
+      const x0 = Math.floor((c.x - reach) * r) / r;
+      const y0 = Math.floor((c.y - reach) * r) / r;
+      return { x0, y0, x1: Math.ceil((c.x + reach) * r) / r, y1: Math.ceil((c.y + reach) * r) / r };
+    });
+    const near = (o: { x: number; y: number }) =>
+      boxes.some((b) => o.x + reach > b.x0 && o.x - reach < b.x1 && o.y + reach > b.y0 && o.y - reach < b.y1);
+    for (const l of [this.halos, this.bodies]) {
+      const ctx = l.ctx;
+      ctx.save();
+      ctx.setTransform(r, 0, 0, r, 0, 0);
+      ctx.beginPath();
+      for (const b of boxes) ctx.rect(b.x0, b.y0, b.x1 - b.x0, b.y1 - b.y0);
+      ctx.clip();
+      for (const b of boxes) ctx.clearRect(b.x0, b.y0, b.x1 - b.x0, b.y1 - b.y0);
+      if (l === this.halos) painter.paintRestingHalos(ctx, near);
+      else painter.paintRestingBodies(ctx, near);
+      ctx.restore();
+    }
   }
 
   /** The layer over the beads, cleared only where the last frame drew on it. */

@@ -95,9 +95,6 @@ export class NetClient {
   reconnect(): void {
     if (this.closed) return;
     this.cancelRetry();
-    const old = this.channel;
-    this.channel = null;
-    if (old) this.discard(old);
     this.open();
   }
 
@@ -111,14 +108,16 @@ export class NetClient {
     this.statusOut.close();
   }
 
+  /** Opens a new connection attempt; the previous socket, if any, is closed and ignored. */
   private open(): void {
     const previous = this.channel;
+    this.channel = null;
     if (previous) this.discard(previous);
     let socket: WebSocketLike;
     try {
       socket = this.socketFactory(this.url);
     } catch {
-      this.onDrop(this.channel);
+      this.onDrop(null);
       return;
     }
     const attempt: Attempt = {
