@@ -59,6 +59,9 @@ export default defineConfig(({ command, mode }) => ({
       workbox: {
         // The whole built app, the AI worker's chunk included, so local play needs no network.
         globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest,woff2}'],
+        // The large install icons are fetched by the browser when the app is added to the home
+        // screen; keeping them out of the precache saves a first visit some 115 KB.
+        globIgnores: ['icons/*-512.png'],
         // Invite links (/play/?room=…) and other app paths open the cached app shell; the game
         // socket and the health probe always go to the server.
         navigateFallback: '/index.html',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appHarness, readPref, returningPlayer, snap, startLocalGame, waitForTurn } from './support';
+import { appHarness, readPref, returningPlayer, snap, startLocalGame, waitForTurn, watchCoinToss } from './support';
 
 const app = appHarness();
 
@@ -72,14 +72,15 @@ describe('a local game against the computer', () => {
     await expect(page.getByText('Leave the game?').count()).resolves.toBe(0);
 
     // A rematch opens with its own coin toss; leaving it through the dialog closes the screen.
+    const firstToss = await watchCoinToss(page);
     await page.getByRole('button', { name: 'START' }).tap();
-    await page.getByTestId('coin-toss').waitFor({ state: 'detached' });
+    await firstToss();
     await page.getByRole('button', { name: 'Pause' }).tap();
     await page.getByRole('button', { name: 'Resign' }).tap();
+    const rematchToss = await watchCoinToss(page);
     await page.getByRole('button', { name: 'Rematch' }).tap();
-    await page.waitForFunction(() => document.querySelector('[data-testid="coin-toss"]') !== null);
+    await expect(rematchToss()).resolves.toMatch(/^(You|Computer) start/);
     await expect.poll(wakeLocks).toBe(1);
-    await page.getByTestId('coin-toss').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Back' }).tap();
     await page.getByRole('button', { name: 'Leave' }).tap();
     await page.getByRole('button', { name: 'START' }).waitFor();

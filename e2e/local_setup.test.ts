@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appHarness, readPref, returningPlayer, snap } from './support';
+import { appHarness, readPref, returningPlayer, snap, watchCoinToss } from './support';
 
 const app = appHarness();
 
@@ -38,8 +38,9 @@ describe('local setup', () => {
 
     await page.getByRole('radio', { name: '7×7' }).tap();
     await page.getByRole('radio', { name: '60s' }).tap();
+    const toss = await watchCoinToss(page);
     await page.getByRole('button', { name: 'START' }).tap();
-    await page.getByTestId('coin-toss').waitFor({ state: 'detached' });
+    await toss();
     // 24 beads a side on the 7 × 7 board, and a 60-second turn.
     await expect(page.getByTestId('panel-1').locator('[data-filled="true"]').count()).resolves.toBe(24);
     const clock = page.locator('[data-testid="panel-1"][data-active="true"], [data-testid="panel-2"][data-active="true"]');

@@ -18,13 +18,35 @@ export async function startLocalGame(page: Page, setup: LocalSetup): Promise<str
   if (setup.difficulty) await page.getByRole('radio', { name: setup.difficulty }).tap();
   await page.getByRole('radio', { name: setup.board ?? '5×5' }).tap();
   await page.getByRole('radio', { name: setup.timer ?? 'Off' }).tap();
+  const toss = await watchCoinToss(page);
   await page.getByRole('button', { name: 'START' }).tap();
-  // The line is in the page (still transparent) from the toss's first frame; read it in the page
-  // itself so a slow test machine cannot miss the 1.9 s overlay.
-  const label = await page.waitForFunction(() => document.querySelector('[data-testid="toss-label"]')?.textContent);
-  const text = (await label.jsonValue()) ?? '';
-  await page.getByTestId('coin-toss').waitFor({ state: 'detached' });
-  return text;
+  return toss();
+}
+
+/**
+ * Call before the tap that opens a game; the returned function waits for that game's coin toss
+ * to end and gives its line naming who starts. The toss lasts 1.9 s, less than a busy test
+ * machine may take to look, so an observer in the page notes the line the moment it appears.
+ */
+export async function watchCoinToss(page: Page): Promise<() => Promise<string>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { tossLine?: string };
+    delete w.tossLine;
+    const seen = new MutationObserver(() => {
+      const line = document.querySelector('[data-testid="toss-label"]')?.textContent;
+      if (line) {
+        w.tossLine = line;
+        seen.disconnect();
+      }
+    });
+    seen.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return async () => {
+    const line = await page.waitForFunction(() => (window as unknown as { tossLine?: string }).tossLine);
+    const text = (await line.jsonValue()) ?? '';
+    await page.getByTestId('coin-toss').waitFor({ state: 'detached' });
+    return text;
+  };
 }
 
 /** The turn banner's current line. */

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { PageStack, type PageEntry, type RouteOptions } from './page_stack';
 import { dismissTopDialog } from './dialogs';
 import { useListenable } from './use_listenable';
@@ -36,15 +36,18 @@ function browserStack(): PageStack {
 export function useNavigator(): NavigatorApi {
   const stack = useContext(StackContext);
   if (!stack) throw new Error('useNavigator outside of <Navigator>');
-  return {
-    push: (el, opts) => stack.push(el, opts),
-    replace: (el, opts) => stack.replace(el, opts),
-    pop: (r) => void stack.pop(r),
-    back: () => stack.back(),
-    get canPop() {
-      return stack.depth > 1;
-    },
-  };
+  return useMemo(
+    () => ({
+      push: (el, opts) => stack.push(el, opts),
+      replace: (el, opts) => stack.replace(el, opts),
+      pop: (r) => void stack.pop(r),
+      back: () => stack.back(),
+      get canPop() {
+        return stack.depth > 1;
+      },
+    }),
+    [stack],
+  );
 }
 
 /** True while the calling page is the top one; pages below pause their animations. */

@@ -92,9 +92,7 @@ export function GameScreen(props: GameScreenProps) {
       c.leaveMatch();
       nav.pop();
     }
-    // The navigator is stable for the page; the guard follows the controller.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [c, stake]);
+  }, [c, stake, nav]);
   const guard = useCallback(() => void leave(), [leave]);
   useBackGuard(guard);
 
