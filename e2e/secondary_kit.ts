@@ -69,26 +69,41 @@ export async function openInstallablePhone(browser: Browser, baseUrl: string, pr
 }
 
 /**
- * The mean brightness (0–255) of the board canvas at the centres of all n × n points. A
- * quarter turn of the board maps the lattice onto itself, so the turn does not matter.
+ * The brightness (0–255) of the board as composited on screen at the centres of all n × n
+ * points (the board is drawn on several stacked canvases). A quarter turn of the board maps
+ * the lattice onto itself, so the turn does not matter.
  */
 export async function pointBrightness(page: Page, n: number): Promise<number[]> {
-  const canvas = page.getByTestId('board-area').locator('canvas').first();
-  return canvas.evaluate((el, size) => {
-    const c = el as HTMLCanvasElement;
-    const ctx = c.getContext('2d');
-    if (!ctx) return [];
-    const m = Math.min(c.width, c.height);
-    const side = 0.8 * m;
-    const left = (c.width - side) / 2;
-    const top = (c.height - side) / 2;
-    const out: number[] = [];
-    for (let i = 0; i < size * size; i++) {
-      const x = Math.round(left + (i % size) * (side / (size - 1)));
-      const y = Math.round(top + Math.floor(i / size) * (side / (size - 1)));
-      const [r, g, b] = ctx.getImageData(x, y, 1, 1).data;
-      out.push((r + g + b) / 3);
-    }
-    return out;
-  }, n);
+  const board = page.locator('[aria-label="Game board"]');
+  const box = await board.boundingBox();
+  if (!box) throw new Error('board is not visible');
+  const png = (await board.screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ data, w, h, size }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.width;
+      c.height = img.height;
+      const ctx = c.getContext('2d');
+      if (!ctx) return [];
+      ctx.drawImage(img, 0, 0);
+      const sx = img.width / w;
+      const sy = img.height / h;
+      // The lattice square takes 80 % of the shorter side, centred.
+      const side = 0.8 * Math.min(w, h);
+      const left = (w - side) / 2;
+      const top = (h - side) / 2;
+      const out: number[] = [];
+      for (let i = 0; i < size * size; i++) {
+        const x = Math.round((left + (i % size) * (side / (size - 1))) * sx);
+        const y = Math.round((top + Math.floor(i / size) * (side / (size - 1))) * sy);
+        const [r, g, b] = ctx.getImageData(x, y, 1, 1).data;
+        out.push((r + g + b) / 3);
+      }
+      return out;
+    },
+    { data: png, w: box.width, h: box.height, size: n },
+  );
 }
