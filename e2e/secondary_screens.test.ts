@@ -84,9 +84,7 @@ describe('settings', () => {
     const canvas = boardCanvas(page);
     await dragThrough(page, canvas, 5, first === 1 ? [7, 12] : [17, 12], first === 2 ? 2 : 0);
     await waitForTurn(page, `Player ${second}’s turn`);
-    const before = await feedback(page);
-    expect(before.tones).toBeGreaterThan(0);
-    expect(before.buzzes).toBeGreaterThan(0);
+    await expect.poll(async () => Object.values(await feedback(page)).every((n) => n > 0)).toBe(true);
 
     await page.getByRole('button', { name: 'Pause' }).tap();
     await page.getByRole('button', { name: 'Settings' }).tap();
@@ -94,11 +92,13 @@ describe('settings', () => {
     await page.getByRole('switch', { name: 'Haptics' }).tap();
     await page.goBack();
     await page.getByRole('button', { name: 'Resume' }).last().tap();
+    // From here on nothing may sound or buzz.
+    const before = await feedback(page);
 
     await page.waitForTimeout(900); // the board turns to the other player
     await dragThrough(page, canvas, 5, second === 2 ? [17, 7] : [7, 17], second === 2 ? 2 : 0);
     await waitForTurn(page, `Player ${first}’s turn`);
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(1000); // the capture's landing and the turn alert
     expect(await feedback(page)).toEqual(before);
   });
 
