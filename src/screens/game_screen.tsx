@@ -184,7 +184,7 @@ export function GameScreen(props: GameScreenProps) {
           {online && !c.started && !over && (
             <OnlineLobby controller={c} skin={skin} onStart={() => c.sendStart()} onLeave={guard} />
           )}
-          {online && c.started && !over && (c.peerGone || !c.connected) && <StatusBanner controller={c} />}
+          {online && c.started && !over && <StatusBanner controller={c} />}
         </div>
       </div>
     </AmbientBackground>

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { stakeTableById, stakeTables } from '../engine/stake_table';
 import {
   canAfford,
+  matchBanner,
   matchmakingStatus,
   opponentName,
   stakeLine,
@@ -59,5 +60,20 @@ describe('typed room codes', () => {
     expect(opponentName('  ')).toBe('Opponent');
     expect(opponentName(null)).toBe('Opponent');
     expect(opponentName(' Ana ')).toBe('Ana');
+  });
+});
+
+describe('the banner over a started match', () => {
+  const gone = "Opponent lost connection — you win if they don't return in a few seconds";
+  it.each([
+    [{ connected: true, peerGone: false, errorMessage: null }, null],
+    [{ connected: false, peerGone: true, errorMessage: 'x' }, { text: 'Reconnecting…', waiting: true }],
+    [{ connected: true, peerGone: true, errorMessage: null }, { text: gone, waiting: true }],
+    [
+      { connected: true, peerGone: false, errorMessage: 'That match is no longer running' },
+      { text: 'That match is no longer running', waiting: false },
+    ],
+  ])('%j shows %j', (c, banner) => {
+    expect(matchBanner(c)).toEqual(banner);
   });
 });

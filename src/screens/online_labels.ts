@@ -39,3 +39,22 @@ export function opponentName(oppName: string | null | undefined): string {
   const name = oppName?.trim() ?? '';
   return name === '' ? 'Opponent' : name;
 }
+
+/** What the connection banner of a started online game reads of its controller. */
+export interface MatchConnection {
+  readonly connected: boolean;
+  readonly peerGone: boolean;
+  readonly errorMessage?: string | null;
+}
+
+/**
+ * The banner over a started match, or null when all is well. A server refusal after the start
+ * (a rejoin to a match the server no longer runs) is shown too, so the board never stalls silently.
+ */
+export function matchBanner(c: MatchConnection): { text: string; waiting: boolean } | null {
+  if (!c.connected) return { text: 'Reconnecting…', waiting: true };
+  if (c.errorMessage) return { text: c.errorMessage, waiting: false };
+  if (c.peerGone)
+    return { text: "Opponent lost connection — you win if they don't return in a few seconds", waiting: true };
+  return null;
+}

@@ -6,7 +6,7 @@ import { useListenable } from '../platform/use_listenable';
 import { css } from '../theme/color';
 import { gradients, tokens } from '../theme/tokens';
 import { GlassPanel, GlowButton, Scrim, Spinner, TextButton } from '../widgets/ui_kit';
-import { opponentName } from './online_labels';
+import { matchBanner, opponentName } from './online_labels';
 import type { OnlineMatchView } from './online_match';
 
 /** Copies text to the system clipboard; false when the browser refuses. */
@@ -135,9 +135,11 @@ export function OnlineLobby({ controller, skin, onStart, onLeave }: OnlineLobbyP
   );
 }
 
-/** The connection banner over a started online game: the opponent gone, or this device reconnecting. */
+/** The connection banner over a started online game: reconnecting, a server refusal, or the opponent gone. */
 export function StatusBanner({ controller }: { controller: OnlineMatchView }) {
   const c = useListenable(controller);
+  const banner = matchBanner(c);
+  if (banner === null) return null;
   return (
     <div style={{ position: 'absolute', left: 16, right: 16, top: 4, zIndex: 40 }} role="status">
       <GlassPanel strong padding="10px 14px">
@@ -146,17 +148,13 @@ export function StatusBanner({ controller }: { controller: OnlineMatchView }) {
             display: 'flex',
             alignItems: 'center',
             gap: 10,
-            color: css(tokens.warning),
+            color: css(banner.waiting ? tokens.warning : tokens.danger),
             fontSize: 13,
             fontWeight: 600,
           }}
         >
-          <Spinner size={16} stroke={2} color={tokens.warning} />
-          <span>
-            {c.connected
-              ? "Opponent lost connection — you win if they don't return in a few seconds"
-              : 'Reconnecting…'}
-          </span>
+          {banner.waiting ? <Spinner size={16} stroke={2} color={tokens.warning} /> : null}
+          <span>{banner.text}</span>
         </div>
       </GlassPanel>
     </div>
