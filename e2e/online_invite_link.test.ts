@@ -1,24 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone } from './support';
-import { createRoom, openHome, playerPrefs, startGameServer, type GameServer } from './online_kit';
+import { describe, expect, it } from 'vitest';
+import { appHarness, openPhone } from './support';
+import { createRoom, openHome, playerPrefs } from './online_kit';
 
 describe('an invite link', () => {
-  let server: GameServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startGameServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const h = appHarness();
 
   it('copied in the lobby and opened on another phone joins that room directly', async () => {
-    const host = await openPhone(browser, server.url, { prefs: playerPrefs('Gus') });
-    await host.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    const host = await openPhone(h.browser, h.server.url, { prefs: playerPrefs('Gus') });
+    await host.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.server.url });
     const a = host.page;
     await openHome(a);
     const code = await createRoom(a);
@@ -28,11 +17,11 @@ describe('an invite link', () => {
     await a.getByRole('button', { name: 'Share invite link' }).click();
     await a.getByText('Invite link copied — send it to a friend').waitFor();
     const link = await a.evaluate(() => navigator.clipboard.readText());
-    expect(link).toBe(`${server.url}/play/?room=${code}`);
+    expect(link).toBe(`${h.server.url}/play/?room=${code}`);
 
-    const guest = await openPhone(browser, server.url, { prefs: playerPrefs('Hana') });
+    const guest = await openPhone(h.browser, h.server.url, { prefs: playerPrefs('Hana') });
     const b = guest.page;
-    await b.goto(link.slice(server.url.length));
+    await b.goto(link.slice(h.server.url.length));
     await b.getByText('Waiting for the host to start…').waitFor({ timeout: 15_000 });
     await a.getByText('Hana joined').waitFor();
     // The code is taken once: the address no longer carries it.
@@ -41,12 +30,12 @@ describe('an invite link', () => {
     await guest.context.close();
   });
   it('opened by someone new joins the room once they have passed the first-run gate', async () => {
-    const host = await openPhone(browser, server.url, { prefs: playerPrefs('Ivo') });
+    const host = await openPhone(h.browser, h.server.url, { prefs: playerPrefs('Ivo') });
     const a = host.page;
     await openHome(a);
     const code = await createRoom(a);
 
-    const newcomer = await openPhone(browser, server.url);
+    const newcomer = await openPhone(h.browser, h.server.url);
     const b = newcomer.page;
     await b.goto(`/play/?room=${code.toLowerCase()}`);
     await b.getByRole('button', { name: 'Continue as Guest' }).click({ timeout: 15_000 });

@@ -1,37 +1,8 @@
-// Helpers for the end-to-end tests of online play: the game server on its own database, a
-// loopback relay whose connections can be cut, and the steps of the online screens.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Helpers for the end-to-end tests of online play: a loopback relay whose connections can be cut,
+// and the steps of the online screens.
 import net from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import WebSocket from 'ws';
 import type { Page } from 'playwright-core';
-import { startServer } from '../server/app';
-import { distDir } from './support';
-
-export interface GameServer {
-  readonly port: number;
-  readonly url: string;
-  readonly wsUrl: string;
-  close(): Promise<void>;
-}
-
-/** The real game server serving the built app, on a free loopback port with a fresh database. */
-export async function startGameServer(): Promise<GameServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'varnel-online-'));
-  const dbPath = join(dir, 'varnel.db');
-  const running = await startServer({ host: '127.0.0.1', port: 0, dbPath, distDir, logLevel: 'silent' });
-  const { port } = running;
-  return {
-    port,
-    url: `http://127.0.0.1:${port}`,
-    wsUrl: `ws://127.0.0.1:${port}/ws`,
-    async close() {
-      await running.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 /**
  * A TCP relay on its own loopback port in front of the server: a page loaded through it talks

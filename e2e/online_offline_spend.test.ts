@@ -1,23 +1,13 @@
-import type { Browser, WebSocketRoute } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone, readPref } from './support';
-import { openHome, playerPrefs, serverCoins, startGameServer, type GameServer } from './online_kit';
+import type { WebSocketRoute } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appHarness, openPhone, readPref } from './support';
+import { openHome, playerPrefs, serverCoins } from './online_kit';
 
 describe('a coin spend made offline', () => {
-  let server: GameServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startGameServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const h = appHarness();
 
   it('is kept on the device and reaches the server once the connection is back', async () => {
-    const phone = await openPhone(browser, server.url, { prefs: playerPrefs('Ivy') });
+    const phone = await openPhone(h.browser, h.server.url, { prefs: playerPrefs('Ivy') });
     const { page, context } = phone;
     // The game socket passes through while online; offline every socket is refused at once.
     let online = true;
@@ -51,11 +41,11 @@ describe('a coin spend made offline', () => {
     await hint.click();
     await expect.poll(balance).toBe('175');
     await expect.poll(pending).toMatchObject([{ t: 'spend', amount: 25, reason: 'hint' }]);
-    expect(await serverCoins(server.wsUrl, guestId, secret)).toBe(200);
+    expect(await serverCoins(h.server.wsUrl, guestId, secret)).toBe(200);
 
     online = true;
     await expect.poll(pending, { timeout: 20_000 }).toEqual([]);
-    expect(await serverCoins(server.wsUrl, guestId, secret)).toBe(175);
+    expect(await serverCoins(h.server.wsUrl, guestId, secret)).toBe(175);
     await expect.poll(balance).toBe('175');
     await context.close();
   });

@@ -1,17 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { GameRecord } from '../src/data/history_store';
-import { dragThrough, launchBrowser, openPhone, readPref, snap } from './support';
+import { appHarness, dragThrough, openPhone, readPref, snap } from './support';
 import {
   boardCanvas,
   createRoom,
   joinRoom,
   openHome,
   playerPrefs,
-  startGameServer,
-  whoseTurn,
+    whoseTurn,
   yourTurn,
-  type GameServer,
 } from './online_kit';
 
 // The opening moves on a 5×5 board: whoever starts slides into the centre, and the other side's
@@ -22,21 +20,11 @@ const opening: Record<number, { slide: number[]; reply: number[] }> = {
 };
 
 describe('a private room between two phones', () => {
-  let server: GameServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startGameServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const h = appHarness();
 
   it('is created, joined by its code, started by the host, played on both boards and resigned', async () => {
-    const host = await openPhone(browser, server.url, { prefs: playerPrefs('Ana') });
-    const guest = await openPhone(browser, server.url, { prefs: playerPrefs('Ben') });
+    const host = await openPhone(h.browser, h.server.url, { prefs: playerPrefs('Ana') });
+    const guest = await openPhone(h.browser, h.server.url, { prefs: playerPrefs('Ben') });
     const [a, b] = [host.page, guest.page];
     await Promise.all([openHome(a), openHome(b)]);
 
@@ -92,8 +80,8 @@ describe('a private room between two phones', () => {
     await guest.context.close();
   });
   it('is won by the player who stays when the other closes the page mid-match', async () => {
-    const host = await openPhone(browser, server.url, { prefs: playerPrefs('Kai') });
-    const guest = await openPhone(browser, server.url, { prefs: playerPrefs('Lou') });
+    const host = await openPhone(h.browser, h.server.url, { prefs: playerPrefs('Kai') });
+    const guest = await openPhone(h.browser, h.server.url, { prefs: playerPrefs('Lou') });
     const [a, b] = [host.page, guest.page];
     await Promise.all([openHome(a), openHome(b)]);
     await joinRoom(b, await createRoom(a));

@@ -1,25 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone, snap } from './support';
-import { openHome, openOnline, playerPrefs, startGameServer, whoseTurn, type GameServer } from './online_kit';
+import { describe, expect, it } from 'vitest';
+import { appHarness, openPhone, snap } from './support';
+import { openHome, openOnline, playerPrefs, whoseTurn } from './online_kit';
 
 describe('quick match', () => {
-  let server: GameServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startGameServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const h = appHarness();
 
   it('pairs two players who pick the casual table and opens the match on both', async () => {
     const phones = await Promise.all([
-      openPhone(browser, server.url, { prefs: playerPrefs('Cleo') }),
-      openPhone(browser, server.url, { prefs: playerPrefs('Dan') }),
+      openPhone(h.browser, h.server.url, { prefs: playerPrefs('Cleo') }),
+      openPhone(h.browser, h.server.url, { prefs: playerPrefs('Dan') }),
     ]);
     const pages = phones.map((p) => p.page);
     await Promise.all(pages.map((p) => openHome(p)));

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dragThrough, launchBrowser, openPhone, snap } from './support';
+import { appHarness, dragThrough, openPhone, snap } from './support';
 import {
   boardCanvas,
   createRoom,
@@ -8,10 +8,8 @@ import {
   openHome,
   playerPrefs,
   Relay,
-  startGameServer,
-  whoseTurn,
+    whoseTurn,
   yourTurn,
-  type GameServer,
 } from './online_kit';
 
 const opening: Record<number, { slide: number[]; reply: number[] }> = {
@@ -20,25 +18,20 @@ const opening: Record<number, { slide: number[]; reply: number[] }> = {
 };
 
 describe('a dropped connection during a match', () => {
-  let server: GameServer;
+  const h = appHarness();
   let relay: Relay;
-  let browser: Browser;
 
   beforeAll(async () => {
-    server = await startGameServer();
-    relay = await Relay.start(server.port);
-    browser = await launchBrowser();
+    relay = await Relay.start(h.server.port);
   });
   afterAll(async () => {
-    await browser?.close();
     await relay?.close();
-    await server?.close();
   });
 
   it('is resumed by rejoining: the board catches up and play goes on', async () => {
     // The guest reaches the server through the relay, whose connections the test cuts.
-    const host = await openPhone(browser, server.url, { prefs: playerPrefs('Eve') });
-    const guest = await openPhone(browser, relay.url, { prefs: playerPrefs('Finn') });
+    const host = await openPhone(h.browser, h.server.url, { prefs: playerPrefs('Eve') });
+    const guest = await openPhone(h.browser, relay.url, { prefs: playerPrefs('Finn') });
     const [a, b] = [host.page, guest.page];
     await Promise.all([openHome(a), openHome(b)]);
     const code = await createRoom(a);
@@ -69,8 +62,8 @@ describe('a dropped connection during a match', () => {
     await guest.context.close();
   });
   it('survives the app going to the background and back: it reconnects and keeps playing', async () => {
-    const host = await openPhone(browser, server.url, { prefs: playerPrefs('Gia') });
-    const guest = await openPhone(browser, server.url, { prefs: playerPrefs('Hal') });
+    const host = await openPhone(h.browser, h.server.url, { prefs: playerPrefs('Gia') });
+    const guest = await openPhone(h.browser, h.server.url, { prefs: playerPrefs('Hal') });
     const [a, b] = [host.page, guest.page];
     await Promise.all([openHome(a), openHome(b)]);
     await joinRoom(b, await createRoom(a));

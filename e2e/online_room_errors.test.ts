@@ -1,23 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import { launchBrowser, openPhone } from './support';
-import { joinRoom, openHome, playerPrefs, startGameServer, type GameServer } from './online_kit';
+import { describe, it } from 'vitest';
+import { appHarness, openPhone } from './support';
+import { joinRoom, openHome, playerPrefs } from './online_kit';
 
 describe('a private room the server refuses', () => {
-  let server: GameServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startGameServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const h = appHarness();
 
   it('shows the server’s reason in the waiting room, which can then be left', async () => {
-    const { page, context } = await openPhone(browser, server.url, { prefs: playerPrefs('Max') });
+    const { page, context } = await openPhone(h.browser, h.server.url, { prefs: playerPrefs('Max') });
     await openHome(page);
 
     await joinRoom(page, 'ZZZZZZ');
