@@ -34,7 +34,12 @@ interface MemReport {
 async function serve(): Promise<void> {
   const { startServer } = await import('../server/app');
   const dir = mkdtempSync(path.join(tmpdir(), 'varnel-bench-'));
-  const running = await startServer({ port: 0, host: '127.0.0.1', dbPath: path.join(dir, 'bench.db'), logLevel: 'silent' });
+  const running = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: path.join(dir, 'bench.db'),
+    logLevel: 'silent',
+  });
   const gc = (globalThis as { gc?: () => void }).gc;
   const report = (): MemReport => {
     gc?.();
@@ -123,7 +128,12 @@ class LoadMatch {
   }
 
   private async newGame(): Promise<void> {
-    const who = (role: string) => ({ name: `${role}${this.id}`, guestId: `bench-${this.id}-${role}`, secret: `bench-secret-${this.id}-${role}-0123456789`, proto: 2 });
+    const who = (role: string) => ({
+      name: `${role}${this.id}`,
+      guestId: `bench-${this.id}-${role}`,
+      secret: `bench-secret-${this.id}-${role}-0123456789`,
+      proto: 2,
+    });
     this.host.send({ t: 'create', boardN: 5, turnLimit: 60, stake: 0, ...who('h') });
     const created = await this.host.next('created');
     this.guest.send({ t: 'join', code: created.code, ...who('g') });
@@ -154,14 +164,17 @@ class LoadMatch {
     if (state.current !== p.side) return;
     const occ = state.occ as number[];
     // Think like a person: half a second to a second and a half per move.
-    this.timer = setTimeout(() => {
-      if (this.stopped) return;
-      const outcomes = legalOutcomes(board5, occ, p.side, defaultRules);
-      const pick = outcomes[Math.floor(Math.random() * outcomes.length)];
-      if (!pick) return;
-      p.sentAt = performance.now();
-      p.send({ t: 'move', move: pick.move.toJson() });
-    }, 500 + Math.random() * 1000);
+    this.timer = setTimeout(
+      () => {
+        if (this.stopped) return;
+        const outcomes = legalOutcomes(board5, occ, p.side, defaultRules);
+        const pick = outcomes[Math.floor(Math.random() * outcomes.length)];
+        if (!pick) return;
+        p.sentAt = performance.now();
+        p.send({ t: 'move', move: pick.move.toJson() });
+      },
+      500 + Math.random() * 1000,
+    );
   }
 
   stop(): void {
@@ -202,10 +215,13 @@ async function bench(): Promise<void> {
   const matches = arg('matches', 2000);
   const seconds = arg('seconds', 20);
   // Whatever happens, stop by ourselves.
-  const deadline = setTimeout(() => {
-    console.error('bench:server: overall time limit reached; stopping');
-    process.exit(1);
-  }, (seconds + 180) * 1000);
+  const deadline = setTimeout(
+    () => {
+      console.error('bench:server: overall time limit reached; stopping');
+      process.exit(1);
+    },
+    (seconds + 180) * 1000,
+  );
   deadline.unref();
 
   const { child, port } = await startServerProcess();
@@ -216,7 +232,10 @@ async function bench(): Promise<void> {
   const all: LoadMatch[] = [];
   const t0 = performance.now();
   for (let i = 0; i < matches; i += 100) {
-    const batch = Array.from({ length: Math.min(100, matches - i) }, (_, k) => new LoadMatch(url, i + k, rtts, () => measuring));
+    const batch = Array.from(
+      { length: Math.min(100, matches - i) },
+      (_, k) => new LoadMatch(url, i + k, rtts, () => measuring),
+    );
     all.push(...batch);
     await Promise.all(batch.map((m) => m.setUp()));
   }
@@ -235,9 +254,13 @@ async function bench(): Promise<void> {
   rtts.sort((a, b) => a - b);
   const mb = (b: number) => (b / 1024 / 1024).toFixed(1);
   const kb = (b: number) => (b / 1024).toFixed(1);
-  console.log(`server load: ${matches} concurrent matches (${matches * 2} sockets), set up in ${setupSeconds.toFixed(1)} s, ${games} games started`);
+  console.log(
+    `server load: ${matches} concurrent matches (${matches * 2} sockets), set up in ${setupSeconds.toFixed(1)} s, ${games} games started`,
+  );
   console.log(`moves measured over ${seconds} s: ${rtts.length} (${(rtts.length / seconds).toFixed(0)}/s)`);
-  console.log(`move round trip: p50 ${percentile(rtts, 50).toFixed(2)} ms, p99 ${percentile(rtts, 99).toFixed(2)} ms, max ${(rtts.at(-1) ?? NaN).toFixed(2)} ms`);
+  console.log(
+    `move round trip: p50 ${percentile(rtts, 50).toFixed(2)} ms, p99 ${percentile(rtts, 99).toFixed(2)} ms, max ${(rtts.at(-1) ?? NaN).toFixed(2)} ms`,
+  );
   console.log(
     `server memory: rss ${mb(before.rss)} → ${mb(during.rss)} MB, heap ${mb(before.heapUsed)} → ${mb(during.heapUsed)} MB; ` +
       `per match: rss ${kb((during.rss - before.rss) / matches)} KB, heap ${kb((during.heapUsed - before.heapUsed) / matches)} KB`,

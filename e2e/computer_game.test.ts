@@ -62,7 +62,9 @@ describe('a game against the computer', () => {
     // A hint costs 25 coins, and no second one can be bought while it shows.
     const hint = page.getByRole('button', { name: 'Hint · 25' });
     await hint.tap();
-    await expect.poll(() => page.getByTestId('game-screen').getByTestId('coin-balance').textContent()).toBe('175');
+    await expect
+      .poll(() => page.getByTestId('game-screen').getByTestId('coin-balance').textContent())
+      .toBe('175');
     await expect(hint.isDisabled()).resolves.toBe(true);
     await snap(page, 'hint');
     await expect.poll(() => hint.isEnabled(), { timeout: 8000 }).toBe(true);

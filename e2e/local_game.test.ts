@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { appHarness, readPref, returningPlayer, snap, startLocalGame, waitForTurn, watchCoinToss } from './support';
+import {
+  appHarness,
+  readPref,
+  returningPlayer,
+  snap,
+  startLocalGame,
+  waitForTurn,
+  watchCoinToss,
+} from './support';
 
 const app = appHarness();
 
@@ -92,10 +100,18 @@ describe('a local game against the computer', () => {
     // Two resigned games; the game left mid-way is not a finished game.
     expect(history).toHaveLength(2);
     const rec = JSON.parse(history[0]) as StoredRecord;
-    expect(rec).toMatchObject({ mode: 'vsComputer', boardSize: 5, result: 'Computer won', winner: 2, humanWon: false });
+    expect(rec).toMatchObject({
+      mode: 'vsComputer',
+      boardSize: 5,
+      result: 'Computer won',
+      winner: 2,
+      humanWon: false,
+    });
     // The setup of the game was remembered.
     await page.getByText('Play Local').tap();
-    await expect(page.getByRole('radio', { name: 'Easy' }).getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(page.getByRole('radio', { name: 'Easy' }).getAttribute('aria-checked')).resolves.toBe(
+      'true',
+    );
     await expect(page.getByRole('radio', { name: '60s' }).getAttribute('aria-checked')).resolves.toBe('true');
   });
 });

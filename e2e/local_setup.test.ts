@@ -4,7 +4,8 @@ import { appHarness, readPref, returningPlayer, snap, watchCoinToss } from './su
 
 const app = appHarness();
 
-const checked = (page: Page, name: string) => page.getByRole('radio', { name, exact: true }).getAttribute('aria-checked');
+const checked = (page: Page, name: string) =>
+  page.getByRole('radio', { name, exact: true }).getAttribute('aria-checked');
 
 describe('local setup', () => {
   it('remembers only a started setup, hides the difficulty for two people, and equips a board theme', async () => {
@@ -32,7 +33,9 @@ describe('local setup', () => {
 
     // A tap on a theme equips it at once and for good.
     await page.getByRole('option', { name: 'Nebula' }).tap();
-    await expect(page.getByRole('option', { name: 'Nebula' }).getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(page.getByRole('option', { name: 'Nebula' }).getAttribute('aria-selected')).resolves.toBe(
+      'true',
+    );
     expect(await readPref(page, 'equippedBoard')).toBe('violet');
     await snap(page, 'setup_nebula');
 
@@ -43,7 +46,9 @@ describe('local setup', () => {
     await toss();
     // 24 beads a side on the 7 × 7 board, and a 60-second turn.
     await expect(page.getByTestId('panel-1').locator('[data-filled="true"]').count()).resolves.toBe(24);
-    const clock = page.locator('[data-testid="panel-1"][data-active="true"], [data-testid="panel-2"][data-active="true"]');
+    const clock = page.locator(
+      '[data-testid="panel-1"][data-active="true"], [data-testid="panel-2"][data-active="true"]',
+    );
     await expect(clock.locator('[data-testid^="clock-"]').textContent()).resolves.toMatch(/^(60|59|58)s$/);
     await page.getByRole('button', { name: 'Back' }).tap();
     await page.getByRole('button', { name: 'Leave' }).tap();

@@ -2,7 +2,17 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { distDir, launchBrowser, snap, startAppServer, startLocalGame, waitForTurn, dragThrough, boardCanvas, type AppServer } from './support';
+import {
+  distDir,
+  launchBrowser,
+  snap,
+  startAppServer,
+  startLocalGame,
+  waitForTurn,
+  dragThrough,
+  boardCanvas,
+  type AppServer,
+} from './support';
 import { homeShown, openInstallablePhone, returningGuest } from './secondary_kit';
 
 let server: AppServer | null = null;
@@ -61,6 +71,8 @@ describe('a new version', () => {
     const sw = readFileSync(join(distDir, 'sw.js'), 'utf8');
     expect(sw).not.toMatch(/clientsClaim\(/);
     // skipWaiting only on an explicit request, which the app never sends.
-    expect(sw.replace(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/, '')).not.toMatch(/skipWaiting\(/);
+    expect(sw.replace(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/, '')).not.toMatch(
+      /skipWaiting\(/,
+    );
   });
 });

@@ -2,15 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { GameRecord } from '../src/data/history_store';
 import { appHarness, dragThrough, openPhone, readPref, snap } from './support';
-import {
-  boardCanvas,
-  createRoom,
-  joinRoom,
-  openHome,
-  playerPrefs,
-    whoseTurn,
-  yourTurn,
-} from './online_kit';
+import { boardCanvas, createRoom, joinRoom, openHome, playerPrefs, whoseTurn, yourTurn } from './online_kit';
 
 // The opening moves on a 5×5 board: whoever starts slides into the centre, and the other side's
 // only answer is to jump that bead.

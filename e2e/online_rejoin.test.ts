@@ -8,7 +8,7 @@ import {
   openHome,
   playerPrefs,
   Relay,
-    whoseTurn,
+  whoseTurn,
   yourTurn,
 } from './online_kit';
 

@@ -29,7 +29,10 @@ export function returningGuest(extra: Record<string, unknown> = {}): Record<stri
  * socket never reaches the server, so a seeded coin balance stands (the server would replace
  * it with the balance of a new guest).
  */
-export async function openHome(app: Harness, opts: { prefs?: Record<string, unknown>; economyOffline?: boolean } = {}): Promise<Phone> {
+export async function openHome(
+  app: Harness,
+  opts: { prefs?: Record<string, unknown>; economyOffline?: boolean } = {},
+): Promise<Phone> {
   const phone = await app.phone({ prefs: returningGuest(opts.prefs) });
   if (opts.economyOffline) await phone.context.routeWebSocket(/\/ws/, () => {});
   await phone.page.goto('/');
@@ -50,7 +53,11 @@ export async function shownCoins(page: Page): Promise<number> {
  * A phone like the shared helper's, but with service workers allowed, for the offline start.
  * Only loopback addresses are ever contacted.
  */
-export async function openInstallablePhone(browser: Browser, baseUrl: string, prefs: Record<string, unknown>): Promise<Phone> {
+export async function openInstallablePhone(
+  browser: Browser,
+  baseUrl: string,
+  prefs: Record<string, unknown>,
+): Promise<Phone> {
   const context = await browser.newContext({
     baseURL: baseUrl,
     viewport: { width: 390, height: 844 },

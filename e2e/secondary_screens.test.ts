@@ -8,8 +8,14 @@ const app = appHarness();
 describe('recent games', () => {
   it('shows each seeded game with its opponent, board and age, newest first', async () => {
     const now = Date.now();
-    const record = (mode: string, boardSize: number, result: string, winner: number | null, humanWon: boolean | null, ageMs: number) =>
-      JSON.stringify({ mode, boardSize, result, winner, humanWon, ts: now - ageMs });
+    const record = (
+      mode: string,
+      boardSize: number,
+      result: string,
+      winner: number | null,
+      humanWon: boolean | null,
+      ageMs: number,
+    ) => JSON.stringify({ mode, boardSize, result, winner, humanWon, ts: now - ageMs });
     const history = [
       record('vsComputer', 5, 'You won', 1, true, 90_000),
       record('online', 7, 'Player 2 won', 2, null, (3 * 60 + 10) * 60_000),
@@ -76,7 +82,8 @@ describe('settings', () => {
         return true;
       };
     });
-    const feedback = (p: Page) => p.evaluate(() => (window as unknown as { feedback: { tones: number; buzzes: number } }).feedback);
+    const feedback = (p: Page) =>
+      p.evaluate(() => (window as unknown as { feedback: { tones: number; buzzes: number } }).feedback);
     await page.goto('/');
     await homeShown(page);
     const first = (await startLocalGame(page, { opponent: 'vs Human' })) === 'Player 2 starts' ? 2 : 1;

@@ -60,10 +60,13 @@ describe('shop', () => {
     const facet = card(page, 'Facet').getByRole('button', { name: '450' });
     expect(await facet.isEnabled()).toBe(true);
     const [a, b] = [await hexite.elementHandle(), await facet.elementHandle()];
-    await page.evaluate(([x, y]) => {
-      (x as HTMLButtonElement).click();
-      (y as HTMLButtonElement).click();
-    }, [a, b]);
+    await page.evaluate(
+      ([x, y]) => {
+        (x as HTMLButtonElement).click();
+        (y as HTMLButtonElement).click();
+      },
+      [a, b],
+    );
     await page.getByText('Not enough coins').waitFor();
     await card(page, 'Hexite').getByRole('button', { name: 'Equipped' }).waitFor();
     expect(await facet.isDisabled()).toBe(true);
@@ -84,7 +87,9 @@ describe('shop', () => {
     await page.getByText('Play Local').tap();
     const picker = page.getByRole('listbox', { name: 'Board theme' });
     await picker.waitFor();
-    const names = await picker.getByRole('option').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    const names = await picker
+      .getByRole('option')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
     expect(names).toEqual(['Aurora', 'Nebula', 'Ember']);
     expect(await picker.getByRole('option', { name: 'Ember' }).getAttribute('aria-selected')).toBe('true');
   });

@@ -61,7 +61,14 @@ function drawIcon(job: IconJob): string {
     ctx.save();
     ctx.shadowColor = bead.colors[1] + '8c'; // the base colour at 55 %
     ctx.shadowBlur = r * 0.9;
-    const g = ctx.createRadialGradient(bx - 0.45 * r, c - 0.55 * r, 0, bx - 0.45 * r, c - 0.55 * r, 1.1 * 2 * r);
+    const g = ctx.createRadialGradient(
+      bx - 0.45 * r,
+      c - 0.55 * r,
+      0,
+      bx - 0.45 * r,
+      c - 0.55 * r,
+      1.1 * 2 * r,
+    );
     g.addColorStop(0, bead.colors[0]);
     g.addColorStop(0.5, bead.colors[1]);
     g.addColorStop(1, bead.colors[2]);
@@ -77,7 +84,8 @@ function drawIcon(job: IconJob): string {
   const img = ctx.getImageData(0, 0, size, size);
   for (let i = 0; i < img.data.length; i++) img.data[i] = Math.min(255, Math.round(img.data[i] / 4) * 4);
   let bin = '';
-  for (let i = 0; i < img.data.length; i += 0x8000) bin += String.fromCharCode(...img.data.subarray(i, i + 0x8000));
+  for (let i = 0; i < img.data.length; i += 0x8000)
+    bin += String.fromCharCode(...img.data.subarray(i, i + 0x8000));
   return btoa(bin);
 }
 
@@ -158,7 +166,12 @@ function icoOf(size: number, png: Buffer): Buffer {
 async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   try {
     const page = await browser.newPage();

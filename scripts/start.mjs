@@ -16,7 +16,11 @@ function newestMtime(path) {
 }
 
 const built = join(root, 'dist', 'index.html');
-const sources = Math.max(newestMtime(join(root, 'src')), newestMtime(join(root, 'index.html')), newestMtime(join(root, 'public')));
+const sources = Math.max(
+  newestMtime(join(root, 'src')),
+  newestMtime(join(root, 'index.html')),
+  newestMtime(join(root, 'public')),
+);
 if (!existsSync(built) || statSync(built).mtimeMs < sources) {
   console.log('Building the app…');
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });

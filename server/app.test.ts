@@ -7,7 +7,11 @@ import { startTestServer, TestClient, type TestServer } from './test_kit';
 
 let server: TestServer;
 
-function get(p: string, method = 'GET', headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+function get(
+  p: string,
+  method = 'GET',
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port: server.port, path: p, method, headers }, (res) => {
       let body = '';
@@ -49,7 +53,12 @@ describe('http', () => {
     ['/play/?room=ABC234', 'text/html; charset=utf-8', 'no-cache', '<title>app</title>'],
     ['/play?room=ABC234', 'text/html; charset=utf-8', 'no-cache', '<title>app</title>'],
     ['/settings', 'text/html; charset=utf-8', 'no-cache', '<title>app</title>'],
-    ['/assets/index-AbC123xy.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable', 'console.log(1)'],
+    [
+      '/assets/index-AbC123xy.js',
+      'text/javascript; charset=utf-8',
+      'public, max-age=31536000, immutable',
+      'console.log(1)',
+    ],
     ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache', 'self.x=1'],
     ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache', '{}'],
   ])('serves %s', async (p, type, cache, body) => {
@@ -98,9 +107,11 @@ describe('socket endpoint', () => {
     expect(await client.next('error')).toEqual({ t: 'error', msg: 'Messages must be JSON objects' });
     client.close();
     const elsewhere = new WebSocket(`ws://127.0.0.1:${server.port}/other`);
-    await expect(new Promise((resolve, reject) => {
-      elsewhere.once('open', resolve);
-      elsewhere.once('error', reject);
-    })).rejects.toThrow();
+    await expect(
+      new Promise((resolve, reject) => {
+        elsewhere.once('open', resolve);
+        elsewhere.once('error', reject);
+      }),
+    ).rejects.toThrow();
   });
 });

@@ -50,11 +50,18 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
 
   const tls = config.tlsCertPath !== null && config.tlsKeyPath !== null;
   const server = tls
-    ? https.createServer({ cert: readFileSync(config.tlsCertPath!), key: readFileSync(config.tlsKeyPath!) }, onRequest)
+    ? https.createServer(
+        { cert: readFileSync(config.tlsCertPath!), key: readFileSync(config.tlsKeyPath!) },
+        onRequest,
+      )
     : http.createServer(onRequest);
 
   // ws cuts frames far beyond the limit itself; the hub answers those just over it with an error.
-  const wss = new WebSocketServer({ noServer: true, maxPayload: config.maxFrameBytes * 4, perMessageDeflate: false });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: config.maxFrameBytes * 4,
+    perMessageDeflate: false,
+  });
   server.on('upgrade', (req, socket, head) => {
     let pathname = '';
     try {

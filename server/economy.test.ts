@@ -28,7 +28,14 @@ describe('sign-in', () => {
     clients.push(other);
     other.send({ t: 'auth', ...hello('ann'), secret: 'somebody-elses-secret' });
     expect(await other.next()).toEqual({ t: 'error', msg: 'This guest id belongs to another device' });
-    other.send({ t: 'create', boardN: 5, turnLimit: 0, stake: 0, ...hello('ann'), secret: 'somebody-elses-secret' });
+    other.send({
+      t: 'create',
+      boardN: 5,
+      turnLimit: 0,
+      stake: 0,
+      ...hello('ann'),
+      secret: 'somebody-elses-secret',
+    });
     expect((await other.next()).msg).toBe('This guest id belongs to another device');
     other.send({ t: 'auth', guestId: 'ann', name: 'x', proto: 2 });
     expect((await other.next()).msg).toBe('Invalid "auth" message (secret)');
@@ -184,7 +191,10 @@ describe('stakes', () => {
     const annMsgs = await ann.sync();
     expect(annMsgs.some((m) => m.t === 'queued' || m.t === 'started')).toBe(false);
     // Nobody's coins moved.
-    for (const [c, id, coins] of [[ann, 'ann', 410], [bob, 'bob', 510]] as const) {
+    for (const [c, id, coins] of [
+      [ann, 'ann', 410],
+      [bob, 'bob', 510],
+    ] as const) {
       c.send({ t: 'auth', ...hello(id) });
       expect((await c.next('wallet')).coins).toBe(coins);
     }

@@ -109,7 +109,13 @@ export class Economy {
     }
   }
 
-  private answer(conn: Connection, guestId: string, wallet: WalletView, extra: Record<string, string>, changed: boolean): void {
+  private answer(
+    conn: Connection,
+    guestId: string,
+    wallet: WalletView,
+    extra: Record<string, string>,
+    changed: boolean,
+  ): void {
     conn.send(walletMessage(wallet, extra));
     if (!changed) return;
     for (const c of this.sockets.get(guestId) ?? []) if (c !== conn) c.send(walletMessage(wallet));
@@ -121,7 +127,10 @@ export class Economy {
   }
 }
 
-export function walletMessage(wallet: WalletView, extra: Record<string, string> = {}): Record<string, unknown> {
+export function walletMessage(
+  wallet: WalletView,
+  extra: Record<string, string> = {},
+): Record<string, unknown> {
   return { t: 'wallet', coins: wallet.coins, seq: wallet.seq, ...extra };
 }
 

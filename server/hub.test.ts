@@ -39,8 +39,14 @@ describe('inbound frames', () => {
       ['{"t":"move","move":{"t":"s","src":0}}', 'Invalid "move" message (move.dst)'],
       ['{"t":"move","move":{"t":"s","src":0,"dst":1}}', 'No match in progress'],
       ['{"t":"start"}', 'You are not in a room'],
-      ['{"t":"auth","guestId":"x\\u0000y","name":"n","secret":"0123456789abcdef","proto":2}', 'Invalid guest id'],
-      ['{"t":"auth","guestId":"xy","name":"n","secret":"0123456789abcdef","proto":3}', 'Unsupported protocol version; please update the app'],
+      [
+        '{"t":"auth","guestId":"x\\u0000y","name":"n","secret":"0123456789abcdef","proto":2}',
+        'Invalid guest id',
+      ],
+      [
+        '{"t":"auth","guestId":"xy","name":"n","secret":"0123456789abcdef","proto":3}',
+        'Unsupported protocol version; please update the app',
+      ],
     ];
     for (let round = 0; round < 5; round++) {
       for (const [frame, error] of frames) {

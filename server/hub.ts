@@ -49,7 +49,11 @@ export class Hub {
 
   attach(ws: WebSocket): void {
     const { clock, rateBurst, ratePerSecond } = this.config;
-    const conn = new Connection(this.nextId++, ws, new RateLimiter(rateBurst, ratePerSecond, () => clock.monoMs()));
+    const conn = new Connection(
+      this.nextId++,
+      ws,
+      new RateLimiter(rateBurst, ratePerSecond, () => clock.monoMs()),
+    );
     this.connections.add(conn);
     ws.on('message', (data, isBinary) => this.onFrame(conn, data, isBinary));
     ws.on('pong', () => (conn.alive = true));
@@ -98,7 +102,10 @@ export class Hub {
       this.dispatch(conn, parsed.msg);
     } catch (err) {
       // A fault in one handler must not take the process or other matches down.
-      this.log.error({ conn: conn.id, t: parsed.msg.t, err: err instanceof Error ? err.stack : String(err) }, 'handler failed');
+      this.log.error(
+        { conn: conn.id, t: parsed.msg.t, err: err instanceof Error ? err.stack : String(err) },
+        'handler failed',
+      );
       conn.error('Something went wrong on the server');
     }
   }
@@ -126,7 +133,10 @@ export class Hub {
     try {
       this.lobby.disconnected(conn);
     } catch (err) {
-      this.log.error({ conn: conn.id, err: err instanceof Error ? err.stack : String(err) }, 'disconnect handling failed');
+      this.log.error(
+        { conn: conn.id, err: err instanceof Error ? err.stack : String(err) },
+        'disconnect handling failed',
+      );
     }
     this.economy.forget(conn);
   }

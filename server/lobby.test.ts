@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hello, pickMove, startedMatch, TestClient, type Msg, type TestServer, startTestServer } from './test_kit';
+import {
+  hello,
+  pickMove,
+  startedMatch,
+  TestClient,
+  type Msg,
+  type TestServer,
+  startTestServer,
+} from './test_kit';
 
 let server: TestServer;
 const clients: TestClient[] = [];
@@ -29,7 +37,11 @@ describe('private rooms', () => {
     expect(created.token).toMatch(/^[0-9a-f]{32}$/);
 
     const joiner = await open();
-    joiner.send({ t: 'join', code: ` ${String(created.code).toLowerCase()} `, ...hello('bob', 'Bob the very long named player') });
+    joiner.send({
+      t: 'join',
+      code: ` ${String(created.code).toLowerCase()} `,
+      ...hello('bob', 'Bob the very long named player'),
+    });
     const joined = await joiner.next('joined');
     expect(joined).toMatchObject({ code: created.code, seat: 2, oppName: 'Ann' });
     expect(joined.token).not.toBe(created.token);
@@ -46,7 +58,12 @@ describe('private rooms', () => {
     // Both players see every state, in order, until the game ends.
     let state = await host.next('state');
     expect(await joiner.next('state')).toEqual(state);
-    expect(state).toMatchObject({ current: started.firstPlayer, phase: 'play', winner: null, lastPath: null });
+    expect(state).toMatchObject({
+      current: started.firstPlayer,
+      phase: 'play',
+      winner: null,
+      lastPath: null,
+    });
     const of = (p: number) => (p === 1 ? host : joiner);
     for (let i = 0; i < 2000 && state.phase !== 'over'; i++) {
       const mover = state.current as number;

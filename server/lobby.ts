@@ -34,7 +34,10 @@ export class Lobby {
     return this.rooms.size;
   }
 
-  handle(conn: Connection, msg: Exclude<ClientMessage, { t: 'auth' | 'spend' | 'event' | 'claimDaily' }>): void {
+  handle(
+    conn: Connection,
+    msg: Exclude<ClientMessage, { t: 'auth' | 'spend' | 'event' | 'claimDaily' }>,
+  ): void {
     switch (msg.t) {
       case 'create':
         return this.create(conn, msg);
@@ -112,7 +115,12 @@ export class Lobby {
     if (!wallet) return;
     if (!boardSizes.has(msg.boardN)) return conn.error('The board size must be 5 or 7');
     if (wallet.coins < msg.stake) return conn.error('Not enough coins for this stake');
-    const rules: RoomRules = { boardN: msg.boardN, turnLimit: msg.turnLimit, stake: msg.stake, tableId: null };
+    const rules: RoomRules = {
+      boardN: msg.boardN,
+      turnLimit: msg.turnLimit,
+      stake: msg.stake,
+      tableId: null,
+    };
     const room = this.rooms.create(rules, conn, conn.guestId!);
     this.places.set(conn, { kind: 'room', room, seatNo: 1 });
     const seat = room.seats[0];
@@ -126,14 +134,22 @@ export class Lobby {
     if (!wallet) return;
     const code = msg.code.trim().toUpperCase();
     const room = codePattern.test(code) ? this.rooms.get(code) : undefined;
-    if (!room || room.status !== 'open' || room.rules.tableId !== null) return conn.error('No open room with that code');
+    if (!room || room.status !== 'open' || room.rules.tableId !== null)
+      return conn.error('No open room with that code');
     if (room.seats[1]) return conn.error('That room is full');
     const host = room.seats[0];
     if (host.guestId === conn.guestId) return conn.error('You cannot join your own room');
     if (wallet.coins < room.rules.stake) return conn.error("Not enough coins for this room's stake");
     const seat = room.seatJoiner(conn, conn.guestId!);
     this.places.set(conn, { kind: 'room', room, seatNo: 2 });
-    conn.send({ t: 'joined', code: room.code, token: seat.token, seat: 2, oppName: host.name, stake: room.rules.stake });
+    conn.send({
+      t: 'joined',
+      code: room.code,
+      token: seat.token,
+      seat: 2,
+      oppName: host.name,
+      stake: room.rules.stake,
+    });
     host.conn?.send({ t: 'peer', event: 'joined', name: seat.name });
   }
 
@@ -154,14 +170,33 @@ export class Lobby {
       return;
     }
     // The longer-waiting player hosts; both get a rejoinable seat, then the match starts at once.
-    const rules: RoomRules = { boardN: table.boardN, turnLimit: table.turnLimit, stake: table.stake, tableId: table.id };
+    const rules: RoomRules = {
+      boardN: table.boardN,
+      turnLimit: table.turnLimit,
+      stake: table.stake,
+      tableId: table.id,
+    };
     const room = this.rooms.create(rules, partner, partner.guestId!);
     const joiner = room.seatJoiner(conn, guestId);
     this.places.set(partner, { kind: 'room', room, seatNo: 1 });
     this.places.set(conn, { kind: 'room', room, seatNo: 2 });
     const host = room.seats[0];
-    partner.send({ t: 'created', code: room.code, token: host.token, seat: 1, oppName: joiner.name, stake: rules.stake });
-    conn.send({ t: 'joined', code: room.code, token: joiner.token, seat: 2, oppName: host.name, stake: rules.stake });
+    partner.send({
+      t: 'created',
+      code: room.code,
+      token: host.token,
+      seat: 1,
+      oppName: joiner.name,
+      stake: rules.stake,
+    });
+    conn.send({
+      t: 'joined',
+      code: room.code,
+      token: joiner.token,
+      seat: 2,
+      oppName: host.name,
+      stake: rules.stake,
+    });
     if (this.begin(room)) return;
     // Someone could no longer cover the stake: whoever still can goes back to the queue.
     this.rooms.delete(room);
@@ -190,9 +225,12 @@ export class Lobby {
     const wallet = this.economy.signIn(conn, msg);
     if (!wallet) return;
     const room = this.rooms.get(msg.code.trim().toUpperCase());
-    const seatNo = room ? ([1, 2] as const).find((no) => tokenMatches(room.seat(no)?.token, msg.token)) : undefined;
+    const seatNo = room
+      ? ([1, 2] as const).find((no) => tokenMatches(room.seat(no)?.token, msg.token))
+      : undefined;
     const seat = room && seatNo ? room.seat(seatNo) : null;
-    if (!room || !seatNo || !seat || seat.guestId !== conn.guestId) return conn.error('That match is no longer running');
+    if (!room || !seatNo || !seat || seat.guestId !== conn.guestId)
+      return conn.error('That match is no longer running');
     if (room.status === 'open') return conn.error('The match has not started');
     const sameSeat = current?.kind === 'room' && current.room === room && current.seatNo === seatNo;
     if (!sameSeat && !this.free(conn)) return;
@@ -237,17 +275,33 @@ export class Lobby {
       ]);
       if (!held.ok) {
         for (const seat of room.seats) {
-          seat?.conn?.error(seat.guestId === held.shortGuestId ? 'Not enough coins for the stake' : 'Your opponent cannot cover the stake');
+          seat?.conn?.error(
+            seat.guestId === held.shortGuestId
+              ? 'Not enough coins for the stake'
+              : 'Your opponent cannot cover the stake',
+          );
         }
         return false;
       }
       this.economy.publish(held.wallets);
     }
     const first = coinFlip();
-    const timing = { turnLimit: room.rules.turnLimit, introMs: this.config.introMs, turnSlackMs: this.config.turnSlackMs };
-    room.match = new Match(matchId, room.rules.boardN, first, timing, this.config.timers, () => this.finish(room));
+    const timing = {
+      turnLimit: room.rules.turnLimit,
+      introMs: this.config.introMs,
+      turnSlackMs: this.config.turnSlackMs,
+    };
+    room.match = new Match(matchId, room.rules.boardN, first, timing, this.config.timers, () =>
+      this.finish(room),
+    );
     room.status = 'playing';
-    const started = { t: 'started', firstPlayer: first, turnLimit: room.rules.turnLimit, boardN: room.rules.boardN, stake };
+    const started = {
+      t: 'started',
+      firstPlayer: first,
+      turnLimit: room.rules.turnLimit,
+      boardN: room.rules.boardN,
+      stake,
+    };
     this.broadcast(room, started);
     this.broadcast(room, room.match.stateMessage());
     this.log.info({ room: room.code, matchId, stake, table: room.rules.tableId }, 'match started');

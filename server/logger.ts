@@ -10,6 +10,9 @@ export function createLogger(level: string): Logger {
   return pino({
     level,
     base: { app: 'varnel-server' },
-    redact: { paths: ['secret', 'token', '*.secret', '*.token', 'msg.secret', 'msg.token'], censor: '[hidden]' },
+    redact: {
+      paths: ['secret', 'token', '*.secret', '*.token', 'msg.secret', 'msg.token'],
+      censor: '[hidden]',
+    },
   });
 }

@@ -19,7 +19,8 @@ async function main(): Promise<void> {
   if (config.host === '0.0.0.0') {
     for (const addrs of Object.values(networkInterfaces())) {
       for (const a of addrs ?? []) {
-        if (a.family === 'IPv4' && !a.internal) console.log(`  on this network: ${running.url.replace('localhost', a.address)}/`);
+        if (a.family === 'IPv4' && !a.internal)
+          console.log(`  on this network: ${running.url.replace('localhost', a.address)}/`);
       }
     }
   }
@@ -27,7 +28,10 @@ async function main(): Promise<void> {
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
-    running.close().then(() => process.exit(0), () => process.exit(1));
+    running.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

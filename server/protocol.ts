@@ -76,7 +76,8 @@ export function parseFrame(text: string): Parsed {
     return { ok: false, error: `Invalid "${t}" message${where}` };
   }
   if (result.data.t !== undefined && 'proto' in result.data && result.data.proto !== undefined) {
-    if (result.data.proto !== protoVersion) return { ok: false, error: 'Unsupported protocol version; please update the app' };
+    if (result.data.proto !== protoVersion)
+      return { ok: false, error: 'Unsupported protocol version; please update the app' };
   }
   return { ok: true, msg: result.data };
 }

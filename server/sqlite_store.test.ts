@@ -24,7 +24,12 @@ afterEach(() => {
 describe('escrow', () => {
   it('takes all stakes or none', () => {
     store.applyRef('b', 'r', -100, 'spend', 'test');
-    expect(store.escrow('m1', [{ guestId: 'a', amount: 60 }, { guestId: 'b', amount: 60 }])).toEqual({ ok: false, shortGuestId: 'b' });
+    expect(
+      store.escrow('m1', [
+        { guestId: 'a', amount: 60 },
+        { guestId: 'b', amount: 60 },
+      ]),
+    ).toEqual({ ok: false, shortGuestId: 'b' });
     expect([coins('a'), coins('b')]).toEqual([150, 50]);
     expect(store.heldMatches()).toEqual([]);
   });
@@ -34,7 +39,10 @@ describe('escrow', () => {
     [null, 150, 150],
     ['stranger', 150, 150],
   ])('settles with winner %s: a has %i, b has %i, and only once', (winner, a, b) => {
-    const held = store.escrow('m1', [{ guestId: 'a', amount: 100 }, { guestId: 'b', amount: 100 }]);
+    const held = store.escrow('m1', [
+      { guestId: 'a', amount: 100 },
+      { guestId: 'b', amount: 100 },
+    ]);
     expect(held.ok).toBe(true);
     expect([coins('a'), coins('b')]).toEqual([50, 50]);
     store.settle('m1', winner);
@@ -44,7 +52,10 @@ describe('escrow', () => {
   });
 
   it('keeps the escrow across a reopen of the database', () => {
-    store.escrow('m1', [{ guestId: 'a', amount: 10 }, { guestId: 'b', amount: 10 }]);
+    store.escrow('m1', [
+      { guestId: 'a', amount: 10 },
+      { guestId: 'b', amount: 10 },
+    ]);
     store.close();
     store = new SqliteStore(path.join(dir, 'db', 'v.db'), () => 0);
     expect(store.heldMatches()).toEqual(['m1']);

@@ -73,9 +73,13 @@ export class SqliteStore implements Store {
       addCoins: db.prepare('UPDATE guests SET coins = coins + ?, seq = seq + 1 WHERE id = ?'),
       bumpSeq: db.prepare('UPDATE guests SET seq = seq + 1 WHERE id = ?'),
       setDaily: db.prepare('UPDATE guests SET last_daily = ? WHERE id = ?'),
-      ref: db.prepare<[string, string], { outcome: RefOutcome }>('SELECT outcome FROM refs WHERE guest_id = ? AND ref = ?'),
+      ref: db.prepare<[string, string], { outcome: RefOutcome }>(
+        'SELECT outcome FROM refs WHERE guest_id = ? AND ref = ?',
+      ),
       insertRef: db.prepare('INSERT INTO refs (guest_id, ref, outcome) VALUES (?, ?, ?)'),
-      movement: db.prepare('INSERT INTO movements (guest_id, kind, delta, note, at_ms) VALUES (?, ?, ?, ?, ?)'),
+      movement: db.prepare(
+        'INSERT INTO movements (guest_id, kind, delta, note, at_ms) VALUES (?, ?, ?, ?, ?)',
+      ),
       escrowOf: db.prepare<[string], { guest_id: string; amount: number }>(
         'SELECT guest_id, amount FROM escrow WHERE match_id = ? ORDER BY guest_id',
       ),
@@ -119,7 +123,13 @@ export class SqliteStore implements Store {
     return row ? { coins: row.coins, seq: row.seq } : null;
   }
 
-  applyRef(id: string, ref: string, delta: number, kind: string, reason: string): { outcome: RefOutcome; wallet: WalletView } {
+  applyRef(
+    id: string,
+    ref: string,
+    delta: number,
+    kind: string,
+    reason: string,
+  ): { outcome: RefOutcome; wallet: WalletView } {
     return this.db.transaction(() => {
       if (this.q.ref.get(id, ref)) return { outcome: 'seen' as const, wallet: this.walletOf(id) };
       const coins = this.row(id).coins;

@@ -22,7 +22,8 @@ export interface StakeEntry {
   readonly amount: number;
 }
 
-export type EscrowResult = { ok: true; wallets: Map<string, WalletView> } | { ok: false; shortGuestId: string };
+export type EscrowResult =
+  { ok: true; wallets: Map<string, WalletView> } | { ok: false; shortGuestId: string };
 
 export interface Store {
   /** The guest with this id; a new one is created with this secret hash, name and balance. */
@@ -33,7 +34,13 @@ export interface Store {
    * Applies `delta` to the balance once per (guest, ref). A debit beyond the balance is refused
    * and remembered as refused; a refusal raises `seq` so the device adopts the true balance.
    */
-  applyRef(id: string, ref: string, delta: number, kind: string, reason: string): { outcome: RefOutcome; wallet: WalletView };
+  applyRef(
+    id: string,
+    ref: string,
+    delta: number,
+    kind: string,
+    reason: string,
+  ): { outcome: RefOutcome; wallet: WalletView };
   /** Pays `amount` once per `day`; a second claim raises `seq` only. */
   claimDaily(id: string, day: string, amount: number): { paid: boolean; wallet: WalletView };
   /** Moves every stake into the match's escrow, or none of them when one guest is short. */

@@ -23,7 +23,10 @@ export interface TestServer extends RunningServer {
   dispose(): Promise<void>;
 }
 
-export async function startTestServer(overrides: Partial<ServerConfig> = {}, dir?: string): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  dir?: string,
+): Promise<TestServer> {
   const workDir = dir ?? mkdtempSync(path.join(tmpdir(), 'varnel-server-'));
   const time = overrides.clock instanceof FakeTime ? overrides.clock : new FakeTime();
   const dbPath = path.join(workDir, 'varnel.db');
@@ -136,7 +139,10 @@ export function hello(guestId: string, name = guestId): Msg {
 }
 
 /** A socket signed in as `guestId`, its first "wallet" already taken. */
-export async function signedIn(server: TestServer, guestId: string): Promise<{ client: TestClient; wallet: Msg }> {
+export async function signedIn(
+  server: TestServer,
+  guestId: string,
+): Promise<{ client: TestClient; wallet: Msg }> {
   const client = await TestClient.open(server.wsUrl);
   client.send({ t: 'auth', ...hello(guestId) });
   return { client, wallet: await client.next('wallet') };
@@ -154,10 +160,20 @@ export interface TestMatch {
 }
 
 /** A private room created by "host", joined by "guest" and started; the first state taken. */
-export async function startedMatch(server: TestServer, rules: { boardN?: number; turnLimit?: number; stake?: number } = {}, ids = ['host', 'guest']): Promise<TestMatch> {
+export async function startedMatch(
+  server: TestServer,
+  rules: { boardN?: number; turnLimit?: number; stake?: number } = {},
+  ids = ['host', 'guest'],
+): Promise<TestMatch> {
   const boardN = rules.boardN ?? 5;
   const host = await TestClient.open(server.wsUrl);
-  host.send({ t: 'create', boardN, turnLimit: rules.turnLimit ?? 0, stake: rules.stake ?? 0, ...hello(ids[0]!) });
+  host.send({
+    t: 'create',
+    boardN,
+    turnLimit: rules.turnLimit ?? 0,
+    stake: rules.stake ?? 0,
+    ...hello(ids[0]!),
+  });
   const created = await host.next('created');
   const joiner = await TestClient.open(server.wsUrl);
   joiner.send({ t: 'join', code: created.code, ...hello(ids[1]!) });

@@ -51,7 +51,9 @@ export async function watchCoinToss(page: Page): Promise<() => Promise<string>> 
 
 /** The turn banner's current line. */
 export async function turnText(page: Page): Promise<string> {
-  return (await page.getByTestId('turn-banner').locator('[data-role="turn-text"]').last().textContent()) ?? '';
+  return (
+    (await page.getByTestId('turn-banner').locator('[data-role="turn-text"]').last().textContent()) ?? ''
+  );
 }
 
 /** Waits until the turn banner reads `text`. */

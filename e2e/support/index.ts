@@ -1,5 +1,21 @@
 export { startAppServer, distDir, type AppServer } from './server';
-export { launchBrowser, openPhone, snap, readPref, artifactsDir, type Phone, type PhoneOptions } from './phone';
+export {
+  launchBrowser,
+  openPhone,
+  snap,
+  readPref,
+  artifactsDir,
+  type Phone,
+  type PhoneOptions,
+} from './phone';
 export { boardPoint, dragThrough, type Point } from './touch';
 export { appHarness, returningPlayer, type Harness } from './harness';
-export { startLocalGame, watchCoinToss, turnText, waitForTurn, beadsShown, boardCanvas, type LocalSetup } from './game';
+export {
+  startLocalGame,
+  watchCoinToss,
+  turnText,
+  waitForTurn,
+  beadsShown,
+  boardCanvas,
+  type LocalSetup,
+} from './game';

@@ -28,7 +28,13 @@ export async function boardPoint(canvas: Locator, n: number, index: number, quar
  * Drags one finger through the given board points with real touch events, moving in small
  * steps between them and pausing briefly at each, as a finger does.
  */
-export async function dragThrough(page: Page, canvas: Locator, n: number, path: number[], quarter = 0): Promise<void> {
+export async function dragThrough(
+  page: Page,
+  canvas: Locator,
+  n: number,
+  path: number[],
+  quarter = 0,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const points: Point[] = [];
   for (const i of path) points.push(await boardPoint(canvas, n, i, quarter));

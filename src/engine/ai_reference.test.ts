@@ -36,21 +36,25 @@ function run(choose: (random: Random, stats: SearchStats) => Move | null, seed: 
 const forced = new RuleSet({ forcedCapture: true });
 
 describe('chooseMove against the plain search', () => {
-  it.each([3, 5, 7])('chooses identically over self-play positions on size %i at every strength', (n) => {
-    const board = new Board(n);
-    const corpus = selfPlayCorpus(n, n === 3 ? 12 : 4, 90, n === 7 ? 4 : 2, 40 + n);
-    expect(corpus.length).toBeGreaterThan(20);
-    for (const p of corpus) {
-      for (const d of [Difficulty.easy, Difficulty.medium, Difficulty.hard]) {
-        for (const rules of [defaultRules, forced]) {
-          const seed = p.ply * 131 + 17;
-          const fast = run((r, s) => chooseMove(board, p.occ, p.player, d, r, rules, s), seed);
-          const plain = run((r, s) => referenceChooseMove(board, p.occ, p.player, d, r, rules, s), seed);
-          expect(fast, `${d} ${rules} at ply ${p.ply}:\n${p.occ}`).toEqual(plain);
+  it.each([3, 5, 7])(
+    'chooses identically over self-play positions on size %i at every strength',
+    (n) => {
+      const board = new Board(n);
+      const corpus = selfPlayCorpus(n, n === 3 ? 12 : 4, 90, n === 7 ? 4 : 2, 40 + n);
+      expect(corpus.length).toBeGreaterThan(20);
+      for (const p of corpus) {
+        for (const d of [Difficulty.easy, Difficulty.medium, Difficulty.hard]) {
+          for (const rules of [defaultRules, forced]) {
+            const seed = p.ply * 131 + 17;
+            const fast = run((r, s) => chooseMove(board, p.occ, p.player, d, r, rules, s), seed);
+            const plain = run((r, s) => referenceChooseMove(board, p.occ, p.player, d, r, rules, s), seed);
+            expect(fast, `${d} ${rules} at ply ${p.ply}:\n${p.occ}`).toEqual(plain);
+          }
         }
       }
-    }
-  }, 60_000);
+    },
+    60_000,
+  );
 
   it('agrees when the node budget runs out and the search goes deeper', () => {
     for (const n of [5, 7]) {

@@ -71,7 +71,9 @@ export interface ConfirmOptions {
 export async function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
   const r = await showDialog<boolean>((close) => (
     <DialogFrame title={opts.title}>
-      {opts.text && <div style={{ color: css(tokens.textDim), fontSize: 15, lineHeight: 1.4 }}>{opts.text}</div>}
+      {opts.text && (
+        <div style={{ color: css(tokens.textDim), fontSize: 15, lineHeight: 1.4 }}>{opts.text}</div>
+      )}
       <DialogActions>
         <ActionButton action={opts.cancel} onTap={() => close(false)} />
         <ActionButton action={opts.confirm} onTap={() => close(true)} />
@@ -159,7 +161,9 @@ function DialogFrame({ title, children }: { title: string; children: ReactNode }
         animation: 'varnel-dialog-in 160ms ease-out both',
       }}
     >
-      <div style={{ color: css(tokens.textPrimary), fontSize: 20, fontWeight: 800, marginBottom: 14 }}>{title}</div>
+      <div style={{ color: css(tokens.textPrimary), fontSize: 20, fontWeight: 800, marginBottom: 14 }}>
+        {title}
+      </div>
       {children}
     </div>
   );
@@ -169,7 +173,15 @@ function DialogActions({ children }: { children: ReactNode }) {
   return <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 18 }}>{children}</div>;
 }
 
-function ActionButton({ action, onTap, submit }: { action: DialogAction; onTap: () => void; submit?: boolean }) {
+function ActionButton({
+  action,
+  onTap,
+  submit,
+}: {
+  action: DialogAction;
+  onTap: () => void;
+  submit?: boolean;
+}) {
   return (
     <button
       type={submit ? 'submit' : 'button'}
@@ -198,7 +210,11 @@ export function DialogHost() {
   useListenable(registry);
   return (
     <>
-      <style>{'@keyframes varnel-dialog-in { from { opacity: 0; transform: scale(0.94) } to { opacity: 1; transform: none } }'}</style>
+      <style>
+        {
+          '@keyframes varnel-dialog-in { from { opacity: 0; transform: scale(0.94) } to { opacity: 1; transform: none } }'
+        }
+      </style>
       {registry.items.map((d) => (
         <div
           key={d.id}
@@ -211,7 +227,8 @@ export function DialogHost() {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+            padding:
+              'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
           }}
         >
           {d.render(d.close)}

@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { PageStack, type PageEntry, type RouteOptions } from './page_stack';
 import { dismissTopDialog } from './dialogs';
 import { useListenable } from './use_listenable';
@@ -90,7 +98,10 @@ function pageStyle(e: PageEntry, covered: boolean): CSSProperties {
     position: 'absolute',
     inset: 0,
     overflow: 'hidden',
-    animation: e.durationMs > 0 && (!e.leaving || e.animateOut) ? `${name} ${e.durationMs}ms cubic-bezier(0.4, 0, 0.2, 1) both` : undefined,
+    animation:
+      e.durationMs > 0 && (!e.leaving || e.animateOut)
+        ? `${name} ${e.durationMs}ms cubic-bezier(0.4, 0, 0.2, 1) both`
+        : undefined,
     pointerEvents: e.leaving ? 'none' : undefined,
     visibility: covered ? 'hidden' : undefined,
   };

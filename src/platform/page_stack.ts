@@ -86,7 +86,8 @@ export class PageStack extends Listenable {
 
   /** Starts listening to the browser's back navigation with `first` as the bottom page. */
   attach(first: ReactNode): void {
-    if (this.entries.length === 0) this.entries.push(this.entry(first, { transition: 'fade', durationMs: 0 }, () => {}));
+    if (this.entries.length === 0)
+      this.entries.push(this.entry(first, { transition: 'fade', durationMs: 0 }, () => {}));
     this.env.history?.replaceState({ [marker]: 0 }, '');
     this.unlisten ??= this.env.onPop(() => this.onBrowserBack());
     this.notify();

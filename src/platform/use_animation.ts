@@ -17,7 +17,12 @@ export interface UseAnimationOptions {
  */
 export function useAnimation(options: UseAnimationOptions): AnimationController {
   const [controller] = useState(
-    () => new AnimationController({ durationMs: options.durationMs, repeat: options.repeat, frames: options.frames }),
+    () =>
+      new AnimationController({
+        durationMs: options.durationMs,
+        repeat: options.repeat,
+        frames: options.frames,
+      }),
   );
   const onDone = options.onDone;
   useEffect(() => {

@@ -43,9 +43,13 @@ function PackRow({ pack }: { pack: CoinPack }) {
       <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
         <PackCoin />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ color: css(tokens.textPrimary), fontSize: 17, fontWeight: 800 }}>{`${pack.coins} coins`}</div>
+          <div
+            style={{ color: css(tokens.textPrimary), fontSize: 17, fontWeight: 800 }}
+          >{`${pack.coins} coins`}</div>
           {pack.bonus > 0 && (
-            <div style={{ color: css(tokens.success), fontSize: 13, fontWeight: 700, marginTop: 2 }}>{`+${pack.bonus}% bonus`}</div>
+            <div
+              style={{ color: css(tokens.success), fontSize: 13, fontWeight: 700, marginTop: 2 }}
+            >{`+${pack.bonus}% bonus`}</div>
           )}
         </div>
         <div style={{ width: 104, flex: 'none' }}>
@@ -55,7 +59,11 @@ function PackRow({ pack }: { pack: CoinPack }) {
             colors={gradients.blue}
             foreground={0xff000000}
             // Payment is not part of this version: the tap only says so and grants nothing.
-            onTap={() => showNotice('Payment integration is coming in a later update.', { background: tokens.glassStrong })}
+            onTap={() =>
+              showNotice('Payment integration is coming in a later update.', {
+                background: tokens.glassStrong,
+              })
+            }
           />
         </div>
       </div>
@@ -74,7 +82,8 @@ export function BuyCoinsScreen() {
         ))}
       </div>
       <p style={{ ...textRoles.footnote, textAlign: 'center', margin: '20px 8px 0' }}>
-        Coins are spent on cosmetics and stakes. Purchases will be validated server-side and synced to your account.
+        Coins are spent on cosmetics and stakes. Purchases will be validated server-side and synced to your
+        account.
       </p>
     </ScreenFrame>
   );

@@ -10,11 +10,24 @@ export function FriendsScreen() {
   const skin = useListenable(Cosmetics.instance).board;
   return (
     <ScreenFrame skin={skin} title="Friends" centred>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', gap: 12, padding: '0 12px' }}>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+          gap: 12,
+          padding: '0 12px',
+        }}
+      >
         <Users size={56} color={css(skin.accent, 0.8)} aria-hidden />
-        <div style={{ color: css(tokens.textPrimary), fontSize: 18, fontWeight: 800 }}>Friends are coming soon</div>
+        <div style={{ color: css(tokens.textPrimary), fontSize: 18, fontWeight: 800 }}>
+          Friends are coming soon
+        </div>
         <div style={{ color: css(tokens.textDim), fontSize: 14, lineHeight: 1.5, maxWidth: 360 }}>
-          Sign-in arrives shortly — then you’ll be able to add friends, see who’s online, and challenge them directly. For now, share a private room code to play a friend.
+          Sign-in arrives shortly — then you’ll be able to add friends, see who’s online, and challenge them
+          directly. For now, share a private room code to play a friend.
         </div>
       </div>
     </ScreenFrame>

@@ -115,7 +115,12 @@ export function GameScreen(props: GameScreenProps) {
   const live = !over && !c.intro;
   const human = c.isHumanTurn;
   const line: TurnLine | null = live
-    ? { key: `${gs.current}:${human}`, text: turnText(names, gs.current, human), player: gs.current, humanTurn: human }
+    ? {
+        key: `${gs.current}:${human}`,
+        text: turnText(names, gs.current, human),
+        player: gs.current,
+        humanTurn: human,
+      }
     : null;
   const panel = (p: number) => {
     const active = live && gs.current === p;
@@ -167,11 +172,12 @@ export function GameScreen(props: GameScreenProps) {
             <div style={{ height: 6, flex: 'none' }} />
           </div>
           {c.paused && !over && (
-            <PauseOverlay c={c} onSettings={() => void nav.push(<SettingsScreen />, { transition: 'standard' })} />
+            <PauseOverlay
+              c={c}
+              onSettings={() => void nav.push(<SettingsScreen />, { transition: 'standard' })}
+            />
           )}
-          {over && (
-            <GameOver c={c} skin={skin} rematch={!online} onMenu={guard} onRematch={rematch} />
-          )}
+          {over && <GameOver c={c} skin={skin} rematch={!online} onMenu={guard} onRematch={rematch} />}
           {c.intro && (
             <CoinFlipOverlay
               key={game.round}

@@ -14,12 +14,19 @@ function HistoryRow({ record, nowMicros }: { record: GameRecord; nowMicros: numb
   return (
     <GlassPanel padding="12px 16px">
       <div role="listitem" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <div aria-hidden style={{ width: 10, height: 10, borderRadius: '50%', background: color, flex: 'none' }} />
+        <div
+          aria-hidden
+          style={{ width: 10, height: 10, borderRadius: '50%', background: color, flex: 'none' }}
+        />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ color, fontSize: 15, fontWeight: 800 }}>{record.result}</div>
-          <div style={{ color: css(tokens.textDim), fontSize: 12, marginTop: 2 }}>{entrySubtitle(record)}</div>
+          <div style={{ color: css(tokens.textDim), fontSize: 12, marginTop: 2 }}>
+            {entrySubtitle(record)}
+          </div>
         </div>
-        <div style={{ color: css(tokens.textMuted), fontSize: 12, flex: 'none' }}>{ago(record.ts, nowMicros)}</div>
+        <div style={{ color: css(tokens.textMuted), fontSize: 12, flex: 'none' }}>
+          {ago(record.ts, nowMicros)}
+        </div>
       </div>
     </GlassPanel>
   );

@@ -76,17 +76,41 @@ export function HomeScreen() {
         centred
         top={
           <div style={{ display: 'flex', alignItems: 'center', padding: '6px 10px' }}>
-            <IconButton icon={History} tooltip="Recent games" color={tokens.textDim} onTap={() => go(<HistoryScreen />)} />
-            <IconButton icon={Settings} tooltip="Settings" color={tokens.textDim} onTap={() => go(<SettingsScreen />)} />
+            <IconButton
+              icon={History}
+              tooltip="Recent games"
+              color={tokens.textDim}
+              onTap={() => go(<HistoryScreen />)}
+            />
+            <IconButton
+              icon={Settings}
+              tooltip="Settings"
+              color={tokens.textDim}
+              onTap={() => go(<SettingsScreen />)}
+            />
             <div style={{ flex: 1 }} />
             <CoinChip onTap={() => go(<BuyCoinsScreen />)} />
           </div>
         }
       >
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, margin: '8px 0 18px' }}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 14,
+            margin: '8px 0 18px',
+          }}
+        >
           <LogoBeads skin={skin} />
-          <GradientText text="VARNEL" to={skin.accent} style={{ fontSize: 44, fontWeight: 900, letterSpacing: 7 }} />
-          <div style={{ color: css(tokens.textDim), fontSize: 13, letterSpacing: 1.5 }}>Jump · Capture · Conquer</div>
+          <GradientText
+            text="VARNEL"
+            to={skin.accent}
+            style={{ fontSize: 44, fontWeight: 900, letterSpacing: 7 }}
+          />
+          <div style={{ color: css(tokens.textDim), fontSize: 13, letterSpacing: 1.5 }}>
+            Jump · Capture · Conquer
+          </div>
         </div>
         <GlowButton
           label="Play Local"
@@ -102,7 +126,13 @@ export function HomeScreen() {
           foreground={black}
           onTap={() => go(<OnlineScreen />)}
         />
-        <GlowButton label="Shop" icon={Store} colors={gradients.gold} foreground={black} onTap={() => go(<ShopScreen />)} />
+        <GlowButton
+          label="Shop"
+          icon={Store}
+          colors={gradients.gold}
+          foreground={black}
+          onTap={() => go(<ShopScreen />)}
+        />
         <GlowButton
           compact
           label="How to Play"

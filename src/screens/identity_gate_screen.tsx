@@ -45,7 +45,11 @@ export function IdentityGateScreen() {
     <AmbientBackground skin={skin}>
       <ScreenColumn centred>
         <div style={{ textAlign: 'center' }}>
-          <GradientText text="VARNEL" to={tokens.brand} style={{ fontSize: 34, fontWeight: 900, letterSpacing: 6 }} />
+          <GradientText
+            text="VARNEL"
+            to={tokens.brand}
+            style={{ fontSize: 34, fontWeight: 900, letterSpacing: 6 }}
+          />
           <div style={{ color: css(tokens.textDim), fontSize: 14, marginTop: 6 }}>Choose how to play</div>
         </div>
         <GlassPanel padding={20}>
@@ -65,10 +69,15 @@ export function IdentityGateScreen() {
               <User size={30} color="rgba(255,255,255,0.7)" aria-hidden />
             </div>
             <div style={{ minWidth: 0, flex: 1 }}>
-              <div data-testid="profile-name" style={{ ...textRoles.sectionTitle, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              <div
+                data-testid="profile-name"
+                style={{ ...textRoles.sectionTitle, overflow: 'hidden', textOverflow: 'ellipsis' }}
+              >
                 {profile.name}
               </div>
-              <div style={{ color: css(tokens.textDim), fontSize: 13, marginTop: 2 }}>Guest ID · {profile.guestId}</div>
+              <div style={{ color: css(tokens.textDim), fontSize: 13, marginTop: 2 }}>
+                Guest ID · {profile.guestId}
+              </div>
               <div style={{ marginLeft: -12 }}>
                 <TextButton label="Edit name" onTap={() => void editName(profile)} />
               </div>
@@ -101,7 +110,8 @@ export function IdentityGateScreen() {
           style={{ whiteSpace: 'pre' }}
         />
         <div style={{ ...textRoles.footnote, textAlign: 'center', lineHeight: 1.5 }}>
-          Guests keep progress on this device. Sign-in (soon) syncs your coins, purchases and progress across devices.
+          Guests keep progress on this device. Sign-in (soon) syncs your coins, purchases and progress across
+          devices.
         </div>
       </ScreenColumn>
     </AmbientBackground>

@@ -14,7 +14,15 @@ export function LegalScreen({ kind }: { kind: LegalKind }) {
     <ScreenFrame skin={skin} title={title}>
       <GlassPanel padding={18} style={{ marginTop: 8 }}>
         {body.split('\n\n').map((paragraph, i) => (
-          <p key={i} style={{ color: css(tokens.textDim), fontSize: 13.5, lineHeight: 1.55, margin: i === 0 ? 0 : '12px 0 0' }}>
+          <p
+            key={i}
+            style={{
+              color: css(tokens.textDim),
+              fontSize: 13.5,
+              lineHeight: 1.55,
+              margin: i === 0 ? 0 : '12px 0 0',
+            }}
+          >
             {paragraph}
           </p>
         ))}

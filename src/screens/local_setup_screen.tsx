@@ -63,12 +63,30 @@ export function LocalSetupScreen() {
       <ScreenColumn top={<Header title="Play Local" coins />}>
         <GlassPanel padding={18}>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 'clamp(10px, 2.2vh, 18px)' }}>
-            <Segmented title="Opponent" value={mode} options={opponents} onChanged={setMode} accent={skin.accent} />
+            <Segmented
+              title="Opponent"
+              value={mode}
+              options={opponents}
+              onChanged={setMode}
+              accent={skin.accent}
+            />
             {mode === GameMode.vsComputer && (
-              <Segmented title="Difficulty" value={diff} options={difficulties} onChanged={setDiff} accent={skin.accent} />
+              <Segmented
+                title="Difficulty"
+                value={diff}
+                options={difficulties}
+                onChanged={setDiff}
+                accent={skin.accent}
+              />
             )}
             <Segmented title="Board" value={size} options={sizes} onChanged={setSize} accent={skin.accent} />
-            <Segmented title="Turn timer" value={turnLimit} options={timers} onChanged={setTurnLimit} accent={skin.accent} />
+            <Segmented
+              title="Turn timer"
+              value={turnLimit}
+              options={timers}
+              onChanged={setTurnLimit}
+              accent={skin.accent}
+            />
           </div>
         </GlassPanel>
         <OwnedBoardPicker
@@ -76,7 +94,13 @@ export function LocalSetupScreen() {
           owns={(id) => cosmetics.ownsBoard(id)}
           onPick={(id) => void cosmetics.equipBoard(id)}
         />
-        <GlowButton label="START" icon={Play} colors={[skin.accent, skin.p1Glow]} foreground={0xff000000} onTap={play} />
+        <GlowButton
+          label="START"
+          icon={Play}
+          colors={[skin.accent, skin.p1Glow]}
+          foreground={0xff000000}
+          onTap={play}
+        />
       </ScreenColumn>
     </AmbientBackground>
   );

@@ -67,8 +67,14 @@ describe('the banner over a started match', () => {
   const gone = "Opponent lost connection — you win if they don't return in a few seconds";
   it.each([
     [{ connected: true, peerGone: false, errorMessage: null }, null],
-    [{ connected: false, peerGone: true, errorMessage: 'x' }, { text: 'Reconnecting…', waiting: true }],
-    [{ connected: true, peerGone: true, errorMessage: null }, { text: gone, waiting: true }],
+    [
+      { connected: false, peerGone: true, errorMessage: 'x' },
+      { text: 'Reconnecting…', waiting: true },
+    ],
+    [
+      { connected: true, peerGone: true, errorMessage: null },
+      { text: gone, waiting: true },
+    ],
     [
       { connected: true, peerGone: false, errorMessage: 'That match is no longer running' },
       { text: 'That match is no longer running', waiting: false },

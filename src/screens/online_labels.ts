@@ -55,6 +55,9 @@ export function matchBanner(c: MatchConnection): { text: string; waiting: boolea
   if (!c.connected) return { text: 'Reconnecting…', waiting: true };
   if (c.errorMessage) return { text: c.errorMessage, waiting: false };
   if (c.peerGone)
-    return { text: "Opponent lost connection — you win if they don't return in a few seconds", waiting: true };
+    return {
+      text: "Opponent lost connection — you win if they don't return in a few seconds",
+      waiting: true,
+    };
   return null;
 }

@@ -39,15 +39,41 @@ function ProfileRow({ onOpen }: { onOpen: () => void }) {
     <button type="button" onClick={onOpen} aria-label="Account" style={{ ...rowStyle, cursor: 'pointer' }}>
       <span
         aria-hidden
-        style={{ width: 44, height: 44, flex: 'none', borderRadius: '50%', background: css(accent), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{
+          width: 44,
+          height: 44,
+          flex: 'none',
+          borderRadius: '50%',
+          background: css(accent),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         <User size={24} color="#000" />
       </span>
       <span style={{ flex: 1, minWidth: 0 }}>
-        <span data-testid="profile-name" style={{ display: 'block', fontSize: 16, fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <span
+          data-testid="profile-name"
+          style={{
+            display: 'block',
+            fontSize: 16,
+            fontWeight: 800,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {profile.name}
         </span>
-        <span style={{ display: 'block', color: css(tokens.textDim), fontSize: 12, fontWeight: 400, marginTop: 2 }}>
+        <span
+          style={{
+            display: 'block',
+            color: css(tokens.textDim),
+            fontSize: 12,
+            fontWeight: 400,
+            marginTop: 2,
+          }}
+        >
           {profile.authProvider === AuthProvider.guest ? 'Guest · tap to sign in & sync' : 'Signed in'}
         </span>
       </span>
@@ -61,11 +87,29 @@ function Switches() {
   const accent = useListenable(Cosmetics.instance).board.accent;
   return (
     <>
-      <SwitchRow title="Sound" subtitle="Effects & alerts" value={settings.sound} onChanged={(v) => settings.setSound(v)} accent={accent} />
+      <SwitchRow
+        title="Sound"
+        subtitle="Effects & alerts"
+        value={settings.sound}
+        onChanged={(v) => settings.setSound(v)}
+        accent={accent}
+      />
       <Divider />
-      <SwitchRow title="Haptics" subtitle="Vibration on pickup & capture" value={settings.haptics} onChanged={(v) => settings.setHaptics(v)} accent={accent} />
+      <SwitchRow
+        title="Haptics"
+        subtitle="Vibration on pickup & capture"
+        value={settings.haptics}
+        onChanged={(v) => settings.setHaptics(v)}
+        accent={accent}
+      />
       <Divider />
-      <SwitchRow title="Turn alert" subtitle="Buzz/sound when it's your turn" value={settings.turnAlert} onChanged={(v) => settings.setTurnAlert(v)} accent={accent} />
+      <SwitchRow
+        title="Turn alert"
+        subtitle="Buzz/sound when it's your turn"
+        value={settings.turnAlert}
+        onChanged={(v) => settings.setTurnAlert(v)}
+        accent={accent}
+      />
     </>
   );
 }

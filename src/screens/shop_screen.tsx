@@ -23,10 +23,27 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function BeadCard({ style, skin, cosmetics, balance }: { style: BeadStyle; skin: BoardSkin; cosmetics: Cosmetics; balance: number }) {
+function BeadCard({
+  style,
+  skin,
+  cosmetics,
+  balance,
+}: {
+  style: BeadStyle;
+  skin: BoardSkin;
+  cosmetics: Cosmetics;
+  balance: number;
+}) {
   return (
     <ItemCard
-      preview={<PainterCanvas painter={new BeadPreviewPainter(style, skin)} width={80} height={80} label={style.name} />}
+      preview={
+        <PainterCanvas
+          painter={new BeadPreviewPainter(style, skin)}
+          width={80}
+          height={80}
+          label={style.name}
+        />
+      }
       name={style.name}
       owned={cosmetics.ownsBead(style.id)}
       equipped={cosmetics.equippedBead === style.id}

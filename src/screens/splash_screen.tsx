@@ -74,7 +74,11 @@ export function SplashScreen() {
           }}
         >
           <LogoBeads skin={aurora} sizes={[32, 44, 32]} />
-          <GradientText text="VARNEL" to={tokens.brand} style={{ fontSize: 40, fontWeight: 900, letterSpacing: 7 }} />
+          <GradientText
+            text="VARNEL"
+            to={tokens.brand}
+            style={{ fontSize: 40, fontWeight: 900, letterSpacing: 7 }}
+          />
         </div>
         <Spinner size={26} stroke={2.4} color={tokens.brand} />
       </div>

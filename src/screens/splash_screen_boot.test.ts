@@ -39,7 +39,13 @@ describe('splash boot', () => {
     const startSync = vi.fn();
     const proceed = vi.fn();
     let gone = false;
-    const done = boot({ loads: [() => slow.promise, async () => {}], startSync, disposed: () => gone, proceed, timers: time });
+    const done = boot({
+      loads: [() => slow.promise, async () => {}],
+      startSync,
+      disposed: () => gone,
+      proceed,
+      timers: time,
+    });
     time.advance(5000);
     await settle();
     expect(startSync).not.toHaveBeenCalled();

@@ -21,7 +21,14 @@ export interface BootSteps {
  */
 export async function boot(steps: BootSteps): Promise<void> {
   const wait = new Promise<void>((resolve) => steps.timers.once(splashMinimumMs, resolve));
-  await Promise.all([...steps.loads.map((load) => Promise.resolve().then(load).catch(() => {})), wait]);
+  await Promise.all([
+    ...steps.loads.map((load) =>
+      Promise.resolve()
+        .then(load)
+        .catch(() => {}),
+    ),
+    wait,
+  ]);
   try {
     void Promise.resolve(steps.startSync()).catch(() => {});
   } catch {

@@ -18,7 +18,9 @@ function LessonCard({ lesson, skin, number }: { lesson: Lesson; skin: BoardSkin;
           <PainterCanvas painter={painter} width={128} height={128} label={`${lesson.title} board`} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ color: css(skin.accent), fontSize: 16, fontWeight: 800, marginBottom: 6 }}>{heading}</div>
+          <div style={{ color: css(skin.accent), fontSize: 16, fontWeight: 800, marginBottom: 6 }}>
+            {heading}
+          </div>
           <div style={{ color: css(tokens.textDim), fontSize: 13, lineHeight: 1.45 }}>{lesson.text}</div>
         </div>
       </article>

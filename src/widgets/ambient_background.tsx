@@ -83,7 +83,11 @@ export function AmbientBackground({ skin, children }: { skin: BoardSkin; childre
 
   return (
     <div style={{ position: 'absolute', inset: 0, background: css(skin.bgOuter), overflow: 'hidden' }}>
-      <canvas ref={canvas} aria-hidden style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+      <canvas
+        ref={canvas}
+        aria-hidden
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+      />
       <div style={{ position: 'absolute', inset: 0 }}>{children}</div>
     </div>
   );

@@ -14,8 +14,17 @@ describe('coinFrame', () => {
     expect(last.colors).toBe(skin.p2Colors);
     expect(last.labelOpacity).toBe(0);
     const landed = coinFrame(0.62, 1, skin);
-    expect(landed).toMatchObject({ tossing: false, colors: skin.p1Colors, widthFactor: 1, caption: 'Coin toss' });
-    expect(coinFrame(1, 2, skin)).toMatchObject({ colors: skin.p2Colors, glow: skin.p2Glow, labelOpacity: 1 });
+    expect(landed).toMatchObject({
+      tossing: false,
+      colors: skin.p1Colors,
+      widthFactor: 1,
+      caption: 'Coin toss',
+    });
+    expect(coinFrame(1, 2, skin)).toMatchObject({
+      colors: skin.p2Colors,
+      glow: skin.p2Glow,
+      labelOpacity: 1,
+    });
   });
 
   it('turns edge-on without vanishing', () => {

@@ -2,7 +2,13 @@ import type { BoardSkin } from '../economy/catalogs';
 import { BeadDisc } from './visuals';
 
 /** The three-bead logo: outer beads in player 1's colours, the middle one in player 2's. */
-export function LogoBeads({ skin, sizes = [34, 46, 34] }: { skin: BoardSkin; sizes?: readonly [number, number, number] }) {
+export function LogoBeads({
+  skin,
+  sizes = [34, 46, 34],
+}: {
+  skin: BoardSkin;
+  sizes?: readonly [number, number, number];
+}) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10 }} aria-hidden>
       {sizes.map((d, i) => (

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { clockLabel, clockText, ringColour, ringGreen, ringAmber, ringRed, ringRatio } from './player_clock';
 
 const glow = 0xff123456;
-const timed = (turnRemaining: number | null, active = true) => ({ active, playerTime: 187.4, turnRemaining, turnLimit: 30 });
+const timed = (turnRemaining: number | null, active = true) => ({
+  active,
+  playerTime: 187.4,
+  turnRemaining,
+  turnLimit: 30,
+});
 
 describe('player clock', () => {
   it.each([

@@ -102,7 +102,14 @@ export function PlayerPanel(p: PlayerPanelProps) {
             minWidth: 0,
           }}
         >
-          <RingAvatar colors={colors} glow={glow} active={p.active} ratio={ratio} ring={ring} isYou={p.isYou} />
+          <RingAvatar
+            colors={colors}
+            glow={glow}
+            active={p.active}
+            ratio={ratio}
+            ring={ring}
+            isYou={p.isYou}
+          />
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>{row}</div>
             <BeadPips colors={colors} beadsLeft={p.beadsLeft} startBeads={p.startBeads} isTop={p.isTop} />

@@ -15,7 +15,9 @@ describe('CoinChip', () => {
 
 describe('GlowButton', () => {
   it('looks the same when disabled whatever colours are passed', () => {
-    const a = renderToStaticMarkup(<GlowButton label="Go" colors={[0xffff0000, 0xff00ff00]} foreground={0xff000000} />);
+    const a = renderToStaticMarkup(
+      <GlowButton label="Go" colors={[0xffff0000, 0xff00ff00]} foreground={0xff000000} />,
+    );
     const b = renderToStaticMarkup(<GlowButton label="Go" colors={[0xff0000ff]} foreground={0xffffffff} />);
     expect(a).toBe(b);
     expect(a).toContain('disabled');

@@ -11,7 +11,12 @@ export { BeadDisc, beadGradient, GradientText, Spinner } from './visuals';
 export { Coin, CoinChip, CoinChipView } from './coin_chip';
 
 /** An icon component: any lucide icon, or a drawn glyph with the same props. */
-export type IconComponent = ComponentType<{ size?: number; color?: string; strokeWidth?: number; 'aria-hidden'?: boolean }>;
+export type IconComponent = ComponentType<{
+  size?: number;
+  color?: string;
+  strokeWidth?: number;
+  'aria-hidden'?: boolean;
+}>;
 
 /** CSS for a left-to-right linear gradient through the given colours. */
 export function linearGradient(colors: readonly Argb[]): string {
@@ -62,7 +67,12 @@ export function GlassPanel({ children, padding = 16, strong = false, glow, borde
       )}
       <div
         aria-hidden
-        style={{ position: 'absolute', inset: 0, zIndex: -1, background: css(strong ? tokens.glassStrong : tokens.glass) }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          zIndex: -1,
+          background: css(strong ? tokens.glassStrong : tokens.glass),
+        }}
       />
       {children}
     </div>
@@ -81,7 +91,15 @@ export interface GlowButtonProps {
 }
 
 /** A gradient button with a coloured shadow that dips slightly while pressed. */
-export function GlowButton({ label, icon: Icon, onTap, colors, foreground, compact = false, style }: GlowButtonProps) {
+export function GlowButton({
+  label,
+  icon: Icon,
+  onTap,
+  colors,
+  foreground,
+  compact = false,
+  style,
+}: GlowButtonProps) {
   const [pressed, setPressed] = useState(false);
   const enabled = onTap !== undefined;
   const fg = css(enabled ? foreground : tokens.textMuted);
@@ -209,7 +227,13 @@ export interface IconButtonProps {
 }
 
 /** A round icon button whose tooltip is also its accessible name. */
-export function IconButton({ icon: Icon, tooltip, onTap, color = tokens.textPrimary, size = 22 }: IconButtonProps) {
+export function IconButton({
+  icon: Icon,
+  tooltip,
+  onTap,
+  color = tokens.textPrimary,
+  size = 22,
+}: IconButtonProps) {
   const enabled = onTap !== undefined;
   return (
     <button
@@ -239,7 +263,15 @@ export function IconButton({ icon: Icon, tooltip, onTap, color = tokens.textPrim
 }
 
 /** A plain text button in the brand colour (or `color`). */
-export function TextButton({ label, onTap, color = tokens.brand }: { label: string; onTap: () => void; color?: Argb }) {
+export function TextButton({
+  label,
+  onTap,
+  color = tokens.brand,
+}: {
+  label: string;
+  onTap: () => void;
+  color?: Argb;
+}) {
   return (
     <button
       type="button"
@@ -261,12 +293,29 @@ export function TextButton({ label, onTap, color = tokens.brand }: { label: stri
 }
 
 /** The screen header: a back arrow, the title and, optionally, a coin chip at the far right. */
-export function Header({ title, coins = false, trailing }: { title: string; coins?: boolean; trailing?: ReactNode }) {
+export function Header({
+  title,
+  coins = false,
+  trailing,
+}: {
+  title: string;
+  coins?: boolean;
+  trailing?: ReactNode;
+}) {
   const nav = useNavigator();
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '6px 8px', minHeight: 56 }}>
       <IconButton icon={ArrowLeft} tooltip="Back" onTap={() => nav.back()} />
-      <div style={{ ...textRoles.screenTitle, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <div
+        style={{
+          ...textRoles.screenTitle,
+          flex: 1,
+          minWidth: 0,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
         {title}
       </div>
       {trailing}

@@ -6,7 +6,13 @@ import { css } from '../theme/color';
  * CSS for a bead's radial gradient over its three colours (stops 0, 0.5, 1) in a box of
  * `diameter`, centred at the alignment (ax, ay) and reaching `radius` × the box's side.
  */
-export function beadGradient(colors: BeadColors, diameter: number, ax = -0.45, ay = -0.55, radius = 1.1): string {
+export function beadGradient(
+  colors: BeadColors,
+  diameter: number,
+  ax = -0.45,
+  ay = -0.55,
+  radius = 1.1,
+): string {
   const x = 50 + ax * 50;
   const y = 50 + ay * 50;
   const r = Math.max(1, radius * diameter);

@@ -3,7 +3,13 @@ import { GameMode } from '../../engine/game_state';
 import { Difficulty } from '../../engine/ai';
 import { leaveText, nameFor, resultTitle, starterLabel, turnText, type NameContext } from './names';
 
-const base: NameContext = { mode: GameMode.vsComputer, mySide: 1, difficulty: Difficulty.hard, myName: 'Ada', oppName: null };
+const base: NameContext = {
+  mode: GameMode.vsComputer,
+  mySide: 1,
+  difficulty: Difficulty.hard,
+  myName: 'Ada',
+  oppName: null,
+};
 
 describe('game screen names', () => {
   it.each<[string, Partial<NameContext>, number, string]>([

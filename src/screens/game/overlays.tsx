@@ -9,7 +9,13 @@ import { Confetti } from '../../widgets/confetti';
 import { beadGradient } from '../../widgets/visuals';
 import { resultTitle } from './names';
 
-const column = { display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', maxWidth: 320 } as const;
+const column = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  width: '100%',
+  maxWidth: 320,
+} as const;
 
 /** The paused game: resume, settings, or resign. */
 export function PauseOverlay({ c, onSettings }: { c: GameController; onSettings: () => void }) {
@@ -17,10 +23,20 @@ export function PauseOverlay({ c, onSettings }: { c: GameController; onSettings:
     <Scrim>
       <div data-testid="pause-overlay" style={column}>
         <Pause size={56} color={css(0xff5ac8fa)} aria-hidden />
-        <div style={{ color: css(tokens.textPrimary), fontSize: 24, fontWeight: 800, marginTop: 12 }}>Paused</div>
-        <div style={{ color: css(tokens.textDim), fontSize: 14, marginTop: 6, marginBottom: 22 }}>Your clock is frozen.</div>
+        <div style={{ color: css(tokens.textPrimary), fontSize: 24, fontWeight: 800, marginTop: 12 }}>
+          Paused
+        </div>
+        <div style={{ color: css(tokens.textDim), fontSize: 14, marginTop: 6, marginBottom: 22 }}>
+          Your clock is frozen.
+        </div>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12, width: '100%' }}>
-          <GlowButton label="Resume" icon={Play} colors={gradients.blue} foreground={0xff000000} onTap={() => c.togglePause()} />
+          <GlowButton
+            label="Resume"
+            icon={Play}
+            colors={gradients.blue}
+            foreground={0xff000000}
+            onTap={() => c.togglePause()}
+          />
           <GlowButton
             compact
             label="Settings"
@@ -88,7 +104,13 @@ export function GameOver({ c, skin, rematch, onMenu, onRematch }: GameOverProps)
           )}
           <div style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%', marginTop: 26 }}>
             <div style={{ flex: 1 }}>
-              <GlowButton compact label="Menu" colors={gradients.neutral} foreground={tokens.textPrimary} onTap={onMenu} />
+              <GlowButton
+                compact
+                label="Menu"
+                colors={gradients.neutral}
+                foreground={tokens.textPrimary}
+                onTap={onMenu}
+              />
             </div>
             {rematch && (
               <div style={{ flex: 1 }}>

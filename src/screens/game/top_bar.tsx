@@ -17,7 +17,12 @@ export function TopBar({ c, onBack }: { c: GameController; onBack: () => void })
       {c.showLastMove ? (
         <IconButton icon={Eye} tooltip="Hide opponent move" color={amber} onTap={() => c.toggleLastMove()} />
       ) : (
-        <IconButton icon={EyeOff} tooltip="Show opponent move" color={tokens.textDim} onTap={() => c.toggleLastMove()} />
+        <IconButton
+          icon={EyeOff}
+          tooltip="Show opponent move"
+          color={tokens.textDim}
+          onTap={() => c.toggleLastMove()}
+        />
       )}
       <IconButton
         icon={c.paused ? Play : Pause}

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { tokens } from '../../theme/tokens';
 import { entrySubtitle, outcomeColor, type HistoryEntry } from './history_line';
 
-const entry = (e: Partial<HistoryEntry>): HistoryEntry => ({ mode: 'vsComputer', boardSize: 5, winner: 1, humanWon: true, ...e });
+const entry = (e: Partial<HistoryEntry>): HistoryEntry => ({
+  mode: 'vsComputer',
+  boardSize: 5,
+  winner: 1,
+  humanWon: true,
+  ...e,
+});
 
 describe('history line', () => {
   it.each([

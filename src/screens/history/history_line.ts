@@ -14,6 +14,7 @@ export function outcomeColor(entry: HistoryEntry): Argb {
 
 /** The line under the result: the opponent and the board size, e.g. "vs Computer · 5×5". */
 export function entrySubtitle(entry: HistoryEntry): string {
-  const against = entry.mode === 'vsComputer' ? 'vs Computer' : entry.mode === 'online' ? 'Online' : 'Pass & Play';
+  const against =
+    entry.mode === 'vsComputer' ? 'vs Computer' : entry.mode === 'online' ? 'Online' : 'Pass & Play';
   return `${against} · ${entry.boardSize}×${entry.boardSize}`;
 }

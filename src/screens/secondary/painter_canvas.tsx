@@ -11,7 +11,12 @@ export interface CanvasPainter {
  * A fixed-size canvas drawn by a painter, sharp at the device pixel ratio. It repaints only when
  * the painter says its picture changed or the box or pixel ratio did.
  */
-export function PainterCanvas<P extends CanvasPainter>(props: { painter: P; width: number; height: number; label?: string }) {
+export function PainterCanvas<P extends CanvasPainter>(props: {
+  painter: P;
+  width: number;
+  height: number;
+  label?: string;
+}) {
   const { painter, width, height, label } = props;
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const drawn = useRef<{ painter: P; dpr: number; width: number; height: number } | null>(null);

@@ -20,7 +20,12 @@ export function ScreenFrame(props: {
   const { skin, title, coins = false, maxWidth = 560, centred = false, children } = props;
   return (
     <AmbientBackground skin={skin}>
-      <ScreenColumn top={<Header title={title} coins={coins} />} maxWidth={maxWidth} centred={centred} gap={0}>
+      <ScreenColumn
+        top={<Header title={title} coins={coins} />}
+        maxWidth={maxWidth}
+        centred={centred}
+        gap={0}
+      >
         {children}
       </ScreenColumn>
     </AmbientBackground>

@@ -3,7 +3,13 @@ import { css } from '../../theme/color';
 import { tokens } from '../../theme/tokens';
 
 /** A settings row: title, subtitle and an on/off switch whose knob takes `accent` when on. */
-export function SwitchRow(props: { title: string; subtitle: string; value: boolean; onChanged: (v: boolean) => void; accent: Argb }) {
+export function SwitchRow(props: {
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChanged: (v: boolean) => void;
+  accent: Argb;
+}) {
   const { title, subtitle, value, onChanged, accent } = props;
   return (
     <button
@@ -29,8 +35,12 @@ export function SwitchRow(props: { title: string; subtitle: string; value: boole
       }}
     >
       <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'block', color: css(tokens.textPrimary), fontSize: 15, fontWeight: 700 }}>{title}</span>
-        <span style={{ display: 'block', color: css(tokens.textDim), fontSize: 12, marginTop: 2 }}>{subtitle}</span>
+        <span style={{ display: 'block', color: css(tokens.textPrimary), fontSize: 15, fontWeight: 700 }}>
+          {title}
+        </span>
+        <span style={{ display: 'block', color: css(tokens.textDim), fontSize: 12, marginTop: 2 }}>
+          {subtitle}
+        </span>
       </span>
       <span
         aria-hidden

@@ -2,7 +2,6 @@ import type { BeadStyle, BoardSkin } from '../../economy/catalogs';
 import { drawPreviewBead } from '../../game/bead_shapes';
 import type { CanvasPainter } from '../secondary/painter_canvas';
 
-
 /** The shop's picture of a bead style: player 1's bead of the given skin, centred, r = 0.36 × the shorter side. */
 export class BeadPreviewPainter implements CanvasPainter {
   constructor(
@@ -12,7 +11,15 @@ export class BeadPreviewPainter implements CanvasPainter {
 
   paint(ctx: CanvasRenderingContext2D, width: number, height: number): void {
     const r = 0.36 * Math.min(width, height);
-    drawPreviewBead(ctx, { x: width / 2, y: height / 2 }, this.skin.p1Colors, this.skin.p1Glow, this.style.shape, this.style.stamp, r);
+    drawPreviewBead(
+      ctx,
+      { x: width / 2, y: height / 2 },
+      this.skin.p1Colors,
+      this.skin.p1Glow,
+      this.style.shape,
+      this.style.stamp,
+      r,
+    );
   }
 
   shouldRepaint(old: BeadPreviewPainter): boolean {

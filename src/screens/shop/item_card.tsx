@@ -40,41 +40,66 @@ export function ItemCard(props: ItemCardProps) {
   const button = (() => {
     switch (action) {
       case 'equipped':
-        return <GlowButton compact label="Equipped" colors={gradients.blue} foreground={tokens.textPrimary} />;
+        return (
+          <GlowButton compact label="Equipped" colors={gradients.blue} foreground={tokens.textPrimary} />
+        );
       case 'equip':
-        return <GlowButton compact label="Equip" colors={gradients.blue} foreground={0xff000000} onTap={onEquip} />;
+        return (
+          <GlowButton compact label="Equip" colors={gradients.blue} foreground={0xff000000} onTap={onEquip} />
+        );
       case 'buy':
-        return <GlowButton compact label={String(price)} icon={Star} colors={gradients.gold} foreground={0xff000000} onTap={() => void buy()} />;
+        return (
+          <GlowButton
+            compact
+            label={String(price)}
+            icon={Star}
+            colors={gradients.gold}
+            foreground={0xff000000}
+            onTap={() => void buy()}
+          />
+        );
       case 'short':
-        return <GlowButton compact label={String(price)} icon={Star} colors={gradients.gold} foreground={0xff000000} />;
+        return (
+          <GlowButton
+            compact
+            label={String(price)}
+            icon={Star}
+            colors={gradients.gold}
+            foreground={0xff000000}
+          />
+        );
     }
   })();
 
   return (
     <div role="group" aria-label={name}>
-    <GlassPanel
-      strong={props.equipped}
-      glow={props.equipped ? tokens.brand : undefined}
-      padding={10}
-      style={{ aspectRatio: '0.92', display: 'flex', flexDirection: 'column' }}
-    >
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{preview}</div>
-      <div
-        style={{
-          color: css(tokens.textPrimary),
-          fontSize: 14,
-          fontWeight: 800,
-          textAlign: 'center',
-          margin: '4px 0 8px',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
+      <GlassPanel
+        strong={props.equipped}
+        glow={props.equipped ? tokens.brand : undefined}
+        padding={10}
+        style={{ aspectRatio: '0.92', display: 'flex', flexDirection: 'column' }}
       >
-        {name}
-      </div>
-      {button}
-    </GlassPanel>
+        <div
+          style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          {preview}
+        </div>
+        <div
+          style={{
+            color: css(tokens.textPrimary),
+            fontSize: 14,
+            fontWeight: 800,
+            textAlign: 'center',
+            margin: '4px 0 8px',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {name}
+        </div>
+        {button}
+      </GlassPanel>
     </div>
   );
 }

@@ -21,5 +21,4 @@ describe('tutorial lessons', () => {
     expect([move.src, ...(move instanceof CaptureMove ? move.lands : [move.dst])]).toEqual(lesson.path);
     expect(applyMove(board, lesson.occ, 1, move).captured).toEqual(captured);
   });
-
 });
