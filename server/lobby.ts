@@ -66,21 +66,9 @@ export class Lobby {
 
   /** The socket is gone: free its queue place, or hold its seat for the grace period. */
   disconnected(conn: Connection): void {
-    const place = this.places.get(conn);
-    if (!place) return;
-    this.places.delete(conn);
-    if (place.kind === 'queue') {
-      this.queues.remove(place.tableId, conn);
-      return;
-    }
-    const { room, seatNo } = place;
-    const seat = room.seat(seatNo);
-    if (!seat || seat.conn !== conn) return;
-    if (room.status === 'open') {
-      // Before the start an app does not come back to its room, so the seat is given up.
-      this.vacate(room, seatNo);
-      return;
-    }
+    const held = this.release(conn);
+    if (!held) return;
+    const { room, seatNo, seat } = held;
     seat.conn = null;
     if (room.status !== 'playing') return;
     room.other(seatNo)?.conn?.send({ t: 'peer', event: 'disconnected', name: seat.name });
@@ -322,21 +310,33 @@ export class Lobby {
     place.room.match.forfeit(place.seatNo);
   }
 
-  private leave(conn: Connection): void {
+  /**
+   * Forgets where a departing socket was: its queue place, or its seat in a room that has not
+   * started (an app never comes back to a room before the start, so the seat is given up).
+   * Returns the seat it still holds in a started room, if any.
+   */
+  private release(conn: Connection) {
     const place = this.places.get(conn);
-    if (!place) return;
+    if (!place) return null;
     this.places.delete(conn);
     if (place.kind === 'queue') {
       this.queues.remove(place.tableId, conn);
-      return;
+      return null;
     }
     const { room, seatNo } = place;
     const seat = room.seat(seatNo);
-    if (!seat || seat.conn !== conn) return;
+    if (!seat || seat.conn !== conn) return null;
     if (room.status === 'open') {
       this.vacate(room, seatNo);
-      return;
+      return null;
     }
+    return { room, seatNo, seat };
+  }
+
+  private leave(conn: Connection): void {
+    const held = this.release(conn);
+    if (!held) return;
+    const { room, seatNo, seat } = held;
     if (room.status === 'playing') {
       room.other(seatNo)?.conn?.send({ t: 'peer', event: 'left', name: seat.name });
       // Still seated, the leaver gets the final state too.
