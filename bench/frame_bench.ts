@@ -2,20 +2,15 @@
 // a capture animation in flight) in headless Chromium on a 390 x 844 phone viewport at a device
 // pixel ratio of 3 with the CPU throttled four times, from cached pictures (as the game does)
 // and layer by layer (the reference). Target: a median of at most 8 ms for the game's frame.
-import { execFileSync } from 'node:child_process';
 import { createServer as createHttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
+import { launchChromium } from '../scripts/chromium';
 
 const targetMedianMs = 8;
 const here = dirname(fileURLToPath(import.meta.url));
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 function stats(times: number[]) {
   const s = [...times].sort((a, b) => a - b);
@@ -36,17 +31,7 @@ async function main(): Promise<void> {
   const http = createHttpServer(vite.middlewares);
   await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
   const { port } = http.address() as AddressInfo;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },

@@ -1,11 +1,10 @@
 // Draws the app icons (the three-bead logo in the "aurora" colours) on a canvas in headless
 // Chromium and writes them as PNGs to public/icons/. Run with `npx tsx scripts/make_icons.ts`
 // after changing the drawing; the PNGs are committed.
-import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { deflateSync, crc32 } from 'node:zlib';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchChromium } from './chromium';
 
 interface IconJob {
   file: string;
@@ -164,15 +163,7 @@ function icoOf(size: number, png: Buffer): Buffer {
 }
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     const outDir = join(import.meta.dirname, '..', 'public', 'icons');
