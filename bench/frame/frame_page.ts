@@ -2,11 +2,11 @@
 // frame after frame from cached pictures or layer by layer.
 import { beadStyles, boardSkins } from '../../src/economy/catalogs';
 import { Board } from '../../src/engine/board';
-import { BoardGeometry } from '../../src/game/board_geometry';
-import { BoardPainter, type BoardPaintInput } from '../../src/game/board_painter';
-import { blurred, circlePath, type CanvasFactory } from '../../src/game/board_painter_kit';
-import { BoardSprites } from '../../src/game/board_sprites';
-import { BoardStack } from '../../src/game/board_view_stack';
+import { BoardGeometry } from '../../src/board/board_geometry';
+import { BoardPainter, type BoardPaintInput } from '../../src/board/board_painter';
+import { blurred, circlePath, type CanvasFactory } from '../../src/board/board_painter_kit';
+import { BoardSprites } from '../../src/board/board_sprites';
+import { BoardStack } from '../../src/board/board_view_stack';
 import { easeOutCubic } from '../../src/platform/easing';
 
 const width = 390;

@@ -1,7 +1,5 @@
-import { BeadShape, BeadStamp } from '../game/bead_shapes';
-
-/** A colour as a 32-bit 0xAARRGGBB number. */
-export type Argb = number;
+import { BeadShape, BeadStamp } from '../board/bead_shapes';
+import type { Argb, BeadColors } from '../theme/color';
 
 export class BeadStyle {
   constructor(
@@ -26,9 +24,6 @@ export const beadStyles: readonly BeadStyle[] = Object.freeze([
   new BeadStyle('gem', 'Spike', BeadShape.gem, BeadStamp.bolt, 700),
   new BeadStyle('crown', 'Regent', BeadShape.octagon, BeadStamp.crown, 950),
 ]);
-
-/** Highlight, body and rim of a bead's radial gradient. */
-export type BeadColors = readonly [Argb, Argb, Argb];
 
 export interface BoardSkin {
   readonly id: string;

@@ -1,5 +1,5 @@
 import { Broadcast } from '../platform/broadcast';
-import { FakeTime } from '../platform/fake_time';
+import { FakeTime, settle } from '../platform/fake_time';
 import { memoryPrefs } from '../data/prefs';
 import { SettingsStore } from '../data/settings_store';
 import { HistoryStore } from '../data/history_store';
@@ -52,9 +52,7 @@ export function heldAiRunner() {
 }
 
 /** Lets pending promise callbacks run. */
-export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r));
-}
+export { settle };
 
 /** A connection driven by the test: it records what is sent and delivers what the test says. */
 export class ScriptedLink {

@@ -75,3 +75,8 @@ export class FakeTime implements Clock, Timers {
     };
   }
 }
+
+/** Lets pending promise callbacks and immediates run, a few rounds deep. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r));
+}

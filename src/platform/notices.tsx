@@ -1,8 +1,7 @@
 import { Listenable } from './listenable';
 import { useListenable } from './use_listenable';
-import { css } from '../theme/color';
+import { css, type Argb } from '../theme/color';
 import { tokens } from '../theme/tokens';
-import type { Argb } from '../economy/catalogs';
 
 export interface NoticeOptions {
   /** How long it stays; 4 s unless given. */

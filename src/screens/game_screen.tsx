@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { BoardSkin } from '../economy/catalogs';
 import { GameController } from '../game/game_controller';
-import { BoardCanvas } from '../game/board_canvas';
+import { BoardCanvas } from '../board/board_canvas';
 import { GameMode } from '../engine/game_state';
 import { Difficulty } from '../engine/ai';
 import { beadsLeft } from '../engine/rules';

@@ -1,12 +1,12 @@
 import { X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import type { Argb } from '../economy/catalogs';
+import { skinFor } from '../economy/catalogs';
 import type { StakeTable } from '../engine/stake_table';
 import type { GameController } from '../game/game_controller';
 import { AnimationController } from '../platform/animation';
 import { useNavigator } from '../platform/navigator';
 import { useListenable } from '../platform/use_listenable';
-import { css } from '../theme/color';
+import { css, type Argb } from '../theme/color';
 import { gradients, tokens } from '../theme/tokens';
 import { AmbientBackground, GlowButton, IconButton } from '../widgets/ui_kit';
 import { handOffWhenStarted } from './match_handoff';
@@ -14,7 +14,6 @@ import { matchmakingStatus, stakeLine } from './online_labels';
 import { onlineGameScreen } from './online_game';
 import { queueController } from './online_start';
 import { paintRadar } from './radar_painter';
-import { StakeTableScreen } from './stake_table_screen';
 
 const radarSize = 110;
 
@@ -43,7 +42,7 @@ function Radar({ accent }: { accent: Argb }) {
 /** Waits for an opponent at one stake table and hands the started match to the game screen. */
 export function MatchmakingScreen({ table }: { table: StakeTable }) {
   const nav = useNavigator();
-  const skin = StakeTableScreen.skinFor(table.skinId);
+  const skin = skinFor(table.skinId);
   const [c] = useState(() => queueController(table));
   const handedOff = useRef(false);
   const mounted = useRef(false);

@@ -1,5 +1,4 @@
-import type { Argb } from '../economy/catalogs';
-import { css } from '../theme/color';
+import { css, type Argb } from '../theme/color';
 
 /** The minimal canvas surface the radar draws with, so tests can record the calls. */
 export type RadarCanvas = Pick<

@@ -1,4 +1,8 @@
-import type { Argb } from '../economy/catalogs';
+/** A colour as a 32-bit 0xAARRGGBB number. */
+export type Argb = number;
+
+/** Highlight, body and rim of a bead's radial gradient. */
+export type BeadColors = readonly [Argb, Argb, Argb];
 
 /** CSS text for a 0xAARRGGBB colour, with its alpha optionally scaled by `alphaScale`. */
 export function css(argb: Argb, alphaScale = 1): string {

@@ -1,5 +1,4 @@
-import type { Argb } from '../economy/catalogs';
-import { css } from './color';
+import { css, type Argb } from './color';
 
 /** The colour tokens every screen shares (0xAARRGGBB). */
 export const tokens = Object.freeze({

@@ -1,4 +1,5 @@
-import type { Argb, BoardSkin } from '../economy/catalogs';
+import type { Argb } from '../theme/color';
+import type { BoardSkin } from '../economy/catalogs';
 import { SeededRandom } from '../engine/random';
 
 export interface Particle {

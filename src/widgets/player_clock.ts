@@ -1,4 +1,4 @@
-import type { Argb } from '../economy/catalogs';
+import type { Argb } from '../theme/color';
 
 export const ringGreen: Argb = 0xff53e0a6;
 export const ringAmber: Argb = 0xffffc861;

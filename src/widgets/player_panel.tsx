@@ -1,6 +1,6 @@
 import { memo, useId, type CSSProperties } from 'react';
-import type { Argb, BeadColors, BoardSkin } from '../economy/catalogs';
-import { css } from '../theme/color';
+import type { BoardSkin } from '../economy/catalogs';
+import { css, type Argb, type BeadColors } from '../theme/color';
 import { tokens } from '../theme/tokens';
 import { GlassPanel } from './ui_kit';
 import { beadGradient } from './visuals';

@@ -1,7 +1,6 @@
 import { useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { ArrowLeft } from 'lucide-react';
-import type { Argb, BeadColors } from '../economy/catalogs';
-import { css } from '../theme/color';
+import { css, type Argb, type BeadColors } from '../theme/color';
 import { textRoles, tokens } from '../theme/tokens';
 import { useNavigator } from '../platform/navigator';
 import { CoinChip } from './coin_chip';

@@ -1,6 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import type { Argb, BeadColors } from '../economy/catalogs';
-import { css } from '../theme/color';
+import { css, type Argb, type BeadColors } from '../theme/color';
 
 /**
  * CSS for a bead's radial gradient over its three colours (stops 0, 0.5, 1) in a box of

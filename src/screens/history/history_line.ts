@@ -1,4 +1,4 @@
-import type { Argb } from '../../economy/catalogs';
+import type { Argb } from '../../theme/color';
 import type { GameRecord } from '../../data/history_store';
 import { tokens } from '../../theme/tokens';
 

@@ -1,5 +1,4 @@
-import type { Argb } from '../../economy/catalogs';
-import { css } from '../../theme/color';
+import { css, type Argb } from '../../theme/color';
 import { tokens } from '../../theme/tokens';
 
 /** A settings row: title, subtitle and an on/off switch whose knob takes `accent` when on. */

@@ -1,5 +1,5 @@
 import type { BeadStyle, BoardSkin } from '../../economy/catalogs';
-import { drawPreviewBead } from '../../game/bead_shapes';
+import { drawPreviewBead } from '../../board/bead_shapes';
 import type { CanvasPainter } from '../secondary/painter_canvas';
 
 /** The shop's picture of a bead style: player 1's bead of the given skin, centred, r = 0.36 × the shorter side. */

@@ -1,7 +1,7 @@
 import { Board } from '../../engine/board';
 import { BeadStyle, type BoardSkin } from '../../economy/catalogs';
-import { BoardGeometry } from '../../game/board_geometry';
-import { BoardPainter } from '../../game/board_painter';
+import { BoardGeometry } from '../../board/board_geometry';
+import { BoardPainter } from '../../board/board_painter';
 import type { CanvasPainter } from '../secondary/painter_canvas';
 import type { Lesson } from './lessons';
 

@@ -1,13 +1,13 @@
 import { useEffect, useRef } from 'react';
 import type { BoardSkin } from '../economy/catalogs';
 import { BoardView } from './board_view';
-import type { GameController } from './game_controller';
+import type { BoardController } from './board_view_model';
 
 /**
  * The board on the game screen: mounts a `BoardView` that fills this element. A new controller
  * gets a new view (a view serves one game); a new skin is handed to the running view.
  */
-export function BoardCanvas({ controller, skin }: { controller: GameController; skin: BoardSkin }) {
+export function BoardCanvas({ controller, skin }: { controller: BoardController; skin: BoardSkin }) {
   const host = useRef<HTMLDivElement>(null);
   const view = useRef<BoardView | null>(null);
   const skinNow = useRef(skin);

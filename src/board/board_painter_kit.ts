@@ -1,5 +1,4 @@
-import type { Argb } from '../economy/catalogs';
-import { css } from '../theme/color';
+import { css, type Argb } from '../theme/color';
 
 /** The 2D context the board is painted on. */
 export type Ctx = CanvasRenderingContext2D;

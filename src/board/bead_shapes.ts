@@ -1,6 +1,5 @@
-import type { Argb, BeadColors } from '../economy/catalogs';
 import type { Offset } from './board_geometry';
-import { css } from '../theme/color';
+import { css, type Argb, type BeadColors } from '../theme/color';
 import { blurred, circlePath, rgba, sweepHighlight, type Ctx } from './board_painter_kit';
 
 /** The outline of a bead. */

@@ -1,5 +1,5 @@
-import { glowFor, type Argb } from '../economy/catalogs';
-import { css } from '../theme/color';
+import { glowFor } from '../economy/catalogs';
+import { css, type Argb } from '../theme/color';
 import type { BeadPainter } from './board_painter_beads';
 import type { BoardPaintInput } from './board_painter_frame';
 import { circlePath, rgba, type Ctx } from './board_painter_kit';

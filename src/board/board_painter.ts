@@ -1,4 +1,4 @@
-import type { Argb } from '../economy/catalogs';
+import type { Argb } from '../theme/color';
 import { BeadPainter, liftGrowth, type BeadOptions } from './board_painter_beads';
 import type { Offset, Rect, Size } from './board_geometry';
 import { paintLines, paintSlab, paintWells } from './board_painter_backdrop';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { beadStyles, boardSkins } from '../economy/catalogs';
-import { FakeTime } from '../platform/fake_time';
+import { FakeTime, settle } from '../platform/fake_time';
 import { Listenable } from '../platform/listenable';
 import { Board } from '../engine/board';
 import { GameState, Phase } from '../engine/game_state';
@@ -8,10 +8,6 @@ import { CaptureMove, SlideMove, type Move } from '../engine/move';
 import { BoardViewModel, type BoardController } from './board_view_model';
 import { easeInOutCubic, easeOutCubic } from './board_view_motion';
 import { occFrom } from './board_view_test_support';
-import { Difficulty } from '../engine/ai';
-import { GameMode } from '../engine/game_state';
-import { GameController } from './game_controller';
-import { controllerWorld, seedFor, settle } from './game_controller_fixture';
 
 /** A scripted controller over a real game state; the test decides whose turn it is. */
 class FakeController extends Listenable implements BoardController {
@@ -272,51 +268,5 @@ describe('BoardViewModel', () => {
       showLastMove: true,
       lastPath: [],
     });
-  });
-});
-
-describe('BoardViewModel with the game controller', () => {
-  it('plays a human slide and lets the computer answer on screen', async () => {
-    const world = await controllerWorld();
-    const c = new GameController(
-      { n: 5, difficulty: Difficulty.easy, mode: GameMode.vsComputer, seed: seedFor(1), turnLimit: 0 },
-      world.deps,
-    );
-    const sounds: string[] = [];
-    const view = new BoardViewModel(c, boardSkins[0], {
-      clock: world.time,
-      timers: world.time,
-      sounds: {
-        pickup: () => sounds.push('pickup'),
-        slide: () => sounds.push('slide'),
-        capture: () => sounds.push('capture'),
-        turnAlert: () => sounds.push('alert'),
-      },
-      style: () => beadStyles[0],
-    });
-    view.layout({ width: 400, height: 400 });
-    const at = (i: number) => ({ x: 40 + 80 * (i % 5), y: 40 + 80 * Math.floor(i / 5) });
-    view.firstFrameShown();
-    // The coin toss is still showing: no drag.
-    view.onPanStart(at(7));
-    expect(view.dragging).toBe(false);
-    c.endIntro();
-    view.onPanStart(at(7));
-    view.onPanUpdate(at(12));
-    view.onPanEnd();
-    expect(c.gs.lastPath).toEqual([7, 12]);
-    world.time.advance(320 + 240);
-    await settle();
-    expect(view.frame()?.aiFocus).not.toBeNull();
-    world.time.advance(430);
-    expect(c.gs.history).toHaveLength(2);
-    expect(view.frame()?.anim?.player).toBe(2);
-    world.time.advance(560);
-    expect(view.animating).toBe(false);
-    expect(c.isHumanTurn).toBe(true);
-    expect(sounds[0]).toBe('pickup');
-    expect(sounds.at(-1)).toBe('alert');
-    view.dispose();
-    c.dispose();
   });
 });

@@ -1,4 +1,5 @@
-import type { Argb, BeadStyle, BoardSkin } from '../economy/catalogs';
+import type { Argb } from '../theme/color';
+import type { BeadStyle, BoardSkin } from '../economy/catalogs';
 import {
   BeadStamp,
   beadShapePath,
