@@ -4,6 +4,32 @@ import type { RateLimiter } from './rate_limiter';
 
 export type Outbound = Record<string, unknown>;
 
+/** Where a connection's messages go: its own WebSocket, or another node that holds the socket. */
+export interface Transport {
+  /** False once nothing can be delivered any more. */
+  readonly open: boolean;
+  send(msg: Outbound): void;
+  close(code: number, reason: string): void;
+  terminate(): void;
+  ping(): void;
+}
+
+export function socketTransport(ws: WebSocket): Transport {
+  return {
+    get open() {
+      return ws.readyState === WebSocket.OPEN;
+    },
+    send: (msg) => ws.send(JSON.stringify(msg)),
+    close: (code, reason) => {
+      if (ws.readyState === WebSocket.OPEN || ws.readyState === WebSocket.CONNECTING) ws.close(code, reason);
+    },
+    terminate: () => ws.terminate(),
+    ping: () => {
+      if (ws.readyState === WebSocket.OPEN) ws.ping();
+    },
+  };
+}
+
 /** One client socket and what the server knows about it. */
 export class Connection {
   /** Set once the socket has shown a guest id with its matching secret. */
@@ -17,13 +43,12 @@ export class Connection {
 
   constructor(
     readonly id: number,
-    private readonly ws: WebSocket,
+    private readonly transport: Transport,
     readonly limiter: RateLimiter,
   ) {}
 
   send(msg: Outbound): void {
-    if (this.ws.readyState !== WebSocket.OPEN) return;
-    this.ws.send(JSON.stringify(msg));
+    if (this.transport.open) this.transport.send(msg);
   }
 
   error(msg: string): void {
@@ -32,15 +57,14 @@ export class Connection {
 
   /** Ends the connection for abuse or shutdown; the close handler still runs. */
   close(code: number, reason: string): void {
-    if (this.ws.readyState === WebSocket.OPEN || this.ws.readyState === WebSocket.CONNECTING)
-      this.ws.close(code, reason);
+    this.transport.close(code, reason);
   }
 
   terminate(): void {
-    this.ws.terminate();
+    this.transport.terminate();
   }
 
   ping(): void {
-    if (this.ws.readyState === WebSocket.OPEN) this.ws.ping();
+    this.transport.ping();
   }
 }

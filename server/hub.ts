@@ -1,7 +1,7 @@
 import type { RawData, WebSocket } from 'ws';
 import type { Timers } from '../src/platform/clock';
 import type { ServerConfig } from './config';
-import { Connection } from './connection';
+import { Connection, socketTransport } from './connection';
 import { Economy } from './economy';
 import { Lobby } from './lobby';
 import type { Logger } from './logger';
@@ -51,7 +51,7 @@ export class Hub {
     const { clock, rateBurst, ratePerSecond } = this.config;
     const conn = new Connection(
       this.nextId++,
-      ws,
+      socketTransport(ws),
       new RateLimiter(rateBurst, ratePerSecond, () => clock.monoMs()),
     );
     this.connections.add(conn);
