@@ -6,6 +6,8 @@ export type Outbound = Record<string, unknown>;
 
 /** Where a connection's messages go: its own WebSocket, or another node that holds the socket. */
 export interface Transport {
+  /** True for a socket of this node's own; false for one held by another node. */
+  readonly held: boolean;
   /** False once nothing can be delivered any more. */
   readonly open: boolean;
   send(msg: Outbound): void;
@@ -16,6 +18,7 @@ export interface Transport {
 
 export function socketTransport(ws: WebSocket): Transport {
   return {
+    held: true,
     get open() {
       return ws.readyState === WebSocket.OPEN;
     },
@@ -46,6 +49,11 @@ export class Connection {
     private readonly transport: Transport,
     readonly limiter: RateLimiter,
   ) {}
+
+  /** False when the socket is on another node and this connection stands in for it. */
+  get held(): boolean {
+    return this.transport.held;
+  }
 
   send(msg: Outbound): void {
     if (this.transport.open) this.transport.send(msg);

@@ -8,8 +8,14 @@ const frame = z.record(z.string(), z.unknown());
  * player's socket; the "owner" runs the room. A link is one such socket's tie to one owner.
  */
 export const busMessage = z.discriminatedUnion('k', [
-  /** Edge to owner: a frame the player sent, already checked by the edge. */
-  z.object({ k: z.literal('frame'), link: z.string(), from: z.string(), msg: frame }),
+  /** Edge to owner: a frame the player sent, already checked by the edge; `first` opens the link. */
+  z.object({
+    k: z.literal('frame'),
+    link: z.string(),
+    from: z.string(),
+    first: z.boolean().optional(),
+    msg: frame,
+  }),
   /** Edge to owner: the socket has gone (or a pairing came too late for it). */
   z.object({ k: z.literal('gone'), link: z.string(), from: z.string() }),
   /** Owner to edge: a message for the player. */
