@@ -19,6 +19,21 @@ export const moveJson = z.discriminatedUnion('t', [
 ]);
 export type MoveJson = z.infer<typeof moveJson>;
 
+/**
+ * The most moves a proof may hold. The draw rule ends a game after 120 moves without a capture,
+ * so a 7×7 game with one capture at a time lasts at most 48 × 120 = 5,760 moves; a game can run
+ * on only while a capture stands on the board untaken. The frame cap for proofs fits this many.
+ */
+export const maxProofMoves = 10_000;
+
+const winProof = z.object({
+  n: z.number().int(),
+  d: z.number().int(),
+  first: z.number().int(),
+  moves: z.array(moveJson).max(maxProofMoves),
+  end: z.enum(['win', 'timeout']),
+});
+
 const bare = <T extends string>(t: T) => z.object({ t: z.literal(t) });
 
 export const clientMessage = z.discriminatedUnion('t', [
@@ -46,7 +61,7 @@ export const clientMessage = z.discriminatedUnion('t', [
     ref,
     reason: z.string().max(64).optional(),
   }),
-  z.object({ t: z.literal('event'), reason: z.string().max(64), ref }),
+  z.object({ t: z.literal('event'), reason: z.string().max(64), ref, game: winProof.optional() }),
   bare('claimDaily'),
 ]);
 export type ClientMessage = z.infer<typeof clientMessage>;
