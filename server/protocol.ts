@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { maxProofMoves } from '../src/engine/win_proof';
 
 /** The protocol version the app speaks. */
 export const protoVersion = 2;
@@ -19,14 +20,8 @@ export const moveJson = z.discriminatedUnion('t', [
 ]);
 export type MoveJson = z.infer<typeof moveJson>;
 
-/**
- * The most moves a proof may hold. The draw rule ends a game after 120 moves without a capture,
- * so a 7×7 game with one capture at a time lasts at most 48 × 120 = 5,760 moves; a game can run
- * on only while a capture stands on the board untaken. The frame cap for proofs fits this many.
- */
-export const maxProofMoves = 10_000;
-
-const winProof = z.object({
+/** The proof of a win against the computer; checked by the win path, so a bad one is answered. */
+export const winProofSchema = z.object({
   n: z.number().int(),
   d: z.number().int(),
   first: z.number().int(),
@@ -61,7 +56,7 @@ export const clientMessage = z.discriminatedUnion('t', [
     ref,
     reason: z.string().max(64).optional(),
   }),
-  z.object({ t: z.literal('event'), reason: z.string().max(64), ref, game: winProof.optional() }),
+  z.object({ t: z.literal('event'), reason: z.string().max(64), ref, game: z.unknown().optional() }),
   bare('claimDaily'),
 ]);
 export type ClientMessage = z.infer<typeof clientMessage>;

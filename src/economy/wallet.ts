@@ -7,7 +7,7 @@ import type { WinProof } from '../engine/win_proof';
 /** One local coin movement, as sent to the server by economy sync. */
 export type EconomyEvent =
   | { t: 'spend'; amount: number; ref: string; reason: string }
-  | { t: 'event'; reason: 'win'; ref: string; game: WinProof }
+  | { t: 'event'; reason: 'win'; ref: string; game: WinProof | null }
   | { t: 'claimDaily' };
 
 /** Receives every economy event once it has been written; installed by economy sync. */
@@ -69,7 +69,7 @@ export class Wallet extends Listenable {
   }
 
   /** Credits a win against the computer; the server pays it only on the proof of the game. */
-  async earn(amount: number, game: WinProof): Promise<void> {
+  async earn(amount: number, game: WinProof | null): Promise<void> {
     if (!isCoinAmount(amount) || amount === 0) return;
     this.coins += amount;
     this.notify();

@@ -59,17 +59,17 @@ describe('a won game replays as proof', () => {
 
   it('takes the move list as it stands after an undo', () => {
     const { gs } = playGame(5, Difficulty.easy, 1, 'strong');
-    const proof = winProofOf(gs, Difficulty.easy, 1);
+    const proof = winProofOf(gs, Difficulty.easy, 1)!;
     expect(proof.moves).toHaveLength(gs.ply);
     gs.undo();
     gs.undo();
-    expect(winProofOf(gs, Difficulty.easy, 1).moves).toEqual(proof.moves.slice(0, -2));
+    expect(winProofOf(gs, Difficulty.easy, 1)!.moves).toEqual(proof.moves.slice(0, -2));
   });
 
   it('records a time-out on the computer turn as such', () => {
     const gs = new GameState(new Board(5), 2);
     gs.forfeit(2);
-    const proof = winProofOf(gs, Difficulty.easy, 2);
+    const proof = winProofOf(gs, Difficulty.easy, 2)!;
     expect(proof).toEqual({ n: 5, d: 0, first: 2, moves: [], end: 'timeout' });
     expect(checkWinProof(proof)).toEqual({ ok: true });
   });

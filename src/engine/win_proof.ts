@@ -38,8 +38,19 @@ export const computerTurnMs = 1230;
  */
 export const shortestTurnLimitMs = 30_000;
 
-/** The proof of a finished game in which the user beat the computer. */
-export function winProofOf(gs: GameState, difficulty: Difficulty, first: number): WinProof {
+/**
+ * The most moves a proof may hold; the server's frame cap for a proof fits this many. The draw
+ * rule ends a game after 120 moves without a capture, so a 7×7 game with one capture at a time
+ * lasts at most 48 × 120 = 5,760 moves; only a capture left standing on the board lets it go on.
+ */
+export const maxProofMoves = 10_000;
+
+/**
+ * The proof of a finished game in which the user beat the computer; null for a game too long to
+ * be proven.
+ */
+export function winProofOf(gs: GameState, difficulty: Difficulty, first: number): WinProof | null {
+  if (gs.history.length > maxProofMoves) return null;
   return {
     n: gs.board.n,
     d: difficulty,

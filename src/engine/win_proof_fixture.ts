@@ -34,7 +34,7 @@ export function playGame(
       gs.playMove(userMove(gs, strategy, random));
     }
   }
-  return { gs, proof: winProofOf(gs, difficulty, first) };
+  return { gs, proof: winProofOf(gs, difficulty, first)! };
 }
 
 function userMove(gs: GameState, strategy: UserStrategy, random: SeededRandom) {

@@ -63,8 +63,8 @@ describe('GameController in local play', () => {
     expect(events).toHaveLength(1);
     const win = events[0] as Extract<EconomyEvent, { t: 'event' }>;
     expect(win.game).toMatchObject({ n: 5, d: Difficulty.easy, first: 2, end: 'win' });
-    expect(win.game.moves).toHaveLength(c.gs.ply);
-    expect(checkWinProof(win.game)).toEqual({ ok: true });
+    expect(win.game!.moves).toHaveLength(c.gs.ply);
+    expect(checkWinProof(win.game!)).toEqual({ ok: true });
     expect(world.history.records).toEqual([
       {
         mode: 'vsComputer',
@@ -118,7 +118,7 @@ describe('GameController in local play', () => {
       expect(world.history.records[0].result).toBe(result);
       expect(world.wallet.coins).toBe(coins);
       // Only the computer's time-out is a win, and its proof says so.
-      const proofs = events.map((e) => (e.t === 'event' ? checkWinProof(e.game) : null));
+      const proofs = events.map((e) => (e.t === 'event' ? checkWinProof(e.game!) : null));
       expect(proofs).toEqual(winner === 1 ? [{ ok: true }] : []);
       if (winner === 1) expect(events[0]).toMatchObject({ game: { end: 'timeout', moves: [] } });
     },
