@@ -26,7 +26,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   const log = createLogger(config.logLevel);
   const store = new SqliteStore(config.dbPath, () => config.clock.wallMs());
   const hub = new Hub(config, store, log);
-  hub.lobby.recoverEscrow();
+  await hub.lobby.recoverEscrow();
   const files = new StaticFiles(config.distDir);
 
   const onRequest = (req: http.IncomingMessage, res: http.ServerResponse): void => {
@@ -89,7 +89,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     });
   } catch (err) {
     hub.shutdown();
-    store.close();
+    await store.close();
     throw err;
   }
 
@@ -106,8 +106,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
       hub.shutdown();
       wss.close();
       server.close(() => {
-        store.close();
-        resolve();
+        void store.close().then(resolve, resolve);
       });
       server.closeAllConnections();
     });

@@ -1,5 +1,6 @@
 import { WebSocket } from 'ws';
 import { defaultName } from './identity';
+import { Lane } from './lane';
 import type { RateLimiter } from './rate_limiter';
 
 export type Outbound = Record<string, unknown>;
@@ -43,6 +44,8 @@ export class Connection {
   /** Frames refused by the rate limiter since the bucket last had room. */
   overflow = 0;
   closed = false;
+  /** The socket's frames, handled one after another, each to its end, in the order received. */
+  readonly inbox = new Lane();
 
   constructor(
     readonly id: number,

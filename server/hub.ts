@@ -5,7 +5,7 @@ import { Connection, socketTransport } from './connection';
 import { Economy } from './economy';
 import { Lobby } from './lobby';
 import type { Logger } from './logger';
-import { parseFrame, type ClientMessage } from './protocol';
+import { parseFrame, type ClientMessage, type Parsed } from './protocol';
 import { RateLimiter } from './rate_limiter';
 import type { Store } from './store';
 
@@ -89,28 +89,30 @@ export class Hub {
       return;
     }
     conn.overflow = 0;
-    if (isBinary) {
-      conn.error('Messages must be JSON objects');
-      return;
-    }
-    const parsed = parseFrame(frameText(data));
-    if (!parsed.ok) {
-      conn.error(parsed.error);
-      return;
-    }
-    try {
-      this.dispatch(conn, parsed.msg);
-    } catch (err) {
-      // A fault in one handler must not take the process or other matches down.
-      this.log.error(
-        { conn: conn.id, t: parsed.msg.t, err: err instanceof Error ? err.stack : String(err) },
-        'handler failed',
-      );
-      conn.error('Something went wrong on the server');
-    }
+    const parsed: Parsed = isBinary
+      ? { ok: false, error: 'Messages must be JSON objects' }
+      : parseFrame(frameText(data));
+    // Even a refusal waits for the frames before it, so that every answer comes in frame order.
+    conn.inbox
+      .run(() => {
+        if (!parsed.ok) return conn.error(parsed.error);
+        return this.stopped ? undefined : this.dispatch(conn, parsed.msg);
+      })
+      .catch((err: unknown) => {
+        // A fault in one handler must not take the process or other matches down.
+        this.log.error(
+          {
+            conn: conn.id,
+            t: parsed.ok ? parsed.msg.t : null,
+            err: err instanceof Error ? err.stack : String(err),
+          },
+          'handler failed',
+        );
+        conn.error('Something went wrong on the server');
+      });
   }
 
-  private dispatch(conn: Connection, msg: ClientMessage): void {
+  private dispatch(conn: Connection, msg: ClientMessage): Promise<void> | void {
     switch (msg.t) {
       case 'auth':
         return this.economy.auth(conn, msg);
@@ -129,16 +131,18 @@ export class Hub {
     if (conn.closed) return;
     conn.closed = true;
     this.connections.delete(conn);
-    if (this.stopped) return;
-    try {
-      this.lobby.disconnected(conn);
-    } catch (err) {
-      this.log.error(
-        { conn: conn.id, err: err instanceof Error ? err.stack : String(err) },
-        'disconnect handling failed',
-      );
-    }
     this.economy.forget(conn);
+    if (this.stopped) return;
+    // After the frames already received, so that a "create" still being handled does not leave
+    // a room behind for a socket that is gone.
+    conn.inbox
+      .run(() => (this.stopped ? undefined : this.lobby.disconnected(conn)))
+      .catch((err: unknown) => {
+        this.log.error(
+          { conn: conn.id, err: err instanceof Error ? err.stack : String(err) },
+          'disconnect handling failed',
+        );
+      });
   }
 
   private heartbeat(): void {
