@@ -1,10 +1,10 @@
-import { stakeTableById } from '../src/engine/stake_table';
+import { stakeTableById, type StakeTable } from '../src/engine/stake_table';
 import type { ServerConfig } from './config';
 import type { Connection } from './connection';
 import type { Economy } from './economy';
 import { codeAlphabet, codeLength } from './identity';
 import type { Logger } from './logger';
-import { Queues } from './matchmaking';
+import { Queues, type MatchQueues } from './matchmaking';
 import type { ClientMessage, MessageOf } from './protocol';
 import { Referee } from './referee';
 import { newSeat, Room, RoomRegistry, type RoomRules, type Seat, type SeatNo } from './rooms';
@@ -23,7 +23,7 @@ const codePattern = new RegExp(`^[${codeAlphabet}]{${codeLength}}$`);
  */
 export class Lobby {
   private readonly rooms = new RoomRegistry();
-  private readonly queues = new Queues();
+  private readonly queues: MatchQueues = new Queues();
   /** Where each socket is: in a room's seat or waiting at a table. */
   private readonly places = new Map<Connection, Place>();
   private readonly referee: Referee;
@@ -103,8 +103,7 @@ export class Lobby {
     if (!place) return;
     if (place.kind === 'queue') {
       this.places.delete(conn);
-      this.queues.remove(place.tableId, conn);
-      return;
+      return this.queues.remove(place.tableId, conn);
     }
     const { room, seatNo } = place;
     const moved = await room.lane.run(async () => {
@@ -184,16 +183,20 @@ export class Lobby {
     if (!table) return conn.error('Unknown table');
     const wallet = await this.economy.signIn(conn, msg);
     if (!wallet) return;
-    const guestId = conn.guestId!;
     if (wallet.coins < table.stake) return conn.error('Not enough coins for this table');
-    if (this.queues.has(table.id, guestId)) return conn.error('You are already searching at this table');
-    const partner = this.queues.takePartner(table.id, guestId);
-    if (!partner) {
-      this.queues.add(table.id, conn);
+    await this.seek(table, conn);
+  }
+
+  /** Pairs the player with the longest-waiting one at the table, or queues them. */
+  private async seek(table: StakeTable, conn: Connection): Promise<void> {
+    const pairing = await this.queues.pairOrEnqueue(table.id, conn);
+    if ('already' in pairing) return conn.error('You are already searching at this table');
+    if ('queued' in pairing) {
       this.places.set(conn, { kind: 'queue', tableId: table.id });
       conn.send({ t: 'queued' });
       return;
     }
+    const { partner } = pairing;
     // The longer-waiting player hosts; both get a rejoinable seat, then the match starts at once.
     const rules: RoomRules = {
       boardN: table.boardN,
@@ -202,7 +205,7 @@ export class Lobby {
       tableId: table.id,
     };
     const host = newSeat(partner, partner.guestId!);
-    const joiner = newSeat(conn, guestId);
+    const joiner = newSeat(conn, conn.guestId!);
     const room = this.rooms.create(rules, host.seat);
     room.seats[1] = joiner.seat;
     this.places.set(partner, { kind: 'room', room, seatNo: 1 });
@@ -225,25 +228,22 @@ export class Lobby {
     });
     await room.lane.run(async () => {
       if (await this.referee.begin(room)) return;
-      // Someone could no longer cover the stake: whoever still can goes back to the queue.
+      // Someone could no longer cover the stake: whoever still can goes back to the queue. (A
+      // socket held by another node is left to its player: it queued there, not here.)
       this.rooms.delete(room);
       for (const c of [partner, conn]) {
         if (this.places.get(c)?.kind === 'room') this.places.delete(c);
         const coins = c.guestId === null ? 0 : ((await this.economy.wallet(c.guestId))?.coins ?? 0);
-        if (coins >= table.stake && !c.closed && !this.places.has(c)) {
-          this.queues.add(table.id, c);
-          this.places.set(c, { kind: 'queue', tableId: table.id });
-          c.send({ t: 'queued' });
-        }
+        if (coins >= table.stake && c.held && !c.closed && !this.places.has(c)) await this.seek(table, c);
       }
     });
   }
 
-  private cancelQueue(conn: Connection): void {
+  private async cancelQueue(conn: Connection): Promise<void> {
     const place = this.places.get(conn);
     if (place?.kind === 'queue') {
-      this.queues.remove(place.tableId, conn);
       this.places.delete(conn);
+      await this.queues.remove(place.tableId, conn);
     }
     conn.send({ t: 'cancelQueued' });
   }
