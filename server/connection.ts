@@ -71,6 +71,22 @@ export class Connection {
     this.transport.close(code, reason);
   }
 
+  /** Closes with `code` and waits for the client's answer, for `limitMs` at most. */
+  closeAndWait(code: number, reason: string, limitMs = 1000): Promise<void> {
+    if (this.ws.readyState === WebSocket.CLOSED) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        this.ws.terminate();
+        resolve();
+      }, limitMs);
+      this.ws.once('close', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      this.close(code, reason);
+    });
+  }
+
   terminate(): void {
     this.transport.terminate();
   }

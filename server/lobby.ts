@@ -17,6 +17,20 @@ export type LobbyMessage = Exclude<ClientMessage, { t: 'auth' | 'spend' | 'event
 const boardSizes = new Set([5, 7]);
 const codePattern = new RegExp(`^[${codeAlphabet}]{${codeLength}}$`);
 
+/** The answer to a successful "rejoin": what the app needs to rebuild its screen. */
+function rejoinedMessage(room: Room, seatNo: SeatNo): Record<string, unknown> {
+  const other = room.other(seatNo);
+  const msg: Record<string, unknown> = { t: 'rejoined', code: room.code, seat: seatNo };
+  if (other) msg.oppName = other.name;
+  msg.boardN = room.rules.boardN;
+  msg.turnLimit = room.rules.turnLimit;
+  msg.stake = room.rules.stake;
+  msg.started = room.match !== null;
+  if (room.match) msg.firstPlayer = room.match.firstPlayer;
+  msg.peerPresent = other !== null && other.conn !== null;
+  return msg;
+}
+
 /**
  * Rooms, the quick-match queues and the matches running in them. Every change to a room runs in
  * that room's lane, so the awaits of persistence never let two changes of one room interleave.
@@ -71,24 +85,34 @@ export class Lobby {
     }
   }
 
-  /** The socket is gone: free its queue place, or hold its seat for the grace period. */
+  /**
+   * The socket is gone: its queue place is freed, its seat is held for the grace period, before
+   * the start as after it (a host who leaves the app to share the code keeps the room).
+   */
   disconnected(conn: Connection): Promise<void> | void {
     return this.depart(conn, (room, seatNo, seat) => {
-      if (room.status === 'open') return this.vacate(room, seatNo);
       seat.conn = null;
-      if (room.status !== 'playing') return;
+      if (room.status === 'over') return;
       room.other(seatNo)?.conn?.send({ t: 'peer', event: 'disconnected', name: seat.name });
       seat.grace = this.config.timers.once(this.config.graceMs, () => {
         seat.grace = null;
         void room.lane
-          .run(async () => {
-            if (room.status !== 'playing' || seat.conn !== null) return;
-            this.log.info({ room: room.code, seat: seatNo }, 'grace period over; match forfeited');
-            await this.referee.forfeit(room, seatNo);
-          })
+          .run(() => this.graceOver(room, seatNo, seat))
           .catch((err: unknown) => this.logFailure(room, err));
       });
     });
+  }
+
+  /** A seat's player did not come back in time: gone before the start, lost after it. */
+  private async graceOver(room: Room, seatNo: SeatNo, seat: Seat): Promise<void> {
+    if (seat.conn !== null || room.seat(seatNo) !== seat || this.rooms.get(room.code) !== room) return;
+    if (room.status === 'open') {
+      this.log.info({ room: room.code, seat: seatNo }, 'grace period over; seat given up');
+      return this.vacate(room, seatNo);
+    }
+    if (room.status !== 'playing') return;
+    this.log.info({ room: room.code, seat: seatNo }, 'grace period over; match forfeited');
+    await this.referee.forfeit(room, seatNo);
   }
 
   /**
@@ -173,7 +197,8 @@ export class Lobby {
         oppName: host.name,
         stake: room.rules.stake,
       });
-      host.conn?.send({ t: 'peer', event: 'joined', name: seat.name });
+      if (host.conn) host.conn.send({ t: 'peer', event: 'joined', name: seat.name });
+      else conn.send({ t: 'peer', event: 'disconnected', name: host.name });
     });
   }
 
@@ -248,6 +273,7 @@ export class Lobby {
     conn.send({ t: 'cancelQueued' });
   }
 
+  /** Gives a seat back to the token's player, before the start or after it. */
   private async rejoin(conn: Connection, msg: MessageOf<'rejoin'>): Promise<void> {
     const wallet = await this.economy.signIn(conn, msg);
     if (!wallet) return;
@@ -258,16 +284,16 @@ export class Lobby {
       const seat = seatNo ? room.seat(seatNo) : null;
       if (!seatNo || !seat || seat.guestId !== conn.guestId || this.rooms.get(room.code) !== room)
         return conn.error('That match is no longer running');
-      if (room.status === 'open') return conn.error('The match has not started');
       const current = this.places.get(conn);
       const sameSeat = current?.kind === 'room' && current.room === room && current.seatNo === seatNo;
       if (!sameSeat && !this.free(conn)) return;
       this.seatConnection(room, seatNo, seat, conn);
-      if (room.match) conn.send(room.match.stateMessage());
-      if (room.status !== 'playing') return;
       const other = room.other(seatNo);
-      if (other && other.conn === null) conn.send({ t: 'peer', event: 'disconnected', name: other.name });
-      other?.conn?.send({ t: 'peer', event: 'rejoined', name: seat.name });
+      conn.send(rejoinedMessage(room, seatNo));
+      if (room.match) conn.send(room.match.stateMessage());
+      if (room.status === 'over' || !other) return;
+      if (other.conn === null) conn.send({ t: 'peer', event: 'disconnected', name: other.name });
+      else other.conn.send({ t: 'peer', event: 'rejoined', name: seat.name });
     });
   }
 
@@ -289,6 +315,7 @@ export class Lobby {
   private async start(conn: Connection, room: Room, seatNo: SeatNo): Promise<void> {
     if (room.status !== 'open') return conn.error('The match has already started');
     if (seatNo !== 1) return conn.error('Only the host can start the match');
+    // A joiner whose socket dropped keeps the seat, but the match waits for them to be back.
     if (!room.seats[1]?.conn) return conn.error('Wait for an opponent to join');
     await this.referee.begin(room);
   }
