@@ -13,19 +13,35 @@ export interface Transport {
   readonly open: boolean;
   send(msg: Outbound): void;
   close(code: number, reason: string): void;
+  closeAndWait(code: number, reason: string, limitMs: number): Promise<void>;
   terminate(): void;
   ping(): void;
 }
 
 export function socketTransport(ws: WebSocket): Transport {
+  const close = (code: number, reason: string): void => {
+    if (ws.readyState === WebSocket.OPEN || ws.readyState === WebSocket.CONNECTING) ws.close(code, reason);
+  };
   return {
     held: true,
     get open() {
       return ws.readyState === WebSocket.OPEN;
     },
     send: (msg) => ws.send(JSON.stringify(msg)),
-    close: (code, reason) => {
-      if (ws.readyState === WebSocket.OPEN || ws.readyState === WebSocket.CONNECTING) ws.close(code, reason);
+    close,
+    closeAndWait: (code, reason, limitMs) => {
+      if (ws.readyState === WebSocket.CLOSED) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          ws.terminate();
+          resolve();
+        }, limitMs);
+        ws.once('close', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+        close(code, reason);
+      });
     },
     terminate: () => ws.terminate(),
     ping: () => {
@@ -73,18 +89,7 @@ export class Connection {
 
   /** Closes with `code` and waits for the client's answer, for `limitMs` at most. */
   closeAndWait(code: number, reason: string, limitMs = 1000): Promise<void> {
-    if (this.ws.readyState === WebSocket.CLOSED) return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
-        this.ws.terminate();
-        resolve();
-      }, limitMs);
-      this.ws.once('close', () => {
-        clearTimeout(timer);
-        resolve();
-      });
-      this.close(code, reason);
-    });
+    return this.transport.closeAndWait(code, reason, limitMs);
   }
 
   terminate(): void {

@@ -47,6 +47,12 @@ class Remote implements Transport {
     this.out.end(code, reason);
   }
 
+  /** The edge closes its socket; nothing comes back to wait for. */
+  closeAndWait(code: number, reason: string): Promise<void> {
+    this.out.end(code, reason);
+    return Promise.resolve();
+  }
+
   terminate(): void {
     this.out.end(restartCode, 'service restart');
   }
