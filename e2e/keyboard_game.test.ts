@@ -52,6 +52,7 @@ describe('keyboard and screen-reader play', () => {
     await page.goto('/');
     await listenToSpeech(page);
     // After each screen change the focus is on the new screen's heading.
+    await page.getByRole('button', { name: 'Play Local' }).waitFor();
     await expect.poll(() => focusedName(page), { timeout: 10_000 }).toBe('VARNEL');
     await tabTo(page, 'Play Local');
     await page.keyboard.press('Enter');
