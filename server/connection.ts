@@ -15,6 +15,8 @@ export class Connection {
   /** Frames refused by the rate limiter since the bucket last had room. */
   overflow = 0;
   closed = false;
+  /** Closed as a flood: whatever it sent after that is dropped unread. */
+  flooded = false;
   /** The socket's frames, handled one after another, each to its end, in the order received. */
   readonly inbox = new Lane();
 
@@ -22,6 +24,8 @@ export class Connection {
     readonly id: number,
     private readonly ws: WebSocket,
     readonly limiter: RateLimiter,
+    /** The client's address (behind a trusted proxy, the one the proxy reports). */
+    readonly address: string,
   ) {}
 
   send(msg: Outbound): void {

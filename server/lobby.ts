@@ -3,6 +3,7 @@ import type { ServerConfig } from './config';
 import type { Connection } from './connection';
 import type { Economy } from './economy';
 import { codeAlphabet, codeLength } from './identity';
+import { limitMessages, type ClientLimits } from './limits';
 import type { Logger } from './logger';
 import { Queues } from './matchmaking';
 import type { ClientMessage, MessageOf } from './protocol';
@@ -33,6 +34,7 @@ export class Lobby {
     private readonly store: Store,
     private readonly economy: Economy,
     private readonly log: Logger,
+    private readonly limits: ClientLimits,
   ) {
     this.referee = new Referee(config, store, economy, log, (room) => this.keepFinished(room));
   }
@@ -134,7 +136,10 @@ export class Lobby {
     const wallet = await this.economy.signIn(conn, msg);
     if (!wallet) return;
     if (!boardSizes.has(msg.boardN)) return conn.error('The board size must be 5 or 7');
+    // Without a turn limit, a host who never moves would hold both stakes for ever.
+    if (msg.stake > 0 && msg.turnLimit <= 0) return conn.error('A staked room needs a turn limit');
     if (wallet.coins < msg.stake) return conn.error('Not enough coins for this stake');
+    if (this.overRoomLimit(conn.guestId!)) return conn.error(limitMessages.roomsPerGuest);
     const rules: RoomRules = {
       boardN: msg.boardN,
       turnLimit: msg.turnLimit,
@@ -152,18 +157,26 @@ export class Lobby {
     if (!this.free(conn)) return;
     const wallet = await this.economy.signIn(conn, msg);
     if (!wallet) return;
+    const guestId = conn.guestId!;
+    // Once a client has tried too many codes that open nothing, it waits, right code or not.
+    if (!this.limits.mayTryCode(conn.address, guestId)) return conn.error(limitMessages.wrongCodes);
     const code = msg.code.trim().toUpperCase();
     const found = codePattern.test(code) ? this.rooms.get(code) : undefined;
-    if (!found) return conn.error('No open room with that code');
+    const wrongCode = () => {
+      this.limits.wrongCode(conn.address, guestId);
+      conn.error('No open room with that code');
+    };
+    if (!found) return wrongCode();
     const room = found;
     await room.lane.run(() => {
       if (room.status !== 'open' || room.rules.tableId !== null || this.rooms.get(code) !== room)
-        return conn.error('No open room with that code');
+        return wrongCode();
       if (room.seats[1]) return conn.error('That room is full');
       const host = room.seats[0];
       if (host.guestId === conn.guestId) return conn.error('You cannot join your own room');
       if (wallet.coins < room.rules.stake) return conn.error("Not enough coins for this room's stake");
-      const { seat, token } = newSeat(conn, conn.guestId!);
+      if (this.overRoomLimit(guestId)) return conn.error(limitMessages.roomsPerGuest);
+      const { seat, token } = newSeat(conn, guestId);
       room.seats[1] = seat;
       this.places.set(conn, { kind: 'room', room, seatNo: 2 });
       conn.send({
@@ -173,6 +186,7 @@ export class Lobby {
         seat: 2,
         oppName: host.name,
         stake: room.rules.stake,
+        turnLimit: room.rules.turnLimit,
       });
       host.conn?.send({ t: 'peer', event: 'joined', name: seat.name });
     });
@@ -186,7 +200,8 @@ export class Lobby {
     if (!wallet) return;
     const guestId = conn.guestId!;
     if (wallet.coins < table.stake) return conn.error('Not enough coins for this table');
-    if (this.queues.has(table.id, guestId)) return conn.error('You are already searching at this table');
+    if (this.queues.hasGuest(guestId)) return conn.error(limitMessages.queuePlaces);
+    if (this.overRoomLimit(guestId)) return conn.error(limitMessages.roomsPerGuest);
     const partner = this.queues.takePartner(table.id, guestId);
     if (!partner) {
       this.queues.add(table.id, conn);
@@ -222,6 +237,7 @@ export class Lobby {
       seat: 2,
       oppName: host.seat.name,
       stake: rules.stake,
+      turnLimit: rules.turnLimit,
     });
     await room.lane.run(async () => {
       if (await this.referee.begin(room)) return;
@@ -363,6 +379,15 @@ export class Lobby {
       { room: room.code, err: err instanceof Error ? err.stack : String(err) },
       'room change failed',
     );
+  }
+
+  /** Whether the guest already holds a seat in as many unfinished rooms as one guest may. */
+  private overRoomLimit(guestId: string): boolean {
+    let held = 0;
+    for (const room of this.rooms.all()) {
+      if (room.status !== 'over' && room.seats.some((s) => s?.guestId === guestId)) held++;
+    }
+    return held >= this.config.roomsPerGuest;
   }
 
   /** A socket takes part in one room or queue at a time; a finished match no longer counts. */

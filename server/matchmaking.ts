@@ -14,8 +14,10 @@ export class Queues {
     return partner ?? null;
   }
 
-  has(tableId: string, guestId: string): boolean {
-    return (this.byTable.get(tableId) ?? []).some((c) => c.guestId === guestId);
+  /** Whether the guest waits at any table, on any of their sockets. */
+  hasGuest(guestId: string): boolean {
+    for (const queue of this.byTable.values()) if (queue.some((c) => c.guestId === guestId)) return true;
+    return false;
   }
 
   add(tableId: string, conn: Connection): void {
