@@ -24,7 +24,7 @@ export interface RunningServer {
 /** Starts the HTTP server (the built app, /healthz) with the game socket on /ws. */
 export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
   const config = resolveConfig(overrides);
-  const log = createLogger(config.logLevel);
+  const log = createLogger(config.logLevel, config.logSink);
   const store = new SqliteStore(config.dbPath, () => config.clock.wallMs());
   const hub = new Hub(config, store, log);
   await hub.lobby.recoverEscrow();
