@@ -199,8 +199,8 @@ export class Lobby {
     const wallet = await this.economy.signIn(conn, msg);
     if (!wallet) return;
     const guestId = conn.guestId!;
-    if (wallet.coins < table.stake) return conn.error('Not enough coins for this table');
     if (this.queues.hasGuest(guestId)) return conn.error(limitMessages.queuePlaces);
+    if (wallet.coins < table.stake) return conn.error('Not enough coins for this table');
     if (this.overRoomLimit(guestId)) return conn.error(limitMessages.roomsPerGuest);
     const partner = this.queues.takePartner(table.id, guestId);
     if (!partner) {
