@@ -90,7 +90,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
       });
     });
   } catch (err) {
-    hub.shutdown();
+    await hub.stop();
     await store.close();
     throw err;
   }
@@ -103,15 +103,21 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   log.info({ url, db: config.dbPath }, 'listening');
 
   let closing: Promise<void> | null = null;
+  /**
+   * The graceful stop: no new connection is accepted, the frames already received are handled,
+   * every socket is closed with 1012 ("come back soon"), then the database is closed.
+   */
   const close = (): Promise<void> => {
-    closing ??= new Promise<void>((resolve) => {
-      hub.shutdown();
+    closing ??= (async () => {
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeIdleConnections();
+      await hub.stop();
       wss.close();
-      server.close(() => {
-        void store.close().then(resolve, resolve);
-      });
       server.closeAllConnections();
-    });
+      await closed;
+      await store.close();
+      log.info('stopped');
+    })();
     return closing;
   };
   return { port, url, wsUrl, close };

@@ -1,7 +1,7 @@
 import type { RawData, WebSocket } from 'ws';
 import type { Timers } from '../src/platform/clock';
 import type { ServerConfig } from './config';
-import { Connection } from './connection';
+import { Connection, socketTransport } from './connection';
 import { Economy } from './economy';
 import { ClientLimits } from './limits';
 import { Lobby } from './lobby';
@@ -10,6 +10,9 @@ import { parseFrame, type ClientMessage, type Parsed } from './protocol';
 import { RateLimiter } from './rate_limiter';
 import type { Store } from './store';
 import { WarnLimiter } from './warn_limiter';
+
+/** The close code that tells the app the server is restarting and will be back soon. */
+export const serviceRestartCode = 1012;
 
 /** Frames refused in a row by the rate limiter before the connection is closed as a flood. */
 const floodLimit = 64;
@@ -61,7 +64,7 @@ export class Hub {
     const { clock, rateBurst, ratePerSecond } = this.config;
     const conn = new Connection(
       this.nextId++,
-      ws,
+      socketTransport(ws),
       new RateLimiter(rateBurst, ratePerSecond, () => clock.monoMs()),
       address,
     );
@@ -79,14 +82,20 @@ export class Hub {
     ws.on('close', () => this.onClose(conn));
   }
 
-  /** Closes every socket, cancels every timer. */
-  shutdown(): void {
-    // Sockets closed from here on leave their matches alone: the process is going away, and the
-    // stakes of running matches are returned at the next start.
+  /**
+   * Stops the hub for a restart: frames no longer reach a handler, the ones already being
+   * handled finish, every timer is cancelled and every socket is closed with 1012, which tells
+   * the app to come back soon.
+   */
+  async stop(): Promise<void> {
+    // Sockets closed from here on keep their seats: the process is going away, and the matches
+    // carry on after the restart.
     this.stopped = true;
     this.stopHeartbeat();
+    await Promise.all([...this.connections].map((c) => c.inbox.idle()));
     this.lobby.shutdown();
-    for (const c of this.connections) c.terminate();
+    const closes = [...this.connections].map((c) => c.closeAndWait(serviceRestartCode, 'server restart'));
+    await Promise.all(closes);
   }
 
   private onFrame(conn: Connection, data: RawData, isBinary: boolean): void {

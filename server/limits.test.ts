@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerConfig } from './config';
-import { hello, signedIn, startTestServer, TestClient, type Msg, type TestServer } from './test_kit';
+import {
+  hello,
+  signedIn,
+  startTestServer,
+  TestClient,
+  winEvent,
+  type Msg,
+  type TestServer,
+} from './test_kit';
 
 let server: TestServer | null = null;
 const clients: TestClient[] = [];
@@ -159,6 +167,10 @@ describe('rooms and queue places', () => {
   it('gives a guest one quick-match place at a time', async () => {
     await serve();
     const [one, two] = [await from('198.51.100.1'), await from('198.51.100.1')];
+    // Coins enough for the bronze table, from wins against the computer.
+    await auth(one, 'ann');
+    for (let i = 0; i < 9; i++) one.send(winEvent(`win-${i}`));
+    for (let i = 0; i < 9; i++) await one.next('wallet');
     one.send({ t: 'queue', table: 'casual', ...hello('ann') });
     expect(await one.next()).toEqual({ t: 'queued' });
     two.send({ t: 'queue', table: 'bronze', ...hello('ann') });

@@ -1,11 +1,11 @@
-import { stakeTableById } from '../src/engine/stake_table';
+import { stakeTableById, type StakeTable } from '../src/engine/stake_table';
 import type { ServerConfig } from './config';
 import type { Connection } from './connection';
 import type { Economy } from './economy';
 import { codeAlphabet, codeLength } from './identity';
 import { limitMessages, type ClientLimits } from './limits';
 import type { Logger } from './logger';
-import { Queues } from './matchmaking';
+import { Queues, type MatchQueues } from './matchmaking';
 import type { ClientMessage, MessageOf } from './protocol';
 import { Referee } from './referee';
 import { newSeat, Room, RoomRegistry, type RoomRules, type Seat, type SeatNo } from './rooms';
@@ -18,13 +18,27 @@ export type LobbyMessage = Exclude<ClientMessage, { t: 'auth' | 'spend' | 'event
 const boardSizes = new Set([5, 7]);
 const codePattern = new RegExp(`^[${codeAlphabet}]{${codeLength}}$`);
 
+/** The answer to a successful "rejoin": what the app needs to rebuild its screen. */
+function rejoinedMessage(room: Room, seatNo: SeatNo): Record<string, unknown> {
+  const other = room.other(seatNo);
+  const msg: Record<string, unknown> = { t: 'rejoined', code: room.code, seat: seatNo };
+  if (other) msg.oppName = other.name;
+  msg.boardN = room.rules.boardN;
+  msg.turnLimit = room.rules.turnLimit;
+  msg.stake = room.rules.stake;
+  msg.started = room.match !== null;
+  if (room.match) msg.firstPlayer = room.match.firstPlayer;
+  msg.peerPresent = other !== null && other.conn !== null;
+  return msg;
+}
+
 /**
  * Rooms, the quick-match queues and the matches running in them. Every change to a room runs in
  * that room's lane, so the awaits of persistence never let two changes of one room interleave.
  */
 export class Lobby {
   private readonly rooms = new RoomRegistry();
-  private readonly queues = new Queues();
+  private readonly queues: MatchQueues = new Queues();
   /** Where each socket is: in a room's seat or waiting at a table. */
   private readonly places = new Map<Connection, Place>();
   private readonly referee: Referee;
@@ -73,24 +87,34 @@ export class Lobby {
     }
   }
 
-  /** The socket is gone: free its queue place, or hold its seat for the grace period. */
+  /**
+   * The socket is gone: its queue place is freed, its seat is held for the grace period, before
+   * the start as after it (a host who leaves the app to share the code keeps the room).
+   */
   disconnected(conn: Connection): Promise<void> | void {
     return this.depart(conn, (room, seatNo, seat) => {
-      if (room.status === 'open') return this.vacate(room, seatNo);
       seat.conn = null;
-      if (room.status !== 'playing') return;
+      if (room.status === 'over') return;
       room.other(seatNo)?.conn?.send({ t: 'peer', event: 'disconnected', name: seat.name });
       seat.grace = this.config.timers.once(this.config.graceMs, () => {
         seat.grace = null;
         void room.lane
-          .run(async () => {
-            if (room.status !== 'playing' || seat.conn !== null) return;
-            this.log.info({ room: room.code, seat: seatNo }, 'grace period over; match forfeited');
-            await this.referee.forfeit(room, seatNo);
-          })
+          .run(() => this.graceOver(room, seatNo, seat))
           .catch((err: unknown) => this.logFailure(room, err));
       });
     });
+  }
+
+  /** A seat's player did not come back in time: gone before the start, lost after it. */
+  private async graceOver(room: Room, seatNo: SeatNo, seat: Seat): Promise<void> {
+    if (seat.conn !== null || room.seat(seatNo) !== seat || this.rooms.get(room.code) !== room) return;
+    if (room.status === 'open') {
+      this.log.info({ room: room.code, seat: seatNo }, 'grace period over; seat given up');
+      return this.vacate(room, seatNo);
+    }
+    if (room.status !== 'playing') return;
+    this.log.info({ room: room.code, seat: seatNo }, 'grace period over; match forfeited');
+    await this.referee.forfeit(room, seatNo);
   }
 
   /**
@@ -105,8 +129,7 @@ export class Lobby {
     if (!place) return;
     if (place.kind === 'queue') {
       this.places.delete(conn);
-      this.queues.remove(place.tableId, conn);
-      return;
+      return this.queues.remove(place.tableId, conn);
     }
     const { room, seatNo } = place;
     const moved = await room.lane.run(async () => {
@@ -188,7 +211,8 @@ export class Lobby {
         stake: room.rules.stake,
         turnLimit: room.rules.turnLimit,
       });
-      host.conn?.send({ t: 'peer', event: 'joined', name: seat.name });
+      if (host.conn) host.conn.send({ t: 'peer', event: 'joined', name: seat.name });
+      else conn.send({ t: 'peer', event: 'disconnected', name: host.name });
     });
   }
 
@@ -198,17 +222,21 @@ export class Lobby {
     if (!table) return conn.error('Unknown table');
     const wallet = await this.economy.signIn(conn, msg);
     if (!wallet) return;
-    const guestId = conn.guestId!;
-    if (this.queues.hasGuest(guestId)) return conn.error(limitMessages.queuePlaces);
     if (wallet.coins < table.stake) return conn.error('Not enough coins for this table');
-    if (this.overRoomLimit(guestId)) return conn.error(limitMessages.roomsPerGuest);
-    const partner = this.queues.takePartner(table.id, guestId);
-    if (!partner) {
-      this.queues.add(table.id, conn);
+    if (this.overRoomLimit(conn.guestId!)) return conn.error(limitMessages.roomsPerGuest);
+    await this.seek(table, conn);
+  }
+
+  /** Pairs the player with the longest-waiting one at the table, or queues them. */
+  private async seek(table: StakeTable, conn: Connection): Promise<void> {
+    const pairing = await this.queues.pairOrEnqueue(table.id, conn);
+    if ('already' in pairing) return conn.error(limitMessages.queuePlaces);
+    if ('queued' in pairing) {
       this.places.set(conn, { kind: 'queue', tableId: table.id });
       conn.send({ t: 'queued' });
       return;
     }
+    const { partner } = pairing;
     // The longer-waiting player hosts; both get a rejoinable seat, then the match starts at once.
     const rules: RoomRules = {
       boardN: table.boardN,
@@ -217,7 +245,7 @@ export class Lobby {
       tableId: table.id,
     };
     const host = newSeat(partner, partner.guestId!);
-    const joiner = newSeat(conn, guestId);
+    const joiner = newSeat(conn, conn.guestId!);
     const room = this.rooms.create(rules, host.seat);
     room.seats[1] = joiner.seat;
     this.places.set(partner, { kind: 'room', room, seatNo: 1 });
@@ -241,29 +269,27 @@ export class Lobby {
     });
     await room.lane.run(async () => {
       if (await this.referee.begin(room)) return;
-      // Someone could no longer cover the stake: whoever still can goes back to the queue.
+      // Someone could no longer cover the stake: whoever still can goes back to the queue. (A
+      // socket held by another node is left to its player: it queued there, not here.)
       this.rooms.delete(room);
       for (const c of [partner, conn]) {
         if (this.places.get(c)?.kind === 'room') this.places.delete(c);
         const coins = c.guestId === null ? 0 : ((await this.economy.wallet(c.guestId))?.coins ?? 0);
-        if (coins >= table.stake && !c.closed && !this.places.has(c)) {
-          this.queues.add(table.id, c);
-          this.places.set(c, { kind: 'queue', tableId: table.id });
-          c.send({ t: 'queued' });
-        }
+        if (coins >= table.stake && c.held && !c.closed && !this.places.has(c)) await this.seek(table, c);
       }
     });
   }
 
-  private cancelQueue(conn: Connection): void {
+  private async cancelQueue(conn: Connection): Promise<void> {
     const place = this.places.get(conn);
     if (place?.kind === 'queue') {
-      this.queues.remove(place.tableId, conn);
       this.places.delete(conn);
+      await this.queues.remove(place.tableId, conn);
     }
     conn.send({ t: 'cancelQueued' });
   }
 
+  /** Gives a seat back to the token's player, before the start or after it. */
   private async rejoin(conn: Connection, msg: MessageOf<'rejoin'>): Promise<void> {
     const wallet = await this.economy.signIn(conn, msg);
     if (!wallet) return;
@@ -274,16 +300,16 @@ export class Lobby {
       const seat = seatNo ? room.seat(seatNo) : null;
       if (!seatNo || !seat || seat.guestId !== conn.guestId || this.rooms.get(room.code) !== room)
         return conn.error('That match is no longer running');
-      if (room.status === 'open') return conn.error('The match has not started');
       const current = this.places.get(conn);
       const sameSeat = current?.kind === 'room' && current.room === room && current.seatNo === seatNo;
       if (!sameSeat && !this.free(conn)) return;
       this.seatConnection(room, seatNo, seat, conn);
-      if (room.match) conn.send(room.match.stateMessage());
-      if (room.status !== 'playing') return;
       const other = room.other(seatNo);
-      if (other && other.conn === null) conn.send({ t: 'peer', event: 'disconnected', name: other.name });
-      other?.conn?.send({ t: 'peer', event: 'rejoined', name: seat.name });
+      conn.send(rejoinedMessage(room, seatNo));
+      if (room.match) conn.send(room.match.stateMessage());
+      if (room.status === 'over' || !other) return;
+      if (other.conn === null) conn.send({ t: 'peer', event: 'disconnected', name: other.name });
+      else other.conn.send({ t: 'peer', event: 'rejoined', name: seat.name });
     });
   }
 
@@ -305,6 +331,7 @@ export class Lobby {
   private async start(conn: Connection, room: Room, seatNo: SeatNo): Promise<void> {
     if (room.status !== 'open') return conn.error('The match has already started');
     if (seatNo !== 1) return conn.error('Only the host can start the match');
+    // A joiner whose socket dropped keeps the seat, but the match waits for them to be back.
     if (!room.seats[1]?.conn) return conn.error('Wait for an opponent to join');
     await this.referee.begin(room);
   }
