@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Difficulty } from '../src/engine/ai';
-import { Board } from '../src/engine/board';
-import { GameState } from '../src/engine/game_state';
-import { Move } from '../src/engine/move';
-import { legalOutcomes } from '../src/engine/rules';
-import { defaultRules } from '../src/engine/ruleset';
 import { maxProofMoves, minimumPlayMs, type WinProof } from '../src/engine/win_proof';
-import { playGame } from '../src/engine/win_proof_fixture';
+import { playGame, withOtherMove } from '../src/engine/win_proof_fixture';
 import {
   signedIn,
   startTestServer,
@@ -39,19 +34,6 @@ afterEach(async () => {
   for (const c of clients.splice(0)) c.close();
   await server.dispose();
 });
-
-/** The proof with the computer's reply at `index` swapped for another legal move. */
-function withOtherMove(proof: WinProof, index: number): WinProof {
-  const gs = new GameState(new Board(proof.n), proof.first);
-  for (const json of proof.moves.slice(0, index)) gs.playMove(Move.fromJson(json));
-  const played = Move.fromJson(proof.moves[index]);
-  const other = legalOutcomes(gs.board, gs.occ, gs.current, defaultRules).find(
-    (o) => !o.move.equals(played),
-  )!;
-  const moves = [...proof.moves];
-  moves[index] = other.move.toJson();
-  return { ...proof, moves };
-}
 
 describe('wins against the computer', () => {
   it('pays a proven win once, however often it is reported', async () => {
