@@ -8,7 +8,7 @@ import { Lobby } from './lobby';
 import type { Logger } from './logger';
 import { parseFrame, type ClientMessage, type Parsed } from './protocol';
 import { RateLimiter } from './rate_limiter';
-import type { Store } from './store';
+import type { ServerStore } from './store';
 import { WarnLimiter } from './warn_limiter';
 
 /** The close code that tells the app the server is restarting and will be back soon. */
@@ -32,7 +32,7 @@ export class Hub {
 
   constructor(
     private readonly config: ServerConfig,
-    store: Store,
+    store: ServerStore,
     private readonly log: Logger,
   ) {
     const now = () => config.clock.monoMs();
@@ -93,7 +93,7 @@ export class Hub {
     this.stopped = true;
     this.stopHeartbeat();
     await Promise.all([...this.connections].map((c) => c.inbox.idle()));
-    this.lobby.shutdown();
+    await this.lobby.stop();
     const closes = [...this.connections].map((c) => c.closeAndWait(serviceRestartCode, 'server restart'));
     await Promise.all(closes);
   }
