@@ -127,3 +127,148 @@ describe('group commit', () => {
     expect(await coins('a')).toBe(145);
   });
 });
+
+describe('pacing of proven wins', () => {
+  const minute = 60_000;
+  let now = 0;
+  let paced: SqliteStore;
+
+  beforeEach(async () => {
+    now = 1_000_000;
+    paced = new SqliteStore(path.join(dir, 'paced.db'), () => now);
+    await paced.ensureGuest('w', 'h', 'W', 150);
+  });
+
+  afterEach(() => paced.close());
+
+  it('pays while the proven play time fits in the time since first seen plus the allowance', async () => {
+    const pay = (ref: string, playMs: number) => paced.payWin('w', ref, 40, playMs, 30 * minute);
+    expect((await pay('g1', 20 * minute)).outcome).toBe('applied');
+    const beyond = await pay('g2', 11 * minute);
+    expect(beyond.outcome).toBe('refused');
+    expect(beyond.wallet).toEqual({ coins: 190, seq: 3 });
+    // Remembered: the same report is not paid later either, however long the guest waits.
+    now += 60 * minute;
+    expect((await pay('g2', 11 * minute)).outcome).toBe('seen');
+    expect((await pay('g3', 11 * minute)).outcome).toBe('applied');
+    expect(await paced.proofStanding('w', 'g3')).toEqual({
+      firstSeenMs: 1_000_000,
+      provenMs: 31 * minute,
+      refOutcome: 'applied',
+    });
+    expect((await paced.wallet('w'))!.coins).toBe(230);
+  });
+
+  it('counts a refused proof against the pacing and remembers it', async () => {
+    const refused = await paced.refuseWin('w', 'bad', 29 * minute);
+    expect(refused).toEqual({ outcome: 'refused', wallet: { coins: 150, seq: 2 } });
+    expect((await paced.refuseWin('w', 'bad', 29 * minute)).outcome).toBe('seen');
+    expect((await paced.payWin('w', 'good', 40, 2 * minute, 30 * minute)).outcome).toBe('refused');
+    expect(await paced.proofStanding('w', 'new')).toEqual({
+      firstSeenMs: 1_000_000,
+      provenMs: 29 * minute,
+      refOutcome: null,
+    });
+    expect(await paced.proofStanding('nobody', 'new')).toBeNull();
+  });
+
+  it('opens a database made before pacing, each guest with nothing proven yet', async () => {
+    const old = path.join(dir, 'old.db');
+    const db = new Database(old);
+    db.exec(`CREATE TABLE guests (id TEXT PRIMARY KEY, secret_hash TEXT NOT NULL, name TEXT NOT NULL,
+      coins INTEGER NOT NULL, seq INTEGER NOT NULL, last_daily TEXT, created_ms INTEGER NOT NULL);
+      INSERT INTO guests VALUES ('o', 'h', 'O', 70, 4, NULL, 5);`);
+    db.close();
+    const reopened = new SqliteStore(old, () => now);
+    expect(await reopened.proofStanding('o', 'r')).toEqual({ firstSeenMs: 5, provenMs: 0, refOutcome: null });
+    expect((await reopened.payWin('o', 'r', 40, minute, 0)).wallet.coins).toBe(110);
+    await reopened.close();
+  });
+});
+
+describe('rooms and matches', () => {
+  const seat = (id: string) => ({ guestId: id, name: id.toUpperCase(), tokenHash: `hash-${id}` });
+  const room = (joiner: boolean) => ({
+    code: 'ABC234',
+    boardN: 5,
+    turnLimit: 30,
+    stake: 100,
+    tableId: null,
+    createdMs: 1,
+    host: seat('a'),
+    joiner: joiner ? seat('b') : null,
+  });
+  const position = (current: number, over = false) => ({
+    occ: [1, 0, 2],
+    current,
+    winner: over ? 1 : null,
+    over,
+    lastPath: null,
+    lastCaptured: [],
+  });
+  const start = {
+    id: 'm1',
+    firstPlayer: 1 as const,
+    position: position(1),
+    clock: { leftMs: 30_000, atMs: 5 },
+    stakes: [
+      { guestId: 'a', amount: 100 },
+      { guestId: 'b', amount: 100 },
+    ],
+  };
+  const slide = (src: number) => ({ t: 's' as const, src, dst: src + 5 });
+
+  it('starts a match only with both stakes and a joined room, all or nothing', async () => {
+    await store.saveRoom(room(false));
+    await expect(store.startMatch('ABC234', start)).rejects.toThrow('cannot start');
+    expect([await coins('a'), await coins('b')]).toEqual([150, 150]);
+    await store.saveRoom(room(true));
+    await store.applyRef('b', 'r', -60, 'spend', 'test');
+    expect(await store.startMatch('ABC234', start)).toEqual({ ok: false, shortGuestId: 'b' });
+    await store.applyRef('b', 'w', 60, 'event', 'test');
+    expect((await store.startMatch('ABC234', start)).ok).toBe(true);
+    expect([await coins('a'), await coins('b')]).toEqual([50, 50]);
+    const [kept] = (await store.loadRooms()).rooms;
+    expect(kept).toMatchObject({ status: 'playing', matchId: 'm1', firstPlayer: 1, moves: [] });
+  });
+
+  it('keeps the moves in order and refuses one out of its place', async () => {
+    await store.saveRoom(room(true));
+    await store.startMatch('ABC234', start);
+    await store.recordMove('ABC234', 'm1', { ply: 0, move: slide(1) }, position(2), {
+      leftMs: 30_000,
+      atMs: 9,
+    });
+    await expect(
+      store.recordMove('ABC234', 'm1', { ply: 0, move: slide(2) }, position(1), null),
+    ).rejects.toThrow();
+    await expect(
+      store.recordMove('ABC234', 'm1', { ply: 2, move: slide(2) }, position(1), null),
+    ).rejects.toThrow('not at move 2');
+    await store.recordMove('ABC234', 'm1', { ply: 1, move: slide(3) }, position(1), null);
+    await store.markAlive(1234);
+    const { rooms, aliveMs } = await store.loadRooms();
+    expect(aliveMs).toBe(1234);
+    expect(rooms[0]).toMatchObject({ moves: [slide(1), slide(3)], position: position(1), clock: null });
+  });
+
+  it('settles with the final position in one step, and only once', async () => {
+    await store.saveRoom(room(true));
+    await store.startMatch('ABC234', start);
+    const end = {
+      matchId: 'm1',
+      lastMove: { ply: 0, move: slide(1) },
+      position: position(1, true),
+      winnerId: 'a',
+      finishedMs: 77,
+    };
+    const wallets = await store.finishMatch('ABC234', end);
+    expect(wallets.get('a')?.coins).toBe(250);
+    await expect(store.finishMatch('ABC234', end)).rejects.toThrow('not running');
+    expect([await coins('a'), await coins('b')]).toEqual([250, 50]);
+    const [kept] = (await store.loadRooms()).rooms;
+    expect(kept).toMatchObject({ status: 'over', moves: [slide(1)], finishedMs: 77, clock: null });
+    await store.deleteRoom('ABC234');
+    expect((await store.loadRooms()).rooms).toEqual([]);
+  });
+});
