@@ -15,6 +15,7 @@ import { CoinChip } from './coin_chip';
 export { AmbientBackground } from './ambient_background';
 export { BeadDisc, beadGradient, GradientText, Spinner } from './visuals';
 export { Coin, CoinChip, CoinChipView } from './coin_chip';
+export { Scrim } from './scrim';
 
 /** An icon component: any lucide icon, or a drawn glyph with the same props. */
 export type IconComponent = ComponentType<{
@@ -361,29 +362,6 @@ export function Header({
       </h1>
       {trailing}
       {coins && <CoinChip />}
-    </div>
-  );
-}
-
-/** A full-screen dark layer that takes every touch, with `children` centred on it. */
-export function Scrim({ children, zIndex }: { children?: ReactNode; zIndex?: number }) {
-  return (
-    <div
-      onPointerDown={(e) => e.stopPropagation()}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        zIndex,
-        background: 'rgba(0,0,0,0.66)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 24,
-        boxSizing: 'border-box',
-        touchAction: 'none',
-      }}
-    >
-      {children}
     </div>
   );
 }
