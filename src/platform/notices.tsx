@@ -48,9 +48,10 @@ export function showNotice(text: string, opts: NoticeOptions = {}): void {
 export function NoticeHost() {
   useListenable(board);
   const n = board.current;
-  if (!n) return null;
+  // The status region stays in the page, so that each notice put into it is read out.
   return (
     <div
+      role="status"
       style={{
         position: 'fixed',
         left: 0,
@@ -63,29 +64,30 @@ export function NoticeHost() {
         pointerEvents: 'none',
       }}
     >
-      <div
-        key={n.id}
-        data-fade
-        role="status"
-        style={{
-          maxWidth: 560,
-          width: '100%',
-          boxSizing: 'border-box',
-          background: css(n.opts.background ?? tokens.glassStrong),
-          color: css(n.opts.color ?? tokens.textPrimary),
-          fontWeight: n.opts.weight ?? 500,
-          fontSize: 14,
-          whiteSpace: 'pre-wrap',
-          padding: '14px 18px',
-          borderRadius: 14,
-          backdropFilter: 'blur(16px)',
-          WebkitBackdropFilter: 'blur(16px)',
-          boxShadow: '0 8px 30px rgba(0,0,0,0.35)',
-          animation: 'varnel-fade-in 200ms ease-out both',
-        }}
-      >
-        {n.text}
-      </div>
+      {n && (
+        <div
+          key={n.id}
+          data-fade
+          style={{
+            maxWidth: 560,
+            width: '100%',
+            boxSizing: 'border-box',
+            background: css(n.opts.background ?? tokens.glassStrong),
+            color: css(n.opts.color ?? tokens.textPrimary),
+            fontWeight: n.opts.weight ?? 500,
+            fontSize: 14,
+            whiteSpace: 'pre-wrap',
+            padding: '14px 18px',
+            borderRadius: 14,
+            backdropFilter: 'blur(16px)',
+            WebkitBackdropFilter: 'blur(16px)',
+            boxShadow: '0 8px 30px rgba(0,0,0,0.35)',
+            animation: 'varnel-fade-in 200ms ease-out both',
+          }}
+        >
+          {n.text}
+        </div>
+      )}
     </div>
   );
 }
