@@ -4,6 +4,8 @@ import { cleanName, hashSecret, sameHash, validGuestId } from './identity';
 import type { Logger } from './logger';
 import type { MessageOf } from './protocol';
 import type { Store, WalletView } from './store';
+// The device asks for its daily bonus by the same day.
+import { utcDay } from '../src/economy/utc_day';
 
 export const startCoins = 150;
 export const dailyBonus = 50;
@@ -132,9 +134,4 @@ export function walletMessage(
   extra: Record<string, string> = {},
 ): Record<string, unknown> {
   return { t: 'wallet', coins: wallet.coins, seq: wallet.seq, ...extra };
-}
-
-/** The UTC calendar day, e.g. 2026-12-19. */
-export function utcDay(wallMs: number): string {
-  return new Date(wallMs).toISOString().slice(0, 10);
 }
