@@ -11,8 +11,11 @@ const opening: Record<number, { slide: number[]; reply: number[] }> = {
   2: { slide: [17, 12], reply: [7, 17] },
 };
 
+/** A short grace period, so that a page that never comes back is decided quickly. */
+const graceMs = 5_000;
+
 describe('a private room between two phones', () => {
-  const h = appHarness();
+  const h = appHarness({ graceMs });
 
   it('is created, joined by its code, started by the host, played on both boards and resigned', async () => {
     const host = await openPhone(h.browser, h.server.url, { prefs: playerPrefs('Ana') });
@@ -71,7 +74,7 @@ describe('a private room between two phones', () => {
     await host.context.close();
     await guest.context.close();
   });
-  it('is won by the player who stays when the other closes the page mid-match', async () => {
+  it('is a drop when the other closes the page: the one who stays wins once the grace period is over', async () => {
     const host = await openPhone(h.browser, h.server.url, { prefs: playerPrefs('Kai') });
     const guest = await openPhone(h.browser, h.server.url, { prefs: playerPrefs('Lou') });
     const [a, b] = [host.page, guest.page];
@@ -81,10 +84,12 @@ describe('a private room between two phones', () => {
     await a.getByRole('button', { name: 'Start' }).click();
     await whoseTurn([a, b]);
 
-    // Closing the page sends "leave": the server ends the match at once instead of waiting out
-    // the grace period it gives a dropped connection.
+    // A closed page might be a reload: it does not resign, the grace period decides.
     await b.close({ runBeforeUnload: true });
-    await a.getByText('Victory!').waitFor({ timeout: 8_000 });
+    await a.getByText(/Opponent lost connection/).waitFor({ timeout: 8_000 });
+    await snap(a, 'online-room-opponent-away');
+    await a.getByText('Victory!').waitFor({ timeout: graceMs + 8_000 });
+    await a.getByText('opponent left').waitFor();
     await host.context.close();
     await guest.context.close();
   });

@@ -85,6 +85,8 @@ export class GameController extends Listenable {
   private parkedHint: { path: number[]; key: string } | null = null;
   private settled = false;
   private disposed = false;
+  /** The user left this local game: it is not kept for a reload any more. */
+  private abandoned = false;
   /**
    * Raised by everything that makes a pending worker reply stale (a move, undo, pause, resume,
    * resignation, time-out, a new match, disposal), so such a reply changes nothing.
@@ -367,9 +369,15 @@ export class GameController extends Listenable {
     this.send({ t: 'cancelQueue' });
   }
 
-  /** Tells the server the user is leaving; in a running match this forfeits it. */
+  /** The user leaves the game: online the server is told (a running match is forfeited), a local game is not kept. */
   leaveMatch(): void {
-    if (this.mode === GameMode.online && !this.disposed) this.session?.leave();
+    if (this.disposed) return;
+    if (this.mode === GameMode.online) {
+      this.session?.leave();
+    } else {
+      this.abandoned = true;
+      this.deps.savedGames.clear();
+    }
   }
 
   /** The app goes to the background or the page away: online the server hears of it, a local game is kept. */
@@ -507,7 +515,7 @@ export class GameController extends Listenable {
 
   /** Keeps a local game in progress for a reload; one that has ended, or not begun, is not kept. */
   private saveLocal(): void {
-    if (this.mode === GameMode.online || this.disposed) return;
+    if (this.mode === GameMode.online || this.disposed || this.abandoned) return;
     const { gs, clock } = this;
     if (this.isOver || gs.history.length === 0) {
       this.deps.savedGames.clear();

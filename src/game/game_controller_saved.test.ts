@@ -67,10 +67,14 @@ describe('a local game kept for a reload', () => {
     ended.c.resign();
     expect(ended.world.savedGames.load()).toBeNull();
 
-    const closed = await timedGame(GameMode.vsComputer);
-    closed.c.commitMove(moveFor(closed.c));
-    closed.c.dispose();
-    expect(closed.world.savedGames.load()).toBeNull();
+    for (const close of [(c: GameController) => c.leaveMatch(), (c: GameController) => c.dispose()]) {
+      const closed = await timedGame(GameMode.vsComputer);
+      closed.c.commitMove(moveFor(closed.c));
+      close(closed.c);
+      // The page going away afterwards keeps nothing either.
+      closed.c.onBackground();
+      expect(closed.world.savedGames.load()).toBeNull();
+    }
   });
 
   it.each([
