@@ -31,7 +31,7 @@ describe('a private room between two phones', () => {
     await joinRoom(b, code.toLowerCase());
     await b.getByText('Waiting for the host to start…').waitFor();
     expect(await b.getByRole('button', { name: 'Start' }).count()).toBe(0);
-    await a.getByText('Ben joined').waitFor();
+    await a.getByTestId('peer-status').getByText('Ben joined').waitFor();
     await snap(a, 'online-room-lobby');
     await a.getByRole('button', { name: 'Start' }).click();
 
@@ -51,8 +51,8 @@ describe('a private room between two phones', () => {
     // The host resigns from the pause overlay.
     await a.getByRole('button', { name: 'Pause' }).click();
     await a.getByRole('button', { name: 'Resign' }).click();
-    await a.getByText('Defeated').waitFor();
-    await b.getByText('Victory!').waitFor();
+    await a.getByTestId('result-overlay').getByText('Defeated').waitFor();
+    await b.getByTestId('result-overlay').getByText('Victory!').waitFor();
     await snap(b, 'online-room-victory');
 
     const hostHistory = await readPref<string[]>(a, 'history');
@@ -80,7 +80,7 @@ describe('a private room between two phones', () => {
     const [a, b] = [host.page, guest.page];
     await Promise.all([openHome(a), openHome(b)]);
     await joinRoom(b, await createRoom(a));
-    await a.getByText('Lou joined').waitFor();
+    await a.getByTestId('peer-status').getByText('Lou joined').waitFor();
     await a.getByRole('button', { name: 'Start' }).click();
     await whoseTurn([a, b]);
 
@@ -88,8 +88,9 @@ describe('a private room between two phones', () => {
     await b.close({ runBeforeUnload: true });
     await a.getByText(/Opponent lost connection/).waitFor({ timeout: 8_000 });
     await snap(a, 'online-room-opponent-away');
-    await a.getByText('Victory!').waitFor({ timeout: graceMs + 8_000 });
-    await a.getByText('opponent left').waitFor();
+    const result = a.getByTestId('result-overlay');
+    await result.getByText('Victory!').waitFor({ timeout: graceMs + 8_000 });
+    await result.getByText('opponent left').waitFor();
     await host.context.close();
     await guest.context.close();
   });

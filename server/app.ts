@@ -26,7 +26,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   const log = createLogger(config.logLevel);
   const store = new SqliteStore(config.dbPath, () => config.clock.wallMs());
   const hub = new Hub(config, store, log);
-  hub.lobby.recoverEscrow();
+  await hub.lobby.recoverEscrow();
   const files = new StaticFiles(config.distDir);
 
   const onRequest = (req: http.IncomingMessage, res: http.ServerResponse): void => {
@@ -88,8 +88,8 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
       });
     });
   } catch (err) {
-    hub.shutdown();
-    store.close();
+    await hub.stop();
+    await store.close();
     throw err;
   }
 
@@ -101,16 +101,21 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   log.info({ url, db: config.dbPath }, 'listening');
 
   let closing: Promise<void> | null = null;
+  /**
+   * The graceful stop: no new connection is accepted, the frames already received are handled,
+   * every socket is closed with 1012 ("come back soon"), then the database is closed.
+   */
   const close = (): Promise<void> => {
-    closing ??= new Promise<void>((resolve) => {
-      hub.shutdown();
+    closing ??= (async () => {
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeIdleConnections();
+      await hub.stop();
       wss.close();
-      server.close(() => {
-        store.close();
-        resolve();
-      });
       server.closeAllConnections();
-    });
+      await closed;
+      await store.close();
+      log.info('stopped');
+    })();
     return closing;
   };
   return { port, url, wsUrl, close };

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { validProxyEntry } from './client_address';
 import { systemClock, systemTimers, type Clock, type Timers } from '../src/platform/clock';
 
 /** Everything the server can be told; tests override single fields. */
@@ -23,9 +24,28 @@ export interface ServerConfig {
   heartbeatMs: number;
   /** Frames longer than this are refused and the connection closed. */
   maxFrameBytes: number;
+  /** The one exception: a win event carrying the proof of its game may be this long. */
+  maxProofFrameBytes: number;
   /** Token bucket per connection: burst size and refill rate. */
   rateBurst: number;
   ratePerSecond: number;
+  /** Open sockets in all; beyond it a new socket is refused. */
+  maxSockets: number;
+  socketsPerAddress: number;
+  socketsPerGuest: number;
+  /** Rooms a guest holds a seat in that have not finished. */
+  roomsPerGuest: number;
+  /** Guests first seen from one address within an hour (each one starts with coins). */
+  newGuestsPerAddressPerHour: number;
+  /** Joins with a code that opens no room, per address and per guest, within a minute. */
+  wrongCodesPerMinute: number;
+  /**
+   * Proxies (addresses or CIDR blocks) whose X-Forwarded-For names the client; empty, the
+   * socket's own peer address is the client's.
+   */
+  trustedProxies: string[];
+  /** Time a guest may have played against the computer before the server first saw them. */
+  winAllowanceMs: number;
   tlsCertPath: string | null;
   tlsKeyPath: string | null;
   logLevel: string;
@@ -46,9 +66,19 @@ export const defaultConfig: ServerConfig = {
   finishedRoomMs: 60_000,
   heartbeatMs: 30_000,
   maxFrameBytes: 16 * 1024,
+  // Fits the longest proof a game can need (see maxProofMoves) with room to spare.
+  maxProofFrameBytes: 320 * 1024,
   // Economy sync flushes up to 200 queued events right after "auth", so the burst must hold them.
   rateBurst: 256,
   ratePerSecond: 32,
+  maxSockets: 10_000,
+  socketsPerAddress: 32,
+  socketsPerGuest: 8,
+  roomsPerGuest: 3,
+  newGuestsPerAddressPerHour: 20,
+  wrongCodesPerMinute: 10,
+  trustedProxies: [],
+  winAllowanceMs: 30 * 60_000,
   tlsCertPath: null,
   tlsKeyPath: null,
   logLevel: 'info',
@@ -95,9 +125,36 @@ export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
     out.tlsCertPath = cert;
     out.tlsKeyPath = key;
   }
+  const limits = [
+    ['VARNEL_MAX_SOCKETS', 'maxSockets'],
+    ['VARNEL_SOCKETS_PER_ADDRESS', 'socketsPerAddress'],
+    ['VARNEL_SOCKETS_PER_GUEST', 'socketsPerGuest'],
+    ['VARNEL_ROOMS_PER_GUEST', 'roomsPerGuest'],
+    ['VARNEL_NEW_GUESTS_PER_HOUR', 'newGuestsPerAddressPerHour'],
+    ['VARNEL_WRONG_CODES_PER_MINUTE', 'wrongCodesPerMinute'],
+  ] as const;
+  for (const [key, field] of limits) {
+    const value = intFrom(env, key, 1, 10_000_000);
+    if (value !== undefined) out[field] = value;
+  }
+  const proxies = textFrom(env, 'VARNEL_TRUSTED_PROXIES');
+  if (proxies !== undefined) out.trustedProxies = proxyList(proxies);
   const level = textFrom(env, 'VARNEL_LOG_LEVEL');
   if (level !== undefined) out.logLevel = level;
   return out;
+}
+
+/** A comma-separated list of IP addresses and CIDR blocks; anything else is refused. */
+function proxyList(raw: string): string[] {
+  const entries = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  for (const entry of entries) {
+    if (!validProxyEntry(entry))
+      throw new ConfigError(`VARNEL_TRUSTED_PROXIES: "${entry}" is not an IP address or CIDR block`);
+  }
+  return entries;
 }
 
 export function resolveConfig(partial: Partial<ServerConfig>): ServerConfig {

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hello, signedIn, startedMatch, TestClient, type TestServer, startTestServer } from './test_kit';
 
@@ -86,6 +87,20 @@ describe('economy events', () => {
     ann.send({ t: 'event', reason: 'jackpot', ref: 'j-1' });
     expect((await ann.next()).t).toBe('error');
     expect(await ann.next()).toEqual({ t: 'wallet', coins: 150, seq: 1, ackRef: 'j-1' });
+  });
+
+  it('acknowledges a burst of zero spends from a read, writing nothing', async () => {
+    const ann = await guest('ann');
+    for (let i = 0; i < 200; i++) ann.send({ t: 'spend', amount: 0, ref: `z-${i}`, reason: 'hint' });
+    for (let i = 0; i < 200; i++) {
+      expect(await ann.next()).toEqual({ t: 'wallet', coins: 150, seq: 1, ackRef: `z-${i}` });
+    }
+    const db = new Database(server.dbPath, { readonly: true });
+    const rows = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+    expect([rows('SELECT COUNT(*) AS n FROM refs'), rows('SELECT COUNT(*) AS n FROM movements')]).toEqual([
+      0, 1,
+    ]);
+    db.close();
   });
 
   it('pays the daily bonus once per UTC day', async () => {

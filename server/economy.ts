@@ -1,6 +1,7 @@
 import type { Clock } from '../src/platform/clock';
 import type { Connection } from './connection';
 import { cleanName, hashSecret, sameHash, validGuestId } from './identity';
+import { Lanes } from './lane';
 import type { Logger } from './logger';
 import type { MessageOf } from './protocol';
 import type { Store, WalletView } from './store';
@@ -18,10 +19,15 @@ export interface Identity {
   name: string;
 }
 
-/** The bank: signs guests in, applies their coin events once each, and tells every socket. */
+/**
+ * The bank: signs guests in, applies their coin events once each, and tells every socket. The
+ * coin operations of one guest run one after another, whichever of the guest's sockets sent
+ * them, so two spends of one guest never overtake each other.
+ */
 export class Economy {
   /** Open sockets per signed-in guest, so each change reaches all of them. */
   private readonly sockets = new Map<string, Set<Connection>>();
+  private readonly guestLanes = new Lanes();
 
   constructor(
     private readonly store: Store,
@@ -33,7 +39,7 @@ export class Economy {
    * Binds the connection to the guest when the secret matches the one the guest was first seen
    * with (a new guest is created with it). Returns the wallet, or null after sending an "error".
    */
-  signIn(conn: Connection, who: Identity): WalletView | null {
+  async signIn(conn: Connection, who: Identity): Promise<WalletView | null> {
     if (!validGuestId(who.guestId)) {
       conn.error('Invalid guest id');
       return null;
@@ -44,19 +50,22 @@ export class Economy {
     }
     const name = cleanName(who.name);
     const hash = hashSecret(who.secret);
-    const guest = this.store.ensureGuest(who.guestId, hash, name, startCoins);
+    const guest = await this.store.ensureGuest(who.guestId, hash, name, startCoins);
     if (!sameHash(guest.secretHash, hash)) {
       this.log.warn({ conn: conn.id, guestId: who.guestId }, 'secret mismatch');
       conn.error('This guest id belongs to another device');
       return null;
     }
-    if (guest.name !== name) this.store.setName(who.guestId, name);
+    if (guest.name !== name) await this.store.setName(who.guestId, name);
     conn.name = name;
     if (conn.guestId === null) {
       conn.guestId = who.guestId;
-      let set = this.sockets.get(who.guestId);
-      if (!set) this.sockets.set(who.guestId, (set = new Set()));
-      set.add(conn);
+      // A socket that closed while this ran was forgotten already; it must not be listed again.
+      if (!conn.closed) {
+        let set = this.sockets.get(who.guestId);
+        if (!set) this.sockets.set(who.guestId, (set = new Set()));
+        set.add(conn);
+      }
     }
     return { coins: guest.coins, seq: guest.seq };
   }
@@ -68,40 +77,61 @@ export class Economy {
     if (set && set.size === 0) this.sockets.delete(conn.guestId);
   }
 
-  auth(conn: Connection, msg: MessageOf<'auth'>): void {
-    const wallet = this.signIn(conn, msg);
+  async auth(conn: Connection, msg: MessageOf<'auth'>): Promise<void> {
+    const wallet = await this.signIn(conn, msg);
     if (wallet) conn.send(walletMessage(wallet));
   }
 
-  spend(conn: Connection, msg: MessageOf<'spend'>): void {
+  async spend(conn: Connection, msg: MessageOf<'spend'>): Promise<void> {
     const guestId = this.requireGuest(conn);
     if (guestId === null) return;
+    if (msg.amount === 0) {
+      // Nothing to apply and nothing to remember: answered from a read, so a flood of them
+      // writes nothing.
+      return this.acknowledge(conn, guestId, msg.ref);
+    }
     const reason = msg.reason ?? 'spend';
-    const { outcome, wallet } = this.store.applyRef(guestId, msg.ref, -msg.amount, 'spend', reason);
+    const { outcome, wallet } = await this.guestLanes.run(guestId, () =>
+      this.store.applyRef(guestId, msg.ref, -msg.amount, 'spend', reason),
+    );
     if (outcome === 'refused') conn.error('Not enough coins');
     this.answer(conn, guestId, wallet, { ackRef: msg.ref }, outcome !== 'seen');
   }
 
-  event(conn: Connection, msg: MessageOf<'event'>): void {
+  async event(conn: Connection, msg: MessageOf<'event'>): Promise<void> {
     const guestId = this.requireGuest(conn);
     if (guestId === null) return;
     const reward = eventRewards[msg.reason];
     if (reward === undefined) {
       // Acknowledged all the same, so the device stops re-sending it.
       conn.error(`Unknown event reason "${msg.reason}"`);
-      const wallet = this.store.wallet(guestId);
-      if (wallet) conn.send(walletMessage(wallet, { ackRef: msg.ref }));
-      return;
+      return this.acknowledge(conn, guestId, msg.ref);
     }
-    const { outcome, wallet } = this.store.applyRef(guestId, msg.ref, reward, 'event', msg.reason);
+    const { outcome, wallet } = await this.guestLanes.run(guestId, () =>
+      this.store.applyRef(guestId, msg.ref, reward, 'event', msg.reason),
+    );
     this.answer(conn, guestId, wallet, { ackRef: msg.ref }, outcome !== 'seen');
   }
 
-  claimDaily(conn: Connection): void {
+  async claimDaily(conn: Connection): Promise<void> {
     const guestId = this.requireGuest(conn);
     if (guestId === null) return;
-    const { paid, wallet } = this.store.claimDaily(guestId, utcDay(this.clock.wallMs()), dailyBonus);
+    const day = utcDay(this.clock.wallMs());
+    const { paid, wallet } = await this.guestLanes.run(guestId, () =>
+      this.store.claimDaily(guestId, day, dailyBonus),
+    );
     this.answer(conn, guestId, wallet, { event: paid ? 'daily' : 'dailyAlready' }, true);
+  }
+
+  /** The balance a guest holds now, read in turn with the guest's coin operations. */
+  wallet(guestId: string): Promise<WalletView | null> {
+    return this.guestLanes.run(guestId, () => this.store.wallet(guestId));
+  }
+
+  /** Answers a ref that changes nothing with the current balance, so the device drops it. */
+  private async acknowledge(conn: Connection, guestId: string, ref: string): Promise<void> {
+    const wallet = await this.wallet(guestId);
+    if (wallet) conn.send(walletMessage(wallet, { ackRef: ref }));
   }
 
   /** Sends each guest's new wallet to all of their sockets (stakes and pots). */

@@ -1,13 +1,16 @@
 import type { RawData, WebSocket } from 'ws';
 import type { Timers } from '../src/platform/clock';
 import type { ServerConfig } from './config';
-import { Connection } from './connection';
+import { Connection, socketTransport } from './connection';
 import { Economy } from './economy';
 import { Lobby } from './lobby';
 import type { Logger } from './logger';
-import { parseFrame, type ClientMessage } from './protocol';
+import { parseFrame, type ClientMessage, type Parsed } from './protocol';
 import { RateLimiter } from './rate_limiter';
 import type { Store } from './store';
+
+/** The close code that tells the app the server is restarting and will be back soon. */
+export const serviceRestartCode = 1012;
 
 /** Frames refused in a row by the rate limiter before the connection is closed as a flood. */
 const floodLimit = 64;
@@ -51,7 +54,7 @@ export class Hub {
     const { clock, rateBurst, ratePerSecond } = this.config;
     const conn = new Connection(
       this.nextId++,
-      ws,
+      socketTransport(ws),
       new RateLimiter(rateBurst, ratePerSecond, () => clock.monoMs()),
     );
     this.connections.add(conn);
@@ -61,14 +64,20 @@ export class Hub {
     ws.on('close', () => this.onClose(conn));
   }
 
-  /** Closes every socket, cancels every timer. */
-  shutdown(): void {
-    // Sockets closed from here on leave their matches alone: the process is going away, and the
-    // stakes of running matches are returned at the next start.
+  /**
+   * Stops the hub for a restart: frames no longer reach a handler, the ones already being
+   * handled finish, every timer is cancelled and every socket is closed with 1012, which tells
+   * the app to come back soon.
+   */
+  async stop(): Promise<void> {
+    // Sockets closed from here on keep their seats: the process is going away, and the matches
+    // carry on after the restart.
     this.stopped = true;
     this.stopHeartbeat();
+    await Promise.all([...this.connections].map((c) => c.inbox.idle()));
     this.lobby.shutdown();
-    for (const c of this.connections) c.terminate();
+    const closes = [...this.connections].map((c) => c.closeAndWait(serviceRestartCode, 'server restart'));
+    await Promise.all(closes);
   }
 
   private onFrame(conn: Connection, data: RawData, isBinary: boolean): void {
@@ -89,28 +98,30 @@ export class Hub {
       return;
     }
     conn.overflow = 0;
-    if (isBinary) {
-      conn.error('Messages must be JSON objects');
-      return;
-    }
-    const parsed = parseFrame(frameText(data));
-    if (!parsed.ok) {
-      conn.error(parsed.error);
-      return;
-    }
-    try {
-      this.dispatch(conn, parsed.msg);
-    } catch (err) {
-      // A fault in one handler must not take the process or other matches down.
-      this.log.error(
-        { conn: conn.id, t: parsed.msg.t, err: err instanceof Error ? err.stack : String(err) },
-        'handler failed',
-      );
-      conn.error('Something went wrong on the server');
-    }
+    const parsed: Parsed = isBinary
+      ? { ok: false, error: 'Messages must be JSON objects' }
+      : parseFrame(frameText(data));
+    // Even a refusal waits for the frames before it, so that every answer comes in frame order.
+    conn.inbox
+      .run(() => {
+        if (!parsed.ok) return conn.error(parsed.error);
+        return this.stopped ? undefined : this.dispatch(conn, parsed.msg);
+      })
+      .catch((err: unknown) => {
+        // A fault in one handler must not take the process or other matches down.
+        this.log.error(
+          {
+            conn: conn.id,
+            t: parsed.ok ? parsed.msg.t : null,
+            err: err instanceof Error ? err.stack : String(err),
+          },
+          'handler failed',
+        );
+        conn.error('Something went wrong on the server');
+      });
   }
 
-  private dispatch(conn: Connection, msg: ClientMessage): void {
+  private dispatch(conn: Connection, msg: ClientMessage): Promise<void> | void {
     switch (msg.t) {
       case 'auth':
         return this.economy.auth(conn, msg);
@@ -129,16 +140,18 @@ export class Hub {
     if (conn.closed) return;
     conn.closed = true;
     this.connections.delete(conn);
-    if (this.stopped) return;
-    try {
-      this.lobby.disconnected(conn);
-    } catch (err) {
-      this.log.error(
-        { conn: conn.id, err: err instanceof Error ? err.stack : String(err) },
-        'disconnect handling failed',
-      );
-    }
     this.economy.forget(conn);
+    if (this.stopped) return;
+    // After the frames already received, so that a "create" still being handled does not leave
+    // a room behind for a socket that is gone.
+    conn.inbox
+      .run(() => (this.stopped ? undefined : this.lobby.disconnected(conn)))
+      .catch((err: unknown) => {
+        this.log.error(
+          { conn: conn.id, err: err instanceof Error ? err.stack : String(err) },
+          'disconnect handling failed',
+        );
+      });
   }
 
   private heartbeat(): void {

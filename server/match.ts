@@ -1,7 +1,7 @@
 import { Board } from '../src/engine/board';
 import { GameState, Phase } from '../src/engine/game_state';
 import { Move } from '../src/engine/move';
-import type { Cancel, Timers } from '../src/platform/clock';
+import type { Cancel, Clock, Timers } from '../src/platform/clock';
 import type { MoveJson } from './protocol';
 
 export interface MatchTiming {
@@ -11,26 +11,41 @@ export interface MatchTiming {
   turnSlackMs: number;
 }
 
-export type PlayResult = { ok: true } | { ok: false; error: string };
+export type PlayResult = { ok: true; move: Move } | { ok: false; error: string };
 
-/** The referee of one match: the only writer of its position, and the keeper of its turn clock. */
+/** Why a match was decided off the board, as the final "state" names it. */
+export type ForfeitReason = 'resigned' | 'left' | 'time';
+
+/** Called when a turn's time (and its slack) has run out; `ply` tells which turn it was. */
+export type DeadlineHandler = (player: number, ply: number) => void;
+
+/**
+ * The referee of one match: the only writer of its position, and the keeper of its turn clock.
+ * It never ends a turn on time by itself: when the deadline passes it asks its owner, who first
+ * lets the mover's frames already received be read.
+ */
 export class Match {
   readonly gs: GameState;
-  private deadline: Cancel | null = null;
   private readonly size: number;
+  /** When the running turn's time runs out (monotonic ms); null without a turn limit. */
+  private turnEndsAt: number | null = null;
+  private deadline: Cancel | null = null;
+  /** Set when the match was ended by a forfeit; a game played out needs no reason. */
+  private forfeitReason: ForfeitReason | null = null;
 
   constructor(
     readonly id: string,
     n: number,
-    first: 1 | 2,
+    readonly firstPlayer: 1 | 2,
     private readonly timing: MatchTiming,
+    private readonly clock: Clock,
     private readonly timers: Timers,
-    /** Called once when the game ends by a move, a time-out or a forfeit. */
-    private readonly onOver: () => void,
+    private readonly onDeadline: DeadlineHandler,
   ) {
-    this.gs = new GameState(new Board(n), first);
+    this.gs = new GameState(new Board(n), firstPlayer);
     this.size = n * n;
-    this.armClock(timing.introMs);
+    // The first turn starts once both apps have shown who moves first.
+    this.startTurn(this.limitMs + timing.introMs);
   }
 
   get over(): boolean {
@@ -54,21 +69,30 @@ export class Match {
     } catch (err) {
       return { ok: false, error: `Illegal move: ${err instanceof Error ? err.message : String(err)}` };
     }
-    this.afterChange(0);
-    return { ok: true };
+    this.afterChange();
+    return { ok: true, move };
   }
 
-  /** Ends the game against `player` (resignation, leaving, a lost connection). */
-  forfeit(player: number): void {
+  /** Ends the game against `player` (resignation, leaving, a lost connection, the clock). */
+  forfeit(player: number, reason: ForfeitReason): void {
     if (this.over) return;
+    this.forfeitReason = reason;
     this.gs.forfeit(player);
-    this.afterChange(0);
+    this.afterChange();
   }
 
-  /** The "state" message: the whole position as both players see it. */
+  /** Seconds left to the player to move, or null without a limit or once the game is over. */
+  turnLeft(): number | null {
+    if (this.over || this.turnEndsAt === null) return null;
+    const left = Math.max(0, this.turnEndsAt - this.clock.monoMs());
+    // During the opening intro the turn has not started yet: it still has all of its time.
+    return Math.min(this.limitMs, left) / 1000;
+  }
+
+  /** The "state" message: the whole position as both players see it, with the turn's time. */
   stateMessage(): Record<string, unknown> {
     const gs = this.gs;
-    return {
+    const msg: Record<string, unknown> = {
       t: 'state',
       occ: [...gs.occ],
       current: gs.current,
@@ -77,6 +101,10 @@ export class Match {
       lastPath: gs.lastPath ? [...gs.lastPath] : null,
       lastCaptured: [...gs.lastCaptured],
     };
+    const left = this.turnLeft();
+    if (left !== null) msg.turnLeft = left;
+    if (this.over && this.forfeitReason !== null) msg.reason = this.forfeitReason;
+    return msg;
   }
 
   dispose(): void {
@@ -84,24 +112,25 @@ export class Match {
     this.deadline = null;
   }
 
-  private afterChange(extraMs: number): void {
-    if (this.over) {
-      this.dispose();
-      this.onOver();
-      return;
-    }
-    this.armClock(extraMs);
+  private get limitMs(): number {
+    return Math.max(0, this.timing.turnLimit) * 1000;
   }
 
-  private armClock(extraMs: number): void {
-    this.deadline?.();
-    this.deadline = null;
-    if (this.timing.turnLimit <= 0) return;
+  private afterChange(): void {
+    if (this.over) this.dispose();
+    else this.startTurn(this.limitMs);
+  }
+
+  /** Times the turn of the side to move: it runs out `ms` from now, plus the network's slack. */
+  private startTurn(ms: number): void {
+    this.dispose();
+    if (this.limitMs <= 0) return;
+    this.turnEndsAt = this.clock.monoMs() + ms;
     const player = this.gs.current;
-    const ms = this.timing.turnLimit * 1000 + this.timing.turnSlackMs + extraMs;
-    this.deadline = this.timers.once(ms, () => {
+    const ply = this.gs.ply;
+    this.deadline = this.timers.once(ms + this.timing.turnSlackMs, () => {
       this.deadline = null;
-      if (!this.over && this.gs.current === player) this.forfeit(player);
+      if (!this.over && this.gs.current === player && this.gs.ply === ply) this.onDeadline(player, ply);
     });
   }
 }

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -5,68 +6,124 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SqliteStore } from './sqlite_store';
 
 let dir: string;
+let file: string;
 let store: SqliteStore;
 
-const coins = (id: string) => store.wallet(id)!.coins;
+const coins = async (id: string) => (await store.wallet(id))!.coins;
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'varnel-store-'));
-  store = new SqliteStore(path.join(dir, 'db', 'v.db'), () => 0);
-  store.ensureGuest('a', 'h', 'A', 150);
-  store.ensureGuest('b', 'h', 'B', 150);
+  file = path.join(dir, 'db', 'v.db');
+  store = new SqliteStore(file, () => 0);
+  await store.ensureGuest('a', 'h', 'A', 150);
+  await store.ensureGuest('b', 'h', 'B', 150);
 });
 
-afterEach(() => {
-  store.close();
+afterEach(async () => {
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
 describe('escrow', () => {
-  it('takes all stakes or none', () => {
-    store.applyRef('b', 'r', -100, 'spend', 'test');
+  it('takes all stakes or none', async () => {
+    await store.applyRef('b', 'r', -100, 'spend', 'test');
     expect(
-      store.escrow('m1', [
+      await store.escrow('m1', [
         { guestId: 'a', amount: 60 },
         { guestId: 'b', amount: 60 },
       ]),
     ).toEqual({ ok: false, shortGuestId: 'b' });
-    expect([coins('a'), coins('b')]).toEqual([150, 50]);
-    expect(store.heldMatches()).toEqual([]);
+    expect([await coins('a'), await coins('b')]).toEqual([150, 50]);
+    expect(await store.heldMatches()).toEqual([]);
   });
 
   it.each<[string | null, number, number]>([
     ['a', 250, 50],
     [null, 150, 150],
     ['stranger', 150, 150],
-  ])('settles with winner %s: a has %i, b has %i, and only once', (winner, a, b) => {
-    const held = store.escrow('m1', [
+  ])('settles with winner %s: a has %i, b has %i, and only once', async (winner, a, b) => {
+    const held = await store.escrow('m1', [
       { guestId: 'a', amount: 100 },
       { guestId: 'b', amount: 100 },
     ]);
     expect(held.ok).toBe(true);
-    expect([coins('a'), coins('b')]).toEqual([50, 50]);
-    store.settle('m1', winner);
-    store.settle('m1', winner);
-    expect([coins('a'), coins('b')]).toEqual([a, b]);
-    expect(store.heldMatches()).toEqual([]);
+    expect([await coins('a'), await coins('b')]).toEqual([50, 50]);
+    await Promise.all([store.settle('m1', winner), store.settle('m1', winner)]);
+    expect([await coins('a'), await coins('b')]).toEqual([a, b]);
+    expect(await store.heldMatches()).toEqual([]);
   });
 
-  it('keeps the escrow across a reopen of the database', () => {
-    store.escrow('m1', [
+  it('keeps the escrow across a reopen of the database', async () => {
+    await store.escrow('m1', [
       { guestId: 'a', amount: 10 },
       { guestId: 'b', amount: 10 },
     ]);
-    store.close();
-    store = new SqliteStore(path.join(dir, 'db', 'v.db'), () => 0);
-    expect(store.heldMatches()).toEqual(['m1']);
-    store.settle('m1', null);
-    expect([coins('a'), coins('b')]).toEqual([150, 150]);
+    await store.close();
+    store = new SqliteStore(file, () => 0);
+    expect(await store.heldMatches()).toEqual(['m1']);
+    await store.settle('m1', null);
+    expect([await coins('a'), await coins('b')]).toEqual([150, 150]);
   });
 });
 
 describe('guests', () => {
-  it('keeps the first secret hash and balance of a guest', () => {
-    const again = store.ensureGuest('a', 'other', 'A2', 999);
+  it('keeps the first secret hash and balance of a guest', async () => {
+    const again = await store.ensureGuest('a', 'other', 'A2', 999);
     expect(again).toMatchObject({ secretHash: 'h', coins: 150 });
+  });
+});
+
+describe('group commit', () => {
+  it('commits the operations of one turn together and acknowledges them only once durable', async () => {
+    const before = store.commitStats.commits;
+    const reader = new Database(file, { readonly: true });
+    const seenByReader = () =>
+      (reader.prepare("SELECT coins FROM guests WHERE id = 'a'").get() as { coins: number }).coins;
+    const spends = Array.from({ length: 40 }, (_, i) =>
+      store.applyRef('a', `r${i}`, -1, 'spend', 'test').then((r) => {
+        // Another connection to the file already sees the whole batch.
+        expect(seenByReader()).toBe(110);
+        return r.outcome;
+      }),
+    );
+    expect(seenByReader()).toBe(150);
+    expect(new Set(await Promise.all(spends))).toEqual(new Set(['applied']));
+    expect(store.commitStats.commits - before).toBe(1);
+    reader.close();
+  });
+
+  it('applies the operations in the order they were issued', async () => {
+    const first = store.applyRef('a', 'big', -100, 'spend', 'test');
+    const second = store.applyRef('a', 'bigger', -100, 'spend', 'test');
+    const third = store.applyRef('a', 'small', -50, 'spend', 'test');
+    expect([(await first).outcome, (await second).outcome, (await third).outcome]).toEqual([
+      'applied',
+      'refused',
+      'applied',
+    ]);
+    expect(await coins('a')).toBe(0);
+  });
+
+  it('rolls back a failing operation alone', async () => {
+    const good = store.applyRef('a', 'r1', -10, 'spend', 'test');
+    const bad = store.applyRef('nobody', 'r1', -10, 'spend', 'test');
+    const alsoGood = store.claimDaily('b', '2026-01-01', 50);
+    await expect(bad).rejects.toThrow('unknown guest');
+    expect((await good).wallet.coins).toBe(140);
+    expect((await alsoGood).wallet.coins).toBe(200);
+  });
+
+  it('cuts a long burst into several transactions', async () => {
+    const before = store.commitStats.commits;
+    await Promise.all(Array.from({ length: 1200 }, (_, i) => store.applyRef('a', `r${i}`, 0, 'spend', 'x')));
+    expect(store.commitStats.commits - before).toBe(3);
+  });
+
+  it('finishes the operations already issued when it is closed', async () => {
+    const pending = store.applyRef('a', 'last', -5, 'spend', 'test');
+    await store.close();
+    expect((await pending).outcome).toBe('applied');
+    store = new SqliteStore(file, () => 0);
+    expect(await coins('a')).toBe(145);
   });
 });

@@ -1,7 +1,17 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { EscrowResult, GuestRecord, RefOutcome, StakeEntry, Store, WalletView } from './store';
+import { GroupCommit, type GroupCommitStats } from './group_commit';
+import type {
+  DailyResult,
+  EscrowResult,
+  GuestRecord,
+  RefOutcome,
+  RefResult,
+  StakeEntry,
+  Store,
+  WalletView,
+} from './store';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS guests (
@@ -48,8 +58,10 @@ interface GuestRow {
   last_daily: string | null;
 }
 
+/** The embedded store: one SQLite file in WAL mode, written through group commit. */
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
+  private readonly group: GroupCommit;
   private readonly q;
 
   constructor(
@@ -63,6 +75,7 @@ export class SqliteStore implements Store {
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(schema);
+    this.group = new GroupCommit(this.db);
     const db = this.db;
     this.q = {
       guest: db.prepare<[string], GuestRow>('SELECT * FROM guests WHERE id = ?'),
@@ -105,47 +118,49 @@ export class SqliteStore implements Store {
     this.q.movement.run(id, kind, delta, note, this.nowMs());
   }
 
-  ensureGuest(id: string, secretHash: string, name: string, startCoins: number): GuestRecord {
-    return this.db.transaction(() => {
+  get commitStats(): GroupCommitStats {
+    return this.group.stats;
+  }
+
+  ensureGuest(id: string, secretHash: string, name: string, startCoins: number): Promise<GuestRecord> {
+    return this.group.run(() => {
       const created = this.q.insertGuest.run(id, secretHash, name, startCoins, this.nowMs()).changes > 0;
       if (created) this.q.movement.run(id, 'start', startCoins, '', this.nowMs());
       const r = this.row(id);
       return { id: r.id, secretHash: r.secret_hash, name: r.name, coins: r.coins, seq: r.seq };
-    })();
+    });
   }
 
-  setName(id: string, name: string): void {
-    this.q.setName.run(name, id);
+  setName(id: string, name: string): Promise<void> {
+    return this.group.run(() => {
+      this.q.setName.run(name, id);
+    });
   }
 
-  wallet(id: string): WalletView | null {
-    const row = this.q.guest.get(id);
-    return row ? { coins: row.coins, seq: row.seq } : null;
+  wallet(id: string): Promise<WalletView | null> {
+    return this.group.run(() => {
+      const row = this.q.guest.get(id);
+      return row ? { coins: row.coins, seq: row.seq } : null;
+    });
   }
 
-  applyRef(
-    id: string,
-    ref: string,
-    delta: number,
-    kind: string,
-    reason: string,
-  ): { outcome: RefOutcome; wallet: WalletView } {
-    return this.db.transaction(() => {
-      if (this.q.ref.get(id, ref)) return { outcome: 'seen' as const, wallet: this.walletOf(id) };
+  applyRef(id: string, ref: string, delta: number, kind: string, reason: string): Promise<RefResult> {
+    return this.group.run((): RefResult => {
+      if (this.q.ref.get(id, ref)) return { outcome: 'seen', wallet: this.walletOf(id) };
       const coins = this.row(id).coins;
       if (coins + delta < 0) {
         this.q.insertRef.run(id, ref, 'refused');
         this.q.bumpSeq.run(id);
-        return { outcome: 'refused' as const, wallet: this.walletOf(id) };
+        return { outcome: 'refused', wallet: this.walletOf(id) };
       }
       this.q.insertRef.run(id, ref, 'applied');
       if (delta !== 0) this.move(id, kind, delta, `${reason} ${ref}`);
-      return { outcome: 'applied' as const, wallet: this.walletOf(id) };
-    })();
+      return { outcome: 'applied', wallet: this.walletOf(id) };
+    });
   }
 
-  claimDaily(id: string, day: string, amount: number): { paid: boolean; wallet: WalletView } {
-    return this.db.transaction(() => {
+  claimDaily(id: string, day: string, amount: number): Promise<DailyResult> {
+    return this.group.run((): DailyResult => {
       if (this.row(id).last_daily === day) {
         this.q.bumpSeq.run(id);
         return { paid: false, wallet: this.walletOf(id) };
@@ -153,11 +168,11 @@ export class SqliteStore implements Store {
       this.q.setDaily.run(day, id);
       this.move(id, 'daily', amount, day);
       return { paid: true, wallet: this.walletOf(id) };
-    })();
+    });
   }
 
-  escrow(matchId: string, stakes: readonly StakeEntry[]): EscrowResult {
-    return this.db.transaction((): EscrowResult => {
+  escrow(matchId: string, stakes: readonly StakeEntry[]): Promise<EscrowResult> {
+    return this.group.run((): EscrowResult => {
       for (const s of stakes) {
         if (this.row(s.guestId).coins < s.amount) return { ok: false, shortGuestId: s.guestId };
       }
@@ -169,11 +184,11 @@ export class SqliteStore implements Store {
         wallets.set(s.guestId, this.walletOf(s.guestId));
       }
       return { ok: true, wallets };
-    })();
+    });
   }
 
-  settle(matchId: string, winnerId: string | null): Map<string, WalletView> {
-    return this.db.transaction(() => {
+  settle(matchId: string, winnerId: string | null): Promise<Map<string, WalletView>> {
+    return this.group.run(() => {
       const held = this.q.escrowOf.all(matchId);
       const wallets = new Map<string, WalletView>();
       if (held.length === 0) return wallets;
@@ -190,14 +205,16 @@ export class SqliteStore implements Store {
       }
       this.q.deleteEscrow.run(matchId);
       return wallets;
-    })();
+    });
   }
 
-  heldMatches(): string[] {
-    return this.q.heldMatches.all().map((r) => r.match_id);
+  heldMatches(): Promise<string[]> {
+    return this.group.run(() => this.q.heldMatches.all().map((r) => r.match_id));
   }
 
-  close(): void {
-    if (this.db.open) this.db.close();
+  async close(): Promise<void> {
+    if (!this.db.open) return;
+    this.group.flushAll();
+    this.db.close();
   }
 }

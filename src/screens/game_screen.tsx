@@ -23,6 +23,14 @@ import { TurnBanner, type TurnLine } from './game/turn_banner';
 import { ActionBar } from './game/action_bar';
 import { GameOver, PauseOverlay } from './game/overlays';
 import { leaveText, nameFor, starterLabel, turnText, type NameContext } from './game/names';
+import { useGameVoice } from './game/use_game_voice';
+import { visuallyHidden } from '../platform/live_region';
+
+const gameHeading: Record<GameMode, string> = {
+  [GameMode.vsComputer]: 'Game against the computer',
+  [GameMode.passAndPlay]: 'Pass and play game',
+  [GameMode.online]: 'Online match',
+};
 
 export interface GameScreenProps {
   mode: GameMode;
@@ -129,6 +137,7 @@ export function GameScreen(props: GameScreenProps) {
     myName: profile.name,
     oppName: c.oppName,
   };
+  const voice = useGameVoice(c, names);
   const now = c.now();
   const gs = c.gs;
   const startBeads = Math.floor((c.board.count - 1) / 2);
@@ -180,6 +189,7 @@ export function GameScreen(props: GameScreenProps) {
         }}
       >
         <div style={{ position: 'relative', height: '100%', maxWidth: 1024, margin: '0 auto' }}>
+          <h1 style={visuallyHidden}>{gameHeading[c.mode]}</h1>
           <GameLayout
             topBar={<TopBar c={c} onBack={guard} />}
             statusBanner={online && c.started && !over ? <StatusBanner controller={c} /> : null}
@@ -187,7 +197,7 @@ export function GameScreen(props: GameScreenProps) {
             topPanel={panel(2)}
             board={
               <div data-testid="board-area" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-                <BoardCanvas key={game.round} controller={c} skin={skin} />
+                <BoardCanvas key={game.round} controller={c} skin={skin} voice={voice} />
               </div>
             }
             bottomPanel={panel(1)}
