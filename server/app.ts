@@ -26,7 +26,14 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   const log = createLogger(config.logLevel);
   const store = new SqliteStore(config.dbPath, () => config.clock.wallMs());
   const hub = new Hub(config, store, log);
-  await hub.lobby.recoverEscrow();
+  await hub.lobby.restore();
+  const markAlive = (): void => {
+    store.markAlive(config.clock.wallMs()).catch((err: unknown) => {
+      log.error({ err: err instanceof Error ? err.message : String(err) }, 'alive mark not stored');
+    });
+  };
+  markAlive();
+  const stopMarking = config.timers.every(config.aliveMarkMs, markAlive);
   const files = new StaticFiles(config.distDir);
 
   const onRequest = (req: http.IncomingMessage, res: http.ServerResponse): void => {
@@ -88,6 +95,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
       });
     });
   } catch (err) {
+    stopMarking();
     await hub.stop();
     await store.close();
     throw err;
@@ -110,6 +118,8 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeIdleConnections();
       await hub.stop();
+      stopMarking();
+      markAlive();
       wss.close();
       server.closeAllConnections();
       await closed;

@@ -7,7 +7,7 @@ import { Lobby } from './lobby';
 import type { Logger } from './logger';
 import { parseFrame, type ClientMessage, type Parsed } from './protocol';
 import { RateLimiter } from './rate_limiter';
-import type { Store } from './store';
+import type { ServerStore } from './store';
 
 /** The close code that tells the app the server is restarting and will be back soon. */
 export const serviceRestartCode = 1012;
@@ -26,7 +26,7 @@ export class Hub {
 
   constructor(
     private readonly config: ServerConfig,
-    store: Store,
+    store: ServerStore,
     private readonly log: Logger,
   ) {
     this.economy = new Economy(store, config.clock, log);
@@ -75,7 +75,7 @@ export class Hub {
     this.stopped = true;
     this.stopHeartbeat();
     await Promise.all([...this.connections].map((c) => c.inbox.idle()));
-    this.lobby.shutdown();
+    await this.lobby.stop();
     const closes = [...this.connections].map((c) => c.closeAndWait(serviceRestartCode, 'server restart'));
     await Promise.all(closes);
   }

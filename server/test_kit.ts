@@ -1,6 +1,6 @@
 // Shared by the server's tests: a real server on a loopback port with a temporary database and
 // fake time, and a WebSocket client that queues what it receives.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -8,7 +8,7 @@ import { Board } from '../src/engine/board';
 import { CaptureMove } from '../src/engine/move';
 import { legalOutcomes } from '../src/engine/rules';
 import { defaultRules } from '../src/engine/ruleset';
-import { FakeTime } from '../src/platform/fake_time';
+import { FakeTime, settle } from '../src/platform/fake_time';
 import { startServer, type RunningServer, type ServerConfig } from './app';
 
 export type Msg = Record<string, unknown>;
@@ -17,8 +17,13 @@ export interface TestServer extends RunningServer {
   time: FakeTime;
   dir: string;
   dbPath: string;
-  /** Stops the server and starts a new one on the same database (a crash and restart). */
+  /** Stops the server gracefully and starts a new one on the same database. */
   restart(): Promise<TestServer>;
+  /**
+   * The database files as a crash would leave them now, copied into a fresh folder, for a server
+   * started there: what `kill -9` leaves behind, on fake time.
+   */
+  crashImage(): Promise<string>;
   /** Stops the server and removes its files. */
   dispose(): Promise<void>;
 }
@@ -50,6 +55,16 @@ export async function startTestServer(
     async restart() {
       await running.close();
       return startTestServer({ ...overrides, clock: time, timers: time }, workDir);
+    },
+    async crashImage() {
+      // Lets the writes issued so far commit; what is copied then is what is on disk.
+      await settle();
+      const image = mkdtempSync(path.join(tmpdir(), 'varnel-crash-'));
+      for (const suffix of ['', '-wal']) {
+        if (existsSync(dbPath + suffix))
+          copyFileSync(dbPath + suffix, path.join(image, 'varnel.db' + suffix));
+      }
+      return image;
     },
     async dispose() {
       await running.close();
