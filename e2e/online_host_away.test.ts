@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appHarness, openPhone, snap } from './support';
-import { createRoom, joinRoom, openHome, playerPrefs, Relay, yourTurn } from './online_kit';
+import { createRoom, joinRoom, openHome, playerPrefs, Relay, yourTurn, setVisibility } from './online_kit';
 
 describe('a host who leaves the app before the start', () => {
   const h = appHarness();
@@ -22,19 +22,16 @@ describe('a host who leaves the app before the start', () => {
     const code = await createRoom(a);
 
     // Off to a messenger to share the code: the app is hidden and its socket dies.
-    const setVisibility = (state: 'hidden' | 'visible') =>
-      a.evaluate((s) => {
-        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
-    await setVisibility('hidden');
+    await setVisibility(a, 'hidden');
     relay.cut();
 
+    // The room is still there: the friend gets a seat in it, not "No open room with that code".
     await joinRoom(b, code);
-    await b.getByText('Kai joined').waitFor({ timeout: 15_000 });
+    await b.getByText('Joining room').waitFor({ timeout: 15_000 });
+    await expect(b.getByTestId('room-code').innerText()).resolves.toBe(code);
 
     relay.restore();
-    await setVisibility('visible');
+    await setVisibility(a, 'visible');
     await a.getByText('Lea joined').waitFor({ timeout: 20_000 });
     await snap(a, 'host_back_in_lobby');
     await a.getByRole('button', { name: 'Start' }).click();

@@ -2,15 +2,19 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { GameRecord } from '../src/data/history_store';
 import { appHarness, dragThrough, openPhone, readPref, snap } from './support';
-import { boardCanvas, createRoom, joinRoom, openHome, playerPrefs, whoseTurn, yourTurn } from './online_kit';
+import {
+  boardCanvas,
+  createRoom,
+  joinRoom,
+  openHome,
+  playerPrefs,
+  whoseTurn,
+  yourTurn,
+  opening,
+} from './online_kit';
 
 // The opening moves on a 5×5 board: whoever starts slides into the centre, and the other side's
 // only answer is to jump that bead.
-const opening: Record<number, { slide: number[]; reply: number[] }> = {
-  1: { slide: [7, 12], reply: [17, 7] },
-  2: { slide: [17, 12], reply: [7, 17] },
-};
-
 /** A short grace period, so that a page that never comes back is decided quickly. */
 const graceMs = 5_000;
 

@@ -1,12 +1,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appHarness, dragThrough, openPhone, snap } from './support';
-import { boardCanvas, createRoom, joinRoom, openHome, playerPrefs, whoseTurn, yourTurn } from './online_kit';
-
-const opening: Record<number, { slide: number[]; reply: number[] }> = {
-  1: { slide: [7, 12], reply: [17, 7] },
-  2: { slide: [17, 12], reply: [7, 17] },
-};
+import {
+  boardCanvas,
+  createRoom,
+  joinRoom,
+  openHome,
+  playerPrefs,
+  whoseTurn,
+  yourTurn,
+  opening,
+} from './online_kit';
 
 describe('a reload in the middle of an online match', () => {
   const h = appHarness();

@@ -1,5 +1,5 @@
 import { sessionPrefs, type Prefs } from './prefs';
-import { guarded } from './guarded';
+import { JsonSlot } from './json_slot';
 
 /**
  * The seat this tab holds in an online room: what a reload needs to rejoin it and rebuild the
@@ -16,17 +16,7 @@ export interface MatchTicket {
   readonly tableId: string | null;
 }
 
-const key = 'matchTicket';
-
-function decodeTicket(text: string | undefined): MatchTicket | null {
-  if (text === undefined) return null;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof v !== 'object' || v === null) return null;
+function decodeTicket(v: unknown): MatchTicket | null {
   const { code, token, seat, boardN, turnLimit, stake, tableId } = v as Record<string, unknown>;
   if (typeof code !== 'string' || code === '' || typeof token !== 'string' || token === '') return null;
   if (seat !== 1 && seat !== 2) return null;
@@ -37,24 +27,14 @@ function decodeTicket(text: string | undefined): MatchTicket | null {
   return { code, token, seat, boardN, turnLimit, stake, tableId };
 }
 
-/** Keeps the tab's match ticket; every access is guarded, and a ticket that does not decode is none. */
-export class MatchTicketStore {
+/** Keeps the tab's match ticket; a ticket that does not decode is none. */
+export class MatchTicketStore extends JsonSlot<MatchTicket> {
   private static shared: MatchTicketStore | undefined;
   static get instance(): MatchTicketStore {
     return (MatchTicketStore.shared ??= new MatchTicketStore(sessionPrefs()));
   }
 
-  constructor(private readonly prefs: Prefs) {}
-
-  load(): MatchTicket | null {
-    return decodeTicket(guarded(() => this.prefs.getString(key)));
-  }
-
-  save(ticket: MatchTicket): void {
-    guarded(() => this.prefs.setString(key, JSON.stringify(ticket)));
-  }
-
-  clear(): void {
-    guarded(() => this.prefs.remove(key));
+  constructor(prefs: Prefs) {
+    super(prefs, 'matchTicket', decodeTicket);
   }
 }

@@ -1,5 +1,5 @@
 import { browserPrefs, type Prefs } from './prefs';
-import { guarded } from './guarded';
+import { JsonSlot } from './json_slot';
 
 /**
  * A local game in progress, kept after every move so that a reload or a closed app can take
@@ -22,19 +22,9 @@ export interface SavedGame {
   readonly turnUsed: number;
 }
 
-const key = 'savedGame';
-
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-function decodeSavedGame(text: string | undefined): SavedGame | null {
-  if (text === undefined) return null;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof v !== 'object' || v === null) return null;
+function decodeSavedGame(v: unknown): SavedGame | null {
   const { mode, difficulty, n, turnLimit, seed, moves, totals, turnUsed } = v as Record<string, unknown>;
   if (mode !== 0 && mode !== 1) return null;
   if (difficulty !== 0 && difficulty !== 1 && difficulty !== 2) return null;
@@ -58,23 +48,13 @@ function decodeSavedGame(text: string | undefined): SavedGame | null {
  * The one saved local game. Whether its moves still replay is the game's to check; what does
  * not even decode is no saved game.
  */
-export class SavedGameStore {
+export class SavedGameStore extends JsonSlot<SavedGame> {
   private static shared: SavedGameStore | undefined;
   static get instance(): SavedGameStore {
     return (SavedGameStore.shared ??= new SavedGameStore(browserPrefs()));
   }
 
-  constructor(private readonly prefs: Prefs) {}
-
-  load(): SavedGame | null {
-    return decodeSavedGame(guarded(() => this.prefs.getString(key)));
-  }
-
-  save(game: SavedGame): void {
-    guarded(() => this.prefs.setString(key, JSON.stringify(game)));
-  }
-
-  clear(): void {
-    guarded(() => this.prefs.remove(key));
+  constructor(prefs: Prefs) {
+    super(prefs, 'savedGame', decodeSavedGame);
   }
 }

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { GameMode, Phase } from '../engine/game_state';
-import { Difficulty, chooseMove } from '../engine/ai';
-import { SeededRandom } from '../engine/random';
-import { defaultRules } from '../engine/ruleset';
+import { Difficulty } from '../engine/ai';
 import { SlideMove, type Move } from '../engine/move';
 import { checkWinProof } from '../engine/win_proof';
 import type { EconomyEvent } from '../economy/wallet';
 import { GameController } from './game_controller';
-import { controllerWorld, heldAiRunner, seedFor, settle } from './game_controller_fixture';
+import { controllerWorld, heldAiRunner, seedFor, settle, someMove } from './game_controller_fixture';
 
 type World = Awaited<ReturnType<typeof controllerWorld>>;
 
@@ -16,20 +14,6 @@ function local(world: World, mode: GameMode, first: 1 | 2, turnLimit = 0, n = 5)
     { n, difficulty: Difficulty.easy, mode, seed: seedFor(first), turnLimit },
     world.deps,
   );
-}
-
-/** A legal move for the side to move, chosen by the engine. */
-function someMove(c: GameController, difficulty = Difficulty.easy): Move {
-  const move = chooseMove(
-    c.board,
-    c.gs.occ,
-    c.gs.current,
-    difficulty,
-    new SeededRandom(c.gs.ply),
-    defaultRules,
-  );
-  if (!move) throw new Error('no move');
-  return move;
 }
 
 async function computerMoves(c: GameController): Promise<void> {

@@ -8,6 +8,9 @@ import { Wallet } from '../economy/wallet';
 import { MatchTicketStore } from '../data/match_ticket_store';
 import { SavedGameStore } from '../data/saved_game_store';
 import { SeededRandom } from '../engine/random';
+import { chooseMove, Difficulty } from '../engine/ai';
+import { defaultRules } from '../engine/ruleset';
+import type { Move } from '../engine/move';
 import { inProcessAiRunner, type AiReply, type AiRequest, type AiRunner } from './ai_worker';
 import type { ControllerDeps } from './game_controller_deps';
 import { GameController } from './game_controller';
@@ -129,4 +132,12 @@ export function stateAfterSlide(src: number, dst: number, current: number) {
   occ[dst] = occ[src];
   occ[src] = 0;
   return { t: 'state', occ, current, winner: null, phase: 'play', lastPath: [src, dst], lastCaptured: [] };
+}
+
+/** A legal move for the side to move, chosen by the engine. */
+export function someMove(c: GameController, difficulty = Difficulty.easy): Move {
+  const { board, gs } = c;
+  const move = chooseMove(board, gs.occ, gs.current, difficulty, new SeededRandom(gs.ply), defaultRules);
+  if (!move) throw new Error('no move');
+  return move;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SlideMove } from '../engine/move';
+import { stakeTableById } from '../engine/stake_table';
 import type { MatchTicket } from '../data/match_ticket_store';
 import { GameController } from './game_controller';
 import {
@@ -130,6 +131,18 @@ describe('GameController online: a seat kept across drops and reloads', () => {
   it('restores the stake table of a quick match', async () => {
     const { c } = await reloaded({ ...ticket, tableId: 'silver' });
     expect(c.table?.id).toBe('silver');
+  });
+
+  it('takes a place in the queue again after a drop while searching', async () => {
+    const world = await controllerWorld();
+    const link = new ScriptedLink();
+    const casual = stakeTableById('casual')!;
+    GameController.queue({ net: link, name: 'Ada', table: casual }, world.deps);
+    await link.setUp(true);
+    await link.serverSays({ t: 'queued' });
+    await link.setUp(false);
+    await link.setUp(true);
+    expect(link.sentTypes).toEqual(['queue', 'queue']);
   });
 
   it('forgets the seat when the user leaves', async () => {

@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { GameMode } from '../engine/game_state';
-import { Difficulty, chooseMove } from '../engine/ai';
-import { SeededRandom } from '../engine/random';
-import { defaultRules } from '../engine/ruleset';
+import { Difficulty } from '../engine/ai';
 import type { SavedGame } from '../data/saved_game_store';
 import { GameController } from './game_controller';
-import { controllerWorld, seedFor } from './game_controller_fixture';
-
-function moveFor(c: GameController) {
-  const move = chooseMove(
-    c.board,
-    c.gs.occ,
-    c.gs.current,
-    Difficulty.easy,
-    new SeededRandom(c.gs.ply),
-    defaultRules,
-  );
-  if (!move) throw new Error('no move');
-  return move;
-}
+import { controllerWorld, seedFor, someMove } from './game_controller_fixture';
 
 async function timedGame(mode = GameMode.passAndPlay) {
   const world = await controllerWorld();
@@ -36,7 +21,7 @@ describe('a local game kept for a reload', () => {
     expect(world.savedGames.load()).toBeNull();
     for (let i = 0; i < 3; i++) {
       world.time.advance(2000);
-      c.commitMove(moveFor(c));
+      c.commitMove(someMove(c));
     }
     world.time.advance(5000);
     // Going to the background (or the page going away) keeps the running turn's time too.
@@ -62,14 +47,14 @@ describe('a local game kept for a reload', () => {
 
   it('is forgotten when the game ends or the user closes it', async () => {
     const ended = await timedGame();
-    ended.c.commitMove(moveFor(ended.c));
+    ended.c.commitMove(someMove(ended.c));
     expect(ended.world.savedGames.load()).not.toBeNull();
     ended.c.resign();
     expect(ended.world.savedGames.load()).toBeNull();
 
     for (const close of [(c: GameController) => c.leaveMatch(), (c: GameController) => c.dispose()]) {
       const closed = await timedGame(GameMode.vsComputer);
-      closed.c.commitMove(moveFor(closed.c));
+      closed.c.commitMove(someMove(closed.c));
       close(closed.c);
       // The page going away afterwards keeps nothing either.
       closed.c.onBackground();
