@@ -3,6 +3,7 @@ import type { ServerConfig } from './config';
 import type { Connection } from './connection';
 import type { Economy } from './economy';
 import { codeAlphabet, codeLength } from './identity';
+import { limitMessages, type ClientLimits } from './limits';
 import type { Logger } from './logger';
 import { Queues, type MatchQueues } from './matchmaking';
 import { Places } from './places';
@@ -35,6 +36,7 @@ export class Lobby {
     private readonly store: ServerStore,
     private readonly economy: Economy,
     private readonly log: Logger,
+    private readonly limits: ClientLimits,
   ) {
     this.referee = new Referee(config, store, economy, log, (room) => this.keeper.keepFinished(room));
     const parts: LobbyParts = {
@@ -175,7 +177,10 @@ export class Lobby {
     const wallet = await this.economy.signIn(conn, msg);
     if (!wallet) return;
     if (!boardSizes.has(msg.boardN)) return conn.error('The board size must be 5 or 7');
+    // Without a turn limit, a host who never moves would hold both stakes for ever.
+    if (msg.stake > 0 && msg.turnLimit <= 0) return conn.error('A staked room needs a turn limit');
     if (wallet.coins < msg.stake) return conn.error('Not enough coins for this stake');
+    if (this.overRoomLimit(conn.guestId!)) return conn.error(limitMessages.roomsPerGuest);
     const rules: RoomRules = {
       boardN: msg.boardN,
       turnLimit: msg.turnLimit,
@@ -203,18 +208,26 @@ export class Lobby {
     if (!this.places.free(conn)) return;
     const wallet = await this.economy.signIn(conn, msg);
     if (!wallet) return;
+    const guestId = conn.guestId!;
+    // Once a client has tried too many codes that open nothing, it waits, right code or not.
+    if (!this.limits.mayTryCode(conn.address, guestId)) return conn.error(limitMessages.wrongCodes);
     const code = msg.code.trim().toUpperCase();
     const found = codePattern.test(code) ? this.rooms.get(code) : undefined;
-    if (!found) return conn.error('No open room with that code');
+    const wrongCode = () => {
+      this.limits.wrongCode(conn.address, guestId);
+      conn.error('No open room with that code');
+    };
+    if (!found) return wrongCode();
     const room = found;
     await room.lane.run(async () => {
       if (room.status !== 'open' || room.rules.tableId !== null || this.rooms.get(code) !== room)
-        return conn.error('No open room with that code');
+        return wrongCode();
       if (room.seats[1]) return conn.error('That room is full');
       const host = room.seats[0];
       if (host.guestId === conn.guestId) return conn.error('You cannot join your own room');
       if (wallet.coins < room.rules.stake) return conn.error("Not enough coins for this room's stake");
-      const { seat, token } = newSeat(conn, conn.guestId!);
+      if (this.overRoomLimit(guestId)) return conn.error(limitMessages.roomsPerGuest);
+      const { seat, token } = newSeat(conn, guestId);
       room.seats[1] = seat;
       try {
         await this.store.saveRoom(room.record());
@@ -248,13 +261,14 @@ export class Lobby {
     const wallet = await this.economy.signIn(conn, msg);
     if (!wallet) return;
     if (wallet.coins < table.stake) return conn.error('Not enough coins for this table');
+    if (this.overRoomLimit(conn.guestId!)) return conn.error(limitMessages.roomsPerGuest);
     await this.seek(table, conn);
   }
 
   /** Pairs the player with the longest-waiting one at the table, or queues them. */
   private async seek(table: StakeTable, conn: Connection): Promise<void> {
     const pairing = await this.queues.pairOrEnqueue(table.id, conn);
-    if ('already' in pairing) return conn.error('You are already searching at this table');
+    if ('already' in pairing) return conn.error(limitMessages.queuePlaces);
     if ('queued' in pairing) {
       this.places.set(conn, { kind: 'queue', tableId: table.id });
       conn.send({ t: 'queued' });
@@ -293,6 +307,7 @@ export class Lobby {
             seat: 2,
             oppName: host.seat.name,
             stake: rules.stake,
+            turnLimit: rules.turnLimit,
           });
           return this.referee.begin(room);
         })
@@ -372,5 +387,14 @@ export class Lobby {
       if (now?.kind !== 'room' || now.room !== room || !room.match) return conn.error('No match in progress');
       return fn(room, seatNo);
     });
+  }
+
+  /** Whether the guest already holds a seat in as many unfinished rooms as one guest may. */
+  private overRoomLimit(guestId: string): boolean {
+    let held = 0;
+    for (const room of this.rooms.all()) {
+      if (room.status !== 'over' && room.seats.some((s) => s?.guestId === guestId)) held++;
+    }
+    return held >= this.config.roomsPerGuest;
   }
 }
