@@ -142,6 +142,8 @@ export function GameScreen(props: GameScreenProps) {
   const gs = c.gs;
   const startBeads = Math.floor((c.board.count - 1) / 2);
   const live = !over && !c.intro && c.started;
+  // While an overlay lies on its scrim, the game beneath is out of reach of the keyboard too.
+  const covered = (c.paused && !over) || over || c.intro || (online && !c.started && !over);
   const usersTurn = c.isUsersTurn;
   const line: TurnLine | null = live
     ? {
@@ -191,6 +193,7 @@ export function GameScreen(props: GameScreenProps) {
         <div style={{ position: 'relative', height: '100%', maxWidth: 1024, margin: '0 auto' }}>
           <h1 style={visuallyHidden}>{gameHeading[c.mode]}</h1>
           <GameLayout
+            inert={covered}
             topBar={<TopBar c={c} onBack={guard} />}
             statusBanner={online && c.started && !over ? <StatusBanner controller={c} /> : null}
             turnBanner={<TurnBanner line={line} skin={skin} />}

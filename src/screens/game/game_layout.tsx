@@ -8,6 +8,8 @@ import { useMediaQuery } from '../../platform/use_media_query';
 export const landscapeQuery = '(min-aspect-ratio: 6/5) and (max-height: 640px)';
 
 export interface GameLayoutParts {
+  /** An overlay covers the game: nothing beneath it can be reached, by touch or keyboard. */
+  inert?: boolean;
   topBar: ReactNode;
   /** Pinned under the top bar, over the turn line and the upper panel: it hides no control. */
   statusBanner: ReactNode;
@@ -31,7 +33,11 @@ export function GameLayout(p: GameLayoutParts) {
   const landscape = useMediaQuery(landscapeQuery);
   if (!landscape) {
     return (
-      <div data-layout="portrait" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div
+        data-layout="portrait"
+        inert={p.inert || undefined}
+        style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+      >
         {p.topBar}
         <BannerSlot>{p.statusBanner}</BannerSlot>
         {p.turnBanner}
@@ -44,7 +50,11 @@ export function GameLayout(p: GameLayoutParts) {
     );
   }
   return (
-    <div data-layout="landscape" style={{ display: 'flex', flexDirection: 'row', height: '100%', gap: 4 }}>
+    <div
+      data-layout="landscape"
+      inert={p.inert || undefined}
+      style={{ display: 'flex', flexDirection: 'row', height: '100%', gap: 4 }}
+    >
       <div style={{ flex: '1 1 55%', minWidth: 0, display: 'flex', flexDirection: 'column' }}>{p.board}</div>
       <div
         style={{
