@@ -72,6 +72,7 @@ export function NoticeHost() {
     >
       <div
         key={n.id}
+        data-fade
         role={n.opts.refusal ? 'alert' : 'status'}
         style={{
           maxWidth: 560,
