@@ -32,7 +32,7 @@ describe('a host who leaves the app before the start', () => {
 
     relay.restore();
     await setVisibility(a, 'visible');
-    await a.getByText('Lea joined').waitFor({ timeout: 20_000 });
+    await a.getByTestId('peer-status').getByText('Lea joined').waitFor({ timeout: 20_000 });
     await snap(a, 'host_back_in_lobby');
     await a.getByRole('button', { name: 'Start' }).click();
     await Promise.race([yourTurn(a).waitFor(), yourTurn(b).waitFor()]);

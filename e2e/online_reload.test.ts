@@ -21,7 +21,7 @@ describe('a reload in the middle of an online match', () => {
     const [a, b] = [host.page, guest.page];
     await Promise.all([openHome(a), openHome(b)]);
     await joinRoom(b, await createRoom(a));
-    await a.getByText('Jon joined').waitFor();
+    await a.getByTestId('peer-status').getByText('Jon joined').waitFor();
     await a.getByRole('button', { name: 'Start' }).click();
     const pages: Page[] = [a, b];
     const first = await whoseTurn(pages);
