@@ -20,6 +20,9 @@ export type DeadlineHandler = (player: number, ply: number) => void;
 /** How the turn clock stands: running towards `endsAt` (monotonic ms), or held with `leftMs`. */
 type TurnClock = { kind: 'none' } | { kind: 'running'; endsAt: number } | { kind: 'held'; leftMs: number };
 
+/** Why a match was decided off the board, as the final "state" names it. */
+export type ForfeitReason = 'resigned' | 'left' | 'time';
+
 /** What `takeBack` needs to undo the last change. */
 interface Undo {
   kind: 'move' | 'end';
@@ -38,6 +41,8 @@ export class Match {
   private clock: TurnClock = { kind: 'none' };
   private deadline: Cancel | null = null;
   private undo: Undo | null = null;
+  /** Set when a forfeit ended the match and it is known why; a game played out needs no reason. */
+  private forfeitReason: ForfeitReason | null = null;
 
   constructor(
     readonly id: string,
@@ -48,7 +53,9 @@ export class Match {
     private readonly timers: Timers,
     private readonly onDeadline: DeadlineHandler,
   ) {
-    this.gs = new GameState(new Board(n), firstPlayer);
+    // The referee never undoes: no move log and no undo stack, only the move before, for taking
+    // back one the store refused. A match's memory stays the same however long it runs.
+    this.gs = new GameState(new Board(n), firstPlayer, { undoDepth: 1, keepLog: false });
     this.size = n * n;
   }
 
@@ -102,9 +109,10 @@ export class Match {
   }
 
   /** Ends the game against `player` (resignation, leaving, a lost connection, the clock). */
-  forfeit(player: number): void {
+  forfeit(player: number, reason: ForfeitReason | null = null): void {
     if (this.over) return;
     this.undo = { kind: 'end', clock: this.clock };
+    this.forfeitReason = reason;
     this.gs.forfeit(player);
     this.afterChange();
   }
@@ -128,6 +136,7 @@ export class Match {
     } else {
       this.gs.phase = Phase.play;
       this.gs.winner = null;
+      this.forfeitReason = null;
     }
     this.clock = undo.clock;
     if (undo.clock.kind === 'running') this.runTurn(undo.clock.endsAt - this.time.monoMs());
@@ -188,6 +197,7 @@ export class Match {
     };
     const left = this.turnLeftMs();
     if (left !== null) msg.turnLeft = left / 1000;
+    if (p.over && this.forfeitReason !== null) msg.reason = this.forfeitReason;
     return msg;
   }
 
