@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { Listenable } from './listenable';
 import { useListenable } from './use_listenable';
 import { css, type Argb } from '../theme/color';
-import { tokens } from '../theme/tokens';
+import { textSize, tokens } from '../theme/tokens';
 
 export interface NoticeOptions {
   /** How long it stays; 4 s unless given. */
@@ -64,7 +64,7 @@ function NoticeCard({ n }: { n: Notice }) {
         background: css(n.opts.background ?? tokens.glassStrong),
         color: css(n.opts.color ?? tokens.textPrimary),
         fontWeight: n.opts.weight ?? 500,
-        fontSize: 14,
+        fontSize: textSize(14),
         whiteSpace: 'pre-wrap',
         padding: '14px 18px',
         borderRadius: 14,

@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { ArrowLeft } from 'lucide-react';
 import { css, type Argb, type BeadColors } from '../theme/color';
-import { textRoles, tokens } from '../theme/tokens';
+import { textRoles, textSize, tokens } from '../theme/tokens';
 import { useNavigator } from '../platform/navigator';
 import { CoinChip } from './coin_chip';
 
@@ -140,7 +140,7 @@ export function GlowButton({
           : linearGradient([tokens.disabledTop, tokens.disabledBottom]),
         boxShadow: enabled ? `0 6px 22px ${css(colors[0], 0.45)}` : 'none',
         color: fg,
-        fontSize: compact ? 14 : 16,
+        fontSize: textSize(compact ? 14 : 16),
         fontWeight: 800,
         letterSpacing: 0.8,
         cursor: enabled ? 'pointer' : 'default',
@@ -216,6 +216,8 @@ export function Segmented<T>({ title, value, options, onChanged, accent }: Segme
           borderRadius: 13,
           padding: 3,
           gap: 3,
+          // With large text, segments that no longer fit side by side go on to a second row.
+          flexWrap: 'wrap',
         }}
       >
         {entries.map(([key, text], i) => {
@@ -233,14 +235,15 @@ export function Segmented<T>({ title, value, options, onChanged, accent }: Segme
               onClick={() => onChanged(key)}
               style={{
                 flex: '1 1 0',
-                minWidth: 0,
+                minWidth: 'fit-content',
                 minHeight: 44,
+                padding: '4px 8px',
                 border: 'none',
                 borderRadius: 10,
                 background: on ? css(accent) : 'transparent',
                 boxShadow: on ? `0 0 14px ${css(accent, 0.45)}` : 'none',
                 color: on ? '#000' : css(tokens.textPrimary),
-                fontSize: 13,
+                fontSize: textSize(13),
                 fontWeight: 700,
                 cursor: 'pointer',
                 transition: 'background-color 170ms, box-shadow 170ms, color 170ms',
@@ -319,7 +322,7 @@ export function TextButton({
         border: 'none',
         background: 'transparent',
         color: css(color),
-        fontSize: 14,
+        fontSize: textSize(14),
         fontWeight: 700,
         padding: '10px 12px',
         minWidth: 44,
@@ -353,9 +356,7 @@ export function Header({
           margin: 0,
           flex: 1,
           minWidth: 0,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
+          overflowWrap: 'break-word',
         }}
       >
         {title}
