@@ -7,6 +7,7 @@ import { resolveConfig, type ServerConfig } from './config';
 import { Hub } from './hub';
 import { createLogger } from './logger';
 import { SqliteStore } from './sqlite_store';
+import type { ServerStore } from './store';
 import { plain, StaticFiles } from './static_files';
 
 export type { ServerConfig } from './config';
@@ -20,11 +21,19 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+export interface ServerParts {
+  /** The store to keep everything in; the SQLite file at `dbPath` when not given. */
+  store?: ServerStore;
+}
+
 /** Starts the HTTP server (the built app, /healthz) with the game socket on /ws. */
-export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
+export async function startServer(
+  overrides: Partial<ServerConfig> = {},
+  parts: ServerParts = {},
+): Promise<RunningServer> {
   const config = resolveConfig(overrides);
   const log = createLogger(config.logLevel);
-  const store = new SqliteStore(config.dbPath, () => config.clock.wallMs());
+  const store = parts.store ?? new SqliteStore(config.dbPath, () => config.clock.wallMs());
   const hub = new Hub(config, store, log);
   await hub.lobby.restore();
   const markAlive = (): void => {
