@@ -5,6 +5,14 @@ import type { Cancel, Clock, Timers } from '../src/platform/clock';
 import type { MoveJson } from './protocol';
 import type { PositionRecord, TurnClockRecord } from './store';
 
+/** Boards are immutable and costly to build: one per size serves every match. */
+const boards = new Map<number, Board>();
+function boardOf(n: number): Board {
+  let board = boards.get(n);
+  if (!board) boards.set(n, (board = new Board(n)));
+  return board;
+}
+
 export interface MatchTiming {
   /** Seconds per turn; 0 means no limit. */
   turnLimit: number;
@@ -47,8 +55,11 @@ export class Match {
     private readonly time: Clock,
     private readonly timers: Timers,
     private readonly onDeadline: DeadlineHandler,
+    /** Where a match brought back from the store stands; a new match starts from the opening. */
+    resumeAt?: PositionRecord,
   ) {
-    this.gs = new GameState(new Board(n), firstPlayer);
+    const board = boardOf(n);
+    this.gs = resumeAt ? GameState.resume(board, resumeAt) : new GameState(board, firstPlayer);
     this.size = n * n;
   }
 
@@ -57,15 +68,8 @@ export class Match {
     this.runTurn(this.limitMs + this.timing.introMs);
   }
 
-  /**
-   * A match brought back from the store: `moves` replayed (throws on one that is not legal),
-   * the turn clock held with `leftMs` until `resumeClock`.
-   */
-  replay(moves: readonly MoveJson[], leftMs: number | null): void {
-    for (const json of moves) {
-      if (!this.onBoard(json)) throw new Error('no such point');
-      this.gs.playMove(Move.fromJson(json));
-    }
+  /** A match brought back from the store: its turn clock held with `leftMs` until `resumeClock`. */
+  holdClock(leftMs: number | null): void {
     if (this.limitMs > 0 && !this.over)
       this.clock = { kind: 'held', leftMs: Math.max(0, Math.min(this.limitMs, leftMs ?? this.limitMs)) };
   }
@@ -161,7 +165,7 @@ export class Match {
     return { leftMs: left, atMs: wallNow + startsIn };
   }
 
-  /** The position as both players see it, for the store. */
+  /** The position as both players see it, with the rules' counters, for the store. */
   position(): PositionRecord {
     const gs = this.gs;
     return {
@@ -171,6 +175,8 @@ export class Match {
       over: this.over,
       lastPath: gs.lastPath ? [...gs.lastPath] : null,
       lastCaptured: [...gs.lastCaptured],
+      plies: gs.ply,
+      quietPlies: gs.quietPlies,
     };
   }
 
@@ -198,7 +204,7 @@ export class Match {
 
   private onBoard(json: MoveJson): boolean {
     const points = json.t === 's' ? [json.src, json.dst] : [json.src, ...json.lands];
-    return points.every((p) => p < this.size);
+    return points.every((p) => p >= 0 && p < this.size);
   }
 
   private get limitMs(): number {

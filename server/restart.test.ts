@@ -246,12 +246,10 @@ describe('a restart', () => {
   });
 
   it.each([
-    ['a move that does not decode', "UPDATE match_moves SET move = '{oops'"],
-    ['a move that is not legal', `UPDATE match_moves SET move = '{"t":"s","src":0,"dst":24}'`],
-    [
-      'a position that the moves do not make',
-      "UPDATE rooms SET position = json_set(position, '$.current', 3 - json_extract(position, '$.current'))",
-    ],
+    ['a position that does not decode', "UPDATE rooms SET position = '{oops'"],
+    ['a point that is no bead', "UPDATE rooms SET position = json_set(position, '$.occ[3]', 7)"],
+    ['a position of the other board size', 'UPDATE rooms SET board_n = 7'],
+    ['a lost move', 'DELETE FROM match_moves WHERE ply = 1'],
     ['a status of no kind', "UPDATE rooms SET status = 'paused'"],
   ])('ends a match with %s and returns its stakes', async (_label, corruption) => {
     const server = await start();

@@ -1,3 +1,4 @@
+import type { ResumePoint } from '../src/engine/game_state';
 import type { MoveJson } from '../src/engine/move';
 
 /**
@@ -66,15 +67,11 @@ export interface RoomRecord {
   readonly joiner: SeatRecord | null;
 }
 
-/** The position after a move, as both players see it. */
-export interface PositionRecord {
-  readonly occ: readonly number[];
-  readonly current: number;
-  readonly winner: number | null;
-  readonly over: boolean;
-  readonly lastPath: readonly number[] | null;
-  readonly lastCaptured: readonly number[];
-}
+/**
+ * The position after a move, as both players see it, with the counters that let the game go on
+ * from it: the server picks a match up from here after a restart.
+ */
+export type PositionRecord = ResumePoint;
 
 /**
  * The turn clock of a match with a turn limit: `leftMs` left to the player to move, counting down
@@ -121,8 +118,8 @@ export interface StoredRoom extends RoomRecord {
   readonly matchId: string | null;
   readonly firstPlayer: number | null;
   readonly position: unknown;
-  /** The moves in order of play, each as decoded from its row. */
-  readonly moves: readonly unknown[];
+  /** How many moves of the match are kept. */
+  readonly moveCount: number;
   readonly clock: TurnClockRecord | null;
   readonly finishedMs: number | null;
 }
