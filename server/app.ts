@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { resolveConfig, type ServerConfig } from './config';
 import { Hub } from './hub';
+import type { RestoreSummary } from './lobby';
 import { createLogger } from './logger';
 import { SqliteStore } from './sqlite_store';
 import type { ServerStore } from './store';
@@ -18,6 +19,8 @@ export interface RunningServer {
   url: string;
   /** The game socket's address, e.g. ws://127.0.0.1:8080/ws. */
   wsUrl: string;
+  /** The rooms and matches brought back from the last run. */
+  restored: RestoreSummary;
   close(): Promise<void>;
 }
 
@@ -33,9 +36,15 @@ export async function startServer(
 ): Promise<RunningServer> {
   const config = resolveConfig(overrides);
   const log = createLogger(config.logLevel);
-  const store = parts.store ?? new SqliteStore(config.dbPath, () => config.clock.wallMs());
+  const store =
+    parts.store ??
+    new SqliteStore(
+      config.dbPath,
+      () => config.clock.wallMs(),
+      (problem) => log.error({ problem }, 'database checkpoint failed'),
+    );
   const hub = new Hub(config, store, log);
-  await hub.lobby.restore();
+  const restored = await hub.lobby.restore();
   const markAlive = (): void => {
     store.markAlive(config.clock.wallMs()).catch((err: unknown) => {
       log.error({ err: err instanceof Error ? err.message : String(err) }, 'alive mark not stored');
@@ -137,5 +146,5 @@ export async function startServer(
     })();
     return closing;
   };
-  return { port, url, wsUrl, close };
+  return { port, url, wsUrl, restored, close };
 }
