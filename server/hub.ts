@@ -98,23 +98,22 @@ export class Hub {
       return;
     }
     conn.overflow = 0;
-    const parsed: Parsed = isBinary
-      ? { ok: false, error: 'Messages must be JSON objects' }
-      : parseFrame(frameText(data));
-    // Even a refusal waits for the frames before it, so that every answer comes in frame order.
+    // Decoded in turn, so that a burst of frames is read in one go and handled over many turns
+    // of the event loop; even a refusal waits for the frames before it, keeping frame order.
+    let t: string | null = null;
     conn.inbox
       .run(() => {
+        const parsed: Parsed = isBinary
+          ? { ok: false, error: 'Messages must be JSON objects' }
+          : parseFrame(frameText(data));
         if (!parsed.ok) return conn.error(parsed.error);
+        t = parsed.msg.t;
         return this.stopped ? undefined : this.dispatch(conn, parsed.msg);
       })
       .catch((err: unknown) => {
         // A fault in one handler must not take the process or other matches down.
         this.log.error(
-          {
-            conn: conn.id,
-            t: parsed.ok ? parsed.msg.t : null,
-            err: err instanceof Error ? err.stack : String(err),
-          },
+          { conn: conn.id, t, err: err instanceof Error ? err.stack : String(err) },
           'handler failed',
         );
         conn.error('Something went wrong on the server');
