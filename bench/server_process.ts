@@ -25,11 +25,11 @@ async function serve(dir: string): Promise<void> {
     host: '127.0.0.1',
     dbPath: path.join(dir, 'bench.db'),
     logLevel: 'silent',
-    // Every client of the benchmark comes from one loopback address.
-    maxSockets: 100_000,
-    socketsPerAddress: 100_000,
-    socketsPerGuest: 100,
+    // Every client of the bench comes from this one machine: the per-address limits go up, the
+    // per-guest ones stay as they are.
+    socketsPerAddress: 1_000_000,
     newGuestsPerAddressPerHour: 1_000_000,
+    maxSockets: 1_000_000,
   });
   const gc = (globalThis as { gc?: () => void }).gc;
   const report = (): MemReport => {

@@ -3,6 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
+import { ClientAddresses } from './client_address';
 import { resolveConfig, type ServerConfig } from './config';
 import { Hub } from './hub';
 import type { RestoreSummary } from './lobby';
@@ -35,7 +36,7 @@ export async function startServer(
   parts: ServerParts = {},
 ): Promise<RunningServer> {
   const config = resolveConfig(overrides);
-  const log = createLogger(config.logLevel);
+  const log = createLogger(config.logLevel, config.logSink);
   const store =
     parts.store ??
     new SqliteStore(
@@ -84,9 +85,10 @@ export async function startServer(
   // ws cuts frames far beyond the limit itself; the hub answers those just over it with an error.
   const wss = new WebSocketServer({
     noServer: true,
-    maxPayload: config.maxFrameBytes * 4,
+    maxPayload: Math.max(config.maxFrameBytes * 4, config.maxProofFrameBytes + 1),
     perMessageDeflate: false,
   });
+  const addresses = new ClientAddresses(config.trustedProxies);
   server.on('upgrade', (req, socket, head) => {
     let pathname = '';
     try {
@@ -98,7 +100,7 @@ export async function startServer(
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws));
+    wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws, addresses.of(req)));
   });
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');

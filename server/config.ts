@@ -53,6 +53,8 @@ export interface ServerConfig {
   tlsCertPath: string | null;
   tlsKeyPath: string | null;
   logLevel: string;
+  /** Where the log lines go; null for stdout. */
+  logSink: { write(line: string): void } | null;
   clock: Clock;
   timers: Timers;
 }
@@ -88,6 +90,7 @@ export const defaultConfig: ServerConfig = {
   tlsCertPath: null,
   tlsKeyPath: null,
   logLevel: 'info',
+  logSink: null,
   clock: systemClock,
   timers: systemTimers,
 };

@@ -170,7 +170,7 @@ describe.each([
     let created: Msg;
     let joined: Msg;
     if (kind === 'private') {
-      ann.send({ t: 'create', boardN: 5, turnLimit: 0, stake, ...hello('ann') });
+      ann.send({ t: 'create', boardN: 5, turnLimit: 60, stake, ...hello('ann') });
       created = await ann.next('created');
       bob.send({ t: 'join', code: created.code, ...hello('bob') });
       joined = await bob.next('joined');

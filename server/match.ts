@@ -3,7 +3,7 @@ import { GameState, Phase } from '../src/engine/game_state';
 import { Move } from '../src/engine/move';
 import type { Cancel, Clock, Timers } from '../src/platform/clock';
 import type { MoveJson } from './protocol';
-import type { PositionRecord, TurnClockRecord } from './store';
+import type { ForfeitReason, PositionRecord, TurnClockRecord } from './store';
 
 /** Boards are immutable and costly to build: one per size serves every match. */
 const boards = new Map<number, Board>();
@@ -28,6 +28,9 @@ export type DeadlineHandler = (player: number, ply: number) => void;
 /** How the turn clock stands: running towards `endsAt` (monotonic ms), or held with `leftMs`. */
 type TurnClock = { kind: 'none' } | { kind: 'running'; endsAt: number } | { kind: 'held'; leftMs: number };
 
+/** Why a match was decided off the board, as the final "state" names it. */
+export type { ForfeitReason };
+
 /** What `takeBack` needs to undo the last change. */
 interface Undo {
   kind: 'move' | 'end';
@@ -46,6 +49,8 @@ export class Match {
   private clock: TurnClock = { kind: 'none' };
   private deadline: Cancel | null = null;
   private undo: Undo | null = null;
+  /** Set when a forfeit ended the match and it is known why; a game played out needs no reason. */
+  private forfeitReason: ForfeitReason | null = null;
 
   constructor(
     readonly id: string,
@@ -58,8 +63,14 @@ export class Match {
     /** Where a match brought back from the store stands; a new match starts from the opening. */
     resumeAt?: PositionRecord,
   ) {
+    // The referee never undoes: no move log and no undo stack, only the move before, for taking
+    // back one the store refused. A match's memory stays the same however long it runs.
+    const options = { undoDepth: 1, keepLog: false };
     const board = boardOf(n);
-    this.gs = resumeAt ? GameState.resume(board, resumeAt) : new GameState(board, firstPlayer);
+    this.gs = resumeAt
+      ? GameState.resume(board, resumeAt, options)
+      : new GameState(board, firstPlayer, options);
+    this.forfeitReason = resumeAt?.reason ?? null;
     this.size = n * n;
   }
 
@@ -106,9 +117,10 @@ export class Match {
   }
 
   /** Ends the game against `player` (resignation, leaving, a lost connection, the clock). */
-  forfeit(player: number): void {
+  forfeit(player: number, reason: ForfeitReason | null = null): void {
     if (this.over) return;
     this.undo = { kind: 'end', clock: this.clock };
+    this.forfeitReason = reason;
     this.gs.forfeit(player);
     this.afterChange();
   }
@@ -132,6 +144,7 @@ export class Match {
     } else {
       this.gs.phase = Phase.play;
       this.gs.winner = null;
+      this.forfeitReason = null;
     }
     this.clock = undo.clock;
     if (undo.clock.kind === 'running') this.runTurn(undo.clock.endsAt - this.time.monoMs());
@@ -168,7 +181,7 @@ export class Match {
   /** The position as both players see it, with the rules' counters, for the store. */
   position(): PositionRecord {
     const gs = this.gs;
-    return {
+    const at = {
       occ: [...gs.occ],
       current: gs.current,
       winner: gs.winner,
@@ -178,6 +191,7 @@ export class Match {
       plies: gs.ply,
       quietPlies: gs.quietPlies,
     };
+    return this.over && this.forfeitReason !== null ? { ...at, reason: this.forfeitReason } : at;
   }
 
   /** The "state" message: the whole position, with the turn's time while it is limited. */
@@ -194,6 +208,7 @@ export class Match {
     };
     const left = this.turnLeftMs();
     if (left !== null) msg.turnLeft = left / 1000;
+    if (p.reason) msg.reason = p.reason;
     return msg;
   }
 

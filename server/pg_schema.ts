@@ -38,6 +38,8 @@ export const migrations: readonly string[] = [
      at_ms BIGINT NOT NULL,
      PRIMARY KEY (match_id, guest_id)
    );`,
+  // The least play time of a guest's proven wins (and refused proofs), for pacing.
+  `ALTER TABLE guests ADD COLUMN proven_ms BIGINT NOT NULL DEFAULT 0`,
 ];
 
 // Any fixed number will do; every node of a cluster must use the same one.

@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { ServerConfig } from './config';
+import { Frame, type Outbound } from './connection';
 import type { Economy } from './economy';
 import { coinFlip } from './identity';
 import type { Logger } from './logger';
-import { Match } from './match';
+import { Match, type ForfeitReason } from './match';
 import type { MoveJson } from './protocol';
 import type { Room, SeatNo } from './rooms';
 import type { MoveRecordEntry, PositionRecord, ServerStore } from './store';
@@ -113,11 +114,11 @@ export class Referee {
     return null;
   }
 
-  /** Ends the match against the player in `seatNo`. */
-  async forfeit(room: Room, seatNo: SeatNo): Promise<void> {
+  /** Ends the match against the player in `seatNo`, for `reason`. */
+  async forfeit(room: Room, seatNo: SeatNo, reason: ForfeitReason): Promise<void> {
     const match = room.match;
     if (!match || match.over) return;
-    match.forfeit(seatNo);
+    match.forfeit(seatNo, reason);
     await this.finishOrTakeBack(room, match);
   }
 
@@ -162,7 +163,7 @@ export class Referee {
             const match = room.match;
             if (!match || match.over || match.gs.current !== player || match.gs.ply !== ply) return;
             this.log.info({ room: room.code, matchId: match.id, player }, 'turn time ran out');
-            await this.forfeit(room, player as SeatNo);
+            await this.forfeit(room, player as SeatNo, 'time');
           }),
         )
         .catch((err: unknown) =>
@@ -204,6 +205,8 @@ export class Referee {
   }
 }
 
-export function broadcast(room: Room, msg: Record<string, unknown>): void {
-  for (const seat of room.seats) seat?.conn?.send(msg);
+/** Sends `msg` to every seated player whose socket is here, serialised once for all of them. */
+export function broadcast(room: Room, msg: Outbound): void {
+  const frame = new Frame(msg);
+  for (const seat of room.seats) seat?.conn?.send(frame);
 }

@@ -241,6 +241,7 @@ describe('a restart', () => {
     server = await restart(server);
     const bob = await rejoin(server, m, 2);
     expect(bob.rejoined).toMatchObject({ started: true });
+    expect(over).toMatchObject({ reason: 'resigned' });
     expect(bob.state).toEqual(over);
     expect([await coins(server, 'ann'), await coins(server, 'bob')]).toEqual([160, 140]);
   });

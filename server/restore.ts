@@ -17,6 +17,7 @@ const position = z.object({
   lastCaptured: z.array(point),
   plies: z.number().int().min(0),
   quietPlies: z.number().int().min(0),
+  reason: z.enum(['resigned', 'left', 'time']).optional(),
 });
 
 const rules = z.object({
