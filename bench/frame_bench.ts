@@ -9,6 +9,7 @@
 // Targets: idle main thread busy at most 5 % and no long task (throttled); while dragging and
 // during the capture a frame interval median of at most 33 ms throttled and 17 ms unthrottled.
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { latticeShare } from '../src/board/board_geometry';
 import { launchChromium } from '../scripts/chromium';
 import { buildApp, serveApp } from './support/app_server';
 import { phaseStats, traceEvents, type PhaseStats, type TraceEvent } from './support/trace_stats';
@@ -43,18 +44,18 @@ interface Point {
 /** Where point i of the board is on screen, read from the board's element and its turn. */
 async function pointOnScreen(page: Page, i: number): Promise<Point> {
   return page.evaluate(
-    ({ i, n }) => {
+    ({ i, n, share }) => {
       const host = document.querySelector('[aria-label="Game board"]') as HTMLElement;
       const box = host.getBoundingClientRect();
       const q = Number(host.dataset.quarter ?? '0');
-      const side = 0.8 * Math.min(box.width, box.height);
+      const side = share * Math.min(box.width, box.height);
       const spacing = side / (n - 1);
       let dx = (box.width - side) / 2 + (i % n) * spacing - box.width / 2;
       let dy = (box.height - side) / 2 + Math.floor(i / n) * spacing - box.height / 2;
       for (let k = 0; k < q; k++) [dx, dy] = [-dy, dx];
       return { x: box.left + box.width / 2 + dx, y: box.top + box.height / 2 + dy };
     },
-    { i, n },
+    { i, n, share: latticeShare(n) },
   );
 }
 

@@ -3,19 +3,31 @@ import type { BoardSkin } from '../economy/catalogs';
 import { BoardView } from './board_view';
 import type { BoardController } from './board_view_model';
 
+export interface BoardCanvasProps {
+  controller: BoardController;
+  skin: BoardSkin;
+  /** Quarter turns added to the controller's orientation: see `homeQuarter`. */
+  homeQuarter?: number;
+}
+
 /**
  * The board on the game screen: mounts a `BoardView` that fills this element. A new controller
- * gets a new view (a view serves one game); a new skin is handed to the running view.
+ * gets a new view (a view serves one game); a new skin is handed to the running view. The
+ * slab's glow and shadow reach past this element, under the rest of the screen.
  */
-export function BoardCanvas({ controller, skin }: { controller: BoardController; skin: BoardSkin }) {
+export function BoardCanvas({ controller, skin, homeQuarter = 0 }: BoardCanvasProps) {
   const host = useRef<HTMLDivElement>(null);
   const view = useRef<BoardView | null>(null);
   const skinNow = useRef(skin);
+  const home = useRef(homeQuarter);
+  useEffect(() => {
+    home.current = homeQuarter;
+  }, [homeQuarter]);
 
   useEffect(() => {
     const el = host.current;
     if (!el) return;
-    const v = new BoardView(el, controller, skinNow.current);
+    const v = new BoardView(el, controller, skinNow.current, { homeQuarter: () => home.current });
     view.current = v;
     return () => {
       v.dispose();
@@ -32,7 +44,7 @@ export function BoardCanvas({ controller, skin }: { controller: BoardController;
     <div
       ref={host}
       data-testid="board"
-      style={{ position: 'relative', width: '100%', height: '100%', touchAction: 'none', overflow: 'hidden' }}
+      style={{ position: 'relative', width: '100%', height: '100%', touchAction: 'none' }}
     />
   );
 }

@@ -52,6 +52,21 @@ export interface BoardViewDeps {
   readonly sounds: BoardSounds;
   /** The equipped bead style, read on every frame. */
   readonly style: () => BeadStyle;
+  /** Told after every change to what the board shows, so the view can draw one frame. */
+  readonly changed?: () => void;
+  /**
+   * Quarter turns added to the controller's orientation, so that the user's own beads start on
+   * the user's side of the screen (see `homeQuarter`); read whenever the orientation is.
+   */
+  readonly homeQuarter?: () => number;
+}
+
+/**
+ * The quarter turns that put the beads of `side` next to the side of the screen where its
+ * panel is: player 1 starts on the top rows, player 2 on the bottom rows.
+ */
+export function homeQuarter(side: number, panelOnTop: boolean): number {
+  return (side === 1) === panelOnTop ? 0 : 2;
 }
 
 export const moveMs = 320;
@@ -94,8 +109,8 @@ export class BoardViewModel {
     public skin: BoardSkin,
     private readonly deps: BoardViewDeps,
   ) {
-    this.lastQuarter = controller.boardQuarter;
-    this.turns = controller.boardQuarter / 4;
+    this.lastQuarter = this.quarterWanted;
+    this.turns = this.lastQuarter / 4;
     this.turnsFrom = this.turns;
     this.seenRemoteSeq = controller.remoteMoveSeq;
     this.seenUndoSeq = controller.undoSeq;
@@ -106,12 +121,39 @@ export class BoardViewModel {
     this.removeListener = controller.addListener(() => this.onController());
   }
 
+  /** When the pulse's phase was 0, on the clock (the page's document timeline in a browser). */
+  get pulseEpochMs(): number {
+    return this.bornMs;
+  }
+
+  /** The orientation the board should show now, in quarter turns clockwise. */
+  private get quarterWanted(): number {
+    return (this.controller.boardQuarter + (this.deps.homeQuarter?.() ?? 0)) & 3;
+  }
+
+  /** The orientation the board shows, or is turning to. */
+  get quarter(): number {
+    return this.lastQuarter;
+  }
+
   get animating(): boolean {
     return this.anim !== null;
   }
 
   get dragging(): boolean {
     return this.drag !== null;
+  }
+
+  /**
+   * Whether what the board shows changes from frame to frame on its own: a move animating, a
+   * bead being lifted or the board turning. Otherwise a frame is needed only after a change.
+   */
+  get moving(): boolean {
+    return this.anim !== null || (this.drag !== null && this.lift.running) || this.rotation.running;
+  }
+
+  private changed(): void {
+    this.deps.changed?.();
   }
 
   /** Called once the first frame is on screen: the computer opens at once when it moves first. */
@@ -179,6 +221,7 @@ export class BoardViewModel {
     this.deps.sounds.pickup();
     this.lift.start();
     this.drag = drag;
+    this.changed();
   }
 
   onPanUpdate(pos: Offset): void {
@@ -191,6 +234,7 @@ export class BoardViewModel {
     }
     const gs = this.controller.gs;
     this.drag = updateDrag(drag, gs.board, gs.current, g.hitTest(pos), pos);
+    this.changed();
   }
 
   onPanEnd(): void {
@@ -221,7 +265,9 @@ export class BoardViewModel {
 
   private clearDrag(): void {
     this.lift.reset();
+    if (this.drag === null) return;
     this.drag = null;
+    this.changed();
   }
 
   private playLanding(captured: boolean): void {
@@ -230,7 +276,7 @@ export class BoardViewModel {
   }
 
   private syncRotation(): void {
-    const q = this.controller.boardQuarter;
+    const q = this.quarterWanted;
     if (q === this.lastQuarter) return;
     let d = q - this.lastQuarter;
     if (d > 2) d -= 4;
@@ -260,6 +306,7 @@ export class BoardViewModel {
     this.move.start();
     this.moveDone?.();
     this.moveDone = this.deps.timers.once(duration, () => this.onAnimDone());
+    this.changed();
   }
 
   private onAnimDone(): void {
@@ -267,6 +314,7 @@ export class BoardViewModel {
     this.anim = null;
     this.move.reset();
     if (!this.attached) return;
+    this.changed();
     if (!this.controller.isOver && this.controller.isHumanTurn) this.deps.sounds.turnAlert();
     this.maybeAi();
   }
@@ -280,6 +328,7 @@ export class BoardViewModel {
 
   private onController(): void {
     if (!this.attached) return;
+    this.changed();
     const c = this.controller;
     if (c.undoSeq !== this.seenUndoSeq) {
       this.seenUndoSeq = c.undoSeq;
@@ -291,7 +340,7 @@ export class BoardViewModel {
     } else {
       if (
         this.drag &&
-        (!c.isHumanTurn || c.remoteMoveSeq !== this.seenRemoteSeq || c.boardQuarter !== this.lastQuarter)
+        (!c.isHumanTurn || c.remoteMoveSeq !== this.seenRemoteSeq || this.quarterWanted !== this.lastQuarter)
       ) {
         this.clearDrag();
       }
@@ -327,7 +376,9 @@ export class BoardViewModel {
     const giveUp = () => {
       if (!live()) return;
       this.aiBusy = false;
+      if (this.aiFocus === null) return;
       this.aiFocus = null;
+      this.changed();
     };
     this.deps.timers.once(aiDelayMs, () => {
       if (!stillOn()) return giveUp();
@@ -341,6 +392,7 @@ export class BoardViewModel {
         (move) => {
           if (!move || !stillOn()) return giveUp();
           this.aiFocus = move.src;
+          this.changed();
           this.deps.sounds.pickup();
           this.deps.timers.once(aiFocusMs, () => {
             if (!live() || !this.controller.isAiTurn) return giveUp();
@@ -348,6 +400,7 @@ export class BoardViewModel {
             const result = this.tryMove(() => this.controller.applyAiMove(move));
             this.aiFocus = null;
             this.aiBusy = false;
+            this.changed();
             if (!result) return;
             this.playLanding(result.captured.length > 0);
             this.animateMove(mover, aiMoveMs);

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { BoardSkin } from '../economy/catalogs';
 import { GameController } from '../game/game_controller';
 import { BoardCanvas } from '../board/board_canvas';
+import { homeQuarter } from '../board/board_view_model';
 import { GameMode } from '../engine/game_state';
 import { Difficulty } from '../engine/ai';
 import { beadsLeft } from '../engine/rules';
@@ -122,6 +123,10 @@ export function GameScreen(props: GameScreenProps) {
         humanTurn: human,
       }
     : null;
+  // The user's own beads start next to the user's panel (player 2's is the top one); in pass and
+  // play the player to move holds the phone, starting with player 1.
+  const side = c.mode === GameMode.passAndPlay ? 1 : c.mySide;
+  const boardHome = homeQuarter(side, side === 2);
   const panel = (p: number) => {
     const active = live && gs.current === p;
     return (
@@ -165,7 +170,7 @@ export function GameScreen(props: GameScreenProps) {
             <TurnBanner line={line} skin={skin} />
             {panel(2)}
             <div data-testid="board-area" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-              <BoardCanvas key={game.round} controller={c} skin={skin} />
+              <BoardCanvas key={game.round} controller={c} skin={skin} homeQuarter={boardHome} />
             </div>
             {panel(1)}
             <ActionBar c={c} />
