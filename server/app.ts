@@ -3,6 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
+import { ClientAddresses } from './client_address';
 import { resolveConfig, type ServerConfig } from './config';
 import { Hub } from './hub';
 import { createLogger } from './logger';
@@ -23,10 +24,17 @@ export interface RunningServer {
 /** Starts the HTTP server (the built app, /healthz) with the game socket on /ws. */
 export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
   const config = resolveConfig(overrides);
-  const log = createLogger(config.logLevel);
+  const log = createLogger(config.logLevel, config.logSink);
   const store = new SqliteStore(config.dbPath, () => config.clock.wallMs());
   const hub = new Hub(config, store, log);
-  hub.lobby.recoverEscrow();
+  await hub.lobby.restore();
+  const markAlive = (): void => {
+    store.markAlive(config.clock.wallMs()).catch((err: unknown) => {
+      log.error({ err: err instanceof Error ? err.message : String(err) }, 'alive mark not stored');
+    });
+  };
+  markAlive();
+  const stopMarking = config.timers.every(config.aliveMarkMs, markAlive);
   const files = new StaticFiles(config.distDir);
 
   const onRequest = (req: http.IncomingMessage, res: http.ServerResponse): void => {
@@ -59,9 +67,10 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   // ws cuts frames far beyond the limit itself; the hub answers those just over it with an error.
   const wss = new WebSocketServer({
     noServer: true,
-    maxPayload: config.maxFrameBytes * 4,
+    maxPayload: Math.max(config.maxFrameBytes * 4, config.maxProofFrameBytes + 1),
     perMessageDeflate: false,
   });
+  const addresses = new ClientAddresses(config.trustedProxies);
   server.on('upgrade', (req, socket, head) => {
     let pathname = '';
     try {
@@ -73,7 +82,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws));
+    wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws, addresses.of(req)));
   });
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
@@ -88,8 +97,9 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
       });
     });
   } catch (err) {
-    hub.shutdown();
-    store.close();
+    stopMarking();
+    await hub.stop();
+    await store.close();
     throw err;
   }
 
@@ -101,16 +111,23 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   log.info({ url, db: config.dbPath }, 'listening');
 
   let closing: Promise<void> | null = null;
+  /**
+   * The graceful stop: no new connection is accepted, the frames already received are handled,
+   * every socket is closed with 1012 ("come back soon"), then the database is closed.
+   */
   const close = (): Promise<void> => {
-    closing ??= new Promise<void>((resolve) => {
-      hub.shutdown();
+    closing ??= (async () => {
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeIdleConnections();
+      await hub.stop();
+      stopMarking();
+      markAlive();
       wss.close();
-      server.close(() => {
-        store.close();
-        resolve();
-      });
       server.closeAllConnections();
-    });
+      await closed;
+      await store.close();
+      log.info('stopped');
+    })();
     return closing;
   };
   return { port, url, wsUrl, close };

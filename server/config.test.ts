@@ -19,18 +19,34 @@ describe('configuration from the environment', () => {
       HOST: '0.0.0.0',
       VARNEL_DB: '/tmp/x.db',
       VARNEL_GRACE_SECONDS: '45',
+      VARNEL_OPEN_ROOM_MINUTES: '90',
       VARNEL_TLS_CERT: 'c.pem',
       VARNEL_TLS_KEY: 'k.pem',
       VARNEL_LOG_LEVEL: 'warn',
+      VARNEL_MAX_SOCKETS: '5000',
+      VARNEL_SOCKETS_PER_ADDRESS: '4000',
+      VARNEL_SOCKETS_PER_GUEST: '4',
+      VARNEL_ROOMS_PER_GUEST: '2',
+      VARNEL_NEW_GUESTS_PER_HOUR: '5000',
+      VARNEL_WRONG_CODES_PER_MINUTE: '3',
+      VARNEL_TRUSTED_PROXIES: ' 10.0.0.0/8, ::1 ,',
     };
     expect(configFromEnv(env)).toEqual({
       port: 9000,
       host: '0.0.0.0',
       dbPath: '/tmp/x.db',
       graceMs: 45_000,
+      openRoomMs: 5_400_000,
       tlsCertPath: 'c.pem',
       tlsKeyPath: 'k.pem',
       logLevel: 'warn',
+      maxSockets: 5000,
+      socketsPerAddress: 4000,
+      socketsPerGuest: 4,
+      roomsPerGuest: 2,
+      newGuestsPerAddressPerHour: 5000,
+      wrongCodesPerMinute: 3,
+      trustedProxies: ['10.0.0.0/8', '::1'],
     });
   });
 
@@ -39,6 +55,9 @@ describe('configuration from the environment', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ VARNEL_GRACE_SECONDS: '0' }, /VARNEL_GRACE_SECONDS/],
     [{ VARNEL_TLS_CERT: 'c.pem' }, /together/],
+    [{ VARNEL_SOCKETS_PER_GUEST: '0' }, /VARNEL_SOCKETS_PER_GUEST/],
+    [{ VARNEL_TRUSTED_PROXIES: '10.0.0.0/33' }, /"10.0.0.0\/33" is not/],
+    [{ VARNEL_TRUSTED_PROXIES: 'proxy.local' }, /"proxy.local" is not/],
   ])('refuses %j', (env, error) => {
     expect(() => configFromEnv(env)).toThrow(error);
   });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { validProxyEntry } from './client_address';
 import { systemClock, systemTimers, type Clock, type Timers } from '../src/platform/clock';
 
 /** Everything the server can be told; tests override single fields. */
@@ -19,16 +20,41 @@ export interface ServerConfig {
   turnSlackMs: number;
   /** How long a finished match stays reachable by "rejoin". */
   finishedRoomMs: number;
+  /** How long a created room that nobody joins stays open. */
+  openRoomMs: number;
+  /** How often the store is told the process is alive (what a crash costs a running turn). */
+  aliveMarkMs: number;
   /** Socket liveness check; a socket that misses one ping is dropped. */
   heartbeatMs: number;
   /** Frames longer than this are refused and the connection closed. */
   maxFrameBytes: number;
+  /** The one exception: a win event carrying the proof of its game may be this long. */
+  maxProofFrameBytes: number;
   /** Token bucket per connection: burst size and refill rate. */
   rateBurst: number;
   ratePerSecond: number;
+  /** Open sockets in all; beyond it a new socket is refused. */
+  maxSockets: number;
+  socketsPerAddress: number;
+  socketsPerGuest: number;
+  /** Rooms a guest holds a seat in that have not finished. */
+  roomsPerGuest: number;
+  /** Guests first seen from one address within an hour (each one starts with coins). */
+  newGuestsPerAddressPerHour: number;
+  /** Joins with a code that opens no room, per address and per guest, within a minute. */
+  wrongCodesPerMinute: number;
+  /**
+   * Proxies (addresses or CIDR blocks) whose X-Forwarded-For names the client; empty, the
+   * socket's own peer address is the client's.
+   */
+  trustedProxies: string[];
+  /** Time a guest may have played against the computer before the server first saw them. */
+  winAllowanceMs: number;
   tlsCertPath: string | null;
   tlsKeyPath: string | null;
   logLevel: string;
+  /** Where the log lines go; null for stdout. */
+  logSink: { write(line: string): void } | null;
   clock: Clock;
   timers: Timers;
 }
@@ -44,14 +70,27 @@ export const defaultConfig: ServerConfig = {
   introMs: 2_000,
   turnSlackMs: 1_000,
   finishedRoomMs: 60_000,
+  openRoomMs: 30 * 60_000,
+  aliveMarkMs: 1_000,
   heartbeatMs: 30_000,
   maxFrameBytes: 16 * 1024,
+  // Fits the longest proof a game can need (see maxProofMoves) with room to spare.
+  maxProofFrameBytes: 320 * 1024,
   // Economy sync flushes up to 200 queued events right after "auth", so the burst must hold them.
   rateBurst: 256,
   ratePerSecond: 32,
+  maxSockets: 10_000,
+  socketsPerAddress: 32,
+  socketsPerGuest: 8,
+  roomsPerGuest: 3,
+  newGuestsPerAddressPerHour: 20,
+  wrongCodesPerMinute: 10,
+  trustedProxies: [],
+  winAllowanceMs: 30 * 60_000,
   tlsCertPath: null,
   tlsKeyPath: null,
   logLevel: 'info',
+  logSink: null,
   clock: systemClock,
   timers: systemTimers,
 };
@@ -86,6 +125,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
   if (dist !== undefined) out.distDir = dist;
   const grace = intFrom(env, 'VARNEL_GRACE_SECONDS', 1, 3600);
   if (grace !== undefined) out.graceMs = grace * 1000;
+  const openRoom = intFrom(env, 'VARNEL_OPEN_ROOM_MINUTES', 1, 7 * 24 * 60);
+  if (openRoom !== undefined) out.openRoomMs = openRoom * 60_000;
   const cert = textFrom(env, 'VARNEL_TLS_CERT');
   const key = textFrom(env, 'VARNEL_TLS_KEY');
   if ((cert === undefined) !== (key === undefined)) {
@@ -95,9 +136,36 @@ export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
     out.tlsCertPath = cert;
     out.tlsKeyPath = key;
   }
+  const limits = [
+    ['VARNEL_MAX_SOCKETS', 'maxSockets'],
+    ['VARNEL_SOCKETS_PER_ADDRESS', 'socketsPerAddress'],
+    ['VARNEL_SOCKETS_PER_GUEST', 'socketsPerGuest'],
+    ['VARNEL_ROOMS_PER_GUEST', 'roomsPerGuest'],
+    ['VARNEL_NEW_GUESTS_PER_HOUR', 'newGuestsPerAddressPerHour'],
+    ['VARNEL_WRONG_CODES_PER_MINUTE', 'wrongCodesPerMinute'],
+  ] as const;
+  for (const [key, field] of limits) {
+    const value = intFrom(env, key, 1, 10_000_000);
+    if (value !== undefined) out[field] = value;
+  }
+  const proxies = textFrom(env, 'VARNEL_TRUSTED_PROXIES');
+  if (proxies !== undefined) out.trustedProxies = proxyList(proxies);
   const level = textFrom(env, 'VARNEL_LOG_LEVEL');
   if (level !== undefined) out.logLevel = level;
   return out;
+}
+
+/** A comma-separated list of IP addresses and CIDR blocks; anything else is refused. */
+function proxyList(raw: string): string[] {
+  const entries = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  for (const entry of entries) {
+    if (!validProxyEntry(entry))
+      throw new ConfigError(`VARNEL_TRUSTED_PROXIES: "${entry}" is not an IP address or CIDR block`);
+  }
+  return entries;
 }
 
 export function resolveConfig(partial: Partial<ServerConfig>): ServerConfig {

@@ -1,8 +1,54 @@
 import { WebSocket } from 'ws';
 import { defaultName } from './identity';
+import { Lane } from './lane';
 import type { RateLimiter } from './rate_limiter';
 
 export type Outbound = Record<string, unknown>;
+
+/** Where a connection's messages go: its own WebSocket, or another node that holds the socket. */
+export interface Transport {
+  /** True for a socket of this node's own; false for one held by another node. */
+  readonly held: boolean;
+  /** False once nothing can be delivered any more. */
+  readonly open: boolean;
+  send(msg: Outbound): void;
+  close(code: number, reason: string): void;
+  closeAndWait(code: number, reason: string, limitMs: number): Promise<void>;
+  terminate(): void;
+  ping(): void;
+}
+
+export function socketTransport(ws: WebSocket): Transport {
+  const close = (code: number, reason: string): void => {
+    if (ws.readyState === WebSocket.OPEN || ws.readyState === WebSocket.CONNECTING) ws.close(code, reason);
+  };
+  return {
+    held: true,
+    get open() {
+      return ws.readyState === WebSocket.OPEN;
+    },
+    send: (msg) => ws.send(JSON.stringify(msg)),
+    close,
+    closeAndWait: (code, reason, limitMs) => {
+      if (ws.readyState === WebSocket.CLOSED) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          ws.terminate();
+          resolve();
+        }, limitMs);
+        ws.once('close', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+        close(code, reason);
+      });
+    },
+    terminate: () => ws.terminate(),
+    ping: () => {
+      if (ws.readyState === WebSocket.OPEN) ws.ping();
+    },
+  };
+}
 
 /** One client socket and what the server knows about it. */
 export class Connection {
@@ -14,16 +60,29 @@ export class Connection {
   /** Frames refused by the rate limiter since the bucket last had room. */
   overflow = 0;
   closed = false;
+  /** Closed as a flood: whatever it sent after that is dropped unread. */
+  flooded = false;
+  /** The socket's frames, handled one after another, each to its end, in the order received. */
+  readonly inbox = new Lane();
 
   constructor(
     readonly id: number,
-    private readonly ws: WebSocket,
+    private readonly transport: Transport,
     readonly limiter: RateLimiter,
+    /**
+     * The client's address (behind a trusted proxy, the one the proxy reports); empty when not
+     * known here, for a socket another node holds, whose own node limits it by address.
+     */
+    readonly address = '',
   ) {}
 
+  /** False when the socket is on another node and this connection stands in for it. */
+  get held(): boolean {
+    return this.transport.held;
+  }
+
   send(msg: Outbound): void {
-    if (this.ws.readyState !== WebSocket.OPEN) return;
-    this.ws.send(JSON.stringify(msg));
+    if (this.transport.open) this.transport.send(msg);
   }
 
   error(msg: string): void {
@@ -32,15 +91,19 @@ export class Connection {
 
   /** Ends the connection for abuse or shutdown; the close handler still runs. */
   close(code: number, reason: string): void {
-    if (this.ws.readyState === WebSocket.OPEN || this.ws.readyState === WebSocket.CONNECTING)
-      this.ws.close(code, reason);
+    this.transport.close(code, reason);
+  }
+
+  /** Closes with `code` and waits for the client's answer, for `limitMs` at most. */
+  closeAndWait(code: number, reason: string, limitMs = 1000): Promise<void> {
+    return this.transport.closeAndWait(code, reason, limitMs);
   }
 
   terminate(): void {
-    this.ws.terminate();
+    this.transport.terminate();
   }
 
   ping(): void {
-    if (this.ws.readyState === WebSocket.OPEN) this.ws.ping();
+    this.transport.ping();
   }
 }

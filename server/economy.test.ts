@@ -1,5 +1,14 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hello, signedIn, startedMatch, TestClient, type TestServer, startTestServer } from './test_kit';
+import {
+  hello,
+  signedIn,
+  startedMatch,
+  TestClient,
+  type TestServer,
+  startTestServer,
+  winEvent,
+} from './test_kit';
 
 let server: TestServer;
 const clients: TestClient[] = [];
@@ -51,9 +60,9 @@ describe('economy events', () => {
     expect(await ann.next()).toEqual({ t: 'wallet', coins: 125, seq: 2, ackRef: 'hint-1-0' });
     ann.send({ t: 'spend', amount: 25, ref: 'hint-1-0', reason: 'hint' });
     expect(await ann.next()).toEqual({ t: 'wallet', coins: 125, seq: 2, ackRef: 'hint-1-0' });
-    ann.send({ t: 'event', reason: 'win', ref: 'win-2-1' });
+    ann.send(winEvent('win-2-1'));
     expect(await ann.next()).toEqual({ t: 'wallet', coins: 165, seq: 3, ackRef: 'win-2-1' });
-    ann.send({ t: 'event', reason: 'win', ref: 'win-2-1' });
+    ann.send(winEvent('win-2-1'));
     expect(await ann.next()).toEqual({ t: 'wallet', coins: 165, seq: 3, ackRef: 'win-2-1' });
   });
 
@@ -63,7 +72,7 @@ describe('economy events', () => {
     expect(await ann.next()).toEqual({ t: 'error', msg: 'Not enough coins' });
     expect(await ann.next()).toEqual({ t: 'wallet', coins: 150, seq: 2, ackRef: 'purchase-1-0' });
     // The refusal is remembered: the same ref is not applied later either.
-    ann.send({ t: 'event', reason: 'win', ref: 'win-1-1' });
+    ann.send(winEvent('win-1-1'));
     await ann.next('wallet');
     ann.send({ t: 'spend', amount: 151, ref: 'purchase-1-0', reason: 'purchase' });
     expect(await ann.next()).toEqual({ t: 'wallet', coins: 190, seq: 3, ackRef: 'purchase-1-0' });
@@ -86,6 +95,20 @@ describe('economy events', () => {
     ann.send({ t: 'event', reason: 'jackpot', ref: 'j-1' });
     expect((await ann.next()).t).toBe('error');
     expect(await ann.next()).toEqual({ t: 'wallet', coins: 150, seq: 1, ackRef: 'j-1' });
+  });
+
+  it('acknowledges a burst of zero spends from a read, writing nothing', async () => {
+    const ann = await guest('ann');
+    for (let i = 0; i < 200; i++) ann.send({ t: 'spend', amount: 0, ref: `z-${i}`, reason: 'hint' });
+    for (let i = 0; i < 200; i++) {
+      expect(await ann.next()).toEqual({ t: 'wallet', coins: 150, seq: 1, ackRef: `z-${i}` });
+    }
+    const db = new Database(server.dbPath, { readonly: true });
+    const rows = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+    expect([rows('SELECT COUNT(*) AS n FROM refs'), rows('SELECT COUNT(*) AS n FROM movements')]).toEqual([
+      0, 1,
+    ]);
+    db.close();
   });
 
   it('pays the daily bonus once per UTC day', async () => {
@@ -136,7 +159,7 @@ describe('stakes', () => {
   it('does not start a match a player cannot cover any more', async () => {
     const host = await TestClient.open(server.wsUrl);
     clients.push(host);
-    host.send({ t: 'create', boardN: 5, turnLimit: 0, stake: 100, ...hello('ann') });
+    host.send({ t: 'create', boardN: 5, turnLimit: 30, stake: 100, ...hello('ann') });
     const { code } = await host.next('created');
     const bob = await TestClient.open(server.wsUrl);
     clients.push(bob);
@@ -153,28 +176,10 @@ describe('stakes', () => {
     expect((await host.next('wallet')).coins).toBe(150);
   });
 
-  it('returns the stakes of a match cut short by a restart', async () => {
-    const m = await startedMatch(server, { stake: 120 }, ['ann', 'bob']);
-    m.host.close();
-    m.joiner.close();
-    server = await server.restart();
-    for (const id of ['ann', 'bob']) {
-      const { client, wallet } = await signedIn(server, id);
-      clients.push(client);
-      expect(wallet.coins).toBe(150);
-      expect(wallet.seq).toBe(3); // start, stake, refund
-    }
-    // The old room is gone with the old process.
-    const late = await TestClient.open(server.wsUrl);
-    clients.push(late);
-    late.send({ t: 'rejoin', code: m.code, token: m.tokens[0], ...hello('ann') });
-    expect((await late.next('error')).msg).toBe('That match is no longer running');
-  });
-
   it('sends a quick-match player who can still pay back to the queue when the other cannot', async () => {
     const rich = async (id: string) => {
       const c = await guest(id);
-      for (let i = 0; i < 9; i++) c.send({ t: 'event', reason: 'win', ref: `win-${i}` });
+      for (let i = 0; i < 9; i++) c.send(winEvent(`win-${i}`));
       for (let i = 0; i < 9; i++) await c.next('wallet');
       return c;
     };

@@ -1,14 +1,20 @@
-import type { Clock } from '../src/platform/clock';
+import type { ServerConfig } from './config';
 import type { Connection } from './connection';
 import { cleanName, hashSecret, sameHash, validGuestId } from './identity';
-import type { Logger } from './logger';
+import { Lanes } from './lane';
+import { limitMessages, type ClientLimits } from './limits';
 import type { MessageOf } from './protocol';
 import type { Store, WalletView } from './store';
+import type { WarnLimiter } from './warn_limiter';
+import { WinPayments } from './win_payments';
 
 export const startCoins = 150;
 export const dailyBonus = 50;
-/** Coins per reason of an "event" message. */
-export const eventRewards: Readonly<Record<string, number>> = { win: 40 };
+/**
+ * The reasons an "event" message may give. A Set, not an object: a reason such as "constructor"
+ * or "__proto__" must not find anything.
+ */
+const eventReasons: ReadonlySet<string> = new Set(['win']);
 
 export interface Identity {
   guestId: string;
@@ -16,22 +22,33 @@ export interface Identity {
   name: string;
 }
 
-/** The bank: signs guests in, applies their coin events once each, and tells every socket. */
+/**
+ * The bank: signs guests in, applies their coin events once each, and tells every socket. The
+ * coin operations of one guest run one after another, whichever of the guest's sockets sent
+ * them, so two spends of one guest never overtake each other.
+ */
 export class Economy {
   /** Open sockets per signed-in guest, so each change reaches all of them. */
   private readonly sockets = new Map<string, Set<Connection>>();
+  private readonly guestLanes = new Lanes();
+  private readonly wins: WinPayments;
 
   constructor(
     private readonly store: Store,
-    private readonly clock: Clock,
-    private readonly log: Logger,
-  ) {}
+    private readonly config: ServerConfig,
+    private readonly limits: ClientLimits,
+    private readonly warn: WarnLimiter,
+  ) {
+    this.wins = new WinPayments(store, config.clock, config.winAllowanceMs, (guestId, op) =>
+      this.guestLanes.run(guestId, op),
+    );
+  }
 
   /**
    * Binds the connection to the guest when the secret matches the one the guest was first seen
    * with (a new guest is created with it). Returns the wallet, or null after sending an "error".
    */
-  signIn(conn: Connection, who: Identity): WalletView | null {
+  async signIn(conn: Connection, who: Identity): Promise<WalletView | null> {
     if (!validGuestId(who.guestId)) {
       conn.error('Invalid guest id');
       return null;
@@ -42,19 +59,28 @@ export class Economy {
     }
     const name = cleanName(who.name);
     const hash = hashSecret(who.secret);
-    const guest = this.store.ensureGuest(who.guestId, hash, name, startCoins);
+    // Every new guest starts with coins, so an address makes only so many of them.
+    if (conn.guestId === null && !(await this.store.wallet(who.guestId))) {
+      if (!this.limits.takeNewGuest(conn.address)) return this.refuseSocket(conn, limitMessages.newGuests);
+    }
+    const guest = await this.store.ensureGuest(who.guestId, hash, name, startCoins);
     if (!sameHash(guest.secretHash, hash)) {
-      this.log.warn({ conn: conn.id, guestId: who.guestId }, 'secret mismatch');
+      this.warn.warn({ conn: conn.id, guestId: who.guestId }, 'secret mismatch');
       conn.error('This guest id belongs to another device');
       return null;
     }
-    if (guest.name !== name) this.store.setName(who.guestId, name);
+    if (guest.name !== name) await this.store.setName(who.guestId, name);
     conn.name = name;
     if (conn.guestId === null) {
+      const set = this.sockets.get(who.guestId) ?? new Set<Connection>();
+      if (set.size >= this.config.socketsPerGuest)
+        return this.refuseSocket(conn, limitMessages.socketsPerGuest);
       conn.guestId = who.guestId;
-      let set = this.sockets.get(who.guestId);
-      if (!set) this.sockets.set(who.guestId, (set = new Set()));
-      set.add(conn);
+      // A socket that closed while this ran was forgotten already; it must not be listed again.
+      if (!conn.closed) {
+        set.add(conn);
+        this.sockets.set(who.guestId, set);
+      }
     }
     return { coins: guest.coins, seq: guest.seq };
   }
@@ -66,40 +92,61 @@ export class Economy {
     if (set && set.size === 0) this.sockets.delete(conn.guestId);
   }
 
-  auth(conn: Connection, msg: MessageOf<'auth'>): void {
-    const wallet = this.signIn(conn, msg);
+  async auth(conn: Connection, msg: MessageOf<'auth'>): Promise<void> {
+    const wallet = await this.signIn(conn, msg);
     if (wallet) conn.send(walletMessage(wallet));
   }
 
-  spend(conn: Connection, msg: MessageOf<'spend'>): void {
+  async spend(conn: Connection, msg: MessageOf<'spend'>): Promise<void> {
     const guestId = this.requireGuest(conn);
     if (guestId === null) return;
+    if (msg.amount === 0) {
+      // Nothing to apply and nothing to remember: answered from a read, so a flood of them
+      // writes nothing.
+      return this.acknowledge(conn, guestId, msg.ref);
+    }
     const reason = msg.reason ?? 'spend';
-    const { outcome, wallet } = this.store.applyRef(guestId, msg.ref, -msg.amount, 'spend', reason);
+    const { outcome, wallet } = await this.guestLanes.run(guestId, () =>
+      this.store.applyRef(guestId, msg.ref, -msg.amount, 'spend', reason),
+    );
     if (outcome === 'refused') conn.error('Not enough coins');
-    this.answer(conn, guestId, wallet, { ackRef: msg.ref }, outcome !== 'seen');
+    this.answer(conn, guestId, wallet, { ackRef: msg.ref }, outcome === 'applied');
   }
 
-  event(conn: Connection, msg: MessageOf<'event'>): void {
+  async event(conn: Connection, msg: MessageOf<'event'>): Promise<void> {
     const guestId = this.requireGuest(conn);
     if (guestId === null) return;
-    const reward = eventRewards[msg.reason];
-    if (reward === undefined) {
+    if (!eventReasons.has(msg.reason)) {
       // Acknowledged all the same, so the device stops re-sending it.
       conn.error(`Unknown event reason "${msg.reason}"`);
-      const wallet = this.store.wallet(guestId);
-      if (wallet) conn.send(walletMessage(wallet, { ackRef: msg.ref }));
-      return;
+      return this.acknowledge(conn, guestId, msg.ref);
     }
-    const { outcome, wallet } = this.store.applyRef(guestId, msg.ref, reward, 'event', msg.reason);
-    this.answer(conn, guestId, wallet, { ackRef: msg.ref }, outcome !== 'seen');
+    // A win against the computer, the one reason there is: paid only on the proof of the game.
+    const { outcome, wallet, why } = await this.wins.settle(guestId, msg.ref, msg.game);
+    if (why !== null) this.warn.warn({ conn: conn.id, guestId, ref: msg.ref, why }, 'win not paid');
+    // Acknowledged whatever the outcome, with the true balance, so the device drops the report.
+    this.answer(conn, guestId, wallet, { ackRef: msg.ref }, outcome === 'applied');
   }
 
-  claimDaily(conn: Connection): void {
+  async claimDaily(conn: Connection): Promise<void> {
     const guestId = this.requireGuest(conn);
     if (guestId === null) return;
-    const { paid, wallet } = this.store.claimDaily(guestId, utcDay(this.clock.wallMs()), dailyBonus);
-    this.answer(conn, guestId, wallet, { event: paid ? 'daily' : 'dailyAlready' }, true);
+    const day = utcDay(this.config.clock.wallMs());
+    const { paid, wallet } = await this.guestLanes.run(guestId, () =>
+      this.store.claimDaily(guestId, day, dailyBonus),
+    );
+    this.answer(conn, guestId, wallet, { event: paid ? 'daily' : 'dailyAlready' }, paid);
+  }
+
+  /** The balance a guest holds now, read in turn with the guest's coin operations. */
+  wallet(guestId: string): Promise<WalletView | null> {
+    return this.guestLanes.run(guestId, () => this.store.wallet(guestId));
+  }
+
+  /** Answers a ref that changes nothing with the current balance, so the device drops it. */
+  private async acknowledge(conn: Connection, guestId: string, ref: string): Promise<void> {
+    const wallet = await this.wallet(guestId);
+    if (wallet) conn.send(walletMessage(wallet, { ackRef: ref }));
   }
 
   /** Sends each guest's new wallet to all of their sockets (stakes and pots). */
@@ -109,6 +156,10 @@ export class Economy {
     }
   }
 
+  /**
+   * Answers the sender; the guest's other sockets hear of the balance only when it changed, so
+   * repeated refusals and repeated daily claims cost one message each, not one per socket.
+   */
   private answer(
     conn: Connection,
     guestId: string,
@@ -119,6 +170,13 @@ export class Economy {
     conn.send(walletMessage(wallet, extra));
     if (!changed) return;
     for (const c of this.sockets.get(guestId) ?? []) if (c !== conn) c.send(walletMessage(wallet));
+  }
+
+  /** Over a limit: the socket is told which one, and closed. */
+  private refuseSocket(conn: Connection, msg: string): null {
+    conn.error(msg);
+    conn.close(1008, 'limit reached');
+    return null;
   }
 
   private requireGuest(conn: Connection): string | null {

@@ -104,3 +104,14 @@ describe('heartbeat', () => {
     await closed;
   });
 });
+
+describe('graceful stop', () => {
+  it('closes every socket with 1012 so that the apps come back soon', async () => {
+    server = await startTestServer();
+    const m = await startedMatch(server);
+    const idle = await open(server);
+    const codes = Promise.all([m.host.closed, m.joiner.closed, idle.closed]);
+    server = await server.restart();
+    expect(await codes).toEqual([1012, 1012, 1012]);
+  });
+});

@@ -1,21 +1,30 @@
 import type { RawData, WebSocket } from 'ws';
 import type { Timers } from '../src/platform/clock';
 import type { ServerConfig } from './config';
-import { Connection } from './connection';
+import { Connection, socketTransport } from './connection';
 import { Economy } from './economy';
+import { ClientLimits } from './limits';
 import { Lobby } from './lobby';
 import type { Logger } from './logger';
-import { parseFrame, type ClientMessage } from './protocol';
+import { parseFrame, type ClientMessage, type Parsed } from './protocol';
 import { RateLimiter } from './rate_limiter';
-import type { Store } from './store';
+import type { ServerStore } from './store';
+import { WarnLimiter } from './warn_limiter';
+
+/** The close code that tells the app the server is restarting and will be back soon. */
+export const serviceRestartCode = 1012;
 
 /** Frames refused in a row by the rate limiter before the connection is closed as a flood. */
 const floodLimit = 64;
+/** How a win event starts as the app writes it; only such a frame may carry a long proof. */
+const proofPrefix = /^\s*\{\s*"t"\s*:\s*"event"\s*,/;
 
 /** Every open socket: checks each frame and hands it to the bank or the lobby. */
 export class Hub {
   readonly economy: Economy;
   readonly lobby: Lobby;
+  readonly limits: ClientLimits;
+  private readonly warn: WarnLimiter;
   private readonly connections = new Set<Connection>();
   private nextId = 1;
   private stopped = false;
@@ -23,10 +32,13 @@ export class Hub {
 
   constructor(
     private readonly config: ServerConfig,
-    store: Store,
+    store: ServerStore,
     private readonly log: Logger,
   ) {
-    this.economy = new Economy(store, config.clock, log);
+    const now = () => config.clock.monoMs();
+    this.limits = new ClientLimits(config, now);
+    this.warn = new WarnLimiter(log, now);
+    this.economy = new Economy(store, config, this.limits, this.warn);
     // Timer callbacks run outside any frame handler: a fault in one must not end the process.
     const guarded = (fn: () => void) => () => {
       try {
@@ -39,7 +51,7 @@ export class Hub {
       once: (ms, fn) => config.timers.once(ms, guarded(fn)),
       every: (ms, fn) => config.timers.every(ms, guarded(fn)),
     };
-    this.lobby = new Lobby({ ...config, timers }, store, this.economy, log);
+    this.lobby = new Lobby({ ...config, timers }, store, this.economy, log, this.limits);
     this.stopHeartbeat = config.timers.every(config.heartbeatMs, () => this.heartbeat());
   }
 
@@ -47,70 +59,96 @@ export class Hub {
     return this.connections.size;
   }
 
-  attach(ws: WebSocket): void {
+  /** Takes a new socket from `address`, or tells it which limit it is over and closes it. */
+  attach(ws: WebSocket, address: string): void {
     const { clock, rateBurst, ratePerSecond } = this.config;
     const conn = new Connection(
       this.nextId++,
-      ws,
+      socketTransport(ws),
       new RateLimiter(rateBurst, ratePerSecond, () => clock.monoMs()),
+      address,
     );
+    ws.on('error', (err) => this.log.debug({ conn: conn.id, err: err.message }, 'socket error'));
+    const refused = this.limits.admitSocket(address);
+    if (refused !== null) {
+      conn.error(refused);
+      conn.close(1013, 'try again later');
+      return;
+    }
+    ws.once('close', () => this.limits.releaseSocket(address));
     this.connections.add(conn);
     ws.on('message', (data, isBinary) => this.onFrame(conn, data, isBinary));
     ws.on('pong', () => (conn.alive = true));
-    ws.on('error', (err) => this.log.debug({ conn: conn.id, err: err.message }, 'socket error'));
     ws.on('close', () => this.onClose(conn));
   }
 
-  /** Closes every socket, cancels every timer. */
-  shutdown(): void {
-    // Sockets closed from here on leave their matches alone: the process is going away, and the
-    // stakes of running matches are returned at the next start.
+  /**
+   * Stops the hub for a restart: frames no longer reach a handler, the ones already being
+   * handled finish, every timer is cancelled and every socket is closed with 1012, which tells
+   * the app to come back soon.
+   */
+  async stop(): Promise<void> {
+    // Sockets closed from here on keep their seats: the process is going away, and the matches
+    // carry on after the restart.
     this.stopped = true;
     this.stopHeartbeat();
-    this.lobby.shutdown();
-    for (const c of this.connections) c.terminate();
+    await Promise.all([...this.connections].map((c) => c.inbox.idle()));
+    await this.lobby.stop();
+    const closes = [...this.connections].map((c) => c.closeAndWait(serviceRestartCode, 'server restart'));
+    await Promise.all(closes);
   }
 
   private onFrame(conn: Connection, data: RawData, isBinary: boolean): void {
-    if (conn.closed || this.stopped) return;
+    if (conn.closed || conn.flooded || this.stopped) return;
+    const { maxFrameBytes, maxProofFrameBytes } = this.config;
     const size = frameSize(data);
-    if (size > this.config.maxFrameBytes) {
-      conn.error('Message too large');
-      conn.close(1009, 'message too large');
-      return;
-    }
-    if (!conn.limiter.take()) {
+    if (size > maxProofFrameBytes || (isBinary && size > maxFrameBytes)) return this.tooLarge(conn);
+    const text = isBinary ? '' : frameText(data);
+    // Only a win carrying the proof of its game may be longer than an ordinary frame.
+    if (size > maxFrameBytes && !proofPrefix.test(text.slice(0, 64))) return this.tooLarge(conn);
+    // A long frame costs what as many short ones would.
+    if (!conn.limiter.take(Math.ceil(size / maxFrameBytes) || 1)) {
       conn.overflow++;
       if (conn.overflow === 1) conn.error('Too many messages; slow down');
       if (conn.overflow >= floodLimit) {
-        this.log.warn({ conn: conn.id }, 'flood; closing');
+        // Frames already on their way are dropped unread, without a line each in the log.
+        conn.flooded = true;
+        this.warn.warn({ conn: conn.id, guestId: conn.guestId }, 'flood; closing');
         conn.close(1008, 'too many messages');
       }
       return;
     }
     conn.overflow = 0;
-    if (isBinary) {
-      conn.error('Messages must be JSON objects');
-      return;
-    }
-    const parsed = parseFrame(frameText(data));
-    if (!parsed.ok) {
-      conn.error(parsed.error);
-      return;
-    }
-    try {
-      this.dispatch(conn, parsed.msg);
-    } catch (err) {
-      // A fault in one handler must not take the process or other matches down.
-      this.log.error(
-        { conn: conn.id, t: parsed.msg.t, err: err instanceof Error ? err.stack : String(err) },
-        'handler failed',
-      );
-      conn.error('Something went wrong on the server');
-    }
+    const parsed: Parsed = isBinary
+      ? { ok: false, error: 'Messages must be JSON objects' }
+      : parseFrame(text);
+    if (parsed.ok && size > maxFrameBytes && parsed.msg.t !== 'event') return this.tooLarge(conn);
+    // Even a refusal waits for the frames before it, so that every answer comes in frame order.
+    conn.inbox
+      .run(() => {
+        if (!parsed.ok) return conn.error(parsed.error);
+        return this.stopped ? undefined : this.dispatch(conn, parsed.msg);
+      })
+      .catch((err: unknown) => {
+        // A fault in one handler must not take the process or other matches down.
+        this.log.error(
+          {
+            conn: conn.id,
+            t: parsed.ok ? parsed.msg.t : null,
+            err: err instanceof Error ? err.stack : String(err),
+          },
+          'handler failed',
+        );
+        conn.error('Something went wrong on the server');
+      });
   }
 
-  private dispatch(conn: Connection, msg: ClientMessage): void {
+  private tooLarge(conn: Connection): void {
+    conn.error('Message too large');
+    conn.close(1009, 'message too large');
+  }
+
+  private dispatch(conn: Connection, msg: ClientMessage): Promise<void> | void {
     switch (msg.t) {
       case 'auth':
         return this.economy.auth(conn, msg);
@@ -129,16 +167,18 @@ export class Hub {
     if (conn.closed) return;
     conn.closed = true;
     this.connections.delete(conn);
-    if (this.stopped) return;
-    try {
-      this.lobby.disconnected(conn);
-    } catch (err) {
-      this.log.error(
-        { conn: conn.id, err: err instanceof Error ? err.stack : String(err) },
-        'disconnect handling failed',
-      );
-    }
     this.economy.forget(conn);
+    if (this.stopped) return;
+    // After the frames already received, so that a "create" still being handled does not leave
+    // a room behind for a socket that is gone.
+    conn.inbox
+      .run(() => (this.stopped ? undefined : this.lobby.disconnected(conn)))
+      .catch((err: unknown) => {
+        this.log.error(
+          { conn: conn.id, err: err instanceof Error ? err.stack : String(err) },
+          'disconnect handling failed',
+        );
+      });
   }
 
   private heartbeat(): void {

@@ -115,14 +115,14 @@ describe('private rooms', () => {
     expect(await cid.next('joined')).toMatchObject({ seat: 2 });
   });
 
-  it('closes the room when the host leaves before the start', async () => {
+  it('closes the room at once when the host leaves before the start', async () => {
     const host = await open();
     host.send({ t: 'create', boardN: 5, turnLimit: 0, stake: 0, ...hello('ann') });
     const { code } = await host.next('created');
     const bob = await open();
     bob.send({ t: 'join', code, ...hello('bob') });
     await bob.next('joined');
-    host.close();
+    host.send({ t: 'leave' });
     expect(await bob.next('peer')).toMatchObject({ event: 'left' });
     expect((await bob.next('error')).msg).toBe('The host closed the room');
     const cid = await open();
@@ -170,6 +170,37 @@ describe('the referee', () => {
     expect(await m.joiner.next('state')).toEqual(over);
   });
 
+  it('tells the time left on the turn in every state while the game runs with a limit', async () => {
+    const m = await startedMatch(server, { turnLimit: 10 });
+    clients.push(m.host, m.joiner);
+    // A rejoin of the host's seat reads the state as it stands; the new socket takes the seat.
+    let host = m.host;
+    const stateNow = async (): Promise<Msg> => {
+      host = await open();
+      host.send({ t: 'rejoin', code: m.code, token: m.tokens[0], ...hello('host') });
+      return host.next('state');
+    };
+    // The first turn starts after the two-second intro.
+    server.time.advance(1_000);
+    expect((await stateNow()).turnLeft).toBe(10);
+    server.time.advance(3_500);
+    const state = await stateNow();
+    expect(state.turnLeft).toBe(7.5);
+    const mover = m.first === 1 ? host : m.joiner;
+    mover.send({ t: 'move', move: pickMove(5, state.occ as number[], m.first) });
+    expect(await m.joiner.next('state')).toMatchObject({ turnLeft: 10 });
+    m.joiner.send({ t: 'resign' });
+    expect(await m.joiner.next('state')).not.toHaveProperty('turnLeft');
+  });
+
+  it('leaves "turnLeft" out when the turns have no limit', async () => {
+    const m = await startedMatch(server);
+    clients.push(m.host, m.joiner);
+    const occ = Array.from({ length: 25 }, (_, i) => (i < 12 ? 1 : i > 12 ? 2 : 0));
+    m.of(m.first).send({ t: 'move', move: pickMove(5, occ, m.first) });
+    expect(await m.host.next('state')).not.toHaveProperty('turnLeft');
+  });
+
   it('times a later turn from the move before it', async () => {
     const m = await startedMatch(server, { turnLimit: 10 });
     clients.push(m.host, m.joiner);
@@ -194,54 +225,6 @@ describe('the referee', () => {
     m.joiner.send({ t: 'leave' });
     m.joiner.send({ t: 'resign' });
     expect((await m.joiner.sync()).filter((x) => x.t === 'state')).toEqual([]);
-  });
-});
-
-describe('disconnects', () => {
-  it('gives the seat back on a rejoin within the grace period', async () => {
-    const m = await startedMatch(server);
-    clients.push(m.host, m.joiner);
-    m.joiner.close();
-    expect(await m.host.next('peer')).toMatchObject({ event: 'disconnected', name: 'guest' });
-    server.time.advance(19_000);
-
-    const thief = await open();
-    thief.send({ t: 'rejoin', code: m.code, token: m.tokens[0], ...hello('guest') });
-    expect((await thief.next('error')).msg).toBe('That match is no longer running');
-
-    const back = await open();
-    back.send({ t: 'rejoin', code: m.code, token: m.tokens[1], ...hello('guest') });
-    const state = await back.next('state');
-    expect(state).toMatchObject({ phase: 'play', current: m.first });
-    expect(await m.host.next('peer')).toMatchObject({ event: 'rejoined', name: 'guest' });
-    server.time.advance(60_000);
-    expect((await m.host.sync()).filter((x) => x.t === 'state')).toEqual([]);
-    // The rejoined socket plays on.
-    if (m.first === 2) {
-      back.send({ t: 'move', move: pickMove(5, state.occ as number[], 2) });
-      expect(await m.host.next('state')).toMatchObject({ current: 1 });
-    }
-  });
-
-  it('lets the remaining player win when the grace period passes', async () => {
-    const m = await startedMatch(server);
-    clients.push(m.host, m.joiner);
-    m.host.close();
-    await m.joiner.next('peer');
-    server.time.advance(20_000);
-    expect(await m.joiner.next('state')).toMatchObject({ phase: 'over', winner: 2 });
-    const late = await open();
-    late.send({ t: 'rejoin', code: m.code, token: m.tokens[0], ...hello('host') });
-    expect(await late.next('state')).toMatchObject({ phase: 'over', winner: 2 });
-  });
-
-  it('accepts "bg" and "fg" without effect', async () => {
-    const m = await startedMatch(server);
-    clients.push(m.host, m.joiner);
-    m.host.send({ t: 'bg' });
-    m.host.send({ t: 'fg' });
-    expect(await m.host.sync()).toEqual([]);
-    expect(await m.joiner.sync()).toEqual([]);
   });
 });
 

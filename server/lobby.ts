@@ -1,43 +1,61 @@
-import { randomUUID, timingSafeEqual } from 'node:crypto';
-import { stakeTableById } from '../src/engine/stake_table';
+import { stakeTableById, type StakeTable } from '../src/engine/stake_table';
 import type { ServerConfig } from './config';
 import type { Connection } from './connection';
 import type { Economy } from './economy';
-import { codeAlphabet, codeLength, coinFlip } from './identity';
+import { codeAlphabet, codeLength } from './identity';
+import { limitMessages, type ClientLimits } from './limits';
 import type { Logger } from './logger';
-import { Match } from './match';
-import { Queues } from './matchmaking';
+import { Queues, type MatchQueues } from './matchmaking';
+import { Places } from './places';
 import type { ClientMessage, MessageOf } from './protocol';
-import { Room, RoomRegistry, type RoomRules, type SeatNo } from './rooms';
-import type { Store } from './store';
+import { Referee } from './referee';
+import { CorruptRoom, restoreRoom } from './restore';
+import { newSeat, Room, RoomRegistry, type RoomRules, type SeatNo } from './rooms';
+import { SeatKeeper, type LobbyParts } from './seat_keeper';
+import type { ServerStore } from './store';
 
-type Place = { kind: 'room'; room: Room; seatNo: SeatNo } | { kind: 'queue'; tableId: string };
+export type LobbyMessage = Exclude<ClientMessage, { t: 'auth' | 'spend' | 'event' | 'claimDaily' }>;
 
 const boardSizes = new Set([5, 7]);
 const codePattern = new RegExp(`^[${codeAlphabet}]{${codeLength}}$`);
 
-/** Rooms, the quick-match queues and the matches running in them. */
+/**
+ * Rooms, the quick-match queues and the matches running in them. Every change to a room runs in
+ * that room's lane, so the awaits of persistence never let two changes of one room interleave;
+ * each change is stored before anyone is told of it.
+ */
 export class Lobby {
   private readonly rooms = new RoomRegistry();
-  private readonly queues = new Queues();
-  /** Where each socket is: in a room's seat or waiting at a table. */
-  private readonly places = new Map<Connection, Place>();
+  private readonly queues: MatchQueues = new Queues();
+  private readonly places = new Places();
+  private readonly referee: Referee;
+  private readonly keeper: SeatKeeper;
 
   constructor(
     private readonly config: ServerConfig,
-    private readonly store: Store,
+    private readonly store: ServerStore,
     private readonly economy: Economy,
     private readonly log: Logger,
-  ) {}
+    private readonly limits: ClientLimits,
+  ) {
+    this.referee = new Referee(config, store, economy, log, (room) => this.keeper.keepFinished(room));
+    const parts: LobbyParts = {
+      config,
+      store,
+      economy,
+      log,
+      rooms: this.rooms,
+      places: this.places,
+      referee: this.referee,
+    };
+    this.keeper = new SeatKeeper(parts);
+  }
 
   get roomCount(): number {
     return this.rooms.size;
   }
 
-  handle(
-    conn: Connection,
-    msg: Exclude<ClientMessage, { t: 'auth' | 'spend' | 'event' | 'claimDaily' }>,
-  ): void {
+  handle(conn: Connection, msg: LobbyMessage): Promise<void> | void {
     switch (msg.t) {
       case 'create':
         return this.create(conn, msg);
@@ -46,13 +64,16 @@ export class Lobby {
       case 'queue':
         return this.queue(conn, msg);
       case 'rejoin':
-        return this.rejoin(conn, msg);
+        return this.keeper.rejoin(conn, msg);
       case 'start':
-        return this.start(conn);
+        return this.inRoom(conn, (room, seatNo) => this.start(conn, room, seatNo));
       case 'move':
-        return this.move(conn, msg);
+        return this.inMatch(conn, async (room, seatNo) => {
+          const error = await this.referee.move(room, seatNo, msg.move);
+          if (error) conn.error(error);
+        });
       case 'resign':
-        return this.resign(conn);
+        return this.inMatch(conn, (room, seatNo) => this.referee.forfeit(room, seatNo));
       case 'leave':
         return this.leave(conn);
       case 'cancelQueue':
@@ -64,99 +85,194 @@ export class Lobby {
     }
   }
 
-  /** The socket is gone: free its queue place, or hold its seat for the grace period. */
-  disconnected(conn: Connection): void {
-    const held = this.release(conn);
-    if (!held) return;
-    const { room, seatNo, seat } = held;
-    seat.conn = null;
-    if (room.status !== 'playing') return;
-    room.other(seatNo)?.conn?.send({ t: 'peer', event: 'disconnected', name: seat.name });
-    seat.grace = this.config.timers.once(this.config.graceMs, () => {
-      seat.grace = null;
-      if (room.status === 'playing' && seat.conn === null) {
-        this.log.info({ room: room.code, seat: seatNo }, 'grace period over; match forfeited');
-        room.match?.forfeit(seatNo);
+  /**
+   * The socket is gone: its queue place is freed, its seat is held for the grace period, before
+   * the start as after it (a host who leaves the app to share the code keeps the room).
+   */
+  disconnected(conn: Connection): Promise<void> {
+    return this.keeper.depart(
+      conn,
+      (room, seatNo, seat) => this.keeper.holdAway(room, seatNo, seat),
+      (tableId) => this.queues.remove(tableId, conn),
+    );
+  }
+
+  /**
+   * Brings back every room kept by the last run: open rooms stay joinable, matches go on with
+   * their stakes still in escrow, and every player has the grace period to rejoin. A room that
+   * does not hold together ends with its stakes returned. Stakes of no kept match go back too.
+   */
+  async restore(): Promise<void> {
+    const { rooms: stored, aliveMs } = await this.store.loadRooms();
+    const held = new Set(await this.store.heldMatches());
+    const ctx = {
+      monoNow: this.config.clock.monoMs(),
+      wallNow: this.config.clock.wallMs(),
+      aliveMs,
+      held,
+      newMatch: (room: Room, id: string, first: 1 | 2) => this.referee.newMatch(room, id, first),
+    };
+    const running = new Set<string>();
+    const clocks = [];
+    for (const row of stored) {
+      let room: Room;
+      try {
+        room = restoreRoom(row, ctx);
+      } catch (err) {
+        if (!(err instanceof CorruptRoom)) throw err;
+        this.log.error(
+          { room: row.code, matchId: row.matchId, problem: err.message },
+          'kept room is corrupt; ended with a refund',
+        );
+        if (row.matchId !== null) await this.store.settle(row.matchId, null);
+        await this.store.deleteRoom(row.code);
+        continue;
       }
-    });
-  }
-
-  /** At start-up no match runs: every stake still held goes back to its owner. */
-  recoverEscrow(): void {
-    for (const matchId of this.store.heldMatches()) {
-      const wallets = this.store.settle(matchId, null);
-      this.log.info({ matchId, guests: wallets.size }, 'returned stakes of an interrupted match');
+      this.rooms.add(room);
+      for (const no of [1, 2] as const) {
+        const seat = room.seat(no);
+        if (seat) this.keeper.holdAway(room, no, seat);
+      }
+      if (room.status === 'open') {
+        if (!room.seats[1])
+          this.keeper.expireUnjoined(room, room.createdMs + this.config.openRoomMs - ctx.wallNow);
+      } else if (room.status === 'over') {
+        const left = (row.finishedMs ?? ctx.wallNow) + this.config.finishedRoomMs - ctx.wallNow;
+        // Long enough for players coming back from the restart to see the result.
+        this.keeper.keepFinished(room, Math.max(left, this.config.graceMs));
+      } else if (room.match) {
+        running.add(room.match.id);
+        const clock = room.match.clockRecord(ctx.wallNow);
+        // The turn stands still until its player is back: no further downtime is charged.
+        if (clock) clocks.push({ code: room.code, clock });
+      }
     }
-  }
-
-  shutdown(): void {
-    for (const room of this.rooms.all()) {
-      room.match?.dispose();
-      room.cleanup?.();
-      for (const seat of room.seats) seat?.grace?.();
+    if (clocks.length > 0) await this.store.saveClocks(clocks);
+    for (const matchId of held) {
+      if (running.has(matchId)) continue;
+      const wallets = await this.store.settle(matchId, null);
+      this.log.info({ matchId, guests: wallets.size }, 'returned stakes of a match that was not kept');
     }
+    if (stored.length > 0) this.log.info({ rooms: this.rooms.size, matches: running.size }, 'rooms restored');
   }
 
-  private create(conn: Connection, msg: MessageOf<'create'>): void {
-    if (!this.free(conn)) return;
-    const wallet = this.economy.signIn(conn, msg);
+  /**
+   * For a graceful stop: waits for the changes under way, cancels every timer, and keeps the
+   * turn clocks of the running matches as they stand.
+   */
+  async stop(): Promise<void> {
+    const rooms = [...this.rooms.all()];
+    await Promise.all(rooms.map((r) => r.lane.idle()));
+    for (const room of rooms) room.dispose();
+    const clocks = [];
+    for (const room of rooms) {
+      const clock = room.status === 'playing' ? room.match?.clockRecord(this.config.clock.wallMs()) : null;
+      if (clock) clocks.push({ code: room.code, clock: { leftMs: clock.leftMs, atMs: null } });
+    }
+    if (clocks.length > 0) await this.store.saveClocks(clocks);
+  }
+
+  private async create(conn: Connection, msg: MessageOf<'create'>): Promise<void> {
+    if (!this.places.free(conn)) return;
+    const wallet = await this.economy.signIn(conn, msg);
     if (!wallet) return;
     if (!boardSizes.has(msg.boardN)) return conn.error('The board size must be 5 or 7');
+    // Without a turn limit, a host who never moves would hold both stakes for ever.
+    if (msg.stake > 0 && msg.turnLimit <= 0) return conn.error('A staked room needs a turn limit');
     if (wallet.coins < msg.stake) return conn.error('Not enough coins for this stake');
+    if (this.overRoomLimit(conn.guestId!)) return conn.error(limitMessages.roomsPerGuest);
     const rules: RoomRules = {
       boardN: msg.boardN,
       turnLimit: msg.turnLimit,
       stake: msg.stake,
       tableId: null,
     };
-    const room = this.rooms.create(rules, conn, conn.guestId!);
+    const { seat, token } = newSeat(conn, conn.guestId!);
+    const room = this.rooms.create(rules, seat, this.config.clock.wallMs());
     this.places.set(conn, { kind: 'room', room, seatNo: 1 });
-    const seat = room.seats[0];
-    conn.send({ t: 'created', code: room.code, token: seat.token, seat: 1, stake: rules.stake });
-    this.log.info({ room: room.code, stake: rules.stake, boardN: rules.boardN }, 'room created');
-  }
-
-  private join(conn: Connection, msg: MessageOf<'join'>): void {
-    if (!this.free(conn)) return;
-    const wallet = this.economy.signIn(conn, msg);
-    if (!wallet) return;
-    const code = msg.code.trim().toUpperCase();
-    const room = codePattern.test(code) ? this.rooms.get(code) : undefined;
-    if (!room || room.status !== 'open' || room.rules.tableId !== null)
-      return conn.error('No open room with that code');
-    if (room.seats[1]) return conn.error('That room is full');
-    const host = room.seats[0];
-    if (host.guestId === conn.guestId) return conn.error('You cannot join your own room');
-    if (wallet.coins < room.rules.stake) return conn.error("Not enough coins for this room's stake");
-    const seat = room.seatJoiner(conn, conn.guestId!);
-    this.places.set(conn, { kind: 'room', room, seatNo: 2 });
-    conn.send({
-      t: 'joined',
-      code: room.code,
-      token: seat.token,
-      seat: 2,
-      oppName: host.name,
-      stake: room.rules.stake,
+    await room.lane.run(async () => {
+      try {
+        await this.store.saveRoom(room.record());
+      } catch (err) {
+        this.rooms.delete(room);
+        this.places.leaveSeat(conn, room);
+        throw err;
+      }
+      this.keeper.expireUnjoined(room);
+      conn.send({ t: 'created', code: room.code, token, seat: 1, stake: rules.stake });
+      this.log.info({ room: room.code, stake: rules.stake, boardN: rules.boardN }, 'room created');
     });
-    host.conn?.send({ t: 'peer', event: 'joined', name: seat.name });
   }
 
-  private queue(conn: Connection, msg: MessageOf<'queue'>): void {
-    if (!this.free(conn)) return;
-    const table = stakeTableById(msg.table);
-    if (!table) return conn.error('Unknown table');
-    const wallet = this.economy.signIn(conn, msg);
+  private async join(conn: Connection, msg: MessageOf<'join'>): Promise<void> {
+    if (!this.places.free(conn)) return;
+    const wallet = await this.economy.signIn(conn, msg);
     if (!wallet) return;
     const guestId = conn.guestId!;
+    // Once a client has tried too many codes that open nothing, it waits, right code or not.
+    if (!this.limits.mayTryCode(conn.address, guestId)) return conn.error(limitMessages.wrongCodes);
+    const code = msg.code.trim().toUpperCase();
+    const found = codePattern.test(code) ? this.rooms.get(code) : undefined;
+    const wrongCode = () => {
+      this.limits.wrongCode(conn.address, guestId);
+      conn.error('No open room with that code');
+    };
+    if (!found) return wrongCode();
+    const room = found;
+    await room.lane.run(async () => {
+      if (room.status !== 'open' || room.rules.tableId !== null || this.rooms.get(code) !== room)
+        return wrongCode();
+      if (room.seats[1]) return conn.error('That room is full');
+      const host = room.seats[0];
+      if (host.guestId === conn.guestId) return conn.error('You cannot join your own room');
+      if (wallet.coins < room.rules.stake) return conn.error("Not enough coins for this room's stake");
+      if (this.overRoomLimit(guestId)) return conn.error(limitMessages.roomsPerGuest);
+      const { seat, token } = newSeat(conn, guestId);
+      room.seats[1] = seat;
+      try {
+        await this.store.saveRoom(room.record());
+      } catch (err) {
+        room.seats[1] = null;
+        throw err;
+      }
+      room.expiry?.();
+      room.expiry = null;
+      this.places.set(conn, { kind: 'room', room, seatNo: 2 });
+      conn.send({
+        t: 'joined',
+        code: room.code,
+        token,
+        seat: 2,
+        oppName: host.name,
+        stake: room.rules.stake,
+        turnLimit: room.rules.turnLimit,
+      });
+      if (host.conn) host.conn.send({ t: 'peer', event: 'joined', name: seat.name });
+      else conn.send({ t: 'peer', event: 'disconnected', name: host.name });
+    });
+  }
+
+  private async queue(conn: Connection, msg: MessageOf<'queue'>): Promise<void> {
+    if (!this.places.free(conn)) return;
+    const table = stakeTableById(msg.table);
+    if (!table) return conn.error('Unknown table');
+    const wallet = await this.economy.signIn(conn, msg);
+    if (!wallet) return;
     if (wallet.coins < table.stake) return conn.error('Not enough coins for this table');
-    if (this.queues.has(table.id, guestId)) return conn.error('You are already searching at this table');
-    const partner = this.queues.takePartner(table.id, guestId);
-    if (!partner) {
-      this.queues.add(table.id, conn);
+    if (this.overRoomLimit(conn.guestId!)) return conn.error(limitMessages.roomsPerGuest);
+    await this.seek(table, conn);
+  }
+
+  /** Pairs the player with the longest-waiting one at the table, or queues them. */
+  private async seek(table: StakeTable, conn: Connection): Promise<void> {
+    const pairing = await this.queues.pairOrEnqueue(table.id, conn);
+    if ('already' in pairing) return conn.error(limitMessages.queuePlaces);
+    if ('queued' in pairing) {
       this.places.set(conn, { kind: 'queue', tableId: table.id });
       conn.send({ t: 'queued' });
       return;
     }
+    const { partner } = pairing;
     // The longer-waiting player hosts; both get a rejoinable seat, then the match starts at once.
     const rules: RoomRules = {
       boardN: table.boardN,
@@ -164,248 +280,119 @@ export class Lobby {
       stake: table.stake,
       tableId: table.id,
     };
-    const room = this.rooms.create(rules, partner, partner.guestId!);
-    const joiner = room.seatJoiner(conn, guestId);
+    const host = newSeat(partner, partner.guestId!);
+    const joiner = newSeat(conn, conn.guestId!);
+    const room = this.rooms.create(rules, host.seat, this.config.clock.wallMs());
+    room.seats[1] = joiner.seat;
     this.places.set(partner, { kind: 'room', room, seatNo: 1 });
     this.places.set(conn, { kind: 'room', room, seatNo: 2 });
-    const host = room.seats[0];
-    partner.send({
-      t: 'created',
-      code: room.code,
-      token: host.token,
-      seat: 1,
-      oppName: joiner.name,
-      stake: rules.stake,
-    });
-    conn.send({
-      t: 'joined',
-      code: room.code,
-      token: joiner.token,
-      seat: 2,
-      oppName: host.name,
-      stake: rules.stake,
-    });
-    if (this.begin(room)) return;
-    // Someone could no longer cover the stake: whoever still can goes back to the queue.
-    this.rooms.delete(room);
-    for (const c of [partner, conn]) {
-      this.places.delete(c);
-      const coins = c.guestId === null ? 0 : (this.store.wallet(c.guestId)?.coins ?? 0);
-      if (coins >= table.stake && !c.closed) {
-        this.queues.add(table.id, c);
-        this.places.set(c, { kind: 'queue', tableId: table.id });
-        c.send({ t: 'queued' });
+    await room.lane.run(async () => {
+      const started = await this.store
+        .saveRoom(room.record())
+        .then(() => {
+          partner.send({
+            t: 'created',
+            code: room.code,
+            token: host.token,
+            seat: 1,
+            oppName: joiner.seat.name,
+            stake: rules.stake,
+          });
+          conn.send({
+            t: 'joined',
+            code: room.code,
+            token: joiner.token,
+            seat: 2,
+            oppName: host.seat.name,
+            stake: rules.stake,
+            turnLimit: rules.turnLimit,
+          });
+          return this.referee.begin(room);
+        })
+        .catch((err: unknown) => {
+          this.log.error(
+            { room: room.code, err: err instanceof Error ? err.stack : String(err) },
+            'quick match not started',
+          );
+          return false;
+        });
+      if (started) return;
+      // Someone could no longer cover the stake: whoever still can goes back to the queue. (A
+      // socket held by another node is left to its player: it queued there, not here.)
+      this.rooms.delete(room);
+      room.dispose();
+      await this.store.deleteRoom(room.code);
+      for (const c of [partner, conn]) {
+        this.places.leaveSeat(c, room);
+        const coins = c.guestId === null ? 0 : ((await this.economy.wallet(c.guestId))?.coins ?? 0);
+        if (coins >= table.stake && c.held && !c.closed && !this.places.has(c)) await this.seek(table, c);
       }
-    }
+    });
   }
 
-  private cancelQueue(conn: Connection): void {
+  private async cancelQueue(conn: Connection): Promise<void> {
     const place = this.places.get(conn);
     if (place?.kind === 'queue') {
-      this.queues.remove(place.tableId, conn);
       this.places.delete(conn);
+      await this.queues.remove(place.tableId, conn);
     }
     conn.send({ t: 'cancelQueued' });
   }
 
-  private rejoin(conn: Connection, msg: MessageOf<'rejoin'>): void {
-    const current = this.places.get(conn);
-    const wallet = this.economy.signIn(conn, msg);
-    if (!wallet) return;
-    const room = this.rooms.get(msg.code.trim().toUpperCase());
-    const seatNo = room
-      ? ([1, 2] as const).find((no) => tokenMatches(room.seat(no)?.token, msg.token))
-      : undefined;
-    const seat = room && seatNo ? room.seat(seatNo) : null;
-    if (!room || !seatNo || !seat || seat.guestId !== conn.guestId)
-      return conn.error('That match is no longer running');
-    if (room.status === 'open') return conn.error('The match has not started');
-    const sameSeat = current?.kind === 'room' && current.room === room && current.seatNo === seatNo;
-    if (!sameSeat && !this.free(conn)) return;
-    seat.grace?.();
-    seat.grace = null;
-    const previous = seat.conn;
-    if (previous && previous !== conn) {
-      // The old socket is a stale one the device has given up; the seat moves to the new one.
-      this.places.delete(previous);
-      previous.close(4000, 'replaced by a new connection');
-    }
-    seat.conn = conn;
-    seat.name = conn.name;
-    this.places.set(conn, { kind: 'room', room, seatNo });
-    if (room.match) conn.send(room.match.stateMessage());
-    if (room.status !== 'playing') return;
-    const other = room.other(seatNo);
-    if (other && other.conn === null) conn.send({ t: 'peer', event: 'disconnected', name: other.name });
-    other?.conn?.send({ t: 'peer', event: 'rejoined', name: seat.name });
+  private async start(conn: Connection, room: Room, seatNo: SeatNo): Promise<void> {
+    if (room.status !== 'open') return conn.error('The match has already started');
+    if (seatNo !== 1) return conn.error('Only the host can start the match');
+    // A joiner whose socket dropped keeps the seat, but the match waits for them to be back.
+    if (!room.seats[1]?.conn) return conn.error('Wait for an opponent to join');
+    await this.referee.begin(room);
   }
 
-  private start(conn: Connection): void {
+  private leave(conn: Connection): Promise<void> {
+    return this.keeper.depart(
+      conn,
+      async (room, seatNo, seat) => {
+        if (room.status === 'open') return this.keeper.vacate(room, seatNo);
+        if (room.status === 'playing') {
+          room.other(seatNo)?.conn?.send({ t: 'peer', event: 'left', name: seat.name });
+          // Still seated, the leaver gets the final state too.
+          await this.referee.forfeit(room, seatNo);
+        }
+        seat.conn = null;
+      },
+      (tableId) => this.queues.remove(tableId, conn),
+    );
+  }
+
+  /** Runs `fn` in the lane of the room the socket sits in. */
+  private inRoom(conn: Connection, fn: (room: Room, seatNo: SeatNo) => Promise<void>): Promise<void> | void {
     const place = this.places.get(conn);
     if (place?.kind !== 'room') return conn.error('You are not in a room');
     const { room, seatNo } = place;
-    if (room.status !== 'open') return conn.error('The match has already started');
-    if (seatNo !== 1) return conn.error('Only the host can start the match');
-    if (!room.seats[1]?.conn) return conn.error('Wait for an opponent to join');
-    this.begin(room);
-  }
-
-  /** Takes both stakes into escrow and starts the match; false when a player cannot pay. */
-  private begin(room: Room): boolean {
-    const [host, joiner] = room.seats;
-    if (!joiner) return false;
-    const matchId = randomUUID();
-    const { stake } = room.rules;
-    if (stake > 0) {
-      const held = this.store.escrow(matchId, [
-        { guestId: host.guestId, amount: stake },
-        { guestId: joiner.guestId, amount: stake },
-      ]);
-      if (!held.ok) {
-        for (const seat of room.seats) {
-          seat?.conn?.error(
-            seat.guestId === held.shortGuestId
-              ? 'Not enough coins for the stake'
-              : 'Your opponent cannot cover the stake',
-          );
-        }
-        return false;
-      }
-      this.economy.publish(held.wallets);
-    }
-    const first = coinFlip();
-    const timing = {
-      turnLimit: room.rules.turnLimit,
-      introMs: this.config.introMs,
-      turnSlackMs: this.config.turnSlackMs,
-    };
-    room.match = new Match(matchId, room.rules.boardN, first, timing, this.config.timers, () =>
-      this.finish(room),
-    );
-    room.status = 'playing';
-    const started = {
-      t: 'started',
-      firstPlayer: first,
-      turnLimit: room.rules.turnLimit,
-      boardN: room.rules.boardN,
-      stake,
-    };
-    this.broadcast(room, started);
-    this.broadcast(room, room.match.stateMessage());
-    this.log.info({ room: room.code, matchId, stake, table: room.rules.tableId }, 'match started');
-    return true;
-  }
-
-  private move(conn: Connection, msg: MessageOf<'move'>): void {
-    const place = this.places.get(conn);
-    if (place?.kind !== 'room' || !place.room.match) return conn.error('No match in progress');
-    const result = place.room.match.play(place.seatNo, msg.move);
-    if (!result.ok) return conn.error(result.error);
-    if (place.room.status === 'playing') this.broadcast(place.room, place.room.match.stateMessage());
-  }
-
-  private resign(conn: Connection): void {
-    const place = this.places.get(conn);
-    if (place?.kind !== 'room' || !place.room.match) return conn.error('No match in progress');
-    place.room.match.forfeit(place.seatNo);
-  }
-
-  /**
-   * Forgets where a departing socket was: its queue place, or its seat in a room that has not
-   * started (an app never comes back to a room before the start, so the seat is given up).
-   * Returns the seat it still holds in a started room, if any.
-   */
-  private release(conn: Connection) {
-    const place = this.places.get(conn);
-    if (!place) return null;
-    this.places.delete(conn);
-    if (place.kind === 'queue') {
-      this.queues.remove(place.tableId, conn);
-      return null;
-    }
-    const { room, seatNo } = place;
-    const seat = room.seat(seatNo);
-    if (!seat || seat.conn !== conn) return null;
-    if (room.status === 'open') {
-      this.vacate(room, seatNo);
-      return null;
-    }
-    return { room, seatNo, seat };
-  }
-
-  private leave(conn: Connection): void {
-    const held = this.release(conn);
-    if (!held) return;
-    const { room, seatNo, seat } = held;
-    if (room.status === 'playing') {
-      room.other(seatNo)?.conn?.send({ t: 'peer', event: 'left', name: seat.name });
-      // Still seated, the leaver gets the final state too.
-      room.match?.forfeit(seatNo);
-    }
-    seat.conn = null;
-  }
-
-  /** A seat given up before the start: the host closes the room, a joiner frees its seat. */
-  private vacate(room: Room, seatNo: SeatNo): void {
-    if (seatNo === 2) {
-      const seat = room.seats[1];
-      room.seats[1] = null;
-      if (seat) room.seats[0].conn?.send({ t: 'peer', event: 'left', name: seat.name });
-      return;
-    }
-    this.rooms.delete(room);
-    const joiner = room.seats[1];
-    if (joiner?.conn) {
-      this.places.delete(joiner.conn);
-      joiner.conn.send({ t: 'peer', event: 'left', name: room.seats[0].name });
-      joiner.conn.error('The host closed the room');
-    }
-  }
-
-  /** The game has ended: tell both, settle the stakes, keep the room a while for late rejoins. */
-  private finish(room: Room): void {
-    const match = room.match;
-    if (!match || room.status !== 'playing') return;
-    room.status = 'over';
-    for (const seat of room.seats) {
-      seat?.grace?.();
-      if (seat) seat.grace = null;
-    }
-    this.broadcast(room, match.stateMessage());
-    const winner = match.gs.winner;
-    if (room.rules.stake > 0) {
-      const winnerId = winner === 1 || winner === 2 ? room.seat(winner)!.guestId : null;
-      this.economy.publish(this.store.settle(match.id, winnerId));
-    }
-    this.log.info({ room: room.code, matchId: match.id, winner }, 'match over');
-    room.cleanup = this.config.timers.once(this.config.finishedRoomMs, () => {
-      this.rooms.delete(room);
-      for (const seat of room.seats) if (seat?.conn) this.places.delete(seat.conn);
+    return room.lane.run(() => {
+      const now = this.places.get(conn);
+      if (now?.kind !== 'room' || now.room !== room) return conn.error('You are not in a room');
+      return fn(room, seatNo);
     });
   }
 
-  private broadcast(room: Room, msg: Record<string, unknown>): void {
-    for (const seat of room.seats) seat?.conn?.send(msg);
-  }
-
-  /** A socket takes part in one room or queue at a time; a finished match no longer counts. */
-  private free(conn: Connection): boolean {
+  /** Runs `fn` in the lane of the room whose match the socket plays in. */
+  private inMatch(conn: Connection, fn: (room: Room, seatNo: SeatNo) => Promise<void>): Promise<void> | void {
     const place = this.places.get(conn);
-    if (!place) return true;
-    if (place.kind === 'room' && place.room.status === 'over') {
-      this.places.delete(conn);
-      const seat = place.room.seat(place.seatNo);
-      if (seat?.conn === conn) seat.conn = null;
-      return true;
-    }
-    conn.error('Leave your current match first');
-    return false;
+    if (place?.kind !== 'room' || !place.room.match) return conn.error('No match in progress');
+    const { room, seatNo } = place;
+    return room.lane.run(() => {
+      const now = this.places.get(conn);
+      if (now?.kind !== 'room' || now.room !== room || !room.match) return conn.error('No match in progress');
+      return fn(room, seatNo);
+    });
   }
-}
 
-function tokenMatches(expected: string | undefined, given: string): boolean {
-  if (expected === undefined) return false;
-  const a = Buffer.from(expected);
-  const b = Buffer.from(given);
-  return a.length === b.length && timingSafeEqual(a, b);
+  /** Whether the guest already holds a seat in as many unfinished rooms as one guest may. */
+  private overRoomLimit(guestId: string): boolean {
+    let held = 0;
+    for (const room of this.rooms.all()) {
+      if (room.status !== 'over' && room.seats.some((s) => s?.guestId === guestId)) held++;
+    }
+    return held >= this.config.roomsPerGuest;
+  }
 }

@@ -1,8 +1,9 @@
 import { Board } from '../src/engine/board';
 import { GameState, Phase } from '../src/engine/game_state';
 import { Move } from '../src/engine/move';
-import type { Cancel, Timers } from '../src/platform/clock';
+import type { Cancel, Clock, Timers } from '../src/platform/clock';
 import type { MoveJson } from './protocol';
+import type { PositionRecord, TurnClockRecord } from './store';
 
 export interface MatchTiming {
   /** Seconds per turn; 0 means no limit. */
@@ -11,72 +12,183 @@ export interface MatchTiming {
   turnSlackMs: number;
 }
 
-export type PlayResult = { ok: true } | { ok: false; error: string };
+export type PlayResult = { ok: true; move: Move } | { ok: false; error: string };
 
-/** The referee of one match: the only writer of its position, and the keeper of its turn clock. */
+/** Called when a turn's time (and its slack) has run out; `ply` tells which turn it was. */
+export type DeadlineHandler = (player: number, ply: number) => void;
+
+/** How the turn clock stands: running towards `endsAt` (monotonic ms), or held with `leftMs`. */
+type TurnClock = { kind: 'none' } | { kind: 'running'; endsAt: number } | { kind: 'held'; leftMs: number };
+
+/** What `takeBack` needs to undo the last change. */
+interface Undo {
+  kind: 'move' | 'end';
+  clock: TurnClock;
+}
+
+/**
+ * The referee of one match: the only writer of its position, and the keeper of its turn clock.
+ * It never ends a turn on time by itself: when the deadline passes it asks its owner, who first
+ * lets the mover's frames already received be read. Each change can be taken back once, for when
+ * it could not be stored.
+ */
 export class Match {
   readonly gs: GameState;
-  private deadline: Cancel | null = null;
   private readonly size: number;
+  private clock: TurnClock = { kind: 'none' };
+  private deadline: Cancel | null = null;
+  private undo: Undo | null = null;
 
   constructor(
     readonly id: string,
     n: number,
-    first: 1 | 2,
+    readonly firstPlayer: 1 | 2,
     private readonly timing: MatchTiming,
+    private readonly time: Clock,
     private readonly timers: Timers,
-    /** Called once when the game ends by a move, a time-out or a forfeit. */
-    private readonly onOver: () => void,
+    private readonly onDeadline: DeadlineHandler,
   ) {
-    this.gs = new GameState(new Board(n), first);
+    this.gs = new GameState(new Board(n), firstPlayer);
     this.size = n * n;
-    this.armClock(timing.introMs);
+  }
+
+  /** A new match: the first turn starts once both apps have shown who moves first. */
+  begin(): void {
+    this.runTurn(this.limitMs + this.timing.introMs);
+  }
+
+  /**
+   * A match brought back from the store: `moves` replayed (throws on one that is not legal),
+   * the turn clock held with `leftMs` until `resumeClock`.
+   */
+  replay(moves: readonly MoveJson[], leftMs: number | null): void {
+    for (const json of moves) {
+      if (!this.onBoard(json)) throw new Error('no such point');
+      this.gs.playMove(Move.fromJson(json));
+    }
+    if (this.limitMs > 0 && !this.over)
+      this.clock = { kind: 'held', leftMs: Math.max(0, Math.min(this.limitMs, leftMs ?? this.limitMs)) };
   }
 
   get over(): boolean {
     return this.gs.phase === Phase.gameover;
   }
 
+  /** True while a restored turn waits for its player to be back. */
+  get clockHeld(): boolean {
+    return this.clock.kind === 'held';
+  }
+
   /** Plays `json` for `player`; anything illegal or out of turn changes nothing. */
   play(player: number, json: MoveJson): PlayResult {
     if (this.over) return { ok: false, error: 'The game is over' };
     if (player !== this.gs.current) return { ok: false, error: 'Not your turn' };
-    const points = json.t === 's' ? [json.src, json.dst] : [json.src, ...json.lands];
-    if (points.some((p) => p >= this.size)) return { ok: false, error: 'Illegal move: no such point' };
+    if (!this.onBoard(json)) return { ok: false, error: 'Illegal move: no such point' };
     let move: Move;
     try {
       move = Move.fromJson(json);
     } catch {
       return { ok: false, error: 'Illegal move' };
     }
+    const clock = this.clock;
     try {
       this.gs.playMove(move);
     } catch (err) {
       return { ok: false, error: `Illegal move: ${err instanceof Error ? err.message : String(err)}` };
     }
-    this.afterChange(0);
-    return { ok: true };
+    this.undo = { kind: 'move', clock };
+    this.afterChange();
+    return { ok: true, move };
   }
 
-  /** Ends the game against `player` (resignation, leaving, a lost connection). */
+  /** Ends the game against `player` (resignation, leaving, a lost connection, the clock). */
   forfeit(player: number): void {
     if (this.over) return;
+    this.undo = { kind: 'end', clock: this.clock };
     this.gs.forfeit(player);
-    this.afterChange(0);
+    this.afterChange();
   }
 
-  /** The "state" message: the whole position as both players see it. */
-  stateMessage(): Record<string, unknown> {
+  /** Ends the game with no winner: both players are gone. */
+  abandon(): void {
+    if (this.over) return;
+    this.undo = { kind: 'end', clock: this.clock };
+    this.gs.phase = Phase.gameover;
+    this.gs.winner = null;
+    this.afterChange();
+  }
+
+  /** Undoes the last move or ending, which could not be stored; the turn clock goes back too. */
+  takeBack(): void {
+    const undo = this.undo;
+    this.undo = null;
+    if (!undo) return;
+    if (undo.kind === 'move') {
+      this.gs.undo();
+    } else {
+      this.gs.phase = Phase.play;
+      this.gs.winner = null;
+    }
+    this.clock = undo.clock;
+    if (undo.clock.kind === 'running') this.runTurn(undo.clock.endsAt - this.time.monoMs());
+  }
+
+  /** Starts a held turn clock: its player is back. */
+  resumeClock(): void {
+    if (this.clock.kind === 'held' && !this.over) this.runTurn(this.clock.leftMs);
+  }
+
+  /** Ms left to the player to move, or null without a limit or once the game is over. */
+  turnLeftMs(): number | null {
+    if (this.over) return null;
+    const clock = this.clock;
+    if (clock.kind === 'none') return null;
+    if (clock.kind === 'held') return clock.leftMs;
+    const left = Math.max(0, clock.endsAt - this.time.monoMs());
+    // During the opening intro the turn has not started yet: it still has all of its time.
+    return Math.min(this.limitMs, left);
+  }
+
+  /**
+   * The turn clock for the store, as read at wall-clock ms `wallNow`: a running turn counts down
+   * from then (or from the end of the intro), a held one stands still.
+   */
+  clockRecord(wallNow: number): TurnClockRecord | null {
+    const left = this.turnLeftMs();
+    if (left === null) return null;
+    if (this.clock.kind !== 'running') return { leftMs: left, atMs: null };
+    const startsIn = Math.max(0, this.clock.endsAt - this.time.monoMs() - this.limitMs);
+    return { leftMs: left, atMs: wallNow + startsIn };
+  }
+
+  /** The position as both players see it, for the store. */
+  position(): PositionRecord {
     const gs = this.gs;
     return {
-      t: 'state',
       occ: [...gs.occ],
       current: gs.current,
       winner: gs.winner,
-      phase: this.over ? 'over' : 'play',
+      over: this.over,
       lastPath: gs.lastPath ? [...gs.lastPath] : null,
       lastCaptured: [...gs.lastCaptured],
     };
+  }
+
+  /** The "state" message: the whole position, with the turn's time while it is limited. */
+  stateMessage(): Record<string, unknown> {
+    const p = this.position();
+    const msg: Record<string, unknown> = {
+      t: 'state',
+      occ: p.occ,
+      current: p.current,
+      winner: p.winner,
+      phase: p.over ? 'over' : 'play',
+      lastPath: p.lastPath,
+      lastCaptured: p.lastCaptured,
+    };
+    const left = this.turnLeftMs();
+    if (left !== null) msg.turnLeft = left / 1000;
+    return msg;
   }
 
   dispose(): void {
@@ -84,24 +196,34 @@ export class Match {
     this.deadline = null;
   }
 
-  private afterChange(extraMs: number): void {
-    if (this.over) {
-      this.dispose();
-      this.onOver();
-      return;
-    }
-    this.armClock(extraMs);
+  private onBoard(json: MoveJson): boolean {
+    const points = json.t === 's' ? [json.src, json.dst] : [json.src, ...json.lands];
+    return points.every((p) => p < this.size);
   }
 
-  private armClock(extraMs: number): void {
-    this.deadline?.();
-    this.deadline = null;
-    if (this.timing.turnLimit <= 0) return;
+  private get limitMs(): number {
+    return Math.max(0, this.timing.turnLimit) * 1000;
+  }
+
+  private afterChange(): void {
+    if (this.over) {
+      this.dispose();
+      this.clock = { kind: 'none' };
+    } else {
+      this.runTurn(this.limitMs);
+    }
+  }
+
+  /** Times the turn of the side to move: it runs out `ms` from now, plus the network's slack. */
+  private runTurn(ms: number): void {
+    this.dispose();
+    if (this.limitMs <= 0) return;
+    this.clock = { kind: 'running', endsAt: this.time.monoMs() + ms };
     const player = this.gs.current;
-    const ms = this.timing.turnLimit * 1000 + this.timing.turnSlackMs + extraMs;
-    this.deadline = this.timers.once(ms, () => {
+    const ply = this.gs.ply;
+    this.deadline = this.timers.once(Math.max(0, ms) + this.timing.turnSlackMs, () => {
       this.deadline = null;
-      if (!this.over && this.gs.current === player) this.forfeit(player);
+      if (!this.over && this.gs.current === player && this.gs.ply === ply) this.onDeadline(player, ply);
     });
   }
 }

@@ -1,27 +1,35 @@
 import type { Connection } from './connection';
 
+export type Pairing = { partner: Connection } | { queued: true } | { already: true };
+
 /** Players waiting for an opponent, one first-come queue per stake table. */
-export class Queues {
+export interface MatchQueues {
+  /**
+   * Takes the longest-waiting other player at the table off the queue, or, when there is none,
+   * queues `conn` (a signed-in socket). One step, so two arrivals never both wait.
+   */
+  pairOrEnqueue(tableId: string, conn: Connection): Pairing | Promise<Pairing>;
+  remove(tableId: string, conn: Connection): void | Promise<void>;
+}
+
+/** The queues of a single server process. */
+export class Queues implements MatchQueues {
   private readonly byTable = new Map<string, Connection[]>();
 
-  /** The longest-waiting player at `tableId` other than `guestId`, taken off the queue. */
-  takePartner(tableId: string, guestId: string): Connection | null {
-    const queue = this.byTable.get(tableId);
-    if (!queue) return null;
-    const i = queue.findIndex((c) => c.guestId !== guestId && !c.closed);
-    if (i < 0) return null;
-    const [partner] = queue.splice(i, 1);
-    return partner ?? null;
-  }
-
-  has(tableId: string, guestId: string): boolean {
-    return (this.byTable.get(tableId) ?? []).some((c) => c.guestId === guestId);
-  }
-
-  add(tableId: string, conn: Connection): void {
-    const queue = this.byTable.get(tableId);
-    if (queue) queue.push(conn);
-    else this.byTable.set(tableId, [conn]);
+  pairOrEnqueue(tableId: string, conn: Connection): Pairing {
+    // One place per guest, whatever the table: a guest searching on one socket cannot queue on more.
+    for (const waiting of this.byTable.values())
+      if (waiting.some((c) => c.guestId === conn.guestId)) return { already: true };
+    const queue = this.byTable.get(tableId) ?? [];
+    const i = queue.findIndex((c) => !c.closed);
+    if (i >= 0) {
+      const [partner] = queue.splice(i, 1);
+      if (queue.length === 0) this.byTable.delete(tableId);
+      return { partner: partner! };
+    }
+    queue.push(conn);
+    this.byTable.set(tableId, queue);
+    return { queued: true };
   }
 
   remove(tableId: string, conn: Connection): void {

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { maxProofMoves } from '../src/engine/win_proof';
 
 /** The protocol version the app speaks. */
 export const protoVersion = 2;
@@ -18,6 +19,15 @@ export const moveJson = z.discriminatedUnion('t', [
   z.object({ t: z.literal('c'), src: point, lands: z.array(point).min(1).max(64) }),
 ]);
 export type MoveJson = z.infer<typeof moveJson>;
+
+/** The proof of a win against the computer; checked by the win path, so a bad one is answered. */
+export const winProofSchema = z.object({
+  n: z.number().int(),
+  d: z.number().int(),
+  first: z.number().int(),
+  moves: z.array(moveJson).max(maxProofMoves),
+  end: z.enum(['win', 'timeout']),
+});
 
 const bare = <T extends string>(t: T) => z.object({ t: z.literal(t) });
 
@@ -46,7 +56,7 @@ export const clientMessage = z.discriminatedUnion('t', [
     ref,
     reason: z.string().max(64).optional(),
   }),
-  z.object({ t: z.literal('event'), reason: z.string().max(64), ref }),
+  z.object({ t: z.literal('event'), reason: z.string().max(64), ref, game: z.unknown().optional() }),
   bare('claimDaily'),
 ]);
 export type ClientMessage = z.infer<typeof clientMessage>;

@@ -1,7 +1,9 @@
 import type { Cancel } from '../src/platform/clock';
 import type { Connection } from './connection';
-import { newRoomCode, newToken } from './identity';
+import { hashSecret, newRoomCode, newToken, sameHash } from './identity';
+import { Lane } from './lane';
 import type { Match } from './match';
+import type { RoomRecord, SeatRecord } from './store';
 
 export type SeatNo = 1 | 2;
 
@@ -9,10 +11,16 @@ export type SeatNo = 1 | 2;
 export interface Seat {
   readonly guestId: string;
   name: string;
-  /** 128 random bits; with the room code it gives the seat back after a drop. */
-  readonly token: string;
+  /**
+   * The hash of the seat's rejoin token (128 random bits, sent once to the seat's player); with
+   * the room code the token gives the seat back after a drop. The token itself is never kept.
+   */
+  readonly tokenHash: string;
   conn: Connection | null;
+  /** Cancels the grace period running while the seat's socket is away. */
   grace: Cancel | null;
+  /** Monotonic ms at which the seat's socket went away, while it is away. */
+  awaySince: number | null;
 }
 
 export type RoomStatus = 'open' | 'playing' | 'over';
@@ -29,34 +37,74 @@ export class Room {
   readonly seats: [Seat, Seat | null];
   status: RoomStatus = 'open';
   match: Match | null = null;
-  cleanup: Cancel | null = null;
+  /** Removes a finished room, or an open one nobody joined, when its time is up. */
+  expiry: Cancel | null = null;
+  /** Every change to the room and its match runs here, one after another. */
+  readonly lane = new Lane();
 
   constructor(
     readonly code: string,
     readonly rules: RoomRules,
-    host: Connection,
-    hostGuestId: string,
+    host: Seat,
+    /** Wall-clock ms of the room's creation. */
+    readonly createdMs: number,
   ) {
-    this.seats = [newSeat(host, hostGuestId), null];
+    this.seats = [host, null];
+  }
+
+  /** The room as the store keeps it before the start. */
+  record(): RoomRecord {
+    const [host, joiner] = this.seats;
+    const seat = (s: Seat): SeatRecord => ({ guestId: s.guestId, name: s.name, tokenHash: s.tokenHash });
+    return {
+      code: this.code,
+      ...this.rules,
+      createdMs: this.createdMs,
+      host: seat(host),
+      joiner: joiner ? seat(joiner) : null,
+    };
   }
 
   seat(no: SeatNo): Seat | null {
     return this.seats[no - 1] ?? null;
   }
 
-  seatJoiner(conn: Connection, guestId: string): Seat {
-    const seat = newSeat(conn, guestId);
-    this.seats[1] = seat;
-    return seat;
-  }
-
   other(no: SeatNo): Seat | null {
     return this.seat(no === 1 ? 2 : 1);
   }
+
+  /** The seat whose rejoin token this is, if any. */
+  seatOfToken(token: string): SeatNo | null {
+    const hash = hashSecret(token);
+    for (const no of [1, 2] as const) {
+      const seat = this.seat(no);
+      if (seat && sameHash(seat.tokenHash, hash)) return no;
+    }
+    return null;
+  }
+
+  /** Cancels every timer of the room and its match. */
+  dispose(): void {
+    this.match?.dispose();
+    this.expiry?.();
+    this.expiry = null;
+    for (const seat of this.seats) {
+      seat?.grace?.();
+      if (seat) seat.grace = null;
+    }
+  }
 }
 
-function newSeat(conn: Connection, guestId: string): Seat {
-  return { guestId, name: conn.name, token: newToken(), conn, grace: null };
+/** A new seat for the socket's player, and the rejoin token that goes to that player alone. */
+export function newSeat(conn: Connection, guestId: string): { seat: Seat; token: string } {
+  const token = newToken();
+  const seat = { guestId, name: conn.name, tokenHash: hashSecret(token), conn, grace: null, awaySince: null };
+  return { seat, token };
+}
+
+/** A seat brought back from the store, its player away until they rejoin. */
+export function storedSeat(record: SeatRecord, awaySince: number): Seat {
+  return { ...record, conn: null, grace: null, awaySince };
 }
 
 /** The open and running rooms by code; codes are unique among them. */
@@ -71,16 +119,22 @@ export class RoomRegistry {
     return this.rooms.get(code);
   }
 
-  create(rules: RoomRules, host: Connection, hostGuestId: string): Room {
+  /** A room under a fresh code, hosted by `host`. */
+  create(rules: RoomRules, host: Seat, createdMs: number): Room {
     let code = newRoomCode();
     // 32^6 codes: a clash is rare, and a few redraws settle it.
     for (let i = 0; this.rooms.has(code); i++) {
       if (i > 1000) throw new Error('no free room code');
       code = newRoomCode();
     }
-    const room = new Room(code, rules, host, hostGuestId);
+    const room = new Room(code, rules, host, createdMs);
     this.rooms.set(code, room);
     return room;
+  }
+
+  /** Takes a room brought back from the store under its own code. */
+  add(room: Room): void {
+    this.rooms.set(room.code, room);
   }
 
   delete(room: Room): void {

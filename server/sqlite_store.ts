@@ -1,43 +1,27 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { EscrowResult, GuestRecord, RefOutcome, StakeEntry, Store, WalletView } from './store';
-
-const schema = `
-CREATE TABLE IF NOT EXISTS guests (
-  id TEXT PRIMARY KEY,
-  secret_hash TEXT NOT NULL,
-  name TEXT NOT NULL,
-  coins INTEGER NOT NULL CHECK (coins >= 0),
-  seq INTEGER NOT NULL,
-  last_daily TEXT,
-  created_ms INTEGER NOT NULL
-);
--- Economy refs sent by devices, each applied once.
-CREATE TABLE IF NOT EXISTS refs (
-  guest_id TEXT NOT NULL,
-  ref TEXT NOT NULL,
-  outcome TEXT NOT NULL,
-  PRIMARY KEY (guest_id, ref)
-);
--- Every coin movement, for audit.
-CREATE TABLE IF NOT EXISTS movements (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  guest_id TEXT NOT NULL,
-  kind TEXT NOT NULL,
-  delta INTEGER NOT NULL,
-  note TEXT NOT NULL,
-  at_ms INTEGER NOT NULL
-);
--- Stakes held by running matches.
-CREATE TABLE IF NOT EXISTS escrow (
-  match_id TEXT NOT NULL,
-  guest_id TEXT NOT NULL,
-  amount INTEGER NOT NULL CHECK (amount > 0),
-  at_ms INTEGER NOT NULL,
-  PRIMARY KEY (match_id, guest_id)
-);
-`;
+import { GroupCommit, type GroupCommitStats } from './group_commit';
+import { sqliteSchema } from './sqlite_schema';
+import { RoomTables } from './sqlite_rooms';
+import type {
+  DailyResult,
+  EscrowResult,
+  GuestRecord,
+  ProofStanding,
+  MatchEnd,
+  MatchStart,
+  MoveRecordEntry,
+  PositionRecord,
+  RefOutcome,
+  RefResult,
+  RoomRecord,
+  StakeEntry,
+  ServerStore,
+  StoredRooms,
+  TurnClockRecord,
+  WalletView,
+} from './store';
 
 interface GuestRow {
   id: string;
@@ -46,10 +30,15 @@ interface GuestRow {
   coins: number;
   seq: number;
   last_daily: string | null;
+  created_ms: number;
+  proven_ms: number;
 }
 
-export class SqliteStore implements Store {
+/** The embedded store: one SQLite file in WAL mode, written through group commit. */
+export class SqliteStore implements ServerStore {
   private readonly db: Database.Database;
+  private readonly group: GroupCommit;
+  private readonly rooms: RoomTables;
   private readonly q;
 
   constructor(
@@ -62,7 +51,10 @@ export class SqliteStore implements Store {
     // Coins must survive a power cut as well as a crash.
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
-    this.db.exec(schema);
+    this.db.exec(sqliteSchema);
+    addMissingColumns(this.db);
+    this.group = new GroupCommit(this.db);
+    this.rooms = new RoomTables(this.db);
     const db = this.db;
     this.q = {
       guest: db.prepare<[string], GuestRow>('SELECT * FROM guests WHERE id = ?'),
@@ -72,6 +64,7 @@ export class SqliteStore implements Store {
       setName: db.prepare('UPDATE guests SET name = ? WHERE id = ?'),
       addCoins: db.prepare('UPDATE guests SET coins = coins + ?, seq = seq + 1 WHERE id = ?'),
       bumpSeq: db.prepare('UPDATE guests SET seq = seq + 1 WHERE id = ?'),
+      addProven: db.prepare('UPDATE guests SET proven_ms = proven_ms + ? WHERE id = ?'),
       setDaily: db.prepare('UPDATE guests SET last_daily = ? WHERE id = ?'),
       ref: db.prepare<[string, string], { outcome: RefOutcome }>(
         'SELECT outcome FROM refs WHERE guest_id = ? AND ref = ?',
@@ -105,47 +98,84 @@ export class SqliteStore implements Store {
     this.q.movement.run(id, kind, delta, note, this.nowMs());
   }
 
-  ensureGuest(id: string, secretHash: string, name: string, startCoins: number): GuestRecord {
-    return this.db.transaction(() => {
+  get commitStats(): GroupCommitStats {
+    return this.group.stats;
+  }
+
+  ensureGuest(id: string, secretHash: string, name: string, startCoins: number): Promise<GuestRecord> {
+    return this.group.run(() => {
       const created = this.q.insertGuest.run(id, secretHash, name, startCoins, this.nowMs()).changes > 0;
       if (created) this.q.movement.run(id, 'start', startCoins, '', this.nowMs());
       const r = this.row(id);
       return { id: r.id, secretHash: r.secret_hash, name: r.name, coins: r.coins, seq: r.seq };
-    })();
+    });
   }
 
-  setName(id: string, name: string): void {
-    this.q.setName.run(name, id);
+  setName(id: string, name: string): Promise<void> {
+    return this.group.run(() => {
+      this.q.setName.run(name, id);
+    });
   }
 
-  wallet(id: string): WalletView | null {
-    const row = this.q.guest.get(id);
-    return row ? { coins: row.coins, seq: row.seq } : null;
+  wallet(id: string): Promise<WalletView | null> {
+    return this.group.run(() => {
+      const row = this.q.guest.get(id);
+      return row ? { coins: row.coins, seq: row.seq } : null;
+    });
   }
 
-  applyRef(
-    id: string,
-    ref: string,
-    delta: number,
-    kind: string,
-    reason: string,
-  ): { outcome: RefOutcome; wallet: WalletView } {
-    return this.db.transaction(() => {
-      if (this.q.ref.get(id, ref)) return { outcome: 'seen' as const, wallet: this.walletOf(id) };
+  applyRef(id: string, ref: string, delta: number, kind: string, reason: string): Promise<RefResult> {
+    return this.group.run((): RefResult => {
+      if (this.q.ref.get(id, ref)) return { outcome: 'seen', wallet: this.walletOf(id) };
       const coins = this.row(id).coins;
       if (coins + delta < 0) {
         this.q.insertRef.run(id, ref, 'refused');
         this.q.bumpSeq.run(id);
-        return { outcome: 'refused' as const, wallet: this.walletOf(id) };
+        return { outcome: 'refused', wallet: this.walletOf(id) };
       }
       this.q.insertRef.run(id, ref, 'applied');
       if (delta !== 0) this.move(id, kind, delta, `${reason} ${ref}`);
-      return { outcome: 'applied' as const, wallet: this.walletOf(id) };
-    })();
+      return { outcome: 'applied', wallet: this.walletOf(id) };
+    });
   }
 
-  claimDaily(id: string, day: string, amount: number): { paid: boolean; wallet: WalletView } {
-    return this.db.transaction(() => {
+  proofStanding(id: string, ref: string): Promise<ProofStanding | null> {
+    return this.group.run(() => {
+      const row = this.q.guest.get(id);
+      if (!row) return null;
+      const refOutcome = this.q.ref.get(id, ref)?.outcome ?? null;
+      return { firstSeenMs: row.created_ms, provenMs: row.proven_ms, refOutcome };
+    });
+  }
+
+  payWin(id: string, ref: string, reward: number, playMs: number, allowanceMs: number): Promise<RefResult> {
+    return this.group.run((): RefResult => {
+      if (this.q.ref.get(id, ref)) return { outcome: 'seen', wallet: this.walletOf(id) };
+      const row = this.row(id);
+      if (row.proven_ms + playMs > this.nowMs() - row.created_ms + allowanceMs) {
+        this.q.insertRef.run(id, ref, 'refused');
+        this.q.bumpSeq.run(id);
+        return { outcome: 'refused', wallet: this.walletOf(id) };
+      }
+      this.q.insertRef.run(id, ref, 'applied');
+      this.q.addProven.run(playMs, id);
+      this.move(id, 'event', reward, `win ${ref}`);
+      return { outcome: 'applied', wallet: this.walletOf(id) };
+    });
+  }
+
+  refuseWin(id: string, ref: string, playMs: number): Promise<RefResult> {
+    return this.group.run((): RefResult => {
+      if (this.q.ref.get(id, ref)) return { outcome: 'seen', wallet: this.walletOf(id) };
+      this.q.insertRef.run(id, ref, 'refused');
+      this.q.addProven.run(playMs, id);
+      this.q.bumpSeq.run(id);
+      return { outcome: 'refused', wallet: this.walletOf(id) };
+    });
+  }
+
+  claimDaily(id: string, day: string, amount: number): Promise<DailyResult> {
+    return this.group.run((): DailyResult => {
       if (this.row(id).last_daily === day) {
         this.q.bumpSeq.run(id);
         return { paid: false, wallet: this.walletOf(id) };
@@ -153,51 +183,112 @@ export class SqliteStore implements Store {
       this.q.setDaily.run(day, id);
       this.move(id, 'daily', amount, day);
       return { paid: true, wallet: this.walletOf(id) };
-    })();
+    });
   }
 
-  escrow(matchId: string, stakes: readonly StakeEntry[]): EscrowResult {
-    return this.db.transaction((): EscrowResult => {
-      for (const s of stakes) {
-        if (this.row(s.guestId).coins < s.amount) return { ok: false, shortGuestId: s.guestId };
+  escrow(matchId: string, stakes: readonly StakeEntry[]): Promise<EscrowResult> {
+    return this.group.run(() => this.takeStakes(matchId, stakes));
+  }
+
+  saveRoom(room: RoomRecord): Promise<void> {
+    return this.group.run(() => this.rooms.save(room));
+  }
+
+  startMatch(code: string, start: MatchStart): Promise<EscrowResult> {
+    return this.group.run(() => {
+      const held = this.takeStakes(start.id, start.stakes);
+      if (held.ok) this.rooms.start(code, start);
+      return held;
+    });
+  }
+
+  recordMove(
+    code: string,
+    matchId: string,
+    entry: MoveRecordEntry,
+    position: PositionRecord,
+    clock: TurnClockRecord | null,
+  ): Promise<void> {
+    return this.group.run(() => this.rooms.recordMove(code, matchId, entry, position, clock));
+  }
+
+  finishMatch(code: string, end: MatchEnd): Promise<Map<string, WalletView>> {
+    return this.group.run(() => {
+      this.rooms.finish(code, end);
+      return this.settleNow(end.matchId, end.winnerId);
+    });
+  }
+
+  saveClocks(clocks: readonly { code: string; clock: TurnClockRecord }[]): Promise<void> {
+    return this.group.run(() => {
+      for (const { code, clock } of clocks) this.rooms.saveClock(code, clock);
+    });
+  }
+
+  deleteRoom(code: string): Promise<void> {
+    return this.group.run(() => this.rooms.delete(code));
+  }
+
+  loadRooms(): Promise<StoredRooms> {
+    return this.group.run(() => this.rooms.load());
+  }
+
+  markAlive(atMs: number): Promise<void> {
+    return this.group.run(() => this.rooms.markAlive(atMs));
+  }
+
+  settle(matchId: string, winnerId: string | null): Promise<Map<string, WalletView>> {
+    return this.group.run(() => this.settleNow(matchId, winnerId));
+  }
+
+  /** Every stake into the match's escrow, or none when one guest is short; a throw changes nothing. */
+  private takeStakes(matchId: string, stakes: readonly StakeEntry[]): EscrowResult {
+    for (const s of stakes) {
+      if (this.row(s.guestId).coins < s.amount) return { ok: false, shortGuestId: s.guestId };
+    }
+    const wallets = new Map<string, WalletView>();
+    for (const s of stakes) {
+      if (s.amount <= 0) continue;
+      this.q.insertEscrow.run(matchId, s.guestId, s.amount, this.nowMs());
+      this.move(s.guestId, 'stake', -s.amount, matchId);
+      wallets.set(s.guestId, this.walletOf(s.guestId));
+    }
+    return { ok: true, wallets };
+  }
+
+  private settleNow(matchId: string, winnerId: string | null): Map<string, WalletView> {
+    const held = this.q.escrowOf.all(matchId);
+    const wallets = new Map<string, WalletView>();
+    if (held.length === 0) return wallets;
+    const winnerHeld = winnerId !== null && held.some((h) => h.guest_id === winnerId);
+    if (winnerHeld) {
+      const pot = held.reduce((sum, h) => sum + h.amount, 0);
+      this.move(winnerId, 'pot', pot, matchId);
+      wallets.set(winnerId, this.walletOf(winnerId));
+    } else {
+      for (const h of held) {
+        this.move(h.guest_id, 'refund', h.amount, matchId);
+        wallets.set(h.guest_id, this.walletOf(h.guest_id));
       }
-      const wallets = new Map<string, WalletView>();
-      for (const s of stakes) {
-        if (s.amount <= 0) continue;
-        this.q.insertEscrow.run(matchId, s.guestId, s.amount, this.nowMs());
-        this.move(s.guestId, 'stake', -s.amount, matchId);
-        wallets.set(s.guestId, this.walletOf(s.guestId));
-      }
-      return { ok: true, wallets };
-    })();
+    }
+    this.q.deleteEscrow.run(matchId);
+    return wallets;
   }
 
-  settle(matchId: string, winnerId: string | null): Map<string, WalletView> {
-    return this.db.transaction(() => {
-      const held = this.q.escrowOf.all(matchId);
-      const wallets = new Map<string, WalletView>();
-      if (held.length === 0) return wallets;
-      const winnerHeld = winnerId !== null && held.some((h) => h.guest_id === winnerId);
-      if (winnerHeld) {
-        const pot = held.reduce((sum, h) => sum + h.amount, 0);
-        this.move(winnerId, 'pot', pot, matchId);
-        wallets.set(winnerId, this.walletOf(winnerId));
-      } else {
-        for (const h of held) {
-          this.move(h.guest_id, 'refund', h.amount, matchId);
-          wallets.set(h.guest_id, this.walletOf(h.guest_id));
-        }
-      }
-      this.q.deleteEscrow.run(matchId);
-      return wallets;
-    })();
+  heldMatches(): Promise<string[]> {
+    return this.group.run(() => this.q.heldMatches.all().map((r) => r.match_id));
   }
 
-  heldMatches(): string[] {
-    return this.q.heldMatches.all().map((r) => r.match_id);
+  async close(): Promise<void> {
+    if (!this.db.open) return;
+    this.group.flushAll();
+    this.db.close();
   }
+}
 
-  close(): void {
-    if (this.db.open) this.db.close();
-  }
+/** A database made before a column existed gets it, with the column's default. */
+function addMissingColumns(db: Database.Database): void {
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(guests)').all();
+  if (!columns.some((c) => c.name === 'proven_ms'))
+    db.exec('ALTER TABLE guests ADD COLUMN proven_ms INTEGER NOT NULL DEFAULT 0');
 }

@@ -1,14 +1,17 @@
 // Shared by the server's tests: a real server on a loopback port with a temporary database and
 // fake time, and a WebSocket client that queues what it receives.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { Board } from '../src/engine/board';
 import { CaptureMove } from '../src/engine/move';
 import { legalOutcomes } from '../src/engine/rules';
+import { Difficulty } from '../src/engine/ai';
 import { defaultRules } from '../src/engine/ruleset';
-import { FakeTime } from '../src/platform/fake_time';
+import type { WinProof } from '../src/engine/win_proof';
+import { playGame } from '../src/engine/win_proof_fixture';
+import { FakeTime, settle } from '../src/platform/fake_time';
 import { startServer, type RunningServer, type ServerConfig } from './app';
 
 export type Msg = Record<string, unknown>;
@@ -17,8 +20,13 @@ export interface TestServer extends RunningServer {
   time: FakeTime;
   dir: string;
   dbPath: string;
-  /** Stops the server and starts a new one on the same database (a crash and restart). */
+  /** Stops the server gracefully and starts a new one on the same database. */
   restart(): Promise<TestServer>;
+  /**
+   * The database files as a crash would leave them now, copied into a fresh folder, for a server
+   * started there: what `kill -9` leaves behind, on fake time.
+   */
+  crashImage(): Promise<string>;
   /** Stops the server and removes its files. */
   dispose(): Promise<void>;
 }
@@ -51,6 +59,16 @@ export async function startTestServer(
       await running.close();
       return startTestServer({ ...overrides, clock: time, timers: time }, workDir);
     },
+    async crashImage() {
+      // Lets the writes issued so far commit; what is copied then is what is on disk.
+      await settle();
+      const image = mkdtempSync(path.join(tmpdir(), 'varnel-crash-'));
+      for (const suffix of ['', '-wal']) {
+        if (existsSync(dbPath + suffix))
+          copyFileSync(dbPath + suffix, path.join(image, 'varnel.db' + suffix));
+      }
+      return image;
+    },
     async dispose() {
       await running.close();
       rmSync(workDir, { recursive: true, force: true });
@@ -74,9 +92,9 @@ export class TestClient {
     this.closed = new Promise((resolve) => ws.on('close', (code) => resolve(code)));
   }
 
-  static open(url: string): Promise<TestClient> {
+  static open(url: string, headers: Record<string, string> = {}): Promise<TestClient> {
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(url);
+      const ws = new WebSocket(url, { headers });
       const client = new TestClient(ws);
       ws.once('open', () => resolve(client));
       ws.once('error', reject);
@@ -170,7 +188,8 @@ export async function startedMatch(
   host.send({
     t: 'create',
     boardN,
-    turnLimit: rules.turnLimit ?? 0,
+    // A staked room must have a turn limit; on fake time it runs out only when a test says so.
+    turnLimit: rules.turnLimit ?? (rules.stake ? 60 : 0),
     stake: rules.stake ?? 0,
     ...hello(ids[0]!),
   });
@@ -202,4 +221,16 @@ export function pickMove(n: number, occ: number[], player: number): Msg {
   const best = outcomes.find((o) => o.move instanceof CaptureMove) ?? outcomes[0];
   if (!best) throw new Error('no legal move');
   return best.move.toJson() as unknown as Msg;
+}
+
+let wonGame: WinProof | null = null;
+
+/** A game won against the easy computer, as the app proves it. */
+export function wonProof(): WinProof {
+  return (wonGame ??= playGame(5, Difficulty.easy, 1, 'strong').proof);
+}
+
+/** The report of a win against the computer, with the proof of a real game unless told otherwise. */
+export function winEvent(ref: string, game: unknown = wonProof()): Msg {
+  return { t: 'event', reason: 'win', ref, game };
 }

@@ -2,23 +2,33 @@ import { useEffect, useRef } from 'react';
 import type { BoardSkin } from '../economy/catalogs';
 import { BoardView } from './board_view';
 import type { BoardController } from './board_view_model';
-
-export interface BoardCanvasProps {
-  controller: BoardController;
-  skin: BoardSkin;
-  /** Quarter turns added to the controller's orientation: see `homeQuarter`. */
-  homeQuarter?: number;
-}
+import type { BoardVoice } from './board_speech';
 
 /**
  * The board on the game screen: mounts a `BoardView` that fills this element. A new controller
  * gets a new view (a view serves one game); a new skin is handed to the running view. The
  * slab's glow and shadow reach past this element, under the rest of the screen.
  */
-export function BoardCanvas({ controller, skin, homeQuarter = 0 }: BoardCanvasProps) {
+export function BoardCanvas({
+  controller,
+  skin,
+  voice,
+  homeQuarter = 0,
+}: {
+  controller: BoardController;
+  skin: BoardSkin;
+  /** How the board speaks to keyboard and screen-reader players; the latest one is used. */
+  voice?: BoardVoice;
+  /** Quarter turns added to the controller's orientation: see `homeQuarter`. */
+  homeQuarter?: number;
+}) {
   const host = useRef<HTMLDivElement>(null);
   const view = useRef<BoardView | null>(null);
   const skinNow = useRef(skin);
+  const voiceNow = useRef(voice);
+  useEffect(() => {
+    voiceNow.current = voice;
+  }, [voice]);
   const home = useRef(homeQuarter);
   useEffect(() => {
     home.current = homeQuarter;
@@ -27,7 +37,15 @@ export function BoardCanvas({ controller, skin, homeQuarter = 0 }: BoardCanvasPr
   useEffect(() => {
     const el = host.current;
     if (!el) return;
-    const v = new BoardView(el, controller, skinNow.current, { homeQuarter: () => home.current });
+    const v = new BoardView(el, controller, skinNow.current, {
+      voice: {
+        say: (t) => voiceNow.current?.say(t),
+        nameOf: (p) => voiceNow.current?.nameOf(p) ?? `Player ${p}`,
+        beadOf: (p) => voiceNow.current?.beadOf(p) ?? `Player ${p}’s bead`,
+        firstSide: () => voiceNow.current?.firstSide() ?? 1,
+      },
+      homeQuarter: () => home.current,
+    });
     view.current = v;
     return () => {
       v.dispose();

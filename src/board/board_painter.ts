@@ -2,15 +2,9 @@ import { BeadPainter, liftGrowth, type BeadOptions } from './board_painter_beads
 import type { Offset, Rect, Size } from './board_geometry';
 import { paintLines, paintSlab, paintWells } from './board_painter_backdrop';
 import { paintCaptureFx, paintCaptureMarks, paintDragPath } from './board_painter_effects';
-import {
-  amber,
-  hintGold,
-  hintGreen,
-  paintFocusGlow,
-  paintFocusRing,
-  paintHintRing,
-} from './board_painter_marks';
+import { amber, hintGold, hintGreen, paintAiGlow, paintAiRing, paintHintRing } from './board_painter_marks';
 import { pulseS } from './board_scene_pulse';
+import { paintFocusRing } from './board_painter_focus';
 import { alongPath, shakeOffset, type BoardPaintInput } from './board_painter_frame';
 import { circlePath, deviceScale, rgba, type CanvasFactory, type Ctx } from './board_painter_kit';
 import { drawLayer, type BoardSprites } from './board_sprites';
@@ -89,6 +83,7 @@ export class BoardPainter {
   }
 
   get shake(): Offset {
+    if (this.input.still) return { x: 0, y: 0 };
     return shakeOffset(this.input.anim, this.input.geometry.beadRadius);
   }
 
@@ -138,6 +133,7 @@ export class BoardPainter {
     this.paintAnim(ctx);
     this.paintCaptureFx(ctx);
     this.paintDragBead(ctx);
+    paintFocusRing(ctx, this.input);
   }
 
   /**
@@ -196,8 +192,8 @@ export class BoardPainter {
     if (aiFocus === null) return;
     const s = this.pulseS();
     const o = g.center(aiFocus);
-    paintFocusGlow(ctx, this.tools, o, g.beadRadius, s);
-    paintFocusRing(ctx, o, g.beadRadius, s);
+    paintAiGlow(ctx, this.tools, o, g.beadRadius, s);
+    paintAiRing(ctx, o, g.beadRadius, s);
   }
 
   paintDragPath(ctx: Ctx): void {

@@ -28,7 +28,7 @@ export function paintHintRing(
 }
 
 /** The soft amber glow around the bead the computer is about to move, at pulse strength s. */
-export function paintFocusGlow(ctx: Ctx, tools: BeadPainter, o: Offset, r: number, s: number): void {
+export function paintAiGlow(ctx: Ctx, tools: BeadPainter, o: Offset, r: number, s: number): void {
   const glowR = r * (1.5 + 0.2 * s);
   tools.glow(ctx, o, 'focus', glowR, glowR, 0.6 * r, amber, 0.28 * s, (c, p, rad) => {
     c.beginPath();
@@ -38,7 +38,7 @@ export function paintFocusGlow(ctx: Ctx, tools: BeadPainter, o: Offset, r: numbe
 }
 
 /** The amber ring around the bead the computer is about to move, at pulse strength s. */
-export function paintFocusRing(ctx: Ctx, o: Offset, r: number, s: number): void {
+export function paintAiRing(ctx: Ctx, o: Offset, r: number, s: number): void {
   ctx.beginPath();
   circlePath(ctx, o.x, o.y, r * (1.28 + 0.12 * s));
   ctx.lineWidth = 3.4;
@@ -49,13 +49,13 @@ export function paintFocusRing(ctx: Ctx, o: Offset, r: number, s: number): void 
 /** How far each mark reaches from its centre at full strength, its blur included. */
 export const markReach = {
   hint: (r: number) => 1.37 * r + 1.5 + 2.5 * 2 + 1,
-  focusGlow: (r: number) => 1.7 * r + 2.5 * 0.6 * r + 1,
-  focusRing: (r: number) => 1.4 * r + 1.7 + 1,
+  aiGlow: (r: number) => 1.7 * r + 2.5 * 0.6 * r + 1,
+  aiRing: (r: number) => 1.4 * r + 1.7 + 1,
 };
 
 /** Each mark's scale at pulse strength s, against its size at full strength. */
 export const markScale = {
   hint: (s: number) => (1.25 + 0.12 * s) / 1.37,
-  focusGlow: (s: number) => (1.5 + 0.2 * s) / 1.7,
-  focusRing: (s: number) => (1.28 + 0.12 * s) / 1.4,
+  aiGlow: (s: number) => (1.5 + 0.2 * s) / 1.7,
+  aiRing: (s: number) => (1.28 + 0.12 * s) / 1.4,
 };

@@ -10,13 +10,14 @@ import {
 } from './board_painter_backdrop';
 import { bodyReach, haloReach } from './board_painter_beads';
 import { captureMarkReach } from './board_painter_effects';
+import { focusRingBounds, paintFocusRing } from './board_painter_focus';
 import {
   hintGold,
   hintGreen,
   markReach,
   markScale,
-  paintFocusGlow,
-  paintFocusRing,
+  paintAiGlow,
+  paintAiRing,
   paintHintRing,
 } from './board_painter_marks';
 import type { Ctx } from './board_painter_kit';
@@ -88,7 +89,8 @@ class PulseMark {
  * changes. In the screen's frame (so the light stays where it is when the board turns): the
  * slab's body, the resting beads' bodies and what moves over them. In the board's own frame,
  * turned by the compositor: the lattice, what lies under the beads, the pulsing marks, the
- * beads' halos (whose opacity breathes with the pulse) and the capture marks over the beads.
+ * beads' halos (whose opacity breathes with the pulse), the capture marks over the beads and
+ * the keyboard's focus ring over everything.
  * The slab's glow and shadow lie under the whole screen's content, unclipped by the board's
  * area, and are turned by the compositor too. A still board costs nothing per frame; a turning
  * board redraws its screen-frame layers on every frame of the turn.
@@ -101,13 +103,15 @@ export class BoardScene {
   private readonly under: PlacedCanvas;
   private readonly hintFrom: PulseMark;
   private readonly hintTo: PulseMark;
-  private readonly focusGlow: PulseMark;
-  private readonly focusRing: PulseMark;
+  private readonly aiGlow: PulseMark;
+  private readonly aiRing: PulseMark;
   private readonly halos: PlacedCanvas;
   private readonly bodies: PlacedCanvas;
   private readonly above: SceneNode;
   private readonly marks: PlacedCanvas;
   private readonly over: OverLayer;
+  private readonly top: SceneNode;
+  private readonly keyRing: PlacedCanvas;
   private readonly glow: PlacedCanvas;
   private readonly shadow: PlacedCanvas;
   private readonly haloBeads: BeadLayer;
@@ -145,25 +149,19 @@ export class BoardScene {
       paintHintRing(ctx, this.tools, o, color, r, 1);
     this.hintFrom = new PulseMark(dom, this.below, breath(markScale.hint), markReach.hint, ring(hintGold));
     this.hintTo = new PulseMark(dom, this.below, breath(markScale.hint), markReach.hint, ring(hintGreen));
-    this.focusGlow = new PulseMark(
-      dom,
-      this.below,
-      breath(markScale.focusGlow),
-      markReach.focusGlow,
-      (c, o, r) => paintFocusGlow(c, this.tools, o, r, 1),
+    this.aiGlow = new PulseMark(dom, this.below, breath(markScale.aiGlow), markReach.aiGlow, (c, o, r) =>
+      paintAiGlow(c, this.tools, o, r, 1),
     );
-    this.focusRing = new PulseMark(
-      dom,
-      this.below,
-      breath(markScale.focusRing),
-      markReach.focusRing,
-      (c, o, r) => paintFocusRing(c, o, r, 1),
+    this.aiRing = new PulseMark(dom, this.below, breath(markScale.aiRing), markReach.aiRing, (c, o, r) =>
+      paintAiRing(c, o, r, 1),
     );
     this.halos = new PlacedCanvas(dom, this.below, { willChange: 'opacity' });
     this.bodies = new PlacedCanvas(dom, this.stack);
     this.above = makeBox(dom, this.stack, { transformOrigin: '0px 0px' });
     this.marks = new PlacedCanvas(dom, this.above);
     this.over = new OverLayer(dom, makeBox(dom, this.stack));
+    this.top = makeBox(dom, this.stack, { transformOrigin: '0px 0px' });
+    this.keyRing = new PlacedCanvas(dom, this.top, { display: 'none' });
     this.glow = new PlacedCanvas(dom, host, { zIndex: '-1', willChange: 'transform' });
     this.shadow = new PlacedCanvas(dom, host, { zIndex: '-1', willChange: 'transform' });
     this.haloBeads = new BeadLayer(this.halos, (ctx, b) => this.tools.restingHalo(ctx, b.at, b.player));
@@ -187,7 +185,7 @@ export class BoardScene {
     // The board turns about the area's centre, taken on a device pixel so that a quarter turn
     // maps the board's pictures onto whole device pixels.
     this.pivot = { x: Math.round((w / 2) * ratio) / ratio, y: Math.round((h / 2) * ratio) / ratio };
-    for (const box of [this.below, this.above]) {
+    for (const box of [this.below, this.above, this.top]) {
       box.style.left = `${this.pivot.x}px`;
       box.style.top = `${this.pivot.y}px`;
     }
@@ -260,6 +258,7 @@ export class BoardScene {
     const rotate = `rotate(${(turns * 360).toFixed(4)}deg)`;
     setStyle(this.below, 'transform', rotate);
     setStyle(this.above, 'transform', rotate);
+    setStyle(this.top, 'transform', rotate);
     setStyle(this.glow.canvas, 'transform', `translate(${shake.x}px, ${shake.y}px) ${rotate}`);
     setStyle(this.shadow.canvas, 'transform', `translate(${shake.x}px, ${shake.y + 0.2 * sp}px) ${rotate}`);
 
@@ -292,8 +291,8 @@ export class BoardScene {
     const marks = [
       [this.hintFrom, hint && hint.length > 0 ? hint[0] : null],
       [this.hintTo, hint && hint.length >= 2 ? hint[hint.length - 1] : null],
-      [this.focusGlow, input.aiFocus],
-      [this.focusRing, input.aiFocus],
+      [this.aiGlow, input.aiFocus],
+      [this.aiRing, input.aiFocus],
     ] as const;
     for (const [mark, point] of marks) mark.update(point, g, look, ratio, P, pulseEpochMs);
 
@@ -323,6 +322,24 @@ export class BoardScene {
       this.marks.key = marksKey;
     }
     this.over.render({ input, tools: painter.beads, look, ratio, toScreen, pulseEpochMs });
+    this.drawKeyRing(input, look);
+  }
+
+  /** The keyboard's focus ring, over everything, redrawn when it moves to another point. */
+  private drawKeyRing(input: BoardPaintInput, look: string): void {
+    const bounds = focusRingBounds(input);
+    if (!bounds) {
+      this.keyRing.show(false);
+      return;
+    }
+    const key = `${look}|${input.focusRing}`;
+    if (this.keyRing.key !== key) {
+      const { left, top, right, bottom } = bounds;
+      this.keyRing.cover(left, top, right - left, bottom - top, this.ratio, this.pivot);
+      paintFocusRing(this.keyRing.clear(), input);
+      this.keyRing.key = key;
+    }
+    this.keyRing.show(true);
   }
 
   /** The last move and the drag path, redrawn only when either changes. */

@@ -4,7 +4,10 @@ import { ProfileStore } from '../data/profile_store';
 import { FakeTime } from '../platform/fake_time';
 import { ScriptedLink } from '../game/game_controller_fixture';
 import { EconomySync } from './economy_sync';
+import type { WinProof } from '../engine/win_proof';
 import { Wallet } from './wallet';
+
+const game: WinProof = { n: 5, d: 0, first: 1, moves: [{ t: 's', src: 10, dst: 12 }], end: 'timeout' };
 
 async function world(raw: Record<string, string> = {}) {
   const { prefs, storage } = memoryPrefs();
@@ -63,7 +66,7 @@ describe('EconomySync', () => {
     await link.serverSays({ t: 'wallet', coins: 150 });
     await w.wallet.spend(10, 'purchase');
     await link.setUp(false);
-    await w.wallet.earn(40);
+    await w.wallet.earn(40, game);
     expect(w.sync.ready).toBe(false);
     await w.profile.setName('Noor');
     await link.setUp(true);
@@ -73,21 +76,25 @@ describe('EconomySync', () => {
     expect(link.sentTypes).toEqual(['spend', 'event']);
   });
 
-  it('survives a reload: the stored queue goes out on the next connection', async () => {
+  it('survives a reload: the stored queue, proofs of wins included, goes out on the next connection', async () => {
     const first = await world();
     await first.sync.start();
     await first.wallet.spend(25, 'hint');
     await first.wallet.claimDaily();
+    await first.wallet.earn(40, game);
+    const win = first.sync.pending[2]!;
     const items = Object.fromEntries(first.storage.items);
 
     const second = await world(items);
     await second.sync.start();
-    expect(second.sync.pending.map((e) => e.t)).toEqual(['spend', 'claimDaily']);
+    expect(second.sync.pending.map((e) => e.t)).toEqual(['spend', 'claimDaily', 'event']);
     const link = second.links[0];
     await link.setUp(true);
     await link.serverSays({ t: 'wallet', coins: 175, seq: 9 });
-    expect(link.sentTypes).toEqual(['auth', 'spend', 'claimDaily']);
+    expect(link.sentTypes).toEqual(['auth', 'spend', 'claimDaily', 'event']);
+    expect(link.sent[3]).toEqual({ t: 'event', reason: 'win', ref: win.ref, game });
     await link.serverSays({ t: 'wallet', event: 'dailyAlready' });
+    await link.serverSays({ t: 'wallet', ackRef: win.ref });
     expect(second.sync.pending.map((e) => e.t)).toEqual(['spend']);
     expect(second.wallet.coins).toBe(175);
   });

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { memoryPrefs } from '../data/prefs';
 import { FakeTime } from '../platform/fake_time';
+import type { WinProof } from '../engine/win_proof';
 import { Wallet, type EconomyEvent } from './wallet';
+
+const game: WinProof = { n: 5, d: 0, first: 2, moves: [], end: 'timeout' };
 
 function setup(raw: Record<string, string> = {}) {
   const { prefs, storage } = memoryPrefs();
@@ -67,13 +70,14 @@ describe('Wallet', () => {
     const { wallet, events } = setup();
     await wallet.load();
     expect(await wallet.spend(0, 'purchase')).toBe(true);
-    await wallet.earn(0);
-    await wallet.earn(-10);
-    await wallet.earn(1.5);
+    await wallet.earn(0, game);
+    await wallet.earn(-10, game);
+    await wallet.earn(1.5, game);
     expect(events).toEqual([]);
-    await wallet.earn(40);
+    await wallet.earn(40, game);
     expect(wallet.coins).toBe(190);
-    expect(events).toEqual([{ t: 'event', reason: 'win', ref: expect.stringMatching(/^win-\d+-0$/) }]);
+    expect(events).toEqual([{ t: 'event', reason: 'win', ref: expect.stringMatching(/^win-\d+-0$/), game }]);
+    expect(Object.keys(events[0]!)).toEqual(['t', 'reason', 'ref', 'game']);
   });
 
   it('pays the daily bonus once per local date, again after local midnight', async () => {

@@ -2,11 +2,12 @@ import { Listenable } from '../platform/listenable';
 import { systemClock, type Clock } from '../platform/clock';
 import { browserPrefs, type Prefs } from '../data/prefs';
 import { guarded } from '../data/guarded';
+import type { WinProof } from '../engine/win_proof';
 
 /** One local coin movement, as sent to the server by economy sync. */
 export type EconomyEvent =
   | { t: 'spend'; amount: number; ref: string; reason: string }
-  | { t: 'event'; reason: 'win'; ref: string }
+  | { t: 'event'; reason: 'win'; ref: string; game: WinProof | null }
   | { t: 'claimDaily' };
 
 /** Receives every economy event once it has been written; installed by economy sync. */
@@ -67,12 +68,13 @@ export class Wallet extends Listenable {
     this.notify();
   }
 
-  async earn(amount: number): Promise<void> {
+  /** Credits a win against the computer; the server pays it only on the proof of the game. */
+  async earn(amount: number, game: WinProof | null): Promise<void> {
     if (!isCoinAmount(amount) || amount === 0) return;
     this.coins += amount;
     this.notify();
     this.persist();
-    this.emit({ t: 'event', reason: 'win', ref: this.nextRef('win') });
+    this.emit({ t: 'event', reason: 'win', ref: this.nextRef('win'), game });
   }
 
   /** Takes coins if the balance covers them; a refused spend changes and records nothing. */

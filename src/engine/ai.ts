@@ -16,6 +16,14 @@ export interface SearchStats {
   positions: number;
 }
 
+/**
+ * The seed of the computer's move on move number `ply` (moves played so far). Fixed, so the
+ * computer's reply to a position on a given move is the same on the device and on the server.
+ */
+export function computerSeed(ply: number): number {
+  return ply * 131 + 17;
+}
+
 /** A won position for the side to move; lost is the negation. Wins are not discounted by depth. */
 export const winScore = 1_000_000_000;
 

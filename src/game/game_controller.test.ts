@@ -4,6 +4,8 @@ import { Difficulty, chooseMove } from '../engine/ai';
 import { SeededRandom } from '../engine/random';
 import { defaultRules } from '../engine/ruleset';
 import { SlideMove, type Move } from '../engine/move';
+import { checkWinProof } from '../engine/win_proof';
+import type { EconomyEvent } from '../economy/wallet';
 import { GameController } from './game_controller';
 import { controllerWorld, heldAiRunner, seedFor, settle } from './game_controller_fixture';
 
@@ -39,6 +41,8 @@ async function computerMoves(c: GameController): Promise<void> {
 describe('GameController in local play', () => {
   it('plays a whole game against the computer from the coin flip to the credited win', async () => {
     const world = await controllerWorld();
+    const events: EconomyEvent[] = [];
+    world.wallet.setRecorder((e) => events.push(e));
     const c = local(world, GameMode.vsComputer, 2);
     expect(c.firstPlayer).toBe(2);
     expect([c.intro, c.isHumanTurn, c.isAiTurn]).toEqual([true, false, false]);
@@ -48,12 +52,19 @@ describe('GameController in local play', () => {
 
     for (let ply = 0; ply < 400 && !c.isOver; ply++) {
       if (c.isAiTurn) await computerMoves(c);
-      else expect(c.commitMove(someMove(c, Difficulty.hard))).not.toBeNull();
+      else expect(c.commitMove(someMove(c, ply === 6 ? Difficulty.easy : Difficulty.hard))).not.toBeNull();
+      // A weak move taken back: the proof holds the moves as they stand after the undo.
+      if (ply === 7) c.undo();
     }
     expect(c.gs.phase).toBe(Phase.gameover);
     expect(c.gs.winner).toBe(1);
     expect(c.coinsEarned).toBe(40);
     expect(world.wallet.coins).toBe(190);
+    expect(events).toHaveLength(1);
+    const win = events[0] as Extract<EconomyEvent, { t: 'event' }>;
+    expect(win.game).toMatchObject({ n: 5, d: Difficulty.easy, first: 2, end: 'win' });
+    expect(win.game!.moves).toHaveLength(c.gs.ply);
+    expect(checkWinProof(win.game!)).toEqual({ ok: true });
     expect(world.history.records).toEqual([
       {
         mode: 'vsComputer',
@@ -94,6 +105,8 @@ describe('GameController in local play', () => {
     'times out %s after the turn limit, counting from the end of the intro',
     async (_who, first, winner, result, coins) => {
       const world = await controllerWorld();
+      const events: EconomyEvent[] = [];
+      world.wallet.setRecorder((e) => events.push(e));
       const c = local(world, GameMode.vsComputer, first, 10);
       world.time.advance(60_000);
       expect(c.isOver).toBe(false);
@@ -104,6 +117,10 @@ describe('GameController in local play', () => {
       expect(c.gs.winner).toBe(winner);
       expect(world.history.records[0].result).toBe(result);
       expect(world.wallet.coins).toBe(coins);
+      // Only the computer's time-out is a win, and its proof says so.
+      const proofs = events.map((e) => (e.t === 'event' ? checkWinProof(e.game!) : null));
+      expect(proofs).toEqual(winner === 1 ? [{ ok: true }] : []);
+      if (winner === 1) expect(events[0]).toMatchObject({ game: { end: 'timeout', moves: [] } });
     },
   );
 

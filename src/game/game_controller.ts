@@ -5,8 +5,9 @@ import type { Move } from '../engine/move';
 import type { MoveResult } from '../engine/rules';
 import { GameMode, GameState, Phase } from '../engine/game_state';
 import { MatchClock } from '../engine/match_clock';
-import { Difficulty } from '../engine/ai';
+import { computerSeed, Difficulty } from '../engine/ai';
 import { SeededRandom } from '../engine/random';
+import { winProofOf } from '../engine/win_proof';
 import type { StakeTable } from '../engine/stake_table';
 import { computeAiMove } from './ai_worker';
 import { resolveDeps, type ControllerDeps } from './game_controller_deps';
@@ -195,7 +196,7 @@ export class GameController extends Listenable {
   async computeAiMoveOnly(): Promise<Move | null> {
     if (!this.isAiTurn) return null;
     const generation = this.generation;
-    const move = await this.search(this.difficulty, this.gs.ply * 131 + 17);
+    const move = await this.search(this.difficulty, computerSeed(this.gs.ply));
     if (move === null || generation !== this.generation || !this.isAiTurn) return null;
     this.issuedAi = { move, generation };
     return move;
@@ -411,7 +412,7 @@ export class GameController extends Listenable {
     const vsComputer = this.mode === GameMode.vsComputer;
     if (vsComputer && winner === this.mySide) {
       this.coinsEarned = winReward;
-      void this.deps.wallet.earn(winReward);
+      void this.deps.wallet.earn(winReward, winProofOf(this.gs, this.difficulty, this.firstPlayer));
     }
     void this.deps.history.record(
       gameRecordFor(this.mode, this.board.n, winner, this.mySide, this.deps.clock.wallMs()),

@@ -99,6 +99,38 @@ describe('NetClient back-off', () => {
   });
 });
 
+describe('NetClient and a restarting server', () => {
+  it.each([
+    [0, 250],
+    [1999, 999],
+    [1400, 550],
+  ])(
+    'comes back soon after close code 1012 (micros %i: %i ms) and does not grow the back-off',
+    async (micros, delay) => {
+      const { sockets, client, status, expectRetryAfter } = setup(micros);
+      client.connect();
+      sockets.last().open();
+      sockets.last().end(1012);
+      await settle();
+      expect(status).toEqual([true, false]);
+      expectRetryAfter(delay);
+      // The server is not back yet: the ordinary back-off starts from its first step.
+      sockets.last().end();
+      expectRetryAfter(800 + (micros % 250));
+      sockets.last().end();
+      expectRetryAfter(1600 + (micros % 250));
+    },
+  );
+
+  it('treats other close codes as an ordinary drop', () => {
+    const { sockets, client, expectRetryAfter } = setup();
+    client.connect();
+    sockets.last().open();
+    sockets.last().end(1001);
+    expectRetryAfter(800);
+  });
+});
+
 describe('NetClient open limit and stale sockets', () => {
   it('gives up a socket that neither opens nor fails after 7 s and ignores its late events', async () => {
     const { time, sockets, client, status, expectRetryAfter } = setup();

@@ -16,6 +16,14 @@ export interface NetClientOptions {
 /** How long one connection attempt may take before it is given up. */
 export const openLimitMs = 7000;
 
+/** The close code of a server that is restarting: come back soon. */
+export const serviceRestartCode = 1012;
+
+/** The wait before reconnecting to a restarting server: 250 ms plus a jitter under 750 ms. */
+export function restartDelayMs(wallMicros: number): number {
+  return 250 + Math.floor(((wallMicros % 1000) * 3) / 4);
+}
+
 /** The back-off before reconnect attempt number `attempts` (1-based), without jitter. */
 export function backoffMs(attempts: number): number {
   const k = Math.min(5, Math.max(1, attempts));
@@ -145,7 +153,7 @@ export class NetClient {
       for (const text of attempt.outbox.splice(0)) this.write(attempt, text);
       this.statusOut.emit(true);
     };
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (attempt.givenUp) return;
       if (!attempt.opened) {
         // The connection could not be established.
@@ -154,7 +162,7 @@ export class NetClient {
       } else if (attempt.subscribed) {
         // The incoming stream ended.
         attempt.subscribed = false;
-        this.onDrop(attempt);
+        this.onDrop(attempt, closeCode(event) === serviceRestartCode);
       }
     };
     attempt.openTimer = this.timers.once(openLimitMs, () => {
@@ -180,8 +188,11 @@ export class NetClient {
     }
   }
 
-  /** A drop signal of one connection; a signal of a socket already replaced changes nothing. */
-  private onDrop(attempt: Attempt | null): void {
+  /**
+   * A drop signal of one connection; a signal of a socket already replaced changes nothing. A
+   * server that said it is restarting is tried again soon, and its drop does not grow the back-off.
+   */
+  private onDrop(attempt: Attempt | null, restarting = false): void {
     if (attempt && attempt !== this.channel) return;
     this.statusOut.emit(false);
     if (attempt) {
@@ -189,8 +200,14 @@ export class NetClient {
       attempt.outbox.length = 0;
     }
     if (this.closed) return;
-    this.attempts++;
-    const delay = backoffMs(this.attempts) + ((this.clock.wallMicros() % 1000) % 250);
+    const micros = this.clock.wallMicros();
+    let delay: number;
+    if (restarting) {
+      delay = restartDelayMs(micros);
+    } else {
+      this.attempts++;
+      delay = backoffMs(this.attempts) + ((micros % 1000) % 250);
+    }
     this.cancelRetry();
     this.retryTimer = this.timers.once(delay, () => {
       this.retryTimer = null;
@@ -227,4 +244,9 @@ export class NetClient {
     this.retryTimer?.();
     this.retryTimer = null;
   }
+}
+
+function closeCode(event: unknown): number | null {
+  const code = typeof event === 'object' && event !== null ? (event as { code?: unknown }).code : null;
+  return typeof code === 'number' ? code : null;
 }

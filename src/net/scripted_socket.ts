@@ -33,9 +33,10 @@ export class ScriptedSocket implements WebSocketLike {
   error(): void {
     this.onerror?.({});
   }
-  end(): void {
+  /** The connection ends, with the close code the server gave, if any. */
+  end(code?: number): void {
     this.readyState = SocketState.closed;
-    this.onclose?.({});
+    this.onclose?.(code === undefined ? {} : { code });
   }
   /** Parsed frames sent so far. */
   get messages(): unknown[] {

@@ -1,0 +1,65 @@
+import type { IncomingMessage } from 'node:http';
+import { BlockList, isIP } from 'node:net';
+
+/** An IP address, or a CIDR block such as 10.0.0.0/8. */
+export function validProxyEntry(entry: string): boolean {
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/** An IPv4 address written as IPv6 ("::ffff:10.0.0.1") is the IPv4 address. */
+function plain(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  return mapped ? mapped[1]! : address;
+}
+
+/**
+ * Tells whose connection a request is. The socket's peer is the client unless it is one of the
+ * trusted proxies; then X-Forwarded-For is read from its right end, hop by hop, for as long as
+ * each hop is a trusted proxy too. A header from anyone else is ignored, so a client cannot
+ * choose its own address.
+ */
+export class ClientAddresses {
+  private readonly trusted: BlockList | null;
+
+  constructor(proxies: readonly string[]) {
+    if (proxies.length === 0) {
+      this.trusted = null;
+      return;
+    }
+    const list = new BlockList();
+    for (const entry of proxies) {
+      const [address = '', bits] = entry.split('/');
+      const type = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+      if (bits === undefined) list.addAddress(plain(address), type);
+      else list.addSubnet(address, Number(bits), type);
+    }
+    this.trusted = list;
+  }
+
+  of(req: IncomingMessage): string {
+    let address = plain(req.socket.remoteAddress ?? '');
+    if (this.trusted === null) return address;
+    const header = req.headers['x-forwarded-for'];
+    const hops = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+      .split(',')
+      .map((h) => plain(h.trim()))
+      .filter((h) => h !== '');
+    while (this.isTrusted(address)) {
+      const hop = hops.pop();
+      // A proxy that names nobody, or names something that is not an address, is the client.
+      if (hop === undefined || isIP(hop) === 0) break;
+      address = hop;
+    }
+    return address;
+  }
+
+  private isTrusted(address: string): boolean {
+    const family = isIP(address);
+    if (family === 0 || this.trusted === null) return false;
+    return this.trusted.check(address, family === 6 ? 'ipv6' : 'ipv4');
+  }
+}

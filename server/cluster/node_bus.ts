@@ -1,0 +1,96 @@
+import type { Redis } from 'ioredis';
+import { z } from 'zod';
+
+const frame = z.record(z.string(), z.unknown());
+
+/**
+ * What nodes tell each other about a socket served through another node. The "edge" holds the
+ * player's socket; the "owner" runs the room. A link is one such socket's tie to one owner.
+ */
+export const busMessage = z.discriminatedUnion('k', [
+  /** Edge to owner: a frame the player sent, already checked by the edge; `first` opens the link. */
+  z.object({
+    k: z.literal('frame'),
+    link: z.string(),
+    from: z.string(),
+    first: z.boolean().optional(),
+    msg: frame,
+  }),
+  /** Edge to owner: the socket has gone (or a pairing came too late for it). */
+  z.object({ k: z.literal('gone'), link: z.string(), from: z.string() }),
+  /** Owner to edge: a message for the player. */
+  z.object({ k: z.literal('out'), link: z.string(), msg: frame }),
+  /** Owner to edge: close the player's socket with this code. */
+  z.object({ k: z.literal('end'), link: z.string(), code: z.number().int(), reason: z.string() }),
+  /** Owner to edge: the socket waiting under `ticket` has been paired into one of the owner's rooms. */
+  z.object({ k: z.literal('bind'), link: z.string(), from: z.string(), ticket: z.string() }),
+  /** Edge to owner: the paired socket is still there and now served through the link. */
+  z.object({ k: z.literal('bound'), link: z.string(), from: z.string() }),
+]);
+export type BusMessage = z.infer<typeof busMessage>;
+
+/** A guest's new balance, for the guest's sockets on every node. */
+export const walletNote = z.object({
+  from: z.string(),
+  guestId: z.string(),
+  coins: z.number(),
+  seq: z.number(),
+});
+export type WalletNote = z.infer<typeof walletNote>;
+
+export interface BusHandlers {
+  message(msg: BusMessage): void;
+  wallet(note: WalletNote): void;
+  /** A message that did not decode; nodes of one cluster should never send one. */
+  malformed(channel: string, raw: string): void;
+}
+
+/**
+ * Pub/sub between nodes: one channel per node for the links, one shared by all for wallets.
+ * Redis delivers the messages of one publisher on one channel in order, which is what keeps a
+ * player's frames and the owner's replies in sequence.
+ */
+export class NodeBus {
+  private readonly inbox: string;
+  private readonly wallets: string;
+
+  constructor(
+    private readonly pub: Redis,
+    private readonly sub: Redis,
+    private readonly prefix: string,
+    readonly nodeId: string,
+  ) {
+    this.inbox = `${prefix}to:${nodeId}`;
+    this.wallets = `${prefix}wallets`;
+  }
+
+  async start(handlers: BusHandlers): Promise<void> {
+    this.sub.on('message', (channel: string, raw: string) => {
+      let data: unknown;
+      try {
+        data = JSON.parse(raw);
+      } catch {
+        return handlers.malformed(channel, raw);
+      }
+      if (channel === this.inbox) {
+        const msg = busMessage.safeParse(data);
+        return msg.success ? handlers.message(msg.data) : handlers.malformed(channel, raw);
+      }
+      if (channel === this.wallets) {
+        const note = walletNote.safeParse(data);
+        if (!note.success) return handlers.malformed(channel, raw);
+        if (note.data.from !== this.nodeId) handlers.wallet(note.data);
+      }
+    });
+    await this.sub.subscribe(this.inbox, this.wallets);
+  }
+
+  send(node: string, msg: BusMessage): Promise<unknown> {
+    return this.pub.publish(`${this.prefix}to:${node}`, JSON.stringify(msg));
+  }
+
+  announceWallet(guestId: string, wallet: { coins: number; seq: number }): Promise<unknown> {
+    const note: WalletNote = { from: this.nodeId, guestId, coins: wallet.coins, seq: wallet.seq };
+    return this.pub.publish(this.wallets, JSON.stringify(note));
+  }
+}

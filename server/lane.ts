@@ -1,0 +1,49 @@
+/**
+ * Runs tasks one after another: each starts when the one before it has settled, whether it
+ * succeeded or failed. Whatever shares a lane (the frames of one socket, the changes to one room,
+ * the coin operations of one guest) never interleaves across an await.
+ */
+export class Lane {
+  private tail: Promise<unknown> = Promise.resolve();
+  private waiting = 0;
+
+  /** Tasks queued or running. */
+  get length(): number {
+    return this.waiting;
+  }
+
+  run<T>(task: () => T | Promise<T>): Promise<T> {
+    this.waiting++;
+    const result = this.tail.then(task);
+    this.tail = result.then(
+      () => this.waiting--,
+      () => this.waiting--,
+    );
+    return result;
+  }
+
+  /** Resolves once every task queued before this call has settled. */
+  idle(): Promise<void> {
+    return this.run(() => undefined);
+  }
+}
+
+/** One lane per key, dropped again when it has nothing left to run. */
+export class Lanes {
+  private readonly lanes = new Map<string, Lane>();
+
+  run<T>(key: string, task: () => T | Promise<T>): Promise<T> {
+    let lane = this.lanes.get(key);
+    if (!lane) this.lanes.set(key, (lane = new Lane()));
+    const done = lane.run(task);
+    const forget = () => {
+      if (lane.length === 0 && this.lanes.get(key) === lane) this.lanes.delete(key);
+    };
+    done.then(forget, forget);
+    return done;
+  }
+
+  get size(): number {
+    return this.lanes.size;
+  }
+}

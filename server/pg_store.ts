@@ -1,0 +1,297 @@
+import pg from 'pg';
+import { migrate } from './pg_schema';
+import type {
+  DailyResult,
+  EscrowResult,
+  GuestRecord,
+  ProofStanding,
+  RefOutcome,
+  RefResult,
+  StakeEntry,
+  Store,
+  WalletView,
+} from './store';
+
+interface GuestRow {
+  id: string;
+  secret_hash: string;
+  name: string;
+  coins: string;
+  seq: string;
+  last_daily: string | null;
+  created_ms: string;
+  proven_ms: string;
+}
+
+type Query = pg.PoolClient['query'];
+
+// Deadlocks cannot happen between our own transactions (guests are locked in id order), but a
+// cautious retry costs nothing should PostgreSQL ever report one.
+const retryable = new Set(['40001', '40P01']);
+
+function walletOf(row: { coins: string; seq: string }): WalletView {
+  return { coins: Number(row.coins), seq: Number(row.seq) };
+}
+
+/**
+ * The cluster's store: PostgreSQL through a connection pool. Every coin movement is one
+ * transaction that locks the guests it touches (in id order, so two never deadlock), which
+ * serialises the operations of one guest even when they come from different nodes at once.
+ */
+export class PgStore implements Store {
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly nowMs: () => number,
+  ) {}
+
+  /** Connects, brings the schema up to date and returns the store. */
+  static async open(url: string, nowMs: () => number, poolSize = 10): Promise<PgStore> {
+    const pool = new pg.Pool({ connectionString: url, max: poolSize });
+    // An idle client whose server connection breaks must not take the process down.
+    pool.on('error', () => undefined);
+    try {
+      await migrate(pool);
+    } catch (err) {
+      await pool.end();
+      throw err;
+    }
+    return new PgStore(pool, nowMs);
+  }
+
+  /** True when the database answers. */
+  async ping(): Promise<boolean> {
+    try {
+      await this.pool.query('SELECT 1');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async transaction<T>(work: (query: Query) => Promise<T>): Promise<T> {
+    for (let attempt = 0; ; attempt++) {
+      const client = await this.pool.connect();
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        const result = await work(client.query.bind(client) as Query);
+        await client.query('COMMIT');
+        return result;
+      } catch (err) {
+        await client.query('ROLLBACK').catch(() => (broken = true));
+        const code = (err as { code?: string }).code;
+        if (attempt < 3 && code !== undefined && retryable.has(code)) continue;
+        throw err;
+      } finally {
+        client.release(broken);
+      }
+    }
+  }
+
+  /** Locks the guests' rows for the rest of the transaction, in id order. */
+  private async lockGuests(query: Query, ids: readonly string[]): Promise<Map<string, GuestRow>> {
+    const sorted = [...new Set(ids)].sort();
+    const { rows } = await query<GuestRow>(
+      'SELECT * FROM guests WHERE id = ANY($1::text[]) ORDER BY id FOR UPDATE',
+      [sorted],
+    );
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    for (const id of sorted) if (!byId.has(id)) throw new Error('unknown guest');
+    return byId;
+  }
+
+  private async move(
+    query: Query,
+    id: string,
+    kind: string,
+    delta: number,
+    note: string,
+  ): Promise<WalletView> {
+    const { rows } = await query<{ coins: string; seq: string }>(
+      'UPDATE guests SET coins = coins + $1, seq = seq + 1 WHERE id = $2 RETURNING coins, seq',
+      [delta, id],
+    );
+    await query('INSERT INTO movements (guest_id, kind, delta, note, at_ms) VALUES ($1, $2, $3, $4, $5)', [
+      id,
+      kind,
+      delta,
+      note,
+      this.nowMs(),
+    ]);
+    return walletOf(rows[0]!);
+  }
+
+  private async bumpSeq(query: Query, id: string): Promise<WalletView> {
+    const { rows } = await query<{ coins: string; seq: string }>(
+      'UPDATE guests SET seq = seq + 1 WHERE id = $1 RETURNING coins, seq',
+      [id],
+    );
+    return walletOf(rows[0]!);
+  }
+
+  ensureGuest(id: string, secretHash: string, name: string, startCoins: number): Promise<GuestRecord> {
+    return this.transaction(async (query) => {
+      const now = this.nowMs();
+      const created = await query(
+        `INSERT INTO guests (id, secret_hash, name, coins, seq, last_daily, created_ms)
+         VALUES ($1, $2, $3, $4, 1, NULL, $5) ON CONFLICT (id) DO NOTHING`,
+        [id, secretHash, name, startCoins, now],
+      );
+      if (created.rowCount === 1) {
+        await query(
+          "INSERT INTO movements (guest_id, kind, delta, note, at_ms) VALUES ($1, 'start', $2, '', $3)",
+          [id, startCoins, now],
+        );
+      }
+      const { rows } = await query<GuestRow>('SELECT * FROM guests WHERE id = $1', [id]);
+      const r = rows[0]!;
+      return { id: r.id, secretHash: r.secret_hash, name: r.name, ...walletOf(r) };
+    });
+  }
+
+  async setName(id: string, name: string): Promise<void> {
+    await this.pool.query('UPDATE guests SET name = $1 WHERE id = $2', [name, id]);
+  }
+
+  async wallet(id: string): Promise<WalletView | null> {
+    const { rows } = await this.pool.query<GuestRow>('SELECT coins, seq FROM guests WHERE id = $1', [id]);
+    return rows[0] ? walletOf(rows[0]) : null;
+  }
+
+  applyRef(id: string, ref: string, delta: number, kind: string, reason: string): Promise<RefResult> {
+    return this.transaction(async (query): Promise<RefResult> => {
+      const guest = (await this.lockGuests(query, [id])).get(id)!;
+      // Read after the lock: a concurrent application of the same ref has committed by now.
+      const seen = await query<{ outcome: RefOutcome }>(
+        'SELECT outcome FROM refs WHERE guest_id = $1 AND ref = $2',
+        [id, ref],
+      );
+      if (seen.rows.length > 0) return { outcome: 'seen', wallet: walletOf(guest) };
+      const refused = Number(guest.coins) + delta < 0;
+      await query('INSERT INTO refs (guest_id, ref, outcome) VALUES ($1, $2, $3)', [
+        id,
+        ref,
+        refused ? 'refused' : 'applied',
+      ]);
+      if (refused) return { outcome: 'refused', wallet: await this.bumpSeq(query, id) };
+      const wallet =
+        delta === 0 ? walletOf(guest) : await this.move(query, id, kind, delta, `${reason} ${ref}`);
+      return { outcome: 'applied', wallet };
+    });
+  }
+
+  async proofStanding(id: string, ref: string): Promise<ProofStanding | null> {
+    const { rows } = await this.pool.query<{
+      created_ms: string;
+      proven_ms: string;
+      outcome: RefOutcome | null;
+    }>(
+      `SELECT g.created_ms, g.proven_ms, r.outcome FROM guests g
+       LEFT JOIN refs r ON r.guest_id = g.id AND r.ref = $2 WHERE g.id = $1`,
+      [id, ref],
+    );
+    const row = rows[0];
+    if (!row) return null;
+    return { firstSeenMs: Number(row.created_ms), provenMs: Number(row.proven_ms), refOutcome: row.outcome };
+  }
+
+  payWin(id: string, ref: string, reward: number, playMs: number, allowanceMs: number): Promise<RefResult> {
+    return this.transaction(async (query): Promise<RefResult> => {
+      const guest = (await this.lockGuests(query, [id])).get(id)!;
+      if (await this.refSeen(query, id, ref)) return { outcome: 'seen', wallet: walletOf(guest) };
+      const since = this.nowMs() - Number(guest.created_ms);
+      const fits = Number(guest.proven_ms) + playMs <= since + allowanceMs;
+      await query('INSERT INTO refs (guest_id, ref, outcome) VALUES ($1, $2, $3)', [
+        id,
+        ref,
+        fits ? 'applied' : 'refused',
+      ]);
+      if (!fits) return { outcome: 'refused', wallet: await this.bumpSeq(query, id) };
+      await query('UPDATE guests SET proven_ms = proven_ms + $1 WHERE id = $2', [playMs, id]);
+      return { outcome: 'applied', wallet: await this.move(query, id, 'event', reward, `win ${ref}`) };
+    });
+  }
+
+  refuseWin(id: string, ref: string, playMs: number): Promise<RefResult> {
+    return this.transaction(async (query): Promise<RefResult> => {
+      const guest = (await this.lockGuests(query, [id])).get(id)!;
+      if (await this.refSeen(query, id, ref)) return { outcome: 'seen', wallet: walletOf(guest) };
+      await query("INSERT INTO refs (guest_id, ref, outcome) VALUES ($1, $2, 'refused')", [id, ref]);
+      await query('UPDATE guests SET proven_ms = proven_ms + $1 WHERE id = $2', [playMs, id]);
+      return { outcome: 'refused', wallet: await this.bumpSeq(query, id) };
+    });
+  }
+
+  /** Read after the guest's lock: a concurrent report of the same ref has committed by now. */
+  private async refSeen(query: Query, id: string, ref: string): Promise<boolean> {
+    const { rows } = await query('SELECT 1 FROM refs WHERE guest_id = $1 AND ref = $2', [id, ref]);
+    return rows.length > 0;
+  }
+
+  claimDaily(id: string, day: string, amount: number): Promise<DailyResult> {
+    return this.transaction(async (query): Promise<DailyResult> => {
+      const guest = (await this.lockGuests(query, [id])).get(id)!;
+      if (guest.last_daily === day) return { paid: false, wallet: await this.bumpSeq(query, id) };
+      await query('UPDATE guests SET last_daily = $1 WHERE id = $2', [day, id]);
+      return { paid: true, wallet: await this.move(query, id, 'daily', amount, day) };
+    });
+  }
+
+  escrow(matchId: string, stakes: readonly StakeEntry[]): Promise<EscrowResult> {
+    return this.transaction(async (query): Promise<EscrowResult> => {
+      const guests = await this.lockGuests(
+        query,
+        stakes.map((s) => s.guestId),
+      );
+      for (const s of stakes) {
+        if (Number(guests.get(s.guestId)!.coins) < s.amount) return { ok: false, shortGuestId: s.guestId };
+      }
+      const wallets = new Map<string, WalletView>();
+      for (const s of stakes) {
+        if (s.amount <= 0) continue;
+        await query('INSERT INTO escrow (match_id, guest_id, amount, at_ms) VALUES ($1, $2, $3, $4)', [
+          matchId,
+          s.guestId,
+          s.amount,
+          this.nowMs(),
+        ]);
+        wallets.set(s.guestId, await this.move(query, s.guestId, 'stake', -s.amount, matchId));
+      }
+      return { ok: true, wallets };
+    });
+  }
+
+  settle(matchId: string, winnerId: string | null): Promise<Map<string, WalletView>> {
+    return this.transaction(async (query) => {
+      // Deleting first claims the escrow: a second settlement of the match finds nothing left.
+      const { rows: held } = await query<{ guest_id: string; amount: string }>(
+        'DELETE FROM escrow WHERE match_id = $1 RETURNING guest_id, amount',
+        [matchId],
+      );
+      const wallets = new Map<string, WalletView>();
+      if (held.length === 0) return wallets;
+      await this.lockGuests(
+        query,
+        held.map((h) => h.guest_id),
+      );
+      if (winnerId !== null && held.some((h) => h.guest_id === winnerId)) {
+        const pot = held.reduce((sum, h) => sum + Number(h.amount), 0);
+        wallets.set(winnerId, await this.move(query, winnerId, 'pot', pot, matchId));
+      } else {
+        for (const h of [...held].sort((a, b) => (a.guest_id < b.guest_id ? -1 : 1))) {
+          wallets.set(h.guest_id, await this.move(query, h.guest_id, 'refund', Number(h.amount), matchId));
+        }
+      }
+      return wallets;
+    });
+  }
+
+  async heldMatches(): Promise<string[]> {
+    const { rows } = await this.pool.query<{ match_id: string }>('SELECT DISTINCT match_id FROM escrow');
+    return rows.map((r) => r.match_id);
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
