@@ -123,6 +123,8 @@ export function GameScreen(props: GameScreenProps) {
   const gs = c.gs;
   const startBeads = Math.floor((c.board.count - 1) / 2);
   const live = !over && !c.intro;
+  // While an overlay lies on its scrim, the game beneath is out of reach of the keyboard too.
+  const covered = (c.paused && !over) || over || c.intro || (online && !c.started && !over);
   const human = c.isHumanTurn;
   const line: TurnLine | null = live
     ? {
@@ -175,7 +177,10 @@ export function GameScreen(props: GameScreenProps) {
       >
         <div style={{ position: 'relative', height: '100%', maxWidth: 720, margin: '0 auto' }}>
           <h1 style={visuallyHidden}>{gameHeading[c.mode]}</h1>
-          <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <div
+            style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+            inert={covered || undefined}
+          >
             <TopBar c={c} onBack={guard} />
             <TurnBanner line={line} skin={skin} />
             {panel(2)}

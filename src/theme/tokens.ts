@@ -5,7 +5,8 @@ export const tokens = Object.freeze({
   bg: 0xff070a12,
   textPrimary: 0xfff2f6fc,
   textDim: 0xff94a2b8,
-  textMuted: 0xff5c6a7e,
+  // Light enough for 4.5:1 on glass panels over the brightest part of every skin's background.
+  textMuted: 0xff8d9aaf,
   brand: 0xff5ac8fa,
   brandDeep: 0xff2e9bd6,
   gold: 0xffffd15c,
@@ -21,6 +22,8 @@ export const tokens = Object.freeze({
   dialogBg: 0xff1a2230,
   disabledTop: 0xff2a3340,
   disabledBottom: 0xff1c242f,
+  /** The label of a disabled button: dim on purpose, as an inactive control may be. */
+  disabledText: 0xff5c6a7e,
 } satisfies Record<string, Argb>);
 
 export type TokenName = keyof typeof tokens;

@@ -80,7 +80,8 @@ export function PlayerPanel(p: PlayerPanelProps) {
       data-active={p.active}
       style={{
         transform: p.active ? 'scale(1)' : 'scale(0.97)',
-        opacity: p.active ? 1 : 0.5,
+        // Dimmed, yet every text on it still reads at 4.5:1.
+        opacity: p.active ? 1 : 0.8,
         transition: 'transform 220ms ease-out, opacity 200ms ease-out',
         height: '100%',
       }}
