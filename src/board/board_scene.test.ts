@@ -209,6 +209,17 @@ describe('BoardScene', () => {
     ).toHaveLength(1);
   });
 
+  it('asked for less motion, starts no pulse and shows every mark at its middle strength', () => {
+    show({ hint: [7, 12], aiFocus: 3, still: true });
+    expect(host.descendants().some((n) => n.animations.length > 0)).toBe(false);
+    const shown = host
+      .descendants()
+      .filter((n) => n.style.opacity !== undefined && n.style.display !== 'none');
+    // The halo layer, two hint rings, the focus glow and its ring.
+    expect(shown).toHaveLength(5);
+    expect(shown.every((n) => Number(n.style.opacity) > 0)).toBe(true);
+  });
+
   it('animates a capture by transforms, redrawing only the burst, and shakes the whole board', () => {
     const anim: MoveAnim = {
       player: 1,

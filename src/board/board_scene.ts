@@ -61,6 +61,7 @@ class PulseMark {
     ratio: number,
     pivot: Offset,
     epochMs: number,
+    still: boolean,
   ): void {
     if (point === null) {
       this.pic.show(false);
@@ -78,7 +79,7 @@ class PulseMark {
     }
     if (!this.breathing) {
       this.breathing = true;
-      startPulse(this.pic.canvas, this.frames, epochMs);
+      startPulse(this.pic.canvas, this.frames, epochMs, still);
     }
     this.pic.show(true);
   }
@@ -294,7 +295,8 @@ export class BoardScene {
       [this.aiGlow, input.aiFocus],
       [this.aiRing, input.aiFocus],
     ] as const;
-    for (const [mark, point] of marks) mark.update(point, g, look, ratio, P, pulseEpochMs);
+    const still = input.still ?? false;
+    for (const [mark, point] of marks) mark.update(point, g, look, ratio, P, pulseEpochMs, still);
 
     if (!this.breathing) {
       this.breathing = true;
@@ -302,6 +304,7 @@ export class BoardScene {
         this.halos.canvas,
         pulseKeyframes((p) => 0.12 * haloBreath(p)),
         pulseEpochMs,
+        still,
       );
     }
     const resting = painter.resting();

@@ -73,7 +73,7 @@ class MovingBead {
     }
     if (!this.breathing) {
       this.breathing = true;
-      startPulse(this.halo.canvas, pulseKeyframes(haloBreath), f.pulseEpochMs);
+      startPulse(this.halo.canvas, pulseKeyframes(haloBreath), f.pulseEpochMs, f.input.still);
     }
     const move = `translate(${at.x.toFixed(2)}px, ${at.y.toFixed(2)}px) scale(${(x / base).toFixed(4)})`;
     setStyle(this.haloBox, 'transform', move);

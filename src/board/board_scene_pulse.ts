@@ -29,14 +29,19 @@ export function pulseKeyframes(opacity: (p: number) => number, scale?: (p: numbe
 /**
  * Starts `frames` repeating on `node`, in step with every other pulse of the same board:
  * each breath begins at `epochMs` plus a whole number of breaths (document timeline time).
- * Where the platform has no keyframe animations, the node keeps its mean opacity.
+ * Underneath, the node keeps the breath's middle values, which is what shows where keyframe
+ * animations are missing, stopped (a screenshot) or not wanted (`still`: less motion).
  */
-export function startPulse(node: SceneNode, frames: Keyframe[], epochMs: number): SceneAnimation | null {
-  if (typeof node.animate !== 'function') {
-    const mean = frames.reduce((sum, f) => sum + Number(f.opacity ?? 1), 0) / frames.length;
-    node.style.opacity = mean.toFixed(4);
-    return null;
-  }
+export function startPulse(
+  node: SceneNode,
+  frames: Keyframe[],
+  epochMs: number,
+  still = false,
+): SceneAnimation | null {
+  const middle = frames[Math.round(frames.length / 2)];
+  node.style.opacity = String(middle.opacity ?? 1);
+  if (typeof middle.transform === 'string') node.style.transform = middle.transform;
+  if (still || typeof node.animate !== 'function') return null;
   const animation = node.animate(frames, { duration: pulseMs, iterations: Infinity });
   animation.startTime = epochMs;
   return animation;
