@@ -65,6 +65,7 @@ export function NoticeHost() {
     >
       <div
         key={n.id}
+        data-fade
         role="status"
         style={{
           maxWidth: 560,
