@@ -7,6 +7,8 @@ import type { MessageOf } from './protocol';
 import type { Store, WalletView } from './store';
 import type { WarnLimiter } from './warn_limiter';
 import { WinPayments } from './win_payments';
+// The device asks for its daily bonus by the same day.
+import { utcDay } from '../src/economy/utc_day';
 
 export const startCoins = 150;
 export const dailyBonus = 50;
@@ -190,9 +192,4 @@ export function walletMessage(
   extra: Record<string, string> = {},
 ): Record<string, unknown> {
   return { t: 'wallet', coins: wallet.coins, seq: wallet.seq, ...extra };
-}
-
-/** The UTC calendar day, e.g. 2026-12-19. */
-export function utcDay(wallMs: number): string {
-  return new Date(wallMs).toISOString().slice(0, 10);
 }

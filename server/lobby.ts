@@ -73,7 +73,7 @@ export class Lobby {
           if (error) conn.error(error);
         });
       case 'resign':
-        return this.inMatch(conn, (room, seatNo) => this.referee.forfeit(room, seatNo));
+        return this.inMatch(conn, (room, seatNo) => this.referee.forfeit(room, seatNo, 'resigned'));
       case 'leave':
         return this.leave(conn);
       case 'cancelQueue':
@@ -245,6 +245,8 @@ export class Lobby {
         seat: 2,
         oppName: host.name,
         stake: room.rules.stake,
+        // The joiner's screen shows the room as it is before "started" brings the same again.
+        boardN: room.rules.boardN,
         turnLimit: room.rules.turnLimit,
       });
       if (host.conn) host.conn.send({ t: 'peer', event: 'joined', name: seat.name });
@@ -355,7 +357,7 @@ export class Lobby {
         if (room.status === 'playing') {
           room.other(seatNo)?.conn?.send({ t: 'peer', event: 'left', name: seat.name });
           // Still seated, the leaver gets the final state too.
-          await this.referee.forfeit(room, seatNo);
+          await this.referee.forfeit(room, seatNo, 'left');
         }
         seat.conn = null;
       },

@@ -172,7 +172,9 @@ describe('a restart', () => {
     server = await restart(server);
     const bob = await rejoin(server, m, 2);
     expect(bob.rejoined).toMatchObject({ started: true });
-    expect(bob.state).toEqual(over);
+    // Why a forfeit ended the match is told when it ends; it is not kept across a restart.
+    const { reason: _reason, ...position } = over;
+    expect(bob.state).toEqual(position);
     expect([await coins(server, 'ann'), await coins(server, 'bob')]).toEqual([160, 140]);
   });
 

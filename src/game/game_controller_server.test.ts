@@ -113,12 +113,10 @@ describe('online play against the real server', () => {
     // The second player's socket is replaced; the match carries on through "rejoin".
     second.onBackground();
     second.onForeground();
-    // The rejoin is answered with the current position, which carries the last move again.
-    await until(second, () => second.remoteMoveSeq === 2);
-    expect(second.gs.occ).toEqual(first.gs.occ);
+    // A move made while the new socket opens waits for the rejoin to be answered, then goes out.
     second.commitMove(moveFor(second));
     await until(first, () => first.remoteMoveSeq === 2);
-    await until(second, () => second.remoteMoveSeq === 3);
+    await until(second, () => second.remoteMoveSeq === 2);
     expect(first.peerGone).toBe(false);
     expect(first.gs.occ).toEqual(second.gs.occ);
 

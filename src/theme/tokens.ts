@@ -33,6 +33,8 @@ export const gradients = Object.freeze({
   blue: [tokens.brand, tokens.brandDeep] as readonly Argb[],
   gold: [tokens.gold, tokens.goldDeep] as readonly Argb[],
   neutral: [tokens.glassStrong, tokens.glass] as readonly Argb[],
+  /** The neutral button on an overlay's scrim: opaque, so the beads beneath do not show through. */
+  overlay: [0xff2c3646, 0xff202836] as readonly Argb[],
 });
 
 /** Text roles used across screens, as inline style fragments. */

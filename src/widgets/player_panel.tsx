@@ -47,7 +47,8 @@ export function PlayerPanel(p: PlayerPanelProps) {
       style={{
         minWidth: 0,
         flex: '0 1 auto',
-        fontSize: 16,
+        // Shrinks on narrow phones so that "Computer · Medium" still fits beside the clock.
+        fontSize: 'min(16px, 4vw)',
         fontWeight: 800,
         color: css(tokens.textPrimary),
         whiteSpace: 'nowrap',
