@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { BoardSkin } from '../economy/catalogs';
 import { GameController } from '../game/game_controller';
 import { BoardCanvas } from '../board/board_canvas';
-import { homeQuarter } from '../board/board_view_model';
+import { userHomeQuarter } from '../board/board_view_model';
 import { GameMode } from '../engine/game_state';
 import { Difficulty } from '../engine/ai';
 import { beadsLeft } from '../engine/rules';
@@ -154,10 +154,7 @@ export function GameScreen(props: GameScreenProps) {
         humanTurn: usersTurn,
       }
     : null;
-  // The user's own beads start next to the user's panel (player 2's is the top one); in pass and
-  // play the player to move holds the phone, starting with player 1.
-  const side = c.mode === GameMode.passAndPlay ? 1 : c.mySide;
-  const boardHome = homeQuarter(side, side === 2);
+  const boardHome = userHomeQuarter(c.mode, c.mySide);
   const panel = (p: number) => {
     const active = live && gs.current === p;
     return (
