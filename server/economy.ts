@@ -1,5 +1,5 @@
 import type { ServerConfig } from './config';
-import type { Connection } from './connection';
+import { Frame, type Connection } from './connection';
 import { cleanName, hashSecret, sameHash, validGuestId } from './identity';
 import { Lanes } from './lane';
 import { limitMessages, type ClientLimits } from './limits';
@@ -153,9 +153,7 @@ export class Economy {
 
   /** Sends each guest's new wallet to all of their sockets (stakes and pots). */
   publish(wallets: Map<string, WalletView>): void {
-    for (const [guestId, wallet] of wallets) {
-      for (const c of this.sockets.get(guestId) ?? []) c.send(walletMessage(wallet));
-    }
+    for (const [guestId, wallet] of wallets) this.toAll(guestId, wallet, null);
   }
 
   /**
@@ -170,8 +168,15 @@ export class Economy {
     changed: boolean,
   ): void {
     conn.send(walletMessage(wallet, extra));
-    if (!changed) return;
-    for (const c of this.sockets.get(guestId) ?? []) if (c !== conn) c.send(walletMessage(wallet));
+    if (changed) this.toAll(guestId, wallet, conn);
+  }
+
+  /** The guest's balance to each of their sockets but `except`, serialised once for all. */
+  private toAll(guestId: string, wallet: WalletView, except: Connection | null): void {
+    let frame: Frame | null = null;
+    for (const c of this.sockets.get(guestId) ?? []) {
+      if (c !== except) c.send((frame ??= new Frame(walletMessage(wallet))));
+    }
   }
 
   /** Over a limit: the socket is told which one, and closed. */

@@ -3,6 +3,7 @@ import type { Timers } from '../src/platform/clock';
 import type { ServerConfig } from './config';
 import { Connection, socketTransport } from './connection';
 import { Economy } from './economy';
+import { Heartbeat } from './heartbeat';
 import { ClientLimits } from './limits';
 import { Lobby } from './lobby';
 import type { Logger } from './logger';
@@ -28,7 +29,7 @@ export class Hub {
   private readonly connections = new Set<Connection>();
   private nextId = 1;
   private stopped = false;
-  private readonly stopHeartbeat: () => void;
+  private readonly heartbeat: Heartbeat<Connection>;
 
   constructor(
     private readonly config: ServerConfig,
@@ -52,7 +53,7 @@ export class Hub {
       every: (ms, fn) => config.timers.every(ms, guarded(fn)),
     };
     this.lobby = new Lobby({ ...config, timers }, store, this.economy, log, this.limits);
-    this.stopHeartbeat = config.timers.every(config.heartbeatMs, () => this.heartbeat());
+    this.heartbeat = new Heartbeat(config.heartbeatMs, timers);
   }
 
   get connectionCount(): number {
@@ -77,6 +78,7 @@ export class Hub {
     }
     ws.once('close', () => this.limits.releaseSocket(address));
     this.connections.add(conn);
+    this.heartbeat.add(conn);
     ws.on('message', (data, isBinary) => this.onFrame(conn, data, isBinary));
     ws.on('pong', () => (conn.alive = true));
     ws.on('close', () => this.onClose(conn));
@@ -91,7 +93,7 @@ export class Hub {
     // Sockets closed from here on keep their seats: the process is going away, and the matches
     // carry on after the restart.
     this.stopped = true;
-    this.stopHeartbeat();
+    this.heartbeat.stop();
     await Promise.all([...this.connections].map((c) => c.inbox.idle()));
     await this.lobby.stop();
     const closes = [...this.connections].map((c) => c.closeAndWait(serviceRestartCode, 'server restart'));
@@ -167,6 +169,7 @@ export class Hub {
     if (conn.closed) return;
     conn.closed = true;
     this.connections.delete(conn);
+    this.heartbeat.remove(conn);
     this.economy.forget(conn);
     if (this.stopped) return;
     // After the frames already received, so that a "create" still being handled does not leave
@@ -179,17 +182,6 @@ export class Hub {
           'disconnect handling failed',
         );
       });
-  }
-
-  private heartbeat(): void {
-    for (const c of this.connections) {
-      if (!c.alive) {
-        c.terminate();
-        continue;
-      }
-      c.alive = false;
-      c.ping();
-    }
   }
 }
 

@@ -53,7 +53,9 @@ export class Match {
     private readonly timers: Timers,
     private readonly onDeadline: DeadlineHandler,
   ) {
-    this.gs = new GameState(new Board(n), firstPlayer);
+    // The referee never undoes: no move log and no undo stack, only the move before, for taking
+    // back one the store refused. A match's memory stays the same however long it runs.
+    this.gs = new GameState(new Board(n), firstPlayer, { undoDepth: 1, keepLog: false });
     this.size = n * n;
   }
 

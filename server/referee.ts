@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { ServerConfig } from './config';
+import { Frame, type Outbound } from './connection';
 import type { Economy } from './economy';
 import { coinFlip } from './identity';
 import type { Logger } from './logger';
@@ -205,6 +206,8 @@ export class Referee {
   }
 }
 
-export function broadcast(room: Room, msg: Record<string, unknown>): void {
-  for (const seat of room.seats) seat?.conn?.send(msg);
+/** Sends `msg` to every seated player whose socket is here, serialised once for all of them. */
+export function broadcast(room: Room, msg: Outbound): void {
+  const frame = new Frame(msg);
+  for (const seat of room.seats) seat?.conn?.send(frame);
 }

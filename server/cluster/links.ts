@@ -1,5 +1,5 @@
 import type { Cancel, Timers } from '../../src/platform/clock';
-import { Connection, type Outbound, type Transport } from '../connection';
+import { Connection, type Frame, type Outbound, type Transport } from '../connection';
 import type { Logger } from '../logger';
 import { clientMessage, type ClientMessage } from '../protocol';
 import { RateLimiter } from '../rate_limiter';
@@ -39,8 +39,9 @@ class Remote implements Transport {
     return !this.ended;
   }
 
-  send(msg: Outbound): void {
-    this.out.send(msg);
+  /** The bus message carries the message itself; the edge serialises it for its socket. */
+  send(frame: Frame): void {
+    this.out.send(frame.msg);
   }
 
   close(code: number, reason: string): void {

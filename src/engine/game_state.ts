@@ -45,7 +45,17 @@ interface Snapshot {
   readonly quietPlies: number;
 }
 
-const maxSnapshots = 64;
+/** Moves the app can take back. */
+const defaultUndoDepth = 64;
+
+export interface GameStateOptions {
+  /** Accepted for the game's own randomness; no rule draws on it. */
+  seed?: number;
+  /** How many of the last moves `undo` can take back; 64 unless told. */
+  undoDepth?: number;
+  /** Whether `history` keeps every move played; true unless told. */
+  keepLog?: boolean;
+}
 
 /**
  * One game in progress. The controller is its only writer: it plays moves here locally, and online it
@@ -70,15 +80,24 @@ export class GameState {
   private quiet = 0;
   private readonly log: MoveRecord[] = [];
   private readonly snapshots: Snapshot[] = [];
+  private readonly undoDepth: number;
+  private readonly keepLog: boolean;
 
+  /**
+   * The app plays with the defaults. A referee that never undoes keeps neither the log nor the
+   * undo stack (`undoDepth` 0, or 1 to take back a move it could not store): a game's memory
+   * then stays the same however long it runs.
+   */
   constructor(
     readonly board: Board,
     first: number,
-    { seed = 0 }: { seed?: number } = {},
+    { seed = 0, undoDepth = defaultUndoDepth, keepLog = true }: GameStateOptions = {},
   ) {
     this.occ = initialOccupancy(board);
     this.current = first;
     this.seed = seed;
+    this.undoDepth = Math.max(0, undoDepth);
+    this.keepLog = keepLog;
   }
 
   get ply(): number {
@@ -131,6 +150,7 @@ export class GameState {
   }
 
   private snapshot(): void {
+    if (this.undoDepth === 0) return;
     this.snapshots.push({
       occ: [...this.occ],
       current: this.current,
@@ -138,7 +158,7 @@ export class GameState {
       winner: this.winner,
       quietPlies: this.quiet,
     });
-    if (this.snapshots.length > maxSnapshots) this.snapshots.shift();
+    if (this.snapshots.length > this.undoDepth) this.snapshots.shift();
   }
 
   private record(result: MoveResult): void {
@@ -148,7 +168,7 @@ export class GameState {
     this.lastCaptured = [...result.captured];
     this.lastMover = this.current;
     this.plies++;
-    this.log.push(new MoveRecord(this.current, move, [...result.captured], []));
+    if (this.keepLog) this.log.push(new MoveRecord(this.current, move, [...result.captured], []));
   }
 
   private endTurn(): void {
