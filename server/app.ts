@@ -6,8 +6,10 @@ import { WebSocketServer } from 'ws';
 import { ClientAddresses } from './client_address';
 import { resolveConfig, type ServerConfig } from './config';
 import { Hub } from './hub';
+import type { RestoreSummary } from './lobby';
 import { createLogger } from './logger';
 import { SqliteStore } from './sqlite_store';
+import type { ServerStore } from './store';
 import { plain, StaticFiles } from './static_files';
 
 export type { ServerConfig } from './config';
@@ -18,16 +20,32 @@ export interface RunningServer {
   url: string;
   /** The game socket's address, e.g. ws://127.0.0.1:8080/ws. */
   wsUrl: string;
+  /** The rooms and matches brought back from the last run. */
+  restored: RestoreSummary;
   close(): Promise<void>;
 }
 
+export interface ServerParts {
+  /** The store to keep everything in; the SQLite file at `dbPath` when not given. */
+  store?: ServerStore;
+}
+
 /** Starts the HTTP server (the built app, /healthz) with the game socket on /ws. */
-export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
+export async function startServer(
+  overrides: Partial<ServerConfig> = {},
+  parts: ServerParts = {},
+): Promise<RunningServer> {
   const config = resolveConfig(overrides);
   const log = createLogger(config.logLevel, config.logSink);
-  const store = new SqliteStore(config.dbPath, () => config.clock.wallMs());
+  const store =
+    parts.store ??
+    new SqliteStore(
+      config.dbPath,
+      () => config.clock.wallMs(),
+      (problem) => log.error({ problem }, 'database checkpoint failed'),
+    );
   const hub = new Hub(config, store, log);
-  await hub.lobby.restore();
+  const restored = await hub.lobby.restore();
   const markAlive = (): void => {
     store.markAlive(config.clock.wallMs()).catch((err: unknown) => {
       log.error({ err: err instanceof Error ? err.message : String(err) }, 'alive mark not stored');
@@ -130,5 +148,5 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     })();
     return closing;
   };
-  return { port, url, wsUrl, close };
+  return { port, url, wsUrl, restored, close };
 }

@@ -105,9 +105,9 @@ export class Hub {
     const { maxFrameBytes, maxProofFrameBytes } = this.config;
     const size = frameSize(data);
     if (size > maxProofFrameBytes || (isBinary && size > maxFrameBytes)) return this.tooLarge(conn);
-    const text = isBinary ? '' : frameText(data);
     // Only a win carrying the proof of its game may be longer than an ordinary frame.
-    if (size > maxFrameBytes && !proofPrefix.test(text.slice(0, 64))) return this.tooLarge(conn);
+    const text = size > maxFrameBytes ? frameText(data) : null;
+    if (text !== null && !proofPrefix.test(text.slice(0, 64))) return this.tooLarge(conn);
     // A long frame costs what as many short ones would.
     if (!conn.limiter.take(Math.ceil(size / maxFrameBytes) || 1)) {
       conn.overflow++;
@@ -121,24 +121,23 @@ export class Hub {
       return;
     }
     conn.overflow = 0;
-    const parsed: Parsed = isBinary
-      ? { ok: false, error: 'Messages must be JSON objects' }
-      : parseFrame(text);
-    if (parsed.ok && size > maxFrameBytes && parsed.msg.t !== 'event') return this.tooLarge(conn);
-    // Even a refusal waits for the frames before it, so that every answer comes in frame order.
+    // Decoded in turn, so that a burst of frames is read in one go and handled over many turns
+    // of the event loop; even a refusal waits for the frames before it, keeping frame order.
+    let t: string | null = null;
     conn.inbox
       .run(() => {
+        const parsed: Parsed = isBinary
+          ? { ok: false, error: 'Messages must be JSON objects' }
+          : parseFrame(text ?? frameText(data));
+        if (parsed.ok && size > maxFrameBytes && parsed.msg.t !== 'event') return this.tooLarge(conn);
         if (!parsed.ok) return conn.error(parsed.error);
+        t = parsed.msg.t;
         return this.stopped ? undefined : this.dispatch(conn, parsed.msg);
       })
       .catch((err: unknown) => {
         // A fault in one handler must not take the process or other matches down.
         this.log.error(
-          {
-            conn: conn.id,
-            t: parsed.ok ? parsed.msg.t : null,
-            err: err instanceof Error ? err.stack : String(err),
-          },
+          { conn: conn.id, t, err: err instanceof Error ? err.stack : String(err) },
           'handler failed',
         );
         conn.error('Something went wrong on the server');

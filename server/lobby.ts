@@ -12,7 +12,17 @@ import { Referee } from './referee';
 import { CorruptRoom, restoreRoom } from './restore';
 import { newSeat, Room, RoomRegistry, type RoomRules, type SeatNo } from './rooms';
 import { SeatKeeper, type LobbyParts } from './seat_keeper';
-import type { ServerStore } from './store';
+import type { PositionRecord, ServerStore } from './store';
+
+/** What the start-up brought back. */
+export interface RestoreSummary {
+  rooms: number;
+  /** Running matches among the rooms. */
+  matches: number;
+  /** Kept rooms that did not hold together, ended with their stakes returned. */
+  corrupt: number;
+  ms: number;
+}
 
 export type LobbyMessage = Exclude<ClientMessage, { t: 'auth' | 'spend' | 'event' | 'claimDaily' }>;
 
@@ -102,7 +112,8 @@ export class Lobby {
    * their stakes still in escrow, and every player has the grace period to rejoin. A room that
    * does not hold together ends with its stakes returned. Stakes of no kept match go back too.
    */
-  async restore(): Promise<void> {
+  async restore(): Promise<RestoreSummary> {
+    const startedAt = this.config.clock.monoMs();
     const { rooms: stored, aliveMs } = await this.store.loadRooms();
     const held = new Set(await this.store.heldMatches());
     const ctx = {
@@ -110,16 +121,19 @@ export class Lobby {
       wallNow: this.config.clock.wallMs(),
       aliveMs,
       held,
-      newMatch: (room: Room, id: string, first: 1 | 2) => this.referee.newMatch(room, id, first),
+      newMatch: (room: Room, id: string, first: 1 | 2, at: PositionRecord) =>
+        this.referee.newMatch(room, id, first, at),
     };
     const running = new Set<string>();
     const clocks = [];
+    let corrupt = 0;
     for (const row of stored) {
       let room: Room;
       try {
         room = restoreRoom(row, ctx);
       } catch (err) {
         if (!(err instanceof CorruptRoom)) throw err;
+        corrupt++;
         this.log.error(
           { room: row.code, matchId: row.matchId, problem: err.message },
           'kept room is corrupt; ended with a refund',
@@ -153,7 +167,14 @@ export class Lobby {
       const wallets = await this.store.settle(matchId, null);
       this.log.info({ matchId, guests: wallets.size }, 'returned stakes of a match that was not kept');
     }
-    if (stored.length > 0) this.log.info({ rooms: this.rooms.size, matches: running.size }, 'rooms restored');
+    const summary = {
+      rooms: this.rooms.size,
+      matches: running.size,
+      corrupt,
+      ms: this.config.clock.monoMs() - startedAt,
+    };
+    if (stored.length > 0) this.log.info(summary, 'rooms restored');
+    return summary;
   }
 
   /**
