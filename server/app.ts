@@ -8,7 +8,7 @@ import { resolveConfig, type ServerConfig } from './config';
 import { Hub } from './hub';
 import type { RestoreSummary } from './lobby';
 import { createLogger } from './logger';
-import { SqliteStore } from './sqlite_store';
+import { ThreadedSqliteStore } from './sqlite_thread';
 import type { ServerStore } from './store';
 import { plain, StaticFiles } from './static_files';
 
@@ -39,7 +39,7 @@ export async function startServer(
   const log = createLogger(config.logLevel, config.logSink);
   const store =
     parts.store ??
-    new SqliteStore(
+    new ThreadedSqliteStore(
       config.dbPath,
       () => config.clock.wallMs(),
       (problem) => log.error({ problem }, 'database checkpoint failed'),

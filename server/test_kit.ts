@@ -13,6 +13,7 @@ import type { WinProof } from '../src/engine/win_proof';
 import { playGame } from '../src/engine/win_proof_fixture';
 import { FakeTime, settle } from '../src/platform/fake_time';
 import { startServer, type RunningServer, type ServerConfig } from './app';
+import { ThreadedSqliteStore } from './sqlite_thread';
 import type { ServerStore } from './store';
 
 export type Msg = Record<string, unknown>;
@@ -41,7 +42,7 @@ export async function startTestServer(
   const workDir = dir ?? mkdtempSync(path.join(tmpdir(), 'varnel-server-'));
   const time = overrides.clock instanceof FakeTime ? overrides.clock : new FakeTime();
   const dbPath = path.join(workDir, 'varnel.db');
-  const store = makeStore?.(dbPath, time);
+  const store = makeStore?.(dbPath, time) ?? new ThreadedSqliteStore(dbPath, () => time.wallMs());
   const running = await startServer(
     {
       host: '127.0.0.1',
@@ -67,8 +68,10 @@ export async function startTestServer(
       return startTestServer({ ...overrides, clock: time, timers: time }, workDir, makeStore);
     },
     async crashImage() {
-      // Lets the writes issued so far commit; what is copied then is what is on disk.
+      // Lets the writes issued so far commit; what is copied then is what is on disk. (A read is
+      // answered only once every write issued before it is on the disk.)
       await settle();
+      await store.heldMatches();
       const image = mkdtempSync(path.join(tmpdir(), 'varnel-crash-'));
       for (const suffix of ['', '-wal']) {
         if (existsSync(dbPath + suffix))
