@@ -29,6 +29,8 @@ describe('configuration from the environment', () => {
       VARNEL_ROOMS_PER_GUEST: '2',
       VARNEL_NEW_GUESTS_PER_HOUR: '5000',
       VARNEL_WRONG_CODES_PER_MINUTE: '3',
+      VARNEL_GUEST_WRITES_PER_MINUTE: '120',
+      VARNEL_ADDRESS_WRITES_PER_MINUTE: '900',
       VARNEL_TRUSTED_PROXIES: ' 10.0.0.0/8, ::1 ,',
     };
     expect(configFromEnv(env)).toEqual({
@@ -46,6 +48,8 @@ describe('configuration from the environment', () => {
       roomsPerGuest: 2,
       newGuestsPerAddressPerHour: 5000,
       wrongCodesPerMinute: 3,
+      guestWritesPerMinute: 120,
+      addressWritesPerMinute: 900,
       trustedProxies: ['10.0.0.0/8', '::1'],
     });
   });
