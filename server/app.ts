@@ -6,8 +6,10 @@ import { WebSocketServer } from 'ws';
 import { resolveConfig, type ServerConfig } from './config';
 import { Hub } from './hub';
 import { createLogger } from './logger';
+import { PgStore } from './pg_store';
 import { SqliteStore } from './sqlite_store';
 import { plain, StaticFiles } from './static_files';
+import type { Store } from './store';
 
 export type { ServerConfig } from './config';
 
@@ -24,7 +26,7 @@ export interface RunningServer {
 export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
   const config = resolveConfig(overrides);
   const log = createLogger(config.logLevel);
-  const store = new SqliteStore(config.dbPath, () => config.clock.wallMs());
+  const store = await openStore(config);
   const hub = new Hub(config, store, log);
   await hub.lobby.recoverEscrow();
   const files = new StaticFiles(config.distDir);
@@ -98,7 +100,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   const hostPart = shownHost.includes(':') ? `[${shownHost}]` : shownHost;
   const url = `${tls ? 'https' : 'http'}://${hostPart}:${port}`;
   const wsUrl = `${tls ? 'wss' : 'ws'}://${hostPart}:${port}/ws`;
-  log.info({ url, db: config.dbPath }, 'listening');
+  log.info({ url, db: config.databaseUrl === null ? config.dbPath : 'postgres' }, 'listening');
 
   let closing: Promise<void> | null = null;
   /**
@@ -119,4 +121,11 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     return closing;
   };
   return { port, url, wsUrl, close };
+}
+
+/** PostgreSQL when a database address is set, else the embedded SQLite file. */
+function openStore(config: ServerConfig): Promise<Store> | Store {
+  const nowMs = () => config.clock.wallMs();
+  if (config.databaseUrl !== null) return PgStore.open(config.databaseUrl, nowMs, config.databasePoolSize);
+  return new SqliteStore(config.dbPath, nowMs);
 }

@@ -1,8 +1,11 @@
 // Shared by the server's tests: a real server on a loopback port with a temporary database and
 // fake time, and a WebSocket client that queues what it receives.
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
+import { inject } from 'vitest';
 import WebSocket from 'ws';
 import { Board } from '../src/engine/board';
 import { CaptureMove } from '../src/engine/move';
@@ -17,6 +20,8 @@ export interface TestServer extends RunningServer {
   time: FakeTime;
   dir: string;
   dbPath: string;
+  /** The number of rows in one of the store's tables, from whichever database the server uses. */
+  rowCount(table: 'guests' | 'refs' | 'movements' | 'escrow'): Promise<number>;
   /** Stops the server and starts a new one on the same database (a crash and restart). */
   restart(): Promise<TestServer>;
   /** Stops the server and removes its files. */
@@ -30,10 +35,13 @@ export async function startTestServer(
   const workDir = dir ?? mkdtempSync(path.join(tmpdir(), 'varnel-server-'));
   const time = overrides.clock instanceof FakeTime ? overrides.clock : new FakeTime();
   const dbPath = path.join(workDir, 'varnel.db');
+  const databaseUrl = overrides.databaseUrl !== undefined ? overrides.databaseUrl : await testDatabase();
   const running = await startServer({
     host: '127.0.0.1',
     port: 0,
     dbPath,
+    databaseUrl,
+    databasePoolSize: 4,
     distDir: path.join(workDir, 'dist'),
     logLevel: 'silent',
     // Fake time jumps past pings before their pongs arrive; heartbeats get their own test.
@@ -47,9 +55,27 @@ export async function startTestServer(
     time,
     dir: workDir,
     dbPath,
+    async rowCount(table) {
+      const sql = `SELECT COUNT(*) AS n FROM ${table}`;
+      if (databaseUrl === null) {
+        const db = new Database(dbPath, { readonly: true });
+        try {
+          return (db.prepare(sql).get() as { n: number }).n;
+        } finally {
+          db.close();
+        }
+      }
+      const client = new pg.Client(databaseUrl);
+      await client.connect();
+      try {
+        return Number((await client.query<{ n: string }>(sql)).rows[0]!.n);
+      } finally {
+        await client.end();
+      }
+    },
     async restart() {
       await running.close();
-      return startTestServer({ ...overrides, clock: time, timers: time }, workDir);
+      return startTestServer({ ...overrides, databaseUrl, clock: time, timers: time }, workDir);
     },
     async dispose() {
       await running.close();
@@ -57,6 +83,28 @@ export async function startTestServer(
     },
   };
   return server;
+}
+
+let databases = 0;
+
+/**
+ * In the test project that runs the server on PostgreSQL, a new database on its throwaway
+ * server; elsewhere null, and the server keeps its SQLite file.
+ */
+async function testDatabase(): Promise<string | null> {
+  const admin = inject('postgresAdminUrl');
+  if (!admin) return null;
+  const name = `t${process.pid}_${++databases}`;
+  const client = new pg.Client(admin);
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.toString();
 }
 
 /** A real client socket; `next` takes the first queued message of a type, waiting if needed. */
