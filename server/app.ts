@@ -4,6 +4,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { resolveConfig, type ServerConfig } from './config';
+import { ClusterNode } from './cluster/cluster_node';
 import { Hub } from './hub';
 import { createLogger } from './logger';
 import { PgStore } from './pg_store';
@@ -26,9 +27,20 @@ export interface RunningServer {
 export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
   const config = resolveConfig(overrides);
   const log = createLogger(config.logLevel);
-  const store = await openStore(config);
-  const hub = new Hub(config, store, log);
-  await hub.lobby.recoverEscrow();
+  const { store, postgres } = await openStore(config);
+  let cluster: ClusterNode | null = null;
+  if (config.redisUrl !== null && postgres !== null) {
+    try {
+      cluster = await ClusterNode.start(config, postgres, log);
+    } catch (err) {
+      await store.close();
+      throw err;
+    }
+  }
+  const hub = new Hub(config, store, log, cluster?.shared);
+  if (cluster) cluster.attach(hub);
+  // Other nodes run matches on the stakes held in a shared database.
+  else await hub.lobby.recoverEscrow();
   const files = new StaticFiles(config.distDir);
 
   const onRequest = (req: http.IncomingMessage, res: http.ServerResponse): void => {
@@ -39,8 +51,13 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
       return plain(res, 400, 'Bad request');
     }
     if (pathname === '/healthz') {
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-      res.end(JSON.stringify({ ok: true }));
+      // A cluster node that has lost PostgreSQL or Redis says so, and the proxy sends players elsewhere.
+      const readiness = cluster ? cluster.readiness() : { ok: true };
+      res.writeHead(readiness.ok ? 200 : 503, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      res.end(JSON.stringify(readiness));
       return;
     }
     files.handle(req, res, pathname).catch((err: unknown) => {
@@ -91,6 +108,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     });
   } catch (err) {
     await hub.stop();
+    await cluster?.stop();
     await store.close();
     throw err;
   }
@@ -112,6 +130,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeIdleConnections();
       await hub.stop();
+      await cluster?.stop();
       wss.close();
       server.closeAllConnections();
       await closed;
@@ -124,8 +143,9 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
 }
 
 /** PostgreSQL when a database address is set, else the embedded SQLite file. */
-function openStore(config: ServerConfig): Promise<Store> | Store {
+async function openStore(config: ServerConfig): Promise<{ store: Store; postgres: PgStore | null }> {
   const nowMs = () => config.clock.wallMs();
-  if (config.databaseUrl !== null) return PgStore.open(config.databaseUrl, nowMs, config.databasePoolSize);
-  return new SqliteStore(config.dbPath, nowMs);
+  if (config.databaseUrl === null) return { store: new SqliteStore(config.dbPath, nowMs), postgres: null };
+  const postgres = await PgStore.open(config.databaseUrl, nowMs, config.databasePoolSize);
+  return { store: postgres, postgres };
 }

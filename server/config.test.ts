@@ -33,6 +33,7 @@ describe('configuration from the environment', () => {
       VARNEL_REDIS_URL: 'rediss://:pw@cache:6380',
       VARNEL_DATABASE_POOL: '20',
       VARNEL_NODE_ID: 'node-2.eu',
+      VARNEL_LEASE_MS: '5000',
     };
     expect(configFromEnv(env)).toEqual({
       port: 9000,
@@ -53,6 +54,7 @@ describe('configuration from the environment', () => {
       redisUrl: 'rediss://:pw@cache:6380',
       databasePoolSize: 20,
       nodeId: 'node-2.eu',
+      leaseMs: 5000,
     });
   });
 

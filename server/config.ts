@@ -179,6 +179,8 @@ function clusterFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
       );
     out.redisUrl = redis;
   }
+  const lease = intFrom(env, 'VARNEL_LEASE_MS', 500, 60_000);
+  if (lease !== undefined) out.leaseMs = lease;
   const pool = intFrom(env, 'VARNEL_DATABASE_POOL', 1, 1000);
   if (pool !== undefined) out.databasePoolSize = pool;
   const node = textFrom(env, 'VARNEL_NODE_ID');

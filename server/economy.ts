@@ -26,6 +26,11 @@ export class Economy {
   /** Open sockets per signed-in guest, so each change reaches all of them. */
   private readonly sockets = new Map<string, Set<Connection>>();
   private readonly guestLanes = new Lanes();
+  /**
+   * In a cluster, passes each change of a guest's wallet to the other nodes, which tell the
+   * guest's sockets there (`deliver`).
+   */
+  elsewhere: ((guestId: string, wallet: WalletView) => void) | null = null;
 
   constructor(
     private readonly store: Store,
@@ -135,8 +140,14 @@ export class Economy {
   /** Sends each guest's new wallet to all of their sockets (stakes and pots). */
   publish(wallets: Map<string, WalletView>): void {
     for (const [guestId, wallet] of wallets) {
-      for (const c of this.sockets.get(guestId) ?? []) c.send(walletMessage(wallet));
+      this.deliver(guestId, wallet);
+      this.elsewhere?.(guestId, wallet);
     }
+  }
+
+  /** Tells this node's sockets of the guest about a new balance. */
+  deliver(guestId: string, wallet: WalletView): void {
+    for (const c of this.sockets.get(guestId) ?? []) c.send(walletMessage(wallet));
   }
 
   private answer(
@@ -149,6 +160,7 @@ export class Economy {
     conn.send(walletMessage(wallet, extra));
     if (!changed) return;
     for (const c of this.sockets.get(guestId) ?? []) if (c !== conn) c.send(walletMessage(wallet));
+    this.elsewhere?.(guestId, wallet);
   }
 
   private requireGuest(conn: Connection): string | null {

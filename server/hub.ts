@@ -3,7 +3,7 @@ import type { Timers } from '../src/platform/clock';
 import type { ServerConfig } from './config';
 import { Connection, socketTransport } from './connection';
 import { Economy } from './economy';
-import { Lobby } from './lobby';
+import { Lobby, type LobbyMessage, type LobbyShared } from './lobby';
 import type { Logger } from './logger';
 import { parseFrame, type ClientMessage, type Parsed } from './protocol';
 import { RateLimiter } from './rate_limiter';
@@ -15,6 +15,14 @@ export const serviceRestartCode = 1012;
 /** Frames refused in a row by the rate limiter before the connection is closed as a flood. */
 const floodLimit = 64;
 
+/** In a cluster, sends a socket's lobby frames to the node that runs its room. */
+export interface LobbyRouter {
+  /** True when the frame was taken care of elsewhere; false leaves it to this node's lobby. */
+  route(conn: Connection, msg: LobbyMessage): boolean | Promise<boolean>;
+  /** The socket has closed. */
+  disconnected(conn: Connection): void;
+}
+
 /** Every open socket: checks each frame and hands it to the bank or the lobby. */
 export class Hub {
   readonly economy: Economy;
@@ -23,11 +31,13 @@ export class Hub {
   private nextId = 1;
   private stopped = false;
   private readonly stopHeartbeat: () => void;
+  private router: LobbyRouter | null = null;
 
   constructor(
     private readonly config: ServerConfig,
     store: Store,
     private readonly log: Logger,
+    shared: LobbyShared = {},
   ) {
     this.economy = new Economy(store, config.clock, log);
     // Timer callbacks run outside any frame handler: a fault in one must not end the process.
@@ -42,12 +52,34 @@ export class Hub {
       once: (ms, fn) => config.timers.once(ms, guarded(fn)),
       every: (ms, fn) => config.timers.every(ms, guarded(fn)),
     };
-    this.lobby = new Lobby({ ...config, timers }, store, this.economy, log);
+    this.lobby = new Lobby({ ...config, timers }, store, this.economy, log, shared);
     this.stopHeartbeat = config.timers.every(config.heartbeatMs, () => this.heartbeat());
   }
 
   get connectionCount(): number {
     return this.connections.size;
+  }
+
+  useRouter(router: LobbyRouter): void {
+    this.router = router;
+  }
+
+  /** A frame of a socket that another node holds, for a room of this node's. */
+  serveRelayed(conn: Connection, msg: LobbyMessage): void {
+    if (this.stopped) return;
+    conn.inbox
+      .run(() => (this.stopped ? undefined : this.lobby.handle(conn, msg)))
+      .catch((err: unknown) => this.handlerFailed(conn, msg.t, err));
+  }
+
+  /** A socket that another node holds has gone. */
+  departRelayed(conn: Connection): void {
+    this.onClose(conn);
+  }
+
+  /** A socket of this node's, waiting at a table, was paired by another node. */
+  pairedElsewhere(conn: Connection): void {
+    void conn.inbox.run(() => this.lobby.pairedElsewhere(conn));
   }
 
   attach(ws: WebSocket): void {
@@ -107,18 +139,16 @@ export class Hub {
         if (!parsed.ok) return conn.error(parsed.error);
         return this.stopped ? undefined : this.dispatch(conn, parsed.msg);
       })
-      .catch((err: unknown) => {
-        // A fault in one handler must not take the process or other matches down.
-        this.log.error(
-          {
-            conn: conn.id,
-            t: parsed.ok ? parsed.msg.t : null,
-            err: err instanceof Error ? err.stack : String(err),
-          },
-          'handler failed',
-        );
-        conn.error('Something went wrong on the server');
-      });
+      .catch((err: unknown) => this.handlerFailed(conn, parsed.ok ? parsed.msg.t : null, err));
+  }
+
+  private handlerFailed(conn: Connection, t: string | null, err: unknown): void {
+    // A fault in one handler must not take the process or other matches down.
+    this.log.error(
+      { conn: conn.id, t, err: err instanceof Error ? err.stack : String(err) },
+      'handler failed',
+    );
+    conn.error('Something went wrong on the server');
   }
 
   private dispatch(conn: Connection, msg: ClientMessage): Promise<void> | void {
@@ -132,8 +162,12 @@ export class Hub {
       case 'claimDaily':
         return this.economy.claimDaily(conn);
       default:
-        return this.lobby.handle(conn, msg);
+        return this.router ? this.routeOrHandle(this.router, conn, msg) : this.lobby.handle(conn, msg);
     }
+  }
+
+  private async routeOrHandle(router: LobbyRouter, conn: Connection, msg: LobbyMessage): Promise<void> {
+    if (!(await router.route(conn, msg))) await this.lobby.handle(conn, msg);
   }
 
   private onClose(conn: Connection): void {
@@ -142,6 +176,7 @@ export class Hub {
     this.connections.delete(conn);
     this.economy.forget(conn);
     if (this.stopped) return;
+    this.router?.disconnected(conn);
     // After the frames already received, so that a "create" still being handled does not leave
     // a room behind for a socket that is gone.
     conn.inbox

@@ -7,12 +7,24 @@ import type { Logger } from './logger';
 import { Queues, type MatchQueues } from './matchmaking';
 import type { ClientMessage, MessageOf } from './protocol';
 import { Referee } from './referee';
-import { newSeat, Room, RoomRegistry, type RoomRules, type Seat, type SeatNo } from './rooms';
+import { newSeat, Room, RoomRegistry, type RoomCodes, type RoomRules, type Seat, type SeatNo } from './rooms';
 import type { Store } from './store';
 
 type Place = { kind: 'room'; room: Room; seatNo: SeatNo } | { kind: 'queue'; tableId: string };
 
-export type LobbyMessage = Exclude<ClientMessage, { t: 'auth' | 'spend' | 'event' | 'claimDaily' }>;
+type EconomyMessage = Extract<ClientMessage, { t: 'auth' | 'spend' | 'event' | 'claimDaily' }>;
+export type LobbyMessage = Exclude<ClientMessage, EconomyMessage>;
+
+const economyTypes = new Set<string>([
+  'auth',
+  'spend',
+  'event',
+  'claimDaily',
+] satisfies EconomyMessage['t'][]);
+
+export function isLobbyMessage(msg: ClientMessage): msg is LobbyMessage {
+  return !economyTypes.has(msg.t);
+}
 
 const boardSizes = new Set([5, 7]);
 const codePattern = new RegExp(`^[${codeAlphabet}]{${codeLength}}$`);
@@ -31,13 +43,19 @@ function rejoinedMessage(room: Room, seatNo: SeatNo): Record<string, unknown> {
   return msg;
 }
 
+/** What a cluster's nodes share in place of a single process's own room codes and queues. */
+export interface LobbyShared {
+  codes?: RoomCodes;
+  queues?: MatchQueues;
+}
+
 /**
  * Rooms, the quick-match queues and the matches running in them. Every change to a room runs in
  * that room's lane, so the awaits of persistence never let two changes of one room interleave.
  */
 export class Lobby {
-  private readonly rooms = new RoomRegistry();
-  private readonly queues: MatchQueues = new Queues();
+  private readonly rooms: RoomRegistry;
+  private readonly queues: MatchQueues;
   /** Where each socket is: in a room's seat or waiting at a table. */
   private readonly places = new Map<Connection, Place>();
   private readonly referee: Referee;
@@ -47,12 +65,24 @@ export class Lobby {
     private readonly store: Store,
     private readonly economy: Economy,
     private readonly log: Logger,
+    shared: LobbyShared = {},
   ) {
+    this.rooms = new RoomRegistry(shared.codes);
+    this.queues = shared.queues ?? new Queues();
     this.referee = new Referee(config, store, economy, log, (room) => this.keepFinished(room));
   }
 
   get roomCount(): number {
     return this.rooms.size;
+  }
+
+  hasRoom(code: string): boolean {
+    return this.rooms.get(code) !== undefined;
+  }
+
+  /** The socket waited at a table here and has been paired into another node's room. */
+  pairedElsewhere(conn: Connection): void {
+    if (this.places.get(conn)?.kind === 'queue') this.places.delete(conn);
   }
 
   handle(conn: Connection, msg: LobbyMessage): Promise<void> | void {
@@ -165,7 +195,7 @@ export class Lobby {
       tableId: null,
     };
     const { seat, token } = newSeat(conn, conn.guestId!);
-    const room = this.rooms.create(rules, seat);
+    const room = await this.rooms.create(rules, seat);
     this.places.set(conn, { kind: 'room', room, seatNo: 1 });
     conn.send({ t: 'created', code: room.code, token, seat: 1, stake: rules.stake });
     this.log.info({ room: room.code, stake: rules.stake, boardN: rules.boardN }, 'room created');
@@ -231,7 +261,7 @@ export class Lobby {
     };
     const host = newSeat(partner, partner.guestId!);
     const joiner = newSeat(conn, conn.guestId!);
-    const room = this.rooms.create(rules, host.seat);
+    const room = await this.rooms.create(rules, host.seat);
     room.seats[1] = joiner.seat;
     this.places.set(partner, { kind: 'room', room, seatNo: 1 });
     this.places.set(conn, { kind: 'room', room, seatNo: 2 });

@@ -1,7 +1,8 @@
 import type { Cancel, Timers } from '../../src/platform/clock';
 import { Connection, type Outbound, type Transport } from '../connection';
 import type { Logger } from '../logger';
-import { clientMessage, type ClientMessage } from '../protocol';
+import { isLobbyMessage, type LobbyMessage } from '../lobby';
+import { clientMessage } from '../protocol';
 import { RateLimiter } from '../rate_limiter';
 import type { BusMessage, NodeBus } from './node_bus';
 import type { QueueEntry } from './shared_queue';
@@ -9,7 +10,7 @@ import type { QueueEntry } from './shared_queue';
 /** What the links need of the node's own server. */
 export interface LinkPort {
   /** A frame from a socket held by another node, for this node's lobby. */
-  serve(conn: Connection, msg: ClientMessage): void;
+  serve(conn: Connection, msg: LobbyMessage): void;
   /** A socket held by another node has gone. */
   depart(conn: Connection): void;
   /** A socket held here, waiting at a table, has been paired by another node. */
@@ -127,7 +128,7 @@ export class Links {
   }
 
   /** Sends the frame to the socket's owner; false when the socket is served here. */
-  forward(conn: Connection, msg: ClientMessage): boolean {
+  forward(conn: Connection, msg: LobbyMessage): boolean {
     const route = this.routes.get(conn);
     if (!route) return false;
     const first = !route.opened;
@@ -224,7 +225,7 @@ export class Links {
           remote = this.remote(msg.link, msg.from);
         }
         const parsed = clientMessage.safeParse(msg.msg);
-        if (!parsed.success) {
+        if (!parsed.success || !isLobbyMessage(parsed.data)) {
           // A node of another version may speak a message this one does not know.
           remote.conn.error('Unknown message type');
           return;
