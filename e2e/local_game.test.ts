@@ -69,7 +69,7 @@ describe('a local game against the computer', () => {
     // Resigning from the pause overlay unpauses first and loses.
     await page.getByRole('button', { name: 'Pause' }).tap();
     await page.getByRole('button', { name: 'Resign' }).tap();
-    await page.getByText('Defeated').waitFor();
+    await page.getByTestId('result-overlay').getByText('Defeated').waitFor();
     await snap(page, 'result');
     // The screen may sleep again once the game is over.
     await expect.poll(wakeLocks).toBe(0);

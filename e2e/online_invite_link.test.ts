@@ -23,7 +23,7 @@ describe('an invite link', () => {
     const b = guest.page;
     await b.goto(link.slice(h.server.url.length));
     await b.getByText('Waiting for the host to start…').waitFor({ timeout: 15_000 });
-    await a.getByText('Hana joined').waitFor();
+    await a.getByTestId('peer-status').getByText('Hana joined').waitFor();
     // The code is taken once: the address no longer carries it.
     expect(new URL(b.url()).search).toBe('');
     await host.context.close();
@@ -40,7 +40,10 @@ describe('an invite link', () => {
     await b.goto(`/play/?room=${code.toLowerCase()}`);
     await b.getByRole('button', { name: 'Continue as Guest' }).click({ timeout: 15_000 });
     await b.getByText('Waiting for the host to start…').waitFor({ timeout: 15_000 });
-    await a.getByText(/ joined$/).waitFor();
+    await a
+      .getByTestId('peer-status')
+      .getByText(/ joined$/)
+      .waitFor();
     await host.context.close();
     await newcomer.context.close();
   });

@@ -28,7 +28,7 @@ describe('a private room between two phones', () => {
     await joinRoom(b, code.toLowerCase());
     await b.getByText('Waiting for the host to start…').waitFor();
     expect(await b.getByRole('button', { name: 'Start' }).count()).toBe(0);
-    await a.getByText('Ben joined').waitFor();
+    await a.getByTestId('peer-status').getByText('Ben joined').waitFor();
     await snap(a, 'online-room-lobby');
     await a.getByRole('button', { name: 'Start' }).click();
 
@@ -48,8 +48,8 @@ describe('a private room between two phones', () => {
     // The host resigns from the pause overlay.
     await a.getByRole('button', { name: 'Pause' }).click();
     await a.getByRole('button', { name: 'Resign' }).click();
-    await a.getByText('Defeated').waitFor();
-    await b.getByText('Victory!').waitFor();
+    await a.getByTestId('result-overlay').getByText('Defeated').waitFor();
+    await b.getByTestId('result-overlay').getByText('Victory!').waitFor();
     await snap(b, 'online-room-victory');
 
     const hostHistory = await readPref<string[]>(a, 'history');
@@ -77,14 +77,14 @@ describe('a private room between two phones', () => {
     const [a, b] = [host.page, guest.page];
     await Promise.all([openHome(a), openHome(b)]);
     await joinRoom(b, await createRoom(a));
-    await a.getByText('Lou joined').waitFor();
+    await a.getByTestId('peer-status').getByText('Lou joined').waitFor();
     await a.getByRole('button', { name: 'Start' }).click();
     await whoseTurn([a, b]);
 
     // Closing the page sends "leave": the server ends the match at once instead of waiting out
     // the grace period it gives a dropped connection.
     await b.close({ runBeforeUnload: true });
-    await a.getByText('Victory!').waitFor({ timeout: 8_000 });
+    await a.getByTestId('result-overlay').getByText('Victory!').waitFor({ timeout: 8_000 });
     await host.context.close();
     await guest.context.close();
   });

@@ -32,10 +32,8 @@ describe('quick match', () => {
     const first = await whoseTurn(pages);
     await snap(pages[first], 'online-quick-match');
     // Each side names the other on its turn banner or panel.
-    await pages[1 - first]
-      .getByText('Cleo’s turn')
-      .or(pages[1 - first].getByText('Dan’s turn'))
-      .waitFor();
+    const banner = pages[1 - first].getByTestId('turn-banner');
+    await banner.getByText('Cleo’s turn').or(banner.getByText('Dan’s turn')).waitFor();
     for (const p of phones) await p.context.close();
   });
 });

@@ -36,7 +36,7 @@ describe('a dropped connection during a match', () => {
     await Promise.all([openHome(a), openHome(b)]);
     const code = await createRoom(a);
     await joinRoom(b, code);
-    await a.getByText('Finn joined').waitFor();
+    await a.getByTestId('peer-status').getByText('Finn joined').waitFor();
     await a.getByRole('button', { name: 'Start' }).click();
 
     const pages: Page[] = [a, b];
@@ -67,7 +67,7 @@ describe('a dropped connection during a match', () => {
     const [a, b] = [host.page, guest.page];
     await Promise.all([openHome(a), openHome(b)]);
     await joinRoom(b, await createRoom(a));
-    await a.getByText('Hal joined').waitFor();
+    await a.getByTestId('peer-status').getByText('Hal joined').waitFor();
     await a.getByRole('button', { name: 'Start' }).click();
     const pages: Page[] = [a, b];
     const first = await whoseTurn(pages);

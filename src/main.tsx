@@ -4,6 +4,7 @@ import { AppTheme, applyTheme } from './theme/tokens';
 import { Navigator } from './platform/navigator';
 import { DialogHost } from './platform/dialogs';
 import { NoticeHost } from './platform/notices';
+import { LiveRegionHost } from './platform/live_region';
 import { SplashScreen } from './screens/splash_screen';
 
 /** The app: the page stack starting at the splash screen, with dialogs and notices above it. */
@@ -13,6 +14,7 @@ function VarnelApp() {
       <Navigator first={<SplashScreen />} />
       <DialogHost />
       <NoticeHost />
+      <LiveRegionHost />
     </>
   );
 }

@@ -2,20 +2,41 @@ import { useEffect, useRef } from 'react';
 import type { BoardSkin } from '../economy/catalogs';
 import { BoardView } from './board_view';
 import type { BoardController } from './board_view_model';
+import type { BoardVoice } from './board_speech';
 
 /**
  * The board on the game screen: mounts a `BoardView` that fills this element. A new controller
  * gets a new view (a view serves one game); a new skin is handed to the running view.
  */
-export function BoardCanvas({ controller, skin }: { controller: BoardController; skin: BoardSkin }) {
+export function BoardCanvas({
+  controller,
+  skin,
+  voice,
+}: {
+  controller: BoardController;
+  skin: BoardSkin;
+  /** How the board speaks to keyboard and screen-reader players; the latest one is used. */
+  voice?: BoardVoice;
+}) {
   const host = useRef<HTMLDivElement>(null);
   const view = useRef<BoardView | null>(null);
   const skinNow = useRef(skin);
+  const voiceNow = useRef(voice);
+  useEffect(() => {
+    voiceNow.current = voice;
+  }, [voice]);
 
   useEffect(() => {
     const el = host.current;
     if (!el) return;
-    const v = new BoardView(el, controller, skinNow.current);
+    const v = new BoardView(el, controller, skinNow.current, {
+      voice: {
+        say: (t) => voiceNow.current?.say(t),
+        nameOf: (p) => voiceNow.current?.nameOf(p) ?? `Player ${p}`,
+        beadOf: (p) => voiceNow.current?.beadOf(p) ?? `Player ${p}’s bead`,
+        firstSide: () => voiceNow.current?.firstSide() ?? 1,
+      },
+    });
     view.current = v;
     return () => {
       v.dispose();

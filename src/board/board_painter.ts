@@ -3,6 +3,7 @@ import { BeadPainter, liftGrowth, type BeadOptions } from './board_painter_beads
 import type { Offset, Rect, Size } from './board_geometry';
 import { paintLines, paintSlab, paintWells } from './board_painter_backdrop';
 import { paintCaptureFx, paintDragPath } from './board_painter_effects';
+import { focusRingBounds, paintFocusRing } from './board_painter_focus';
 import { alongPath, shakeOffset, type BoardPaintInput } from './board_painter_frame';
 import { circlePath, deviceScale, rgba, type CanvasFactory, type Ctx } from './board_painter_kit';
 import { drawLayer, type BoardSprites } from './board_sprites';
@@ -91,6 +92,7 @@ export class BoardPainter {
   }
 
   get shake(): Offset {
+    if (this.input.still) return { x: 0, y: 0 };
     return shakeOffset(this.input.anim, this.input.geometry.beadRadius);
   }
 
@@ -139,7 +141,7 @@ export class BoardPainter {
     );
   }
 
-  /** Whether anything moves over the beads this frame: a move's animation or a dragged bead. */
+  /** Whether anything is drawn over the beads this frame: a move's animation, a dragged bead, the focus ring. */
   get hasOver(): boolean {
     return this.overBounds !== null;
   }
@@ -157,6 +159,8 @@ export class BoardPainter {
       for (const c of anim.capturedPoints) around(g.center(c), 4.6 * r + 2);
     }
     if (dragFrom !== null && dragPos !== null) around(dragPos, 6.8 * r + 2);
+    const ring = focusRingBounds(this.input);
+    if (ring) boxes.push(ring);
     if (boxes.length === 0) return null;
     return {
       left: Math.min(...boxes.map((b) => b.left)),
@@ -201,6 +205,7 @@ export class BoardPainter {
     this.paintAnim(ctx);
     this.paintCaptureFx(ctx);
     this.paintDragBead(ctx);
+    paintFocusRing(ctx, this.input);
   }
 
   /**

@@ -28,6 +28,10 @@ export interface BoardPaintInput {
   readonly anim: MoveAnim | null;
   readonly pulse: number;
   readonly lift: number;
+  /** The point the keyboard's focus ring marks, while the board shows it. */
+  readonly focusRing?: number | null;
+  /** The user asked for less motion: the board does not shake. */
+  readonly still?: boolean;
 }
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));

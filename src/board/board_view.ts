@@ -3,6 +3,9 @@ import type { BeadStyle, BoardSkin } from '../economy/catalogs';
 import { Cosmetics } from '../economy/cosmetics';
 import { systemClock, systemTimers, type Clock, type Timers } from '../platform/clock';
 import type { Offset } from './board_geometry';
+import { visuallyHidden } from '../platform/live_region';
+import { keyText, pointText, positionSpeech, type BoardVoice, type BoardWords } from './board_speech';
+import type { BoardKey } from './board_view_keys';
 import { BoardPainter } from './board_painter';
 import { BoardSprites } from './board_sprites';
 import { BoardStack } from './board_view_stack';
@@ -15,7 +18,32 @@ export interface BoardViewOptions {
   readonly style?: () => BeadStyle;
   /** Draw every layer one by one on one canvas instead of from cached layers (a reference, and slow). */
   readonly uncached?: boolean;
+  /** Where the board's words for keyboard and screen-reader play go; silent without. */
+  readonly voice?: BoardVoice;
 }
+
+const boardKeys: Readonly<Record<string, BoardKey>> = {
+  ArrowUp: 'ArrowUp',
+  ArrowDown: 'ArrowDown',
+  ArrowLeft: 'ArrowLeft',
+  ArrowRight: 'ArrowRight',
+  Enter: 'activate',
+  ' ': 'activate',
+  Escape: 'escape',
+};
+
+const keyHelp =
+  'Arrow keys move between points. Enter or Space picks up a bead and places it, point by point for a ' +
+  'capture chain; Enter again on the last landing ends the move. Escape puts the bead back. ' +
+  'Question mark reads the position.';
+
+const prefersLessMotion = (): boolean => {
+  try {
+    return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  } catch {
+    return false;
+  }
+};
 
 /** How far a finger (or a pen or mouse) must travel before a press becomes a drag. */
 const slop = { touch: 8, other: 3 };
@@ -54,10 +82,13 @@ export class BoardView {
   private press: Press | null = null;
   private disposed = false;
   private readonly unbind: () => void;
+  private readonly unbindKeys: () => void;
+  private readonly voice: BoardVoice | null;
+  private readonly help: HTMLElement;
 
   constructor(
     private readonly host: HTMLElement,
-    controller: BoardController,
+    private readonly controller: BoardController,
     skin: BoardSkin,
     options: BoardViewOptions = {},
   ) {
@@ -69,7 +100,8 @@ export class BoardView {
     s.setProperty('-webkit-tap-highlight-color', 'transparent');
     s.overflow = 'hidden';
     if (getComputedStyle(host).position === 'static') s.position = 'relative';
-    host.setAttribute('aria-label', 'Game board');
+    this.voice = options.voice ?? null;
+    this.help = this.describe(host);
     if (options.uncached) {
       const canvas = document.createElement('canvas');
       Object.assign(canvas.style, { position: 'absolute', inset: '0', width: '100%', height: '100%' });
@@ -89,12 +121,14 @@ export class BoardView {
       timers: options.timers ?? systemTimers,
       sounds: options.sounds ?? gameSounds,
       style: options.style ?? (() => Cosmetics.instance.bead),
+      still: prefersLessMotion,
     });
 
     this.resize = new ResizeObserver(() => this.measure());
     this.resize.observe(host);
     this.measure();
     this.unbind = this.bindPointer();
+    this.unbindKeys = this.bindKeys();
     this.frameId = requestAnimationFrame(this.onFrame);
   }
 
@@ -109,6 +143,8 @@ export class BoardView {
     cancelAnimationFrame(this.frameId);
     this.resize.disconnect();
     this.unbind();
+    this.unbindKeys();
+    this.help.remove();
     this.model.dispose();
     this.stack?.element.remove();
     this.single?.canvas.remove();
@@ -175,6 +211,74 @@ export class BoardView {
     const cos = Math.cos(a);
     const sin = Math.sin(a);
     return { x: x * cos - y * sin + this.width / 2, y: x * sin + y * cos + this.height / 2 };
+  }
+
+  /** Makes the host one focusable control with a name and a description of its keys. */
+  private describe(host: HTMLElement): HTMLElement {
+    host.tabIndex = 0;
+    host.setAttribute('role', 'application');
+    host.setAttribute('aria-label', 'Game board');
+    host.style.outline = 'none';
+    const help = document.createElement('span');
+    help.id = `board-help-${Math.random().toString(36).slice(2, 10)}`;
+    help.textContent = keyHelp;
+    Object.assign(help.style, visuallyHidden);
+    host.appendChild(help);
+    host.setAttribute('aria-describedby', help.id);
+    return help;
+  }
+
+  /** The words of the board as it is turned now. */
+  private words(voice: BoardVoice): BoardWords {
+    return {
+      n: this.controller.gs.board.n,
+      quarter: this.controller.boardQuarter,
+      nameOf: (p) => voice.nameOf(p),
+      beadOf: (p) => voice.beadOf(p),
+    };
+  }
+
+  private bindKeys(): () => void {
+    const h = this.host;
+    const key = (e: KeyboardEvent) => {
+      if (e.altKey || e.ctrlKey || e.metaKey) return;
+      const voice = this.voice;
+      this.model.focusRingShown = true;
+      if (e.key === '?') {
+        e.preventDefault();
+        if (voice) voice.say(positionSpeech(this.words(voice), this.controller.gs.occ, voice.firstSide()));
+        return;
+      }
+      const k = boardKeys[e.key];
+      if (!k) return;
+      e.preventDefault();
+      const outcome = this.model.onKey(k);
+      const text = outcome && voice ? keyText(this.words(voice), this.controller.gs.occ, outcome) : null;
+      if (voice && text) voice.say(text);
+    };
+    const focus = () => {
+      this.model.focusRingShown = h.matches(':focus-visible');
+      const voice = this.voice;
+      if (voice && this.model.focusRingShown) {
+        voice.say(pointText(this.words(voice), this.controller.gs.occ, this.model.focusPoint));
+      }
+    };
+    const blur = () => {
+      this.model.focusRingShown = false;
+    };
+    const touched = () => {
+      this.model.focusRingShown = false;
+    };
+    h.addEventListener('keydown', key);
+    h.addEventListener('focus', focus);
+    h.addEventListener('blur', blur);
+    h.addEventListener('pointerdown', touched);
+    return () => {
+      h.removeEventListener('keydown', key);
+      h.removeEventListener('focus', focus);
+      h.removeEventListener('blur', blur);
+      h.removeEventListener('pointerdown', touched);
+    };
   }
 
   private bindPointer(): () => void {

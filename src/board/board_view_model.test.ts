@@ -1,62 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { beadStyles, boardSkins } from '../economy/catalogs';
 import { FakeTime, settle } from '../platform/fake_time';
-import { Listenable } from '../platform/listenable';
-import { Board } from '../engine/board';
-import { GameState, Phase } from '../engine/game_state';
-import { CaptureMove, SlideMove, type Move } from '../engine/move';
-import { BoardViewModel, type BoardController } from './board_view_model';
+import { CaptureMove, SlideMove } from '../engine/move';
+import { BoardViewModel } from './board_view_model';
 import { easeInOutCubic, easeOutCubic } from './board_view_motion';
-import { occFrom } from './board_view_test_support';
-
-/** A scripted controller over a real game state; the test decides whose turn it is. */
-class FakeController extends Listenable implements BoardController {
-  gs: GameState;
-  aiSide: number | null = 2;
-  paused = false;
-  boardQuarter = 0;
-  remoteMoveSeq = 0;
-  undoSeq = 0;
-  hint: number[] | null = null;
-  showLastMove = false;
-  refuse = false;
-  committed: string[] = [];
-  searches: ((m: Move | null) => void)[] = [];
-
-  constructor(occ: number[]) {
-    super();
-    this.gs = new GameState(new Board(5), 1);
-    this.gs.occ = occ;
-  }
-  get isOver() {
-    return this.gs.phase === Phase.gameover;
-  }
-  get isHumanTurn() {
-    return !this.paused && !this.isOver && this.gs.current !== this.aiSide;
-  }
-  get isAiTurn() {
-    return !this.paused && !this.isOver && this.gs.current === this.aiSide;
-  }
-  play(m: Move) {
-    if (this.refuse) return null;
-    const result = this.gs.playMove(m);
-    this.committed.push(JSON.stringify(m.toJson()));
-    this.changed();
-    return result;
-  }
-  commitMove(m: Move) {
-    return this.play(m);
-  }
-  applyAiMove(m: Move) {
-    return this.play(m);
-  }
-  computeAiMoveOnly() {
-    return new Promise<Move | null>((resolve) => this.searches.push(resolve));
-  }
-  changed() {
-    this.notify();
-  }
-}
+import { FakeController, occFrom } from './board_view_test_support';
 
 const occ = occFrom(`
   2 2 2 2 2

@@ -1,66 +1,25 @@
-import type { BeadStyle, BoardSkin } from '../economy/catalogs';
-import type { Cancel, Clock, Timers } from '../platform/clock';
-import type { Board } from '../engine/board';
+import type { BoardSkin } from '../economy/catalogs';
+import type { Cancel } from '../platform/clock';
 import type { Move } from '../engine/move';
 import { BoardGeometry, type Offset, type Size } from './board_geometry';
 import type { BoardPaintInput, MoveAnim } from './board_painter';
 import { dragMove, drawnPath, startDrag, updateDrag, type Drag } from './board_view_drag';
+import { boardKeyStep, type BoardKey, type KeyOutcome } from './board_view_keys';
 import { Tween, easeInOutCubic, easeOutCubic } from './board_view_motion';
+import {
+  aiDelayMs,
+  aiFocusMs,
+  aiMoveMs,
+  liftMs,
+  moveMs,
+  pulseMs,
+  rotateMs,
+  type BoardController,
+  type BoardMoveResult,
+  type BoardViewDeps,
+} from './board_view_contract';
 
-/** What the board reads of the game state. */
-export interface BoardGameState {
-  readonly board: Board;
-  readonly occ: readonly number[];
-  readonly current: number;
-  readonly lastPath: readonly number[] | null;
-  readonly lastCaptured: readonly number[];
-  readonly lastMover?: number | null;
-}
-
-/** A played move's outcome, as far as the board cares. */
-export interface BoardMoveResult {
-  readonly captured: readonly number[];
-}
-
-/** What the board needs of the game controller. */
-export interface BoardController {
-  readonly gs: BoardGameState;
-  readonly isHumanTurn: boolean;
-  readonly isAiTurn: boolean;
-  readonly isOver: boolean;
-  readonly boardQuarter: number;
-  readonly remoteMoveSeq: number;
-  readonly undoSeq: number;
-  readonly hint: readonly number[] | null;
-  readonly showLastMove: boolean;
-  commitMove(move: Move): BoardMoveResult | null;
-  applyAiMove(move: Move): BoardMoveResult | null;
-  computeAiMoveOnly(): Promise<Move | null>;
-  addListener(fn: () => void): () => void;
-}
-
-export interface BoardSounds {
-  pickup(): void;
-  slide(): void;
-  capture(): void;
-  turnAlert(): void;
-}
-
-export interface BoardViewDeps {
-  readonly clock: Clock;
-  readonly timers: Timers;
-  readonly sounds: BoardSounds;
-  /** The equipped bead style, read on every frame. */
-  readonly style: () => BeadStyle;
-}
-
-export const moveMs = 320;
-export const aiMoveMs = 560;
-export const aiDelayMs = 240;
-export const aiFocusMs = 430;
-export const rotateMs = 430;
-export const liftMs = 150;
-export const pulseMs = 2600;
+export * from './board_view_contract';
 
 /**
  * The interactive board without a DOM: drags, move animations, the computer's visible turn
@@ -70,6 +29,11 @@ export const pulseMs = 2600;
 export class BoardViewModel {
   private geometry: BoardGeometry | null = null;
   private drag: Drag | null = null;
+  /** The drag is a bead held with the keyboard, drawn lifted on its last point. */
+  private keyHold = false;
+  private keyFocus: number | null = null;
+  /** The focus ring shows while the board has the keyboard's focus. */
+  focusRingShown = false;
   private anim: MoveAnim | null = null;
   private aiFocus: number | null = null;
   private aiBusy = false;
@@ -157,7 +121,7 @@ export class BoardViewModel {
       skin: this.skin,
       style: this.deps.style(),
       dragFrom: drag?.dragFrom ?? null,
-      dragPos: drag?.dragPos ?? null,
+      dragPos: drag && this.keyHold ? g.center(drag.path[drag.path.length - 1]) : (drag?.dragPos ?? null),
       path: drawnPath(drag),
       jumped: drag?.jumped ?? [],
       lastPath: gs.lastPath ?? [],
@@ -167,7 +131,47 @@ export class BoardViewModel {
       anim,
       pulse: ((((this.deps.clock.monoMs() - this.bornMs) % pulseMs) + pulseMs) % pulseMs) / pulseMs,
       lift: this.drag ? this.lift.value : 0,
+      focusRing: this.focusRingShown ? this.focusPoint : null,
+      still: this.deps.still?.() ?? false,
     };
+  }
+
+  /** The point the keyboard's focus is on: the centre until a key moves it. */
+  get focusPoint(): number {
+    const count = this.controller.gs.board.count;
+    const f = this.keyFocus;
+    return f !== null && f < count ? f : Math.floor(count / 2);
+  }
+
+  /** A key on the focused board; says what it did, or null when it does nothing now. */
+  onKey(key: BoardKey): KeyOutcome | null {
+    const c = this.controller;
+    const state = { focus: this.focusPoint, held: this.keyHold ? this.drag : null };
+    const { board, occ, current } = c.gs;
+    const step = boardKeyStep(state, key, {
+      board,
+      occ,
+      current,
+      quarter: c.boardQuarter,
+      canMove: c.isHumanTurn,
+      moving: this.animating,
+    });
+    if (!step) return null;
+    this.keyFocus = step.state.focus;
+    const { outcome } = step;
+    if (outcome.kind === 'picked') {
+      this.deps.sounds.pickup();
+      this.lift.start();
+    }
+    if (outcome.kind === 'commit') {
+      this.clearDrag();
+      this.play(outcome.move);
+    } else if (step.state.held !== state.held) {
+      this.keyHold = step.state.held !== null;
+      this.drag = step.state.held;
+      if (!this.drag) this.lift.reset();
+    }
+    return outcome;
   }
 
   onPanStart(pos: Offset): void {
@@ -179,12 +183,13 @@ export class BoardViewModel {
     this.deps.sounds.pickup();
     this.lift.start();
     this.drag = drag;
+    this.keyHold = false;
   }
 
   onPanUpdate(pos: Offset): void {
     const drag = this.drag;
     const g = this.geometry;
-    if (!drag || !g) return;
+    if (!drag || !g || this.keyHold) return;
     if (this.animating || !this.controller.isHumanTurn) {
       this.clearDrag();
       return;
@@ -195,11 +200,16 @@ export class BoardViewModel {
 
   onPanEnd(): void {
     const drag = this.drag;
-    if (!drag) return;
+    if (!drag || this.keyHold) return;
     const planned = dragMove(drag);
-    const mover = this.controller.gs.current;
-    const result = planned ? this.tryMove(() => this.controller.commitMove(planned)) : null;
     this.clearDrag();
+    if (planned) this.play(planned);
+  }
+
+  /** Hands the user's move to the controller and, when it is made here, shows it landing. */
+  private play(move: Move): void {
+    const mover = this.controller.gs.current;
+    const result = this.tryMove(() => this.controller.commitMove(move));
     if (!result) return;
     this.playLanding(result.captured.length > 0);
     this.animateMove(mover, moveMs);
@@ -207,7 +217,7 @@ export class BoardViewModel {
 
   /** A pointer lost to the system (a call, a gesture) ends the drag without a move. */
   cancelDrag(): void {
-    this.clearDrag();
+    if (!this.keyHold) this.clearDrag();
   }
 
   private tryMove(run: () => BoardMoveResult | null): BoardMoveResult | null {
@@ -222,6 +232,7 @@ export class BoardViewModel {
   private clearDrag(): void {
     this.lift.reset();
     this.drag = null;
+    this.keyHold = false;
   }
 
   private playLanding(captured: boolean): void {

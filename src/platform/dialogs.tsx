@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Listenable } from './listenable';
 import { useListenable } from './use_listenable';
 import { css } from '../theme/color';
@@ -70,7 +70,7 @@ export interface ConfirmOptions {
 /** A two-button dialog: true for the confirm action, false for cancel or dismissal. */
 export async function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
   const r = await showDialog<boolean>((close) => (
-    <DialogFrame title={opts.title}>
+    <DialogFrame title={opts.title} onDismiss={() => close(null)}>
       {opts.text && (
         <div style={{ color: css(tokens.textDim), fontSize: 15, lineHeight: 1.4 }}>{opts.text}</div>
       )}
@@ -90,9 +90,11 @@ export interface PromptOptions {
   cancelLabel?: string;
   saveLabel?: string;
   placeholder?: string;
+  /** Whether the field takes the focus (raising a phone's keyboard) as the dialog opens; true unless given. */
+  focusField?: boolean;
 }
 
-/** A dialog with one focused single-line field; resolves with its text on save, else null. */
+/** A dialog with one single-line field; resolves with its text on save, else null. */
 export function promptText(opts: PromptOptions): Promise<string | null> {
   return showDialog<string>((close) => <PromptBody opts={opts} close={close} />);
 }
@@ -100,12 +102,14 @@ export function promptText(opts: PromptOptions): Promise<string | null> {
 function PromptBody({ opts, close }: { opts: PromptOptions; close: (v: string | null) => void }) {
   const [text, setText] = useState(() => opts.initial.slice(0, opts.maxLength));
   const field = useRef<HTMLInputElement>(null);
+  const focusField = opts.focusField ?? true;
   useEffect(() => {
+    if (!focusField) return;
     field.current?.focus();
     field.current?.select();
-  }, []);
+  }, [focusField]);
   return (
-    <DialogFrame title={opts.title}>
+    <DialogFrame title={opts.title} onDismiss={() => close(null)} focusSelf={!focusField}>
       <form
         onSubmit={(e) => {
           e.preventDefault();
@@ -143,30 +147,116 @@ function PromptBody({ opts, close }: { opts: PromptOptions; close: (v: string | 
   );
 }
 
-function DialogFrame({ title, children }: { title: string; children: ReactNode }) {
+/**
+ * A modal dialog in the browser's top layer: while it is open the rest of the page is inert,
+ * the focus is inside it and Tab cycles through its controls; Escape or a tap outside it
+ * dismisses it, and the focus goes back where it was.
+ */
+function DialogFrame({
+  title,
+  onDismiss,
+  focusSelf = false,
+  children,
+}: {
+  title: string;
+  onDismiss: () => void;
+  /** Focus the dialog itself rather than its first control. */
+  focusSelf?: boolean;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    try {
+      dialog.showModal();
+    } catch {
+      // Already open (a second mount of the same element); it stays as it is.
+    }
+    if (focusSelf) dialog.focus();
+    return () => {
+      dialog.close();
+      if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+    };
+  }, [focusSelf]);
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    const cancel = (e: Event) => {
+      e.preventDefault();
+      dismiss.current();
+    };
+    const key = (e: KeyboardEvent) => {
+      if (e.key === 'Tab') keepTabInside(dialog, e);
+    };
+    dialog.addEventListener('cancel', cancel);
+    dialog.addEventListener('keydown', key);
+    return () => {
+      dialog.removeEventListener('cancel', cancel);
+      dialog.removeEventListener('keydown', key);
+    };
+  }, []);
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
+    <dialog
+      ref={ref}
       aria-label={title}
-      onPointerDown={(e) => e.stopPropagation()}
-      onClick={(e) => e.stopPropagation()}
+      tabIndex={-1}
+      className="varnel-dialog"
+      // A tap on the backdrop lands on the dialog element itself, outside its frame.
+      onClick={(e) => {
+        if (e.target === e.currentTarget) dismiss.current();
+      }}
       style={{
-        width: 'min(340px, calc(100vw - 48px))',
-        boxSizing: 'border-box',
-        background: css(tokens.dialogBg),
-        borderRadius: 24,
-        padding: '22px 22px 12px',
-        boxShadow: '0 20px 60px rgba(0,0,0,0.5)',
-        animation: 'varnel-dialog-in 160ms ease-out both',
+        border: 'none',
+        padding: 0,
+        background: 'transparent',
+        overflow: 'visible',
+        maxWidth: 'none',
+        maxHeight: 'none',
+        outline: 'none',
       }}
     >
-      <div style={{ color: css(tokens.textPrimary), fontSize: 20, fontWeight: 800, marginBottom: 14 }}>
-        {title}
+      <div
+        style={{
+          width: 'min(340px, calc(100vw - 48px))',
+          boxSizing: 'border-box',
+          background: css(tokens.dialogBg),
+          borderRadius: 24,
+          padding: '22px 22px 12px',
+          boxShadow: '0 20px 60px rgba(0,0,0,0.5)',
+          animation: 'varnel-dialog-in 160ms ease-out both',
+        }}
+      >
+        <h2 style={{ color: css(tokens.textPrimary), fontSize: 20, fontWeight: 800, margin: '0 0 14px' }}>
+          {title}
+        </h2>
+        {children}
       </div>
-      {children}
-    </div>
+    </dialog>
   );
+}
+
+/** Tab past the last control comes back to the first, and Shift+Tab the other way round. */
+function keepTabInside(dialog: HTMLElement, e: KeyboardEvent): void {
+  const controls = [
+    ...dialog.querySelectorAll<HTMLElement>('button, input, select, textarea, a[href], [tabindex]'),
+  ].filter((el) => el !== dialog && el.tabIndex >= 0 && !el.matches(':disabled'));
+  if (controls.length === 0) return;
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const at = document.activeElement;
+  if (e.shiftKey && (at === first || at === dialog)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && at === last) {
+    e.preventDefault();
+    first.focus();
+  }
 }
 
 function DialogActions({ children }: { children: ReactNode }) {
@@ -196,6 +286,8 @@ function ActionButton({
         fontSize: 15,
         fontWeight: 700,
         padding: '10px 14px',
+        minWidth: 44,
+        minHeight: 44,
         borderRadius: 12,
         cursor: 'pointer',
       }}
@@ -211,28 +303,11 @@ export function DialogHost() {
   return (
     <>
       <style>
-        {
-          '@keyframes varnel-dialog-in { from { opacity: 0; transform: scale(0.94) } to { opacity: 1; transform: none } }'
-        }
+        {'@keyframes varnel-dialog-in { from { opacity: 0; transform: scale(0.94) } to { opacity: 1; transform: none } }' +
+          ' dialog.varnel-dialog::backdrop { background: rgba(0,0,0,0.55) }'}
       </style>
       {registry.items.map((d) => (
-        <div
-          key={d.id}
-          onClick={() => d.close(null)}
-          style={{
-            position: 'fixed',
-            inset: 0,
-            zIndex: 1000,
-            background: 'rgba(0,0,0,0.55)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding:
-              'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-          }}
-        >
-          {d.render(d.close)}
-        </div>
+        <Fragment key={d.id}>{d.render(d.close)}</Fragment>
       ))}
     </>
   );

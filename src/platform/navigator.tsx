@@ -107,6 +107,25 @@ function pageStyle(e: PageEntry, covered: boolean): CSSProperties {
   };
 }
 
+/**
+ * After a page change the focus goes to the new top page's heading, so that the keyboard and
+ * a screen reader start there; a page that has put the focus somewhere itself keeps it.
+ */
+function useFocusOnTopHeading(topKey: number | undefined): void {
+  useEffect(() => {
+    if (topKey === undefined) return;
+    const frame = requestAnimationFrame(() => {
+      const page = document.querySelector(`[data-page-key="${topKey}"]`);
+      if (!page || page.contains(document.activeElement)) return;
+      const heading = page.querySelector<HTMLElement>('h1');
+      if (!heading) return;
+      if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [topKey]);
+}
+
 /** The app's page stack, rendered full screen with `first` as its bottom page. */
 export function Navigator({ first, stack: given }: { first: ReactNode; stack?: PageStack }) {
   const [stack] = useState(() => given ?? browserStack());
@@ -119,6 +138,7 @@ export function Navigator({ first, stack: given }: { first: ReactNode; stack?: P
   }, [stack]);
   const pages = stack.pages;
   const top = stack.top;
+  useFocusOnTopHeading(top?.key);
   // A page is hidden once a page above it has fully arrived (not while one is still animating).
   const settledAbove = (i: number) => pages.slice(i + 1).some((p) => !p.leaving && p.settled);
   return (
@@ -127,9 +147,10 @@ export function Navigator({ first, stack: given }: { first: ReactNode; stack?: P
       <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
         {pages.map((e, i) => (
           <PageContext.Provider key={e.key} value={{ key: e.key, active: e === top }}>
-            <div
+            <main
               style={pageStyle(e, settledAbove(i))}
               data-page={i}
+              data-page-key={e.key}
               // Pages on their way out or under the top one are out of reach.
               aria-hidden={e !== top || undefined}
               inert={e !== top || undefined}
@@ -138,7 +159,7 @@ export function Navigator({ first, stack: given }: { first: ReactNode; stack?: P
               }}
             >
               {e.element}
-            </div>
+            </main>
           </PageContext.Provider>
         ))}
       </div>

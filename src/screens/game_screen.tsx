@@ -22,6 +22,14 @@ import { TurnBanner, type TurnLine } from './game/turn_banner';
 import { ActionBar } from './game/action_bar';
 import { GameOver, PauseOverlay } from './game/overlays';
 import { leaveText, nameFor, starterLabel, turnText, type NameContext } from './game/names';
+import { useGameVoice } from './game/use_game_voice';
+import { visuallyHidden } from '../platform/live_region';
+
+const gameHeading: Record<GameMode, string> = {
+  [GameMode.vsComputer]: 'Game against the computer',
+  [GameMode.passAndPlay]: 'Pass and play game',
+  [GameMode.online]: 'Online match',
+};
 
 export interface GameScreenProps {
   mode: GameMode;
@@ -109,6 +117,7 @@ export function GameScreen(props: GameScreenProps) {
     myName: profile.name,
     oppName: c.oppName,
   };
+  const voice = useGameVoice(c, names);
   const now = c.now();
   const gs = c.gs;
   const startBeads = Math.floor((c.board.count - 1) / 2);
@@ -160,12 +169,13 @@ export function GameScreen(props: GameScreenProps) {
         }}
       >
         <div style={{ position: 'relative', height: '100%', maxWidth: 720, margin: '0 auto' }}>
+          <h1 style={visuallyHidden}>{gameHeading[c.mode]}</h1>
           <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
             <TopBar c={c} onBack={guard} />
             <TurnBanner line={line} skin={skin} />
             {panel(2)}
             <div data-testid="board-area" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-              <BoardCanvas key={game.round} controller={c} skin={skin} />
+              <BoardCanvas key={game.round} controller={c} skin={skin} voice={voice} />
             </div>
             {panel(1)}
             <ActionBar c={c} />

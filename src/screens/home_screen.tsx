@@ -104,6 +104,7 @@ export function HomeScreen() {
         >
           <LogoBeads skin={skin} />
           <GradientText
+            heading
             text="VARNEL"
             to={skin.accent}
             style={{ fontSize: 44, fontWeight: 900, letterSpacing: 7 }}

@@ -46,6 +46,7 @@ export function IdentityGateScreen() {
       <ScreenColumn centred>
         <div style={{ textAlign: 'center' }}>
           <GradientText
+            heading
             text="VARNEL"
             to={tokens.brand}
             style={{ fontSize: 34, fontWeight: 900, letterSpacing: 6 }}

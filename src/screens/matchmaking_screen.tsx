@@ -5,6 +5,7 @@ import type { StakeTable } from '../engine/stake_table';
 import type { GameController } from '../game/game_controller';
 import { AnimationController } from '../platform/animation';
 import { useNavigator } from '../platform/navigator';
+import { visuallyHidden } from '../platform/live_region';
 import { useListenable } from '../platform/use_listenable';
 import { css, type Argb } from '../theme/color';
 import { gradients, tokens } from '../theme/tokens';
@@ -110,8 +111,10 @@ function MatchmakingLines({ controller, table }: { controller: GameController; t
   const c = useListenable(controller);
   return (
     <>
+      <h1 style={visuallyHidden}>Quick Match</h1>
       <div
         data-testid="matchmaking-status"
+        role="status"
         style={{ fontSize: 18, fontWeight: 800, color: css(tokens.textPrimary) }}
       >
         {matchmakingStatus({ connected: c.connected, searching: c.searching }, table)}

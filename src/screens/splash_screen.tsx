@@ -75,6 +75,7 @@ export function SplashScreen() {
         >
           <LogoBeads skin={aurora} sizes={[32, 44, 32]} />
           <GradientText
+            heading
             text="VARNEL"
             to={tokens.brand}
             style={{ fontSize: 40, fontWeight: 900, letterSpacing: 7 }}

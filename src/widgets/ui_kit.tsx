@@ -1,4 +1,11 @@
-import { useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import {
+  useRef,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { ArrowLeft } from 'lucide-react';
 import { css, type Argb, type BeadColors } from '../theme/color';
 import { textRoles, tokens } from '../theme/tokens';
@@ -164,15 +171,43 @@ export interface SegmentedProps<T> {
   accent: Argb;
 }
 
-/** A row of equal segments; the owner stores the tapped key and passes it back as `value`. */
+/** How far an arrow key moves within a row of choices; the others move nowhere. */
+const arrowSteps: Readonly<Record<string, number>> = {
+  ArrowLeft: -1,
+  ArrowUp: -1,
+  ArrowRight: 1,
+  ArrowDown: 1,
+};
+
+/**
+ * A row of equal segments; the owner stores the tapped key and passes it back as `value`. For
+ * the keyboard it is one stop: arrow keys choose the previous or next segment, Home and End the
+ * first and the last.
+ */
 export function Segmented<T>({ title, value, options, onChanged, accent }: SegmentedProps<T>) {
   const entries = Array.from(options as Iterable<readonly [T, string]>);
+  const buttons = useRef<(HTMLButtonElement | null)[]>([]);
+  const selected = entries.findIndex(([key]) => key === value);
+  const onKeyDown = (e: KeyboardEvent) => {
+    const last = entries.length - 1;
+    const from = Math.max(0, selected);
+    const step = arrowSteps[e.key];
+    let to: number;
+    if (step !== undefined) to = (from + step + entries.length) % entries.length;
+    else if (e.key === 'Home') to = 0;
+    else if (e.key === 'End') to = last;
+    else return;
+    e.preventDefault();
+    buttons.current[to]?.focus();
+    onChanged(entries[to][0]);
+  };
   return (
     <div>
       <Caption text={title} />
       <div
         role="radiogroup"
         aria-label={title}
+        onKeyDown={onKeyDown}
         style={{
           display: 'flex',
           background: 'rgba(0,0,0,0.25)',
@@ -182,19 +217,23 @@ export function Segmented<T>({ title, value, options, onChanged, accent }: Segme
           gap: 3,
         }}
       >
-        {entries.map(([key, text]) => {
+        {entries.map(([key, text], i) => {
           const on = key === value;
           return (
             <button
               key={String(key)}
+              ref={(el) => {
+                buttons.current[i] = el;
+              }}
               type="button"
               role="radio"
               aria-checked={on}
+              tabIndex={i === Math.max(0, selected) ? 0 : -1}
               onClick={() => onChanged(key)}
               style={{
                 flex: '1 1 0',
                 minWidth: 0,
-                minHeight: 40,
+                minHeight: 44,
                 border: 'none',
                 borderRadius: 10,
                 background: on ? css(accent) : 'transparent',
@@ -305,9 +344,10 @@ export function Header({
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '6px 8px', minHeight: 56 }}>
       <IconButton icon={ArrowLeft} tooltip="Back" onTap={() => nav.back()} />
-      <div
+      <h1
         style={{
           ...textRoles.screenTitle,
+          margin: 0,
           flex: 1,
           minWidth: 0,
           overflow: 'hidden',
@@ -316,7 +356,7 @@ export function Header({
         }}
       >
         {title}
-      </div>
+      </h1>
       {trailing}
       {coins && <CoinChip />}
     </div>

@@ -62,10 +62,23 @@ export function BeadDisc(p: BeadDiscProps) {
 }
 
 /** Text painted through a horizontal gradient from white to `to`. */
-export function GradientText({ text, to, style }: { text: string; to: Argb; style?: CSSProperties }) {
+export function GradientText({
+  text,
+  to,
+  style,
+  heading = false,
+}: {
+  text: string;
+  to: Argb;
+  style?: CSSProperties;
+  /** The screen's heading (its one h1). */
+  heading?: boolean;
+}) {
+  const Tag = heading ? 'h1' : 'div';
   return (
-    <div
+    <Tag
       style={{
+        margin: 0,
         background: `linear-gradient(90deg, #ffffff, ${css(to)})`,
         WebkitBackgroundClip: 'text',
         backgroundClip: 'text',
@@ -76,7 +89,7 @@ export function GradientText({ text, to, style }: { text: string; to: Argb; styl
       }}
     >
       {text}
-    </div>
+    </Tag>
   );
 }
 

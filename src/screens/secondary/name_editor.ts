@@ -10,14 +10,11 @@ const title = 'Display name';
  * field waits for a tap instead of taking the focus (and raising the keyboard) by itself.
  */
 export async function editDisplayName(profile: ProfileStore): Promise<void> {
-  const pending = promptText({ title, initial: profile.name, maxLength: nameMaxLength });
-  // The shared dialog focuses its field once it has mounted; hand the focus back right after.
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      const active = document.activeElement;
-      if (active instanceof HTMLInputElement && active.getAttribute('aria-label') === title) active.blur();
-    }),
-  );
-  const text = await pending;
+  const text = await promptText({
+    title,
+    initial: profile.name,
+    maxLength: nameMaxLength,
+    focusField: false,
+  });
   if (text !== null) await profile.setName(text);
 }
