@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -10,7 +11,7 @@ import { createLogger } from './logger';
 import { PgStore } from './pg_store';
 import { SqliteStore } from './sqlite_store';
 import { plain, StaticFiles } from './static_files';
-import type { Store } from './store';
+import type { ServerStore } from './store';
 
 export type { ServerConfig } from './config';
 
@@ -27,20 +28,28 @@ export interface RunningServer {
 export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
   const config = resolveConfig(overrides);
   const log = createLogger(config.logLevel);
-  const { store, postgres } = await openStore(config);
+  const nodeId = config.nodeId ?? randomBytes(6).toString('hex');
+  const { store, postgres } = await openStore(config, nodeId);
   let cluster: ClusterNode | null = null;
   if (config.redisUrl !== null && postgres !== null) {
     try {
-      cluster = await ClusterNode.start(config, postgres, log);
+      cluster = await ClusterNode.start(config, nodeId, postgres, log);
     } catch (err) {
       await store.close();
       throw err;
     }
   }
   const hub = new Hub(config, store, log, cluster?.shared);
-  if (cluster) cluster.attach(hub);
-  // Other nodes run matches on the stakes held in a shared database.
-  else await hub.lobby.recoverEscrow();
+  // A cluster node brings back only the rooms the directory gives it, as it takes them over.
+  if (cluster) await cluster.attach(hub);
+  else await hub.lobby.restore();
+  const markAlive = (): void => {
+    store.markAlive(config.clock.wallMs()).catch((err: unknown) => {
+      log.error({ err: err instanceof Error ? err.message : String(err) }, 'alive mark not stored');
+    });
+  };
+  markAlive();
+  const stopMarking = config.timers.every(config.aliveMarkMs, markAlive);
   const files = new StaticFiles(config.distDir);
 
   const onRequest = (req: http.IncomingMessage, res: http.ServerResponse): void => {
@@ -107,6 +116,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
       });
     });
   } catch (err) {
+    stopMarking();
     await hub.stop();
     await cluster?.stop();
     await store.close();
@@ -130,6 +140,8 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeIdleConnections();
       await hub.stop();
+      stopMarking();
+      markAlive();
       await cluster?.stop();
       wss.close();
       server.closeAllConnections();
@@ -143,9 +155,12 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
 }
 
 /** PostgreSQL when a database address is set, else the embedded SQLite file. */
-async function openStore(config: ServerConfig): Promise<{ store: Store; postgres: PgStore | null }> {
+async function openStore(
+  config: ServerConfig,
+  nodeId: string,
+): Promise<{ store: ServerStore; postgres: PgStore | null }> {
   const nowMs = () => config.clock.wallMs();
   if (config.databaseUrl === null) return { store: new SqliteStore(config.dbPath, nowMs), postgres: null };
-  const postgres = await PgStore.open(config.databaseUrl, nowMs, config.databasePoolSize);
+  const postgres = await PgStore.open(config.databaseUrl, nowMs, nodeId, config.databasePoolSize);
   return { store: postgres, postgres };
 }

@@ -20,6 +20,10 @@ export interface ServerConfig {
   turnSlackMs: number;
   /** How long a finished match stays reachable by "rejoin". */
   finishedRoomMs: number;
+  /** How long a created room that nobody joins stays open. */
+  openRoomMs: number;
+  /** How often the store is told the process is alive (what a crash costs a running turn). */
+  aliveMarkMs: number;
   /** Socket liveness check; a socket that misses one ping is dropped. */
   heartbeatMs: number;
   /** Frames longer than this are refused and the connection closed. */
@@ -74,6 +78,8 @@ export const defaultConfig: ServerConfig = {
   introMs: 2_000,
   turnSlackMs: 1_000,
   finishedRoomMs: 60_000,
+  openRoomMs: 30 * 60_000,
+  aliveMarkMs: 1_000,
   heartbeatMs: 30_000,
   maxFrameBytes: 16 * 1024,
   // Fits the longest proof a game can need (see maxProofMoves) with room to spare.
@@ -131,6 +137,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
   if (dist !== undefined) out.distDir = dist;
   const grace = intFrom(env, 'VARNEL_GRACE_SECONDS', 1, 3600);
   if (grace !== undefined) out.graceMs = grace * 1000;
+  const openRoom = intFrom(env, 'VARNEL_OPEN_ROOM_MINUTES', 1, 7 * 24 * 60);
+  if (openRoom !== undefined) out.openRoomMs = openRoom * 60_000;
   const cert = textFrom(env, 'VARNEL_TLS_CERT');
   const key = textFrom(env, 'VARNEL_TLS_KEY');
   if ((cert === undefined) !== (key === undefined)) {

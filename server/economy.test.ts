@@ -162,24 +162,6 @@ describe('stakes', () => {
     expect((await host.next('wallet')).coins).toBe(150);
   });
 
-  it('returns the stakes of a match cut short by a restart', async () => {
-    const m = await startedMatch(server, { stake: 120 }, ['ann', 'bob']);
-    m.host.close();
-    m.joiner.close();
-    server = await server.restart();
-    for (const id of ['ann', 'bob']) {
-      const { client, wallet } = await signedIn(server, id);
-      clients.push(client);
-      expect(wallet.coins).toBe(150);
-      expect(wallet.seq).toBe(3); // start, stake, refund
-    }
-    // The old room is gone with the old process.
-    const late = await TestClient.open(server.wsUrl);
-    clients.push(late);
-    late.send({ t: 'rejoin', code: m.code, token: m.tokens[0], ...hello('ann') });
-    expect((await late.next('error')).msg).toBe('That match is no longer running');
-  });
-
   it('sends a quick-match player who can still pay back to the queue when the other cannot', async () => {
     const rich = async (id: string) => {
       const c = await guest(id);

@@ -7,7 +7,7 @@ import { Lobby, type LobbyMessage, type LobbyShared } from './lobby';
 import type { Logger } from './logger';
 import { parseFrame, type ClientMessage, type Parsed } from './protocol';
 import { RateLimiter } from './rate_limiter';
-import type { Store } from './store';
+import type { ServerStore } from './store';
 
 /** The close code that tells the app the server is restarting and will be back soon. */
 export const serviceRestartCode = 1012;
@@ -35,7 +35,7 @@ export class Hub {
 
   constructor(
     private readonly config: ServerConfig,
-    store: Store,
+    store: ServerStore,
     private readonly log: Logger,
     shared: LobbyShared = {},
   ) {
@@ -107,7 +107,7 @@ export class Hub {
     this.stopped = true;
     this.stopHeartbeat();
     await Promise.all([...this.connections].map((c) => c.inbox.idle()));
-    this.lobby.shutdown();
+    await this.lobby.stop();
     const closes = [...this.connections].map((c) => c.closeAndWait(serviceRestartCode, 'server restart'));
     await Promise.all(closes);
   }

@@ -5,12 +5,13 @@ import type { Economy } from './economy';
 import { codeAlphabet, codeLength } from './identity';
 import type { Logger } from './logger';
 import { Queues, type MatchQueues } from './matchmaking';
+import { Places } from './places';
 import type { ClientMessage, MessageOf } from './protocol';
 import { Referee } from './referee';
-import { newSeat, Room, RoomRegistry, type RoomCodes, type RoomRules, type Seat, type SeatNo } from './rooms';
-import type { Store } from './store';
-
-type Place = { kind: 'room'; room: Room; seatNo: SeatNo } | { kind: 'queue'; tableId: string };
+import { CorruptRoom, restoreRoom } from './restore';
+import { newSeat, Room, RoomRegistry, type RoomCodes, type RoomRules, type SeatNo } from './rooms';
+import { SeatKeeper, type LobbyParts } from './seat_keeper';
+import type { ServerStore } from './store';
 
 type EconomyMessage = Extract<ClientMessage, { t: 'auth' | 'spend' | 'event' | 'claimDaily' }>;
 export type LobbyMessage = Exclude<ClientMessage, EconomyMessage>;
@@ -26,50 +27,47 @@ export function isLobbyMessage(msg: ClientMessage): msg is LobbyMessage {
   return !economyTypes.has(msg.t);
 }
 
-const boardSizes = new Set([5, 7]);
-const codePattern = new RegExp(`^[${codeAlphabet}]{${codeLength}}$`);
-
-/** The answer to a successful "rejoin": what the app needs to rebuild its screen. */
-function rejoinedMessage(room: Room, seatNo: SeatNo): Record<string, unknown> {
-  const other = room.other(seatNo);
-  const msg: Record<string, unknown> = { t: 'rejoined', code: room.code, seat: seatNo };
-  if (other) msg.oppName = other.name;
-  msg.boardN = room.rules.boardN;
-  msg.turnLimit = room.rules.turnLimit;
-  msg.stake = room.rules.stake;
-  msg.started = room.match !== null;
-  if (room.match) msg.firstPlayer = room.match.firstPlayer;
-  msg.peerPresent = other !== null && other.conn !== null;
-  return msg;
-}
-
 /** What a cluster's nodes share in place of a single process's own room codes and queues. */
 export interface LobbyShared {
   codes?: RoomCodes;
   queues?: MatchQueues;
 }
 
+const boardSizes = new Set([5, 7]);
+const codePattern = new RegExp(`^[${codeAlphabet}]{${codeLength}}$`);
+
 /**
  * Rooms, the quick-match queues and the matches running in them. Every change to a room runs in
- * that room's lane, so the awaits of persistence never let two changes of one room interleave.
+ * that room's lane, so the awaits of persistence never let two changes of one room interleave;
+ * each change is stored before anyone is told of it.
  */
 export class Lobby {
   private readonly rooms: RoomRegistry;
   private readonly queues: MatchQueues;
-  /** Where each socket is: in a room's seat or waiting at a table. */
-  private readonly places = new Map<Connection, Place>();
+  private readonly places = new Places();
   private readonly referee: Referee;
+  private readonly keeper: SeatKeeper;
 
   constructor(
     private readonly config: ServerConfig,
-    private readonly store: Store,
+    private readonly store: ServerStore,
     private readonly economy: Economy,
     private readonly log: Logger,
     shared: LobbyShared = {},
   ) {
     this.rooms = new RoomRegistry(shared.codes);
     this.queues = shared.queues ?? new Queues();
-    this.referee = new Referee(config, store, economy, log, (room) => this.keepFinished(room));
+    this.referee = new Referee(config, store, economy, log, (room) => this.keeper.keepFinished(room));
+    const parts: LobbyParts = {
+      config,
+      store,
+      economy,
+      log,
+      rooms: this.rooms,
+      places: this.places,
+      referee: this.referee,
+    };
+    this.keeper = new SeatKeeper(parts);
   }
 
   get roomCount(): number {
@@ -94,7 +92,7 @@ export class Lobby {
       case 'queue':
         return this.queue(conn, msg);
       case 'rejoin':
-        return this.rejoin(conn, msg);
+        return this.keeper.rejoin(conn, msg);
       case 'start':
         return this.inRoom(conn, (room, seatNo) => this.start(conn, room, seatNo));
       case 'move':
@@ -119,71 +117,91 @@ export class Lobby {
    * The socket is gone: its queue place is freed, its seat is held for the grace period, before
    * the start as after it (a host who leaves the app to share the code keeps the room).
    */
-  disconnected(conn: Connection): Promise<void> | void {
-    return this.depart(conn, (room, seatNo, seat) => {
-      seat.conn = null;
-      if (room.status === 'over') return;
-      room.other(seatNo)?.conn?.send({ t: 'peer', event: 'disconnected', name: seat.name });
-      seat.grace = this.config.timers.once(this.config.graceMs, () => {
-        seat.grace = null;
-        void room.lane
-          .run(() => this.graceOver(room, seatNo, seat))
-          .catch((err: unknown) => this.logFailure(room, err));
-      });
-    });
-  }
-
-  /** A seat's player did not come back in time: gone before the start, lost after it. */
-  private async graceOver(room: Room, seatNo: SeatNo, seat: Seat): Promise<void> {
-    if (seat.conn !== null || room.seat(seatNo) !== seat || this.rooms.get(room.code) !== room) return;
-    if (room.status === 'open') {
-      this.log.info({ room: room.code, seat: seatNo }, 'grace period over; seat given up');
-      return this.vacate(room, seatNo);
-    }
-    if (room.status !== 'playing') return;
-    this.log.info({ room: room.code, seat: seatNo }, 'grace period over; match forfeited');
-    await this.referee.forfeit(room, seatNo);
+  disconnected(conn: Connection): Promise<void> {
+    return this.keeper.depart(
+      conn,
+      (room, seatNo, seat) => this.keeper.holdAway(room, seatNo, seat),
+      (tableId) => this.queues.remove(tableId, conn),
+    );
   }
 
   /**
-   * Takes the socket out of its queue place or, in its room's lane, hands its seat to `fromSeat`.
-   * A socket that moved to another place meanwhile is followed there.
+   * Brings back every room kept by the last run: open rooms stay joinable, matches go on with
+   * their stakes still in escrow, and every player has the grace period to rejoin. A room that
+   * does not hold together ends with its stakes returned. Stakes of no kept match go back too.
    */
-  private async depart(
-    conn: Connection,
-    fromSeat: (room: Room, seatNo: SeatNo, seat: Seat) => Promise<void> | void,
-  ): Promise<void> {
-    const place = this.places.get(conn);
-    if (!place) return;
-    if (place.kind === 'queue') {
-      this.places.delete(conn);
-      return this.queues.remove(place.tableId, conn);
+  async restore(): Promise<void> {
+    const { rooms: stored, aliveMs } = await this.store.loadRooms();
+    const held = new Set(await this.store.heldMatches());
+    const ctx = {
+      monoNow: this.config.clock.monoMs(),
+      wallNow: this.config.clock.wallMs(),
+      aliveMs,
+      held,
+      newMatch: (room: Room, id: string, first: 1 | 2) => this.referee.newMatch(room, id, first),
+    };
+    const running = new Set<string>();
+    const clocks = [];
+    for (const row of stored) {
+      let room: Room;
+      try {
+        room = restoreRoom(row, ctx);
+      } catch (err) {
+        if (!(err instanceof CorruptRoom)) throw err;
+        this.log.error(
+          { room: row.code, matchId: row.matchId, problem: err.message },
+          'kept room is corrupt; ended with a refund',
+        );
+        if (row.matchId !== null) await this.store.settle(row.matchId, null);
+        await this.store.deleteRoom(row.code);
+        continue;
+      }
+      this.rooms.add(room);
+      for (const no of [1, 2] as const) {
+        const seat = room.seat(no);
+        if (seat) this.keeper.holdAway(room, no, seat);
+      }
+      if (room.status === 'open') {
+        if (!room.seats[1])
+          this.keeper.expireUnjoined(room, room.createdMs + this.config.openRoomMs - ctx.wallNow);
+      } else if (room.status === 'over') {
+        const left = (row.finishedMs ?? ctx.wallNow) + this.config.finishedRoomMs - ctx.wallNow;
+        // Long enough for players coming back from the restart to see the result.
+        this.keeper.keepFinished(room, Math.max(left, this.config.graceMs));
+      } else if (room.match) {
+        running.add(room.match.id);
+        const clock = room.match.clockRecord(ctx.wallNow);
+        // The turn stands still until its player is back: no further downtime is charged.
+        if (clock) clocks.push({ code: room.code, clock });
+      }
     }
-    const { room, seatNo } = place;
-    const moved = await room.lane.run(async () => {
-      if (this.places.get(conn) !== place) return true;
-      this.places.delete(conn);
-      const seat = room.seat(seatNo);
-      if (seat && seat.conn === conn) await fromSeat(room, seatNo, seat);
-      return false;
-    });
-    if (moved) return this.depart(conn, fromSeat);
-  }
-
-  /** At start-up no match runs: every stake still held goes back to its owner. */
-  async recoverEscrow(): Promise<void> {
-    for (const matchId of await this.store.heldMatches()) {
+    if (clocks.length > 0) await this.store.saveClocks(clocks);
+    for (const matchId of held) {
+      if (running.has(matchId)) continue;
       const wallets = await this.store.settle(matchId, null);
-      this.log.info({ matchId, guests: wallets.size }, 'returned stakes of an interrupted match');
+      this.log.info({ matchId, guests: wallets.size }, 'returned stakes of a match that was not kept');
     }
+    if (stored.length > 0) this.log.info({ rooms: this.rooms.size, matches: running.size }, 'rooms restored');
   }
 
-  shutdown(): void {
-    for (const room of this.rooms.all()) room.dispose();
+  /**
+   * For a graceful stop: waits for the changes under way, cancels every timer, and keeps the
+   * turn clocks of the running matches as they stand.
+   */
+  async stop(): Promise<void> {
+    const rooms = [...this.rooms.all()];
+    await Promise.all(rooms.map((r) => r.lane.idle()));
+    for (const room of rooms) room.dispose();
+    const clocks = [];
+    for (const room of rooms) {
+      const clock = room.status === 'playing' ? room.match?.clockRecord(this.config.clock.wallMs()) : null;
+      if (clock) clocks.push({ code: room.code, clock: { leftMs: clock.leftMs, atMs: null } });
+    }
+    if (clocks.length > 0) await this.store.saveClocks(clocks);
   }
 
   private async create(conn: Connection, msg: MessageOf<'create'>): Promise<void> {
-    if (!this.free(conn)) return;
+    if (!this.places.free(conn)) return;
     const wallet = await this.economy.signIn(conn, msg);
     if (!wallet) return;
     if (!boardSizes.has(msg.boardN)) return conn.error('The board size must be 5 or 7');
@@ -195,21 +213,31 @@ export class Lobby {
       tableId: null,
     };
     const { seat, token } = newSeat(conn, conn.guestId!);
-    const room = await this.rooms.create(rules, seat);
+    const room = await this.rooms.create(rules, seat, this.config.clock.wallMs());
     this.places.set(conn, { kind: 'room', room, seatNo: 1 });
-    conn.send({ t: 'created', code: room.code, token, seat: 1, stake: rules.stake });
-    this.log.info({ room: room.code, stake: rules.stake, boardN: rules.boardN }, 'room created');
+    await room.lane.run(async () => {
+      try {
+        await this.store.saveRoom(room.record());
+      } catch (err) {
+        this.rooms.delete(room);
+        this.places.leaveSeat(conn, room);
+        throw err;
+      }
+      this.keeper.expireUnjoined(room);
+      conn.send({ t: 'created', code: room.code, token, seat: 1, stake: rules.stake });
+      this.log.info({ room: room.code, stake: rules.stake, boardN: rules.boardN }, 'room created');
+    });
   }
 
   private async join(conn: Connection, msg: MessageOf<'join'>): Promise<void> {
-    if (!this.free(conn)) return;
+    if (!this.places.free(conn)) return;
     const wallet = await this.economy.signIn(conn, msg);
     if (!wallet) return;
     const code = msg.code.trim().toUpperCase();
     const found = codePattern.test(code) ? this.rooms.get(code) : undefined;
     if (!found) return conn.error('No open room with that code');
     const room = found;
-    await room.lane.run(() => {
+    await room.lane.run(async () => {
       if (room.status !== 'open' || room.rules.tableId !== null || this.rooms.get(code) !== room)
         return conn.error('No open room with that code');
       if (room.seats[1]) return conn.error('That room is full');
@@ -218,6 +246,14 @@ export class Lobby {
       if (wallet.coins < room.rules.stake) return conn.error("Not enough coins for this room's stake");
       const { seat, token } = newSeat(conn, conn.guestId!);
       room.seats[1] = seat;
+      try {
+        await this.store.saveRoom(room.record());
+      } catch (err) {
+        room.seats[1] = null;
+        throw err;
+      }
+      room.expiry?.();
+      room.expiry = null;
       this.places.set(conn, { kind: 'room', room, seatNo: 2 });
       conn.send({
         t: 'joined',
@@ -233,7 +269,7 @@ export class Lobby {
   }
 
   private async queue(conn: Connection, msg: MessageOf<'queue'>): Promise<void> {
-    if (!this.free(conn)) return;
+    if (!this.places.free(conn)) return;
     const table = stakeTableById(msg.table);
     if (!table) return conn.error('Unknown table');
     const wallet = await this.economy.signIn(conn, msg);
@@ -261,33 +297,47 @@ export class Lobby {
     };
     const host = newSeat(partner, partner.guestId!);
     const joiner = newSeat(conn, conn.guestId!);
-    const room = await this.rooms.create(rules, host.seat);
+    const room = await this.rooms.create(rules, host.seat, this.config.clock.wallMs());
     room.seats[1] = joiner.seat;
     this.places.set(partner, { kind: 'room', room, seatNo: 1 });
     this.places.set(conn, { kind: 'room', room, seatNo: 2 });
-    partner.send({
-      t: 'created',
-      code: room.code,
-      token: host.token,
-      seat: 1,
-      oppName: joiner.seat.name,
-      stake: rules.stake,
-    });
-    conn.send({
-      t: 'joined',
-      code: room.code,
-      token: joiner.token,
-      seat: 2,
-      oppName: host.seat.name,
-      stake: rules.stake,
-    });
     await room.lane.run(async () => {
-      if (await this.referee.begin(room)) return;
+      const started = await this.store
+        .saveRoom(room.record())
+        .then(() => {
+          partner.send({
+            t: 'created',
+            code: room.code,
+            token: host.token,
+            seat: 1,
+            oppName: joiner.seat.name,
+            stake: rules.stake,
+          });
+          conn.send({
+            t: 'joined',
+            code: room.code,
+            token: joiner.token,
+            seat: 2,
+            oppName: host.seat.name,
+            stake: rules.stake,
+          });
+          return this.referee.begin(room);
+        })
+        .catch((err: unknown) => {
+          this.log.error(
+            { room: room.code, err: err instanceof Error ? err.stack : String(err) },
+            'quick match not started',
+          );
+          return false;
+        });
+      if (started) return;
       // Someone could no longer cover the stake: whoever still can goes back to the queue. (A
       // socket held by another node is left to its player: it queued there, not here.)
       this.rooms.delete(room);
+      room.dispose();
+      await this.store.deleteRoom(room.code);
       for (const c of [partner, conn]) {
-        if (this.places.get(c)?.kind === 'room') this.places.delete(c);
+        this.places.leaveSeat(c, room);
         const coins = c.guestId === null ? 0 : ((await this.economy.wallet(c.guestId))?.coins ?? 0);
         if (coins >= table.stake && c.held && !c.closed && !this.places.has(c)) await this.seek(table, c);
       }
@@ -303,45 +353,6 @@ export class Lobby {
     conn.send({ t: 'cancelQueued' });
   }
 
-  /** Gives a seat back to the token's player, before the start or after it. */
-  private async rejoin(conn: Connection, msg: MessageOf<'rejoin'>): Promise<void> {
-    const wallet = await this.economy.signIn(conn, msg);
-    if (!wallet) return;
-    const room = this.rooms.get(msg.code.trim().toUpperCase());
-    if (!room) return conn.error('That match is no longer running');
-    await room.lane.run(() => {
-      const seatNo = room.seatOfToken(msg.token);
-      const seat = seatNo ? room.seat(seatNo) : null;
-      if (!seatNo || !seat || seat.guestId !== conn.guestId || this.rooms.get(room.code) !== room)
-        return conn.error('That match is no longer running');
-      const current = this.places.get(conn);
-      const sameSeat = current?.kind === 'room' && current.room === room && current.seatNo === seatNo;
-      if (!sameSeat && !this.free(conn)) return;
-      this.seatConnection(room, seatNo, seat, conn);
-      const other = room.other(seatNo);
-      conn.send(rejoinedMessage(room, seatNo));
-      if (room.match) conn.send(room.match.stateMessage());
-      if (room.status === 'over' || !other) return;
-      if (other.conn === null) conn.send({ t: 'peer', event: 'disconnected', name: other.name });
-      else other.conn.send({ t: 'peer', event: 'rejoined', name: seat.name });
-    });
-  }
-
-  /** Puts `conn` in the seat; a stale socket still holding it is replaced. */
-  private seatConnection(room: Room, seatNo: SeatNo, seat: Seat, conn: Connection): void {
-    seat.grace?.();
-    seat.grace = null;
-    const previous = seat.conn;
-    if (previous && previous !== conn) {
-      // The old socket is one the device has given up; the seat moves to the new one.
-      this.places.delete(previous);
-      previous.close(4000, 'replaced by a new connection');
-    }
-    seat.conn = conn;
-    seat.name = conn.name;
-    this.places.set(conn, { kind: 'room', room, seatNo });
-  }
-
   private async start(conn: Connection, room: Room, seatNo: SeatNo): Promise<void> {
     if (room.status !== 'open') return conn.error('The match has already started');
     if (seatNo !== 1) return conn.error('Only the host can start the match');
@@ -351,44 +362,19 @@ export class Lobby {
   }
 
   private leave(conn: Connection): Promise<void> {
-    return this.depart(conn, async (room, seatNo, seat) => {
-      if (room.status === 'open') return this.vacate(room, seatNo);
-      if (room.status === 'playing') {
-        room.other(seatNo)?.conn?.send({ t: 'peer', event: 'left', name: seat.name });
-        // Still seated, the leaver gets the final state too.
-        await this.referee.forfeit(room, seatNo);
-      }
-      seat.conn = null;
-    });
-  }
-
-  /** A seat given up before the start: the host closes the room, a joiner frees its seat. */
-  private vacate(room: Room, seatNo: SeatNo): void {
-    if (seatNo === 2) {
-      const seat = room.seats[1];
-      room.seats[1] = null;
-      if (seat) room.seats[0].conn?.send({ t: 'peer', event: 'left', name: seat.name });
-      return;
-    }
-    this.rooms.delete(room);
-    room.dispose();
-    const joiner = room.seats[1];
-    if (joiner?.conn) {
-      this.places.delete(joiner.conn);
-      joiner.conn.send({ t: 'peer', event: 'left', name: room.seats[0].name });
-      joiner.conn.error('The host closed the room');
-    }
-  }
-
-  /** A finished room stays reachable by "rejoin" for a while, then goes. */
-  private keepFinished(room: Room): void {
-    room.expiry = this.config.timers.once(this.config.finishedRoomMs, () => {
-      room.expiry = null;
-      this.rooms.delete(room);
-      for (const seat of room.seats) {
-        if (seat?.conn && this.places.get(seat.conn)?.kind === 'room') this.places.delete(seat.conn);
-      }
-    });
+    return this.keeper.depart(
+      conn,
+      async (room, seatNo, seat) => {
+        if (room.status === 'open') return this.keeper.vacate(room, seatNo);
+        if (room.status === 'playing') {
+          room.other(seatNo)?.conn?.send({ t: 'peer', event: 'left', name: seat.name });
+          // Still seated, the leaver gets the final state too.
+          await this.referee.forfeit(room, seatNo);
+        }
+        seat.conn = null;
+      },
+      (tableId) => this.queues.remove(tableId, conn),
+    );
   }
 
   /** Runs `fn` in the lane of the room the socket sits in. */
@@ -413,26 +399,5 @@ export class Lobby {
       if (now?.kind !== 'room' || now.room !== room || !room.match) return conn.error('No match in progress');
       return fn(room, seatNo);
     });
-  }
-
-  private logFailure(room: Room, err: unknown): void {
-    this.log.error(
-      { room: room.code, err: err instanceof Error ? err.stack : String(err) },
-      'room change failed',
-    );
-  }
-
-  /** A socket takes part in one room or queue at a time; a finished match no longer counts. */
-  private free(conn: Connection): boolean {
-    const place = this.places.get(conn);
-    if (!place) return true;
-    if (place.kind === 'room' && place.room.status === 'over') {
-      this.places.delete(conn);
-      const seat = place.room.seat(place.seatNo);
-      if (seat?.conn === conn) seat.conn = null;
-      return true;
-    }
-    conn.error('Leave your current match first');
-    return false;
   }
 }

@@ -3,6 +3,7 @@ import { GameState, Phase } from '../src/engine/game_state';
 import { Move } from '../src/engine/move';
 import type { Cancel, Clock, Timers } from '../src/platform/clock';
 import type { MoveJson } from './protocol';
+import type { PositionRecord, TurnClockRecord } from './store';
 
 export interface MatchTiming {
   /** Seconds per turn; 0 means no limit. */
@@ -16,54 +17,86 @@ export type PlayResult = { ok: true; move: Move } | { ok: false; error: string }
 /** Called when a turn's time (and its slack) has run out; `ply` tells which turn it was. */
 export type DeadlineHandler = (player: number, ply: number) => void;
 
+/** How the turn clock stands: running towards `endsAt` (monotonic ms), or held with `leftMs`. */
+type TurnClock = { kind: 'none' } | { kind: 'running'; endsAt: number } | { kind: 'held'; leftMs: number };
+
+/** What `takeBack` needs to undo the last change. */
+interface Undo {
+  kind: 'move' | 'end';
+  clock: TurnClock;
+}
+
 /**
  * The referee of one match: the only writer of its position, and the keeper of its turn clock.
  * It never ends a turn on time by itself: when the deadline passes it asks its owner, who first
- * lets the mover's frames already received be read.
+ * lets the mover's frames already received be read. Each change can be taken back once, for when
+ * it could not be stored.
  */
 export class Match {
   readonly gs: GameState;
   private readonly size: number;
-  /** When the running turn's time runs out (monotonic ms); null without a turn limit. */
-  private turnEndsAt: number | null = null;
+  private clock: TurnClock = { kind: 'none' };
   private deadline: Cancel | null = null;
+  private undo: Undo | null = null;
 
   constructor(
     readonly id: string,
     n: number,
     readonly firstPlayer: 1 | 2,
     private readonly timing: MatchTiming,
-    private readonly clock: Clock,
+    private readonly time: Clock,
     private readonly timers: Timers,
     private readonly onDeadline: DeadlineHandler,
   ) {
     this.gs = new GameState(new Board(n), firstPlayer);
     this.size = n * n;
-    // The first turn starts once both apps have shown who moves first.
-    this.startTurn(this.limitMs + timing.introMs);
+  }
+
+  /** A new match: the first turn starts once both apps have shown who moves first. */
+  begin(): void {
+    this.runTurn(this.limitMs + this.timing.introMs);
+  }
+
+  /**
+   * A match brought back from the store: `moves` replayed (throws on one that is not legal),
+   * the turn clock held with `leftMs` until `resumeClock`.
+   */
+  replay(moves: readonly MoveJson[], leftMs: number | null): void {
+    for (const json of moves) {
+      if (!this.onBoard(json)) throw new Error('no such point');
+      this.gs.playMove(Move.fromJson(json));
+    }
+    if (this.limitMs > 0 && !this.over)
+      this.clock = { kind: 'held', leftMs: Math.max(0, Math.min(this.limitMs, leftMs ?? this.limitMs)) };
   }
 
   get over(): boolean {
     return this.gs.phase === Phase.gameover;
   }
 
+  /** True while a restored turn waits for its player to be back. */
+  get clockHeld(): boolean {
+    return this.clock.kind === 'held';
+  }
+
   /** Plays `json` for `player`; anything illegal or out of turn changes nothing. */
   play(player: number, json: MoveJson): PlayResult {
     if (this.over) return { ok: false, error: 'The game is over' };
     if (player !== this.gs.current) return { ok: false, error: 'Not your turn' };
-    const points = json.t === 's' ? [json.src, json.dst] : [json.src, ...json.lands];
-    if (points.some((p) => p >= this.size)) return { ok: false, error: 'Illegal move: no such point' };
+    if (!this.onBoard(json)) return { ok: false, error: 'Illegal move: no such point' };
     let move: Move;
     try {
       move = Move.fromJson(json);
     } catch {
       return { ok: false, error: 'Illegal move' };
     }
+    const clock = this.clock;
     try {
       this.gs.playMove(move);
     } catch (err) {
       return { ok: false, error: `Illegal move: ${err instanceof Error ? err.message : String(err)}` };
     }
+    this.undo = { kind: 'move', clock };
     this.afterChange();
     return { ok: true, move };
   }
@@ -71,32 +104,90 @@ export class Match {
   /** Ends the game against `player` (resignation, leaving, a lost connection, the clock). */
   forfeit(player: number): void {
     if (this.over) return;
+    this.undo = { kind: 'end', clock: this.clock };
     this.gs.forfeit(player);
     this.afterChange();
   }
 
-  /** Seconds left to the player to move, or null without a limit or once the game is over. */
-  turnLeft(): number | null {
-    if (this.over || this.turnEndsAt === null) return null;
-    const left = Math.max(0, this.turnEndsAt - this.clock.monoMs());
-    // During the opening intro the turn has not started yet: it still has all of its time.
-    return Math.min(this.limitMs, left) / 1000;
+  /** Ends the game with no winner: both players are gone. */
+  abandon(): void {
+    if (this.over) return;
+    this.undo = { kind: 'end', clock: this.clock };
+    this.gs.phase = Phase.gameover;
+    this.gs.winner = null;
+    this.afterChange();
   }
 
-  /** The "state" message: the whole position as both players see it, with the turn's time. */
-  stateMessage(): Record<string, unknown> {
+  /** Undoes the last move or ending, which could not be stored; the turn clock goes back too. */
+  takeBack(): void {
+    const undo = this.undo;
+    this.undo = null;
+    if (!undo) return;
+    if (undo.kind === 'move') {
+      this.gs.undo();
+    } else {
+      this.gs.phase = Phase.play;
+      this.gs.winner = null;
+    }
+    this.clock = undo.clock;
+    if (undo.clock.kind === 'running') this.runTurn(undo.clock.endsAt - this.time.monoMs());
+  }
+
+  /** Starts a held turn clock: its player is back. */
+  resumeClock(): void {
+    if (this.clock.kind === 'held' && !this.over) this.runTurn(this.clock.leftMs);
+  }
+
+  /** Ms left to the player to move, or null without a limit or once the game is over. */
+  turnLeftMs(): number | null {
+    if (this.over) return null;
+    const clock = this.clock;
+    if (clock.kind === 'none') return null;
+    if (clock.kind === 'held') return clock.leftMs;
+    const left = Math.max(0, clock.endsAt - this.time.monoMs());
+    // During the opening intro the turn has not started yet: it still has all of its time.
+    return Math.min(this.limitMs, left);
+  }
+
+  /**
+   * The turn clock for the store, as read at wall-clock ms `wallNow`: a running turn counts down
+   * from then (or from the end of the intro), a held one stands still.
+   */
+  clockRecord(wallNow: number): TurnClockRecord | null {
+    const left = this.turnLeftMs();
+    if (left === null) return null;
+    if (this.clock.kind !== 'running') return { leftMs: left, atMs: null };
+    const startsIn = Math.max(0, this.clock.endsAt - this.time.monoMs() - this.limitMs);
+    return { leftMs: left, atMs: wallNow + startsIn };
+  }
+
+  /** The position as both players see it, for the store. */
+  position(): PositionRecord {
     const gs = this.gs;
-    const msg: Record<string, unknown> = {
-      t: 'state',
+    return {
       occ: [...gs.occ],
       current: gs.current,
       winner: gs.winner,
-      phase: this.over ? 'over' : 'play',
+      over: this.over,
       lastPath: gs.lastPath ? [...gs.lastPath] : null,
       lastCaptured: [...gs.lastCaptured],
     };
-    const left = this.turnLeft();
-    if (left !== null) msg.turnLeft = left;
+  }
+
+  /** The "state" message: the whole position, with the turn's time while it is limited. */
+  stateMessage(): Record<string, unknown> {
+    const p = this.position();
+    const msg: Record<string, unknown> = {
+      t: 'state',
+      occ: p.occ,
+      current: p.current,
+      winner: p.winner,
+      phase: p.over ? 'over' : 'play',
+      lastPath: p.lastPath,
+      lastCaptured: p.lastCaptured,
+    };
+    const left = this.turnLeftMs();
+    if (left !== null) msg.turnLeft = left / 1000;
     return msg;
   }
 
@@ -105,23 +196,32 @@ export class Match {
     this.deadline = null;
   }
 
+  private onBoard(json: MoveJson): boolean {
+    const points = json.t === 's' ? [json.src, json.dst] : [json.src, ...json.lands];
+    return points.every((p) => p < this.size);
+  }
+
   private get limitMs(): number {
     return Math.max(0, this.timing.turnLimit) * 1000;
   }
 
   private afterChange(): void {
-    if (this.over) this.dispose();
-    else this.startTurn(this.limitMs);
+    if (this.over) {
+      this.dispose();
+      this.clock = { kind: 'none' };
+    } else {
+      this.runTurn(this.limitMs);
+    }
   }
 
   /** Times the turn of the side to move: it runs out `ms` from now, plus the network's slack. */
-  private startTurn(ms: number): void {
+  private runTurn(ms: number): void {
     this.dispose();
     if (this.limitMs <= 0) return;
-    this.turnEndsAt = this.clock.monoMs() + ms;
+    this.clock = { kind: 'running', endsAt: this.time.monoMs() + ms };
     const player = this.gs.current;
     const ply = this.gs.ply;
-    this.deadline = this.timers.once(ms + this.timing.turnSlackMs, () => {
+    this.deadline = this.timers.once(Math.max(0, ms) + this.timing.turnSlackMs, () => {
       this.deadline = null;
       if (!this.over && this.gs.current === player && this.gs.ply === ply) this.onDeadline(player, ply);
     });

@@ -6,7 +6,7 @@ import type { Logger } from './logger';
 import { Match } from './match';
 import type { MoveJson } from './protocol';
 import type { Room, SeatNo } from './rooms';
-import type { Store, WalletView } from './store';
+import type { MoveRecordEntry, ServerStore } from './store';
 
 /** Runs the next poll of the sockets first, and then `fn`. */
 export function afterPendingInput(fn: () => void): void {
@@ -21,7 +21,7 @@ export function afterPendingInput(fn: () => void): void {
 export class Referee {
   constructor(
     private readonly config: ServerConfig,
-    private readonly store: Store,
+    private readonly store: ServerStore,
     private readonly economy: Economy,
     private readonly log: Logger,
     /** The room's game has ended and its result has been announced. */
@@ -32,56 +32,85 @@ export class Referee {
   async begin(room: Room): Promise<boolean> {
     const [host, joiner] = room.seats;
     if (!joiner || room.status !== 'open') return false;
-    const matchId = randomUUID();
-    const { stake } = room.rules;
-    if (stake > 0) {
-      const held = await this.store.escrow(matchId, [
-        { guestId: host.guestId, amount: stake },
-        { guestId: joiner.guestId, amount: stake },
-      ]);
-      if (!held.ok) {
-        for (const seat of room.seats) {
-          seat?.conn?.error(
-            seat.guestId === held.shortGuestId
-              ? 'Not enough coins for the stake'
-              : 'Your opponent cannot cover the stake',
-          );
-        }
-        return false;
-      }
-      this.economy.publish(held.wallets);
-    }
+    const { stake, turnLimit, boardN } = room.rules;
     const first = coinFlip();
+    const match = this.newMatch(room, randomUUID(), first);
+    // The first turn's clock starts when the intro ends.
+    const clock =
+      turnLimit > 0
+        ? { leftMs: turnLimit * 1000, atMs: this.config.clock.wallMs() + this.config.introMs }
+        : null;
+    const stakes =
+      stake > 0
+        ? [
+            { guestId: host.guestId, amount: stake },
+            { guestId: joiner.guestId, amount: stake },
+          ]
+        : [];
+    const held = await this.store.startMatch(room.code, {
+      id: match.id,
+      firstPlayer: first,
+      position: match.position(),
+      clock,
+      stakes,
+    });
+    if (!held.ok) {
+      for (const seat of room.seats) {
+        seat?.conn?.error(
+          seat.guestId === held.shortGuestId
+            ? 'Not enough coins for the stake'
+            : 'Your opponent cannot cover the stake',
+        );
+      }
+      return false;
+    }
+    this.economy.publish(held.wallets);
+    room.match = match;
+    room.status = 'playing';
+    match.begin();
+    broadcast(room, { t: 'started', firstPlayer: first, turnLimit, boardN, stake });
+    broadcast(room, match.stateMessage());
+    this.log.info({ room: room.code, matchId: match.id, stake, table: room.rules.tableId }, 'match started');
+    return true;
+  }
+
+  /** A match for the room, its deadlines handled here; its clock does not run yet. */
+  newMatch(room: Room, id: string, first: 1 | 2): Match {
     const timing = {
       turnLimit: room.rules.turnLimit,
       introMs: this.config.introMs,
       turnSlackMs: this.config.turnSlackMs,
     };
     const { clock, timers } = this.config;
-    room.match = new Match(matchId, room.rules.boardN, first, timing, clock, timers, (player, ply) =>
+    return new Match(id, room.rules.boardN, first, timing, clock, timers, (player, ply) =>
       this.deadlinePassed(room, player, ply),
     );
-    room.status = 'playing';
-    const started = {
-      t: 'started',
-      firstPlayer: first,
-      turnLimit: room.rules.turnLimit,
-      boardN: room.rules.boardN,
-      stake,
-    };
-    broadcast(room, started);
-    broadcast(room, room.match.stateMessage());
-    this.log.info({ room: room.code, matchId, stake, table: room.rules.tableId }, 'match started');
-    return true;
   }
 
+  /**
+   * Plays a move: it is stored with the position it makes before that position goes out; a
+   * move the store refused is taken back. Returns the error for the mover, if any.
+   */
   async move(room: Room, seatNo: SeatNo, json: MoveJson): Promise<string | null> {
     const match = room.match;
     if (!match) return 'No match in progress';
+    const ply = match.gs.ply;
     const result = match.play(seatNo, json);
     if (!result.ok) return result.error;
-    if (match.over) await this.finish(room);
-    else broadcast(room, match.stateMessage());
+    const entry = { ply, move: result.move.toJson() };
+    try {
+      if (match.over) {
+        await this.finish(room, match, entry);
+      } else {
+        const clock = match.clockRecord(this.config.clock.wallMs());
+        await this.store.recordMove(room.code, match.id, entry, match.position(), clock);
+        broadcast(room, match.stateMessage());
+      }
+    } catch (err) {
+      match.takeBack();
+      this.logFailure(room, 'move not stored', err);
+      return 'Something went wrong on the server';
+    }
     return null;
   }
 
@@ -90,7 +119,33 @@ export class Referee {
     const match = room.match;
     if (!match || match.over) return;
     match.forfeit(seatNo);
-    await this.finish(room);
+    await this.finishOrTakeBack(room, match);
+  }
+
+  /** Ends the match with no winner, each stake back to its owner: both players are gone. */
+  async abandon(room: Room): Promise<void> {
+    const match = room.match;
+    if (!match || match.over) return;
+    match.abandon();
+    await this.finishOrTakeBack(room, match);
+  }
+
+  /** The player to move is back in a restored match: their turn clock runs again. */
+  async resumeClock(room: Room, seatNo: SeatNo): Promise<void> {
+    const match = room.match;
+    if (!match?.clockHeld || match.gs.current !== seatNo) return;
+    match.resumeClock();
+    const clock = match.clockRecord(this.config.clock.wallMs());
+    if (clock) await this.store.saveClocks([{ code: room.code, clock }]);
+  }
+
+  private async finishOrTakeBack(room: Room, match: Match): Promise<void> {
+    try {
+      await this.finish(room, match, null);
+    } catch (err) {
+      match.takeBack();
+      throw err;
+    }
   }
 
   /**
@@ -120,25 +175,33 @@ export class Referee {
     });
   }
 
-  /** The game has ended: settle the stakes, then tell both players. */
-  private async finish(room: Room): Promise<void> {
-    const match = room.match;
-    if (!match || room.status !== 'playing') return;
+  /**
+   * The game has ended: the final position and the settlement are stored together, and only
+   * then is the result announced, so a crash can never show a result whose pot was not paid.
+   */
+  private async finish(room: Room, match: Match, lastMove: MoveRecordEntry | null): Promise<void> {
+    const winner = match.gs.winner;
+    const winnerId = winner === 1 || winner === 2 ? room.seat(winner)!.guestId : null;
+    const wallets = await this.store.finishMatch(room.code, {
+      matchId: match.id,
+      lastMove,
+      position: match.position(),
+      winnerId,
+      finishedMs: this.config.clock.wallMs(),
+    });
     room.status = 'over';
     for (const seat of room.seats) {
       seat?.grace?.();
       if (seat) seat.grace = null;
     }
-    const winner = match.gs.winner;
-    let wallets = new Map<string, WalletView>();
-    if (room.rules.stake > 0) {
-      const winnerId = winner === 1 || winner === 2 ? room.seat(winner)!.guestId : null;
-      wallets = await this.store.settle(match.id, winnerId);
-    }
     broadcast(room, match.stateMessage());
     this.economy.publish(wallets);
     this.log.info({ room: room.code, matchId: match.id, winner }, 'match over');
     this.onFinished(room);
+  }
+
+  private logFailure(room: Room, what: string, err: unknown): void {
+    this.log.error({ room: room.code, err: err instanceof Error ? err.stack : String(err) }, what);
   }
 }
 

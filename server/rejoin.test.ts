@@ -218,3 +218,39 @@ describe('after the start', () => {
     expect(await m.joiner.sync()).toEqual([]);
   });
 });
+
+describe('rooms that are done with', () => {
+  it('closes an open room nobody joined after 30 minutes, and keeps a joined one', async () => {
+    const ann = await open();
+    ann.send({ t: 'create', boardN: 5, turnLimit: 0, stake: 0, ...hello('ann') });
+    const { code } = await ann.next('created');
+    const { ann: cid } = await joinedRoom();
+    server.time.advance(30 * 60_000 - 1);
+    expect(await ann.sync()).toEqual([]);
+    server.time.advance(1);
+    expect(await ann.next()).toEqual({ t: 'error', msg: 'This room has expired' });
+    const bob = await open();
+    bob.send({ t: 'join', code, ...hello('bob') });
+    expect((await bob.next('error')).msg).toBe('No open room with that code');
+    // The socket is free for a new room.
+    ann.send({ t: 'create', boardN: 5, turnLimit: 0, stake: 0, ...hello('ann') });
+    expect(await ann.next()).toMatchObject({ t: 'created' });
+    server.time.advance(60 * 60_000);
+    expect(await cid.sync()).toEqual([]);
+  });
+
+  it('keeps a finished match for a rejoin for 60 seconds', async () => {
+    const m = await startedMatch(server);
+    clients.push(m.host, m.joiner);
+    m.joiner.send({ t: 'resign' });
+    await m.host.next('state');
+    server.time.advance(59_999);
+    const before = await open();
+    before.send(rejoin(m.code, m.tokens[1], 'guest'));
+    expect(await before.next()).toMatchObject({ t: 'rejoined', started: true });
+    server.time.advance(1);
+    const after = await open();
+    after.send(rejoin(m.code, m.tokens[1], 'guest'));
+    expect(await after.next()).toEqual({ t: 'error', msg: 'That match is no longer running' });
+  });
+});

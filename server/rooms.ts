@@ -3,6 +3,7 @@ import type { Connection } from './connection';
 import { hashSecret, newRoomCode, newToken, sameHash } from './identity';
 import { Lane } from './lane';
 import type { Match } from './match';
+import type { RoomRecord, SeatRecord } from './store';
 
 export type SeatNo = 1 | 2;
 
@@ -18,6 +19,8 @@ export interface Seat {
   conn: Connection | null;
   /** Cancels the grace period running while the seat's socket is away. */
   grace: Cancel | null;
+  /** Monotonic ms at which the seat's socket went away, while it is away. */
+  awaySince: number | null;
 }
 
 export type RoomStatus = 'open' | 'playing' | 'over';
@@ -43,8 +46,23 @@ export class Room {
     readonly code: string,
     readonly rules: RoomRules,
     host: Seat,
+    /** Wall-clock ms of the room's creation. */
+    readonly createdMs: number,
   ) {
     this.seats = [host, null];
+  }
+
+  /** The room as the store keeps it before the start. */
+  record(): RoomRecord {
+    const [host, joiner] = this.seats;
+    const seat = (s: Seat): SeatRecord => ({ guestId: s.guestId, name: s.name, tokenHash: s.tokenHash });
+    return {
+      code: this.code,
+      ...this.rules,
+      createdMs: this.createdMs,
+      host: seat(host),
+      joiner: joiner ? seat(joiner) : null,
+    };
   }
 
   seat(no: SeatNo): Seat | null {
@@ -80,7 +98,13 @@ export class Room {
 /** A new seat for the socket's player, and the rejoin token that goes to that player alone. */
 export function newSeat(conn: Connection, guestId: string): { seat: Seat; token: string } {
   const token = newToken();
-  return { seat: { guestId, name: conn.name, tokenHash: hashSecret(token), conn, grace: null }, token };
+  const seat = { guestId, name: conn.name, tokenHash: hashSecret(token), conn, grace: null, awaySince: null };
+  return { seat, token };
+}
+
+/** A seat brought back from the store, its player away until they rejoin. */
+export function storedSeat(record: SeatRecord, awaySince: number): Seat {
+  return { ...record, conn: null, grace: null, awaySince };
 }
 
 /**
@@ -112,7 +136,7 @@ export class RoomRegistry {
   }
 
   /** A room under a fresh code, hosted by `host`. */
-  async create(rules: RoomRules, host: Seat): Promise<Room> {
+  async create(rules: RoomRules, host: Seat, createdMs: number): Promise<Room> {
     // 32^6 codes: a clash is rare, and a few redraws settle it.
     for (let i = 0; ; i++) {
       if (i > 1000) throw new Error('no free room code');
@@ -124,10 +148,15 @@ export class RoomRegistry {
       } finally {
         this.reserving.delete(code);
       }
-      const room = new Room(code, rules, host);
+      const room = new Room(code, rules, host, createdMs);
       this.rooms.set(code, room);
       return room;
     }
+  }
+
+  /** Takes a room brought back from the store under its own code. */
+  add(room: Room): void {
+    this.rooms.set(room.code, room);
   }
 
   delete(room: Room): void {

@@ -127,3 +127,90 @@ describe('group commit', () => {
     expect(await coins('a')).toBe(145);
   });
 });
+
+describe('rooms and matches', () => {
+  const seat = (id: string) => ({ guestId: id, name: id.toUpperCase(), tokenHash: `hash-${id}` });
+  const room = (joiner: boolean) => ({
+    code: 'ABC234',
+    boardN: 5,
+    turnLimit: 30,
+    stake: 100,
+    tableId: null,
+    createdMs: 1,
+    host: seat('a'),
+    joiner: joiner ? seat('b') : null,
+  });
+  const position = (current: number, over = false) => ({
+    occ: [1, 0, 2],
+    current,
+    winner: over ? 1 : null,
+    over,
+    lastPath: null,
+    lastCaptured: [],
+  });
+  const start = {
+    id: 'm1',
+    firstPlayer: 1 as const,
+    position: position(1),
+    clock: { leftMs: 30_000, atMs: 5 },
+    stakes: [
+      { guestId: 'a', amount: 100 },
+      { guestId: 'b', amount: 100 },
+    ],
+  };
+  const slide = (src: number) => ({ t: 's' as const, src, dst: src + 5 });
+
+  it('starts a match only with both stakes and a joined room, all or nothing', async () => {
+    await store.saveRoom(room(false));
+    await expect(store.startMatch('ABC234', start)).rejects.toThrow('cannot start');
+    expect([await coins('a'), await coins('b')]).toEqual([150, 150]);
+    await store.saveRoom(room(true));
+    await store.applyRef('b', 'r', -60, 'spend', 'test');
+    expect(await store.startMatch('ABC234', start)).toEqual({ ok: false, shortGuestId: 'b' });
+    await store.applyRef('b', 'w', 60, 'event', 'test');
+    expect((await store.startMatch('ABC234', start)).ok).toBe(true);
+    expect([await coins('a'), await coins('b')]).toEqual([50, 50]);
+    const [kept] = (await store.loadRooms()).rooms;
+    expect(kept).toMatchObject({ status: 'playing', matchId: 'm1', firstPlayer: 1, moves: [] });
+  });
+
+  it('keeps the moves in order and refuses one out of its place', async () => {
+    await store.saveRoom(room(true));
+    await store.startMatch('ABC234', start);
+    await store.recordMove('ABC234', 'm1', { ply: 0, move: slide(1) }, position(2), {
+      leftMs: 30_000,
+      atMs: 9,
+    });
+    await expect(
+      store.recordMove('ABC234', 'm1', { ply: 0, move: slide(2) }, position(1), null),
+    ).rejects.toThrow();
+    await expect(
+      store.recordMove('ABC234', 'm1', { ply: 2, move: slide(2) }, position(1), null),
+    ).rejects.toThrow('not at move 2');
+    await store.recordMove('ABC234', 'm1', { ply: 1, move: slide(3) }, position(1), null);
+    await store.markAlive(1234);
+    const { rooms, aliveMs } = await store.loadRooms();
+    expect(aliveMs).toBe(1234);
+    expect(rooms[0]).toMatchObject({ moves: [slide(1), slide(3)], position: position(1), clock: null });
+  });
+
+  it('settles with the final position in one step, and only once', async () => {
+    await store.saveRoom(room(true));
+    await store.startMatch('ABC234', start);
+    const end = {
+      matchId: 'm1',
+      lastMove: { ply: 0, move: slide(1) },
+      position: position(1, true),
+      winnerId: 'a',
+      finishedMs: 77,
+    };
+    const wallets = await store.finishMatch('ABC234', end);
+    expect(wallets.get('a')?.coins).toBe(250);
+    await expect(store.finishMatch('ABC234', end)).rejects.toThrow('not running');
+    expect([await coins('a'), await coins('b')]).toEqual([250, 50]);
+    const [kept] = (await store.loadRooms()).rooms;
+    expect(kept).toMatchObject({ status: 'over', moves: [slide(1)], finishedMs: 77, clock: null });
+    await store.deleteRoom('ABC234');
+    expect((await store.loadRooms()).rooms).toEqual([]);
+  });
+});

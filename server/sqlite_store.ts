@@ -2,52 +2,25 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { GroupCommit, type GroupCommitStats } from './group_commit';
+import { sqliteSchema } from './sqlite_schema';
+import { RoomTables } from './sqlite_rooms';
 import type {
   DailyResult,
   EscrowResult,
   GuestRecord,
+  MatchEnd,
+  MatchStart,
+  MoveRecordEntry,
+  PositionRecord,
   RefOutcome,
   RefResult,
+  RoomRecord,
   StakeEntry,
-  Store,
+  ServerStore,
+  StoredRooms,
+  TurnClockRecord,
   WalletView,
 } from './store';
-
-const schema = `
-CREATE TABLE IF NOT EXISTS guests (
-  id TEXT PRIMARY KEY,
-  secret_hash TEXT NOT NULL,
-  name TEXT NOT NULL,
-  coins INTEGER NOT NULL CHECK (coins >= 0),
-  seq INTEGER NOT NULL,
-  last_daily TEXT,
-  created_ms INTEGER NOT NULL
-);
--- Economy refs sent by devices, each applied once.
-CREATE TABLE IF NOT EXISTS refs (
-  guest_id TEXT NOT NULL,
-  ref TEXT NOT NULL,
-  outcome TEXT NOT NULL,
-  PRIMARY KEY (guest_id, ref)
-);
--- Every coin movement, for audit.
-CREATE TABLE IF NOT EXISTS movements (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  guest_id TEXT NOT NULL,
-  kind TEXT NOT NULL,
-  delta INTEGER NOT NULL,
-  note TEXT NOT NULL,
-  at_ms INTEGER NOT NULL
-);
--- Stakes held by running matches.
-CREATE TABLE IF NOT EXISTS escrow (
-  match_id TEXT NOT NULL,
-  guest_id TEXT NOT NULL,
-  amount INTEGER NOT NULL CHECK (amount > 0),
-  at_ms INTEGER NOT NULL,
-  PRIMARY KEY (match_id, guest_id)
-);
-`;
 
 interface GuestRow {
   id: string;
@@ -59,9 +32,10 @@ interface GuestRow {
 }
 
 /** The embedded store: one SQLite file in WAL mode, written through group commit. */
-export class SqliteStore implements Store {
+export class SqliteStore implements ServerStore {
   private readonly db: Database.Database;
   private readonly group: GroupCommit;
+  private readonly rooms: RoomTables;
   private readonly q;
 
   constructor(
@@ -74,8 +48,9 @@ export class SqliteStore implements Store {
     // Coins must survive a power cut as well as a crash.
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
-    this.db.exec(schema);
+    this.db.exec(sqliteSchema);
     this.group = new GroupCommit(this.db);
+    this.rooms = new RoomTables(this.db);
     const db = this.db;
     this.q = {
       guest: db.prepare<[string], GuestRow>('SELECT * FROM guests WHERE id = ?'),
@@ -172,40 +147,92 @@ export class SqliteStore implements Store {
   }
 
   escrow(matchId: string, stakes: readonly StakeEntry[]): Promise<EscrowResult> {
-    return this.group.run((): EscrowResult => {
-      for (const s of stakes) {
-        if (this.row(s.guestId).coins < s.amount) return { ok: false, shortGuestId: s.guestId };
-      }
-      const wallets = new Map<string, WalletView>();
-      for (const s of stakes) {
-        if (s.amount <= 0) continue;
-        this.q.insertEscrow.run(matchId, s.guestId, s.amount, this.nowMs());
-        this.move(s.guestId, 'stake', -s.amount, matchId);
-        wallets.set(s.guestId, this.walletOf(s.guestId));
-      }
-      return { ok: true, wallets };
+    return this.group.run(() => this.takeStakes(matchId, stakes));
+  }
+
+  saveRoom(room: RoomRecord): Promise<void> {
+    return this.group.run(() => this.rooms.save(room));
+  }
+
+  startMatch(code: string, start: MatchStart): Promise<EscrowResult> {
+    return this.group.run(() => {
+      const held = this.takeStakes(start.id, start.stakes);
+      if (held.ok) this.rooms.start(code, start);
+      return held;
     });
   }
 
-  settle(matchId: string, winnerId: string | null): Promise<Map<string, WalletView>> {
+  recordMove(
+    code: string,
+    matchId: string,
+    entry: MoveRecordEntry,
+    position: PositionRecord,
+    clock: TurnClockRecord | null,
+  ): Promise<void> {
+    return this.group.run(() => this.rooms.recordMove(code, matchId, entry, position, clock));
+  }
+
+  finishMatch(code: string, end: MatchEnd): Promise<Map<string, WalletView>> {
     return this.group.run(() => {
-      const held = this.q.escrowOf.all(matchId);
-      const wallets = new Map<string, WalletView>();
-      if (held.length === 0) return wallets;
-      const winnerHeld = winnerId !== null && held.some((h) => h.guest_id === winnerId);
-      if (winnerHeld) {
-        const pot = held.reduce((sum, h) => sum + h.amount, 0);
-        this.move(winnerId, 'pot', pot, matchId);
-        wallets.set(winnerId, this.walletOf(winnerId));
-      } else {
-        for (const h of held) {
-          this.move(h.guest_id, 'refund', h.amount, matchId);
-          wallets.set(h.guest_id, this.walletOf(h.guest_id));
-        }
-      }
-      this.q.deleteEscrow.run(matchId);
-      return wallets;
+      this.rooms.finish(code, end);
+      return this.settleNow(end.matchId, end.winnerId);
     });
+  }
+
+  saveClocks(clocks: readonly { code: string; clock: TurnClockRecord }[]): Promise<void> {
+    return this.group.run(() => {
+      for (const { code, clock } of clocks) this.rooms.saveClock(code, clock);
+    });
+  }
+
+  deleteRoom(code: string): Promise<void> {
+    return this.group.run(() => this.rooms.delete(code));
+  }
+
+  loadRooms(): Promise<StoredRooms> {
+    return this.group.run(() => this.rooms.load());
+  }
+
+  markAlive(atMs: number): Promise<void> {
+    return this.group.run(() => this.rooms.markAlive(atMs));
+  }
+
+  settle(matchId: string, winnerId: string | null): Promise<Map<string, WalletView>> {
+    return this.group.run(() => this.settleNow(matchId, winnerId));
+  }
+
+  /** Every stake into the match's escrow, or none when one guest is short; a throw changes nothing. */
+  private takeStakes(matchId: string, stakes: readonly StakeEntry[]): EscrowResult {
+    for (const s of stakes) {
+      if (this.row(s.guestId).coins < s.amount) return { ok: false, shortGuestId: s.guestId };
+    }
+    const wallets = new Map<string, WalletView>();
+    for (const s of stakes) {
+      if (s.amount <= 0) continue;
+      this.q.insertEscrow.run(matchId, s.guestId, s.amount, this.nowMs());
+      this.move(s.guestId, 'stake', -s.amount, matchId);
+      wallets.set(s.guestId, this.walletOf(s.guestId));
+    }
+    return { ok: true, wallets };
+  }
+
+  private settleNow(matchId: string, winnerId: string | null): Map<string, WalletView> {
+    const held = this.q.escrowOf.all(matchId);
+    const wallets = new Map<string, WalletView>();
+    if (held.length === 0) return wallets;
+    const winnerHeld = winnerId !== null && held.some((h) => h.guest_id === winnerId);
+    if (winnerHeld) {
+      const pot = held.reduce((sum, h) => sum + h.amount, 0);
+      this.move(winnerId, 'pot', pot, matchId);
+      wallets.set(winnerId, this.walletOf(winnerId));
+    } else {
+      for (const h of held) {
+        this.move(h.guest_id, 'refund', h.amount, matchId);
+        wallets.set(h.guest_id, this.walletOf(h.guest_id));
+      }
+    }
+    this.q.deleteEscrow.run(matchId);
+    return wallets;
   }
 
   heldMatches(): Promise<string[]> {

@@ -1,6 +1,8 @@
+import type { MoveJson } from '../src/engine/move';
+
 /**
- * What the server keeps: guests and their balances, the applied economy refs, and the stakes held
- * by running matches.
+ * What the server keeps: guests and their balances, the applied economy refs, the rooms that wait
+ * or play with their matches move by move, and the stakes those matches hold.
  *
  * Every operation is asynchronous and atomic: it takes effect entirely or not at all, and its
  * promise resolves only once the effect is durable (committed), so an answer sent after it can
@@ -43,6 +45,95 @@ export interface StakeEntry {
 export type EscrowResult =
   { ok: true; wallets: Map<string, WalletView> } | { ok: false; shortGuestId: string };
 
+/** One seat as it is kept: never the rejoin token itself, only its hash. */
+export interface SeatRecord {
+  readonly guestId: string;
+  readonly name: string;
+  readonly tokenHash: string;
+}
+
+/** A room as it is kept while it waits for its start. */
+export interface RoomRecord {
+  readonly code: string;
+  readonly boardN: number;
+  /** Seconds per turn; 0 means no limit. */
+  readonly turnLimit: number;
+  readonly stake: number;
+  readonly tableId: string | null;
+  /** Wall-clock ms of the room's creation. */
+  readonly createdMs: number;
+  readonly host: SeatRecord;
+  readonly joiner: SeatRecord | null;
+}
+
+/** The position after a move, as both players see it. */
+export interface PositionRecord {
+  readonly occ: readonly number[];
+  readonly current: number;
+  readonly winner: number | null;
+  readonly over: boolean;
+  readonly lastPath: readonly number[] | null;
+  readonly lastCaptured: readonly number[];
+}
+
+/**
+ * The turn clock of a match with a turn limit: `leftMs` left to the player to move, counting down
+ * from wall-clock ms `atMs`; `atMs` null when the clock stands still (after a graceful stop, or
+ * while a restored turn waits for its player), so that no downtime is ever charged.
+ */
+export interface TurnClockRecord {
+  readonly leftMs: number;
+  readonly atMs: number | null;
+}
+
+export interface MatchStart {
+  readonly id: string;
+  readonly firstPlayer: 1 | 2;
+  readonly position: PositionRecord;
+  readonly clock: TurnClockRecord | null;
+  /** Stakes to take into escrow; empty for a match played for nothing. */
+  readonly stakes: readonly StakeEntry[];
+}
+
+export interface MoveRecordEntry {
+  /** 0 for the first move of the match. */
+  readonly ply: number;
+  readonly move: MoveJson;
+}
+
+export interface MatchEnd {
+  readonly matchId: string;
+  /** The move that ended the game, or null for a resignation, a time-out or a drop. */
+  readonly lastMove: MoveRecordEntry | null;
+  readonly position: PositionRecord;
+  /** Gets the pot; null returns each stake to its owner. */
+  readonly winnerId: string | null;
+  readonly finishedMs: number;
+}
+
+/**
+ * A room read back at start-up. The parts the server itself wrote as JSON come back as they were
+ * decoded (`unknown`, or undefined when they do not decode), for the server to check.
+ */
+export interface StoredRoom extends RoomRecord {
+  /** 'open', 'playing' or 'over' as written; anything else is for the server to refuse. */
+  readonly status: string;
+  readonly matchId: string | null;
+  readonly firstPlayer: number | null;
+  readonly position: unknown;
+  /** The moves in order of play, each as decoded from its row. */
+  readonly moves: readonly unknown[];
+  readonly clock: TurnClockRecord | null;
+  readonly finishedMs: number | null;
+}
+
+export interface StoredRooms {
+  readonly rooms: StoredRoom[];
+  /** The last "alive" mark of the process that wrote them, wall-clock ms, if any. */
+  readonly aliveMs: number | null;
+}
+
+/** The coins: guests, their balances and refs, and the stakes held in escrow. */
 export interface Store {
   /** The guest with this id; a new one is created with this secret hash, name and balance. */
   ensureGuest(id: string, secretHash: string, name: string, startCoins: number): Promise<GuestRecord>;
@@ -57,10 +148,52 @@ export interface Store {
   claimDaily(id: string, day: string, amount: number): Promise<DailyResult>;
   /** Moves every stake into the match's escrow, or none of them when one guest is short. */
   escrow(matchId: string, stakes: readonly StakeEntry[]): Promise<EscrowResult>;
-  /** Closes the match's escrow: the pot to `winnerId`, or each stake back to its owner when null. */
+  /** Closes a match's escrow: the pot to `winnerId`, or each stake back to its owner when null. */
   settle(matchId: string, winnerId: string | null): Promise<Map<string, WalletView>>;
   /** Ids of the matches still holding stakes. */
   heldMatches(): Promise<string[]>;
   /** Waits for every operation already issued, then releases the database. */
   close(): Promise<void>;
 }
+
+/**
+ * The rooms and their matches, kept so that a restart loses none of them. The operations that
+ * move coins (`startMatch`, `finishMatch`) do so in the same transaction as their room change.
+ */
+export interface MatchStore {
+  /** Keeps a room that waits for its start: created, joined, or left by its joiner. */
+  saveRoom(room: RoomRecord): Promise<void>;
+  /**
+   * Starts the room's match: every stake into escrow and the room marked as playing with the
+   * opening position, all or nothing; `{ ok: false }` when one guest is short (nothing changes).
+   * Rejects when the room is not an open room with both seats taken.
+   */
+  startMatch(code: string, start: MatchStart): Promise<EscrowResult>;
+  /**
+   * Appends an accepted move and makes `position` the match's position, in one transaction.
+   * Rejects when the match is not running under this room at that ply (nothing changes).
+   */
+  recordMove(
+    code: string,
+    matchId: string,
+    entry: MoveRecordEntry,
+    position: PositionRecord,
+    clock: TurnClockRecord | null,
+  ): Promise<void>;
+  /**
+   * Ends the match: its last move and final position kept, the room marked as over, the escrow
+   * settled (the pot to the winner, or each stake back), all in one transaction.
+   */
+  finishMatch(code: string, end: MatchEnd): Promise<Map<string, WalletView>>;
+  /** Keeps the turn clocks of running matches (at a graceful stop, or when a held turn resumes). */
+  saveClocks(clocks: readonly { code: string; clock: TurnClockRecord }[]): Promise<void>;
+  /** Forgets a room and its moves (expired, closed, or finished long enough ago). */
+  deleteRoom(code: string): Promise<void>;
+  /** Every room kept, for the start-up. */
+  loadRooms(): Promise<StoredRooms>;
+  /** Notes that the process was alive at wall-clock ms `atMs` (what a crash stops of a turn). */
+  markAlive(atMs: number): Promise<void>;
+}
+
+/** Everything the game server keeps. */
+export type ServerStore = Store & MatchStore;

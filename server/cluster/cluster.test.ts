@@ -74,11 +74,13 @@ describe('three nodes', () => {
     const of = (p: number) => (p === 1 ? host : joiner);
     const final = await playOut(of, of, 5);
     expect(final.phase).toBe('over');
-    // The settlement reaches both players' sockets: the pot to the winner, or each stake back.
+    // The settlement reaches the players' sockets: the pot to the winner, or each stake back.
     const winner = final.winner as number | null;
-    const coins = [(await host.next('wallet')).coins, (await joiner.next('wallet')).coins];
-    if (winner === null) expect(coins).toEqual([150, 150]);
-    else expect(coins[winner - 1]).toBe(170);
+    if (winner === null) {
+      expect([(await host.next('wallet')).coins, (await joiner.next('wallet')).coins]).toEqual([150, 150]);
+    } else {
+      expect((await of(winner).next('wallet')).coins).toBe(170);
+    }
     expect([...host.queued, ...joiner.queued].filter((m: Msg) => m.t === 'error')).toEqual([]);
   });
 

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { Redis, type RedisOptions } from 'ioredis';
 import type { Cancel } from '../../src/platform/clock';
 import type { ServerConfig } from '../config';
@@ -83,9 +82,13 @@ export class ClusterNode {
   }
 
   /** Connects to Redis, takes the node's lease and starts listening to the other nodes. */
-  static async start(config: ServerConfig, database: DatabaseProbe, log: Logger): Promise<ClusterNode> {
+  static async start(
+    config: ServerConfig,
+    nodeId: string,
+    database: DatabaseProbe,
+    log: Logger,
+  ): Promise<ClusterNode> {
     if (config.redisUrl === null) throw new Error('a cluster node needs a Redis address');
-    const nodeId = config.nodeId ?? randomBytes(6).toString('hex');
     const commands = new Redis(config.redisUrl, redisOptions());
     const subscriber = new Redis(config.redisUrl, redisOptions());
     // Connection errors are reported through the readiness; the clients reconnect by themselves.

@@ -1,0 +1,71 @@
+/** The embedded store's tables; every statement can run again on an existing file. */
+export const sqliteSchema = `
+CREATE TABLE IF NOT EXISTS guests (
+  id TEXT PRIMARY KEY,
+  secret_hash TEXT NOT NULL,
+  name TEXT NOT NULL,
+  coins INTEGER NOT NULL CHECK (coins >= 0),
+  seq INTEGER NOT NULL,
+  last_daily TEXT,
+  created_ms INTEGER NOT NULL
+);
+-- Economy refs sent by devices, each applied once.
+CREATE TABLE IF NOT EXISTS refs (
+  guest_id TEXT NOT NULL,
+  ref TEXT NOT NULL,
+  outcome TEXT NOT NULL,
+  PRIMARY KEY (guest_id, ref)
+);
+-- Every coin movement, for audit.
+CREATE TABLE IF NOT EXISTS movements (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  guest_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  delta INTEGER NOT NULL,
+  note TEXT NOT NULL,
+  at_ms INTEGER NOT NULL
+);
+-- Stakes held by running matches.
+CREATE TABLE IF NOT EXISTS escrow (
+  match_id TEXT NOT NULL,
+  guest_id TEXT NOT NULL,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  at_ms INTEGER NOT NULL,
+  PRIMARY KEY (match_id, guest_id)
+);
+-- Rooms waiting for their start, playing, or finished a short while ago. Seats keep the hash of
+-- their rejoin token, never the token. position is the JSON of the position after the last move.
+CREATE TABLE IF NOT EXISTS rooms (
+  code TEXT PRIMARY KEY,
+  status TEXT NOT NULL,
+  board_n INTEGER NOT NULL,
+  turn_limit REAL NOT NULL,
+  stake INTEGER NOT NULL,
+  table_id TEXT,
+  created_ms INTEGER NOT NULL,
+  host_id TEXT NOT NULL,
+  host_name TEXT NOT NULL,
+  host_token_hash TEXT NOT NULL,
+  joiner_id TEXT,
+  joiner_name TEXT,
+  joiner_token_hash TEXT,
+  match_id TEXT UNIQUE,
+  first_player INTEGER,
+  position TEXT,
+  plies INTEGER NOT NULL DEFAULT 0,
+  turn_left_ms REAL,
+  clock_at_ms INTEGER,
+  finished_ms INTEGER
+);
+-- The moves of each match, in order of play.
+CREATE TABLE IF NOT EXISTS match_moves (
+  match_id TEXT NOT NULL,
+  ply INTEGER NOT NULL,
+  move TEXT NOT NULL,
+  PRIMARY KEY (match_id, ply)
+);
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`;
