@@ -5,6 +5,9 @@ import type { RateLimiter } from './rate_limiter';
 
 export type Outbound = Record<string, unknown>;
 
+/** The close code that tells the app the server is restarting and will be back soon. */
+export const serviceRestartCode = 1012;
+
 /** Where a connection's messages go: its own WebSocket, or another node that holds the socket. */
 export interface Transport {
   /** True for a socket of this node's own; false for one held by another node. */

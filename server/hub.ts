@@ -1,16 +1,13 @@
 import type { RawData, WebSocket } from 'ws';
 import type { Timers } from '../src/platform/clock';
 import type { ServerConfig } from './config';
-import { Connection, socketTransport } from './connection';
+import { Connection, serviceRestartCode, socketTransport } from './connection';
 import { Economy } from './economy';
 import { Lobby, type LobbyMessage, type LobbyShared } from './lobby';
 import type { Logger } from './logger';
 import { parseFrame, type ClientMessage, type Parsed } from './protocol';
 import { RateLimiter } from './rate_limiter';
 import type { ServerStore } from './store';
-
-/** The close code that tells the app the server is restarting and will be back soon. */
-export const serviceRestartCode = 1012;
 
 /** Frames refused in a row by the rate limiter before the connection is closed as a flood. */
 const floodLimit = 64;

@@ -1,6 +1,6 @@
 import { stakeTableById, type StakeTable } from '../src/engine/stake_table';
 import type { ServerConfig } from './config';
-import type { Connection } from './connection';
+import { serviceRestartCode, type Connection } from './connection';
 import type { Economy } from './economy';
 import { codeAlphabet, codeLength } from './identity';
 import type { Logger } from './logger';
@@ -8,10 +8,10 @@ import { Queues, type MatchQueues } from './matchmaking';
 import { Places } from './places';
 import type { ClientMessage, MessageOf } from './protocol';
 import { Referee } from './referee';
-import { CorruptRoom, restoreRoom } from './restore';
+import { CorruptRoom, restoreRoom, type RestoreContext } from './restore';
 import { newSeat, Room, RoomRegistry, type RoomCodes, type RoomRules, type SeatNo } from './rooms';
 import { SeatKeeper, type LobbyParts } from './seat_keeper';
-import type { ServerStore } from './store';
+import type { ServerStore, StoredRoom, TurnClockRecord } from './store';
 
 type EconomyMessage = Extract<ClientMessage, { t: 'auth' | 'spend' | 'event' | 'claimDaily' }>;
 export type LobbyMessage = Exclude<ClientMessage, EconomyMessage>;
@@ -133,47 +133,13 @@ export class Lobby {
   async restore(): Promise<void> {
     const { rooms: stored, aliveMs } = await this.store.loadRooms();
     const held = new Set(await this.store.heldMatches());
-    const ctx = {
-      monoNow: this.config.clock.monoMs(),
-      wallNow: this.config.clock.wallMs(),
-      aliveMs,
-      held,
-      newMatch: (room: Room, id: string, first: 1 | 2) => this.referee.newMatch(room, id, first),
-    };
+    const ctx = this.restoreContext(aliveMs, held);
     const running = new Set<string>();
     const clocks = [];
     for (const row of stored) {
-      let room: Room;
-      try {
-        room = restoreRoom(row, ctx);
-      } catch (err) {
-        if (!(err instanceof CorruptRoom)) throw err;
-        this.log.error(
-          { room: row.code, matchId: row.matchId, problem: err.message },
-          'kept room is corrupt; ended with a refund',
-        );
-        if (row.matchId !== null) await this.store.settle(row.matchId, null);
-        await this.store.deleteRoom(row.code);
-        continue;
-      }
-      this.rooms.add(room);
-      for (const no of [1, 2] as const) {
-        const seat = room.seat(no);
-        if (seat) this.keeper.holdAway(room, no, seat);
-      }
-      if (room.status === 'open') {
-        if (!room.seats[1])
-          this.keeper.expireUnjoined(room, room.createdMs + this.config.openRoomMs - ctx.wallNow);
-      } else if (room.status === 'over') {
-        const left = (row.finishedMs ?? ctx.wallNow) + this.config.finishedRoomMs - ctx.wallNow;
-        // Long enough for players coming back from the restart to see the result.
-        this.keeper.keepFinished(room, Math.max(left, this.config.graceMs));
-      } else if (room.match) {
-        running.add(room.match.id);
-        const clock = room.match.clockRecord(ctx.wallNow);
-        // The turn stands still until its player is back: no further downtime is charged.
-        if (clock) clocks.push({ code: room.code, clock });
-      }
+      const back = await this.bringBack(row, ctx);
+      if (back?.matchId) running.add(back.matchId);
+      if (back?.clock) clocks.push({ code: row.code, clock: back.clock });
     }
     if (clocks.length > 0) await this.store.saveClocks(clocks);
     for (const matchId of held) {
@@ -182,6 +148,96 @@ export class Lobby {
       this.log.info({ matchId, guests: wallets.size }, 'returned stakes of a match that was not kept');
     }
     if (stored.length > 0) this.log.info({ rooms: this.rooms.size, matches: running.size }, 'rooms restored');
+  }
+
+  /**
+   * Takes over one kept room that another process ran until it stopped or died, as a restart
+   * would bring it back: `aliveMs` is that process's last sign of life, `held` whether the
+   * room's stakes are still in escrow.
+   */
+  async adopt(row: StoredRoom, aliveMs: number | null, held: boolean): Promise<void> {
+    if (this.rooms.get(row.code)) return;
+    const ctx = this.restoreContext(aliveMs, new Set(held && row.matchId ? [row.matchId] : []));
+    const back = await this.bringBack(row, ctx);
+    if (back?.clock) await this.store.saveClocks([{ code: row.code, clock: back.clock }]);
+    this.log.info({ room: row.code, matchId: row.matchId }, 'room taken over');
+  }
+
+  /**
+   * Lets go of a room that another process runs now, changing nothing in the store: its timers
+   * stop, and its sockets are closed with "service restart" so that their apps rejoin it there.
+   */
+  dropRoom(code: string): void {
+    const room = this.rooms.get(code);
+    if (!room) return;
+    void room.lane.run(() => {
+      if (this.rooms.get(code) !== room) return;
+      this.rooms.delete(room);
+      room.dispose();
+      for (const seat of room.seats) {
+        if (!seat?.conn) continue;
+        this.places.leaveSeat(seat.conn, room);
+        seat.conn.close(serviceRestartCode, 'service restart');
+      }
+      this.log.warn({ room: code }, 'room now run elsewhere; let go');
+    });
+  }
+
+  /** The codes of the rooms this process runs. */
+  roomCodes(): string[] {
+    return [...this.rooms.all()].map((r) => r.code);
+  }
+
+  private restoreContext(aliveMs: number | null, held: ReadonlySet<string>): RestoreContext {
+    return {
+      monoNow: this.config.clock.monoMs(),
+      wallNow: this.config.clock.wallMs(),
+      aliveMs,
+      held,
+      newMatch: (room: Room, id: string, first: 1 | 2) => this.referee.newMatch(room, id, first),
+    };
+  }
+
+  /**
+   * Brings one kept room back; a room that does not hold together ends with its stakes returned
+   * (null). For a running match: its id, and its turn clock to keep as it now stands still.
+   */
+  private async bringBack(
+    row: StoredRoom,
+    ctx: RestoreContext,
+  ): Promise<{ matchId: string | null; clock: TurnClockRecord | null } | null> {
+    let room: Room;
+    try {
+      room = restoreRoom(row, ctx);
+    } catch (err) {
+      if (!(err instanceof CorruptRoom)) throw err;
+      this.log.error(
+        { room: row.code, matchId: row.matchId, problem: err.message },
+        'kept room is corrupt; ended with a refund',
+      );
+      if (row.matchId !== null) await this.store.settle(row.matchId, null);
+      await this.store.deleteRoom(row.code);
+      return null;
+    }
+    this.rooms.add(room);
+    for (const no of [1, 2] as const) {
+      const seat = room.seat(no);
+      if (seat) this.keeper.holdAway(room, no, seat);
+    }
+    if (room.status === 'open') {
+      if (!room.seats[1])
+        this.keeper.expireUnjoined(room, room.createdMs + this.config.openRoomMs - ctx.wallNow);
+      return { matchId: null, clock: null };
+    }
+    if (room.status === 'over') {
+      const left = (row.finishedMs ?? ctx.wallNow) + this.config.finishedRoomMs - ctx.wallNow;
+      // Long enough for players coming back from the restart to see the result.
+      this.keeper.keepFinished(room, Math.max(left, this.config.graceMs));
+      return { matchId: null, clock: null };
+    }
+    if (!room.match) return { matchId: null, clock: null };
+    // The turn stands still until its player is back: no further downtime is charged.
+    return { matchId: room.match.id, clock: room.match.clockRecord(ctx.wallNow) };
   }
 
   /**

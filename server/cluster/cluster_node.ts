@@ -11,17 +11,15 @@ import { Links, type LinkPort } from './links';
 import { NodeBus } from './node_bus';
 import { RoomDirectory } from './room_directory';
 import { SharedQueue } from './shared_queue';
+import { Takeovers, type ClusterDatabase } from './takeover';
+
+export type { ClusterDatabase } from './takeover';
 
 /** What `/healthz` reports of a node. */
 export interface Readiness {
   ok: boolean;
   database: boolean;
   redis: boolean;
-}
-
-/** The database check the node runs; PostgreSQL answers `SELECT 1`. */
-export interface DatabaseProbe {
-  ping(): Promise<boolean>;
 }
 
 const keyPrefix = 'varnel:';
@@ -40,12 +38,14 @@ function redisOptions(): RedisOptions {
 
 /**
  * One node of a cluster: its lease in the room directory, the bus to the other nodes, the links
- * of players served across nodes, and the node's readiness. The lobby stays the same as in a
- * single process; it only gets the shared room codes and queues (`shared`), and the hub a router.
+ * of players served across nodes, the takeover of dead nodes' rooms, and the node's readiness.
+ * The lobby stays the same as in a single process; it only gets the shared room codes and
+ * queues (`shared`), and the hub a router.
  */
 export class ClusterNode {
   readonly shared: LobbyShared;
   private hub: Hub | null = null;
+  private takeovers: Takeovers | null = null;
   private readonly links: Links;
   private readonly timers: Cancel[] = [];
   private redisUp = true;
@@ -58,11 +58,11 @@ export class ClusterNode {
   private constructor(
     readonly nodeId: string,
     private readonly config: ServerConfig,
-    private readonly database: DatabaseProbe,
+    private readonly database: ClusterDatabase,
     private readonly log: Logger,
     private readonly commands: Redis,
     private readonly subscriber: Redis,
-    readonly directory: RoomDirectory,
+    private readonly directory: RoomDirectory,
     private readonly bus: NodeBus,
   ) {
     this.lastRenewalMs = config.clock.monoMs();
@@ -85,13 +85,13 @@ export class ClusterNode {
   static async start(
     config: ServerConfig,
     nodeId: string,
-    database: DatabaseProbe,
+    database: ClusterDatabase,
     log: Logger,
   ): Promise<ClusterNode> {
     if (config.redisUrl === null) throw new Error('a cluster node needs a Redis address');
     const commands = new Redis(config.redisUrl, redisOptions());
     const subscriber = new Redis(config.redisUrl, redisOptions());
-    // Connection errors are reported through the readiness; the clients reconnect by themselves.
+    // Connection errors show in the readiness; the clients reconnect by themselves.
     commands.on('error', () => undefined);
     subscriber.on('error', () => undefined);
     try {
@@ -105,7 +105,6 @@ export class ClusterNode {
         wallet: (note) => node.hub?.economy.deliver(note.guestId, note),
         malformed: (channel) => log.warn({ channel }, 'malformed message between nodes'),
       });
-      node.watch();
       log.info({ node: nodeId }, 'cluster node started');
       return node;
     } catch (err) {
@@ -115,15 +114,30 @@ export class ClusterNode {
     }
   }
 
-  /** Serves the hub's sockets across nodes from now on. */
-  attach(hub: Hub): void {
+  /**
+   * Serves the hub's sockets across nodes from now on, and brings back the rooms the directory
+   * still gives this node (a node restarted under its own id finds its rooms again).
+   */
+  async attach(hub: Hub): Promise<void> {
     this.hub = hub;
-    hub.useRouter(new ClusterRouter(this.nodeId, this.links, this.directory, hub.lobby, () => this.ready));
+    const takeovers = new Takeovers(this.directory, this.database, this.links, hub.lobby, this.log);
+    this.takeovers = takeovers;
+    const router = new ClusterRouter(
+      this.nodeId,
+      this.links,
+      this.directory,
+      hub.lobby,
+      () => this.ready,
+      (code) => takeovers.adopt(code),
+    );
+    hub.useRouter(router);
     hub.economy.elsewhere = (guestId, wallet) => {
       this.bus
         .announceWallet(guestId, wallet)
         .catch((err: unknown) => this.warn('wallet announce failed', err));
     };
+    await takeovers.adoptOwn();
+    this.watch();
   }
 
   get ready(): boolean {
@@ -145,7 +159,7 @@ export class ClusterNode {
     await Promise.all([this.commands.quit(), this.subscriber.quit()]).catch(() => undefined);
   }
 
-  /** The lease is held while its last renewal is recent enough that no other node can have seen it lapse. */
+  /** Held while the last renewal is recent enough that no other node can have seen it lapse. */
   private leaseHeld(): boolean {
     return this.config.clock.monoMs() - this.lastRenewalMs < this.config.leaseMs * 0.8;
   }
@@ -179,25 +193,18 @@ export class ClusterNode {
     try {
       const held = await this.directory.renew();
       this.lastRenewalMs = sentAt;
-      if (!held) this.log.warn({ node: this.nodeId }, 'lease had lapsed; renewed');
+      if (!held) {
+        this.log.warn({ node: this.nodeId }, 'lease had lapsed; renewed');
+        await this.takeovers?.reclaim();
+      }
     } catch (err) {
       this.warn('lease renewal failed', err);
     }
   }
 
-  /** Ends the links with nodes whose lease has lapsed. */
   private async sweep(): Promise<void> {
     if (this.stopped) return;
-    let dead: string[];
-    try {
-      dead = await this.directory.deadNodes();
-    } catch {
-      return;
-    }
-    for (const node of dead) {
-      this.log.info({ node }, 'node lost');
-      this.links.lost(node);
-    }
+    await this.takeovers?.sweep().catch((err: unknown) => this.warn('sweep failed', err));
   }
 
   private async checkDatabase(): Promise<void> {

@@ -21,6 +21,8 @@ export class ClusterRouter implements LobbyRouter {
     private readonly directory: RoomDirectory,
     private readonly lobby: Lobby,
     private readonly ready: () => boolean,
+    /** Brings back a room the directory has given this node, from the database. */
+    private readonly adopt: (code: string) => Promise<void>,
   ) {}
 
   async route(conn: Connection, msg: LobbyMessage): Promise<boolean> {
@@ -51,20 +53,37 @@ export class ClusterRouter implements LobbyRouter {
     return true;
   }
 
-  /** Sends the frame to the node that runs the code's room, unless that is this node. */
+  /**
+   * Sends the frame to the node that runs the code's room, unless that is this node. A room whose
+   * node has died is taken over here first, so its players can go on at once.
+   */
   private async toOwner(conn: Connection, msg: LobbyMessage, rawCode: string): Promise<boolean> {
     const code = rawCode.trim().toUpperCase();
     if (!codePattern.test(code) || this.lobby.hasRoom(code)) return false;
-    let owner;
+    let owner: string | null;
     try {
-      owner = await this.directory.lookup(code);
+      owner = await this.ownerOf(code);
     } catch {
       conn.error(notReadyMessage);
       return true;
     }
-    if (!owner || owner.owner === this.nodeId || !owner.alive) return false;
-    this.links.route(conn, owner.owner);
+    if (owner === null) return false;
+    if (owner === this.nodeId) {
+      await this.adopt(code);
+      return false;
+    }
+    this.links.route(conn, owner);
     this.links.forward(conn, msg);
     return true;
+  }
+
+  /** The live node that runs the room (this one, after a takeover), or null for no room. */
+  private async ownerOf(code: string): Promise<string | null> {
+    const found = await this.directory.lookup(code);
+    if (!found) return null;
+    if (found.alive) return found.owner;
+    const taken = await this.directory.takeOver(code);
+    if (taken.result === 'mine') return this.nodeId;
+    return taken.result === 'alive' ? taken.owner : null;
   }
 }

@@ -84,12 +84,12 @@ export async function spawnNode(
       VARNEL_NODE_ID: nodeId,
       VARNEL_LEASE_MS: '1500',
       VARNEL_DIST: path.join(services.dir, 'dist'),
-      VARNEL_LOG_LEVEL: 'warn',
+      VARNEL_LOG_LEVEL: process.env.VARNEL_TEST_NODE_LOG ?? 'warn',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', process.env.VARNEL_TEST_NODE_LOG ? 'inherit' : 'pipe', 'inherit'],
   });
-  child.stdout!.resume();
+  child.stdout?.resume();
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = `http://127.0.0.1:${port}`;
   await until(async () => {

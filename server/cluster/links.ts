@@ -1,5 +1,5 @@
 import type { Cancel, Timers } from '../../src/platform/clock';
-import { Connection, type Outbound, type Transport } from '../connection';
+import { Connection, serviceRestartCode, type Outbound, type Transport } from '../connection';
 import type { Logger } from '../logger';
 import { isLobbyMessage, type LobbyMessage } from '../lobby';
 import { clientMessage } from '../protocol';
@@ -16,9 +16,6 @@ export interface LinkPort {
   /** A socket held here, waiting at a table, has been paired by another node. */
   pairedElsewhere(conn: Connection): void;
 }
-
-/** WebSocket close code "service restart": the app reconnects soon and rejoins. */
-export const restartCode = 1012;
 
 /** On the owner, the stand-in for a socket that another node holds. */
 class Remote implements Transport {
@@ -55,7 +52,7 @@ class Remote implements Transport {
   }
 
   terminate(): void {
-    this.out.end(restartCode, 'service restart');
+    this.out.end(serviceRestartCode, 'service restart');
   }
 
   /** The edge checks the liveness of its own socket. */
@@ -98,6 +95,15 @@ export class Links {
   /** Links this node serves for sockets elsewhere, and sockets of its own served elsewhere. */
   get counts(): { remote: number; routed: number } {
     return { remote: this.remotes.size, routed: this.routes.size };
+  }
+
+  /** The nodes this node has links with, either way. */
+  peers(): string[] {
+    const nodes = new Set<string>();
+    for (const route of this.routes.values()) nodes.add(route.owner);
+    for (const remote of this.remotes.values()) nodes.add(remote.edge);
+    for (const bind of this.binds.values()) nodes.add(bind.node);
+    return [...nodes];
   }
 
   private newLink(): string {
@@ -278,7 +284,7 @@ export class Links {
       if (node !== null && route.owner !== node) continue;
       this.routes.delete(conn);
       this.routed.delete(route.link);
-      conn.close(restartCode, 'service restart');
+      conn.close(serviceRestartCode, 'service restart');
     }
     for (const [link, remote] of [...this.remotes]) {
       if (node === null || remote.edge === node) this.drop(link, remote);
@@ -290,7 +296,7 @@ export class Links {
   shutdown(): void {
     for (const conn of [...this.routes.keys()]) this.unroute(conn);
     for (const [link, remote] of [...this.remotes]) {
-      this.send(remote.edge, { k: 'end', link, code: restartCode, reason: 'service restart' });
+      this.send(remote.edge, { k: 'end', link, code: serviceRestartCode, reason: 'service restart' });
       remote.ended = true;
     }
     this.remotes.clear();
