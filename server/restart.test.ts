@@ -129,9 +129,10 @@ describe('a restart', () => {
     clients.push(m.host, m.joiner);
     server = await restart(server);
     server.time.advance(20_000);
-    expect([await coins(server, 'ann'), await coins(server, 'bob')]).toEqual([150, 150]);
+    // The rejoin waits in the room's turn for the end the grace period brought.
     const late = await rejoin(server, m, 1);
     expect(late.state).toMatchObject({ phase: 'over', winner: null });
+    expect([await coins(server, 'ann'), await coins(server, 'bob')]).toEqual([150, 150]);
   });
 
   it('lets the player who came back win when the other does not', async () => {
