@@ -39,6 +39,11 @@ async function serve(): Promise<void> {
     host: '127.0.0.1',
     dbPath: path.join(dir, 'bench.db'),
     logLevel: 'silent',
+    // Every client of the bench comes from this one machine: the per-address limits go up, the
+    // per-guest ones stay as they are.
+    socketsPerAddress: 1_000_000,
+    newGuestsPerAddressPerHour: 1_000_000,
+    maxSockets: 1_000_000,
   });
   const gc = (globalThis as { gc?: () => void }).gc;
   const report = (): MemReport => {

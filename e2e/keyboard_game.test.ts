@@ -49,6 +49,8 @@ async function playByKeys(page: Page, focus: number, ply: number): Promise<{ foc
 describe('keyboard and screen-reader play', () => {
   it('plays a whole game against the computer with the keyboard alone, every move spoken', async () => {
     const { page } = await app.phone({ prefs: returningPlayer() });
+    // Asked for less motion, the win comes without its confetti.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.goto('/');
     await listenToSpeech(page);
     // After each screen change the focus is on the new screen's heading.
@@ -88,6 +90,9 @@ describe('keyboard and screen-reader play', () => {
     await page.getByTestId('result-overlay').waitFor();
     const all = await speech(page);
     expect(all.some((s) => results.test(s))).toBe(true);
+    if (all.some((s) => s.includes('Victory!'))) {
+      await expect(page.getByTestId('confetti').count()).resolves.toBe(0);
+    }
     // Every move made was read back in the names of the points as the user sees them.
     expect(mine.length).toBeGreaterThan(3);
     for (const line of mine) expect(line).toMatch(/^You: [a-e][1-5]( to [a-e][1-5])+(, captures .+)?$/);

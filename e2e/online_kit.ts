@@ -136,3 +136,20 @@ export async function whoseTurn(pages: readonly Page[], timeout = 20_000): Promi
 export function boardCanvas(page: Page) {
   return page.getByTestId('board').locator('canvas').first();
 }
+
+/**
+ * An opening the tests play on a 5 × 5 board, by the side that moves first: a slide into the
+ * centre, and the other side's reply that jumps it back onto the point it came from.
+ */
+export const opening: Record<number, { slide: number[]; reply: number[] }> = {
+  1: { slide: [7, 12], reply: [17, 7] },
+  2: { slide: [17, 12], reply: [7, 17] },
+};
+
+/** Hides the page or shows it again, as when the user switches to another app and back. */
+export function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  return page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}

@@ -2,17 +2,24 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { GameRecord } from '../src/data/history_store';
 import { appHarness, dragThrough, openPhone, readPref, snap } from './support';
-import { boardCanvas, createRoom, joinRoom, openHome, playerPrefs, whoseTurn, yourTurn } from './online_kit';
+import {
+  boardCanvas,
+  createRoom,
+  joinRoom,
+  openHome,
+  playerPrefs,
+  whoseTurn,
+  yourTurn,
+  opening,
+} from './online_kit';
 
 // The opening moves on a 5×5 board: whoever starts slides into the centre, and the other side's
 // only answer is to jump that bead.
-const opening: Record<number, { slide: number[]; reply: number[] }> = {
-  1: { slide: [7, 12], reply: [17, 7] },
-  2: { slide: [17, 12], reply: [7, 17] },
-};
+/** A short grace period, so that a page that never comes back is decided quickly. */
+const graceMs = 5_000;
 
 describe('a private room between two phones', () => {
-  const h = appHarness();
+  const h = appHarness({ graceMs });
 
   it('is created, joined by its code, started by the host, played on both boards and resigned', async () => {
     const host = await openPhone(h.browser, h.server.url, { prefs: playerPrefs('Ana') });
@@ -71,7 +78,7 @@ describe('a private room between two phones', () => {
     await host.context.close();
     await guest.context.close();
   });
-  it('is won by the player who stays when the other closes the page mid-match', async () => {
+  it('is a drop when the other closes the page: the one who stays wins once the grace period is over', async () => {
     const host = await openPhone(h.browser, h.server.url, { prefs: playerPrefs('Kai') });
     const guest = await openPhone(h.browser, h.server.url, { prefs: playerPrefs('Lou') });
     const [a, b] = [host.page, guest.page];
@@ -81,10 +88,13 @@ describe('a private room between two phones', () => {
     await a.getByRole('button', { name: 'Start' }).click();
     await whoseTurn([a, b]);
 
-    // Closing the page sends "leave": the server ends the match at once instead of waiting out
-    // the grace period it gives a dropped connection.
+    // A closed page might be a reload: it does not resign, the grace period decides.
     await b.close({ runBeforeUnload: true });
-    await a.getByTestId('result-overlay').getByText('Victory!').waitFor({ timeout: 8_000 });
+    await a.getByText(/Opponent lost connection/).waitFor({ timeout: 8_000 });
+    await snap(a, 'online-room-opponent-away');
+    const result = a.getByTestId('result-overlay');
+    await result.getByText('Victory!').waitFor({ timeout: graceMs + 8_000 });
+    await result.getByText('opponent left').waitFor();
     await host.context.close();
     await guest.context.close();
   });

@@ -10,12 +10,9 @@ import {
   Relay,
   whoseTurn,
   yourTurn,
+  opening,
+  setVisibility,
 } from './online_kit';
-
-const opening: Record<number, { slide: number[]; reply: number[] }> = {
-  1: { slide: [7, 12], reply: [17, 7] },
-  2: { slide: [17, 12], reply: [7, 17] },
-};
 
 describe('a dropped connection during a match', () => {
   const h = appHarness();
@@ -79,14 +76,9 @@ describe('a dropped connection during a match', () => {
     const typesSent = () => sent.map((f) => (JSON.parse(f) as { t: string }).t).filter((t) => t !== 'auth');
 
     // The guest's app is hidden and shown again, as when the user switches apps.
-    const setVisibility = (state: 'hidden' | 'visible') =>
-      b.evaluate((s) => {
-        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
-    await setVisibility('hidden');
+    await setVisibility(b, 'hidden');
     await dragThrough(pages[first], boardCanvas(pages[first]), 5, opening[side].slide);
-    await setVisibility('visible');
+    await setVisibility(b, 'visible');
     // Coming back, the game opens a fresh socket and rejoins on it.
     await expect.poll(typesSent).toContain('rejoin');
 

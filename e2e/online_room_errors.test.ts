@@ -1,25 +1,33 @@
-import { describe, it } from 'vitest';
-import { appHarness, openPhone } from './support';
+import { describe, expect, it } from 'vitest';
+import { appHarness, openPhone, snap } from './support';
 import { joinRoom, openHome, playerPrefs } from './online_kit';
 
 describe('a private room the server refuses', () => {
   const h = appHarness();
 
-  it('shows the server’s reason in the waiting room, which can then be left', async () => {
+  it('shows the server’s refusal alone, with the way back to where it can be tried again', async () => {
     const { page, context } = await openPhone(h.browser, h.server.url, { prefs: playerPrefs('Max') });
     await openHome(page);
 
+    // A wrong code shows the refusal alone, and the way back leads to the code field.
     await joinRoom(page, 'ZZZZZZ');
     await page.getByRole('alert').filter({ hasText: 'No open room with that code' }).waitFor();
-    await page.getByRole('button', { name: 'Leave', exact: true }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Leave' }).click();
-    // The join screen replaced itself by the game, so leaving returns to the online hub.
+    await expect(page.getByText('Waiting for opponent…').count()).resolves.toBe(0);
+    await expect(page.getByText('Joining room').count()).resolves.toBe(0);
+    await snap(page, 'online-room-wrong-code');
+    await page.getByRole('button', { name: 'Enter another code' }).click();
+    await expect(page.getByRole('textbox', { name: 'Room code' }).inputValue()).resolves.toBe('ZZZZZZ');
+    await page.getByRole('button', { name: 'Back' }).click();
 
     // A new guest's 200 coins do not cover a stake of 5000; the device leaves that to the server.
     await page.getByRole('button', { name: /Create Private Room/ }).click();
     await page.getByRole('radio', { name: '5K' }).click();
     await page.getByRole('button', { name: 'Create Room' }).click();
     await page.getByRole('alert').filter({ hasText: 'Not enough coins for this stake' }).waitFor();
+    // Nothing was at stake: back leads out without asking.
+    await page.getByTestId('online-lobby').getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: /Create Private Room/ }).waitFor();
+    await expect(page.getByText('Leave the game?').count()).resolves.toBe(0);
     await context.close();
   });
 });

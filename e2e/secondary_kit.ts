@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import type { Harness, Phone } from './support';
 
-/** Today's daily-bonus key as the wallet writes it ("year-month-day", no leading zeros). */
+/** Today's daily-bonus key as the wallet writes it: the UTC day the server pays by. */
 export function todayKey(now = new Date()): string {
-  return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+  return now.toISOString().slice(0, 10);
 }
 
 /** A fresh 8-character guest id, so every phone is a guest of its own on the shared server. */

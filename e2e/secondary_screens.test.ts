@@ -120,7 +120,7 @@ describe('settings', () => {
     await page.getByText(/^What we collect:/).waitFor();
     await page.getByRole('button', { name: 'Back' }).last().click();
 
-    await page.getByRole('button', { name: 'Account' }).click();
+    await page.getByRole('button', { name: /Guest · tap to sign in/ }).click();
     await page.getByRole('button', { name: 'Edit name' }).click();
     const field = page.getByRole('textbox', { name: 'Display name' });
     await field.waitFor();

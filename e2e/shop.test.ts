@@ -98,7 +98,7 @@ describe('shop', () => {
 describe('coin packs', () => {
   it('shows the packs and only announces that payment is not available yet', async () => {
     const { page } = await openHome(app, { prefs: { coins: 321 }, economyOffline: true });
-    await page.getByRole('button', { name: 'Buy coins' }).tap();
+    await page.getByRole('button', { name: /coins, Get Coins$/ }).tap();
     await page.getByText('Get Coins').waitFor();
     for (const line of ['1000 coins', '5500 coins', '+10% bonus', '+20% bonus', '+30% bonus']) {
       await page.getByText(line, { exact: true }).waitFor();

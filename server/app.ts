@@ -4,6 +4,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
+import { ClientAddresses } from './client_address';
 import { resolveConfig, type ServerConfig } from './config';
 import { ClusterNode } from './cluster/cluster_node';
 import { Hub } from './hub';
@@ -27,7 +28,7 @@ export interface RunningServer {
 /** Starts the HTTP server (the built app, /healthz) with the game socket on /ws. */
 export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
   const config = resolveConfig(overrides);
-  const log = createLogger(config.logLevel);
+  const log = createLogger(config.logLevel, config.logSink);
   const nodeId = config.nodeId ?? randomBytes(6).toString('hex');
   const { store, postgres } = await openStore(config, nodeId);
   let cluster: ClusterNode | null = null;
@@ -87,9 +88,10 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   // ws cuts frames far beyond the limit itself; the hub answers those just over it with an error.
   const wss = new WebSocketServer({
     noServer: true,
-    maxPayload: config.maxFrameBytes * 4,
+    maxPayload: Math.max(config.maxFrameBytes * 4, config.maxProofFrameBytes + 1),
     perMessageDeflate: false,
   });
+  const addresses = new ClientAddresses(config.trustedProxies);
   server.on('upgrade', (req, socket, head) => {
     let pathname = '';
     try {
@@ -101,7 +103,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws));
+    wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws, addresses.of(req)));
   });
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');

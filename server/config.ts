@@ -63,6 +63,8 @@ export interface ServerConfig {
   /** A node's rooms stay its own this long after its last renewal of its lease. */
   leaseMs: number;
   logLevel: string;
+  /** Where the log lines go; null for stdout. */
+  logSink: { write(line: string): void } | null;
   clock: Clock;
   timers: Timers;
 }
@@ -103,6 +105,7 @@ export const defaultConfig: ServerConfig = {
   nodeId: null,
   leaseMs: 3_000,
   logLevel: 'info',
+  logSink: null,
   clock: systemClock,
   timers: systemTimers,
 };

@@ -63,6 +63,8 @@ export class Connection {
   /** Frames refused by the rate limiter since the bucket last had room. */
   overflow = 0;
   closed = false;
+  /** Closed as a flood: whatever it sent after that is dropped unread. */
+  flooded = false;
   /** The socket's frames, handled one after another, each to its end, in the order received. */
   readonly inbox = new Lane();
 
@@ -70,6 +72,11 @@ export class Connection {
     readonly id: number,
     private readonly transport: Transport,
     readonly limiter: RateLimiter,
+    /**
+     * The client's address (behind a trusted proxy, the one the proxy reports); empty when not
+     * known here, for a socket another node holds, whose own node limits it by address.
+     */
+    readonly address = '',
   ) {}
 
   /** False when the socket is on another node and this connection stands in for it. */

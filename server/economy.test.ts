@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hello, signedIn, startedMatch, TestClient, type TestServer, startTestServer } from './test_kit';
+import {
+  hello,
+  signedIn,
+  startedMatch,
+  TestClient,
+  type TestServer,
+  startTestServer,
+  winEvent,
+} from './test_kit';
 
 let server: TestServer;
 const clients: TestClient[] = [];
@@ -51,9 +59,9 @@ describe('economy events', () => {
     expect(await ann.next()).toEqual({ t: 'wallet', coins: 125, seq: 2, ackRef: 'hint-1-0' });
     ann.send({ t: 'spend', amount: 25, ref: 'hint-1-0', reason: 'hint' });
     expect(await ann.next()).toEqual({ t: 'wallet', coins: 125, seq: 2, ackRef: 'hint-1-0' });
-    ann.send({ t: 'event', reason: 'win', ref: 'win-2-1' });
+    ann.send(winEvent('win-2-1'));
     expect(await ann.next()).toEqual({ t: 'wallet', coins: 165, seq: 3, ackRef: 'win-2-1' });
-    ann.send({ t: 'event', reason: 'win', ref: 'win-2-1' });
+    ann.send(winEvent('win-2-1'));
     expect(await ann.next()).toEqual({ t: 'wallet', coins: 165, seq: 3, ackRef: 'win-2-1' });
   });
 
@@ -63,7 +71,7 @@ describe('economy events', () => {
     expect(await ann.next()).toEqual({ t: 'error', msg: 'Not enough coins' });
     expect(await ann.next()).toEqual({ t: 'wallet', coins: 150, seq: 2, ackRef: 'purchase-1-0' });
     // The refusal is remembered: the same ref is not applied later either.
-    ann.send({ t: 'event', reason: 'win', ref: 'win-1-1' });
+    ann.send(winEvent('win-1-1'));
     await ann.next('wallet');
     ann.send({ t: 'spend', amount: 151, ref: 'purchase-1-0', reason: 'purchase' });
     expect(await ann.next()).toEqual({ t: 'wallet', coins: 190, seq: 3, ackRef: 'purchase-1-0' });
@@ -145,7 +153,7 @@ describe('stakes', () => {
   it('does not start a match a player cannot cover any more', async () => {
     const host = await TestClient.open(server.wsUrl);
     clients.push(host);
-    host.send({ t: 'create', boardN: 5, turnLimit: 0, stake: 100, ...hello('ann') });
+    host.send({ t: 'create', boardN: 5, turnLimit: 30, stake: 100, ...hello('ann') });
     const { code } = await host.next('created');
     const bob = await TestClient.open(server.wsUrl);
     clients.push(bob);
@@ -165,7 +173,7 @@ describe('stakes', () => {
   it('sends a quick-match player who can still pay back to the queue when the other cannot', async () => {
     const rich = async (id: string) => {
       const c = await guest(id);
-      for (let i = 0; i < 9; i++) c.send({ t: 'event', reason: 'win', ref: `win-${i}` });
+      for (let i = 0; i < 9; i++) c.send(winEvent(`win-${i}`));
       for (let i = 0; i < 9; i++) await c.next('wallet');
       return c;
     };

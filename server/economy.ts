@@ -1,15 +1,22 @@
-import type { Clock } from '../src/platform/clock';
+import type { ServerConfig } from './config';
 import type { Connection } from './connection';
 import { cleanName, hashSecret, sameHash, validGuestId } from './identity';
 import { Lanes } from './lane';
-import type { Logger } from './logger';
+import { limitMessages, type ClientLimits } from './limits';
 import type { MessageOf } from './protocol';
 import type { Store, WalletView } from './store';
+import type { WarnLimiter } from './warn_limiter';
+import { WinPayments } from './win_payments';
+// The device asks for its daily bonus by the same day.
+import { utcDay } from '../src/economy/utc_day';
 
 export const startCoins = 150;
 export const dailyBonus = 50;
-/** Coins per reason of an "event" message. */
-export const eventRewards: Readonly<Record<string, number>> = { win: 40 };
+/**
+ * The reasons an "event" message may give. A Set, not an object: a reason such as "constructor"
+ * or "__proto__" must not find anything.
+ */
+const eventReasons: ReadonlySet<string> = new Set(['win']);
 
 export interface Identity {
   guestId: string;
@@ -31,12 +38,18 @@ export class Economy {
    * guest's sockets there (`deliver`).
    */
   elsewhere: ((guestId: string, wallet: WalletView) => void) | null = null;
+  private readonly wins: WinPayments;
 
   constructor(
     private readonly store: Store,
-    private readonly clock: Clock,
-    private readonly log: Logger,
-  ) {}
+    private readonly config: ServerConfig,
+    private readonly limits: ClientLimits,
+    private readonly warn: WarnLimiter,
+  ) {
+    this.wins = new WinPayments(store, config.clock, config.winAllowanceMs, (guestId, op) =>
+      this.guestLanes.run(guestId, op),
+    );
+  }
 
   /**
    * Binds the connection to the guest when the secret matches the one the guest was first seen
@@ -53,21 +66,27 @@ export class Economy {
     }
     const name = cleanName(who.name);
     const hash = hashSecret(who.secret);
+    // Every new guest starts with coins, so an address makes only so many of them.
+    if (conn.guestId === null && !(await this.store.wallet(who.guestId))) {
+      if (!this.limits.takeNewGuest(conn.address)) return this.refuseSocket(conn, limitMessages.newGuests);
+    }
     const guest = await this.store.ensureGuest(who.guestId, hash, name, startCoins);
     if (!sameHash(guest.secretHash, hash)) {
-      this.log.warn({ conn: conn.id, guestId: who.guestId }, 'secret mismatch');
+      this.warn.warn({ conn: conn.id, guestId: who.guestId }, 'secret mismatch');
       conn.error('This guest id belongs to another device');
       return null;
     }
     if (guest.name !== name) await this.store.setName(who.guestId, name);
     conn.name = name;
     if (conn.guestId === null) {
+      const set = this.sockets.get(who.guestId) ?? new Set<Connection>();
+      if (set.size >= this.config.socketsPerGuest)
+        return this.refuseSocket(conn, limitMessages.socketsPerGuest);
       conn.guestId = who.guestId;
       // A socket that closed while this ran was forgotten already; it must not be listed again.
       if (!conn.closed) {
-        let set = this.sockets.get(who.guestId);
-        if (!set) this.sockets.set(who.guestId, (set = new Set()));
         set.add(conn);
+        this.sockets.set(who.guestId, set);
       }
     }
     return { coins: guest.coins, seq: guest.seq };
@@ -98,32 +117,32 @@ export class Economy {
       this.store.applyRef(guestId, msg.ref, -msg.amount, 'spend', reason),
     );
     if (outcome === 'refused') conn.error('Not enough coins');
-    this.answer(conn, guestId, wallet, { ackRef: msg.ref }, outcome !== 'seen');
+    this.answer(conn, guestId, wallet, { ackRef: msg.ref }, outcome === 'applied');
   }
 
   async event(conn: Connection, msg: MessageOf<'event'>): Promise<void> {
     const guestId = this.requireGuest(conn);
     if (guestId === null) return;
-    const reward = eventRewards[msg.reason];
-    if (reward === undefined) {
+    if (!eventReasons.has(msg.reason)) {
       // Acknowledged all the same, so the device stops re-sending it.
       conn.error(`Unknown event reason "${msg.reason}"`);
       return this.acknowledge(conn, guestId, msg.ref);
     }
-    const { outcome, wallet } = await this.guestLanes.run(guestId, () =>
-      this.store.applyRef(guestId, msg.ref, reward, 'event', msg.reason),
-    );
-    this.answer(conn, guestId, wallet, { ackRef: msg.ref }, outcome !== 'seen');
+    // A win against the computer, the one reason there is: paid only on the proof of the game.
+    const { outcome, wallet, why } = await this.wins.settle(guestId, msg.ref, msg.game);
+    if (why !== null) this.warn.warn({ conn: conn.id, guestId, ref: msg.ref, why }, 'win not paid');
+    // Acknowledged whatever the outcome, with the true balance, so the device drops the report.
+    this.answer(conn, guestId, wallet, { ackRef: msg.ref }, outcome === 'applied');
   }
 
   async claimDaily(conn: Connection): Promise<void> {
     const guestId = this.requireGuest(conn);
     if (guestId === null) return;
-    const day = utcDay(this.clock.wallMs());
+    const day = utcDay(this.config.clock.wallMs());
     const { paid, wallet } = await this.guestLanes.run(guestId, () =>
       this.store.claimDaily(guestId, day, dailyBonus),
     );
-    this.answer(conn, guestId, wallet, { event: paid ? 'daily' : 'dailyAlready' }, true);
+    this.answer(conn, guestId, wallet, { event: paid ? 'daily' : 'dailyAlready' }, paid);
   }
 
   /** The balance a guest holds now, read in turn with the guest's coin operations. */
@@ -150,6 +169,10 @@ export class Economy {
     for (const c of this.sockets.get(guestId) ?? []) c.send(walletMessage(wallet));
   }
 
+  /**
+   * Answers the sender; the guest's other sockets hear of the balance only when it changed, so
+   * repeated refusals and repeated daily claims cost one message each, not one per socket.
+   */
   private answer(
     conn: Connection,
     guestId: string,
@@ -163,6 +186,13 @@ export class Economy {
     this.elsewhere?.(guestId, wallet);
   }
 
+  /** Over a limit: the socket is told which one, and closed. */
+  private refuseSocket(conn: Connection, msg: string): null {
+    conn.error(msg);
+    conn.close(1008, 'limit reached');
+    return null;
+  }
+
   private requireGuest(conn: Connection): string | null {
     if (conn.guestId === null) conn.error('Sign in first');
     return conn.guestId;
@@ -174,9 +204,4 @@ export function walletMessage(
   extra: Record<string, string> = {},
 ): Record<string, unknown> {
   return { t: 'wallet', coins: wallet.coins, seq: wallet.seq, ...extra };
-}
-
-/** The UTC calendar day, e.g. 2026-12-19. */
-export function utcDay(wallMs: number): string {
-  return new Date(wallMs).toISOString().slice(0, 10);
 }

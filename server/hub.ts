@@ -3,14 +3,18 @@ import type { Timers } from '../src/platform/clock';
 import type { ServerConfig } from './config';
 import { Connection, serviceRestartCode, socketTransport } from './connection';
 import { Economy } from './economy';
+import { ClientLimits } from './limits';
 import { Lobby, type LobbyMessage, type LobbyShared } from './lobby';
 import type { Logger } from './logger';
 import { parseFrame, type ClientMessage, type Parsed } from './protocol';
 import { RateLimiter } from './rate_limiter';
 import type { ServerStore } from './store';
+import { WarnLimiter } from './warn_limiter';
 
 /** Frames refused in a row by the rate limiter before the connection is closed as a flood. */
 const floodLimit = 64;
+/** How a win event starts as the app writes it; only such a frame may carry a long proof. */
+const proofPrefix = /^\s*\{\s*"t"\s*:\s*"event"\s*,/;
 
 /** In a cluster, sends a socket's lobby frames to the node that runs its room. */
 export interface LobbyRouter {
@@ -24,6 +28,8 @@ export interface LobbyRouter {
 export class Hub {
   readonly economy: Economy;
   readonly lobby: Lobby;
+  readonly limits: ClientLimits;
+  private readonly warn: WarnLimiter;
   private readonly connections = new Set<Connection>();
   private nextId = 1;
   private stopped = false;
@@ -36,7 +42,10 @@ export class Hub {
     private readonly log: Logger,
     shared: LobbyShared = {},
   ) {
-    this.economy = new Economy(store, config.clock, log);
+    const now = () => config.clock.monoMs();
+    this.limits = new ClientLimits(config, now);
+    this.warn = new WarnLimiter(log, now);
+    this.economy = new Economy(store, config, this.limits, this.warn);
     // Timer callbacks run outside any frame handler: a fault in one must not end the process.
     const guarded = (fn: () => void) => () => {
       try {
@@ -49,7 +58,7 @@ export class Hub {
       once: (ms, fn) => config.timers.once(ms, guarded(fn)),
       every: (ms, fn) => config.timers.every(ms, guarded(fn)),
     };
-    this.lobby = new Lobby({ ...config, timers }, store, this.economy, log, shared);
+    this.lobby = new Lobby({ ...config, timers }, store, this.economy, log, this.limits, shared);
     this.stopHeartbeat = config.timers.every(config.heartbeatMs, () => this.heartbeat());
   }
 
@@ -79,17 +88,26 @@ export class Hub {
     void conn.inbox.run(() => this.lobby.pairedElsewhere(conn));
   }
 
-  attach(ws: WebSocket): void {
+  /** Takes a new socket from `address`, or tells it which limit it is over and closes it. */
+  attach(ws: WebSocket, address: string): void {
     const { clock, rateBurst, ratePerSecond } = this.config;
     const conn = new Connection(
       this.nextId++,
       socketTransport(ws),
       new RateLimiter(rateBurst, ratePerSecond, () => clock.monoMs()),
+      address,
     );
+    ws.on('error', (err) => this.log.debug({ conn: conn.id, err: err.message }, 'socket error'));
+    const refused = this.limits.admitSocket(address);
+    if (refused !== null) {
+      conn.error(refused);
+      conn.close(1013, 'try again later');
+      return;
+    }
+    ws.once('close', () => this.limits.releaseSocket(address));
     this.connections.add(conn);
     ws.on('message', (data, isBinary) => this.onFrame(conn, data, isBinary));
     ws.on('pong', () => (conn.alive = true));
-    ws.on('error', (err) => this.log.debug({ conn: conn.id, err: err.message }, 'socket error'));
     ws.on('close', () => this.onClose(conn));
   }
 
@@ -110,18 +128,21 @@ export class Hub {
   }
 
   private onFrame(conn: Connection, data: RawData, isBinary: boolean): void {
-    if (conn.closed || this.stopped) return;
+    if (conn.closed || conn.flooded || this.stopped) return;
+    const { maxFrameBytes, maxProofFrameBytes } = this.config;
     const size = frameSize(data);
-    if (size > this.config.maxFrameBytes) {
-      conn.error('Message too large');
-      conn.close(1009, 'message too large');
-      return;
-    }
-    if (!conn.limiter.take()) {
+    if (size > maxProofFrameBytes || (isBinary && size > maxFrameBytes)) return this.tooLarge(conn);
+    const text = isBinary ? '' : frameText(data);
+    // Only a win carrying the proof of its game may be longer than an ordinary frame.
+    if (size > maxFrameBytes && !proofPrefix.test(text.slice(0, 64))) return this.tooLarge(conn);
+    // A long frame costs what as many short ones would.
+    if (!conn.limiter.take(Math.ceil(size / maxFrameBytes) || 1)) {
       conn.overflow++;
       if (conn.overflow === 1) conn.error('Too many messages; slow down');
       if (conn.overflow >= floodLimit) {
-        this.log.warn({ conn: conn.id }, 'flood; closing');
+        // Frames already on their way are dropped unread, without a line each in the log.
+        conn.flooded = true;
+        this.warn.warn({ conn: conn.id, guestId: conn.guestId }, 'flood; closing');
         conn.close(1008, 'too many messages');
       }
       return;
@@ -129,7 +150,8 @@ export class Hub {
     conn.overflow = 0;
     const parsed: Parsed = isBinary
       ? { ok: false, error: 'Messages must be JSON objects' }
-      : parseFrame(frameText(data));
+      : parseFrame(text);
+    if (parsed.ok && size > maxFrameBytes && parsed.msg.t !== 'event') return this.tooLarge(conn);
     // Even a refusal waits for the frames before it, so that every answer comes in frame order.
     conn.inbox
       .run(() => {
@@ -146,6 +168,11 @@ export class Hub {
       'handler failed',
     );
     conn.error('Something went wrong on the server');
+  }
+
+  private tooLarge(conn: Connection): void {
+    conn.error('Message too large');
+    conn.close(1009, 'message too large');
   }
 
   private dispatch(conn: Connection, msg: ClientMessage): Promise<void> | void {

@@ -69,18 +69,22 @@ export class ClientLimits {
     else this.socketsByAddress.set(address, held - 1);
   }
 
-  /** Takes one guest creation from the address's hourly budget; false when it is spent. */
+  /**
+   * Takes one guest creation from the address's hourly budget; false when it is spent. An
+   * unknown (empty) address is another node's socket, counted on that node.
+   */
   takeNewGuest(address: string): boolean {
-    return this.newGuests.take(address);
+    return address === '' || this.newGuests.take(address);
   }
 
   /** Whether a join may try a code now; once the budget is spent, every code is refused. */
   mayTryCode(address: string, guestId: string): boolean {
-    return this.wrongCodesByAddress.has(address) && this.wrongCodesByGuest.has(guestId);
+    const byAddress = address === '' || this.wrongCodesByAddress.has(address);
+    return byAddress && this.wrongCodesByGuest.has(guestId);
   }
 
   wrongCode(address: string, guestId: string): void {
-    this.wrongCodesByAddress.take(address);
+    if (address !== '') this.wrongCodesByAddress.take(address);
     this.wrongCodesByGuest.take(guestId);
   }
 }

@@ -43,7 +43,7 @@ describe('private rooms', () => {
       ...hello('bob', 'Bob the very long named player'),
     });
     const joined = await joiner.next('joined');
-    expect(joined).toMatchObject({ code: created.code, seat: 2, oppName: 'Ann' });
+    expect(joined).toMatchObject({ code: created.code, seat: 2, oppName: 'Ann', boardN: 5, turnLimit: 30 });
     expect(joined.token).not.toBe(created.token);
     expect(await host.next('peer')).toEqual({ t: 'peer', event: 'joined', name: 'Bob the very long' });
 
@@ -166,7 +166,7 @@ describe('the referee', () => {
     expect(await m.host.sync()).toEqual([]);
     server.time.advance(1);
     const over = await m.host.next('state');
-    expect(over).toMatchObject({ phase: 'over', winner: m.first === 1 ? 2 : 1 });
+    expect(over).toMatchObject({ phase: 'over', winner: m.first === 1 ? 2 : 1, reason: 'time' });
     expect(await m.joiner.next('state')).toEqual(over);
   });
 
@@ -214,13 +214,16 @@ describe('the referee', () => {
     expect(await m.host.next('state')).toMatchObject({ phase: 'over', winner: m.first });
   });
 
-  it.each(['resign', 'leave'])('ends the match against a player who sends "%s"', async (t) => {
+  it.each([
+    ['resign', 'resigned'],
+    ['leave', 'left'],
+  ])('ends the match against a player who sends "%s", naming why', async (t, reason) => {
     const m = await startedMatch(server);
     clients.push(m.host, m.joiner);
     m.joiner.send({ t });
     if (t === 'leave') expect(await m.host.next('peer')).toMatchObject({ event: 'left', name: 'guest' });
     const over = await m.host.next('state');
-    expect(over).toMatchObject({ phase: 'over', winner: 1 });
+    expect(over).toMatchObject({ phase: 'over', winner: 1, reason });
     expect(await m.joiner.next('state')).toEqual(over);
     m.joiner.send({ t: 'leave' });
     m.joiner.send({ t: 'resign' });

@@ -3,6 +3,7 @@ import type { ServerConfig } from './config';
 import { serviceRestartCode, type Connection } from './connection';
 import type { Economy } from './economy';
 import { codeAlphabet, codeLength } from './identity';
+import { limitMessages, type ClientLimits } from './limits';
 import type { Logger } from './logger';
 import { Queues, type MatchQueues } from './matchmaking';
 import { Places } from './places';
@@ -53,6 +54,7 @@ export class Lobby {
     private readonly store: ServerStore,
     private readonly economy: Economy,
     private readonly log: Logger,
+    private readonly limits: ClientLimits,
     shared: LobbyShared = {},
   ) {
     this.rooms = new RoomRegistry(shared.codes);
@@ -101,7 +103,7 @@ export class Lobby {
           if (error) conn.error(error);
         });
       case 'resign':
-        return this.inMatch(conn, (room, seatNo) => this.referee.forfeit(room, seatNo));
+        return this.inMatch(conn, (room, seatNo) => this.referee.forfeit(room, seatNo, 'resigned'));
       case 'leave':
         return this.leave(conn);
       case 'cancelQueue':
@@ -261,7 +263,10 @@ export class Lobby {
     const wallet = await this.economy.signIn(conn, msg);
     if (!wallet) return;
     if (!boardSizes.has(msg.boardN)) return conn.error('The board size must be 5 or 7');
+    // Without a turn limit, a host who never moves would hold both stakes for ever.
+    if (msg.stake > 0 && msg.turnLimit <= 0) return conn.error('A staked room needs a turn limit');
     if (wallet.coins < msg.stake) return conn.error('Not enough coins for this stake');
+    if (this.overRoomLimit(conn.guestId!)) return conn.error(limitMessages.roomsPerGuest);
     const rules: RoomRules = {
       boardN: msg.boardN,
       turnLimit: msg.turnLimit,
@@ -289,18 +294,26 @@ export class Lobby {
     if (!this.places.free(conn)) return;
     const wallet = await this.economy.signIn(conn, msg);
     if (!wallet) return;
+    const guestId = conn.guestId!;
+    // Once a client has tried too many codes that open nothing, it waits, right code or not.
+    if (!this.limits.mayTryCode(conn.address, guestId)) return conn.error(limitMessages.wrongCodes);
     const code = msg.code.trim().toUpperCase();
     const found = codePattern.test(code) ? this.rooms.get(code) : undefined;
-    if (!found) return conn.error('No open room with that code');
+    const wrongCode = () => {
+      this.limits.wrongCode(conn.address, guestId);
+      conn.error('No open room with that code');
+    };
+    if (!found) return wrongCode();
     const room = found;
     await room.lane.run(async () => {
       if (room.status !== 'open' || room.rules.tableId !== null || this.rooms.get(code) !== room)
-        return conn.error('No open room with that code');
+        return wrongCode();
       if (room.seats[1]) return conn.error('That room is full');
       const host = room.seats[0];
       if (host.guestId === conn.guestId) return conn.error('You cannot join your own room');
       if (wallet.coins < room.rules.stake) return conn.error("Not enough coins for this room's stake");
-      const { seat, token } = newSeat(conn, conn.guestId!);
+      if (this.overRoomLimit(guestId)) return conn.error(limitMessages.roomsPerGuest);
+      const { seat, token } = newSeat(conn, guestId);
       room.seats[1] = seat;
       try {
         await this.store.saveRoom(room.record());
@@ -318,6 +331,9 @@ export class Lobby {
         seat: 2,
         oppName: host.name,
         stake: room.rules.stake,
+        // The joiner's screen shows the room as it is before "started" brings the same again.
+        boardN: room.rules.boardN,
+        turnLimit: room.rules.turnLimit,
       });
       if (host.conn) host.conn.send({ t: 'peer', event: 'joined', name: seat.name });
       else conn.send({ t: 'peer', event: 'disconnected', name: host.name });
@@ -331,13 +347,14 @@ export class Lobby {
     const wallet = await this.economy.signIn(conn, msg);
     if (!wallet) return;
     if (wallet.coins < table.stake) return conn.error('Not enough coins for this table');
+    if (this.overRoomLimit(conn.guestId!)) return conn.error(limitMessages.roomsPerGuest);
     await this.seek(table, conn);
   }
 
   /** Pairs the player with the longest-waiting one at the table, or queues them. */
   private async seek(table: StakeTable, conn: Connection): Promise<void> {
     const pairing = await this.queues.pairOrEnqueue(table.id, conn);
-    if ('already' in pairing) return conn.error('You are already searching at this table');
+    if ('already' in pairing) return conn.error(limitMessages.queuePlaces);
     if ('queued' in pairing) {
       this.places.set(conn, { kind: 'queue', tableId: table.id });
       conn.send({ t: 'queued' });
@@ -376,6 +393,7 @@ export class Lobby {
             seat: 2,
             oppName: host.seat.name,
             stake: rules.stake,
+            turnLimit: rules.turnLimit,
           });
           return this.referee.begin(room);
         })
@@ -425,7 +443,7 @@ export class Lobby {
         if (room.status === 'playing') {
           room.other(seatNo)?.conn?.send({ t: 'peer', event: 'left', name: seat.name });
           // Still seated, the leaver gets the final state too.
-          await this.referee.forfeit(room, seatNo);
+          await this.referee.forfeit(room, seatNo, 'left');
         }
         seat.conn = null;
       },
@@ -455,5 +473,14 @@ export class Lobby {
       if (now?.kind !== 'room' || now.room !== room || !room.match) return conn.error('No match in progress');
       return fn(room, seatNo);
     });
+  }
+
+  /** Whether the guest already holds a seat in as many unfinished rooms as one guest may. */
+  private overRoomLimit(guestId: string): boolean {
+    let held = 0;
+    for (const room of this.rooms.all()) {
+      if (room.status !== 'over' && room.seats.some((s) => s?.guestId === guestId)) held++;
+    }
+    return held >= this.config.roomsPerGuest;
   }
 }

@@ -1,18 +1,19 @@
-import { pino, type Logger } from 'pino';
+import { pino, type DestinationStream, type Logger } from 'pino';
 
 export type { Logger };
 
 /**
- * JSON lines on stdout. Secrets and rejoin tokens never reach a log call; the redaction is a
+ * JSON lines on stdout, or on the sink given. Secrets and rejoin tokens never reach a log call; the redaction is a
  * second line of defence should a whole message object ever be logged by mistake.
  */
-export function createLogger(level: string): Logger {
-  return pino({
+export function createLogger(level: string, sink: DestinationStream | null = null): Logger {
+  const options = {
     level,
     base: { app: 'varnel-server' },
     redact: {
       paths: ['secret', 'token', '*.secret', '*.token', 'msg.secret', 'msg.token'],
       censor: '[hidden]',
     },
-  });
+  };
+  return sink ? pino(options, sink) : pino(options);
 }

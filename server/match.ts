@@ -20,6 +20,9 @@ export type DeadlineHandler = (player: number, ply: number) => void;
 /** How the turn clock stands: running towards `endsAt` (monotonic ms), or held with `leftMs`. */
 type TurnClock = { kind: 'none' } | { kind: 'running'; endsAt: number } | { kind: 'held'; leftMs: number };
 
+/** Why a match was decided off the board, as the final "state" names it. */
+export type ForfeitReason = 'resigned' | 'left' | 'time';
+
 /** What `takeBack` needs to undo the last change. */
 interface Undo {
   kind: 'move' | 'end';
@@ -38,6 +41,8 @@ export class Match {
   private clock: TurnClock = { kind: 'none' };
   private deadline: Cancel | null = null;
   private undo: Undo | null = null;
+  /** Set when a forfeit ended the match and it is known why; a game played out needs no reason. */
+  private forfeitReason: ForfeitReason | null = null;
 
   constructor(
     readonly id: string,
@@ -102,9 +107,10 @@ export class Match {
   }
 
   /** Ends the game against `player` (resignation, leaving, a lost connection, the clock). */
-  forfeit(player: number): void {
+  forfeit(player: number, reason: ForfeitReason | null = null): void {
     if (this.over) return;
     this.undo = { kind: 'end', clock: this.clock };
+    this.forfeitReason = reason;
     this.gs.forfeit(player);
     this.afterChange();
   }
@@ -128,6 +134,7 @@ export class Match {
     } else {
       this.gs.phase = Phase.play;
       this.gs.winner = null;
+      this.forfeitReason = null;
     }
     this.clock = undo.clock;
     if (undo.clock.kind === 'running') this.runTurn(undo.clock.endsAt - this.time.monoMs());
@@ -188,6 +195,7 @@ export class Match {
     };
     const left = this.turnLeftMs();
     if (left !== null) msg.turnLeft = left / 1000;
+    if (p.over && this.forfeitReason !== null) msg.reason = this.forfeitReason;
     return msg;
   }
 

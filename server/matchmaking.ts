@@ -17,8 +17,10 @@ export class Queues implements MatchQueues {
   private readonly byTable = new Map<string, Connection[]>();
 
   pairOrEnqueue(tableId: string, conn: Connection): Pairing {
+    // One place per guest, whatever the table: a guest searching on one socket cannot queue on more.
+    for (const waiting of this.byTable.values())
+      if (waiting.some((c) => c.guestId === conn.guestId)) return { already: true };
     const queue = this.byTable.get(tableId) ?? [];
-    if (queue.some((c) => c.guestId === conn.guestId)) return { already: true };
     const i = queue.findIndex((c) => !c.closed);
     if (i >= 0) {
       const [partner] = queue.splice(i, 1);

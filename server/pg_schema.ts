@@ -38,6 +38,8 @@ export const migrations: readonly string[] = [
      at_ms BIGINT NOT NULL,
      PRIMARY KEY (match_id, guest_id)
    );`,
+  // The least play time of a guest's proven wins (and refused proofs), for pacing.
+  `ALTER TABLE guests ADD COLUMN proven_ms BIGINT NOT NULL DEFAULT 0`,
   // Rooms waiting for their start, playing, or finished a short while ago, each written by the
   // node that runs it (owner): a node that has lost a room to another can no longer change it.
   // Seats keep the hash of their rejoin token, never the token. position and move hold JSON as

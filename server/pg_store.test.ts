@@ -84,3 +84,23 @@ describe('PostgreSQL store shared by several nodes', () => {
     expect((await nodes[0]!.heldMatches()).sort()).toEqual(['m2', 'm3']);
   });
 });
+
+describe('pacing of proven wins across nodes', () => {
+  it('pays no more wins than the pacing allows when several nodes report them at once', async () => {
+    const nodes = await stores(3);
+    await nodes[0]!.ensureGuest('a', 'h', 'A', 150);
+    // At store time 0 the guest was first seen at 0: an allowance of 10 s fits four 2.5 s games.
+    const results = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => nodes[i % 3]!.payWin('a', `w${i}`, 40, 2_500, 10_000)),
+    );
+    expect(results.filter((r) => r.outcome === 'applied')).toHaveLength(4);
+    expect((await nodes[1]!.wallet('a'))!.coins).toBe(310);
+    expect(await nodes[2]!.refuseWin('a', 'w0', 1_000)).toMatchObject({ outcome: 'seen' });
+    expect(await nodes[2]!.refuseWin('a', 'bad', 1_000)).toMatchObject({ outcome: 'refused' });
+    expect(await nodes[0]!.proofStanding('a', 'bad')).toEqual({
+      firstSeenMs: 0,
+      provenMs: 11_000,
+      refOutcome: 'refused',
+    });
+  });
+});

@@ -9,6 +9,7 @@ import type {
   MatchStart,
   MoveRecordEntry,
   PositionRecord,
+  ProofStanding,
   RefOutcome,
   RefResult,
   RoomRecord,
@@ -36,6 +37,8 @@ interface GuestRow {
   coins: string;
   seq: string;
   last_daily: string | null;
+  created_ms: string;
+  proven_ms: string;
 }
 
 // Deadlocks cannot happen between our own transactions (guests are locked in id order), but a
@@ -201,6 +204,54 @@ export class PgStore implements ServerStore {
         delta === 0 ? walletOf(guest) : await this.move(query, id, kind, delta, `${reason} ${ref}`);
       return { outcome: 'applied', wallet };
     });
+  }
+
+  async proofStanding(id: string, ref: string): Promise<ProofStanding | null> {
+    const { rows } = await this.pool.query<{
+      created_ms: string;
+      proven_ms: string;
+      outcome: RefOutcome | null;
+    }>(
+      `SELECT g.created_ms, g.proven_ms, r.outcome FROM guests g
+       LEFT JOIN refs r ON r.guest_id = g.id AND r.ref = $2 WHERE g.id = $1`,
+      [id, ref],
+    );
+    const row = rows[0];
+    if (!row) return null;
+    return { firstSeenMs: Number(row.created_ms), provenMs: Number(row.proven_ms), refOutcome: row.outcome };
+  }
+
+  payWin(id: string, ref: string, reward: number, playMs: number, allowanceMs: number): Promise<RefResult> {
+    return this.transaction(async (query): Promise<RefResult> => {
+      const guest = (await this.lockGuests(query, [id])).get(id)!;
+      if (await this.refSeen(query, id, ref)) return { outcome: 'seen', wallet: walletOf(guest) };
+      const since = this.nowMs() - Number(guest.created_ms);
+      const fits = Number(guest.proven_ms) + playMs <= since + allowanceMs;
+      await query('INSERT INTO refs (guest_id, ref, outcome) VALUES ($1, $2, $3)', [
+        id,
+        ref,
+        fits ? 'applied' : 'refused',
+      ]);
+      if (!fits) return { outcome: 'refused', wallet: await this.bumpSeq(query, id) };
+      await query('UPDATE guests SET proven_ms = proven_ms + $1 WHERE id = $2', [playMs, id]);
+      return { outcome: 'applied', wallet: await this.move(query, id, 'event', reward, `win ${ref}`) };
+    });
+  }
+
+  refuseWin(id: string, ref: string, playMs: number): Promise<RefResult> {
+    return this.transaction(async (query): Promise<RefResult> => {
+      const guest = (await this.lockGuests(query, [id])).get(id)!;
+      if (await this.refSeen(query, id, ref)) return { outcome: 'seen', wallet: walletOf(guest) };
+      await query("INSERT INTO refs (guest_id, ref, outcome) VALUES ($1, $2, 'refused')", [id, ref]);
+      await query('UPDATE guests SET proven_ms = proven_ms + $1 WHERE id = $2', [playMs, id]);
+      return { outcome: 'refused', wallet: await this.bumpSeq(query, id) };
+    });
+  }
+
+  /** Read after the guest's lock: a concurrent report of the same ref has committed by now. */
+  private async refSeen(query: Query, id: string, ref: string): Promise<boolean> {
+    const { rows } = await query('SELECT 1 FROM refs WHERE guest_id = $1 AND ref = $2', [id, ref]);
+    return rows.length > 0;
   }
 
   claimDaily(id: string, day: string, amount: number): Promise<DailyResult> {

@@ -3,7 +3,7 @@ import type { ServerConfig } from './config';
 import type { Economy } from './economy';
 import { coinFlip } from './identity';
 import type { Logger } from './logger';
-import { Match } from './match';
+import { Match, type ForfeitReason } from './match';
 import type { MoveJson } from './protocol';
 import type { Room, SeatNo } from './rooms';
 import type { MoveRecordEntry, ServerStore } from './store';
@@ -114,11 +114,11 @@ export class Referee {
     return null;
   }
 
-  /** Ends the match against the player in `seatNo`. */
-  async forfeit(room: Room, seatNo: SeatNo): Promise<void> {
+  /** Ends the match against the player in `seatNo`, for `reason`. */
+  async forfeit(room: Room, seatNo: SeatNo, reason: ForfeitReason): Promise<void> {
     const match = room.match;
     if (!match || match.over) return;
-    match.forfeit(seatNo);
+    match.forfeit(seatNo, reason);
     await this.finishOrTakeBack(room, match);
   }
 
@@ -163,7 +163,7 @@ export class Referee {
             const match = room.match;
             if (!match || match.over || match.gs.current !== player || match.gs.ply !== ply) return;
             this.log.info({ room: room.code, matchId: match.id, player }, 'turn time ran out');
-            await this.forfeit(room, player as SeatNo);
+            await this.forfeit(room, player as SeatNo, 'time');
           }),
         )
         .catch((err: unknown) =>

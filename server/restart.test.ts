@@ -129,9 +129,11 @@ describe('a restart', () => {
     clients.push(m.host, m.joiner);
     server = await restart(server);
     server.time.advance(20_000);
-    // The rejoin waits in the room's turn for the end the grace period brought.
-    const late = await rejoin(server, m, 1);
-    expect(late.state).toMatchObject({ phase: 'over', winner: null });
+    // The rejoin waits in the room's turn for the end the grace period brought (and its socket,
+    // signed in by then, may hear of the refund first).
+    const late = await open(server);
+    late.send({ t: 'rejoin', code: m.code, token: m.tokens[0], ...hello('ann') });
+    expect(await late.next('state')).toMatchObject({ phase: 'over', winner: null });
     expect([await coins(server, 'ann'), await coins(server, 'bob')]).toEqual([150, 150]);
   });
 
@@ -173,7 +175,9 @@ describe('a restart', () => {
     server = await restart(server);
     const bob = await rejoin(server, m, 2);
     expect(bob.rejoined).toMatchObject({ started: true });
-    expect(bob.state).toEqual(over);
+    // Why a forfeit ended the match is told when it ends; it is not kept across a restart.
+    const { reason: _reason, ...position } = over;
+    expect(bob.state).toEqual(position);
     expect([await coins(server, 'ann'), await coins(server, 'bob')]).toEqual([160, 140]);
   });
 

@@ -191,7 +191,7 @@ export class SeatKeeper {
       return referee.abandon(room);
     }
     log.info({ room: room.code, seat: seatNo }, 'grace period over; match forfeited');
-    await referee.forfeit(room, seatNo);
+    await referee.forfeit(room, seatNo, 'left');
   }
 
   /** Puts `conn` in the seat; a stale socket still holding it is replaced. */

@@ -7,7 +7,9 @@ CREATE TABLE IF NOT EXISTS guests (
   coins INTEGER NOT NULL CHECK (coins >= 0),
   seq INTEGER NOT NULL,
   last_daily TEXT,
-  created_ms INTEGER NOT NULL
+  created_ms INTEGER NOT NULL,
+  -- The least play time of the guest's proven wins (and refused proofs), for pacing.
+  proven_ms INTEGER NOT NULL DEFAULT 0
 );
 -- Economy refs sent by devices, each applied once.
 CREATE TABLE IF NOT EXISTS refs (

@@ -128,6 +128,64 @@ describe('group commit', () => {
   });
 });
 
+describe('pacing of proven wins', () => {
+  const minute = 60_000;
+  let now = 0;
+  let paced: SqliteStore;
+
+  beforeEach(async () => {
+    now = 1_000_000;
+    paced = new SqliteStore(path.join(dir, 'paced.db'), () => now);
+    await paced.ensureGuest('w', 'h', 'W', 150);
+  });
+
+  afterEach(() => paced.close());
+
+  it('pays while the proven play time fits in the time since first seen plus the allowance', async () => {
+    const pay = (ref: string, playMs: number) => paced.payWin('w', ref, 40, playMs, 30 * minute);
+    expect((await pay('g1', 20 * minute)).outcome).toBe('applied');
+    const beyond = await pay('g2', 11 * minute);
+    expect(beyond.outcome).toBe('refused');
+    expect(beyond.wallet).toEqual({ coins: 190, seq: 3 });
+    // Remembered: the same report is not paid later either, however long the guest waits.
+    now += 60 * minute;
+    expect((await pay('g2', 11 * minute)).outcome).toBe('seen');
+    expect((await pay('g3', 11 * minute)).outcome).toBe('applied');
+    expect(await paced.proofStanding('w', 'g3')).toEqual({
+      firstSeenMs: 1_000_000,
+      provenMs: 31 * minute,
+      refOutcome: 'applied',
+    });
+    expect((await paced.wallet('w'))!.coins).toBe(230);
+  });
+
+  it('counts a refused proof against the pacing and remembers it', async () => {
+    const refused = await paced.refuseWin('w', 'bad', 29 * minute);
+    expect(refused).toEqual({ outcome: 'refused', wallet: { coins: 150, seq: 2 } });
+    expect((await paced.refuseWin('w', 'bad', 29 * minute)).outcome).toBe('seen');
+    expect((await paced.payWin('w', 'good', 40, 2 * minute, 30 * minute)).outcome).toBe('refused');
+    expect(await paced.proofStanding('w', 'new')).toEqual({
+      firstSeenMs: 1_000_000,
+      provenMs: 29 * minute,
+      refOutcome: null,
+    });
+    expect(await paced.proofStanding('nobody', 'new')).toBeNull();
+  });
+
+  it('opens a database made before pacing, each guest with nothing proven yet', async () => {
+    const old = path.join(dir, 'old.db');
+    const db = new Database(old);
+    db.exec(`CREATE TABLE guests (id TEXT PRIMARY KEY, secret_hash TEXT NOT NULL, name TEXT NOT NULL,
+      coins INTEGER NOT NULL, seq INTEGER NOT NULL, last_daily TEXT, created_ms INTEGER NOT NULL);
+      INSERT INTO guests VALUES ('o', 'h', 'O', 70, 4, NULL, 5);`);
+    db.close();
+    const reopened = new SqliteStore(old, () => now);
+    expect(await reopened.proofStanding('o', 'r')).toEqual({ firstSeenMs: 5, provenMs: 0, refOutcome: null });
+    expect((await reopened.payWin('o', 'r', 40, minute, 0)).wallet.coins).toBe(110);
+    await reopened.close();
+  });
+});
+
 describe('rooms and matches', () => {
   const seat = (id: string) => ({ guestId: id, name: id.toUpperCase(), tokenHash: `hash-${id}` });
   const room = (joiner: boolean) => ({

@@ -8,6 +8,7 @@ import type {
   DailyResult,
   EscrowResult,
   GuestRecord,
+  ProofStanding,
   MatchEnd,
   MatchStart,
   MoveRecordEntry,
@@ -29,6 +30,8 @@ interface GuestRow {
   coins: number;
   seq: number;
   last_daily: string | null;
+  created_ms: number;
+  proven_ms: number;
 }
 
 /** The embedded store: one SQLite file in WAL mode, written through group commit. */
@@ -49,6 +52,7 @@ export class SqliteStore implements ServerStore {
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(sqliteSchema);
+    addMissingColumns(this.db);
     this.group = new GroupCommit(this.db);
     this.rooms = new RoomTables(this.db);
     const db = this.db;
@@ -60,6 +64,7 @@ export class SqliteStore implements ServerStore {
       setName: db.prepare('UPDATE guests SET name = ? WHERE id = ?'),
       addCoins: db.prepare('UPDATE guests SET coins = coins + ?, seq = seq + 1 WHERE id = ?'),
       bumpSeq: db.prepare('UPDATE guests SET seq = seq + 1 WHERE id = ?'),
+      addProven: db.prepare('UPDATE guests SET proven_ms = proven_ms + ? WHERE id = ?'),
       setDaily: db.prepare('UPDATE guests SET last_daily = ? WHERE id = ?'),
       ref: db.prepare<[string, string], { outcome: RefOutcome }>(
         'SELECT outcome FROM refs WHERE guest_id = ? AND ref = ?',
@@ -131,6 +136,41 @@ export class SqliteStore implements ServerStore {
       this.q.insertRef.run(id, ref, 'applied');
       if (delta !== 0) this.move(id, kind, delta, `${reason} ${ref}`);
       return { outcome: 'applied', wallet: this.walletOf(id) };
+    });
+  }
+
+  proofStanding(id: string, ref: string): Promise<ProofStanding | null> {
+    return this.group.run(() => {
+      const row = this.q.guest.get(id);
+      if (!row) return null;
+      const refOutcome = this.q.ref.get(id, ref)?.outcome ?? null;
+      return { firstSeenMs: row.created_ms, provenMs: row.proven_ms, refOutcome };
+    });
+  }
+
+  payWin(id: string, ref: string, reward: number, playMs: number, allowanceMs: number): Promise<RefResult> {
+    return this.group.run((): RefResult => {
+      if (this.q.ref.get(id, ref)) return { outcome: 'seen', wallet: this.walletOf(id) };
+      const row = this.row(id);
+      if (row.proven_ms + playMs > this.nowMs() - row.created_ms + allowanceMs) {
+        this.q.insertRef.run(id, ref, 'refused');
+        this.q.bumpSeq.run(id);
+        return { outcome: 'refused', wallet: this.walletOf(id) };
+      }
+      this.q.insertRef.run(id, ref, 'applied');
+      this.q.addProven.run(playMs, id);
+      this.move(id, 'event', reward, `win ${ref}`);
+      return { outcome: 'applied', wallet: this.walletOf(id) };
+    });
+  }
+
+  refuseWin(id: string, ref: string, playMs: number): Promise<RefResult> {
+    return this.group.run((): RefResult => {
+      if (this.q.ref.get(id, ref)) return { outcome: 'seen', wallet: this.walletOf(id) };
+      this.q.insertRef.run(id, ref, 'refused');
+      this.q.addProven.run(playMs, id);
+      this.q.bumpSeq.run(id);
+      return { outcome: 'refused', wallet: this.walletOf(id) };
     });
   }
 
@@ -244,4 +284,11 @@ export class SqliteStore implements ServerStore {
     this.group.flushAll();
     this.db.close();
   }
+}
+
+/** A database made before a column existed gets it, with the column's default. */
+function addMissingColumns(db: Database.Database): void {
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(guests)').all();
+  if (!columns.some((c) => c.name === 'proven_ms'))
+    db.exec('ALTER TABLE guests ADD COLUMN proven_ms INTEGER NOT NULL DEFAULT 0');
 }

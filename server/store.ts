@@ -37,6 +37,16 @@ export interface DailyResult {
   wallet: WalletView;
 }
 
+/** What the win path reads before it replays a proof. */
+export interface ProofStanding {
+  /** When the guest was first seen, wall-clock milliseconds. */
+  readonly firstSeenMs: number;
+  /** The least play time of the guest's wins paid and proofs refused so far. */
+  readonly provenMs: number;
+  /** What became of this ref already, if it was reported before. */
+  readonly refOutcome: RefOutcome | null;
+}
+
 export interface StakeEntry {
   readonly guestId: string;
   readonly amount: number;
@@ -144,6 +154,19 @@ export interface Store {
    * and remembered as refused; a refusal raises `seq` so the device adopts the true balance.
    */
   applyRef(id: string, ref: string, delta: number, kind: string, reason: string): Promise<RefResult>;
+  /** The guest's win pacing and the fate of `ref`; null for an unknown guest. */
+  proofStanding(id: string, ref: string): Promise<ProofStanding | null>;
+  /**
+   * Pays a proven win once per (guest, ref): `reward` coins, and `playMs` added to the guest's
+   * proven time, but only while that time fits in the time since the guest was first seen plus
+   * `allowanceMs`. Beyond it the ref is remembered as refused, nothing is paid, and `seq` rises.
+   */
+  payWin(id: string, ref: string, reward: number, playMs: number, allowanceMs: number): Promise<RefResult>;
+  /**
+   * Refuses a reported win once per (guest, ref): remembered as refused, `seq` raised, and
+   * `playMs` (the replay a bad proof cost) added to the guest's proven time all the same.
+   */
+  refuseWin(id: string, ref: string, playMs: number): Promise<RefResult>;
   /** Pays `amount` once per `day`; a second claim raises `seq` only. */
   claimDaily(id: string, day: string, amount: number): Promise<DailyResult>;
   /** Moves every stake into the match's escrow, or none of them when one guest is short. */

@@ -10,7 +10,10 @@ import WebSocket from 'ws';
 import { Board } from '../src/engine/board';
 import { CaptureMove } from '../src/engine/move';
 import { legalOutcomes } from '../src/engine/rules';
+import { Difficulty } from '../src/engine/ai';
 import { defaultRules } from '../src/engine/ruleset';
+import type { WinProof } from '../src/engine/win_proof';
+import { playGame } from '../src/engine/win_proof_fixture';
 import { FakeTime, settle } from '../src/platform/fake_time';
 import { startServer, type RunningServer, type ServerConfig } from './app';
 
@@ -187,9 +190,9 @@ export class TestClient {
     this.closed = new Promise((resolve) => ws.on('close', (code) => resolve(code)));
   }
 
-  static open(url: string): Promise<TestClient> {
+  static open(url: string, headers: Record<string, string> = {}): Promise<TestClient> {
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(url);
+      const ws = new WebSocket(url, { headers });
       const client = new TestClient(ws);
       ws.once('open', () => resolve(client));
       ws.once('error', reject);
@@ -283,7 +286,8 @@ export async function startedMatch(
   host.send({
     t: 'create',
     boardN,
-    turnLimit: rules.turnLimit ?? 0,
+    // A staked room must have a turn limit; on fake time it runs out only when a test says so.
+    turnLimit: rules.turnLimit ?? (rules.stake ? 60 : 0),
     stake: rules.stake ?? 0,
     ...hello(ids[0]!),
   });
@@ -315,4 +319,16 @@ export function pickMove(n: number, occ: number[], player: number): Msg {
   const best = outcomes.find((o) => o.move instanceof CaptureMove) ?? outcomes[0];
   if (!best) throw new Error('no legal move');
   return best.move.toJson() as unknown as Msg;
+}
+
+let wonGame: WinProof | null = null;
+
+/** A game won against the easy computer, as the app proves it. */
+export function wonProof(): WinProof {
+  return (wonGame ??= playGame(5, Difficulty.easy, 1, 'strong').proof);
+}
+
+/** The report of a win against the computer, with the proof of a real game unless told otherwise. */
+export function winEvent(ref: string, game: unknown = wonProof()): Msg {
+  return { t: 'event', reason: 'win', ref, game };
 }

@@ -11,12 +11,12 @@ export interface Harness {
 }
 
 /** Starts one server and one browser for the calling test file, and stops both after it. */
-export function appHarness(): Harness {
+export function appHarness(serverConfig: Parameters<typeof startAppServer>[0] = {}): Harness {
   let server: AppServer | null = null;
   let browser: Browser | null = null;
   const phones: Phone[] = [];
   beforeAll(async () => {
-    server = await startAppServer();
+    server = await startAppServer(serverConfig);
     browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -51,6 +51,7 @@ async function playOut(
   return state;
 }
 
+// Whole games over real PostgreSQL and Redis take a few seconds on a busy machine.
 describe('three nodes', () => {
   it('plays a private room created on one node and joined on another to its result', async () => {
     const host = await open(nodes[0]!);
@@ -82,7 +83,7 @@ describe('three nodes', () => {
       expect((await of(winner).next('wallet')).coins).toBe(170);
     }
     expect([...host.queued, ...joiner.queued].filter((m: Msg) => m.t === 'error')).toEqual([]);
-  });
+  }, 30_000);
 
   it('pairs two players who queue for one table on different nodes', async () => {
     const first = await open(nodes[0]!);
@@ -97,7 +98,7 @@ describe('three nodes', () => {
     expect(await second.next('started')).toEqual(started);
     const of = (p: number) => (p === 1 ? first : second);
     expect((await playOut(of, of, started.boardN as number)).phase).toBe('over');
-  });
+  }, 30_000);
 
   it("brings a spend made on one node to the same guest's socket on another", async () => {
     const onNode1 = await open(nodes[0]!);

@@ -4,6 +4,7 @@ import { Cosmetics } from '../economy/cosmetics';
 import { systemClock, systemTimers, type Clock, type Timers } from '../platform/clock';
 import type { Offset } from './board_geometry';
 import { visuallyHidden } from '../platform/live_region';
+import { prefersLessMotion } from '../platform/motion';
 import { keyText, pointText, positionSpeech, type BoardVoice, type BoardWords } from './board_speech';
 import type { BoardKey } from './board_view_keys';
 import { BoardPainter } from './board_painter';
@@ -36,14 +37,6 @@ const keyHelp =
   'Arrow keys move between points. Enter or Space picks up a bead and places it, point by point for a ' +
   'capture chain; Enter again on the last landing ends the move. Escape puts the bead back. ' +
   'Question mark reads the position.';
-
-const prefersLessMotion = (): boolean => {
-  try {
-    return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-  } catch {
-    return false;
-  }
-};
 
 /** How far a finger (or a pen or mouse) must travel before a press becomes a drag. */
 const slop = { touch: 8, other: 3 };

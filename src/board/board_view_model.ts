@@ -246,9 +246,16 @@ export class BoardViewModel {
     let d = q - this.lastQuarter;
     if (d > 2) d -= 4;
     if (d < -2) d += 4;
-    this.turnsFrom = this.turnsShown;
+    const shown = this.turnsShown;
     this.turns += d / 4;
     this.lastQuarter = q;
+    // Asked for less motion, the board takes its new side at once.
+    if (this.deps.still?.()) {
+      this.turnsFrom = this.turns;
+      this.rotation.reset();
+      return;
+    }
+    this.turnsFrom = shown;
     this.rotation.start();
   }
 

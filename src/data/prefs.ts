@@ -115,6 +115,11 @@ export function browserPrefs(): Prefs {
   return new StoragePrefs(() => globalThis.localStorage);
 }
 
+/** The tab's `sessionStorage`: kept across a reload of the page, gone with the tab. */
+export function sessionPrefs(): Prefs {
+  return new StoragePrefs(() => globalThis.sessionStorage);
+}
+
 /** An in-memory storage for tests that can be told to fail or be filled with raw text. */
 export class MemoryStorage implements TextStorage {
   readonly items = new Map<string, string>();

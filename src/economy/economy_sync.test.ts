@@ -53,9 +53,11 @@ describe('EconomySync', () => {
     expect(w.stored()).toEqual([]);
     expect(w.wallet.coins).toBe(125);
 
-    // While ready, a new event goes out at once.
-    await w.wallet.claimDaily();
+    // While ready, a new event goes out at once; the answer pays the claim.
+    const claim = w.wallet.claimDaily();
     expect(link.sentTypes.slice(-1)).toEqual(['claimDaily']);
+    await link.serverSays({ t: 'wallet', coins: 175, seq: 3, event: 'daily' });
+    expect([await claim, w.wallet.coins, w.sync.pending]).toEqual([50, 175, []]);
   });
 
   it('resends the whole queue after a reconnection, with the name current then', async () => {
@@ -80,7 +82,7 @@ describe('EconomySync', () => {
     const first = await world();
     await first.sync.start();
     await first.wallet.spend(25, 'hint');
-    await first.wallet.claimDaily();
+    void first.wallet.claimDaily();
     await first.wallet.earn(40, game);
     const win = first.sync.pending[2]!;
     const items = Object.fromEntries(first.storage.items);

@@ -145,8 +145,10 @@ export class EconomySync extends Listenable {
     }
     const before = this.queue.length;
     if (typeof ackRef === 'string') this.queue = this.queue.filter((e) => e.ref !== ackRef);
-    if (event === 'daily' || event === 'dailyAlready')
+    if (event === 'daily' || event === 'dailyAlready') {
       this.queue = this.queue.filter((e) => e.t !== 'claimDaily');
+      this.wallet.dailyAnswered(event === 'daily');
+    }
     if (this.queue.length !== before) {
       this.notify();
       this.persist();

@@ -80,25 +80,40 @@ describe('Wallet', () => {
     expect(Object.keys(events[0]!)).toEqual(['t', 'reason', 'ref', 'game']);
   });
 
-  it('pays the daily bonus once per local date, again after local midnight', async () => {
-    // Three hours east of UTC: 20:59 UTC is 23:59 local.
+  it('asks for the daily bonus by the UTC day and shows only what the server paid', async () => {
+    // Three hours east of UTC: 20:59 UTC is 23:59 local, and the local date turns first.
     const { prefs, storage } = memoryPrefs();
     const time = new FakeTime(Date.UTC(2026, 2, 6, 20, 59), 180);
     const events: EconomyEvent[] = [];
     const wallet = new Wallet(prefs, time, (e) => events.push(e));
     await wallet.load();
-    expect(await wallet.claimDaily()).toBe(50);
-    expect(await wallet.claimDaily()).toBe(0);
-    expect(wallet.coins).toBe(200);
-    expect(storage.items.get('lastDailyKey')).toBe('"2026-3-6"');
-    time.advance(60_000);
-    expect(await wallet.claimDaily()).toBe(50);
-    expect(wallet.lastDailyKey).toBe('2026-3-7');
-    expect(events).toEqual([{ t: 'claimDaily' }, { t: 'claimDaily' }]);
+    const first = wallet.claimDaily();
+    expect(events).toEqual([{ t: 'claimDaily' }]);
+    // Nothing is credited on the device: the server's balance brings the bonus.
+    expect(wallet.coins).toBe(150);
+    wallet.dailyAnswered(true);
+    expect(await first).toBe(50);
+    expect(storage.items.get('lastDailyKey')).toBe('"2026-03-06"');
 
-    const reloaded = new Wallet(prefs, time);
+    // Past local midnight it is still the same day for the server: nothing is asked.
+    time.advance(60_000);
+    expect(await wallet.claimDaily()).toBe(0);
+    expect(events).toHaveLength(1);
+
+    // The next UTC day the server is asked again; its refusal shows nothing.
+    time.advance(3 * 3600_000);
+    const again = wallet.claimDaily();
+    wallet.dailyAnswered(false);
+    expect(await again).toBe(0);
+    expect([wallet.coins, events.length, wallet.lastDailyKey]).toEqual([150, 2, '2026-03-07']);
+
+    const reloaded = new Wallet(prefs, time, (e) => events.push(e));
     await reloaded.load();
     expect(await reloaded.claimDaily()).toBe(0);
+    // Without economy sync nobody can answer, and nothing is paid.
+    const offline = new Wallet(memoryPrefs().prefs, time);
+    await offline.load();
+    expect(await offline.claimDaily()).toBe(0);
   });
 
   it('adopts the server balance by its sequence rule', async () => {

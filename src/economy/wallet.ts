@@ -3,6 +3,7 @@ import { systemClock, type Clock } from '../platform/clock';
 import { browserPrefs, type Prefs } from '../data/prefs';
 import { guarded } from '../data/guarded';
 import type { WinProof } from '../engine/win_proof';
+import { utcDay } from './utc_day';
 
 /** One local coin movement, as sent to the server by economy sync. */
 export type EconomyEvent =
@@ -28,10 +29,13 @@ export class Wallet extends Listenable {
   }
 
   coins = startingCoins;
+  /** The bonus day (UTC) for which the server last answered a claim. */
   lastDailyKey: string | null = null;
   private refCounter = 0;
   private seq = 0;
   private recorder: EconomyRecorder | null;
+  /** Claims of this run waiting for the server's answer. */
+  private dailyWaiters: ((paid: number) => void)[] = [];
 
   constructor(
     private readonly prefs: Prefs,
@@ -46,10 +50,9 @@ export class Wallet extends Listenable {
     this.recorder = recorder;
   }
 
-  /** The local date as "year-month-day" without leading zeros. */
+  /** Today's bonus day as the server counts it. */
   todayKey(): string {
-    const { year, month, day } = this.clock.localDate();
-    return `${year}-${month}-${day}`;
+    return utcDay(this.clock.wallMs());
   }
 
   async load(): Promise<void> {
@@ -87,16 +90,25 @@ export class Wallet extends Listenable {
     return true;
   }
 
-  /** Pays the daily bonus once per local date; returns the coins paid. */
+  /**
+   * Asks the server for today's bonus and resolves with what it paid: the server decides what a
+   * day is, and nothing is shown or credited here before it answers (its "wallet" brings the
+   * coins). A day the server has already answered for is not asked again; without economy sync
+   * there is nobody to ask, and nothing is paid.
+   */
   async claimDaily(): Promise<number> {
-    const today = this.todayKey();
-    if (today === this.lastDailyKey) return 0;
-    this.lastDailyKey = today;
-    this.coins += dailyBonus;
-    this.notify();
-    this.persist();
+    if (this.todayKey() === this.lastDailyKey || this.recorder === null) return 0;
+    const answer = new Promise<number>((resolve) => this.dailyWaiters.push(resolve));
     this.emit({ t: 'claimDaily' });
-    return dailyBonus;
+    return answer;
+  }
+
+  /** The server answered a claim: paid ("daily") or already taken today ("dailyAlready"). */
+  dailyAnswered(paid: boolean): void {
+    this.lastDailyKey = this.todayKey();
+    this.persist();
+    const waiters = this.dailyWaiters.splice(0);
+    waiters.forEach((resolve, i) => resolve(paid && i === 0 ? dailyBonus : 0));
   }
 
   /** Takes the server's balance unless its sequence number is one already seen (0 always applies). */

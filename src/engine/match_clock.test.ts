@@ -51,4 +51,26 @@ describe('MatchClock', () => {
     c.start(0);
     expect(c.turnRemaining(1000)).toBe(0);
   });
+
+  it("takes the referee's reading of the running turn, within the limit", () => {
+    const c = new MatchClock(1, 0, 30);
+    c.start(0);
+    c.setTurnRemaining(2, 12.5, 10);
+    expect([c.current, c.turnRemaining(10), c.playerTime(1, 10)]).toEqual([2, 12.5, 10]);
+    c.setTurnRemaining(2, 99, 11);
+    expect(c.turnRemaining(11)).toBe(30);
+    c.pause(12);
+    c.setTurnRemaining(2, 4, 20);
+    expect(c.turnRemaining(40)).toBe(4);
+    new MatchClock(1, 0, 0).setTurnRemaining(1, 5, 0); // no limit: nothing to set
+  });
+
+  it('takes up a saved game where it stood', () => {
+    const c = new MatchClock(2, 100, 30);
+    c.restore({ 1: 40, 2: 25 }, 8, 100);
+    expect([c.turnRemaining(101), c.playerTime(1, 101), c.playerTime(2, 101), c.turnUsed(101)]).toEqual([
+      21, 40, 34, 9,
+    ]);
+    expect(c.completedTotals()).toEqual({ 1: 40, 2: 25 });
+  });
 });

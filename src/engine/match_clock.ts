@@ -51,6 +51,35 @@ export class MatchClock {
     this.isRunning = true;
   }
 
+  /**
+   * Times the running turn of `player` so that `remaining` seconds of the limit are left at
+   * `now`: the referee's reading replaces ours (a rejoined match, a late message).
+   */
+  setTurnRemaining(player: number, remaining: number, now: number): void {
+    if (this.turnLimit <= 0 || !Number.isFinite(remaining)) return;
+    const left = Math.min(this.turnLimit, Math.max(0, remaining));
+    if (this.currentPlayer !== player || !this.isRunning) this.switchTo(player, now);
+    this.started = this.reading(now) - (this.turnLimit - left);
+  }
+
+  /** Takes up a saved game: the players' totals so far and the time already used of the running turn. */
+  restore(totals: { 1: number; 2: number }, turnUsed: number, now: number): void {
+    this.totals[1] = Math.max(0, totals[1]);
+    this.totals[2] = Math.max(0, totals[2]);
+    this.started = this.reading(now) - Math.max(0, turnUsed);
+    this.isRunning = true;
+  }
+
+  /** Seconds of the running turn used so far; 0 before the clock runs. */
+  turnUsed(now: number): number {
+    return this.isRunning ? this.reading(now) - this.started : 0;
+  }
+
+  /** Time used in completed turns, per player. */
+  completedTotals(): { 1: number; 2: number } {
+    return { 1: this.totals[1] ?? 0, 2: this.totals[2] ?? 0 };
+  }
+
   pause(now: number): void {
     if (this.isPaused) return;
     this.isPaused = true;

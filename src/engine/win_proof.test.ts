@@ -3,9 +3,6 @@ import { aiDelayMs, aiFocusMs, aiMoveMs } from '../board/board_view_model';
 import { Difficulty } from './ai';
 import { Board } from './board';
 import { GameState } from './game_state';
-import { Move } from './move';
-import { legalOutcomes } from './rules';
-import { defaultRules } from './ruleset';
 import {
   checkWinProof,
   computerMoveCount,
@@ -14,26 +11,13 @@ import {
   winProofOf,
   type WinProof,
 } from './win_proof';
-import { playGame } from './win_proof_fixture';
+import { playGame, withOtherMove } from './win_proof_fixture';
 
 const won = playGame(5, Difficulty.easy, 1, 'strong').proof;
 
 /** The proof with its moves cut after `count` moves and the given end. */
 function cut(proof: WinProof, count: number, end: WinProof['end']): WinProof {
   return { ...proof, moves: proof.moves.slice(0, count), end };
-}
-
-/** Another legal move for the side to move after `index` moves, instead of the one played. */
-function swapped(proof: WinProof, index: number): WinProof {
-  const gs = new GameState(new Board(proof.n), proof.first);
-  for (const json of proof.moves.slice(0, index)) gs.playMove(Move.fromJson(json));
-  const played = Move.fromJson(proof.moves[index]);
-  const other = legalOutcomes(gs.board, gs.occ, gs.current, defaultRules).find(
-    (o) => !o.move.equals(played),
-  )!;
-  const moves = [...proof.moves];
-  moves[index] = other.move.toJson();
-  return { ...proof, moves };
 }
 
 describe('a won game replays as proof', () => {
@@ -88,7 +72,7 @@ describe('a forged proof is refused', () => {
   it.each<[string, WinProof, RegExp]>([
     ['an illegal move', illegal, /move 0 is illegal/],
     ['a point off the board', { ...won, moves: [{ t: 's', src: 0, dst: 25 }] }, /malformed/],
-    ['a computer move it would not choose', swapped(won, 1), /move 1 is not the computer's/],
+    ['a computer move it would not choose', withOtherMove(won, 1), /move 1 is not the computer's/],
     ['a stronger computer than played', { ...won, d: Difficulty.hard }, /not the computer's/],
     ['a loss', lost, /did not win/],
     ['a draw', drawn, /did not win/],

@@ -3,6 +3,7 @@
 import { chooseMove, computerSeed, Difficulty } from './ai';
 import { Board } from './board';
 import { GameState, Phase } from './game_state';
+import { Move } from './move';
 import { SeededRandom } from './random';
 import { hasCapture, legalOutcomes } from './rules';
 import { defaultRules } from './ruleset';
@@ -49,4 +50,17 @@ function userMove(gs: GameState, strategy: UserStrategy, random: SeededRandom) {
   const calm = safe.filter((o) => !hasCapture(board, o.occAfter, userPlayer));
   const pick = [calm, safe, quiet, all].find((list) => list.length > 0)!;
   return pick[random.nextInt(pick.length)]!.move;
+}
+
+/** The proof with the move at `index` swapped for another legal move of the same player. */
+export function withOtherMove(proof: WinProof, index: number): WinProof {
+  const gs = new GameState(new Board(proof.n), proof.first);
+  for (const json of proof.moves.slice(0, index)) gs.playMove(Move.fromJson(json));
+  const played = Move.fromJson(proof.moves[index]);
+  const other = legalOutcomes(gs.board, gs.occ, gs.current, defaultRules).find(
+    (o) => !o.move.equals(played),
+  )!;
+  const moves = [...proof.moves];
+  moves[index] = other.move.toJson();
+  return { ...proof, moves };
 }

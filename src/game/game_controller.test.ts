@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { GameMode, Phase } from '../engine/game_state';
-import { Difficulty, chooseMove } from '../engine/ai';
-import { SeededRandom } from '../engine/random';
-import { defaultRules } from '../engine/ruleset';
+import { Difficulty } from '../engine/ai';
 import { SlideMove, type Move } from '../engine/move';
 import { checkWinProof } from '../engine/win_proof';
 import type { EconomyEvent } from '../economy/wallet';
 import { GameController } from './game_controller';
-import { controllerWorld, heldAiRunner, seedFor, settle } from './game_controller_fixture';
+import { controllerWorld, heldAiRunner, seedFor, settle, someMove } from './game_controller_fixture';
 
 type World = Awaited<ReturnType<typeof controllerWorld>>;
 
@@ -16,20 +14,6 @@ function local(world: World, mode: GameMode, first: 1 | 2, turnLimit = 0, n = 5)
     { n, difficulty: Difficulty.easy, mode, seed: seedFor(first), turnLimit },
     world.deps,
   );
-}
-
-/** A legal move for the side to move, chosen by the engine. */
-function someMove(c: GameController, difficulty = Difficulty.easy): Move {
-  const move = chooseMove(
-    c.board,
-    c.gs.occ,
-    c.gs.current,
-    difficulty,
-    new SeededRandom(c.gs.ply),
-    defaultRules,
-  );
-  if (!move) throw new Error('no move');
-  return move;
 }
 
 async function computerMoves(c: GameController): Promise<void> {
@@ -58,6 +42,7 @@ describe('GameController in local play', () => {
     }
     expect(c.gs.phase).toBe(Phase.gameover);
     expect(c.gs.winner).toBe(1);
+    expect(['captured', 'blocked']).toContain(c.endReason);
     expect(c.coinsEarned).toBe(40);
     expect(world.wallet.coins).toBe(190);
     expect(events).toHaveLength(1);
@@ -89,7 +74,7 @@ describe('GameController in local play', () => {
     c.endIntro();
     c.commitMove(someMove(c));
     c.resign();
-    expect(c.gs.winner).toBe(1);
+    expect([c.gs.winner, c.endReason]).toEqual([1, 'resigned']);
     expect(world.history.records[0]).toMatchObject({
       mode: 'passAndPlay',
       result: 'Player 1 won',
@@ -114,7 +99,7 @@ describe('GameController in local play', () => {
       world.time.advance(9_900);
       expect(c.isOver).toBe(false);
       world.time.advance(200);
-      expect(c.gs.winner).toBe(winner);
+      expect([c.gs.winner, c.endReason]).toEqual([winner, 'time']);
       expect(world.history.records[0].result).toBe(result);
       expect(world.wallet.coins).toBe(coins);
       // Only the computer's time-out is a win, and its proof says so.
@@ -159,11 +144,12 @@ describe('GameController in local play', () => {
 });
 
 describe('GameController undo', () => {
-  it('does nothing on the user turn when only the computer has moved', async () => {
+  it('does nothing, and says so, on the user turn when only the computer has moved', async () => {
     const world = await controllerWorld();
     const c = local(world, GameMode.vsComputer, 2);
     c.endIntro();
     await computerMoves(c);
+    expect([c.gs.canUndo, c.canUndo]).toEqual([true, false]);
     const before = [...c.gs.occ];
     c.undo();
     expect([c.gs.ply, c.undoSeq]).toEqual([1, 0]);
@@ -257,7 +243,7 @@ describe('GameController hints', () => {
     expect(world.wallet.coins).toBe(25);
   });
 
-  it('keeps the coins spent when the turn passes while the hint is computed', async () => {
+  async function hintOnItsWay() {
     const { runner, held } = heldAiRunner();
     const world = await controllerWorld(100, runner);
     const c = local(world, GameMode.passAndPlay, 1);
@@ -265,13 +251,33 @@ describe('GameController hints', () => {
     const pending = c.requestHint();
     await settle();
     expect(c.hintBusy).toBe(true);
-    expect(held).toHaveLength(1);
     expect(held[0].req).toMatchObject({ d: Difficulty.hard, seed: 5, player: 1 });
-    c.togglePause();
-    c.togglePause();
-    held[0].release();
+    return { world, c, pending, release: held[0].release };
+  }
+
+  it('keeps the coins spent but shows nothing when the turn passes while the hint is computed', async () => {
+    const { world, c, pending, release } = await hintOnItsWay();
+    c.commitMove(someMove(c));
+    release();
     await pending;
     expect([c.hint, c.hintBusy, world.wallet.coins]).toEqual([null, false, 75]);
+  });
+
+  it('shows a hint computed across a pause and resume, or on resume when it came back paused', async () => {
+    const resumed = await hintOnItsWay();
+    resumed.c.togglePause();
+    resumed.c.togglePause();
+    resumed.release();
+    await resumed.pending;
+    expect(resumed.c.hint).not.toBeNull();
+
+    const paused = await hintOnItsWay();
+    paused.c.togglePause();
+    paused.release();
+    await paused.pending;
+    expect(paused.c.hint).toBeNull();
+    paused.c.togglePause();
+    expect(paused.c.hint?.[0]).toBe(resumed.c.hint?.[0]);
   });
 });
 

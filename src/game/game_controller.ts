@@ -6,13 +6,16 @@ import type { MoveResult } from '../engine/rules';
 import { GameMode, GameState, Phase } from '../engine/game_state';
 import { MatchClock } from '../engine/match_clock';
 import { computerSeed, Difficulty } from '../engine/ai';
-import { SeededRandom } from '../engine/random';
 import { winProofOf } from '../engine/win_proof';
-import type { StakeTable } from '../engine/stake_table';
+import { stakeTableById, type StakeTable } from '../engine/stake_table';
+import type { MatchTicket } from '../data/match_ticket_store';
+import type { SavedGame } from '../data/saved_game_store';
 import { computeAiMove } from './ai_worker';
 import { resolveDeps, type ControllerDeps } from './game_controller_deps';
-import type { MatchLink } from './game_controller_protocol';
+import { positionKey, type MatchLink } from './game_controller_protocol';
 import { OnlineSession, type Opening } from './game_controller_online';
+import { playedOutReason, type EndReason } from './game_end';
+import { firstPlayerOf, replaySavedGame, savedGameOptions } from './saved_game';
 
 import {
   gameRecordFor,
@@ -27,6 +30,7 @@ import {
 
 export type { ControllerDeps } from './game_controller_deps';
 export type { MatchLink } from './game_controller_protocol';
+export type { EndReason } from './game_end';
 export { hintPrice, winReward, type LocalGameOptions, type QueueOptions, type RoomOptions };
 
 const tickMs = 90;
@@ -56,6 +60,9 @@ export class GameController extends Listenable {
   oppName: string | null = null;
   table: StakeTable | null = null;
   searching = false;
+  rejoining = false;
+  moveInFlight = false;
+  refused = false;
   undoSeq = 0;
   gs: GameState;
   clock: MatchClock;
@@ -65,15 +72,22 @@ export class GameController extends Listenable {
   firstPlayer: number;
   intro: boolean;
   showLastMove = false;
+  /** Why the game ended, once it has and the reason is known. */
+  endReason: EndReason | null = null;
 
   private readonly deps: ControllerDeps;
+  private readonly seed: number;
   private readonly stopwatch: Stopwatch;
   private session: OnlineSession | null = null;
   private userQuarter: number;
   private ticker: Cancel | null = null;
   private readonly hints: HintSlot;
+  /** A hint that came back while paused, shown on resume if the position still stands. */
+  private parkedHint: { path: number[]; key: string } | null = null;
   private settled = false;
   private disposed = false;
+  /** The user left this local game: it is not kept for a reload any more. */
+  private abandoned = false;
   /**
    * Raised by everything that makes a pending worker reply stale (a move, undo, pause, resume,
    * resignation, time-out, a new match, disposal), so such a reply changes nothing.
@@ -90,12 +104,13 @@ export class GameController extends Listenable {
     this.mode = options.mode;
     this.difficulty = options.difficulty;
     this.turnLimit = options.turnLimit;
+    this.seed = options.seed;
     this.board = new Board(options.n);
     this.userQuarter = this.deps.settings.boardQuarter & 3;
     const online = options.mode === GameMode.online;
     this.started = !online;
     this.intro = !online;
-    this.firstPlayer = online ? 1 : new SeededRandom(options.seed).nextBool() ? 1 : 2;
+    this.firstPlayer = online ? 1 : firstPlayerOf(options.seed);
     this.gs = new GameState(this.board, this.firstPlayer, { seed: options.seed });
     this.clock = new MatchClock(this.gs.current, this.now(), this.turnLimit);
     if (!online) this.startTicker();
@@ -126,6 +141,47 @@ export class GameController extends Listenable {
     return c;
   }
 
+  /** Takes back the seat a reload left behind; the server's "rejoined" tells where the match stands. */
+  static rejoin(
+    options: { net: MatchLink; name: string; ticket: MatchTicket },
+    deps?: Partial<ControllerDeps>,
+  ): GameController {
+    const { ticket } = options;
+    let c: GameController;
+    try {
+      c = GameController.onlineShell(ticket.boardN, ticket.turnLimit, deps);
+    } catch {
+      // A size the engine refuses: the server's reply brings the real one.
+      c = GameController.onlineShell(5, ticket.turnLimit, deps);
+    }
+    c.myName = options.name;
+    c.stake = ticket.stake;
+    c.mySide = c.seat = ticket.seat;
+    c.roomCode = ticket.code;
+    c.rejoinToken = ticket.token;
+    c.rejoining = true;
+    if (ticket.tableId !== null) c.table = stakeTableById(ticket.tableId) ?? null;
+    c.bindNet(options.net, { kind: 'rejoin', tableId: ticket.tableId });
+    return c;
+  }
+
+  /** Takes up a saved local game where it stood, without the coin toss; null when it no longer replays. */
+  static resume(saved: SavedGame, deps?: Partial<ControllerDeps>): GameController | null {
+    const gs = replaySavedGame(saved);
+    if (!gs) return null;
+    let c: GameController;
+    try {
+      c = new GameController(savedGameOptions(saved), deps);
+    } catch {
+      return null;
+    }
+    c.gs = gs;
+    c.intro = false;
+    c.clock = new MatchClock(gs.current, c.now(), c.turnLimit);
+    c.clock.restore(saved.totals, saved.turnUsed, c.now());
+    return c;
+  }
+
   /** An online controller before its network is bound: nobody moves until the server starts. */
   private static onlineShell(n: number, turnLimit: number, deps?: Partial<ControllerDeps>): GameController {
     const options = { n, difficulty: Difficulty.medium, mode: GameMode.online, seed: 0, turnLimit };
@@ -141,9 +197,26 @@ export class GameController extends Listenable {
     return this.gs.phase === Phase.gameover;
   }
 
+  /** The user may move now: their side is to move and nothing holds the game up. */
   get isHumanTurn(): boolean {
     if (this.disposed || this.isOver || this.paused || this.intro || !this.started) return false;
+    // A sent move awaits its state: a second one would only be refused.
+    if (this.moveInFlight) return false;
+    return this.isUsersTurn;
+  }
+
+  /** The side to move is the user's, whether or not the game is paused or a move is on its way. */
+  get isUsersTurn(): boolean {
+    if (this.isOver) return false;
     return this.mode === GameMode.passAndPlay || this.gs.current === this.mySide;
+  }
+
+  /** Undo would take something back now. */
+  get canUndo(): boolean {
+    if (this.disposed || this.paused || this.isOver || !this.gs.canUndo) return false;
+    if (this.mode === GameMode.online) return false;
+    // Against the computer, the user's turn takes back two moves; after only its opening there is none of the user's.
+    return !(this.mode === GameMode.vsComputer && this.gs.current === this.mySide && this.gs.ply < 2);
   }
 
   get isAiTurn(): boolean {
@@ -186,7 +259,7 @@ export class GameController extends Listenable {
   commitMove(move: Move): MoveResult | null {
     if (this.disposed || this.paused || this.isOver) return null;
     if (this.mode === GameMode.online) {
-      this.send({ t: 'move', move: move.toJson() });
+      if (!this.disposed) this.session?.sendMove({ ...move.toJson() });
       return null;
     }
     return this.play(move);
@@ -213,41 +286,42 @@ export class GameController extends Listenable {
     if (!this.canHint) return;
     if (!(await this.deps.wallet.spend(hintPrice, 'hint'))) return;
     if (this.disposed) return;
-    const generation = this.generation;
+    const asked = this.positionKey();
     this.hintBusy = true;
     this.notify();
     const move = await this.search(Difficulty.hard, this.gs.ply * 977 + 5);
     if (this.disposed) return;
     this.hintBusy = false;
-    // The coins stay spent when the hint can no longer be shown.
-    if (move === null || generation !== this.generation || !this.isHumanTurn) {
+    // The hint stands while the same side is to move in the same position (a pause, or a
+    // repeated server state, changes neither); the coins stay spent when it no longer fits.
+    if (move === null || this.isOver || this.positionKey() !== asked) {
       this.notify();
       return;
     }
-    this.hints.show(pathOf(move), () => this.notify());
+    if (this.paused) this.parkedHint = { path: pathOf(move), key: asked };
+    else this.hints.show(pathOf(move), () => this.notify());
     this.notify();
   }
 
   clearHint(): void {
+    this.parkedHint = null;
     if (this.hints.drop()) this.notify();
   }
 
   undo(): void {
-    if (this.disposed || this.paused || this.isOver || !this.gs.canUndo) return;
+    if (!this.canUndo) return;
     const { gs } = this;
     if (this.mode === GameMode.vsComputer) {
       const count = gs.current === this.mySide ? 2 : 1;
-      if (count === 2 && gs.ply < 2) return;
       for (let i = 0; i < count && gs.canUndo; i++) if (!gs.undo()) break;
-    } else if (this.mode === GameMode.passAndPlay) {
-      if (!gs.undo()) return;
-    } else {
+    } else if (!gs.undo()) {
       return;
     }
     this.generation++;
     this.undoSeq++;
-    this.hints.drop();
+    this.dropHints();
     this.clock.switchTo(gs.current, this.now());
+    this.saveLocal();
     this.notify();
   }
 
@@ -257,18 +331,21 @@ export class GameController extends Listenable {
     this.generation++;
     if (this.paused) this.clock.pause(this.now());
     else this.clock.resume(this.now());
+    if (!this.paused) this.showParkedHint();
+    this.saveLocal();
     this.notify();
   }
 
   resign(): void {
     if (this.disposed || this.isOver) return;
     if (this.mode === GameMode.online) {
-      this.send({ t: 'resign' });
+      if (!this.disposed) this.session?.sendResign();
       return;
     }
     this.gs.forfeit(this.mode === GameMode.vsComputer ? this.mySide : this.gs.current);
+    this.endReason = 'resigned';
     this.generation++;
-    this.hints.drop();
+    this.dropHints();
     this.settle();
     this.notify();
   }
@@ -293,13 +370,22 @@ export class GameController extends Listenable {
     this.send({ t: 'cancelQueue' });
   }
 
-  /** Tells the server the user is leaving; in a running match this forfeits it. */
+  /** The user leaves the game: online the server is told (a running match is forfeited), a local game is not kept. */
   leaveMatch(): void {
-    if (this.mode === GameMode.online) this.send({ t: 'leave' });
+    if (this.disposed) return;
+    if (this.mode === GameMode.online) {
+      this.session?.leave();
+    } else {
+      this.abandoned = true;
+      this.deps.savedGames.clear();
+    }
   }
 
+  /** The app goes to the background or the page away: online the server hears of it, a local game is kept. */
   onBackground(): void {
-    if (this.mode === GameMode.online && !this.disposed) this.session?.onBackground();
+    if (this.disposed) return;
+    if (this.mode === GameMode.online) this.session?.onBackground();
+    else this.saveLocal();
   }
 
   onForeground(): void {
@@ -309,11 +395,13 @@ export class GameController extends Listenable {
   /** Stops every timer and subscription and closes the connection (after sending "leave"). */
   dispose(): void {
     if (this.disposed) return;
+    // Closed by the user (a reload never gets here): a local game is not offered back.
+    if (this.mode !== GameMode.online) this.deps.savedGames.clear();
     this.disposed = true;
     this.generation++;
     this.session?.close();
     this.ticker?.();
-    this.hints.drop();
+    this.dropHints();
     this.ticker = null;
     this.releaseListeners();
   }
@@ -323,7 +411,7 @@ export class GameController extends Listenable {
   }
 
   private bindNet(net: MatchLink, opening: Opening): void {
-    const { profile, wallet, unloadHook } = this.deps;
+    const { profile, wallet, tickets } = this.deps;
     this.session = new OnlineSession(
       net,
       opening,
@@ -333,19 +421,21 @@ export class GameController extends Listenable {
         newMatch: (first) => {
           this.firstPlayer = first;
           this.generation++;
-          this.hints.drop();
+          this.dropHints();
           this.settled = false;
+          this.endReason = null;
           this.gs = new GameState(this.board, first);
           this.clock = new MatchClock(first, this.now(), this.turnLimit);
         },
-        positionChanged: () => {
+        positionChanged: (moved) => {
+          if (!moved) return;
           this.generation++;
-          this.hints.drop();
+          this.dropHints();
         },
         settle: () => this.settle(),
         notify: () => this.notify(),
       },
-      { profile, wallet, unloadHook },
+      { profile, wallet, tickets },
     );
     this.startTicker();
     this.session.connect();
@@ -371,9 +461,11 @@ export class GameController extends Listenable {
       return null;
     }
     this.generation++;
-    this.hints.drop();
+    this.dropHints();
     this.clock.switchTo(this.gs.current, this.now());
+    if (this.isOver) this.endReason = playedOutReason(this.gs);
     this.settle();
+    this.saveLocal();
     this.notify();
     return result;
   }
@@ -398,16 +490,56 @@ export class GameController extends Listenable {
   private timeOut(): void {
     if (this.isOver) return;
     this.gs.forfeit(this.gs.current);
+    this.endReason = 'time';
     this.generation++;
-    this.hints.drop();
+    this.dropHints();
     this.settle();
     this.notify();
+  }
+
+  private positionKey(): string {
+    return positionKey(this.gs.occ, this.gs.current);
+  }
+
+  private dropHints(): void {
+    this.parkedHint = null;
+    this.hints.drop();
+  }
+
+  private showParkedHint(): void {
+    const parked = this.parkedHint;
+    this.parkedHint = null;
+    if (parked && !this.isOver && parked.key === this.positionKey()) {
+      this.hints.show(parked.path, () => this.notify());
+    }
+  }
+
+  /** Keeps a local game in progress for a reload; one that has ended, or not begun, is not kept. */
+  private saveLocal(): void {
+    if (this.mode === GameMode.online || this.disposed || this.abandoned) return;
+    const { gs, clock } = this;
+    if (this.isOver || gs.history.length === 0) {
+      this.deps.savedGames.clear();
+      return;
+    }
+    const now = this.now();
+    this.deps.savedGames.save({
+      mode: this.mode === GameMode.passAndPlay ? 0 : 1,
+      difficulty: this.difficulty,
+      n: this.board.n,
+      turnLimit: this.turnLimit,
+      seed: this.seed,
+      moves: gs.history.map((r) => r.move.toJson()),
+      totals: clock.completedTotals(),
+      turnUsed: clock.turnUsed(now),
+    });
   }
 
   /** The end of the game, handled once: the reward against the computer and the history entry. */
   private settle(): void {
     if (this.settled || !this.isOver) return;
     this.settled = true;
+    this.saveLocal();
     const { winner } = this.gs;
     const vsComputer = this.mode === GameMode.vsComputer;
     if (vsComputer && winner === this.mySide) {

@@ -2,9 +2,10 @@ import { systemClock, systemTimers, type Clock, type Timers } from '../platform/
 import { SettingsStore } from '../data/settings_store';
 import { HistoryStore } from '../data/history_store';
 import { ProfileStore } from '../data/profile_store';
+import { MatchTicketStore } from '../data/match_ticket_store';
+import { SavedGameStore } from '../data/saved_game_store';
 import { Wallet } from '../economy/wallet';
 import type { AiRunner } from './ai_worker';
-import { registerUnloadHook } from '../net/web_hooks';
 
 /** Everything a controller reaches outside itself; tests replace any of it. */
 export interface ControllerDeps {
@@ -16,8 +17,10 @@ export interface ControllerDeps {
   history: HistoryStore;
   wallet: Wallet;
   profile: ProfileStore;
-  /** Registers a function to run when the page is being closed; returns its remover. */
-  unloadHook: (fn: () => void) => () => void;
+  /** The tab's seat in an online room, kept for a reload. */
+  tickets: MatchTicketStore;
+  /** The local game in progress, kept for a reload or a closed app. */
+  savedGames: SavedGameStore;
 }
 
 export function resolveDeps(given: Partial<ControllerDeps> = {}): ControllerDeps {
@@ -29,6 +32,7 @@ export function resolveDeps(given: Partial<ControllerDeps> = {}): ControllerDeps
     history: given.history ?? HistoryStore.instance,
     wallet: given.wallet ?? Wallet.instance,
     profile: given.profile ?? ProfileStore.instance,
-    unloadHook: given.unloadHook ?? registerUnloadHook,
+    tickets: given.tickets ?? MatchTicketStore.instance,
+    savedGames: given.savedGames ?? SavedGameStore.instance,
   };
 }

@@ -5,9 +5,17 @@ import { SettingsStore } from '../data/settings_store';
 import { HistoryStore } from '../data/history_store';
 import { ProfileStore } from '../data/profile_store';
 import { Wallet } from '../economy/wallet';
+import { MatchTicketStore } from '../data/match_ticket_store';
+import { SavedGameStore } from '../data/saved_game_store';
 import { SeededRandom } from '../engine/random';
+import { chooseMove, Difficulty } from '../engine/ai';
+import { defaultRules } from '../engine/ruleset';
+import type { Move } from '../engine/move';
 import { inProcessAiRunner, type AiReply, type AiRequest, type AiRunner } from './ai_worker';
 import type { ControllerDeps } from './game_controller_deps';
+import { GameController } from './game_controller';
+import { Board } from '../engine/board';
+import { initialOccupancy } from '../engine/rules';
 
 /** The world of one controller under test: fake time, in-memory stores, an in-process AI. */
 export async function controllerWorld(coins = 150, ai: AiRunner = inProcessAiRunner) {
@@ -19,7 +27,10 @@ export async function controllerWorld(coins = 150, ai: AiRunner = inProcessAiRun
   const profile = new ProfileStore(prefs);
   const wallet = new Wallet(prefs, time);
   await Promise.all([settings.load(), history.load(), profile.load(), wallet.load()]);
-  const unloads: (() => void)[] = [];
+  // The tab's session storage is a store of its own; the saved game lives with the other prefs.
+  const session = memoryPrefs();
+  const tickets = new MatchTicketStore(session.prefs);
+  const savedGames = new SavedGameStore(prefs);
   const deps: ControllerDeps = {
     clock: time,
     timers: time,
@@ -28,12 +39,10 @@ export async function controllerWorld(coins = 150, ai: AiRunner = inProcessAiRun
     history,
     wallet,
     profile,
-    unloadHook: (fn) => {
-      unloads.push(fn);
-      return () => unloads.splice(unloads.indexOf(fn), 1);
-    },
+    tickets,
+    savedGames,
   };
-  return { time, prefs, storage, settings, history, profile, wallet, deps, unloads };
+  return { time, prefs, storage, settings, history, profile, wallet, deps, tickets, savedGames };
 }
 
 /** A seed whose coin flip gives `first` the first move. */
@@ -94,4 +103,41 @@ export class ScriptedLink {
   get sentTypes(): unknown[] {
     return this.sent.map((m) => m.t);
   }
+}
+
+/** A private room on a scripted link: created without `code`, joined with it. */
+export async function room(code?: string, coins = 150) {
+  const world = await controllerWorld(coins);
+  const link = new ScriptedLink();
+  const c = GameController.online(
+    { n: 5, net: link, name: 'Ada', code, stake: 100, turnLimit: 20 },
+    world.deps,
+  );
+  return { world, link, c };
+}
+
+/** A started 5 × 5 match in which this device holds seat `seat`, past its coin toss. */
+export async function startedMatch(seat: 1 | 2 = 1) {
+  const r = await room();
+  await r.link.setUp(true);
+  await r.link.serverSays({ t: 'created', code: 'ROOM42', token: 'tok', seat });
+  await r.link.serverSays({ t: 'started', firstPlayer: 1, turnLimit: 20, boardN: 5 });
+  r.c.endIntro();
+  return r;
+}
+
+/** The server's "state" after one slide from the opening of a 5 × 5 game. */
+export function stateAfterSlide(src: number, dst: number, current: number) {
+  const occ = initialOccupancy(new Board(5));
+  occ[dst] = occ[src];
+  occ[src] = 0;
+  return { t: 'state', occ, current, winner: null, phase: 'play', lastPath: [src, dst], lastCaptured: [] };
+}
+
+/** A legal move for the side to move, chosen by the engine. */
+export function someMove(c: GameController, difficulty = Difficulty.easy): Move {
+  const { board, gs } = c;
+  const move = chooseMove(board, gs.occ, gs.current, difficulty, new SeededRandom(gs.ply), defaultRules);
+  if (!move) throw new Error('no move');
+  return move;
 }

@@ -1,41 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { initialOccupancy } from '../engine/rules';
-import { Board } from '../engine/board';
 import { SlideMove } from '../engine/move';
 import { GameMode } from '../engine/game_state';
 import { Difficulty } from '../engine/ai';
 import { stakeTableById } from '../engine/stake_table';
 import { GameController } from './game_controller';
-import { controllerWorld, ScriptedLink } from './game_controller_fixture';
+import {
+  controllerWorld,
+  room,
+  ScriptedLink,
+  startedMatch,
+  stateAfterSlide,
+} from './game_controller_fixture';
 
 type World = Awaited<ReturnType<typeof controllerWorld>>;
-
-async function room(code?: string, coins = 150) {
-  const world = await controllerWorld(coins);
-  const link = new ScriptedLink();
-  const c = GameController.online(
-    { n: 5, net: link, name: 'Ada', code, stake: 100, turnLimit: 20 },
-    world.deps,
-  );
-  return { world, link, c };
-}
-
-/** A started 5 × 5 match in which this device holds seat `seat`. */
-async function startedMatch(seat: 1 | 2 = 1) {
-  const r = await room();
-  await r.link.setUp(true);
-  await r.link.serverSays({ t: 'created', code: 'ROOM42', token: 'tok', seat });
-  await r.link.serverSays({ t: 'started', firstPlayer: 1, turnLimit: 20, boardN: 5 });
-  r.c.endIntro();
-  return r;
-}
-
-function stateAfterSlide(src: number, dst: number, current: number) {
-  const occ = initialOccupancy(new Board(5));
-  occ[dst] = occ[src];
-  occ[src] = 0;
-  return { t: 'state', occ, current, winner: null, phase: 'play', lastPath: [src, dst], lastCaptured: [] };
-}
 
 function historyOf(world: World) {
   return world.history.records.map((r) => [r.mode, r.result]);
@@ -180,20 +157,37 @@ describe('GameController online: server messages', () => {
   });
 
   it.each([
-    ['no occ', { occ: undefined }],
-    ['a short occ', { occ: [0, 1, 2] }],
-    ['occ of strings', { occ: Array(25).fill('1') }],
-    ['a cell of 5', { occ: [5, ...Array(24).fill(0)] }],
-    ['no current', { current: undefined }],
-    ['current 3', { current: 3 }],
-    ['current as text', { current: '2' }],
-    ['a path off the board', { lastPath: [10, 99] }],
-    ['captures of the wrong type', { lastCaptured: 'x' }],
-  ])('ignores a state with %s', async (_what, patch) => {
+    ['no occ', { occ: undefined }, { occ: 'kept', current: 2 }],
+    ['a short occ', { occ: [0, 1, 2] }, { occ: 'kept', current: 2 }],
+    ['occ of strings', { occ: Array(25).fill('1') }, { occ: 'kept', current: 2 }],
+    ['a cell of 5', { occ: [5, ...Array(24).fill(0)] }, { occ: 'kept', current: 2 }],
+    ['no current', { current: undefined }, { occ: 'taken', current: 1 }],
+    ['current 3', { current: 3 }, { occ: 'taken', current: 1 }],
+    ['current as text', { current: '2' }, { occ: 'taken', current: 1 }],
+    ['a path off the board', { lastPath: [10, 99] }, { occ: 'taken', current: 2 }],
+  ])('takes what is usable of a state with %s', async (_what, patch, expected) => {
     const { link, c } = await startedMatch();
     const before = [...c.gs.occ];
-    await link.serverSays({ ...stateAfterSlide(10, 12, 2), ...patch });
-    expect([c.gs.occ, c.gs.current, c.remoteMoveSeq, c.isOver]).toEqual([before, 1, 0, false]);
+    const state = { ...stateAfterSlide(10, 12, 2), ...patch };
+    await link.serverSays(state);
+    expect(c.gs.occ).toEqual(expected.occ === 'kept' ? before : state.occ);
+    expect(c.gs.current).toBe(expected.current);
+    // Without a usable board and path there is nothing to animate.
+    expect(c.remoteMoveSeq).toBe(expected.occ === 'taken' && !('lastPath' in patch) ? 1 : 0);
+  });
+
+  it('ignores a state with neither a usable board nor a player to move', async () => {
+    const { link, c } = await startedMatch();
+    const before = [...c.gs.occ];
+    await link.serverSays({ t: 'state', occ: 'x', current: 0, phase: 'play' });
+    expect([c.gs.occ, c.gs.current, c.isOver]).toEqual([before, 1, false]);
+  });
+
+  it('ends the game on a final state even when its player to move is out of range', async () => {
+    const { world, link, c } = await startedMatch();
+    await link.serverSays({ ...stateAfterSlide(10, 12, 1), current: 0, phase: 'over', winner: 1 });
+    expect([c.isOver, c.gs.winner]).toEqual([true, 1]);
+    expect(historyOf(world)).toEqual([['online', 'Player 1 won']]);
   });
 
   it('records the winner of an online game by player number, crediting nothing', async () => {
@@ -237,15 +231,15 @@ describe('GameController online: what the device sends', () => {
     expect(link.reconnects).toBe(1);
   });
 
-  it('sends "start" for the host and "leave" on page unload and on dispose, then lets go', async () => {
+  it('sends "start" for the host and "leave" on dispose, then lets go and forgets the seat', async () => {
     const { world, link, c } = await room();
     await link.setUp(true);
+    await link.serverSays({ t: 'created', code: 'ROOM42', token: 'tok', seat: 1 });
+    expect(world.tickets.load()).toMatchObject({ code: 'ROOM42', token: 'tok', seat: 1 });
     c.sendStart();
-    expect(world.unloads).toHaveLength(1);
-    world.unloads[0]();
     c.dispose();
-    expect(link.sentTypes).toEqual(['create', 'start', 'leave', 'leave']);
-    expect([link.closed, world.unloads.length, world.time.pending]).toEqual([true, 0, 0]);
+    expect(link.sentTypes).toEqual(['create', 'start', 'leave']);
+    expect([link.closed, world.tickets.load(), world.time.pending]).toEqual([true, null, 0]);
     await link.serverSays({ t: 'peer', event: 'joined' });
     expect(c.peerPresent).toBe(false);
   });
@@ -261,6 +255,6 @@ describe('GameController online: what the device sends', () => {
     c.leaveMatch();
     c.sendStart();
     c.dispose();
-    expect(world.unloads).toHaveLength(0);
+    expect(world.tickets.load()).toBeNull();
   });
 });

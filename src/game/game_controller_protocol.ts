@@ -40,61 +40,93 @@ function intListOf(v: unknown): number[] | undefined {
   return out;
 }
 
-/** A position sent by the server, checked against the board it is to be shown on. */
+/**
+ * What a "state" message says, field by field; a field that is missing or out of range is left
+ * out (undefined) so that the rest still counts: a final state with a bad "current" still ends
+ * the game.
+ */
 export interface ServerState {
-  occ: number[];
-  current: number;
-  winner: number | null;
+  /** The whole board, or undefined when it could not be drawn (short, or a cell outside 0..2). */
+  occ: number[] | undefined;
+  current: 1 | 2 | undefined;
+  winner: 1 | 2 | null;
   phase: Phase;
+  /** Only with a usable board: a path read against a board we do not show means nothing. */
   lastPath: number[] | null;
   lastCaptured: number[];
+  /** Seconds left to the player to move, while a turn limit runs. */
+  turnLeft: number | undefined;
 }
 
-/**
- * Reads a "state" message for a board of `count` points. A message that could not be drawn or
- * played on (a missing or short "occ", a cell or player outside 0..2, a path off the board) gives
- * null and is ignored rather than allowed to corrupt the game.
- */
+/** Reads a "state" message for a board of `count` points; null when it holds nothing usable. */
 export function readServerState(msg: Record<string, unknown>, count: number): ServerState | null {
-  const occ = intListOf(msg.occ);
-  if (!occ || occ.length !== count || occ.some((c) => c < 0 || c > 2)) return null;
-  const current = intOf(msg.current);
-  if (current !== 1 && current !== 2) return null;
-  const onBoard = (p: number) => p >= 0 && p < count;
-  const optionalPoints = (v: unknown): number[] | null | undefined => {
-    if (v === undefined || v === null) return null;
-    const list = intListOf(v);
-    return list && list.every(onBoard) ? list : undefined;
+  const list = intListOf(msg.occ);
+  const occ = list && list.length === count && list.every((c) => c >= 0 && c <= 2) ? list : undefined;
+  const c = intOf(msg.current);
+  const current = c === 1 || c === 2 ? c : undefined;
+  const phase = msg.phase === 'over' ? Phase.gameover : Phase.play;
+  if (occ === undefined && current === undefined && phase !== Phase.gameover) return null;
+  const points = (v: unknown): number[] | null => {
+    const l = intListOf(v);
+    return occ && l && l.every((p) => p >= 0 && p < count) ? l : null;
   };
-  const lastPath = optionalPoints(msg.lastPath);
-  const lastCaptured = optionalPoints(msg.lastCaptured);
-  if (lastPath === undefined || lastCaptured === undefined) return null;
   const w = intOf(msg.winner);
+  const left = numberOf(msg.turnLeft);
   return {
     occ,
     current,
     // Anything but a player (absent, null, 0) is no winner: a draw or a running game.
     winner: w === 1 || w === 2 ? w : null,
-    phase: msg.phase === 'over' ? Phase.gameover : Phase.play,
-    lastPath,
-    lastCaptured: lastCaptured ?? [],
+    phase,
+    lastPath: points(msg.lastPath),
+    lastCaptured: points(msg.lastCaptured) ?? [],
+    turnLeft: left !== undefined && left >= 0 ? left : undefined,
   };
 }
 
-/** The keys of a "created" or "joined" reply that are present and well typed. */
+/** The keys of a "created", "joined" or "rejoined" reply that are present and well typed. */
 export interface RoomReply {
   code: string | null;
   token: string | undefined;
   seat: number | undefined;
   oppName: string | undefined;
+  boardN: number | undefined;
+  turnLimit: number | undefined;
+  stake: number | undefined;
 }
 
 export function readRoomReply(msg: Record<string, unknown>): RoomReply {
   const opp = stringOf(msg.oppName)?.trim();
+  const limit = numberOf(msg.turnLimit);
+  const stake = intOf(msg.stake);
   return {
     code: stringOf(msg.code) ?? null,
     token: stringOf(msg.token),
     seat: intOf(msg.seat),
     oppName: opp ? opp : undefined,
+    boardN: intOf(msg.boardN),
+    turnLimit: limit !== undefined && limit >= 0 ? limit : undefined,
+    stake: stake !== undefined && stake >= 0 ? stake : undefined,
   };
+}
+
+/** A "rejoined" reply: the seat back, and whether (and how) the match is running. */
+export interface RejoinReply extends RoomReply {
+  started: boolean;
+  firstPlayer: 1 | 2;
+  peerPresent: boolean;
+}
+
+export function readRejoinReply(msg: Record<string, unknown>): RejoinReply {
+  return {
+    ...readRoomReply(msg),
+    started: msg.started === true,
+    firstPlayer: intOf(msg.firstPlayer) === 2 ? 2 : 1,
+    peerPresent: msg.peerPresent === true,
+  };
+}
+
+/** The position a move was made on, to tell whether a later state still shows it. */
+export function positionKey(occ: readonly number[], current: number): string {
+  return `${current}:${occ.join('')}`;
 }

@@ -15,8 +15,10 @@ import { stakeTableById } from '../engine/stake_table';
 import { EconomySync } from '../economy/economy_sync';
 import { Wallet } from '../economy/wallet';
 import { ProfileStore } from '../data/profile_store';
+import { GameMode } from '../engine/game_state';
+import type { Move } from '../engine/move';
 import { GameController } from './game_controller';
-import { controllerWorld } from './game_controller_fixture';
+import { controllerWorld, seedFor } from './game_controller_fixture';
 
 const nodeSockets: SocketFactory = (url) => new WebSocket(url);
 
@@ -69,12 +71,12 @@ describe('online play against the real server', () => {
     return { world, c };
   }
 
-  function moveFor(c: GameController) {
+  function moveFor(c: GameController, difficulty = Difficulty.easy) {
     const move = chooseMove(
       c.board,
       c.gs.occ,
       c.gs.current,
-      Difficulty.easy,
+      difficulty,
       new SeededRandom(c.gs.ply),
       defaultRules,
     );
@@ -111,12 +113,10 @@ describe('online play against the real server', () => {
     // The second player's socket is replaced; the match carries on through "rejoin".
     second.onBackground();
     second.onForeground();
-    // The rejoin is answered with the current position, which carries the last move again.
-    await until(second, () => second.remoteMoveSeq === 2);
-    expect(second.gs.occ).toEqual(first.gs.occ);
+    // A move made while the new socket opens waits for the rejoin to be answered, then goes out.
     second.commitMove(moveFor(second));
     await until(first, () => first.remoteMoveSeq === 2);
-    await until(second, () => second.remoteMoveSeq === 3);
+    await until(second, () => second.remoteMoveSeq === 2);
     expect(first.peerGone).toBe(false);
     expect(first.gs.occ).toEqual(second.gs.occ);
 
@@ -210,4 +210,57 @@ describe('online play against the real server', () => {
     await until(again, () => again.ready && again.pending.length === 0);
     await until(wallet, () => wallet.coins === 65);
   });
+
+  it('gets a win against the easy computer paid by the server, once, on the proof of the game', async () => {
+    server = await start();
+    const world = await controllerWorld();
+    const link = () =>
+      new NetClient({
+        url: server!.wsUrl,
+        socketFactory: nodeSockets,
+        clock: world.time,
+        timers: world.time,
+      });
+    const sync = new EconomySync(world.prefs, world.wallet, world.profile, link);
+    cleanups.push(() => sync.close());
+    await sync.start();
+    await until(sync, () => sync.ready);
+
+    const options = {
+      n: 5,
+      difficulty: Difficulty.easy,
+      mode: GameMode.vsComputer,
+      seed: seedFor(1),
+      turnLimit: 0,
+    };
+    const c = new GameController(options, world.deps);
+    cleanups.push(() => c.dispose());
+    c.endIntro();
+    while (!c.isOver) {
+      if (c.isAiTurn) c.applyAiMove((await c.computeAiMoveOnly()) as Move);
+      else c.commitMove(moveFor(c, Difficulty.hard));
+    }
+    expect(c.gs.winner).toBe(1);
+    const report = { ...sync.pending[0]! };
+    expect(report).toMatchObject({ t: 'event', reason: 'win', game: { n: 5, d: 0, first: 1, end: 'win' } });
+    await until(sync, () => sync.pending.length === 0);
+    // Reported again, as after a lost acknowledgement: not paid twice.
+    sync.record(report);
+    await until(sync, () => sync.pending.length === 0);
+    expect(await serverCoins(world.profile)).toBe(190);
+    expect(world.wallet.coins).toBe(190);
+  });
+
+  /** The balance the server holds for the device, asked on a socket of its own. */
+  async function serverCoins(profile: ProfileStore): Promise<unknown> {
+    const ws = new WebSocket(server!.wsUrl);
+    await new Promise((resolve) => ws.once('open', resolve));
+    const { guestId, secret, name } = profile;
+    ws.send(JSON.stringify({ t: 'auth', guestId, secret, name, proto: 2 }));
+    const reply = await new Promise<Record<string, unknown>>((resolve) =>
+      ws.once('message', (data) => resolve(JSON.parse(String(data)) as Record<string, unknown>)),
+    );
+    ws.close();
+    return reply.coins;
+  }
 });

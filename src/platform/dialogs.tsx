@@ -131,6 +131,7 @@ function PromptBody({ opts, close }: { opts: PromptOptions; close: (v: string | 
             borderBottom: `2px solid ${css(tokens.brand)}`,
             color: css(tokens.textPrimary),
             fontSize: 17,
+            minHeight: 44,
             padding: '8px 2px',
             outline: 'none',
           }}

@@ -10,6 +10,7 @@ import {
 import { PageStack, type PageEntry, type RouteOptions } from './page_stack';
 import { dismissTopDialog } from './dialogs';
 import { useListenable } from './use_listenable';
+import { lessMotionCss } from './motion';
 
 export type { RouteOptions, Transition } from './page_stack';
 
@@ -143,7 +144,7 @@ export function Navigator({ first, stack: given }: { first: ReactNode; stack?: P
   const settledAbove = (i: number) => pages.slice(i + 1).some((p) => !p.leaving && p.settled);
   return (
     <StackContext.Provider value={stack}>
-      <style>{keyframes}</style>
+      <style>{keyframes + lessMotionCss}</style>
       <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
         {pages.map((e, i) => (
           <PageContext.Provider key={e.key} value={{ key: e.key, active: e === top }}>

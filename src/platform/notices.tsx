@@ -9,6 +9,8 @@ export interface NoticeOptions {
   background?: Argb;
   color?: Argb;
   weight?: number;
+  /** A refusal: announced at once, and marked by a bar in `color` at its start. */
+  refusal?: boolean;
 }
 
 interface Notice {
@@ -44,6 +46,11 @@ export function showNotice(text: string, opts: NoticeOptions = {}): void {
   board.show(text, opts);
 }
 
+/** A refusal ("Not enough coins"): red on a dark red ground, so it does not pass for information. */
+export function showRefusal(text: string): void {
+  board.show(text, { background: 0xf2381c24, color: tokens.danger, weight: 700, refusal: true });
+}
+
 /** Renders the current notice; mount once at the root of the app. */
 export function NoticeHost() {
   useListenable(board);
@@ -65,7 +72,8 @@ export function NoticeHost() {
     >
       <div
         key={n.id}
-        role="status"
+        data-fade
+        role={n.opts.refusal ? 'alert' : 'status'}
         style={{
           maxWidth: 560,
           width: '100%',
@@ -77,6 +85,7 @@ export function NoticeHost() {
           whiteSpace: 'pre-wrap',
           padding: '14px 18px',
           borderRadius: 14,
+          borderLeft: n.opts.refusal ? `4px solid ${css(n.opts.color ?? tokens.danger)}` : undefined,
           backdropFilter: 'blur(16px)',
           WebkitBackdropFilter: 'blur(16px)',
           boxShadow: '0 8px 30px rgba(0,0,0,0.35)',

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { BoardSkin } from '../economy/catalogs';
 import { GameController } from '../game/game_controller';
 import { BoardCanvas } from '../board/board_canvas';
@@ -16,6 +16,7 @@ import { AmbientBackground } from '../widgets/ui_kit';
 import { PlayerPanel } from '../widgets/player_panel';
 import { CoinFlipOverlay } from '../widgets/coin_toss';
 import { OnlineLobby, StatusBanner } from './online_lobby';
+import { GameLayout } from './game/game_layout';
 import { SettingsScreen } from './settings_screen';
 import { TopBar } from './game/top_bar';
 import { TurnBanner, type TurnLine } from './game/turn_banner';
@@ -39,6 +40,8 @@ export interface GameScreenProps {
   skin: BoardSkin;
   stake: number;
   controller?: GameController;
+  /** Online: the screen to go back to when the server refuses to open the room (a wrong code). */
+  retry?: ReactNode;
 }
 
 function localController(p: GameScreenProps): GameController {
@@ -56,12 +59,13 @@ function useGameLifecycle(c: GameController, running: boolean) {
   const [keeper] = useState(() => new WakeLockKeeper());
   useEffect(() => () => keeper.dispose(), [keeper]);
   useEffect(() => keeper.hold(running), [keeper, running]);
+  // A page closed or reloaded is a drop, not a resignation: the seat (or the local game) is
+  // kept, and the server's grace period decides a page that never comes back.
   useEffect(
     () =>
       onAppLifecycle((state) => {
-        if (state === 'hidden') c.onBackground();
-        else if (state === 'resumed') c.onForeground();
-        else c.leaveMatch();
+        if (state === 'resumed') c.onForeground();
+        else c.onBackground();
       }),
     [c],
   );
@@ -71,7 +75,7 @@ function useGameLifecycle(c: GameController, running: boolean) {
 
 /** Where a game is played, locally or online. */
 export function GameScreen(props: GameScreenProps) {
-  const { skin, stake } = props;
+  const { skin } = props;
   const nav = useNavigator();
   const [game, setGame] = useState(() => ({ c: props.controller ?? localController(props), round: 0 }));
   const c = useListenable(game.c);
@@ -90,9 +94,15 @@ export function GameScreen(props: GameScreenProps) {
       nav.pop();
       return;
     }
+    // A room that never opened (a refused code or stake) has nothing to forfeit.
+    if (c.refused) {
+      c.leaveMatch();
+      nav.pop();
+      return;
+    }
     const ok = await confirmDialog({
       title: 'Leave the game?',
-      text: leaveText(stake),
+      text: leaveText(c.stake),
       cancel: { label: 'Stay' },
       confirm: { label: 'Leave', color: tokens.danger },
     });
@@ -100,9 +110,19 @@ export function GameScreen(props: GameScreenProps) {
       c.leaveMatch();
       nav.pop();
     }
-  }, [c, stake, nav]);
+  }, [c, nav]);
   const guard = useCallback(() => void leave(), [leave]);
   useBackGuard(guard);
+
+  // After a refused opening request the way back leads where it can be tried again.
+  const { retry } = props;
+  const retryJoin =
+    retry === undefined
+      ? undefined
+      : () => {
+          c.leaveMatch();
+          void nav.replace(retry);
+        };
 
   const rematch = () => {
     setGame((g) => ({ c: localController(props), round: g.round + 1 }));
@@ -121,14 +141,16 @@ export function GameScreen(props: GameScreenProps) {
   const now = c.now();
   const gs = c.gs;
   const startBeads = Math.floor((c.board.count - 1) / 2);
-  const live = !over && !c.intro;
-  const human = c.isHumanTurn;
+  const live = !over && !c.intro && c.started;
+  // While an overlay lies on its scrim, the game beneath is out of reach of the keyboard too.
+  const covered = (c.paused && !over) || over || c.intro || (online && !c.started && !over);
+  const usersTurn = c.isUsersTurn;
   const line: TurnLine | null = live
     ? {
-        key: `${gs.current}:${human}`,
-        text: turnText(names, gs.current, human),
+        key: `${gs.current}:${usersTurn}`,
+        text: turnText(names, gs.current, usersTurn, c.paused),
         player: gs.current,
-        humanTurn: human,
+        humanTurn: usersTurn,
       }
     : null;
   const panel = (p: number) => {
@@ -168,19 +190,22 @@ export function GameScreen(props: GameScreenProps) {
           WebkitUserSelect: 'none',
         }}
       >
-        <div style={{ position: 'relative', height: '100%', maxWidth: 720, margin: '0 auto' }}>
+        <div style={{ position: 'relative', height: '100%', maxWidth: 1024, margin: '0 auto' }}>
           <h1 style={visuallyHidden}>{gameHeading[c.mode]}</h1>
-          <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-            <TopBar c={c} onBack={guard} />
-            <TurnBanner line={line} skin={skin} />
-            {panel(2)}
-            <div data-testid="board-area" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-              <BoardCanvas key={game.round} controller={c} skin={skin} voice={voice} />
-            </div>
-            {panel(1)}
-            <ActionBar c={c} />
-            <div style={{ height: 6, flex: 'none' }} />
-          </div>
+          <GameLayout
+            inert={covered}
+            topBar={<TopBar c={c} onBack={guard} />}
+            statusBanner={online && c.started && !over ? <StatusBanner controller={c} /> : null}
+            turnBanner={<TurnBanner line={line} skin={skin} />}
+            topPanel={panel(2)}
+            board={
+              <div data-testid="board-area" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+                <BoardCanvas key={game.round} controller={c} skin={skin} voice={voice} />
+              </div>
+            }
+            bottomPanel={panel(1)}
+            actionBar={<ActionBar c={c} />}
+          />
           {c.paused && !over && (
             <PauseOverlay
               c={c}
@@ -198,9 +223,14 @@ export function GameScreen(props: GameScreenProps) {
             />
           )}
           {online && !c.started && !over && (
-            <OnlineLobby controller={c} skin={skin} onStart={() => c.sendStart()} onLeave={guard} />
+            <OnlineLobby
+              controller={c}
+              skin={skin}
+              onStart={() => c.sendStart()}
+              onLeave={guard}
+              onRetry={retryJoin}
+            />
           )}
-          {online && c.started && !over && <StatusBanner controller={c} />}
         </div>
       </div>
     </AmbientBackground>

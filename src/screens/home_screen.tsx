@@ -19,6 +19,7 @@ import { ShopScreen } from './shop_screen';
 import { TutorialScreen } from './tutorial_screen';
 import { JoinRoomScreen } from './join_room_screen';
 import { LocalSetupScreen } from './local_setup_screen';
+import { resumeOnStart } from './resume_on_start';
 
 const black = 0xff000000;
 
@@ -60,7 +61,8 @@ export function HomeScreen() {
   useEffect(() => {
     const code = takeInviteCode();
     if (code) void nav.push(<JoinRoomScreen initialCode={code} />, { transition: 'fade', durationMs: 320 });
-    // An invite link is taken once, when home first opens.
+    else void resumeOnStart(nav);
+    // An invite link, or a game left by a reload, is taken up once, when home first opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

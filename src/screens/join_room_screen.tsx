@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Cosmetics } from '../economy/cosmetics';
 import { useNavigator, type NavigatorApi } from '../platform/navigator';
 import { css } from '../theme/color';
-import { textRoles, tokens } from '../theme/tokens';
+import { tokens } from '../theme/tokens';
 import { GlassPanel, GlowButton } from '../widgets/ui_kit';
 import { typedRoomCode } from './online_labels';
 import { onlineGameScreen } from './online_game';
@@ -13,15 +13,24 @@ import { joinRoomController } from './online_start';
 function joinRoom(nav: NavigatorApi, code: string): void {
   const c = joinRoomController(code);
   void nav.replace(
-    onlineGameScreen(c, { boardN: 5, turnLimit: 30, stake: 0, skin: Cosmetics.instance.board }),
+    onlineGameScreen(c, {
+      boardN: 5,
+      turnLimit: 30,
+      stake: 0,
+      skin: Cosmetics.instance.board,
+      retry: <JoinRoomScreen typed={code} />,
+    }),
   );
 }
 
-/** Joins a private room by its code; opened with `initialCode` (an invite link) it joins at once. */
-export function JoinRoomScreen({ initialCode }: { initialCode?: string }) {
+/**
+ * Joins a private room by its code; opened with `initialCode` (an invite link) it joins at once,
+ * with `typed` (back from a refused code) it only shows that code in the field.
+ */
+export function JoinRoomScreen({ initialCode, typed }: { initialCode?: string; typed?: string }) {
   const nav = useNavigator();
   const skin = Cosmetics.instance.board;
-  const [text, setText] = useState(initialCode ?? '');
+  const [text, setText] = useState(initialCode ?? typed ?? '');
   const code = typedRoomCode(text);
   const joined = useRef(false);
 
@@ -42,9 +51,16 @@ export function JoinRoomScreen({ initialCode }: { initialCode?: string }) {
     <OnlinePage title="Join Room" skin={skin}>
       <GlassPanel padding={18}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 14, alignItems: 'stretch' }}>
-          <div style={{ ...textRoles.caption, textAlign: 'center' }}>Enter the room code</div>
+          <label
+            htmlFor="room-code"
+            style={{ fontSize: 15, fontWeight: 700, color: css(tokens.textDim), textAlign: 'center' }}
+          >
+            Enter the room code
+          </label>
           <input
+            id="room-code"
             aria-label="Room code"
+            autoFocus={typed !== undefined}
             value={text}
             maxLength={6}
             placeholder="ABC123"

@@ -11,7 +11,7 @@ export function LegalScreen({ kind }: { kind: LegalKind }) {
   const skin = useListenable(Cosmetics.instance).board;
   const { title, body } = legalTexts[kind];
   return (
-    <ScreenFrame skin={skin} title={title}>
+    <ScreenFrame skin={skin} title={title} scrollLabel={title}>
       <GlassPanel padding={18} style={{ marginTop: 8 }}>
         {body.split('\n\n').map((paragraph, i) => (
           <p

@@ -75,7 +75,18 @@ export function MatchmakingScreen({ table }: { table: StakeTable }) {
 
   return (
     <AmbientBackground skin={skin}>
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', alignItems: 'center' }}>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          height: '100%',
+          alignItems: 'center',
+          boxSizing: 'border-box',
+          // Clear of a notch, the status bar and the home indicator.
+          padding:
+            'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+        }}
+      >
         <div style={{ alignSelf: 'flex-start', padding: '6px 8px' }}>
           <IconButton icon={X} tooltip="Close" onTap={cancel} />
         </div>

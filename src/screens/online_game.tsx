@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { BoardSkin } from '../economy/catalogs';
 import { Difficulty } from '../engine/ai';
 import { GameMode } from '../engine/game_state';
@@ -7,7 +8,7 @@ import { GameScreen } from './game_screen';
 /** The game screen for an online match whose controller an online screen has made. */
 export function onlineGameScreen(
   controller: GameController,
-  o: { boardN: number; turnLimit: number; stake: number; skin: BoardSkin },
+  o: { boardN: number; turnLimit: number; stake: number; skin: BoardSkin; retry?: ReactNode },
 ) {
   return (
     <GameScreen
@@ -18,6 +19,7 @@ export function onlineGameScreen(
       skin={o.skin}
       stake={o.stake}
       controller={controller}
+      retry={o.retry}
     />
   );
 }

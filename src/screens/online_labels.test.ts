@@ -75,6 +75,11 @@ describe('the banner over a started match', () => {
       { connected: true, peerGone: true, errorMessage: null },
       { text: gone, waiting: true },
     ],
+    // The opponent gone outranks a stale refusal.
+    [
+      { connected: true, peerGone: true, errorMessage: 'Not your turn' },
+      { text: gone, waiting: true },
+    ],
     [
       { connected: true, peerGone: false, errorMessage: 'That match is no longer running' },
       { text: 'That match is no longer running', waiting: false },

@@ -48,16 +48,17 @@ export interface MatchConnection {
 }
 
 /**
- * The banner over a started match, or null when all is well. A server refusal after the start
- * (a rejoin to a match the server no longer runs) is shown too, so the board never stalls silently.
+ * The banner over a started match, or null when all is well. The opponent gone comes before a
+ * server refusal (a rejoin to a match the server no longer runs), which is shown so that the
+ * board never stalls silently.
  */
 export function matchBanner(c: MatchConnection): { text: string; waiting: boolean } | null {
   if (!c.connected) return { text: 'Reconnecting…', waiting: true };
-  if (c.errorMessage) return { text: c.errorMessage, waiting: false };
   if (c.peerGone)
     return {
       text: "Opponent lost connection — you win if they don't return in a few seconds",
       waiting: true,
     };
+  if (c.errorMessage) return { text: c.errorMessage, waiting: false };
   return null;
 }

@@ -28,13 +28,14 @@ export interface OnlineLobbyProps {
   skin: BoardSkin;
   onStart: () => void;
   onLeave: () => void;
+  /** Back to where a refused request can be tried again (the code field); absent, back is leaving. */
+  onRetry?: () => void;
 }
 
 /** The waiting room of a private online game, shown until the server starts the match. */
-export function OnlineLobby({ controller, skin, onStart, onLeave }: OnlineLobbyProps) {
+export function OnlineLobby({ controller, skin, onStart, onLeave, onRetry }: OnlineLobbyProps) {
   const c = useListenable(controller);
-  const host = c.seat === 1;
-  const code = c.roomCode ?? '';
+  const refused = c.refused === true && !!c.errorMessage;
   return (
     <Scrim zIndex={30}>
       <div
@@ -42,96 +43,129 @@ export function OnlineLobby({ controller, skin, onStart, onLeave }: OnlineLobbyP
         style={{
           width: '100%',
           maxWidth: 360,
+          maxHeight: '100%',
+          overflowY: 'auto',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          gap: 14,
+          gap: 'clamp(8px, 2vh, 14px)',
           color: css(tokens.textPrimary),
           textAlign: 'center',
         }}
       >
-        {!c.connected ? (
-          <>
-            <Spinner size={28} stroke={2.6} color={skin.accent} />
-            <div style={{ fontSize: 15, fontWeight: 600 }}>Connecting…</div>
-          </>
+        {refused ? (
+          <Refusal text={c.errorMessage ?? ''} retry={onRetry !== undefined} onBack={onRetry ?? onLeave} />
         ) : (
           <>
-            <div style={{ fontSize: 20, fontWeight: 800 }}>{host ? 'Private room' : 'Joining room'}</div>
-            {code !== '' && (
+            {!c.connected || c.rejoining ? (
               <>
-                <button
-                  type="button"
-                  data-testid="room-code"
-                  aria-label={`Room code ${code}, tap to copy`}
-                  onClick={() => void copyWithNotice(code, 'Code copied')}
-                  style={{
-                    border: 'none',
-                    background: 'transparent',
-                    color: css(tokens.textPrimary),
-                    fontSize: 40,
-                    fontWeight: 900,
-                    letterSpacing: 8,
-                    fontVariantNumeric: 'tabular-nums',
-                    cursor: 'pointer',
-                    padding: '4px 8px',
-                    fontFamily: 'inherit',
-                  }}
-                >
-                  {code}
-                </button>
-                <div style={{ width: '100%' }}>
-                  <GlowButton
-                    label="Share invite link"
-                    icon={Link2}
-                    compact
-                    colors={gradients.neutral}
-                    foreground={tokens.textPrimary}
-                    onTap={() =>
-                      void copyWithNotice(inviteLink(code), 'Invite link copied — send it to a friend')
-                    }
-                  />
+                <Spinner size={28} stroke={2.6} color={skin.accent} />
+                <div style={{ fontSize: 15, fontWeight: 600 }}>
+                  {c.connected ? 'Rejoining…' : 'Connecting…'}
                 </div>
               </>
-            )}
-            <div
-              style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 14 }}
-              data-testid="peer-status"
-            >
-              <span
-                style={{
-                  width: 9,
-                  height: 9,
-                  borderRadius: '50%',
-                  background: css(c.peerPresent ? tokens.success : tokens.textMuted),
-                  flex: 'none',
-                }}
-              />
-              <span>{c.peerPresent ? `${opponentName(c.oppName)} joined` : 'Waiting for opponent…'}</span>
-            </div>
-            {host ? (
-              <div style={{ width: '100%' }}>
-                <GlowButton
-                  label="Start"
-                  icon={Play}
-                  colors={[skin.accent, skin.p1Glow]}
-                  foreground={0xff000000}
-                  onTap={c.peerPresent ? onStart : undefined}
-                />
-              </div>
             ) : (
-              <div style={{ fontSize: 14, color: css(tokens.textDim) }}>Waiting for the host to start…</div>
+              <RoomDetails c={c} skin={skin} onStart={onStart} />
             )}
+            {c.errorMessage ? (
+              <div role="alert" style={{ color: css(tokens.danger), fontSize: 13 }}>
+                {c.errorMessage}
+              </div>
+            ) : null}
+            <TextButton label="Leave" onTap={onLeave} />
           </>
         )}
-        {c.errorMessage ? (
-          <div role="alert" style={{ color: css(tokens.danger), fontSize: 13 }}>
-            {c.errorMessage}
-          </div>
-        ) : null}
-        <TextButton label="Leave" onTap={onLeave} />
       </div>
     </Scrim>
+  );
+}
+
+/** A request the server refused before any seat was given: the reason alone, and the way back. */
+function Refusal({ text, retry, onBack }: { text: string; retry: boolean; onBack: () => void }) {
+  return (
+    <>
+      <div role="alert" style={{ color: css(tokens.danger), fontSize: 16, fontWeight: 700 }}>
+        {text}
+      </div>
+      <div style={{ width: '100%' }}>
+        <GlowButton
+          compact
+          label={retry ? 'Enter another code' : 'Back'}
+          colors={gradients.overlay}
+          foreground={tokens.textPrimary}
+          onTap={onBack}
+        />
+      </div>
+    </>
+  );
+}
+
+function RoomDetails({ c, skin, onStart }: { c: OnlineMatchView; skin: BoardSkin; onStart: () => void }) {
+  const host = c.seat === 1;
+  const code = c.roomCode ?? '';
+  return (
+    <>
+      <div style={{ fontSize: 20, fontWeight: 800 }}>{host ? 'Private room' : 'Joining room'}</div>
+      {code !== '' && (
+        <>
+          <button
+            type="button"
+            data-testid="room-code"
+            aria-label={`Room code ${code}, tap to copy`}
+            onClick={() => void copyWithNotice(code, 'Code copied')}
+            style={{
+              border: 'none',
+              background: 'transparent',
+              color: css(tokens.textPrimary),
+              fontSize: 'clamp(28px, 9vh, 40px)',
+              fontWeight: 900,
+              letterSpacing: 8,
+              fontVariantNumeric: 'tabular-nums',
+              cursor: 'pointer',
+              padding: '2px 8px',
+              fontFamily: 'inherit',
+            }}
+          >
+            {code}
+          </button>
+          <div style={{ width: '100%' }}>
+            <GlowButton
+              label="Share invite link"
+              icon={Link2}
+              compact
+              colors={gradients.overlay}
+              foreground={tokens.textPrimary}
+              onTap={() => void copyWithNotice(inviteLink(code), 'Invite link copied — send it to a friend')}
+            />
+          </div>
+        </>
+      )}
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 14 }} data-testid="peer-status">
+        <span
+          style={{
+            width: 9,
+            height: 9,
+            borderRadius: '50%',
+            background: css(c.peerPresent ? tokens.success : tokens.textMuted),
+            flex: 'none',
+          }}
+        />
+        <span>{c.peerPresent ? `${opponentName(c.oppName)} joined` : 'Waiting for opponent…'}</span>
+      </div>
+      {host ? (
+        <div style={{ width: '100%' }}>
+          <GlowButton
+            label="Start"
+            icon={Play}
+            colors={[skin.accent, skin.p1Glow]}
+            foreground={0xff000000}
+            onTap={c.peerPresent ? onStart : undefined}
+          />
+        </div>
+      ) : (
+        <div style={{ fontSize: 14, color: css(tokens.textDim) }}>Waiting for the host to start…</div>
+      )}
+    </>
   );
 }
 
@@ -141,7 +175,7 @@ export function StatusBanner({ controller }: { controller: OnlineMatchView }) {
   const banner = matchBanner(c);
   if (banner === null) return null;
   return (
-    <div style={{ position: 'absolute', left: 16, right: 16, top: 4, zIndex: 40 }} role="status">
+    <div style={{ position: 'absolute', left: 16, right: 16, top: 2 }} role="status">
       <GlassPanel strong padding="10px 14px">
         <div
           style={{

@@ -14,6 +14,10 @@ export interface OnlineMatchView extends Listenable {
   readonly peerGone: boolean;
   readonly oppName?: string | null;
   readonly errorMessage?: string | null;
+  /** A rejoin after a reload awaits its answer. */
+  readonly rejoining?: boolean;
+  /** The server refused to seat the user; nothing is at stake. */
+  readonly refused?: boolean;
   sendStart(): void;
   sendCancelQueue(): void;
   dispose(): void;

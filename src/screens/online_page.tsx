@@ -14,14 +14,26 @@ export function OnlinePage({
 }) {
   return (
     <AmbientBackground skin={skin}>
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          height: '100%',
+          minHeight: 0,
+          boxSizing: 'border-box',
+          // Clear of a notch, the status bar and the home indicator.
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingLeft: 'env(safe-area-inset-left)',
+          paddingRight: 'env(safe-area-inset-right)',
+        }}
+      >
         <Header title={title} coins />
         <div
           style={{
             flex: 1,
             minHeight: 0,
             overflowY: 'auto',
-            padding: '8px 16px 24px',
+            padding: '8px 16px calc(env(safe-area-inset-bottom) + 24px)',
             display: 'flex',
             flexDirection: 'column',
             gap: 12,

@@ -1,4 +1,5 @@
 import { ProfileStore } from '../data/profile_store';
+import type { MatchTicket } from '../data/match_ticket_store';
 import type { StakeTable } from '../engine/stake_table';
 import { GameController } from '../game/game_controller';
 import { NetClient } from '../net/net_client';
@@ -23,4 +24,9 @@ export function createRoomController(n: number, turnLimit: number, stake: number
 
 export function joinRoomController(code: string): GameController {
   return GameController.online({ n: 5, net: new NetClient(), name: ProfileStore.instance.name, code });
+}
+
+/** Takes back the seat the tab held before a reload. */
+export function rejoinController(ticket: MatchTicket): GameController {
+  return GameController.rejoin({ net: new NetClient(), name: ProfileStore.instance.name, ticket });
 }

@@ -36,7 +36,7 @@ function ProfileRow({ onOpen }: { onOpen: () => void }) {
   const profile = useListenable(ProfileStore.instance);
   const accent = useListenable(Cosmetics.instance).board.accent;
   return (
-    <button type="button" onClick={onOpen} aria-label="Account" style={{ ...rowStyle, cursor: 'pointer' }}>
+    <button type="button" onClick={onOpen} style={{ ...rowStyle, cursor: 'pointer' }}>
       <span
         aria-hidden
         style={{

@@ -31,7 +31,7 @@ function LessonCard({ lesson, skin, number }: { lesson: Lesson; skin: BoardSkin;
 /** The six illustrated lessons, in the skin the tutorial was opened with. */
 export function TutorialScreen({ skin }: { skin: BoardSkin }) {
   return (
-    <ScreenFrame skin={skin} title="How to Play">
+    <ScreenFrame skin={skin} title="How to Play" scrollLabel="Lessons">
       <div style={{ display: 'flex', flexDirection: 'column', gap: 16, marginTop: 8 }}>
         {lessons.map((lesson, i) => (
           <LessonCard key={lesson.title} lesson={lesson} skin={skin} number={i + 1} />

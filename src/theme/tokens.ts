@@ -5,7 +5,8 @@ export const tokens = Object.freeze({
   bg: 0xff070a12,
   textPrimary: 0xfff2f6fc,
   textDim: 0xff94a2b8,
-  textMuted: 0xff5c6a7e,
+  // Light enough for 4.5:1 on glass panels over the brightest part of every skin's background.
+  textMuted: 0xff8d9aaf,
   brand: 0xff5ac8fa,
   brandDeep: 0xff2e9bd6,
   gold: 0xffffd15c,
@@ -21,6 +22,8 @@ export const tokens = Object.freeze({
   dialogBg: 0xff1a2230,
   disabledTop: 0xff2a3340,
   disabledBottom: 0xff1c242f,
+  /** The label of a disabled button: dim on purpose, as an inactive control may be. */
+  disabledText: 0xff5c6a7e,
 } satisfies Record<string, Argb>);
 
 export type TokenName = keyof typeof tokens;
@@ -30,6 +33,8 @@ export const gradients = Object.freeze({
   blue: [tokens.brand, tokens.brandDeep] as readonly Argb[],
   gold: [tokens.gold, tokens.goldDeep] as readonly Argb[],
   neutral: [tokens.glassStrong, tokens.glass] as readonly Argb[],
+  /** The neutral button on an overlay's scrim: opaque, so the beads beneath do not show through. */
+  overlay: [0xff2c3646, 0xff202836] as readonly Argb[],
 });
 
 /** Text roles used across screens, as inline style fragments. */

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { Plus } from 'lucide-react';
 import { css } from '../theme/color';
+import { visuallyHidden } from '../platform/live_region';
 import { tokens } from '../theme/tokens';
 import { useListenable } from '../platform/use_listenable';
 import { sharedWallet, type CoinBalance } from './shared_wallet';
@@ -53,6 +54,7 @@ export function CoinChipView({ coins, onTap }: { coins: number; onTap?: () => vo
       >
         {String(Math.trunc(coins))}
       </span>
+      <span style={visuallyHidden}> coins</span>
       {onTap && (
         <span
           aria-hidden
@@ -82,7 +84,12 @@ export function CoinChipView({ coins, onTap }: { coins: number; onTap?: () => vo
     fontFamily: 'inherit',
   };
   return onTap ? (
-    <button type="button" aria-label="Buy coins" onClick={onTap} style={{ ...style, cursor: 'pointer' }}>
+    <button
+      type="button"
+      aria-label={`${Math.trunc(coins)} coins, Get Coins`}
+      onClick={onTap}
+      style={{ ...style, cursor: 'pointer', minHeight: 44 }}
+    >
       {content}
     </button>
   ) : (

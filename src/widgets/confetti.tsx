@@ -2,10 +2,19 @@ import { useEffect, useRef, useState } from 'react';
 import type { BoardSkin } from '../economy/catalogs';
 import { css } from '../theme/color';
 import { AnimationController } from '../platform/animation';
+import { prefersLessMotion } from '../platform/motion';
 import { confettiMs, makeParticles, placeParticle } from './confetti_particles';
 
-/** The winner's burst of paper strips over the whole screen; touches pass through it. */
+/**
+ * The winner's burst of paper strips over the whole screen; touches pass through it. Not shown
+ * to a user who asked for less motion.
+ */
 export function Confetti({ skin }: { skin: BoardSkin }) {
+  const [still] = useState(prefersLessMotion);
+  return still ? null : <ConfettiBurst skin={skin} />;
+}
+
+function ConfettiBurst({ skin }: { skin: BoardSkin }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [parts] = useState(() => makeParticles(skin));
   useEffect(() => {
@@ -46,6 +55,7 @@ export function Confetti({ skin }: { skin: BoardSkin }) {
   return (
     <canvas
       ref={canvas}
+      data-testid="confetti"
       aria-hidden
       style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
     />

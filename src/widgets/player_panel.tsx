@@ -47,7 +47,8 @@ export function PlayerPanel(p: PlayerPanelProps) {
       style={{
         minWidth: 0,
         flex: '0 1 auto',
-        fontSize: 16,
+        // Shrinks on narrow phones so that "Computer · Medium" still fits beside the clock.
+        fontSize: 'min(16px, 4vw)',
         fontWeight: 800,
         color: css(tokens.textPrimary),
         whiteSpace: 'nowrap',
@@ -80,7 +81,8 @@ export function PlayerPanel(p: PlayerPanelProps) {
       data-active={p.active}
       style={{
         transform: p.active ? 'scale(1)' : 'scale(0.97)',
-        opacity: p.active ? 1 : 0.5,
+        // Dimmed, yet every text on it still reads at 4.5:1.
+        opacity: p.active ? 1 : 0.8,
         transition: 'transform 220ms ease-out, opacity 200ms ease-out',
         height: '100%',
       }}

@@ -11,6 +11,7 @@ export function ScreenColumn({
   top,
   gap = 'clamp(10px, 2vh, 16px)',
   style,
+  scrollLabel,
 }: {
   children?: ReactNode;
   /** Centre the content vertically when it fits. */
@@ -20,6 +21,11 @@ export function ScreenColumn({
   top?: ReactNode;
   gap?: number | string;
   style?: CSSProperties;
+  /**
+   * For content with nothing to focus (a text to read): the scrolling part becomes a named
+   * region that takes the focus, so that the keyboard can scroll it.
+   */
+  scrollLabel?: string;
 }) {
   return (
     <div
@@ -36,6 +42,7 @@ export function ScreenColumn({
     >
       {top && <div style={{ width: '100%', maxWidth: Math.max(maxWidth, 560), margin: '0 auto' }}>{top}</div>}
       <div
+        {...(scrollLabel ? { tabIndex: 0, role: 'region', 'aria-label': scrollLabel } : {})}
         style={{
           flex: 1,
           minHeight: 0,

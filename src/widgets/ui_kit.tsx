@@ -108,7 +108,7 @@ export function GlowButton({
 }: GlowButtonProps) {
   const [pressed, setPressed] = useState(false);
   const enabled = onTap !== undefined;
-  const fg = css(enabled ? foreground : tokens.textMuted);
+  const fg = css(enabled ? foreground : tokens.disabledText);
   const release = () => setPressed(false);
   const handlers = enabled
     ? {
@@ -321,6 +321,8 @@ export function TextButton({
         fontSize: 14,
         fontWeight: 700,
         padding: '10px 12px',
+        minWidth: 44,
+        minHeight: 44,
         cursor: 'pointer',
         fontFamily: 'inherit',
       }}

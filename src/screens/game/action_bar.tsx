@@ -5,7 +5,6 @@ import { GlowButton } from '../../widgets/ui_kit';
 
 /** Undo and the paid hint, side by side. */
 export function ActionBar({ c }: { c: GameController }) {
-  const canUndo = c.gs.canUndo && !c.isOver && !c.paused;
   return (
     <div style={{ display: 'flex', gap: 10, padding: '8px 12px 0' }}>
       <div style={{ flex: 1 }}>
@@ -15,7 +14,7 @@ export function ActionBar({ c }: { c: GameController }) {
           icon={Undo2}
           colors={gradients.neutral}
           foreground={tokens.textPrimary}
-          onTap={canUndo ? () => c.undo() : undefined}
+          onTap={c.canUndo ? () => c.undo() : undefined}
         />
       </div>
       <div style={{ flex: 1 }}>

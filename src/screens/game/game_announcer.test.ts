@@ -122,5 +122,10 @@ describe('game announcer', () => {
     await link.serverSays({ t: 'peer', event: 'rejoined', name: 'Mia' });
     await link.setUp(false);
     expect(said.slice(-3)).toEqual(['Mia lost connection', 'Mia is back', 'Connection lost, reconnecting']);
+
+    // The server names why the match ended; the reason is read with the result.
+    await link.setUp(true);
+    await link.serverSays({ t: 'state', occ, current: 1, phase: 'over', winner: 1, reason: 'resigned' });
+    expect(said.at(-1)).toBe('Victory! Mia resigned');
   });
 });

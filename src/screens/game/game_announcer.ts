@@ -3,6 +3,7 @@ import { GameMode, Phase } from '../../engine/game_state';
 import { beadsLeft, legalOutcomes } from '../../engine/rules';
 import { defaultRules } from '../../engine/ruleset';
 import { moveText, type BoardWords } from '../../board/board_speech';
+import type { EndReason } from '../../game/game_end';
 import { resultTitle, type NameContext } from './names';
 import { spokenBead, spokenName, spokenObject, spokenTurn } from './spoken_names';
 
@@ -33,6 +34,8 @@ export interface AnnouncedGame {
   readonly peerPresent: boolean;
   readonly peerGone: boolean;
   readonly remoteMoveSeq: number;
+  /** Why the game ended, where the controller knows it (online the server names a forfeit). */
+  readonly endReason?: EndReason | null;
   addListener(fn: () => void): () => void;
 }
 
@@ -151,6 +154,9 @@ export class GameAnnouncer {
     if (current === loser && legalOutcomes(board, occ, loser, defaultRules).length === 0) {
       return `No moves left for ${whom}`;
     }
+    if (g.endReason === 'time') return `Time ran out for ${whom}`;
+    if (g.endReason === 'resigned') return `${spokenName(names, loser)} resigned`;
+    if (g.endReason === 'left') return `${spokenName(names, loser)} left`;
     if (this.online) return null;
     const left = g.clock.turnRemaining(g.now());
     if (g.turnLimit > 0 && left !== null && left <= 0) return `Time ran out for ${whom}`;

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { GameMode } from '../../engine/game_state';
 import { Difficulty } from '../../engine/ai';
-import { leaveText, nameFor, resultTitle, starterLabel, turnText, type NameContext } from './names';
+import {
+  endReasonText,
+  leaveText,
+  nameFor,
+  resultTitle,
+  starterLabel,
+  turnText,
+  type NameContext,
+} from './names';
 
 const base: NameContext = {
   mode: GameMode.vsComputer,
@@ -25,6 +33,9 @@ describe('game screen names', () => {
   it('words the turn banner and the coin toss for each mode', () => {
     expect(turnText(base, 1, true)).toBe('YOUR TURN');
     expect(turnText(base, 2, false)).toBe('COMPUTER THINKING…');
+    // Paused, the user's turn stays theirs and the computer is not thinking.
+    expect(turnText(base, 1, true, true)).toBe('YOUR TURN');
+    expect(turnText(base, 2, false, true)).toBe('Computer’s turn');
     expect(turnText({ ...base, mode: GameMode.passAndPlay }, 2, true)).toBe('Player 2’s turn');
     expect(turnText({ ...base, mode: GameMode.online, oppName: ' ' }, 2, false)).toBe('Opponent’s turn');
     expect(starterLabel(base, 1)).toBe('You start');
@@ -38,6 +49,12 @@ describe('game screen names', () => {
     expect(resultTitle(GameMode.vsComputer, 2, 1)).toBe('Defeated');
     expect(resultTitle(GameMode.passAndPlay, 2, 1)).toBe('Player 2 wins!');
     expect(resultTitle(GameMode.online, null, 1)).toBe('Draw');
+    expect([
+      endReasonText('time'),
+      endReasonText('resigned'),
+      endReasonText('left'),
+      endReasonText(null),
+    ]).toEqual(['on time', 'by resignation', 'opponent left', null]);
     expect(leaveText(0)).toBe('Leaving counts as a loss for this game.');
     expect(leaveText(50)).toBe('Leaving forfeits the match and your stake of 50 coins.');
   });

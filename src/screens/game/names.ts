@@ -1,5 +1,6 @@
 import { GameMode } from '../../engine/game_state';
 import { Difficulty } from '../../engine/ai';
+import type { EndReason } from '../../game/game_end';
 
 /** What the names on the game screen depend on. */
 export interface NameContext {
@@ -42,11 +43,15 @@ export function starterLabel(ctx: NameContext, first: number): string {
   return `${opponentName(ctx.oppName)} starts`;
 }
 
-/** The turn banner's text for the player to move. */
-export function turnText(ctx: NameContext, current: number, humanTurn: boolean): string {
+/**
+ * The turn banner's text for the player to move. `usersTurn` is whether that player is the
+ * user's side, paused or not: a paused game is still the user's turn, and a paused computer
+ * is not thinking.
+ */
+export function turnText(ctx: NameContext, current: number, usersTurn: boolean, paused = false): string {
   if (ctx.mode === GameMode.passAndPlay) return `Player ${current}’s turn`;
-  if (humanTurn) return 'YOUR TURN';
-  if (ctx.mode === GameMode.vsComputer) return 'COMPUTER THINKING…';
+  if (usersTurn) return 'YOUR TURN';
+  if (ctx.mode === GameMode.vsComputer) return paused ? 'Computer’s turn' : 'COMPUTER THINKING…';
   return `${opponentName(ctx.oppName)}’s turn`;
 }
 
@@ -55,6 +60,20 @@ export function resultTitle(mode: GameMode, winner: number | null, mySide: numbe
   if (winner === null) return 'Draw';
   if (mode === GameMode.passAndPlay) return `Player ${winner} wins!`;
   return winner === mySide ? 'Victory!' : 'Defeated';
+}
+
+const reasonTexts: Record<EndReason, string> = {
+  captured: 'all beads captured',
+  blocked: 'no moves left',
+  draw: '120 moves without a capture',
+  time: 'on time',
+  resigned: 'by resignation',
+  left: 'opponent left',
+};
+
+/** The line under the result's title saying why the game ended, or null when that is not known. */
+export function endReasonText(reason: EndReason | null): string | null {
+  return reason === null ? null : reasonTexts[reason];
 }
 
 /** The exit dialog's text: the stake at risk, or that leaving counts as a loss. */

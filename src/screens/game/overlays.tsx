@@ -7,7 +7,7 @@ import { gradients, tokens } from '../../theme/tokens';
 import { GlowButton, Scrim } from '../../widgets/ui_kit';
 import { Confetti } from '../../widgets/confetti';
 import { beadGradient } from '../../widgets/visuals';
-import { resultTitle } from './names';
+import { endReasonText, resultTitle } from './names';
 
 const column = {
   display: 'flex',
@@ -41,7 +41,7 @@ export function PauseOverlay({ c, onSettings }: { c: GameController; onSettings:
             compact
             label="Settings"
             icon={Settings}
-            colors={gradients.neutral}
+            colors={gradients.overlay}
             foreground={tokens.textPrimary}
             onTap={onSettings}
           />
@@ -49,7 +49,8 @@ export function PauseOverlay({ c, onSettings }: { c: GameController; onSettings:
             compact
             label="Resign"
             icon={Flag}
-            colors={[0x33ff6b6b, 0x14ffffff]}
+            // Opaque, so that the beads under the scrim do not show through the label.
+            colors={[0xff51303a, 0xff2b2733]}
             foreground={0xffff6b6b}
             onTap={() => {
               c.togglePause();
@@ -77,6 +78,7 @@ export function GameOver({ c, skin, rematch, onMenu, onRematch }: GameOverProps)
   const won = versus && winner === c.mySide;
   const colors = winner === 1 ? skin.p1Colors : skin.p2Colors;
   const glow = winner === 1 ? skin.p1Glow : skin.p2Glow;
+  const reason = endReasonText(c.endReason);
   return (
     <>
       {won && <Confetti skin={skin} />}
@@ -97,6 +99,11 @@ export function GameOver({ c, skin, rematch, onMenu, onRematch }: GameOverProps)
           <div style={{ color: css(tokens.textPrimary), fontSize: 30, fontWeight: 900 }}>
             {resultTitle(c.mode, winner, c.mySide)}
           </div>
+          {reason !== null && (
+            <div data-testid="end-reason" style={{ color: css(tokens.textDim), fontSize: 15, marginTop: 6 }}>
+              {reason}
+            </div>
+          )}
           {c.coinsEarned > 0 && (
             <div style={{ color: css(tokens.gold), fontSize: 16, fontWeight: 800, marginTop: 10 }}>
               +{c.coinsEarned} coins
@@ -107,7 +114,7 @@ export function GameOver({ c, skin, rematch, onMenu, onRematch }: GameOverProps)
               <GlowButton
                 compact
                 label="Menu"
-                colors={gradients.neutral}
+                colors={gradients.overlay}
                 foreground={tokens.textPrimary}
                 onTap={onMenu}
               />

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { GameController } from '../../game/game_controller';
 import { GameMode } from '../../engine/game_state';
 import { announce } from '../../platform/live_region';
@@ -16,17 +16,22 @@ export function useGameVoice(c: GameController, names: NameContext): BoardVoice 
   useEffect(() => {
     latest.current = names;
   });
+  // The controller speaks before the screen renders again: what it knows is read from it.
+  const now = useCallback(
+    (): NameContext => ({ ...latest.current, mode: c.mode, mySide: c.mySide, oppName: c.oppName }),
+    [c],
+  );
   useEffect(() => {
-    const announcer = new GameAnnouncer(c, () => latest.current, announce);
+    const announcer = new GameAnnouncer(c, now, announce);
     return () => announcer.dispose();
-  }, [c]);
+  }, [c, now]);
   return useMemo(
     () => ({
       say: announce,
-      nameOf: (p) => spokenName(latest.current, p),
-      beadOf: (p) => spokenBead(latest.current, p),
+      nameOf: (p) => spokenName(now(), p),
+      beadOf: (p) => spokenBead(now(), p),
       firstSide: () => (c.mode === GameMode.passAndPlay ? c.gs.current : c.mySide),
     }),
-    [c],
+    [c, now],
   );
 }

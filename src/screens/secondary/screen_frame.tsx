@@ -15,15 +15,18 @@ export function ScreenFrame(props: {
   maxWidth?: number;
   /** Centre the content vertically (a lone message). */
   centred?: boolean;
+  /** Name of the scrolling content when nothing in it takes the focus, so the keyboard can scroll it. */
+  scrollLabel?: string;
   children?: ReactNode;
 }) {
-  const { skin, title, coins = false, maxWidth = 560, centred = false, children } = props;
+  const { skin, title, coins = false, maxWidth = 560, centred = false, scrollLabel, children } = props;
   return (
     <AmbientBackground skin={skin}>
       <ScreenColumn
         top={<Header title={title} coins={coins} />}
         maxWidth={maxWidth}
         centred={centred}
+        scrollLabel={scrollLabel}
         gap={0}
       >
         {children}

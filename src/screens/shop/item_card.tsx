@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Star } from 'lucide-react';
 import { css } from '../../theme/color';
 import { gradients, tokens } from '../../theme/tokens';
-import { showNotice } from '../../platform/notices';
+import { showRefusal } from '../../platform/notices';
 import { GlassPanel, GlowButton } from '../../widgets/ui_kit';
 import { cardAction } from './card_action';
 
@@ -33,7 +33,7 @@ export function ItemCard(props: ItemCardProps) {
   const buy = async () => {
     const ok = await onBuy().catch(() => false);
     // The wallet refuses when the balance fell below the price after this card was built.
-    if (!ok && shown.current) showNotice('Not enough coins');
+    if (!ok && shown.current) showRefusal('Not enough coins');
   };
 
   const action = cardAction(props, props.balance);

@@ -88,4 +88,26 @@ describe('the board played with keys', () => {
     view.onPanUpdate(at(5));
     expect(view.frame()).toMatchObject({ dragFrom: 10, dragPos: at(5) });
   });
+
+  it('turns the board at once and keeps it still for a user who asked for less motion', () => {
+    let still = true;
+    const calm = new BoardViewModel(c, boardSkins[0], {
+      clock: time,
+      timers: time,
+      sounds: { pickup: () => {}, slide: () => {}, capture: () => {}, turnAlert: () => {} },
+      style: () => beadStyles[0],
+      still: () => still,
+    });
+    calm.layout({ width: 400, height: 400 });
+    c.boardQuarter = 1;
+    c.changed();
+    expect(calm.turnsShown).toBe(0.25);
+    expect(calm.frame()?.still).toBe(true);
+    still = false;
+    c.boardQuarter = 2;
+    c.changed();
+    expect(calm.turnsShown).toBe(0.25);
+    time.advance(215);
+    expect(calm.turnsShown).toBeGreaterThan(0.25);
+  });
 });

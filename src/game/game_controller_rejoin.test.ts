@@ -1,0 +1,225 @@
+import { describe, expect, it } from 'vitest';
+import { SlideMove } from '../engine/move';
+import { stakeTableById } from '../engine/stake_table';
+import type { MatchTicket } from '../data/match_ticket_store';
+import { GameController } from './game_controller';
+import {
+  controllerWorld,
+  room,
+  ScriptedLink,
+  startedMatch,
+  stateAfterSlide,
+} from './game_controller_fixture';
+
+const ticket: MatchTicket = {
+  code: 'ROOM42',
+  token: 'tok',
+  seat: 2,
+  boardN: 7,
+  turnLimit: 60,
+  stake: 500,
+  tableId: null,
+};
+
+/** A controller made after a reload from the tab's ticket. */
+async function reloaded(t: MatchTicket = ticket) {
+  const world = await controllerWorld();
+  world.tickets.save(t);
+  const link = new ScriptedLink();
+  const c = GameController.rejoin({ net: link, name: 'Ada', ticket: t }, world.deps);
+  return { world, link, c };
+}
+
+describe('GameController online: a seat kept across drops and reloads', () => {
+  it('takes its seat back before the start when the connection drops', async () => {
+    const { world, link, c } = await room();
+    await link.setUp(true);
+    await link.serverSays({ t: 'created', code: 'ROOM42', token: 'tok', seat: 1 });
+    await link.serverSays({ t: 'peer', event: 'joined', name: 'Bo' });
+    await link.setUp(false);
+    await link.setUp(true);
+    expect(link.sent.slice(-1)).toEqual([
+      expect.objectContaining({ t: 'rejoin', code: 'ROOM42', token: 'tok', guestId: world.profile.guestId }),
+    ]);
+    await link.serverSays({
+      t: 'rejoined',
+      code: 'ROOM42',
+      seat: 1,
+      oppName: 'Bo',
+      boardN: 5,
+      turnLimit: 20,
+      stake: 100,
+      started: false,
+      peerPresent: false,
+    });
+    expect([c.started, c.roomCode, c.peerPresent, c.errorMessage]).toEqual([false, 'ROOM42', false, null]);
+    await link.serverSays({ t: 'peer', event: 'rejoined', name: 'Bo' });
+    expect(c.peerPresent).toBe(true);
+  });
+
+  it('keeps the ticket of its seat until the match is over', async () => {
+    const { world, link } = await startedMatch(2);
+    expect(world.tickets.load()).toEqual({
+      code: 'ROOM42',
+      token: 'tok',
+      seat: 2,
+      boardN: 5,
+      turnLimit: 20,
+      stake: 100,
+      tableId: null,
+    });
+    await link.serverSays({ ...stateAfterSlide(10, 12, 1), phase: 'over', winner: 2 });
+    expect(world.tickets.load()).toBeNull();
+  });
+
+  it('resumes a started match after a reload without the coin toss, on the server clock', async () => {
+    const { world, link, c } = await reloaded();
+    expect([c.rejoining, c.started, c.board.n, c.turnLimit, c.mySide]).toEqual([true, false, 7, 60, 2]);
+    await link.setUp(true);
+    expect(link.sent).toEqual([
+      expect.objectContaining({ t: 'rejoin', code: 'ROOM42', token: 'tok', name: 'Ada', proto: 2 }),
+    ]);
+    await link.serverSays({
+      t: 'rejoined',
+      code: 'ROOM42',
+      seat: 2,
+      oppName: 'Bo',
+      boardN: 7,
+      turnLimit: 60,
+      stake: 500,
+      started: true,
+      firstPlayer: 1,
+      peerPresent: true,
+    });
+    expect([c.rejoining, c.started, c.intro, c.firstPlayer, c.oppName, c.peerPresent]).toEqual([
+      false,
+      true,
+      false,
+      1,
+      'Bo',
+      true,
+    ]);
+    const occ = [...c.gs.occ];
+    occ[24] = 1;
+    occ[17] = 0;
+    await link.serverSays({
+      t: 'state',
+      occ,
+      current: 2,
+      phase: 'play',
+      lastPath: [17, 24],
+      lastCaptured: [],
+      turnLeft: 41.5,
+    });
+    expect([c.isHumanTurn, c.clock.turnRemaining(c.now())]).toEqual([true, 41.5]);
+    world.time.advance(1500);
+    expect(c.clock.turnRemaining(c.now())).toBe(40);
+  });
+
+  it('forgets a seat the server refuses and says why', async () => {
+    const { world, link, c } = await reloaded();
+    await link.setUp(true);
+    await link.serverSays({ t: 'error', msg: 'That match is no longer running' });
+    expect([c.rejoining, c.started, c.errorMessage, world.tickets.load()]).toEqual([
+      false,
+      false,
+      'That match is no longer running',
+      null,
+    ]);
+  });
+
+  it('restores the stake table of a quick match', async () => {
+    const { c } = await reloaded({ ...ticket, tableId: 'silver' });
+    expect(c.table?.id).toBe('silver');
+  });
+
+  it('takes a place in the queue again after a drop while searching', async () => {
+    const world = await controllerWorld();
+    const link = new ScriptedLink();
+    const casual = stakeTableById('casual')!;
+    GameController.queue({ net: link, name: 'Ada', table: casual }, world.deps);
+    await link.setUp(true);
+    await link.serverSays({ t: 'queued' });
+    await link.setUp(false);
+    await link.setUp(true);
+    expect(link.sentTypes).toEqual(['queue', 'queue']);
+  });
+
+  it('forgets the seat when the user leaves', async () => {
+    const { world, link, c } = await startedMatch();
+    c.leaveMatch();
+    expect(link.sentTypes.slice(-1)).toEqual(['leave']);
+    expect(world.tickets.load()).toBeNull();
+  });
+});
+
+describe('GameController online: moves and refusals around the server state', () => {
+  it('takes no second move while one awaits its state, and takes one again after a refusal', async () => {
+    const { link, c } = await startedMatch();
+    c.commitMove(new SlideMove(10, 12));
+    expect([c.isHumanTurn, c.isUsersTurn, c.canHint]).toEqual([false, true, false]);
+    await link.serverSays({ t: 'error', msg: 'Not your turn' });
+    expect([c.isHumanTurn, c.errorMessage]).toEqual([true, 'Not your turn']);
+    c.commitMove(new SlideMove(10, 12));
+    // The next state answers the move and clears the refusal shown.
+    await link.serverSays(stateAfterSlide(10, 12, 2));
+    expect([c.moveInFlight, c.errorMessage]).toEqual([false, null]);
+  });
+
+  it('holds a move made while reconnecting until the rejoin is answered', async () => {
+    const { link, c } = await startedMatch();
+    await link.setUp(false);
+    c.commitMove(new SlideMove(10, 12));
+    await link.setUp(true);
+    expect(link.sentTypes.slice(-1)).toEqual(['rejoin']);
+    await link.serverSays({ t: 'rejoined', code: 'ROOM42', seat: 1, started: true, peerPresent: true });
+    expect(link.sentTypes.slice(-1)).toEqual(['rejoin']);
+    // The state of the rejoin shows the same position with the user to move: the move goes out.
+    await link.serverSays({ ...stateAfterSlide(10, 12, 1), occ: [...c.gs.occ], lastPath: null });
+    expect(link.sent.slice(-1)).toEqual([{ t: 'move', move: { t: 's', src: 10, dst: 12 } }]);
+    expect(c.moveInFlight).toBe(true);
+  });
+
+  it('drops a held move once the position has moved on', async () => {
+    const { link, c } = await startedMatch();
+    await link.setUp(false);
+    c.commitMove(new SlideMove(10, 12));
+    await link.setUp(true);
+    await link.serverSays({ ...stateAfterSlide(14, 12, 1), phase: 'over', winner: 2 });
+    expect(link.sentTypes.slice(-1)).toEqual(['rejoin']);
+    expect(c.moveInFlight).toBe(false);
+  });
+
+  it('keeps a hint through a state that repeats the position', async () => {
+    const world = await controllerWorld();
+    const link = new ScriptedLink();
+    const c = GameController.online({ n: 5, net: link, name: 'Ada' }, world.deps);
+    await link.setUp(true);
+    await link.serverSays({ t: 'created', code: 'ROOM42', token: 'tok', seat: 1 });
+    await link.serverSays({ t: 'started', firstPlayer: 1 });
+    c.endIntro();
+    await c.requestHint();
+    expect(c.hint).not.toBeNull();
+    await link.serverSays({ ...stateAfterSlide(10, 12, 1), occ: [...c.gs.occ], lastPath: null });
+    expect(c.hint).not.toBeNull();
+    await link.serverSays(stateAfterSlide(10, 12, 2));
+    expect(c.hint).toBeNull();
+  });
+});
+
+describe('GameController online: why the match ended', () => {
+  it.each([
+    ['the reason the server names', [], { reason: 'time', winner: 2 }, 'time'],
+    ['the user resigning', ['resign'], { winner: 2 }, 'resigned'],
+    ['an opponent who left', ['peerLeft'], { winner: 1 }, 'left'],
+    ['nothing the device can tell', [], { winner: 1 }, null],
+  ] as const)('tells %s', async (_what, events, final, reason) => {
+    const { link, c } = await startedMatch();
+    for (const e of events) {
+      if (e === 'resign') c.resign();
+      else await link.serverSays({ t: 'peer', event: 'left', name: 'Bo' });
+    }
+    await link.serverSays({ ...stateAfterSlide(10, 12, 2), phase: 'over', ...final });
+    expect(c.endReason).toBe(reason);
+  });
+});

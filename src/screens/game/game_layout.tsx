@@ -1,0 +1,90 @@
+import type { ReactNode } from 'react';
+import { useMediaQuery } from '../../platform/use_media_query';
+
+/**
+ * A wide, short screen: a phone held sideways in a browser tab, where the manifest's
+ * orientation does not hold. Below this height the portrait column leaves the board a sliver.
+ */
+export const landscapeQuery = '(min-aspect-ratio: 6/5) and (max-height: 640px)';
+
+export interface GameLayoutParts {
+  /** An overlay covers the game: nothing beneath it can be reached, by touch or keyboard. */
+  inert?: boolean;
+  topBar: ReactNode;
+  /** Pinned under the top bar, over the turn line and the upper panel: it hides no control. */
+  statusBanner: ReactNode;
+  turnBanner: ReactNode;
+  topPanel: ReactNode;
+  board: ReactNode;
+  bottomPanel: ReactNode;
+  actionBar: ReactNode;
+}
+
+/** Overlays below the top bar, so that Back, Pause and Rotate stay within reach. */
+function BannerSlot({ children }: { children: ReactNode }) {
+  return <div style={{ position: 'relative', height: 0, zIndex: 40, flex: 'none' }}>{children}</div>;
+}
+
+/**
+ * The game screen's base: in portrait a column (bar, turn line, panels around the board,
+ * actions); in landscape the board fills the height on the left and the rest stands beside it.
+ */
+export function GameLayout(p: GameLayoutParts) {
+  const landscape = useMediaQuery(landscapeQuery);
+  if (!landscape) {
+    return (
+      <div
+        data-layout="portrait"
+        inert={p.inert || undefined}
+        style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+      >
+        {p.topBar}
+        <BannerSlot>{p.statusBanner}</BannerSlot>
+        {p.turnBanner}
+        {p.topPanel}
+        {p.board}
+        {p.bottomPanel}
+        {p.actionBar}
+        <div style={{ height: 6, flex: 'none' }} />
+      </div>
+    );
+  }
+  return (
+    <div
+      data-layout="landscape"
+      inert={p.inert || undefined}
+      style={{ display: 'flex', flexDirection: 'row', height: '100%', gap: 4 }}
+    >
+      <div style={{ flex: '1 1 55%', minWidth: 0, display: 'flex', flexDirection: 'column' }}>{p.board}</div>
+      <div
+        style={{
+          flex: '1 1 45%',
+          minWidth: 0,
+          maxWidth: 440,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {p.topBar}
+        <BannerSlot>{p.statusBanner}</BannerSlot>
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+          }}
+        >
+          {p.turnBanner}
+          {p.topPanel}
+          <div style={{ height: 8, flex: 'none' }} />
+          {p.bottomPanel}
+          {p.actionBar}
+          <div style={{ height: 6, flex: 'none' }} />
+        </div>
+      </div>
+    </div>
+  );
+}
