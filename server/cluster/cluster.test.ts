@@ -55,7 +55,7 @@ async function playOut(
 describe('three nodes', () => {
   it('plays a private room created on one node and joined on another to its result', async () => {
     const host = await open(nodes[0]!);
-    host.send({ t: 'create', boardN: 5, turnLimit: 0, stake: 20, ...hello('ann', 'Ann') });
+    host.send({ t: 'create', boardN: 5, turnLimit: 30, stake: 20, ...hello('ann', 'Ann') });
     const created = await host.next('created');
     const joiner = await open(nodes[1]!);
     joiner.send({ t: 'join', code: created.code, ...hello('bob', 'Bob') });
