@@ -1,93 +1,224 @@
-// Frame benchmark: the time to paint one frame of a full 7 x 7 board (48 beads, pulse running,
-// a capture animation in flight) in headless Chromium on a 390 x 844 phone viewport at a device
-// pixel ratio of 3 with the CPU throttled four times, from cached pictures (as the game does)
-// and layer by layer (the reference). Target: a median of at most 8 ms for the game's frame.
-import { createServer as createHttpServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+// Frame benchmark: what a player sees of a real game against the computer on a phone, measured
+// from outside. The built app runs on the real server in headless Chromium at 390 x 844, device
+// pixel ratio 3, touch input; a DevTools trace of each phase gives the frames the display
+// compositor drew and how busy the page's main thread was. Phases, on a 7 x 7 board, first with
+// the CPU throttled four times and then unthrottled:
+//   idle     the user's turn with nothing moving but the pulse;
+//   drag     a finger dragging a bead about for a while, then onto the empty centre;
+//   capture  the slide landing, then the computer's reply, which captures that bead.
+// Targets: idle main thread busy at most 5 % and no long task (throttled); while dragging and
+// during the capture a frame interval median of at most 33 ms throttled and 17 ms unthrottled.
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { latticeShare } from '../src/board/board_geometry';
 import { launchChromium } from '../scripts/chromium';
+import { buildApp, serveApp } from './support/app_server';
+import { phaseStats, traceEvents, type PhaseStats, type TraceEvent } from './support/trace_stats';
 
-const targetMedianMs = 8;
-const here = dirname(fileURLToPath(import.meta.url));
+const n = 7;
+/** The user's bead above the empty centre, the centre, and the computer's bead below it. */
+const from = 17;
+const centre = 24;
+// A date on which the user moves first (the game's seed is the clock's time).
+const fixedNow = new Date('2025-03-01T13:00:00Z');
+const categories = [
+  'toplevel',
+  'viz',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+];
 
-function stats(times: number[]) {
-  const s = [...times].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  return { median: at(0.5), p95: at(0.95), frames: s.length };
+const targets = {
+  idleBusy: 0.05,
+  throttledMedianMs: 33,
+  unthrottledMedianMs: 17,
+};
+
+type Phase = 'idle' | 'drag' | 'capture';
+
+interface Point {
+  x: number;
+  y: number;
 }
 
-const fmt = (v: number) => v.toFixed(2).padStart(8);
+/** Where point i of the board is on screen, read from the board's element and its turn. */
+async function pointOnScreen(page: Page, i: number): Promise<Point> {
+  return page.evaluate(
+    ({ i, n, share }) => {
+      const host = document.querySelector('[aria-label="Game board"]') as HTMLElement;
+      const box = host.getBoundingClientRect();
+      const q = Number(host.dataset.quarter ?? '0');
+      const side = share * Math.min(box.width, box.height);
+      const spacing = side / (n - 1);
+      let dx = (box.width - side) / 2 + (i % n) * spacing - box.width / 2;
+      let dy = (box.height - side) / 2 + Math.floor(i / n) * spacing - box.height / 2;
+      for (let k = 0; k < q; k++) [dx, dy] = [-dy, dx];
+      return { x: box.left + box.width / 2 + dx, y: box.top + box.height / 2 + dy };
+    },
+    { i, n, share: latticeShare(n) },
+  );
+}
+
+async function openGame(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Play Local' }).tap({ timeout: 30_000 });
+  await page.getByRole('radio', { name: 'vs Computer' }).tap();
+  await page.getByRole('radio', { name: 'Easy' }).tap();
+  await page.getByRole('radio', { name: '7×7' }).tap();
+  await page.getByRole('radio', { name: 'Off' }).tap();
+  await page.getByRole('button', { name: 'START' }).tap();
+  await page.getByTestId('coin-toss').waitFor({ state: 'detached', timeout: 20_000 });
+  await page
+    .getByTestId('turn-banner')
+    .locator('[data-role="turn-text"]', { hasText: 'YOUR TURN' })
+    .last()
+    .waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(1500);
+}
+
+/** Traces `act` and returns the figures between its first and last moment. */
+async function traced(browser: Browser, page: Page, act: () => Promise<void>): Promise<PhaseStats> {
+  await browser.startTracing(page, { categories });
+  const mark = (label: string) => page.evaluate((l) => console.timeStamp(l), label);
+  await mark('bench:start');
+  await act();
+  await mark('bench:end');
+  const events = traceEvents((await browser.stopTracing()).toString('utf8'));
+  const stamp = (label: string) =>
+    events.find((e) => e.name === 'TimeStamp' && messageOf(e) === label)?.ts ?? Number.NaN;
+  const start = stamp('bench:start');
+  const end = stamp('bench:end');
+  if (!Number.isFinite(start) || !Number.isFinite(end))
+    throw new Error('the phase marks are not in the trace');
+  return phaseStats(events, start, end);
+}
+
+function messageOf(e: TraceEvent): string | undefined {
+  const args = e.args as { data?: { message?: string } } | undefined;
+  return args?.data?.message;
+}
+
+/** A finger on `from`, circling near it for a while, then onto `to` and lifted. */
+async function drag(cdp: CDPSession, page: Page, holdMs: number): Promise<void> {
+  const a = await pointOnScreen(page, from);
+  const b = await pointOnScreen(page, centre);
+  const spacing = Math.hypot(b.x - a.x, b.y - a.y);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p: Point | null) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: p ? [{ x: p.x, y: p.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }] : [],
+    });
+  await touch('touchStart', a);
+  const t0 = Date.now();
+  // Positions follow the clock, so a slow page sees fewer, larger steps rather than a longer drag.
+  for (let t = 0; t < holdMs; t = Date.now() - t0) {
+    const angle = (2 * Math.PI * t) / 700;
+    const r = 0.3 * spacing * Math.min(1, t / 200);
+    await touch('touchMove', { x: a.x + r * Math.sin(angle), y: a.y - r + r * Math.cos(angle) });
+    await page.waitForTimeout(8);
+  }
+  for (let k = 1; k <= 12; k++) {
+    await touch('touchMove', { x: a.x + ((b.x - a.x) * k) / 12, y: a.y + ((b.y - a.y) * k) / 12 });
+    await page.waitForTimeout(8);
+  }
+  await page.waitForTimeout(60);
+  await touch('touchEnd', null);
+}
+
+/** One game: the three phases at this CPU throttling rate. */
+async function playPhases(browser: Browser, rate: number): Promise<Record<Phase, PhaseStats>> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+    baseURL: app.url,
+  });
+  await context.route(/^(?!http:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
+  await context.addInitScript((guestId) => {
+    if (localStorage.getItem('onboarded') !== null) return;
+    const prefs = { onboarded: true, authProvider: 0, guestId, profileName: 'Bench' };
+    for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, JSON.stringify(v));
+  }, `BENCHFR${rate}`);
+  const page = await context.newPage();
+  await page.clock.setFixedTime(fixedNow);
+  try {
+    await openGame(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const idle = await traced(browser, page, () => page.waitForTimeout(3000));
+    const dragged = await traced(browser, page, () => drag(cdp, page, 1500));
+    const capture = await traced(browser, page, async () => {
+      await page
+        .getByTestId('turn-banner')
+        .locator('[data-role="turn-text"]', { hasText: 'YOUR TURN' })
+        .last()
+        .waitFor({ timeout: 20_000 });
+      // The capture's travel and burst end a little after the turn comes back.
+      await page.waitForTimeout(700);
+    });
+    const captured = await page.getByTestId('panel-1').locator('[data-filled="true"]').count();
+    if (captured !== 23)
+      throw new Error(`the computer's reply should have captured a bead (${captured} left)`);
+    return { idle, drag: dragged, capture };
+  } finally {
+    await context.close();
+  }
+}
+
+const pct = (v: number) => `${(100 * v).toFixed(1)} %`.padStart(8);
+const ms = (v: number) => v.toFixed(1).padStart(8);
+
+function report(label: string, phases: Record<Phase, PhaseStats>): void {
+  console.log(`\n${label}`);
+  console.log(
+    `${'phase'.padEnd(9)}${'frames'.padStart(7)}${'median'.padStart(8)}${'p95'.padStart(8)}` +
+      `${'>16.7'.padStart(8)}${'>33'.padStart(8)}${'main'.padStart(8)}${'long'.padStart(6)}${'longest'.padStart(9)}`,
+  );
+  for (const [name, s] of Object.entries(phases)) {
+    console.log(
+      `${name.padEnd(9)}${String(s.frames).padStart(7)}${ms(s.intervalMedian)}${ms(s.intervalP95)}` +
+        `${pct(s.over16)}${pct(s.over33)}${pct(s.mainBusy)}${String(s.longTasks).padStart(6)}${ms(s.longestTask)} ms`,
+    );
+  }
+}
+
+let app: Awaited<ReturnType<typeof serveApp>>;
 
 async function main(): Promise<void> {
-  const vite = await createServer({
-    configFile: false,
-    root: join(here, 'frame'),
-    logLevel: 'error',
-    appType: 'spa',
-    server: { middlewareMode: true, hmr: false, fs: { allow: [join(here, '..')] } },
-  });
-  const http = createHttpServer(vite.middlewares);
-  await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
-  const { port } = http.address() as AddressInfo;
+  await buildApp();
+  app = await serveApp();
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.route(/^(?!http:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
-    const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => 'frameBench' in window, null, { timeout: 60_000 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    console.log('frames of a real game: 7 x 7 vs the computer; 390 x 844 at dpr 3, touch; ms between frames');
+    const slow = await playPhases(browser, 4);
+    report('CPU throttled 4x', slow);
+    const fast = await playPhases(browser, 1);
+    report('unthrottled', fast);
 
-    const stacked = stats(await page.evaluate(() => window.frameBench.run('stack', 30, 300)));
-    const landing = stats(await page.evaluate(() => window.frameBench.run('landing', 10, 60)));
-    const cached = stats(await page.evaluate(() => window.frameBench.run('cached', 30, 150)));
-    const layered = stats(await page.evaluate(() => window.frameBench.run('layered', 3, 30)));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const frames = [-1, 0, 12, 30];
-    const same = await page.evaluate(
-      (fs) => fs.map((f) => [window.frameBench.compare(f, 'stack'), window.frameBench.compare(f, 'cached')]),
-      frames,
-    );
-    const blur = await page.evaluate(() => window.frameBench.blurCheck());
-    const landed = await page.evaluate(() => window.frameBench.landingCheck());
-
-    const row = (name: string, s: ReturnType<typeof stats>) =>
-      console.log(`${name.padEnd(28)}${fmt(s.median)} ${fmt(s.p95)} ${String(s.frames).padStart(8)}`);
-    console.log('board frame: 7 x 7, 48 beads, pulse, capture in flight; 390 x 844 at dpr 3; CPU / 4');
-    console.log(`${''.padEnd(28)}  median ms   p95 ms   frames`);
-    row('stacked layers (the game)', stacked);
-    row('  a frame where a move lands', landing);
-    row('one canvas, cached pictures', cached);
-    row('one canvas, layer by layer', layered);
-    console.log(`layer by layer / stacked: ${(layered.median / stacked.median).toFixed(1)}x`);
-    const pct = (v: number) => `${(v * 100).toFixed(2)} %`;
-    for (const [k, [st, ca]] of same.entries()) {
-      console.log(
-        `${frames[k] < 0 ? 'still frame' : `frame ${frames[k]}`} against layer by layer: stacked mean |diff| ${st.meanAbs.toFixed(3)}/255, ` +
-          `${pct(st.over16)} of pixels off by > 16; cached ${ca.meanAbs.toFixed(3)}/255, ${pct(ca.over16)}`,
-      );
-    }
-    console.log(
-      `shadow blur against filter blur (sigma 6): mean |diff| ${blur.meanAbs.toFixed(3)}/255, max ${blur.max}`,
-    );
-    console.log(
-      `resting beads redrawn around a move against drawn afresh: mean |diff| ${landed.meanAbs.toFixed(3)}/255, max ${landed.max}`,
-    );
-    const ok = stacked.median <= targetMedianMs;
-    console.log(`target: median <= ${targetMedianMs} ms: ${ok ? 'met' : 'MISSED'}`);
-    if (!ok) process.exitCode = 1;
+    const checks: [string, boolean][] = [
+      [
+        `idle (4x): main thread busy <= ${pct(targets.idleBusy).trim()} and no long task`,
+        slow.idle.mainBusy <= targets.idleBusy && slow.idle.longTasks === 0,
+      ],
+      ...(['drag', 'capture'] as const).flatMap((p): [string, boolean][] => [
+        [
+          `${p} (4x): frame interval median <= ${targets.throttledMedianMs} ms`,
+          slow[p].intervalMedian <= targets.throttledMedianMs,
+        ],
+        [
+          `${p} (1x): frame interval median <= ${targets.unthrottledMedianMs} ms`,
+          fast[p].intervalMedian <= targets.unthrottledMedianMs,
+        ],
+      ]),
+    ];
+    console.log('');
+    for (const [text, ok] of checks) console.log(`target: ${text}: ${ok ? 'met' : 'MISSED'}`);
+    if (checks.some(([, ok]) => !ok)) process.exitCode = 1;
   } finally {
     await browser.close();
-    await new Promise<void>((done) => http.close(() => done()));
-    await vite.close();
+    await app.close();
   }
 }
 

@@ -12,9 +12,6 @@ import { waitForTurn } from './support';
 
 const app = appHarness();
 
-/** The board shown to the player to move: turned by two quarters for player 2. */
-const quarterFor = (player: number) => (player === 2 ? 2 : 0);
-
 describe('a phone held sideways', () => {
   it('lays the game out beside a board that fills the height, and plays on it', async () => {
     const { page } = await app.phone({ prefs: returningPlayer(), width: 844, height: 390 });
@@ -37,10 +34,10 @@ describe('a phone held sideways', () => {
       expect(control.y + control.height).toBeLessThanOrEqual(390);
     }
 
-    await dragThrough(page, boardCanvas(page), 5, first === 1 ? [7, 12] : [17, 12], quarterFor(first));
+    await dragThrough(page, boardCanvas(page), 5, first === 1 ? [7, 12] : [17, 12]);
     await waitForTurn(page, `Player ${3 - first}’s turn`);
     await page.waitForTimeout(900);
-    await dragThrough(page, boardCanvas(page), 5, first === 1 ? [17, 7] : [7, 17], quarterFor(3 - first));
+    await dragThrough(page, boardCanvas(page), 5, first === 1 ? [17, 7] : [7, 17]);
     await waitForTurn(page, `Player ${first}’s turn`);
     expect(await beadsShown(page, first)).toBe(11);
     await snap(page, 'landscape_game');

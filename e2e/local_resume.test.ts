@@ -12,8 +12,6 @@ import {
 
 const app = appHarness();
 
-const quarterFor = (player: number) => (player === 2 ? 2 : 0);
-
 describe('a local game and a reload', () => {
   it('offers the game back where it stood, without a new coin toss, and plays on', async () => {
     const { page } = await app.phone({ prefs: returningPlayer() });
@@ -22,7 +20,7 @@ describe('a local game and a reload', () => {
     const first = starts === 'Player 2 starts' ? 2 : 1;
     const second = 3 - first;
     await waitForTurn(page, `Player ${first}’s turn`);
-    await dragThrough(page, boardCanvas(page), 5, first === 1 ? [7, 12] : [17, 12], quarterFor(first));
+    await dragThrough(page, boardCanvas(page), 5, first === 1 ? [7, 12] : [17, 12]);
     await waitForTurn(page, `Player ${second}’s turn`);
 
     await page.reload();
@@ -34,7 +32,7 @@ describe('a local game and a reload', () => {
 
     // The position is the one left behind: the reply captures the bead moved before the reload.
     await page.waitForTimeout(900);
-    await dragThrough(page, boardCanvas(page), 5, second === 2 ? [17, 7] : [7, 17], quarterFor(second));
+    await dragThrough(page, boardCanvas(page), 5, second === 2 ? [17, 7] : [7, 17]);
     await waitForTurn(page, `Player ${first}’s turn`);
     expect(await beadsShown(page, first)).toBe(11);
 

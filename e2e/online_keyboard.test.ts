@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { appHarness, dragThrough, openPhone } from './support';
+import { appHarness, dragThrough, openPhone, shownQuarter } from './support';
 import { boardCanvas, createRoom, joinRoom, openHome, playerPrefs } from './online_kit';
 import { pointAtCell, pointName } from '../src/board/point_names';
 import { Board } from '../src/engine/board';
@@ -20,17 +19,6 @@ import {
 
 const n = 5;
 
-/** How many quarter turns the page's board is shown turned by. */
-async function quarterOf(page: Page): Promise<number> {
-  const t = await page
-    .getByTestId('board')
-    .locator('div')
-    .first()
-    .evaluate((el) => el.style.transform);
-  const deg = Number(/rotate\(([-\d.]+)deg\)/.exec(t)?.[1] ?? 0);
-  return (((Math.round(deg / 90) % 4) + 4) % 4) as number;
-}
-
 describe('an online match played with the keyboard on one phone', () => {
   const h = appHarness();
 
@@ -47,7 +35,7 @@ describe('an online match played with the keyboard on one phone', () => {
     await a.getByTestId('coin-toss').waitFor({ state: 'detached', timeout: 15_000 });
     await b.getByTestId('coin-toss').waitFor({ state: 'detached', timeout: 15_000 });
     await tabTo(a, 'Game board');
-    const [qa, qb] = [await quarterOf(a), await quarterOf(b)];
+    const [qa, qb] = [await shownQuarter(boardCanvas(a)), await shownQuarter(boardCanvas(b))];
 
     let focus = 12;
     let ply = 0;

@@ -12,8 +12,11 @@ import {
 
 const app = appHarness();
 
-/** The board shown to the player to move: turned by two quarters for player 2. */
-const quarterFor = (player: number) => (player === 2 ? 2 : 0);
+/**
+ * The board shown to the player to move, whose own beads start at the bottom: player 1's start
+ * on the top rows, so the board is turned half for player 1.
+ */
+const quarterFor = (player: number) => (player === 1 ? 2 : 0);
 
 describe('pass-and-play', () => {
   it('slides into the centre, captures by a jump, and turns the board for each player', async () => {

@@ -19,7 +19,8 @@ describe('less motion', () => {
     await page.getByRole('button', { name: 'Back' }).click();
 
     await startLocalGame(page, { opponent: 'vs Human' });
-    const board = page.getByTestId('board').locator('div').first();
+    // The board's turned layers carry the rotation; the board element itself stays upright.
+    const board = page.getByTestId('board').locator('div[style*="rotate("]').first();
     const before = await board.evaluate((el) => el.style.transform);
     await page.getByRole('button', { name: 'Rotate board' }).click();
     await page.waitForTimeout(80);

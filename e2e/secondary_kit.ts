@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import type { Harness, Phone } from './support';
+import { latticeShare } from '../src/board/board_geometry';
 
 /** Today's daily-bonus key as the wallet writes it: the UTC day the server pays by. */
 export function todayKey(now = new Date()): string {
@@ -86,7 +87,7 @@ export async function pointBrightness(page: Page, n: number): Promise<number[]> 
   if (!box) throw new Error('board is not visible');
   const png = (await board.screenshot()).toString('base64');
   return page.evaluate(
-    async ({ data, w, h, size }) => {
+    async ({ data, w, h, size, share }) => {
       const img = new Image();
       img.src = `data:image/png;base64,${data}`;
       await img.decode();
@@ -98,8 +99,8 @@ export async function pointBrightness(page: Page, n: number): Promise<number[]> 
       ctx.drawImage(img, 0, 0);
       const sx = img.width / w;
       const sy = img.height / h;
-      // The lattice square takes 80 % of the shorter side, centred.
-      const side = 0.8 * Math.min(w, h);
+      // The lattice square takes `latticeShare` of the shorter side, centred.
+      const side = share * Math.min(w, h);
       const left = (w - side) / 2;
       const top = (h - side) / 2;
       const out: number[] = [];
@@ -111,6 +112,6 @@ export async function pointBrightness(page: Page, n: number): Promise<number[]> 
       }
       return out;
     },
-    { data: png, w: box.width, h: box.height, size: n },
+    { data: png, w: box.width, h: box.height, size: n, share: latticeShare(n) },
   );
 }

@@ -89,7 +89,7 @@ describe('settings', () => {
     const first = (await startLocalGame(page, { opponent: 'vs Human' })) === 'Player 2 starts' ? 2 : 1;
     const second = 3 - first;
     const canvas = boardCanvas(page);
-    await dragThrough(page, canvas, 5, first === 1 ? [7, 12] : [17, 12], first === 2 ? 2 : 0);
+    await dragThrough(page, canvas, 5, first === 1 ? [7, 12] : [17, 12], first === 1 ? 2 : 0);
     await waitForTurn(page, `Player ${second}’s turn`);
     await expect.poll(async () => Object.values(await feedback(page)).every((n) => n > 0)).toBe(true);
 
@@ -103,7 +103,7 @@ describe('settings', () => {
     const before = await feedback(page);
 
     await page.waitForTimeout(900); // the board turns to the other player
-    await dragThrough(page, canvas, 5, second === 2 ? [17, 7] : [7, 17], second === 2 ? 2 : 0);
+    await dragThrough(page, canvas, 5, second === 2 ? [17, 7] : [7, 17], second === 1 ? 2 : 0);
     await waitForTurn(page, `Player ${first}’s turn`);
     await page.waitForTimeout(1000); // the capture's landing and the turn alert
     expect(await feedback(page)).toEqual(before);

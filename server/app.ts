@@ -8,11 +8,12 @@ import { ClientAddresses } from './client_address';
 import { resolveConfig, type ServerConfig } from './config';
 import { ClusterNode } from './cluster/cluster_node';
 import { Hub } from './hub';
-import { createLogger } from './logger';
+import type { RestoreSummary } from './lobby';
+import { createLogger, type Logger } from './logger';
 import { PgStore } from './pg_store';
 import { SqliteStore } from './sqlite_store';
-import { plain, StaticFiles } from './static_files';
 import type { ServerStore } from './store';
+import { plain, StaticFiles } from './static_files';
 
 export type { ServerConfig } from './config';
 
@@ -22,15 +23,27 @@ export interface RunningServer {
   url: string;
   /** The game socket's address, e.g. ws://127.0.0.1:8080/ws. */
   wsUrl: string;
+  /** The rooms and matches brought back from the last run. */
+  restored: RestoreSummary;
   close(): Promise<void>;
 }
 
+export interface ServerParts {
+  /** The store to keep everything in; the SQLite file at `dbPath` when not given. */
+  store?: ServerStore;
+}
+
 /** Starts the HTTP server (the built app, /healthz) with the game socket on /ws. */
-export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
+export async function startServer(
+  overrides: Partial<ServerConfig> = {},
+  parts: ServerParts = {},
+): Promise<RunningServer> {
   const config = resolveConfig(overrides);
   const log = createLogger(config.logLevel, config.logSink);
   const nodeId = config.nodeId ?? randomBytes(6).toString('hex');
-  const { store, postgres } = await openStore(config, nodeId);
+  const { store, postgres } = parts.store
+    ? { store: parts.store, postgres: null }
+    : await openStore(config, nodeId, log);
   let cluster: ClusterNode | null = null;
   if (config.redisUrl !== null && postgres !== null) {
     try {
@@ -41,9 +54,8 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     }
   }
   const hub = new Hub(config, store, log, cluster?.shared);
-  // A cluster node brings back only the rooms the directory gives it, as it takes them over.
-  if (cluster) await cluster.attach(hub);
-  else await hub.lobby.restore();
+  // A cluster node brings back only the rooms the directory gives it, and takes over others' later.
+  const restored = cluster ? await cluster.attach(hub) : await hub.lobby.restore();
   const markAlive = (): void => {
     store.markAlive(config.clock.wallMs()).catch((err: unknown) => {
       log.error({ err: err instanceof Error ? err.message : String(err) }, 'alive mark not stored');
@@ -130,7 +142,10 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   const hostPart = shownHost.includes(':') ? `[${shownHost}]` : shownHost;
   const url = `${tls ? 'https' : 'http'}://${hostPart}:${port}`;
   const wsUrl = `${tls ? 'wss' : 'ws'}://${hostPart}:${port}/ws`;
-  log.info({ url, db: config.databaseUrl === null ? config.dbPath : 'postgres' }, 'listening');
+  log.info(
+    { url, db: config.databaseUrl === null ? config.dbPath : 'postgres', node: cluster?.nodeId },
+    'listening',
+  );
 
   let closing: Promise<void> | null = null;
   /**
@@ -144,6 +159,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
       await hub.stop();
       stopMarking();
       markAlive();
+      // Given up only now that the clocks are kept, so that the nodes taking the rooms over find them.
       await cluster?.stop();
       wss.close();
       server.closeAllConnections();
@@ -153,16 +169,22 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     })();
     return closing;
   };
-  return { port, url, wsUrl, close };
+  return { port, url, wsUrl, restored, close };
 }
 
 /** PostgreSQL when a database address is set, else the embedded SQLite file. */
 async function openStore(
   config: ServerConfig,
   nodeId: string,
+  log: Logger,
 ): Promise<{ store: ServerStore; postgres: PgStore | null }> {
   const nowMs = () => config.clock.wallMs();
-  if (config.databaseUrl === null) return { store: new SqliteStore(config.dbPath, nowMs), postgres: null };
+  if (config.databaseUrl === null) {
+    const sqlite = new SqliteStore(config.dbPath, nowMs, (problem) =>
+      log.error({ problem }, 'database checkpoint failed'),
+    );
+    return { store: sqlite, postgres: null };
+  }
   const postgres = await PgStore.open(config.databaseUrl, nowMs, nodeId, config.databasePoolSize);
   return { store: postgres, postgres };
 }

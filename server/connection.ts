@@ -8,13 +8,28 @@ export type Outbound = Record<string, unknown>;
 /** The close code that tells the app the server is restarting and will be back soon. */
 export const serviceRestartCode = 1012;
 
+/**
+ * One outgoing message, put into its wire form once, however many sockets it goes to: a
+ * "state" for both players is serialised and encoded once, not once per player.
+ */
+export class Frame {
+  private encoded: Buffer | null = null;
+
+  constructor(readonly msg: Outbound) {}
+
+  /** The message as UTF-8 JSON, made on first use. */
+  get data(): Buffer {
+    return (this.encoded ??= Buffer.from(JSON.stringify(this.msg)));
+  }
+}
+
 /** Where a connection's messages go: its own WebSocket, or another node that holds the socket. */
 export interface Transport {
   /** True for a socket of this node's own; false for one held by another node. */
   readonly held: boolean;
   /** False once nothing can be delivered any more. */
   readonly open: boolean;
-  send(msg: Outbound): void;
+  send(frame: Frame): void;
   close(code: number, reason: string): void;
   closeAndWait(code: number, reason: string, limitMs: number): Promise<void>;
   terminate(): void;
@@ -30,7 +45,8 @@ export function socketTransport(ws: WebSocket): Transport {
     get open() {
       return ws.readyState === WebSocket.OPEN;
     },
-    send: (msg) => ws.send(JSON.stringify(msg)),
+    // Sent as a text frame: the bytes are UTF-8 JSON.
+    send: (frame) => ws.send(frame.data, { binary: false }),
     close,
     closeAndWait: (code, reason, limitMs) => {
       if (ws.readyState === WebSocket.CLOSED) return Promise.resolve();
@@ -84,8 +100,9 @@ export class Connection {
     return this.transport.held;
   }
 
-  send(msg: Outbound): void {
-    if (this.transport.open) this.transport.send(msg);
+  /** Sends a message; a `Frame` made once can go to many connections. */
+  send(msg: Outbound | Frame): void {
+    if (this.transport.open) this.transport.send(msg instanceof Frame ? msg : new Frame(msg));
   }
 
   error(msg: string): void {

@@ -1,5 +1,5 @@
 import type { ServerConfig } from './config';
-import type { Connection } from './connection';
+import { Frame, type Connection } from './connection';
 import { cleanName, hashSecret, sameHash, validGuestId } from './identity';
 import { Lanes } from './lane';
 import { limitMessages, type ClientLimits } from './limits';
@@ -159,14 +159,9 @@ export class Economy {
   /** Sends each guest's new wallet to all of their sockets (stakes and pots). */
   publish(wallets: Map<string, WalletView>): void {
     for (const [guestId, wallet] of wallets) {
-      this.deliver(guestId, wallet);
+      this.toAll(guestId, wallet, null);
       this.elsewhere?.(guestId, wallet);
     }
-  }
-
-  /** Tells this node's sockets of the guest about a new balance. */
-  deliver(guestId: string, wallet: WalletView): void {
-    for (const c of this.sockets.get(guestId) ?? []) c.send(walletMessage(wallet));
   }
 
   /**
@@ -182,8 +177,21 @@ export class Economy {
   ): void {
     conn.send(walletMessage(wallet, extra));
     if (!changed) return;
-    for (const c of this.sockets.get(guestId) ?? []) if (c !== conn) c.send(walletMessage(wallet));
+    this.toAll(guestId, wallet, conn);
     this.elsewhere?.(guestId, wallet);
+  }
+
+  /** Tells this node's sockets of the guest about a new balance (one changed on another node). */
+  deliver(guestId: string, wallet: WalletView): void {
+    this.toAll(guestId, wallet, null);
+  }
+
+  /** The guest's balance to each of their sockets but `except`, serialised once for all. */
+  private toAll(guestId: string, wallet: WalletView, except: Connection | null): void {
+    let frame: Frame | null = null;
+    for (const c of this.sockets.get(guestId) ?? []) {
+      if (c !== except) c.send((frame ??= new Frame(walletMessage(wallet))));
+    }
   }
 
   /** Over a limit: the socket is told which one, and closed. */

@@ -60,6 +60,25 @@ describe('inbound frames', () => {
     expect(await m.host.next()).toMatchObject({ t: 'state', current: m.first === 1 ? 2 : 1 });
   });
 
+  it('sends a state to both players as the same text frame', async () => {
+    server = await startTestServer();
+    const m = await startedMatch(server);
+    clients.push(m.host, m.joiner);
+    const frames = [m.host, m.joiner].map(
+      (c) =>
+        new Promise<[string, boolean]>((resolve) =>
+          c.ws.once('message', (data, isBinary) => resolve([String(data), isBinary])),
+        ),
+    );
+    const occ = Array.from({ length: 25 }, (_, i) => (i < 12 ? 1 : i > 12 ? 2 : 0));
+    m.of(m.first).send({ t: 'move', move: pickMove(5, occ, m.first) });
+    const [toHost, toJoiner] = await Promise.all(frames);
+    // A browser hands a binary frame over as a Blob, which the app would not read.
+    expect([toHost[1], toJoiner[1]]).toEqual([false, false]);
+    expect(toHost[0]).toBe(toJoiner[0]);
+    expect(JSON.parse(toHost[0])).toMatchObject({ t: 'state', current: 3 - m.first });
+  });
+
   it('refuses a frame over 16 KiB and closes the connection', async () => {
     server = await startTestServer();
     const c = await open(server);

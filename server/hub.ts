@@ -3,6 +3,7 @@ import type { Timers } from '../src/platform/clock';
 import type { ServerConfig } from './config';
 import { Connection, serviceRestartCode, socketTransport } from './connection';
 import { Economy } from './economy';
+import { Heartbeat } from './heartbeat';
 import { ClientLimits } from './limits';
 import { Lobby, type LobbyMessage, type LobbyShared } from './lobby';
 import type { Logger } from './logger';
@@ -33,7 +34,7 @@ export class Hub {
   private readonly connections = new Set<Connection>();
   private nextId = 1;
   private stopped = false;
-  private readonly stopHeartbeat: () => void;
+  private readonly heartbeat: Heartbeat<Connection>;
   private router: LobbyRouter | null = null;
 
   constructor(
@@ -59,7 +60,7 @@ export class Hub {
       every: (ms, fn) => config.timers.every(ms, guarded(fn)),
     };
     this.lobby = new Lobby({ ...config, timers }, store, this.economy, log, this.limits, shared);
-    this.stopHeartbeat = config.timers.every(config.heartbeatMs, () => this.heartbeat());
+    this.heartbeat = new Heartbeat(config.heartbeatMs, timers);
   }
 
   get connectionCount(): number {
@@ -106,6 +107,7 @@ export class Hub {
     }
     ws.once('close', () => this.limits.releaseSocket(address));
     this.connections.add(conn);
+    this.heartbeat.add(conn);
     ws.on('message', (data, isBinary) => this.onFrame(conn, data, isBinary));
     ws.on('pong', () => (conn.alive = true));
     ws.on('close', () => this.onClose(conn));
@@ -120,7 +122,7 @@ export class Hub {
     // Sockets closed from here on keep their seats: the process is going away, and the matches
     // carry on after the restart.
     this.stopped = true;
-    this.stopHeartbeat();
+    this.heartbeat.stop();
     await Promise.all([...this.connections].map((c) => c.inbox.idle()));
     await this.lobby.stop();
     const closes = [...this.connections].map((c) => c.closeAndWait(serviceRestartCode, 'server restart'));
@@ -132,9 +134,9 @@ export class Hub {
     const { maxFrameBytes, maxProofFrameBytes } = this.config;
     const size = frameSize(data);
     if (size > maxProofFrameBytes || (isBinary && size > maxFrameBytes)) return this.tooLarge(conn);
-    const text = isBinary ? '' : frameText(data);
     // Only a win carrying the proof of its game may be longer than an ordinary frame.
-    if (size > maxFrameBytes && !proofPrefix.test(text.slice(0, 64))) return this.tooLarge(conn);
+    const text = size > maxFrameBytes ? frameText(data) : null;
+    if (text !== null && !proofPrefix.test(text.slice(0, 64))) return this.tooLarge(conn);
     // A long frame costs what as many short ones would.
     if (!conn.limiter.take(Math.ceil(size / maxFrameBytes) || 1)) {
       conn.overflow++;
@@ -148,17 +150,20 @@ export class Hub {
       return;
     }
     conn.overflow = 0;
-    const parsed: Parsed = isBinary
-      ? { ok: false, error: 'Messages must be JSON objects' }
-      : parseFrame(text);
-    if (parsed.ok && size > maxFrameBytes && parsed.msg.t !== 'event') return this.tooLarge(conn);
-    // Even a refusal waits for the frames before it, so that every answer comes in frame order.
+    // Decoded in turn, so that a burst of frames is read in one go and handled over many turns
+    // of the event loop; even a refusal waits for the frames before it, keeping frame order.
+    let t: string | null = null;
     conn.inbox
       .run(() => {
+        const parsed: Parsed = isBinary
+          ? { ok: false, error: 'Messages must be JSON objects' }
+          : parseFrame(text ?? frameText(data));
+        if (parsed.ok && size > maxFrameBytes && parsed.msg.t !== 'event') return this.tooLarge(conn);
         if (!parsed.ok) return conn.error(parsed.error);
+        t = parsed.msg.t;
         return this.stopped ? undefined : this.dispatch(conn, parsed.msg);
       })
-      .catch((err: unknown) => this.handlerFailed(conn, parsed.ok ? parsed.msg.t : null, err));
+      .catch((err: unknown) => this.handlerFailed(conn, t, err));
   }
 
   private handlerFailed(conn: Connection, t: string | null, err: unknown): void {
@@ -198,6 +203,7 @@ export class Hub {
     if (conn.closed) return;
     conn.closed = true;
     this.connections.delete(conn);
+    this.heartbeat.remove(conn);
     this.economy.forget(conn);
     if (this.stopped) return;
     this.router?.disconnected(conn);
@@ -211,17 +217,6 @@ export class Hub {
           'disconnect handling failed',
         );
       });
-  }
-
-  private heartbeat(): void {
-    for (const c of this.connections) {
-      if (!c.alive) {
-        c.terminate();
-        continue;
-      }
-      c.alive = false;
-      c.ping();
-    }
   }
 }
 

@@ -12,7 +12,17 @@ import { Referee } from './referee';
 import { CorruptRoom, restoreRoom, type RestoreContext } from './restore';
 import { newSeat, Room, RoomRegistry, type RoomCodes, type RoomRules, type SeatNo } from './rooms';
 import { SeatKeeper, type LobbyParts } from './seat_keeper';
-import type { ServerStore, StoredRoom, TurnClockRecord } from './store';
+import type { PositionRecord, ServerStore, StoredRoom, TurnClockRecord } from './store';
+
+/** What the start-up brought back. */
+export interface RestoreSummary {
+  rooms: number;
+  /** Running matches among the rooms. */
+  matches: number;
+  /** Kept rooms that did not hold together, ended with their stakes returned. */
+  corrupt: number;
+  ms: number;
+}
 
 type EconomyMessage = Extract<ClientMessage, { t: 'auth' | 'spend' | 'event' | 'claimDaily' }>;
 export type LobbyMessage = Exclude<ClientMessage, EconomyMessage>;
@@ -33,6 +43,12 @@ export interface LobbyShared {
   codes?: RoomCodes;
   queues?: MatchQueues;
 }
+
+/** What a room taken over came back as: a running match, another room, or ended as corrupt. */
+export type Adopted = 'match' | 'room' | 'corrupt';
+
+/** What bringing back kept rooms needs: the restore's context and the wall-clock time now. */
+type Restoring = RestoreContext & { wallNow: number };
 
 const boardSizes = new Set([5, 7]);
 const codePattern = new RegExp(`^[${codeAlphabet}]{${codeLength}}$`);
@@ -132,14 +148,17 @@ export class Lobby {
    * their stakes still in escrow, and every player has the grace period to rejoin. A room that
    * does not hold together ends with its stakes returned. Stakes of no kept match go back too.
    */
-  async restore(): Promise<void> {
+  async restore(): Promise<RestoreSummary> {
+    const startedAt = this.config.clock.monoMs();
     const { rooms: stored, aliveMs } = await this.store.loadRooms();
     const held = new Set(await this.store.heldMatches());
     const ctx = this.restoreContext(aliveMs, held);
     const running = new Set<string>();
     const clocks = [];
+    let corrupt = 0;
     for (const row of stored) {
       const back = await this.bringBack(row, ctx);
+      if (!back) corrupt++;
       if (back?.matchId) running.add(back.matchId);
       if (back?.clock) clocks.push({ code: row.code, clock: back.clock });
     }
@@ -149,7 +168,14 @@ export class Lobby {
       const wallets = await this.store.settle(matchId, null);
       this.log.info({ matchId, guests: wallets.size }, 'returned stakes of a match that was not kept');
     }
-    if (stored.length > 0) this.log.info({ rooms: this.rooms.size, matches: running.size }, 'rooms restored');
+    const summary = {
+      rooms: this.rooms.size,
+      matches: running.size,
+      corrupt,
+      ms: this.config.clock.monoMs() - startedAt,
+    };
+    if (stored.length > 0) this.log.info(summary, 'rooms restored');
+    return summary;
   }
 
   /**
@@ -157,12 +183,14 @@ export class Lobby {
    * would bring it back: `aliveMs` is that process's last sign of life, `held` whether the
    * room's stakes are still in escrow.
    */
-  async adopt(row: StoredRoom, aliveMs: number | null, held: boolean): Promise<void> {
-    if (this.rooms.get(row.code)) return;
+  async adopt(row: StoredRoom, aliveMs: number | null, held: boolean): Promise<Adopted> {
+    if (this.rooms.get(row.code)) return 'room';
     const ctx = this.restoreContext(aliveMs, new Set(held && row.matchId ? [row.matchId] : []));
     const back = await this.bringBack(row, ctx);
     if (back?.clock) await this.store.saveClocks([{ code: row.code, clock: back.clock }]);
     this.log.info({ room: row.code, matchId: row.matchId }, 'room taken over');
+    if (!back) return 'corrupt';
+    return back.matchId ? 'match' : 'room';
   }
 
   /**
@@ -190,13 +218,14 @@ export class Lobby {
     return [...this.rooms.all()].map((r) => r.code);
   }
 
-  private restoreContext(aliveMs: number | null, held: ReadonlySet<string>): RestoreContext {
+  private restoreContext(aliveMs: number | null, held: ReadonlySet<string>): Restoring {
     return {
       monoNow: this.config.clock.monoMs(),
       wallNow: this.config.clock.wallMs(),
       aliveMs,
       held,
-      newMatch: (room: Room, id: string, first: 1 | 2) => this.referee.newMatch(room, id, first),
+      newMatch: (room: Room, id: string, first: 1 | 2, at: PositionRecord) =>
+        this.referee.newMatch(room, id, first, at),
     };
   }
 
@@ -206,7 +235,7 @@ export class Lobby {
    */
   private async bringBack(
     row: StoredRoom,
-    ctx: RestoreContext,
+    ctx: Restoring,
   ): Promise<{ matchId: string | null; clock: TurnClockRecord | null } | null> {
     let room: Room;
     try {

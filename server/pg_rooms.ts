@@ -223,20 +223,16 @@ export class PgRooms {
       [code, this.nodeId],
     );
     const matchIds = rows.map((r) => r.match_id).filter((id): id is string => id !== null);
-    const moves = new Map<string, unknown[]>();
+    const counts = new Map<string, number>();
     if (matchIds.length > 0) {
-      const kept = await query<{ match_id: string; move: string }>(
-        'SELECT match_id, move FROM match_moves WHERE match_id = ANY($1::text[]) ORDER BY match_id, ply',
+      const kept = await query<{ match_id: string; n: string }>(
+        'SELECT match_id, COUNT(*) AS n FROM match_moves WHERE match_id = ANY($1::text[]) GROUP BY match_id',
         [matchIds],
       );
-      for (const m of kept.rows) {
-        const list = moves.get(m.match_id) ?? [];
-        list.push(decode(m.move));
-        moves.set(m.match_id, list);
-      }
+      for (const m of kept.rows) counts.set(m.match_id, Number(m.n));
     }
     return rows.map((row) => ({
-      room: stored(row, row.match_id === null ? [] : (moves.get(row.match_id) ?? [])),
+      room: stored(row, row.match_id === null ? 0 : (counts.get(row.match_id) ?? 0)),
       aliveMs: num(row.alive_ms),
       held: row.held,
     }));
@@ -250,7 +246,7 @@ export class PgRooms {
   }
 }
 
-function stored(row: RoomRow, moves: unknown[]): StoredRoom {
+function stored(row: RoomRow, moveCount: number): StoredRoom {
   const joiner =
     row.joiner_id !== null && row.joiner_token_hash !== null
       ? { guestId: row.joiner_id, name: row.joiner_name ?? '', tokenHash: row.joiner_token_hash }
@@ -269,7 +265,7 @@ function stored(row: RoomRow, moves: unknown[]): StoredRoom {
     matchId: row.match_id,
     firstPlayer: row.first_player,
     position: decode(row.position),
-    moves,
+    moveCount,
     clock,
     finishedMs: num(row.finished_ms),
   };

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { GroupCommit, type GroupCommitStats } from './group_commit';
+import { Checkpointer } from './sqlite_checkpointer';
 import { sqliteSchema } from './sqlite_schema';
 import { RoomTables } from './sqlite_rooms';
 import type {
@@ -34,26 +35,43 @@ interface GuestRow {
   proven_ms: number;
 }
 
+/** Batches that wrote between two checkpoints of the write-ahead log. */
+const checkpointEvery = 64;
+
 /** The embedded store: one SQLite file in WAL mode, written through group commit. */
 export class SqliteStore implements ServerStore {
   private readonly db: Database.Database;
   private readonly group: GroupCommit;
+  private readonly checkpointer: Checkpointer | null = null;
   private readonly rooms: RoomTables;
   private readonly q;
 
   constructor(
     file: string,
     private readonly nowMs: () => number,
+    /** Told of a failure that no caller sees (a checkpoint on the worker thread). */
+    onProblem: (message: string) => void = () => undefined,
   ) {
     if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
-    // Coins must survive a power cut as well as a crash.
-    this.db.pragma('synchronous = FULL');
+    // Coins must survive a power cut as well as a crash. The commit writes the log without
+    // waiting for the disk; group commit syncs it off the event loop before anything is
+    // acknowledged (SQLite itself still syncs around every checkpoint).
+    this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(sqliteSchema);
     addMissingColumns(this.db);
-    this.group = new GroupCommit(this.db);
+    const onDisk = file !== ':memory:';
+    if (onDisk) {
+      // Checkpoints run on a worker thread instead of inside a commit on the event loop.
+      this.db.pragma('wal_autocheckpoint = 0');
+      this.checkpointer = new Checkpointer(path.resolve(file), onProblem);
+    }
+    const log = onDisk ? `${path.resolve(file)}-wal` : null;
+    this.group = new GroupCommit(this.db, log, (written) => {
+      if (written % checkpointEvery === 0) this.checkpointer?.request();
+    });
     this.rooms = new RoomTables(this.db);
     const db = this.db;
     this.q = {
@@ -282,6 +300,8 @@ export class SqliteStore implements ServerStore {
   async close(): Promise<void> {
     if (!this.db.open) return;
     this.group.flushAll();
+    // The worker's connection goes first, so that this last one folds the log into the file.
+    await this.checkpointer?.close();
     this.db.close();
   }
 }

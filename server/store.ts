@@ -1,3 +1,4 @@
+import type { ResumePoint } from '../src/engine/game_state';
 import type { MoveJson } from '../src/engine/move';
 
 /**
@@ -76,14 +77,16 @@ export interface RoomRecord {
   readonly joiner: SeatRecord | null;
 }
 
-/** The position after a move, as both players see it. */
-export interface PositionRecord {
-  readonly occ: readonly number[];
-  readonly current: number;
-  readonly winner: number | null;
-  readonly over: boolean;
-  readonly lastPath: readonly number[] | null;
-  readonly lastCaptured: readonly number[];
+/** Why a forfeit ended a match, as its final "state" names it. */
+export type ForfeitReason = 'resigned' | 'left' | 'time';
+
+/**
+ * The position after a move, as both players see it, with the counters that let the game go on
+ * from it: the server picks a match up from here after a restart.
+ */
+export interface PositionRecord extends ResumePoint {
+  /** Set on the final position of a match a forfeit ended. */
+  readonly reason?: ForfeitReason;
 }
 
 /**
@@ -131,8 +134,8 @@ export interface StoredRoom extends RoomRecord {
   readonly matchId: string | null;
   readonly firstPlayer: number | null;
   readonly position: unknown;
-  /** The moves in order of play, each as decoded from its row. */
-  readonly moves: readonly unknown[];
+  /** How many moves of the match are kept. */
+  readonly moveCount: number;
   readonly clock: TurnClockRecord | null;
   readonly finishedMs: number | null;
 }

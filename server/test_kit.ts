@@ -16,6 +16,7 @@ import type { WinProof } from '../src/engine/win_proof';
 import { playGame } from '../src/engine/win_proof_fixture';
 import { FakeTime, settle } from '../src/platform/fake_time';
 import { startServer, type RunningServer, type ServerConfig } from './app';
+import type { ServerStore } from './store';
 
 export type Msg = Record<string, unknown>;
 
@@ -41,26 +42,36 @@ export interface TestServer extends RunningServer {
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
   dir?: string,
+  /** A store of the test's own on the database file (by default the server's SQLite store). */
+  makeStore?: (dbPath: string, time: FakeTime) => ServerStore,
 ): Promise<TestServer> {
   const workDir = dir ?? mkdtempSync(path.join(tmpdir(), 'varnel-server-'));
   const time = overrides.clock instanceof FakeTime ? overrides.clock : new FakeTime();
   const dbPath = path.join(workDir, 'varnel.db');
-  const databaseUrl =
-    overrides.databaseUrl !== undefined ? overrides.databaseUrl : await testDatabase(workDir);
-  const running = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    dbPath,
-    databaseUrl,
-    databasePoolSize: 4,
-    distDir: path.join(workDir, 'dist'),
-    logLevel: 'silent',
-    // Fake time jumps past pings before their pongs arrive; heartbeats get their own test.
-    heartbeatMs: 1e9,
-    clock: time,
-    timers: time,
-    ...overrides,
-  });
+  const store = makeStore?.(dbPath, time);
+  // A store of the test's own keeps to its file; otherwise, in the project on PostgreSQL, a database.
+  const databaseUrl = store
+    ? null
+    : overrides.databaseUrl !== undefined
+      ? overrides.databaseUrl
+      : await testDatabase(workDir);
+  const running = await startServer(
+    {
+      host: '127.0.0.1',
+      port: 0,
+      dbPath,
+      databaseUrl,
+      databasePoolSize: 4,
+      distDir: path.join(workDir, 'dist'),
+      logLevel: 'silent',
+      // Fake time jumps past pings before their pongs arrive; heartbeats get their own test.
+      heartbeatMs: 1e9,
+      clock: time,
+      timers: time,
+      ...overrides,
+    },
+    { store },
+  );
   const server: TestServer = {
     ...running,
     time,
@@ -81,7 +92,7 @@ export async function startTestServer(
     },
     async restart() {
       await running.close();
-      return startTestServer({ ...overrides, databaseUrl, clock: time, timers: time }, workDir);
+      return startTestServer({ ...overrides, databaseUrl, clock: time, timers: time }, workDir, makeStore);
     },
     async crashImage() {
       // Lets the writes issued so far commit; what is copied then is what is on disk.

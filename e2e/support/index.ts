@@ -8,7 +8,7 @@ export {
   type Phone,
   type PhoneOptions,
 } from './phone';
-export { boardPoint, dragThrough, type Point } from './touch';
+export { boardPoint, dragThrough, shownQuarter, type Point } from './touch';
 export { appHarness, returningPlayer, type Harness } from './harness';
 export {
   startLocalGame,

@@ -1,26 +1,42 @@
 import type { Locator, Page } from 'playwright-core';
+import { latticeShare } from '../../src/board/board_geometry';
 
 export interface Point {
   x: number;
   y: number;
 }
 
+/** The orientation the board shows, in quarter turns clockwise, as its element tells. */
+export async function shownQuarter(canvas: Locator): Promise<number> {
+  const q = await canvas.evaluate(
+    (el) => (el.closest('[aria-label="Game board"]') as HTMLElement | null)?.dataset.quarter ?? '0',
+  );
+  return Number(q);
+}
+
 /**
  * The on-screen position of board point `index` on an n × n board drawn in `canvas`: the
- * lattice square is 80 % of the canvas's shorter side, centred; a board turned by `quarter`
- * clockwise quarter turns shows each point rotated about the centre.
+ * lattice square is centred and takes `latticeShare(n)` of the canvas's shorter side; a board
+ * turned by `quarter` clockwise quarter turns (by default, the turn it shows) shows each point
+ * rotated about the centre.
  */
-export async function boardPoint(canvas: Locator, n: number, index: number, quarter = 0): Promise<Point> {
+export async function boardPoint(
+  canvas: Locator,
+  n: number,
+  index: number,
+  quarter?: number,
+): Promise<Point> {
   const box = await canvas.boundingBox();
   if (!box) throw new Error('board canvas is not visible');
+  const q = quarter ?? (await shownQuarter(canvas));
   const m = Math.min(box.width, box.height);
-  const side = 0.8 * m;
+  const side = latticeShare(n) * m;
   const spacing = side / (n - 1);
   const left = (box.width - side) / 2;
   const top = (box.height - side) / 2;
   let dx = left + (index % n) * spacing - box.width / 2;
   let dy = top + Math.floor(index / n) * spacing - box.height / 2;
-  for (let q = 0; q < ((quarter % 4) + 4) % 4; q++) [dx, dy] = [-dy, dx];
+  for (let k = 0; k < ((q % 4) + 4) % 4; k++) [dx, dy] = [-dy, dx];
   return { x: box.x + box.width / 2 + dx, y: box.y + box.height / 2 + dy };
 }
 
@@ -33,11 +49,12 @@ export async function dragThrough(
   canvas: Locator,
   n: number,
   path: number[],
-  quarter = 0,
+  quarter?: number,
 ): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
+  const q = quarter ?? (await shownQuarter(canvas));
   const points: Point[] = [];
-  for (const i of path) points.push(await boardPoint(canvas, n, i, quarter));
+  for (const i of path) points.push(await boardPoint(canvas, n, i, q));
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p: Point | null) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,

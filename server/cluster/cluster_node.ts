@@ -2,7 +2,7 @@ import { Redis, type RedisOptions } from 'ioredis';
 import type { Cancel } from '../../src/platform/clock';
 import type { ServerConfig } from '../config';
 import type { Hub } from '../hub';
-import type { LobbyShared } from '../lobby';
+import type { LobbyShared, RestoreSummary } from '../lobby';
 import type { Logger } from '../logger';
 import type { RoomCodes } from '../rooms';
 import { ClusterQueues } from './cluster_queues';
@@ -118,9 +118,11 @@ export class ClusterNode {
    * Serves the hub's sockets across nodes from now on, and brings back the rooms the directory
    * still gives this node (a node restarted under its own id finds its rooms again).
    */
-  async attach(hub: Hub): Promise<void> {
+  async attach(hub: Hub): Promise<RestoreSummary> {
     this.hub = hub;
-    const takeovers = new Takeovers(this.directory, this.database, this.links, hub.lobby, this.log);
+    const takeovers = new Takeovers(this.directory, this.database, this.links, hub.lobby, this.log, () =>
+      this.config.clock.monoMs(),
+    );
     this.takeovers = takeovers;
     const router = new ClusterRouter(
       this.nodeId,
@@ -136,8 +138,9 @@ export class ClusterNode {
         .announceWallet(guestId, wallet)
         .catch((err: unknown) => this.warn('wallet announce failed', err));
     };
-    await takeovers.adoptOwn();
+    const summary = await takeovers.adoptOwn();
     this.watch();
+    return summary;
   }
 
   get ready(): boolean {

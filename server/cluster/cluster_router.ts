@@ -22,7 +22,7 @@ export class ClusterRouter implements LobbyRouter {
     private readonly lobby: Lobby,
     private readonly ready: () => boolean,
     /** Brings back a room the directory has given this node, from the database. */
-    private readonly adopt: (code: string) => Promise<void>,
+    private readonly adopt: (code: string) => Promise<unknown>,
   ) {}
 
   async route(conn: Connection, msg: LobbyMessage): Promise<boolean> {

@@ -1,5 +1,5 @@
 import type { Cancel, Timers } from '../../src/platform/clock';
-import { Connection, serviceRestartCode, type Outbound, type Transport } from '../connection';
+import { Connection, serviceRestartCode, type Frame, type Outbound, type Transport } from '../connection';
 import type { Logger } from '../logger';
 import { isLobbyMessage, type LobbyMessage } from '../lobby';
 import { clientMessage } from '../protocol';
@@ -37,8 +37,9 @@ class Remote implements Transport {
     return !this.ended;
   }
 
-  send(msg: Outbound): void {
-    this.out.send(msg);
+  /** The bus message carries the message itself; the edge serialises it for its socket. */
+  send(frame: Frame): void {
+    this.out.send(frame.msg);
   }
 
   close(code: number, reason: string): void {

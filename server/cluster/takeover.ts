@@ -1,4 +1,4 @@
-import type { Lobby } from '../lobby';
+import type { Adopted, Lobby, RestoreSummary } from '../lobby';
 import type { Logger } from '../logger';
 import type { TakenRoom } from '../pg_store';
 import type { Links } from './links';
@@ -24,7 +24,7 @@ const batch = 25;
  */
 export class Takeovers {
   /** Rooms being brought back, so that each comes back once. */
-  private readonly pending = new Map<string, Promise<void>>();
+  private readonly pending = new Map<string, Promise<Adopted | null>>();
   /** Dead nodes whose links have been ended already. */
   private readonly mourned = new Set<string>();
   private sweeping = false;
@@ -35,12 +35,13 @@ export class Takeovers {
     private readonly links: Links,
     private readonly lobby: Lobby,
     private readonly log: Logger,
+    private readonly monoMs: () => number,
   ) {
     database.lostRoom = (code) => lobby.dropRoom(code);
   }
 
   /** Brings a room the directory has given this node back from the database, once. */
-  adopt(code: string): Promise<void> {
+  adopt(code: string): Promise<Adopted | null> {
     let pending = this.pending.get(code);
     if (!pending) {
       pending = this.bringBack(code).finally(() => this.pending.delete(code));
@@ -50,8 +51,16 @@ export class Takeovers {
   }
 
   /** The rooms the directory still gives this node, as after a restart under the same id. */
-  async adoptOwn(): Promise<void> {
-    await Promise.all((await this.directory.ownedCodes()).map((code) => this.adopt(code)));
+  async adoptOwn(): Promise<RestoreSummary> {
+    const startedAt = this.monoMs();
+    const back = await Promise.all((await this.directory.ownedCodes()).map((code) => this.adopt(code)));
+    const count = (kind: Adopted) => back.filter((b) => b === kind).length;
+    return {
+      rooms: count('room') + count('match'),
+      matches: count('match'),
+      corrupt: count('corrupt'),
+      ms: this.monoMs() - startedAt,
+    };
   }
 
   /** Takes over the rooms of nodes whose lease has lapsed. */
@@ -96,12 +105,15 @@ export class Takeovers {
     }
   }
 
-  private async bringBack(code: string): Promise<void> {
-    if (this.lobby.hasRoom(code)) return;
+  private async bringBack(code: string): Promise<Adopted | null> {
+    if (this.lobby.hasRoom(code)) return null;
     const taken = await this.database.takeRoom(code);
-    // The directory outlived the room (it was deleted as its node died): the code is free again.
-    if (!taken) return this.directory.release(code);
-    await this.lobby.adopt(taken.room, taken.aliveMs, taken.held);
+    if (!taken) {
+      // The directory outlived the room (it was deleted as its node died): the code is free again.
+      await this.directory.release(code);
+      return null;
+    }
+    return this.lobby.adopt(taken.room, taken.aliveMs, taken.held);
   }
 
   private failed(code: string, err: unknown): void {

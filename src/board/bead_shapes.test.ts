@@ -120,6 +120,7 @@ describe('drawPreviewBead', () => {
     expect(body.paint).toMatchObject({ kind: 'radial' });
     expect(rim.paint).toMatchObject({ kind: 'conic', args: [0.2, 40, 40] });
     expect(shine.sigma).toBe(0);
-    expect(ops.some((o) => o.clipped)).toBe(false);
+    // Only the specular is clipped, to the outline: it must not float off a diamond's edge.
+    expect(ops.map((o) => o.clipped)).toEqual([false, false, false, false, true, false]);
   });
 });

@@ -192,9 +192,14 @@ export function drawPreviewBead(
   const outline = beadShapePath(o, shape, r);
   fillBeadBody(ctx, o, outline, colors, r);
   strokeRimLight(ctx, o, outline, r);
+  // The specular stays on the bead: a diamond's or a star's edge runs inside it.
+  ctx.save();
+  beginShape(ctx, outline);
+  ctx.clip();
   ctx.beginPath();
   circlePath(ctx, o.x - 0.34 * r, o.y - 0.4 * r, 0.2 * r);
   ctx.fillStyle = 'rgba(255,255,255,0.8)';
   ctx.fill();
+  ctx.restore();
   drawBeadStamp(ctx, o, stamp, r);
 }

@@ -6,17 +6,21 @@ import type { BoardVoice } from './board_speech';
 
 /**
  * The board on the game screen: mounts a `BoardView` that fills this element. A new controller
- * gets a new view (a view serves one game); a new skin is handed to the running view.
+ * gets a new view (a view serves one game); a new skin is handed to the running view. The
+ * slab's glow and shadow reach past this element, under the rest of the screen.
  */
 export function BoardCanvas({
   controller,
   skin,
   voice,
+  homeQuarter = 0,
 }: {
   controller: BoardController;
   skin: BoardSkin;
   /** How the board speaks to keyboard and screen-reader players; the latest one is used. */
   voice?: BoardVoice;
+  /** Quarter turns added to the controller's orientation: see `homeQuarter`. */
+  homeQuarter?: number;
 }) {
   const host = useRef<HTMLDivElement>(null);
   const view = useRef<BoardView | null>(null);
@@ -25,6 +29,10 @@ export function BoardCanvas({
   useEffect(() => {
     voiceNow.current = voice;
   }, [voice]);
+  const home = useRef(homeQuarter);
+  useEffect(() => {
+    home.current = homeQuarter;
+  }, [homeQuarter]);
 
   useEffect(() => {
     const el = host.current;
@@ -36,6 +44,7 @@ export function BoardCanvas({
         beadOf: (p) => voiceNow.current?.beadOf(p) ?? `Player ${p}’s bead`,
         firstSide: () => voiceNow.current?.firstSide() ?? 1,
       },
+      homeQuarter: () => home.current,
     });
     view.current = v;
     return () => {
@@ -53,7 +62,7 @@ export function BoardCanvas({
     <div
       ref={host}
       data-testid="board"
-      style={{ position: 'relative', width: '100%', height: '100%', touchAction: 'none', overflow: 'hidden' }}
+      style={{ position: 'relative', width: '100%', height: '100%', touchAction: 'none' }}
     />
   );
 }

@@ -25,10 +25,23 @@ export interface Rect {
   readonly bottom: number;
 }
 
+/** How far the slab reaches beyond the lattice square, in spacings. */
+const slabReach = 0.62;
+/** Room left between the slab and the area's edge, in spacings. */
+const slabRoom = 0.1;
+
 /**
- * Places a board's points in a drawing area: the lattice square takes 80 % of the area's
- * shorter side and is centred. Every drawing size derives from `spacing` or `beadRadius`, so
- * the whole board scales with the space it is given.
+ * The share of the area's shorter side the lattice square takes: 80 %, or less where the slab
+ * around it would not fit with a little room to spare (a 5 x 5 board on a phone).
+ */
+export function latticeShare(n: number): number {
+  return Math.min(0.8, 1 / (1 + (2 * (slabReach + slabRoom)) / (n - 1)));
+}
+
+/**
+ * Places a board's points in a drawing area: the lattice square is centred and takes
+ * `latticeShare` of the area's shorter side. Every drawing size derives from `spacing` or
+ * `beadRadius`, so the whole board scales with the space it is given.
  */
 export class BoardGeometry {
   readonly left: number;
@@ -42,15 +55,16 @@ export class BoardGeometry {
   constructor(
     readonly board: Lattice,
     readonly size: Size,
+    /** The share of the shorter side the lattice takes; `latticeShare` unless given. */
+    share = latticeShare(board.n),
   ) {
-    const m = Math.min(size.width, size.height);
-    this.side = m - 2 * (0.1 * m);
+    this.side = share * Math.min(size.width, size.height);
     this.left = (size.width - this.side) / 2;
     this.top = (size.height - this.side) / 2;
     this.spacing = this.side / (board.n - 1);
     this.beadRadius = 0.3 * this.spacing;
     this.wellRadius = 0.055 * this.spacing;
-    this.slabMargin = 0.62 * this.spacing;
+    this.slabMargin = slabReach * this.spacing;
   }
 
   center(index: number): Offset {

@@ -7,7 +7,7 @@ import { BoardSprites } from './board_sprites';
 import { FakeCanvas, fakeCanvases, type FakeGradient, type Op } from './board_painter_test_canvas';
 
 // 3 x 3 in 300 x 300: spacing 120, bead radius 36, point i at (30 + 120 col, 30 + 120 row).
-const geometry = new BoardGeometry(new Board(3), { width: 300, height: 300 });
+const geometry = new BoardGeometry(new Board(3), { width: 300, height: 300 }, 0.8);
 const r = 36;
 const at = (i: number) => geometry.center(i);
 const skin = boardSkins[0];
@@ -166,6 +166,13 @@ describe('BoardPainter frame', () => {
       jumped: [1],
     });
     const [cross] = strokesIn(ops, 'rgba(255,107,107,1)');
+    // Over the bead it marks, which is drawn before it.
+    const markedBead = bodies(ops).findIndex((b) => b.x === at(1).x && b.y === at(1).y);
+    expect(markedBead).toBeGreaterThanOrEqual(0);
+    const bodyFills = ops.filter(
+      (o) => o.op === 'fill' && isGradient(o.paint) && o.paint.kind === 'radial' && !o.clipped,
+    );
+    expect(ops.indexOf(cross)).toBeGreaterThan(ops.indexOf(bodyFills[markedBead]));
     const d = 0.7 * r;
     expect(cross.path).toEqual([
       { k: 'M', x: 150 - d, y: 30 - d },
@@ -360,65 +367,5 @@ describe('shakeOffset', () => {
   });
   it('is zero without an animation', () => {
     expect(shakeOffset(null, 10)).toEqual({ x: 0, y: 0 });
-  });
-});
-
-describe('the stacked layers', () => {
-  const painter = (over: Partial<BoardPaintInput> = {}) => new BoardPainter(input(over));
-  const anim: MoveAnim = { player: 1, points: [at(0), at(2)], capturedPoints: [1], dest: 2, progress: 0.3 };
-
-  it('keeps the resting beads picture through pulse and animation, and redraws it for a drag or a move', () => {
-    const still = painter().restingKey;
-    expect(painter({ pulse: 0.7, lift: 0.5, hint: [0] }).restingKey).toBe(still);
-    expect(painter({ dragFrom: 0, dragPos: at(1) }).restingKey).not.toBe(still);
-    expect(painter({ occ: [0, 1, 2, 0, 0, 0, 0, 0, 0] }).restingKey).not.toBe(still);
-    expect(painter({ style: beadStyles[1] }).restingKey).not.toBe(still);
-    const moving = painter({ occ: [0, 0, 1, 0, 0, 0, 0, 0, 0], anim }).restingKey;
-    expect(painter({ occ: [0, 0, 1, 0, 0, 0, 0, 0, 0], anim: { ...anim, progress: 0.9 } }).restingKey).toBe(
-      moving,
-    );
-    expect(painter({ skin: boardSkins[2] }).backdropKey).not.toBe(painter().backdropKey);
-  });
-
-  it.each([
-    { why: 'a still board', over: {}, under: false, moving: false },
-    {
-      why: 'the last move shown',
-      over: { showLastMove: true, lastPath: [0, 1] },
-      under: true,
-      moving: false,
-    },
-    { why: 'a hint', over: { hint: [0] }, under: true, moving: false },
-    { why: 'the computer focus', over: { aiFocus: 2 }, under: true, moving: false },
-    {
-      why: 'a drag on its origin',
-      over: { dragFrom: 0, dragPos: at(0), path: [0] },
-      under: false,
-      moving: true,
-    },
-    { why: 'a slide drawn', over: { dragFrom: 0, dragPos: at(1), path: [0, 1] }, under: true, moving: true },
-    { why: 'an animation', over: { anim, showLastMove: true, lastPath: [0, 2] }, under: false, moving: true },
-  ])('knows what lies under and over the beads: $why', ({ over, under, moving }) => {
-    const p = painter(over);
-    expect([p.hasUnder, p.hasOver]).toEqual([under, moving]);
-  });
-
-  it('bounds what moves over the beads, whatever it draws', () => {
-    const c = new FakeCanvas(300, 300);
-    const p = new BoardPainter(input({ anim, dragFrom: 8, dragPos: { x: 250, y: 260 } }), {
-      canvases: fakeCanvases().factory,
-    });
-    p.paintOver(c.ctx.asCtx);
-    const b = p.overBounds!;
-    const inside = (x: number, y: number) => x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
-    for (const op of c.ctx.ops) {
-      for (const seg of op.path) {
-        if (seg.k === 'Z') continue;
-        const reach = seg.k === 'A' ? seg.r : 0;
-        // A blurred shape spreads 2.5 sigma further.
-        const spread = reach + 2.5 * op.sigma + op.lineWidth / 2;
-        expect(inside(seg.x - spread, seg.y - spread) && inside(seg.x + spread, seg.y + spread)).toBe(true);
-      }
-    }
   });
 });

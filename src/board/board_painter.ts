@@ -1,9 +1,10 @@
-import type { Argb } from '../theme/color';
 import { BeadPainter, liftGrowth, type BeadOptions } from './board_painter_beads';
 import type { Offset, Rect, Size } from './board_geometry';
 import { paintLines, paintSlab, paintWells } from './board_painter_backdrop';
-import { paintCaptureFx, paintDragPath } from './board_painter_effects';
-import { focusRingBounds, paintFocusRing } from './board_painter_focus';
+import { paintCaptureFx, paintCaptureMarks, paintDragPath } from './board_painter_effects';
+import { amber, hintGold, hintGreen, paintAiGlow, paintAiRing, paintHintRing } from './board_painter_marks';
+import { pulseS } from './board_scene_pulse';
+import { paintFocusRing } from './board_painter_focus';
 import { alongPath, shakeOffset, type BoardPaintInput } from './board_painter_frame';
 import { circlePath, deviceScale, rgba, type CanvasFactory, type Ctx } from './board_painter_kit';
 import { drawLayer, type BoardSprites } from './board_sprites';
@@ -17,10 +18,6 @@ export interface PainterOptions {
   /** Where offscreen layers come from when no sprites are given. */
   readonly canvases?: CanvasFactory;
 }
-
-const amber: Argb = 0xffffc861;
-const hintGold: Argb = 0xffffd15c;
-const hintGreen: Argb = 0xff53e0a6;
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 const enemy = (p: number) => (p === 1 ? 2 : 1);
@@ -74,16 +71,10 @@ export class BoardPainter {
     }
     this.paintUnder(ctx);
     this.paintBeads(ctx);
+    this.paintCaptureMarks(ctx);
     this.paintOver(ctx);
     ctx.restore();
   }
-
-  /*
-   * The same frame as stacked layers, for a view that lets the browser composite them: the
-   * backdrop, what lies under the beads, the resting beads' halos (at `haloOpacity`) and
-   * bodies, and what moves over them. The backdrop and the resting beads are redrawn only when
-   * their keys change; the whole stack is offset by `shake`.
-   */
 
   /** Drops cached pictures made for another skin, style, size or pixel ratio. */
   beginFrame(scale: number): void {
@@ -102,72 +93,9 @@ export class BoardPainter {
     return `${skin.id}|${g.board.n}|${g.size.width}x${g.size.height}`;
   }
 
-  /** Changes exactly when the resting beads' pictures do. */
-  get restingKey(): string {
-    return `${this.restingLook}|${this.restingBeads.join(',')}`;
-  }
-
-  /** What every resting bead's picture depends on besides where it stands. */
-  get restingLook(): string {
-    const { skin, style, geometry: g } = this.input;
-    return `${skin.id}|${style.id}|${g.board.n}|${g.size.width}x${g.size.height}`;
-  }
-
-  /** The resting beads as "point:player", in point order. */
-  get restingBeads(): string[] {
-    const { occ } = this.input;
-    return this.resting().map((i) => `${i}:${occ[i]}`);
-  }
-
-  /** How far a resting bead's halo or body reaches from its centre. */
-  get restingReach(): number {
-    return 2.75 * this.input.geometry.beadRadius + 2;
-  }
-
-  /** The opacity of every resting bead's halo at this frame's pulse. */
-  get haloOpacity(): number {
-    return this.tools.haloAlpha(0);
-  }
-
-  /** Whether anything lies under the beads this frame: last move, hint, focus or drag path. */
-  get hasUnder(): boolean {
-    const { showLastMove, lastPath, anim, hint, aiFocus, path, jumped } = this.input;
-    return (
-      (showLastMove && !anim && lastPath.length >= 2) ||
-      (hint !== null && hint.length > 0) ||
-      aiFocus !== null ||
-      path.length >= 2 ||
-      jumped.length > 0
-    );
-  }
-
-  /** Whether anything is drawn over the beads this frame: a move's animation, a dragged bead, the focus ring. */
-  get hasOver(): boolean {
-    return this.overBounds !== null;
-  }
-
-  /** Where the layer over the beads can draw this frame (before the shake), or null. */
-  get overBounds(): Rect | null {
-    const { anim, dragFrom, dragPos, geometry: g } = this.input;
-    const r = g.beadRadius;
-    const boxes: Rect[] = [];
-    const around = (o: Offset, reach: number) =>
-      boxes.push({ left: o.x - reach, top: o.y - reach, right: o.x + reach, bottom: o.y + reach });
-    // Reaches: the halos' blur at their largest, the capture's ring and flash, plus a pixel.
-    if (anim) {
-      for (const p of anim.points) around(p, 5.3 * r + 2);
-      for (const c of anim.capturedPoints) around(g.center(c), 4.6 * r + 2);
-    }
-    if (dragFrom !== null && dragPos !== null) around(dragPos, 6.8 * r + 2);
-    const ring = focusRingBounds(this.input);
-    if (ring) boxes.push(ring);
-    if (boxes.length === 0) return null;
-    return {
-      left: Math.min(...boxes.map((b) => b.left)),
-      top: Math.min(...boxes.map((b) => b.top)),
-      right: Math.max(...boxes.map((b) => b.right)),
-      bottom: Math.max(...boxes.map((b) => b.bottom)),
-    };
+  /** The bead painter of this frame, for layers drawn elsewhere. */
+  get beads(): BeadPainter {
+    return this.tools;
   }
 
   paintBackdrop(ctx: Ctx): void {
@@ -251,55 +179,30 @@ export class BoardPainter {
   }
 
   paintHint(ctx: Ctx): void {
-    const { hint } = this.input;
+    const { hint, geometry: g } = this.input;
     if (!hint || hint.length === 0) return;
-    this.hintRing(ctx, hint[0], hintGold);
-    if (hint.length >= 2) this.hintRing(ctx, hint[hint.length - 1], hintGreen);
-  }
-
-  private hintRing(ctx: Ctx, point: number, color: Argb): void {
-    const { geometry: g } = this.input;
     const s = this.pulseS();
-    const radius = g.beadRadius * (1.25 + 0.12 * s);
-    this.tools.glow(
-      ctx,
-      g.center(point),
-      `hint|${color}`,
-      radius,
-      radius + 1.5,
-      2,
-      color,
-      0.85 * s,
-      (c, o, rad) => {
-        c.beginPath();
-        circlePath(c, o.x, o.y, rad);
-        c.lineWidth = 3;
-        c.stroke();
-      },
-    );
+    const r = g.beadRadius;
+    paintHintRing(ctx, this.tools, g.center(hint[0]), hintGold, r, s);
+    if (hint.length >= 2) paintHintRing(ctx, this.tools, g.center(hint[hint.length - 1]), hintGreen, r, s);
   }
 
   paintAiFocus(ctx: Ctx): void {
     const { geometry: g, aiFocus } = this.input;
     if (aiFocus === null) return;
-    const r = g.beadRadius;
     const s = this.pulseS();
     const o = g.center(aiFocus);
-    const glowR = r * (1.5 + 0.2 * s);
-    this.tools.glow(ctx, o, 'focus', glowR, glowR, 0.6 * r, amber, 0.28 * s, (c, p, rad) => {
-      c.beginPath();
-      circlePath(c, p.x, p.y, rad);
-      c.fill();
-    });
-    ctx.beginPath();
-    circlePath(ctx, o.x, o.y, r * (1.28 + 0.12 * s));
-    ctx.lineWidth = 3.4;
-    ctx.strokeStyle = rgba(amber, 0.9 * s);
-    ctx.stroke();
+    paintAiGlow(ctx, this.tools, o, g.beadRadius, s);
+    paintAiRing(ctx, o, g.beadRadius, s);
   }
 
   paintDragPath(ctx: Ctx): void {
     paintDragPath(ctx, this.input, this.tools);
+  }
+
+  /** The red crosses on the beads a drag would capture, drawn over them. */
+  paintCaptureMarks(ctx: Ctx): void {
+    paintCaptureMarks(ctx, this.input);
   }
 
   paintBeads(ctx: Ctx): void {
@@ -308,7 +211,7 @@ export class BoardPainter {
   }
 
   /** Every occupied point but the dragged bead's and, while a move animates, its destination. */
-  private resting(): number[] {
+  resting(): number[] {
     const { occ, dragFrom, anim } = this.input;
     const out: number[] = [];
     for (let i = 0; i < occ.length; i++) {
@@ -359,6 +262,6 @@ export class BoardPainter {
   }
 
   private pulseS(): number {
-    return 0.55 + 0.45 * Math.sin(2 * Math.PI * this.input.pulse);
+    return pulseS(this.input.pulse);
   }
 }

@@ -1,6 +1,6 @@
 import type { BoardSkin } from '../economy/catalogs';
 import { css } from '../theme/color';
-import type { BoardGeometry } from './board_geometry';
+import type { BoardGeometry, Offset } from './board_geometry';
 import { blurred, circlePath, rgba, roundRectPath, type Ctx } from './board_painter_kit';
 
 /*
@@ -9,33 +9,84 @@ import { blurred, circlePath, rgba, roundRectPath, type Ctx } from './board_pain
  */
 
 export function paintSlab(ctx: Ctx, g: BoardGeometry, skin: BoardSkin): void {
-  const sp = g.spacing;
+  paintSlabGlow(ctx, g, skin);
+  paintSlabShadow(ctx, g, 0.2 * g.spacing);
+  paintSlabBody(ctx, g, skin);
+}
+
+/** The slab's rounded rectangle and its corner radius, grown by `grow` on every side. */
+function slabRect(g: BoardGeometry, grow = 0) {
   const r = g.surfaceRect;
-  const rad = 0.55 * sp;
-  const grow = 0.25 * sp;
-  blurred(ctx, 0.9 * sp, rgba(skin.accent, 0.1), () => {
+  return {
+    left: r.left - grow,
+    top: r.top - grow,
+    right: r.right + grow,
+    bottom: r.bottom + grow,
+    rad: 0.55 * g.spacing + grow,
+  };
+}
+
+/** How far the slab's glow and drop shadow reach beyond its rectangle. */
+export function slabAuraReach(g: BoardGeometry): number {
+  return 0.25 * g.spacing + 2.5 * 0.9 * g.spacing + 1;
+}
+
+/** A soft glow of the skin's accent around the slab. */
+export function paintSlabGlow(ctx: Ctx, g: BoardGeometry, skin: BoardSkin): void {
+  const r = slabRect(g, 0.25 * g.spacing);
+  blurred(ctx, 0.9 * g.spacing, rgba(skin.accent, 0.1), () => {
     ctx.beginPath();
-    roundRectPath(ctx, r.left - grow, r.top - grow, r.right + grow, r.bottom + grow, rad + grow);
+    roundRectPath(ctx, r.left, r.top, r.right, r.bottom, r.rad);
     ctx.fill();
   });
-  const down = 0.2 * sp;
-  blurred(ctx, 0.34 * sp, 'rgba(0,0,0,0.55)', () => {
+}
+
+/** The slab's drop shadow, `down` logical pixels below it. */
+export function paintSlabShadow(ctx: Ctx, g: BoardGeometry, down: number): void {
+  const r = slabRect(g);
+  blurred(ctx, 0.34 * g.spacing, 'rgba(0,0,0,0.55)', () => {
     ctx.beginPath();
-    roundRectPath(ctx, r.left, r.top + down, r.right, r.bottom + down, rad);
+    roundRectPath(ctx, r.left, r.top + down, r.right, r.bottom + down, r.rad);
     ctx.fill();
   });
+}
+
+/**
+ * The slab's body and sheen. `turn` (radians, clockwise) turns the slab's outline about
+ * `pivot` while its light, a gradient from the top left and a sheen along the top, stays where
+ * it is on the screen.
+ */
+export function paintSlabBody(
+  ctx: Ctx,
+  g: BoardGeometry,
+  skin: BoardSkin,
+  turn = 0,
+  pivot: Offset = { x: g.size.width / 2, y: g.size.height / 2 },
+): void {
+  const r = slabRect(g);
+  const outline = (inset: number) => {
+    ctx.beginPath();
+    if (turn === 0) {
+      roundRectPath(ctx, r.left + inset, r.top + inset, r.right - inset, r.bottom - inset, r.rad - inset);
+      return;
+    }
+    ctx.save();
+    ctx.translate(pivot.x, pivot.y);
+    ctx.rotate(turn);
+    ctx.translate(-pivot.x, -pivot.y);
+    roundRectPath(ctx, r.left + inset, r.top + inset, r.right - inset, r.bottom - inset, r.rad - inset);
+    ctx.restore();
+  };
   const body = ctx.createLinearGradient(r.left, r.top, r.right, r.bottom);
   body.addColorStop(0, css(skin.slabStart));
   body.addColorStop(1, css(skin.slabEnd));
-  ctx.beginPath();
-  roundRectPath(ctx, r.left, r.top, r.right, r.bottom, rad);
+  outline(0);
   ctx.fillStyle = body;
   ctx.fill();
   const sheen = ctx.createLinearGradient(0, r.top, 0, r.bottom);
   sheen.addColorStop(0, 'rgba(255,255,255,0.1)');
   sheen.addColorStop(1, 'rgba(255,255,255,0)');
-  ctx.beginPath();
-  roundRectPath(ctx, r.left + 0.75, r.top + 0.75, r.right - 0.75, r.bottom - 0.75, rad - 0.75);
+  outline(0.75);
   ctx.lineWidth = 1.4;
   ctx.strokeStyle = sheen;
   ctx.stroke();

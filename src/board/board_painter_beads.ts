@@ -35,6 +35,12 @@ const quantise = (v: number, scale: number) => Math.round(v * scale) / scale;
 /** How much a dragged bead grows when fully lifted. */
 export const liftGrowth = 0.18;
 
+/** How far the halo of a bead of radius x reaches with this glow boost: its blur fades within 2.5 sigma. */
+export const haloReach = (x: number, boost: number) => x * (1.5 + 0.5 * boost + 2.5 * (boost + 0.5)) + 1;
+
+/** How far a bead of radius x reaches without its halo: its shadow, lower when lifted. */
+export const bodyReach = (x: number, lifted: boolean) => x * (lifted ? 2.9 : 2) + 1;
+
 /**
  * Draws beads and blurred glows for one frame, either directly or from cached pictures made
  * by the same drawing code.
@@ -76,6 +82,16 @@ export class BeadPainter {
   restingBody(ctx: Ctx, o: Offset, player: number): void {
     if (this.sprites) this.cachedBody(ctx, o, player, this.rest, false, 1);
     else this.paintBody(ctx, o, player, this.rest, false);
+  }
+
+  /** The halo of a bead of radius x with this glow boost, at full opacity. */
+  fullHalo(ctx: Ctx, o: Offset, player: number, x: number, boost: number): void {
+    this.paintHalo(ctx, o, x, boost, rgba(this.glowOf(player), 1));
+  }
+
+  /** A bead of radius x without its halo. */
+  bodyOnly(ctx: Ctx, o: Offset, player: number, x: number, lifted: boolean): void {
+    this.paintBody(ctx, o, player, x, lifted);
   }
 
   /**
@@ -157,8 +173,7 @@ export class BeadPainter {
   ): void {
     if (!this.sprites) return;
     const color = rgba(this.glowOf(player), 1);
-    // The blurred disc fades below 1/255 within 2.5 sigma of its edge.
-    const half = base * (1.5 + 0.5 * glow + 2.5 * (glow + 0.5)) + 1;
+    const half = haloReach(base, glow);
     const halo = this.sprites.sprite(`halo|${player}|${glow}|${base}`, half, deviceScale(ctx), (c, p) =>
       this.paintHalo(c, p, base, glow, color),
     );
@@ -167,7 +182,7 @@ export class BeadPainter {
 
   private cachedBody(ctx: Ctx, o: Offset, player: number, base: number, lifted: boolean, k: number): void {
     if (!this.sprites) return;
-    const half = base * (lifted ? 2.9 : 2) + 1;
+    const half = bodyReach(base, lifted);
     const body = this.sprites.sprite(`body|${player}|${lifted}|${base}`, half, deviceScale(ctx), (c, p) =>
       this.paintBody(c, p, player, base, lifted),
     );
@@ -209,11 +224,16 @@ export class BeadPainter {
     ctx.fillRect(o.x - x, o.y - x, 2 * x, 2 * x);
     ctx.restore();
     strokeRimLight(ctx, o, shape, x);
+    // The specular stays on the bead: a diamond's or a star's edge runs inside it.
+    ctx.save();
+    beginShape(ctx, shape);
+    ctx.clip();
     blurred(ctx, 0.1 * x, 'rgba(255,255,255,0.8)', () => {
       ctx.beginPath();
       circlePath(ctx, o.x - 0.34 * x, o.y - 0.4 * x, 0.2 * x);
       ctx.fill();
     });
+    ctx.restore();
     beginShape(ctx, shape);
     ctx.lineWidth = 0.05 * x;
     ctx.strokeStyle = 'rgba(0,0,0,0.25)';

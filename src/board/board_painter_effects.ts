@@ -10,25 +10,24 @@ const captureRed: Argb = 0xffff6b6b;
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 const enemy = (p: number) => (p === 1 ? 2 : 1);
 
+/** The drag path under the beads: a glowing polyline and a small ring around every point. */
 export function paintDragPath(ctx: Ctx, input: BoardPaintInput, tools: BeadPainter): void {
-  const { geometry: g, path, jumped, skin } = input;
-  if (path.length < 2 && jumped.length === 0) return;
+  const { geometry: g, path, skin } = input;
+  if (path.length < 2) return;
   const sp = g.spacing;
   const r = g.beadRadius;
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
-  if (path.length >= 2) {
-    pathGlow(ctx, input, tools);
-    ctx.beginPath();
-    path.forEach((i, k) => {
-      const c = g.center(i);
-      if (k === 0) ctx.moveTo(c.x, c.y);
-      else ctx.lineTo(c.x, c.y);
-    });
-    ctx.lineWidth = 0.045 * sp;
-    ctx.strokeStyle = css(skin.accent);
-    ctx.stroke();
-  }
+  pathGlow(ctx, input, tools);
+  ctx.beginPath();
+  path.forEach((i, k) => {
+    const c = g.center(i);
+    if (k === 0) ctx.moveTo(c.x, c.y);
+    else ctx.lineTo(c.x, c.y);
+  });
+  ctx.lineWidth = 0.045 * sp;
+  ctx.strokeStyle = css(skin.accent);
+  ctx.stroke();
   ctx.lineCap = 'butt';
   ctx.lineJoin = 'miter';
   ctx.lineWidth = 2.4;
@@ -39,10 +38,21 @@ export function paintDragPath(ctx: Ctx, input: BoardPaintInput, tools: BeadPaint
     circlePath(ctx, c.x, c.y, 0.46 * r);
     ctx.stroke();
   }
+}
+
+/** How far a capture mark reaches from its point's centre. */
+export function captureMarkReach(beadRadius: number): number {
+  return 0.7 * beadRadius + 2.5;
+}
+
+/** A red cross on every bead the drag path jumps, over the bead it will capture. */
+export function paintCaptureMarks(ctx: Ctx, input: BoardPaintInput): void {
+  const { geometry: g, jumped } = input;
+  if (jumped.length === 0) return;
   ctx.lineCap = 'round';
   ctx.lineWidth = 3;
   ctx.strokeStyle = css(captureRed);
-  const d = 0.7 * r;
+  const d = 0.7 * g.beadRadius;
   for (const i of jumped) {
     const c = g.center(i);
     ctx.beginPath();

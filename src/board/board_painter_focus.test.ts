@@ -3,10 +3,11 @@ import { beadStyles, boardSkins } from '../economy/catalogs';
 import { Board } from '../engine/board';
 import { BoardGeometry } from './board_geometry';
 import { BoardPainter, type BoardPaintInput } from './board_painter';
+import { focusRingBounds } from './board_painter_focus';
 import { FakeCanvas, fakeCanvases } from './board_painter_test_canvas';
 
 // 3 x 3 in 300 x 300: spacing 120, bead radius 36, point i at (30 + 120 col, 30 + 120 row).
-const geometry = new BoardGeometry(new Board(3), { width: 300, height: 300 });
+const geometry = new BoardGeometry(new Board(3), { width: 300, height: 300 }, 0.8);
 
 function input(over: Partial<BoardPaintInput> = {}): BoardPaintInput {
   return {
@@ -45,15 +46,14 @@ describe('focus ring', () => {
     expect(ops.length - frame({}).length).toBe(2);
   });
 
-  it('widens the layer over the beads to take it in, and only while it shows', () => {
-    const p = new BoardPainter(input({ focusRing: 4 }));
-    expect(p.overBounds).toEqual({
+  it('bounds what it draws, and only while it shows', () => {
+    expect(focusRingBounds(input({ focusRing: 4 }))).toEqual({
       left: 150 - 58.28,
       top: 150 - 58.28,
       right: 150 + 58.28,
       bottom: 150 + 58.28,
     });
-    expect(new BoardPainter(input({ focusRing: null })).overBounds).toBeNull();
+    expect(focusRingBounds(input({ focusRing: null }))).toBeNull();
   });
 
   it('leaves the board still during a capture when asked for less motion', () => {

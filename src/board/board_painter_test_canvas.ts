@@ -31,7 +31,7 @@ interface State {
 }
 
 export interface Op {
-  readonly op: 'fill' | 'stroke' | 'fillRect' | 'drawImage';
+  readonly op: 'fill' | 'stroke' | 'fillRect' | 'drawImage' | 'clearRect';
   /** The solid colour or gradient painted; for a blurred op, the blur's colour. */
   readonly paint: string | FakeGradient;
   readonly alpha: number;
@@ -182,10 +182,16 @@ export class RecordingContext {
   closePath(): void {
     this.path.push({ k: 'Z' });
   }
+  rect(x: number, y: number, w: number, h: number): void {
+    this.path.push({ k: 'M', x, y }, { k: 'L', x: x + w, y }, { k: 'L', x: x + w, y: y + h });
+    this.path.push({ k: 'L', x, y: y + h }, { k: 'Z' });
+  }
   clip(): void {
     this.s.clipped = true;
   }
-  clearRect(): void {}
+  clearRect(x: number, y: number, w: number, h: number): void {
+    this.record('clearRect', '', { rect: [x, y, w, h] });
+  }
 
   fill(): void {
     this.record('fill', this.s.fillStyle);

@@ -7,9 +7,8 @@ import { visuallyHidden } from '../platform/live_region';
 import { prefersLessMotion } from '../platform/motion';
 import { keyText, pointText, positionSpeech, type BoardVoice, type BoardWords } from './board_speech';
 import type { BoardKey } from './board_view_keys';
-import { BoardPainter } from './board_painter';
-import { BoardSprites } from './board_sprites';
-import { BoardStack } from './board_view_stack';
+import { BoardScene } from './board_scene';
+import { browserSceneDom } from './board_scene_dom';
 import { BoardViewModel, type BoardController, type BoardSounds } from './board_view_model';
 
 export interface BoardViewOptions {
@@ -17,8 +16,8 @@ export interface BoardViewOptions {
   readonly timers?: Timers;
   readonly sounds?: BoardSounds;
   readonly style?: () => BeadStyle;
-  /** Draw every layer one by one on one canvas instead of from cached layers (a reference, and slow). */
-  readonly uncached?: boolean;
+  /** Quarter turns added to the controller's orientation (see `homeQuarter`). */
+  readonly homeQuarter?: () => number;
   /** Where the board's words for keyboard and screen-reader play go; silent without. */
   readonly voice?: BoardVoice;
 }
@@ -56,16 +55,15 @@ interface Press {
 }
 
 /**
- * The interactive board in its host element: stacked canvases sharp at the device pixel
- * ratio, brought up to date on every animation frame; it turns with the board and turns
- * pointer positions back into the board's own frame for the drag rules.
+ * The interactive board in its host element: the layered scene, sharp at the device pixel
+ * ratio, drawn on an animation frame after each change and on every frame only while
+ * something moves (a move, a lifted bead, the board turning); a still board requests no
+ * frames at all. It turns pointer positions back into the board's own frame for the drag
+ * rules. The host carries the orientation shown in `data-quarter`.
  */
 export class BoardView {
   private readonly model: BoardViewModel;
-  /** The stacked layers, or for the reference drawing a single canvas. */
-  private readonly stack: BoardStack | null;
-  private readonly single: { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null;
-  private readonly sprites = new BoardSprites();
+  private readonly scene: BoardScene;
   private readonly resize: ResizeObserver;
   private width = 0;
   private height = 0;
@@ -76,6 +74,7 @@ export class BoardView {
   private disposed = false;
   private readonly unbind: () => void;
   private readonly unbindKeys: () => void;
+  private unwatchRatio: () => void = () => {};
   private readonly voice: BoardVoice | null;
   private readonly help: HTMLElement;
 
@@ -91,23 +90,10 @@ export class BoardView {
     s.setProperty('-webkit-user-select', 'none');
     s.setProperty('-webkit-touch-callout', 'none');
     s.setProperty('-webkit-tap-highlight-color', 'transparent');
-    s.overflow = 'hidden';
     if (getComputedStyle(host).position === 'static') s.position = 'relative';
     this.voice = options.voice ?? null;
     this.help = this.describe(host);
-    if (options.uncached) {
-      const canvas = document.createElement('canvas');
-      Object.assign(canvas.style, { position: 'absolute', inset: '0', width: '100%', height: '100%' });
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('2d context unavailable');
-      this.single = { canvas, ctx };
-      this.stack = null;
-      host.appendChild(canvas);
-    } else {
-      this.single = null;
-      this.stack = new BoardStack();
-      host.appendChild(this.stack.element);
-    }
+    this.scene = new BoardScene(browserSceneDom, host);
 
     this.model = new BoardViewModel(controller, skin, {
       clock: options.clock ?? systemClock,
@@ -115,6 +101,8 @@ export class BoardView {
       sounds: options.sounds ?? gameSounds,
       style: options.style ?? (() => Cosmetics.instance.bead),
       still: prefersLessMotion,
+      homeQuarter: options.homeQuarter,
+      changed: () => this.schedule(),
     });
 
     this.resize = new ResizeObserver(() => this.measure());
@@ -122,12 +110,13 @@ export class BoardView {
     this.measure();
     this.unbind = this.bindPointer();
     this.unbindKeys = this.bindKeys();
-    this.frameId = requestAnimationFrame(this.onFrame);
+    this.schedule();
   }
 
   /** Draws with another skin from the next frame on. */
   setSkin(skin: BoardSkin): void {
     this.model.skin = skin;
+    this.schedule();
   }
 
   dispose(): void {
@@ -135,12 +124,17 @@ export class BoardView {
     this.disposed = true;
     cancelAnimationFrame(this.frameId);
     this.resize.disconnect();
+    this.unwatchRatio();
     this.unbind();
     this.unbindKeys();
     this.help.remove();
     this.model.dispose();
-    this.stack?.element.remove();
-    this.single?.canvas.remove();
+    this.scene.dispose();
+  }
+
+  private schedule(): void {
+    if (this.frameId !== 0 || this.disposed) return;
+    this.frameId = requestAnimationFrame(this.onFrame);
   }
 
   private measure(): void {
@@ -149,22 +143,30 @@ export class BoardView {
     const w = Math.max(0, this.host.clientWidth);
     const h = Math.max(0, this.host.clientHeight);
     if (w === this.width && h === this.height && ratio === this.ratio) return;
+    if (ratio !== this.ratio) this.watchRatio(ratio);
     this.width = w;
     this.height = h;
     this.ratio = ratio;
-    this.stack?.resize(w, h, ratio);
-    if (this.single) {
-      this.single.canvas.width = Math.round(w * ratio);
-      this.single.canvas.height = Math.round(h * ratio);
-    }
+    this.scene.resize(w, h, ratio);
     this.model.layout({ width: w, height: h });
+    this.schedule();
+  }
+
+  /** A new pixel ratio (a zoom, a move to another screen) resizes the pictures. */
+  private watchRatio(ratio: number): void {
+    this.unwatchRatio();
+    if (typeof matchMedia !== 'function') return;
+    const query = matchMedia(`(resolution: ${ratio}dppx)`);
+    const onChange = () => this.measure();
+    query.addEventListener('change', onChange);
+    this.unwatchRatio = () => query.removeEventListener('change', onChange);
   }
 
   private readonly onFrame = (): void => {
+    this.frameId = 0;
     if (this.disposed) return;
-    this.frameId = requestAnimationFrame(this.onFrame);
-    if ((window.devicePixelRatio || 1) !== this.ratio) this.measure();
     this.paint();
+    if (this.model.moving) this.schedule();
     if (this.firstFrame) {
       this.firstFrame = false;
       this.model.firstFrameShown();
@@ -174,21 +176,9 @@ export class BoardView {
   private paint(): void {
     const input = this.model.frame();
     if (!input || this.width <= 0 || this.height <= 0) return;
-    if (this.stack) {
-      this.stack.render(new BoardPainter(input, { sprites: this.sprites }), this.model.turnsShown);
-      return;
-    }
-    const single = this.single;
-    if (!single) return;
-    const { ctx, canvas } = single;
-    const { width: w, height: h } = this;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.setTransform(canvas.width / w, 0, 0, canvas.height / h, 0, 0);
-    ctx.translate(w / 2, h / 2);
-    ctx.rotate(this.model.turnsShown * 2 * Math.PI);
-    ctx.translate(-w / 2, -h / 2);
-    new BoardPainter(input).paint(ctx);
+    this.scene.render({ input, turns: this.model.turnsShown, pulseEpochMs: this.model.pulseEpochMs });
+    const quarter = String(this.model.quarter);
+    if (this.host.dataset.quarter !== quarter) this.host.dataset.quarter = quarter;
   }
 
   /** A pointer's position in the board's own, unturned frame. */
@@ -225,7 +215,7 @@ export class BoardView {
   private words(voice: BoardVoice): BoardWords {
     return {
       n: this.controller.gs.board.n,
-      quarter: this.controller.boardQuarter,
+      quarter: this.model.quarter,
       nameOf: (p) => voice.nameOf(p),
       beadOf: (p) => voice.beadOf(p),
     };

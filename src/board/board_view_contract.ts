@@ -1,6 +1,7 @@
 import type { BeadStyle } from '../economy/catalogs';
 import type { Clock, Timers } from '../platform/clock';
 import type { Board } from '../engine/board';
+import { GameMode } from '../engine/game_state';
 import type { Move } from '../engine/move';
 
 /* What the interactive board needs of the game and of the world, and its timings. */
@@ -52,6 +53,31 @@ export interface BoardViewDeps {
   readonly style: () => BeadStyle;
   /** Whether the user asked for less motion; read on every frame. */
   readonly still?: () => boolean;
+  /** Told after every change to what the board shows, so the view can draw one frame. */
+  readonly changed?: () => void;
+  /**
+   * Quarter turns added to the controller's orientation, so that the user's own beads start on
+   * the user's side of the screen (see `homeQuarter`); read whenever the orientation is.
+   */
+  readonly homeQuarter?: () => number;
+}
+
+/**
+ * The quarter turns that put the beads of `side` next to the side of the screen where its
+ * panel is: player 1 starts on the top rows, player 2 on the bottom rows.
+ */
+export function homeQuarter(side: number, panelOnTop: boolean): number {
+  return (side === 1) === panelOnTop ? 0 : 2;
+}
+
+/**
+ * The home turn of the game screen, whose top panel is player 2's: the user's own beads start
+ * next to the user's panel; in pass and play the player to move holds the phone, starting with
+ * player 1 (the controller turns the board half for player 2).
+ */
+export function userHomeQuarter(mode: GameMode, mySide: number): number {
+  const side = mode === GameMode.passAndPlay ? 1 : mySide;
+  return homeQuarter(side, side === 2);
 }
 
 export const moveMs = 320;

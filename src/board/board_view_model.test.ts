@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { beadStyles, boardSkins } from '../economy/catalogs';
 import { FakeTime, settle } from '../platform/fake_time';
 import { CaptureMove, SlideMove } from '../engine/move';
+import { Board } from '../engine/board';
+import { BoardGeometry } from './board_geometry';
 import { BoardViewModel } from './board_view_model';
 import { easeInOutCubic, easeOutCubic } from './board_view_motion';
 import { FakeController, occFrom } from './board_view_test_support';
@@ -18,11 +20,15 @@ describe('BoardViewModel', () => {
   let c: FakeController;
   let sounds: string[];
   let view: BoardViewModel;
-  // 5 x 5 in 400 x 400: spacing 80, point i at (40 + 80 col, 40 + 80 row).
-  const at = (i: number) => ({ x: 40 + 80 * (i % 5), y: 40 + 80 * Math.floor(i / 5) });
+  // 5 x 5 in 400 x 400, laid out as the view lays it out.
+  const layout = new BoardGeometry(new Board(5), { width: 400, height: 400 });
+  const at = (i: number) => layout.center(i);
 
-  function make(controller: FakeController) {
+  let changes = 0;
+  function make(controller: FakeController, home = 0) {
     const v = new BoardViewModel(controller, boardSkins[0], {
+      changed: () => changes++,
+      homeQuarter: () => home,
       clock: time,
       timers: time,
       sounds: {
@@ -182,6 +188,41 @@ describe('BoardViewModel', () => {
     c.changed();
     time.advance(430);
     expect(view.turnsShown).toBe(1.5);
+  });
+
+  it('adds the home orientation to the controller’s, turning the short way from it', () => {
+    c.boardQuarter = 1;
+    view = make(c, 2);
+    expect([view.quarter, view.turnsShown]).toEqual([3, 0.75]);
+    c.boardQuarter = 2;
+    c.changed();
+    time.advance(430);
+    expect([view.quarter, view.turnsShown]).toEqual([0, 1]);
+  });
+
+  it('tells of every change it shows, and wants frames only while something moves', async () => {
+    changes = 0;
+    expect(view.moving).toBe(false);
+    view.onPanStart(at(11));
+    expect([changes, view.moving]).toEqual([1, true]);
+    time.advance(150);
+    view.onPanUpdate(at(12));
+    // A lifted bead only moves when the finger does.
+    expect([changes, view.moving]).toEqual([2, false]);
+    view.onPanEnd();
+    expect(view.moving).toBe(true);
+    time.advance(320);
+    expect(view.moving).toBe(false);
+    const landed = changes;
+    // The computer's bead lights up, then moves.
+    time.advance(240);
+    c.searches[0](new CaptureMove(13, [11]));
+    await settle();
+    expect(changes).toBe(landed + 1);
+    expect(view.moving).toBe(false);
+    time.advance(430);
+    expect(changes).toBeGreaterThan(landed + 1);
+    expect(view.moving).toBe(true);
   });
 
   it('animates a remote move along the state last path with its mover', () => {

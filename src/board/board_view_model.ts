@@ -32,8 +32,7 @@ export class BoardViewModel {
   /** The drag is a bead held with the keyboard, drawn lifted on its last point. */
   private keyHold = false;
   private keyFocus: number | null = null;
-  /** The focus ring shows while the board has the keyboard's focus. */
-  focusRingShown = false;
+  private ringShown = false;
   private anim: MoveAnim | null = null;
   private aiFocus: number | null = null;
   private aiBusy = false;
@@ -58,8 +57,8 @@ export class BoardViewModel {
     public skin: BoardSkin,
     private readonly deps: BoardViewDeps,
   ) {
-    this.lastQuarter = controller.boardQuarter;
-    this.turns = controller.boardQuarter / 4;
+    this.lastQuarter = this.quarterWanted;
+    this.turns = this.lastQuarter / 4;
     this.turnsFrom = this.turns;
     this.seenRemoteSeq = controller.remoteMoveSeq;
     this.seenUndoSeq = controller.undoSeq;
@@ -70,8 +69,46 @@ export class BoardViewModel {
     this.removeListener = controller.addListener(() => this.onController());
   }
 
+  /** The keyboard's focus ring shows while the board has the keyboard's focus. */
+  get focusRingShown(): boolean {
+    return this.ringShown;
+  }
+
+  set focusRingShown(shown: boolean) {
+    if (shown === this.ringShown) return;
+    this.ringShown = shown;
+    this.changed();
+  }
+
+  /** When the pulse's phase was 0, on the clock (the page's document timeline in a browser). */
+  get pulseEpochMs(): number {
+    return this.bornMs;
+  }
+
+  /** The orientation the board should show now, in quarter turns clockwise. */
+  private get quarterWanted(): number {
+    return (this.controller.boardQuarter + (this.deps.homeQuarter?.() ?? 0)) & 3;
+  }
+
+  /** The orientation the board shows, or is turning to, in quarter turns clockwise. */
+  get quarter(): number {
+    return this.lastQuarter;
+  }
+
   get animating(): boolean {
     return this.anim !== null;
+  }
+
+  /**
+   * Whether what the board shows changes from frame to frame on its own: a move animating, a
+   * bead being lifted or the board turning. Otherwise a frame is needed only after a change.
+   */
+  get moving(): boolean {
+    return this.anim !== null || (this.drag !== null && this.lift.running) || this.rotation.running;
+  }
+
+  private changed(): void {
+    this.deps.changed?.();
   }
 
   get dragging(): boolean {
@@ -152,12 +189,13 @@ export class BoardViewModel {
       board,
       occ,
       current,
-      quarter: c.boardQuarter,
+      quarter: this.lastQuarter,
       canMove: c.isHumanTurn,
       moving: this.animating,
     });
     if (!step) return null;
     this.keyFocus = step.state.focus;
+    this.changed();
     const { outcome } = step;
     if (outcome.kind === 'picked') {
       this.deps.sounds.pickup();
@@ -183,6 +221,7 @@ export class BoardViewModel {
     this.deps.sounds.pickup();
     this.lift.start();
     this.drag = drag;
+    this.changed();
     this.keyHold = false;
   }
 
@@ -196,6 +235,7 @@ export class BoardViewModel {
     }
     const gs = this.controller.gs;
     this.drag = updateDrag(drag, gs.board, gs.current, g.hitTest(pos), pos);
+    this.changed();
   }
 
   onPanEnd(): void {
@@ -231,8 +271,10 @@ export class BoardViewModel {
 
   private clearDrag(): void {
     this.lift.reset();
-    this.drag = null;
     this.keyHold = false;
+    if (this.drag === null) return;
+    this.drag = null;
+    this.changed();
   }
 
   private playLanding(captured: boolean): void {
@@ -241,7 +283,7 @@ export class BoardViewModel {
   }
 
   private syncRotation(): void {
-    const q = this.controller.boardQuarter;
+    const q = this.quarterWanted;
     if (q === this.lastQuarter) return;
     let d = q - this.lastQuarter;
     if (d > 2) d -= 4;
@@ -278,6 +320,7 @@ export class BoardViewModel {
     this.move.start();
     this.moveDone?.();
     this.moveDone = this.deps.timers.once(duration, () => this.onAnimDone());
+    this.changed();
   }
 
   private onAnimDone(): void {
@@ -285,6 +328,7 @@ export class BoardViewModel {
     this.anim = null;
     this.move.reset();
     if (!this.attached) return;
+    this.changed();
     if (!this.controller.isOver && this.controller.isHumanTurn) this.deps.sounds.turnAlert();
     this.maybeAi();
   }
@@ -298,6 +342,7 @@ export class BoardViewModel {
 
   private onController(): void {
     if (!this.attached) return;
+    this.changed();
     const c = this.controller;
     if (c.undoSeq !== this.seenUndoSeq) {
       this.seenUndoSeq = c.undoSeq;
@@ -309,7 +354,7 @@ export class BoardViewModel {
     } else {
       if (
         this.drag &&
-        (!c.isHumanTurn || c.remoteMoveSeq !== this.seenRemoteSeq || c.boardQuarter !== this.lastQuarter)
+        (!c.isHumanTurn || c.remoteMoveSeq !== this.seenRemoteSeq || this.quarterWanted !== this.lastQuarter)
       ) {
         this.clearDrag();
       }
@@ -345,7 +390,9 @@ export class BoardViewModel {
     const giveUp = () => {
       if (!live()) return;
       this.aiBusy = false;
+      if (this.aiFocus === null) return;
       this.aiFocus = null;
+      this.changed();
     };
     this.deps.timers.once(aiDelayMs, () => {
       if (!stillOn()) return giveUp();
@@ -359,6 +406,7 @@ export class BoardViewModel {
         (move) => {
           if (!move || !stillOn()) return giveUp();
           this.aiFocus = move.src;
+          this.changed();
           this.deps.sounds.pickup();
           this.deps.timers.once(aiFocusMs, () => {
             if (!live() || !this.controller.isAiTurn) return giveUp();
@@ -366,6 +414,7 @@ export class BoardViewModel {
             const result = this.tryMove(() => this.controller.applyAiMove(move));
             this.aiFocus = null;
             this.aiBusy = false;
+            this.changed();
             if (!result) return;
             this.playLanding(result.captured.length > 0);
             this.animateMove(mover, aiMoveMs);

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { beadStyles, boardSkins } from '../economy/catalogs';
 import { FakeTime } from '../platform/fake_time';
+import { Board } from '../engine/board';
+import { BoardGeometry } from './board_geometry';
 import { BoardViewModel } from './board_view_model';
 import type { BoardKey } from './board_view_keys';
 import { FakeController, occFrom } from './board_view_test_support';
@@ -17,8 +19,9 @@ describe('the board played with keys', () => {
   let c: FakeController;
   let sounds: string[];
   let view: BoardViewModel;
-  // 5 x 5 in 400 x 400: spacing 80, point i at (40 + 80 col, 40 + 80 row).
-  const at = (i: number) => ({ x: 40 + 80 * (i % 5), y: 40 + 80 * Math.floor(i / 5) });
+  // 5 x 5 in 400 x 400, laid out as the view lays it out.
+  const layout = new BoardGeometry(new Board(5), { width: 400, height: 400 });
+  const at = (i: number) => layout.center(i);
   const keys = (...ks: BoardKey[]) => ks.map((k) => view.onKey(k));
 
   beforeEach(() => {

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Board } from './board';
 import { StateError } from './errors';
-import { GameMode, GameState, Phase } from './game_state';
+import { GameMode, GameState, Phase, type GameStateOptions } from './game_state';
 import { CaptureMove, SlideMove } from './move';
 import { parsePosition } from './position_text';
 import { IllegalMoveError, initialOccupancy } from './rules';
 
-function stateAt(text: string, first: number): GameState {
+function stateAt(text: string, first: number, options: GameStateOptions = {}): GameState {
   const { n, occ } = parsePosition(text);
-  const gs = new GameState(new Board(n), first);
+  const gs = new GameState(new Board(n), first, options);
   gs.occ = occ;
   return gs;
 }
@@ -94,6 +94,34 @@ describe('GameState', () => {
     expect([gs.phase, gs.winner, gs.quietPlies]).toEqual([Phase.gameover, null, 120]);
   });
 
+  it('resumes at a position with its counters: the draw rule counts on, the last mover is known', () => {
+    const { n, occ } = parsePosition(corners);
+    const played = {
+      occ: [...occ],
+      current: 1,
+      winner: null,
+      over: false,
+      lastPath: [23, 24],
+      lastCaptured: [],
+    };
+    const gs = GameState.resume(new Board(n), { ...played, plies: 117, quietPlies: 117 });
+    expect([gs.ply, gs.quietPlies, gs.lastMover, gs.canUndo, gs.history]).toEqual([117, 117, 2, false, []]);
+    gs.playMove(shuffle[0]);
+    gs.playMove(shuffle[1]);
+    expect(gs.phase).toBe(Phase.play);
+    gs.playMove(shuffle[2]);
+    expect([gs.phase, gs.winner, gs.ply]).toEqual([Phase.gameover, null, 120]);
+    const ended = GameState.resume(new Board(n), {
+      ...played,
+      winner: 2,
+      over: true,
+      plies: 3,
+      quietPlies: 0,
+    });
+    expect([ended.phase, ended.winner]).toEqual([Phase.gameover, 2]);
+    expect(() => ended.playMove(shuffle[0])).toThrow(StateError);
+  });
+
   it('plays on past 120 quiet moves while a capture is open, and draws once none is', () => {
     // Player 1 could take 21 from 20 at any time.
     const gs = stateAt(
@@ -137,6 +165,24 @@ describe('GameState', () => {
     expect(gs.history).toHaveLength(6);
     expect(gs.ply).toBe(6);
     expect(gs.canUndo).toBe(false);
+  });
+
+  it('keeps only as much undo and log as it is asked to', () => {
+    for (const undoDepth of [0, 1, 3]) {
+      const gs = stateAt(corners, 1, { undoDepth, keepLog: false });
+      const seen: string[] = [];
+      for (let i = 0; i < 100; i++) {
+        seen.push(JSON.stringify([gs.occ, gs.current, gs.quietPlies]));
+        gs.playMove(shuffle[i % 4]);
+      }
+      expect(gs.history).toHaveLength(0);
+      expect(gs.ply).toBe(100);
+      for (let k = 1; k <= undoDepth; k++) {
+        expect(gs.undo()).toBe(true);
+        expect(JSON.stringify([gs.occ, gs.current, gs.quietPlies])).toBe(seen[100 - k]);
+      }
+      expect([gs.undo(), gs.canUndo, gs.ply]).toEqual([false, false, 100 - undoDepth]);
+    }
   });
 
   it('undoes a capture back to the position, side and quiet count before it', () => {

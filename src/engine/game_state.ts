@@ -36,6 +36,20 @@ export class MoveRecord {
   }
 }
 
+/** Where a game stands, enough to pick it up again: the position and the counters of the rules. */
+export interface ResumePoint {
+  readonly occ: readonly number[];
+  readonly current: number;
+  readonly winner: number | null;
+  readonly over: boolean;
+  readonly lastPath: readonly number[] | null;
+  readonly lastCaptured: readonly number[];
+  /** Moves played so far. */
+  readonly plies: number;
+  /** Moves in a row without a capture, for the draw rule. */
+  readonly quietPlies: number;
+}
+
 /** The state before one move, for undo. */
 interface Snapshot {
   readonly occ: number[];
@@ -45,7 +59,17 @@ interface Snapshot {
   readonly quietPlies: number;
 }
 
-const maxSnapshots = 64;
+/** Moves the app can take back. */
+const defaultUndoDepth = 64;
+
+export interface GameStateOptions {
+  /** Accepted for the game's own randomness; no rule draws on it. */
+  seed?: number;
+  /** How many of the last moves `undo` can take back; 64 unless told. */
+  undoDepth?: number;
+  /** Whether `history` keeps every move played; true unless told. */
+  keepLog?: boolean;
+}
 
 /**
  * One game in progress. The controller is its only writer: it plays moves here locally, and online it
@@ -70,15 +94,42 @@ export class GameState {
   private quiet = 0;
   private readonly log: MoveRecord[] = [];
   private readonly snapshots: Snapshot[] = [];
+  private readonly undoDepth: number;
+  private readonly keepLog: boolean;
 
+  /**
+   * The app plays with the defaults. A referee that never undoes keeps neither the log nor the
+   * undo stack (`undoDepth` 0, or 1 to take back a move it could not store): a game's memory
+   * then stays the same however long it runs.
+   */
   constructor(
     readonly board: Board,
     first: number,
-    { seed = 0 }: { seed?: number } = {},
+    { seed = 0, undoDepth = defaultUndoDepth, keepLog = true }: GameStateOptions = {},
   ) {
     this.occ = initialOccupancy(board);
     this.current = first;
     this.seed = seed;
+    this.undoDepth = Math.max(0, undoDepth);
+    this.keepLog = keepLog;
+  }
+
+  /**
+   * A game picked up where it stood (a server coming back from a restart): the position with its
+   * ply count and draw counter, and no move log or undo history before that point.
+   */
+  static resume(board: Board, at: ResumePoint, options: GameStateOptions = {}): GameState {
+    const gs = new GameState(board, at.current, options);
+    gs.occ = [...at.occ];
+    gs.winner = at.winner;
+    gs.phase = at.over ? Phase.gameover : Phase.play;
+    gs.lastPath = at.lastPath ? [...at.lastPath] : null;
+    gs.lastCaptured = [...at.lastCaptured];
+    const last = gs.lastPath?.at(-1);
+    gs.lastMover = last === undefined ? null : (gs.occ[last] ?? null) || null;
+    gs.plies = at.plies;
+    gs.quiet = at.quietPlies;
+    return gs;
   }
 
   get ply(): number {
@@ -131,6 +182,7 @@ export class GameState {
   }
 
   private snapshot(): void {
+    if (this.undoDepth === 0) return;
     this.snapshots.push({
       occ: [...this.occ],
       current: this.current,
@@ -138,7 +190,7 @@ export class GameState {
       winner: this.winner,
       quietPlies: this.quiet,
     });
-    if (this.snapshots.length > maxSnapshots) this.snapshots.shift();
+    if (this.snapshots.length > this.undoDepth) this.snapshots.shift();
   }
 
   private record(result: MoveResult): void {
@@ -148,7 +200,7 @@ export class GameState {
     this.lastCaptured = [...result.captured];
     this.lastMover = this.current;
     this.plies++;
-    this.log.push(new MoveRecord(this.current, move, [...result.captured], []));
+    if (this.keepLog) this.log.push(new MoveRecord(this.current, move, [...result.captured], []));
   }
 
   private endTurn(): void {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { BoardGeometry } from '../board/board_geometry';
 import { BoardViewModel } from '../board/board_view_model';
+import { Board } from '../engine/board';
 import { beadStyles, boardSkins } from '../economy/catalogs';
 import { Difficulty } from '../engine/ai';
 import { GameMode } from '../engine/game_state';
@@ -26,7 +28,8 @@ describe('BoardViewModel with the game controller', () => {
       style: () => beadStyles[0],
     });
     view.layout({ width: 400, height: 400 });
-    const at = (i: number) => ({ x: 40 + 80 * (i % 5), y: 40 + 80 * Math.floor(i / 5) });
+    const layout = new BoardGeometry(new Board(5), { width: 400, height: 400 });
+    const at = (i: number) => layout.center(i);
     view.firstFrameShown();
     // The coin toss is still showing: no drag.
     view.onPanStart(at(7));

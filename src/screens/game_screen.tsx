@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { BoardSkin } from '../economy/catalogs';
 import { GameController } from '../game/game_controller';
 import { BoardCanvas } from '../board/board_canvas';
+import { userHomeQuarter } from '../board/board_view_model';
 import { GameMode } from '../engine/game_state';
 import { Difficulty } from '../engine/ai';
 import { beadsLeft } from '../engine/rules';
@@ -153,6 +154,7 @@ export function GameScreen(props: GameScreenProps) {
         humanTurn: usersTurn,
       }
     : null;
+  const boardHome = userHomeQuarter(c.mode, c.mySide);
   const panel = (p: number) => {
     const active = live && gs.current === p;
     return (
@@ -200,7 +202,13 @@ export function GameScreen(props: GameScreenProps) {
             topPanel={panel(2)}
             board={
               <div data-testid="board-area" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-                <BoardCanvas key={game.round} controller={c} skin={skin} voice={voice} />
+                <BoardCanvas
+                  key={game.round}
+                  controller={c}
+                  skin={skin}
+                  voice={voice}
+                  homeQuarter={boardHome}
+                />
               </div>
             }
             bottomPanel={panel(1)}

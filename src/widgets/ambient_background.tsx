@@ -88,7 +88,8 @@ export function AmbientBackground({ skin, children }: { skin: BoardSkin; childre
         aria-hidden
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
       />
-      <div style={{ position: 'absolute', inset: 0 }}>{children}</div>
+      {/* Its own stacking context: content may sit under the rest of the screen (z-index -1) yet over the backdrop. */}
+      <div style={{ position: 'absolute', inset: 0, zIndex: 0 }}>{children}</div>
     </div>
   );
 }

@@ -12,7 +12,7 @@ import type { NameContext } from './names';
 
 type World = Awaited<ReturnType<typeof controllerWorld>>;
 
-function listen(c: GameController, names: Partial<NameContext> = {}) {
+function listen(c: GameController, names: Partial<NameContext> = {}, home = 0) {
   const said: string[] = [];
   const ctx = (): NameContext => ({
     mode: c.mode,
@@ -22,7 +22,12 @@ function listen(c: GameController, names: Partial<NameContext> = {}) {
     oppName: c.oppName,
     ...names,
   });
-  new GameAnnouncer(c, ctx, (t) => said.push(t));
+  new GameAnnouncer(
+    c,
+    ctx,
+    (t) => said.push(t),
+    () => home,
+  );
   return said;
 }
 
@@ -53,6 +58,17 @@ describe('game announcer', () => {
     expect(said.at(-1)).toBe(
       `You: ${at(2)} to ${at(12)}, captures ${at(7)}. Victory! No beads left for Computer`,
     );
+  });
+
+  it('names the points as the board shows them, turned by the screen as well as by the game', async () => {
+    const world = await controllerWorld();
+    const c = local(world, GameMode.vsComputer);
+    const said = listen(c, {}, 2);
+    c.endIntro();
+    c.commitMove(new SlideMove(7, 12));
+    const at = (p: number) => pointName(5, (c.boardQuarter + 2) & 3, p);
+    expect(at(7)).not.toBe(pointName(5, c.boardQuarter, 7));
+    expect(said.at(-1)).toBe(`You: ${at(7)} to ${at(12)}. Computer’s turn`);
   });
 
   it('reads undo, pause and resume, and a turn lost on time', async () => {

@@ -67,6 +67,8 @@ export class GameAnnouncer {
     /** The names of the moment: the profile's name and the opponent's may change. */
     private readonly names: () => NameContext,
     private readonly say: (text: string) => void,
+    /** Quarter turns the screen adds to the controller's, so points are named as they show. */
+    private readonly homeQuarter: () => number = () => 0,
   ) {
     this.seen = this.look();
     this.unlisten = game.addListener(() => this.update());
@@ -121,7 +123,7 @@ export class GameAnnouncer {
     const g = this.game;
     return {
       n: g.gs.board.n,
-      quarter: g.boardQuarter,
+      quarter: (g.boardQuarter + this.homeQuarter()) & 3,
       nameOf: (p) => spokenName(names, p),
       beadOf: (p) => spokenBead(names, p),
     };

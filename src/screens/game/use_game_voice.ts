@@ -3,6 +3,7 @@ import type { GameController } from '../../game/game_controller';
 import { GameMode } from '../../engine/game_state';
 import { announce } from '../../platform/live_region';
 import type { BoardVoice } from '../../board/board_speech';
+import { userHomeQuarter } from '../../board/board_view_contract';
 import { GameAnnouncer } from './game_announcer';
 import type { NameContext } from './names';
 import { spokenBead, spokenName } from './spoken_names';
@@ -22,7 +23,7 @@ export function useGameVoice(c: GameController, names: NameContext): BoardVoice 
     [c],
   );
   useEffect(() => {
-    const announcer = new GameAnnouncer(c, now, announce);
+    const announcer = new GameAnnouncer(c, now, announce, () => userHomeQuarter(c.mode, c.mySide));
     return () => announcer.dispose();
   }, [c, now]);
   return useMemo(

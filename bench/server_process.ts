@@ -1,0 +1,114 @@
+// The game server in a child process of its own for the server benchmarks, so the load
+// generator's work never counts against it. Run with --serve --dir=… it is that child.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface MemReport {
+  rss: number;
+  heapUsed: number;
+  external: number;
+}
+
+export interface ReadyReport {
+  port: number;
+  /** Ms from the child's process start to the server listening with every room restored. */
+  upMs: number;
+  restored: { rooms: number; matches: number; corrupt: number; ms: number };
+}
+
+/** The child's side: a real server on the database in `dir`, limits raised for one machine. */
+async function serve(dir: string): Promise<void> {
+  const { startServer } = await import('../server/app');
+  const running = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: path.join(dir, 'bench.db'),
+    logLevel: 'silent',
+    // Every client of the bench comes from this one machine: the per-address limits go up, the
+    // per-guest ones stay as they are.
+    socketsPerAddress: 1_000_000,
+    newGuestsPerAddressPerHour: 1_000_000,
+    maxSockets: 1_000_000,
+  });
+  const gc = (globalThis as { gc?: () => void }).gc;
+  const report = (): MemReport => {
+    gc?.();
+    const m = process.memoryUsage();
+    return { rss: m.rss, heapUsed: m.heapUsed, external: m.external };
+  };
+  process.on('message', (msg: { t: string }) => {
+    if (msg.t === 'mem') process.send!({ t: 'mem', mem: report() });
+    if (msg.t === 'stop') void running.close().then(() => process.exit(0));
+  });
+  // Never outlive the bench that started it.
+  process.on('disconnect', () => process.exit(0));
+  const ready: ReadyReport = { port: running.port, upMs: performance.now(), restored: running.restored };
+  process.send!({ t: 'ready', ...ready });
+}
+
+/** The parent's handle on one server process. */
+export class ServerProcess {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly ready: ReadyReport,
+    /** Ms from the spawn to the server's "ready", as the parent saw it. */
+    readonly startMs: number,
+  ) {}
+
+  get url(): string {
+    return `ws://127.0.0.1:${this.ready.port}/ws`;
+  }
+
+  get httpUrl(): string {
+    return `http://127.0.0.1:${this.ready.port}`;
+  }
+
+  static async start(dir: string): Promise<ServerProcess> {
+    const self = fileURLToPath(import.meta.url);
+    const t0 = performance.now();
+    const child = spawn(
+      process.execPath,
+      ['--expose-gc', '--import', 'tsx', self, '--serve', `--dir=${dir}`],
+      {
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      },
+    );
+    const ready = await new Promise<ReadyReport>((resolve, reject) => {
+      child.once('message', (m: ReadyReport & { t: string }) => resolve(m));
+      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    });
+    return new ServerProcess(child, ready, performance.now() - t0);
+  }
+
+  mem(): Promise<MemReport> {
+    return new Promise((resolve) => {
+      const on = (m: { t: string; mem: MemReport }) => {
+        if (m.t !== 'mem') return;
+        this.child.off('message', on);
+        resolve(m.mem);
+      };
+      this.child.on('message', on);
+      this.child.send({ t: 'mem' });
+    });
+  }
+
+  /** A crash: kill -9 with everything in flight. */
+  async kill(): Promise<void> {
+    const exited = new Promise((r) => this.child.once('exit', r));
+    this.child.kill('SIGKILL');
+    await exited;
+  }
+
+  async stop(): Promise<void> {
+    const exited = new Promise((r) => this.child.once('exit', r));
+    this.child.send({ t: 'stop' });
+    await exited;
+  }
+}
+
+if (process.argv.includes('--serve')) {
+  const dir = process.argv.find((a) => a.startsWith('--dir='))?.slice('--dir='.length);
+  if (!dir) throw new Error('--serve needs --dir=');
+  void serve(dir);
+}

@@ -1,0 +1,103 @@
+// Figures of what a player sees, read from a Chromium DevTools trace: the frames the display
+// compositor drew and how busy the page's main thread was.
+
+/** One event of a Chromium trace (the JSON trace event format). */
+export interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  /** Microseconds. */
+  readonly ts: number;
+  readonly dur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly args?: { readonly name?: string };
+}
+
+export interface PhaseStats {
+  /** Frames the display compositor drew. */
+  readonly frames: number;
+  /** Milliseconds between successive frames. */
+  readonly intervalMedian: number;
+  readonly intervalP95: number;
+  /** Shares (0–1) of frame intervals longer than one and two frames of a 60 Hz display. */
+  readonly over16: number;
+  readonly over33: number;
+  /** Share (0–1) of the phase the renderer's main thread spent running tasks. */
+  readonly mainBusy: number;
+  /** Main-thread tasks over 50 ms, and the longest task in milliseconds. */
+  readonly longTasks: number;
+  readonly longestTask: number;
+  /** Milliseconds the phase lasted. */
+  readonly span: number;
+}
+
+/** A frame later than this after the one before it missed a 60 Hz vsync (with 1 ms of slack). */
+const oneFrameMs = 1000 / 60 + 1;
+const twoFramesMs = 2000 / 60 + 1;
+const longTaskMs = 50;
+
+function percentile(sorted: readonly number[], q: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+/** The ids ("pid:tid") of the threads that carry this name. */
+function threadsNamed(events: readonly TraceEvent[], name: string): Set<string> {
+  const out = new Set<string>();
+  for (const e of events) {
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === name) out.add(`${e.pid}:${e.tid}`);
+  }
+  return out;
+}
+
+/**
+ * The figures of the part of a trace from `fromUs` to `toUs` (trace clock, microseconds). Frames
+ * are the display compositor's draws (`Display::DrawAndSwap`); a task is a top-level
+ * `ThreadControllerImpl::RunTask` on a renderer main thread, counted only inside the window.
+ */
+export function phaseStats(events: readonly TraceEvent[], fromUs: number, toUs: number): PhaseStats {
+  const span = Math.max(1, toUs - fromUs) / 1000;
+  const draws = events
+    .filter((e) => e.name === 'Display::DrawAndSwap' && e.ts >= fromUs && e.ts <= toUs)
+    .map((e) => e.ts / 1000)
+    .sort((a, b) => a - b);
+  const intervals = draws
+    .slice(1)
+    .map((t, i) => t - draws[i])
+    .sort((a, b) => a - b);
+  const share = (limit: number) =>
+    intervals.length === 0 ? 0 : intervals.filter((v) => v > limit).length / intervals.length;
+
+  const mains = threadsNamed(events, 'CrRendererMain');
+  let busy = 0;
+  let longTasks = 0;
+  let longestTask = 0;
+  for (const e of events) {
+    if (e.name !== 'ThreadControllerImpl::RunTask' || e.ph !== 'X' || e.dur === undefined) continue;
+    if (!mains.has(`${e.pid}:${e.tid}`)) continue;
+    const start = Math.max(e.ts, fromUs);
+    const end = Math.min(e.ts + e.dur, toUs);
+    if (end <= start) continue;
+    busy += (end - start) / 1000;
+    const ms = e.dur / 1000;
+    if (ms > longTaskMs) longTasks++;
+    longestTask = Math.max(longestTask, ms);
+  }
+  return {
+    frames: draws.length,
+    intervalMedian: percentile(intervals, 0.5),
+    intervalP95: percentile(intervals, 0.95),
+    over16: share(oneFrameMs),
+    over33: share(twoFramesMs),
+    mainBusy: Math.min(1, busy / span),
+    longTasks,
+    longestTask,
+    span,
+  };
+}
+
+/** The trace's events, from the JSON that Chromium's tracing writes. */
+export function traceEvents(json: string): TraceEvent[] {
+  const parsed = JSON.parse(json) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+}

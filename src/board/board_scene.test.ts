@@ -1,0 +1,251 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { beadStyles, boardSkins } from '../economy/catalogs';
+import { Board } from '../engine/board';
+import { BoardGeometry } from './board_geometry';
+import type { BoardPaintInput, MoveAnim } from './board_painter';
+import { FakeCanvas, fakeCanvases } from './board_painter_test_canvas';
+import { BoardScene } from './board_scene';
+import type { SceneAnimation, SceneDom, SceneNode, SceneStyle } from './board_scene_dom';
+import { BoardSprites } from './board_sprites';
+
+/** A stand-in element: its style, its children in order, and the animations started on it. */
+class FakeNode implements SceneNode {
+  readonly style = {} as SceneStyle;
+  readonly children: FakeNode[] = [];
+  readonly animations: Keyframe[][] = [];
+  parent: FakeNode | null = null;
+  constructor(readonly canvas: FakeCanvas | null = null) {}
+  remove(): void {
+    this.parent?.children.splice(this.parent.children.indexOf(this), 1);
+    this.parent = null;
+  }
+  animate(keyframes: Keyframe[]): SceneAnimation {
+    this.animations.push(keyframes);
+    return { startTime: null, cancel: () => {} };
+  }
+  get width() {
+    return this.canvas?.width ?? 0;
+  }
+  set width(v: number) {
+    if (this.canvas) this.canvas.width = v;
+  }
+  get height() {
+    return this.canvas?.height ?? 0;
+  }
+  set height(v: number) {
+    if (this.canvas) this.canvas.height = v;
+  }
+  /** Every node below this one, depth first, in document order. */
+  descendants(): FakeNode[] {
+    return this.children.flatMap((c) => [c, ...c.descendants()]);
+  }
+}
+
+function fakeDom() {
+  const canvases: FakeNode[] = [];
+  const dom: SceneDom = {
+    canvas() {
+      const c = new FakeCanvas(0, 0);
+      const node = new FakeNode(c);
+      canvases.push(node);
+      return { canvas: node, ctx: c.ctx.asCtx };
+    },
+    box: () => new FakeNode(),
+    append(parent, child) {
+      const p = parent as FakeNode;
+      const c = child as FakeNode;
+      c.parent = p;
+      p.children.push(c);
+    },
+  };
+  return { dom, canvases };
+}
+
+// 5 x 5 in 400 x 400 at a pixel ratio of 2.
+const geometry = new BoardGeometry(new Board(5), { width: 400, height: 400 });
+const at = (i: number) => geometry.center(i);
+const start = Array.from({ length: 25 }, (_, i) => (i < 12 ? 1 : i > 12 ? 2 : 0));
+
+function input(over: Partial<BoardPaintInput> = {}): BoardPaintInput {
+  return {
+    geometry,
+    occ: start,
+    skin: boardSkins[0],
+    style: beadStyles[0],
+    dragFrom: null,
+    dragPos: null,
+    path: [],
+    jumped: [],
+    lastPath: [],
+    showLastMove: false,
+    hint: null,
+    aiFocus: null,
+    anim: null,
+    pulse: 0,
+    lift: 0,
+    ...over,
+  };
+}
+
+describe('BoardScene', () => {
+  let host: FakeNode;
+  let canvases: FakeNode[];
+  let scene: BoardScene;
+  const show = (over: Partial<BoardPaintInput> = {}, turns = 0) =>
+    scene.render({ input: input(over), turns, pulseEpochMs: 0 });
+  /** The canvases drawn on since the last call, and their drawing operations. */
+  const drawn = () => {
+    const out = canvases.filter((c) => (c.canvas?.ctx.ops.length ?? 0) > 0);
+    const ops = out.map((c) => c.canvas?.ctx.ops.splice(0) ?? []);
+    return { count: out.length, ops };
+  };
+  const transforms = () => host.descendants().map((n) => n.style.transform ?? '');
+
+  beforeEach(() => {
+    const fake = fakeDom();
+    canvases = fake.canvases;
+    host = new FakeNode();
+    // Resting beads are drawn from sprites that the test does not look into.
+    scene = new BoardScene(fake.dom, host, new BoardSprites(fakeCanvases().factory));
+    scene.resize(400, 400, 2);
+  });
+
+  it('draws a still board once; the next frames, the pulse running, draw and move nothing', () => {
+    show();
+    expect(drawn().count).toBeGreaterThan(0);
+    const before = transforms();
+    for (const pulse of [0.1, 0.5, 0.9]) show({ pulse });
+    expect(drawn().count).toBe(0);
+    expect(transforms()).toEqual(before);
+    // The halos breathe through one keyframe animation of their layer's opacity.
+    const breathing = host.descendants().filter((n) => n.animations.length > 0);
+    expect(breathing).toHaveLength(1);
+    const opacities = breathing[0].animations[0].map((f) => Number(f.opacity));
+    expect(Math.min(...opacities)).toBeCloseTo(0.12 * 0.7, 3);
+    expect(Math.max(...opacities)).toBeCloseTo(0.12, 3);
+  });
+
+  it('carries a dragged bead with transforms alone once it is lifted', () => {
+    show({ dragFrom: 7, dragPos: at(7), path: [7], lift: 1 });
+    drawn();
+    show({ dragFrom: 7, dragPos: { x: 170, y: 250 }, path: [7], lift: 1 });
+    expect(drawn().count).toBe(0);
+    expect(transforms().filter((t) => t.startsWith('translate(170.00px, 250.00px)'))).toHaveLength(2);
+  });
+
+  it('redraws only the squares around the beads that came and went when a move lands', () => {
+    show();
+    drawn();
+    const after = [...start];
+    after[7] = 0;
+    after[12] = 1;
+    show({ occ: after });
+    const { ops } = drawn();
+    // The halos and the bodies: each clears two squares and draws the beads that reach into them.
+    expect(ops).toHaveLength(2);
+    for (const layer of ops) {
+      const clears = layer.filter((o) => o.op === 'clearRect');
+      expect(clears).toHaveLength(2);
+      const side = 2 * 2 * Math.max(...clears.map((c) => (c.rect?.[2] ?? 0) / 2));
+      expect(side).toBeLessThan(2 * 400);
+      const beads = layer.filter((o) => o.op === 'drawImage');
+      expect(beads.length).toBeGreaterThan(1);
+      expect(beads.length).toBeLessThan(24);
+      expect(beads.every((o) => o.clipped)).toBe(true);
+    }
+  });
+
+  it('keeps the light on the screen when the board is turned: bodies upright where the points land', () => {
+    // One bead, on point 0 in player 1's corner; turned half, it shows at the bottom right.
+    const occ = start.map((_, i) => (i === 0 ? 1 : 0));
+    const near = (ops: ReturnType<typeof drawn>['ops'], p: { x: number; y: number }) =>
+      ops.map(
+        (layer) =>
+          layer.filter((o) => {
+            const [x, y, w, h] = o.rect ?? [];
+            return o.op === 'drawImage' && Math.abs(x + w / 2 - p.x) < 0.5 && Math.abs(y + h / 2 - p.y) < 0.5;
+          }).length,
+      );
+    show({ occ }, 0.5);
+    const { ops } = drawn();
+    // The halo is drawn where the point is on the board, and turned with it by the compositor...
+    expect(near(ops, at(0)).reduce((a, b) => a + b)).toBe(1);
+    expect(transforms().filter((t) => t === 'rotate(180.0000deg)').length).toBeGreaterThanOrEqual(2);
+    // ...the body, lit from the upper left, where the point shows on the screen.
+    expect(near(ops, at(24)).reduce((a, b) => a + b)).toBe(1);
+  });
+
+  it('while turning, redraws the slab body and the bead bodies only', () => {
+    show({}, 0.1);
+    drawn();
+    show({}, 0.2);
+    const { count, ops } = drawn();
+    expect(count).toBe(2);
+    expect(ops.some((layer) => layer.some((o) => o.op === 'fill' && typeof o.paint !== 'string'))).toBe(true);
+  });
+
+  it('draws the capture marks over the resting beads', () => {
+    const order = host.descendants();
+    show({ occ: [...start], dragFrom: 6, dragPos: at(16), path: [6, 16], jumped: [11] });
+    const crossCanvas = canvases.find((c) =>
+      c.canvas?.ctx.ops.some((o) => o.paint === 'rgba(255,107,107,1)'),
+    );
+    const bodyCanvas = canvases[0] && order.filter((n) => n.canvas && n.width === 800)[1];
+    expect(crossCanvas && bodyCanvas).toBeTruthy();
+    expect(order.indexOf(crossCanvas as FakeNode)).toBeGreaterThan(order.indexOf(bodyCanvas as FakeNode));
+  });
+
+  it('shows hint rings and the computer focus as marks drawn once that the compositor pulses', () => {
+    show({ hint: [7, 12], aiFocus: 3 });
+    const pulsing = host.descendants().filter((n) => n.animations.length > 0 && n.style.display !== 'none');
+    // The halo layer, two hint rings, the focus glow and its ring.
+    expect(pulsing).toHaveLength(5);
+    drawn();
+    show({ hint: [7, 12], aiFocus: 3, pulse: 0.6 });
+    expect(drawn().count).toBe(0);
+    show({ hint: null, aiFocus: null });
+    expect(
+      host.descendants().filter((n) => n.animations.length > 0 && n.style.display !== 'none'),
+    ).toHaveLength(1);
+  });
+
+  it('asked for less motion, starts no pulse and shows every mark at its middle strength', () => {
+    show({ hint: [7, 12], aiFocus: 3, still: true });
+    expect(host.descendants().some((n) => n.animations.length > 0)).toBe(false);
+    const shown = host
+      .descendants()
+      .filter((n) => n.style.opacity !== undefined && n.style.display !== 'none');
+    // The halo layer, two hint rings, the focus glow and its ring.
+    expect(shown).toHaveLength(5);
+    expect(shown.every((n) => Number(n.style.opacity) > 0)).toBe(true);
+  });
+
+  it('animates a capture by transforms, redrawing only the burst, and shakes the whole board', () => {
+    const anim: MoveAnim = {
+      player: 1,
+      points: [at(6), at(16)],
+      capturedPoints: [11],
+      dest: 16,
+      progress: 0.2,
+    };
+    const occ = [...start];
+    occ[6] = 0;
+    occ[11] = 0;
+    occ[16] = 1;
+    show({ occ, anim });
+    drawn();
+    show({ occ, anim: { ...anim, progress: 0.5 } });
+    const { count } = drawn();
+    expect(count).toBe(1);
+    expect(transforms().some((t) => /^translate\(-?[\d.]+px, -?[\d.]+px\)$/.test(t))).toBe(true);
+    show({ occ });
+    expect(transforms().some((t) => /^translate\(-?[\d.]+px, -?[\d.]+px\)$/.test(t))).toBe(false);
+  });
+
+  it('keeps the dragged bead in the screen frame, anywhere in the area, whatever the turn', () => {
+    // A quarter turn: the finger near the area's top edge is outside the lattice's band.
+    show({ dragFrom: 7, dragPos: { x: 30, y: 200 }, path: [7], lift: 1 }, 0.25);
+    const moved = transforms().filter((t) => t.startsWith('translate(200.00px, 30.00px)'));
+    expect(moved).toHaveLength(2);
+  });
+});

@@ -1,0 +1,373 @@
+import type { BoardGeometry, Offset } from './board_geometry';
+import { BoardPainter, type BoardPaintInput } from './board_painter';
+import {
+  paintLines,
+  paintSlabBody,
+  paintSlabGlow,
+  paintSlabShadow,
+  paintWells,
+  slabAuraReach,
+} from './board_painter_backdrop';
+import { bodyReach, haloReach } from './board_painter_beads';
+import { captureMarkReach } from './board_painter_effects';
+import { focusRingBounds, paintFocusRing } from './board_painter_focus';
+import {
+  hintGold,
+  hintGreen,
+  markReach,
+  markScale,
+  paintAiGlow,
+  paintAiRing,
+  paintHintRing,
+} from './board_painter_marks';
+import type { Ctx } from './board_painter_kit';
+import { BeadLayer, type PlacedBead } from './board_scene_beads';
+import { makeBox, PlacedCanvas, setStyle, type SceneDom, type SceneNode } from './board_scene_dom';
+import { OverLayer } from './board_scene_over';
+import { haloBreath, pulseKeyframes, pulseS, startPulse } from './board_scene_pulse';
+import { BoardSprites } from './board_sprites';
+
+/** One frame of the scene: what the board shows and how it is turned. */
+export interface SceneFrame {
+  readonly input: BoardPaintInput;
+  /** The board's rotation on screen, in whole turns clockwise. */
+  readonly turns: number;
+  /** The document-timeline time (ms) at which the pulse's phase is 0. */
+  readonly pulseEpochMs: number;
+}
+
+/** The slab's glow and drop shadow are so soft that one device pixel per logical pixel is plenty. */
+const auraRatio = 1;
+
+/** A mark that breathes with the pulse (a hint ring, the computer's focus): drawn once, played by the compositor. */
+class PulseMark {
+  readonly pic: PlacedCanvas;
+  private breathing = false;
+
+  constructor(
+    dom: SceneDom,
+    parent: SceneNode,
+    private readonly frames: Keyframe[],
+    private readonly reach: (r: number) => number,
+    private readonly draw: (ctx: Ctx, o: Offset, r: number) => void,
+  ) {
+    this.pic = new PlacedCanvas(dom, parent, { display: 'none', willChange: 'transform, opacity' });
+  }
+
+  update(
+    point: number | null,
+    g: BoardGeometry,
+    look: string,
+    ratio: number,
+    pivot: Offset,
+    epochMs: number,
+    still: boolean,
+  ): void {
+    if (point === null) {
+      this.pic.show(false);
+      return;
+    }
+    const key = `${look}|${point}`;
+    if (this.pic.key !== key) {
+      const o = g.center(point);
+      const reach = this.reach(g.beadRadius);
+      this.pic.cover(o.x - reach, o.y - reach, 2 * reach, 2 * reach, ratio, pivot);
+      this.draw(this.pic.clear(), o, g.beadRadius);
+      this.pic.key = key;
+      const tl = this.pic.topLeft;
+      setStyle(this.pic.canvas, 'transformOrigin', `${o.x - tl.x}px ${o.y - tl.y}px`);
+    }
+    if (!this.breathing) {
+      this.breathing = true;
+      startPulse(this.pic.canvas, this.frames, epochMs, still);
+    }
+    this.pic.show(true);
+  }
+}
+
+/**
+ * The board as layers that the browser composites, each redrawn only when what it shows
+ * changes. In the screen's frame (so the light stays where it is when the board turns): the
+ * slab's body, the resting beads' bodies and what moves over them. In the board's own frame,
+ * turned by the compositor: the lattice, what lies under the beads, the pulsing marks, the
+ * beads' halos (whose opacity breathes with the pulse), the capture marks over the beads and
+ * the keyboard's focus ring over everything.
+ * The slab's glow and shadow lie under the whole screen's content, unclipped by the board's
+ * area, and are turned by the compositor too. A still board costs nothing per frame; a turning
+ * board redraws its screen-frame layers on every frame of the turn.
+ */
+export class BoardScene {
+  private readonly stack: SceneNode;
+  private readonly slab: PlacedCanvas;
+  private readonly below: SceneNode;
+  private readonly lattice: PlacedCanvas;
+  private readonly under: PlacedCanvas;
+  private readonly hintFrom: PulseMark;
+  private readonly hintTo: PulseMark;
+  private readonly aiGlow: PulseMark;
+  private readonly aiRing: PulseMark;
+  private readonly halos: PlacedCanvas;
+  private readonly bodies: PlacedCanvas;
+  private readonly above: SceneNode;
+  private readonly marks: PlacedCanvas;
+  private readonly over: OverLayer;
+  private readonly top: SceneNode;
+  private readonly keyRing: PlacedCanvas;
+  private readonly glow: PlacedCanvas;
+  private readonly shadow: PlacedCanvas;
+  private readonly haloBeads: BeadLayer;
+  private readonly bodyBeads: BeadLayer;
+  private width = 0;
+  private height = 0;
+  private ratio = 1;
+  private pivot: Offset = { x: 0, y: 0 };
+  private layoutKey = '';
+  private breathing = false;
+
+  constructor(
+    dom: SceneDom,
+    host: SceneNode,
+    private readonly sprites = new BoardSprites(),
+  ) {
+    this.stack = makeBox(dom, host, {
+      width: '100%',
+      height: '100%',
+      overflow: 'hidden',
+      isolation: 'isolate',
+      zIndex: '0',
+    });
+    // The first canvas in the host covers exactly the board's area.
+    this.slab = new PlacedCanvas(dom, this.stack);
+    this.below = makeBox(dom, this.stack, { transformOrigin: '0px 0px' });
+    this.lattice = new PlacedCanvas(dom, this.below);
+    this.under = new PlacedCanvas(dom, this.below);
+    const breath = (scale: (s: number) => number) =>
+      pulseKeyframes(
+        (p) => pulseS(p),
+        (p) => scale(pulseS(p)),
+      );
+    const ring = (color: number) => (ctx: Ctx, o: Offset, r: number) =>
+      paintHintRing(ctx, this.tools, o, color, r, 1);
+    this.hintFrom = new PulseMark(dom, this.below, breath(markScale.hint), markReach.hint, ring(hintGold));
+    this.hintTo = new PulseMark(dom, this.below, breath(markScale.hint), markReach.hint, ring(hintGreen));
+    this.aiGlow = new PulseMark(dom, this.below, breath(markScale.aiGlow), markReach.aiGlow, (c, o, r) =>
+      paintAiGlow(c, this.tools, o, r, 1),
+    );
+    this.aiRing = new PulseMark(dom, this.below, breath(markScale.aiRing), markReach.aiRing, (c, o, r) =>
+      paintAiRing(c, o, r, 1),
+    );
+    this.halos = new PlacedCanvas(dom, this.below, { willChange: 'opacity' });
+    this.bodies = new PlacedCanvas(dom, this.stack);
+    this.above = makeBox(dom, this.stack, { transformOrigin: '0px 0px' });
+    this.marks = new PlacedCanvas(dom, this.above);
+    this.over = new OverLayer(dom, makeBox(dom, this.stack));
+    this.top = makeBox(dom, this.stack, { transformOrigin: '0px 0px' });
+    this.keyRing = new PlacedCanvas(dom, this.top, { display: 'none' });
+    this.glow = new PlacedCanvas(dom, host, { zIndex: '-1', willChange: 'transform' });
+    this.shadow = new PlacedCanvas(dom, host, { zIndex: '-1', willChange: 'transform' });
+    this.haloBeads = new BeadLayer(this.halos, (ctx, b) => this.tools.restingHalo(ctx, b.at, b.player));
+    this.bodyBeads = new BeadLayer(this.bodies, (ctx, b) => this.tools.restingBody(ctx, b.at, b.player));
+  }
+
+  private painter: BoardPainter | null = null;
+
+  /** The bead painter of the frame being rendered. */
+  private get tools() {
+    if (!this.painter) throw new Error('no frame is being rendered');
+    return this.painter.beads;
+  }
+
+  /** Sizes the scene for a board area of w × h logical pixels at this pixel ratio. */
+  resize(w: number, h: number, ratio: number): void {
+    if (w === this.width && h === this.height && ratio === this.ratio) return;
+    this.width = w;
+    this.height = h;
+    this.ratio = ratio;
+    // The board turns about the area's centre, taken on a device pixel so that a quarter turn
+    // maps the board's pictures onto whole device pixels.
+    this.pivot = { x: Math.round((w / 2) * ratio) / ratio, y: Math.round((h / 2) * ratio) / ratio };
+    for (const box of [this.below, this.above, this.top]) {
+      box.style.left = `${this.pivot.x}px`;
+      box.style.top = `${this.pivot.y}px`;
+    }
+    this.slab.cover(0, 0, w, h, ratio);
+    this.bodies.cover(0, 0, w, h, ratio);
+    this.layoutKey = '';
+  }
+
+  /** The board-frame pictures cover the lattice and what reaches beyond it, centred on the pivot. */
+  private layout(g: BoardGeometry): void {
+    const key = `${g.board.n}|${g.size.width}x${g.size.height}|${this.ratio}`;
+    if (key === this.layoutKey) return;
+    this.layoutKey = key;
+    const P = this.pivot;
+    const r = g.beadRadius;
+    const sp = g.spacing;
+    const square = (pic: PlacedCanvas, half: number, ratio: number, origin: Offset) =>
+      pic.cover(P.x - half, P.y - half, 2 * half, 2 * half, ratio, origin);
+    const core = g.side / 2;
+    square(this.lattice, core + 0.25 * sp + 2, this.ratio, P);
+    square(this.under, core + Math.max(1.18 * r + 1, 0.22 * sp + 1) + 1, this.ratio, P);
+    square(this.halos, core + haloReach(r, 0), this.ratio, P);
+    square(this.marks, core + captureMarkReach(r), this.ratio, P);
+    const slabHalf = core + g.slabMargin;
+    square(this.glow, slabHalf + slabAuraReach(g), auraRatio, { x: 0, y: 0 });
+    square(this.shadow, slabHalf + 2.5 * 0.34 * sp + 1, auraRatio, { x: 0, y: 0 });
+    for (const pic of [this.glow, this.shadow]) {
+      const tl = pic.topLeft;
+      pic.canvas.style.transformOrigin = `${P.x - tl.x}px ${P.y - tl.y}px`;
+    }
+  }
+
+  /** Brings every layer up to this frame, drawing only what changed. */
+  render(frame: SceneFrame): void {
+    const g = frame.input.geometry;
+    if (this.width <= 0 || this.height <= 0) return;
+    const ratio = this.ratio;
+    const painter = new BoardPainter(frame.input, { sprites: this.sprites });
+    painter.beginFrame(ratio);
+    this.painter = painter;
+    try {
+      this.layout(g);
+      this.draw(frame, painter);
+    } finally {
+      this.painter = null;
+    }
+  }
+
+  private draw(frame: SceneFrame, painter: BoardPainter): void {
+    const { input, turns, pulseEpochMs } = frame;
+    const { geometry: g, skin, style } = input;
+    const ratio = this.ratio;
+    const P = this.pivot;
+    const sp = g.spacing;
+    const angle = turns * 2 * Math.PI;
+    const cos = Math.cos(angle);
+    const sin = Math.sin(angle);
+    const toScreen = (p: Offset): Offset => ({
+      x: P.x + (p.x - P.x) * cos - (p.y - P.y) * sin,
+      y: P.y + (p.x - P.x) * sin + (p.y - P.y) * cos,
+    });
+    const size = `${g.board.n}|${g.size.width}x${g.size.height}|${ratio}`;
+    const look = `${skin.id}|${style.id}|${size}`;
+
+    // The whole board shakes in whole device pixels; the turn is the compositor's.
+    const raw = painter.shake;
+    const shake = { x: Math.round(raw.x * ratio) / ratio, y: Math.round(raw.y * ratio) / ratio };
+    const shaking = shake.x !== 0 || shake.y !== 0;
+    setStyle(this.stack, 'transform', shaking ? `translate(${shake.x}px, ${shake.y}px)` : '');
+    const rotate = `rotate(${(turns * 360).toFixed(4)}deg)`;
+    setStyle(this.below, 'transform', rotate);
+    setStyle(this.above, 'transform', rotate);
+    setStyle(this.top, 'transform', rotate);
+    setStyle(this.glow.canvas, 'transform', `translate(${shake.x}px, ${shake.y}px) ${rotate}`);
+    setStyle(this.shadow.canvas, 'transform', `translate(${shake.x}px, ${shake.y + 0.2 * sp}px) ${rotate}`);
+
+    if (this.glow.key !== `${skin.id}|${size}`) {
+      paintSlabGlow(this.glow.clear(), g, skin);
+      this.glow.key = `${skin.id}|${size}`;
+    }
+    if (this.shadow.key !== size) {
+      paintSlabShadow(this.shadow.clear(), g, 0);
+      this.shadow.key = size;
+    }
+    // At rest the slab's outline is the same at every quarter turn.
+    const quarterTurns = turns * 4;
+    const atRest = Math.abs(quarterTurns - Math.round(quarterTurns)) < 1e-9;
+    const slabTurn = atRest ? 0 : angle;
+    const slabKey = `${skin.id}|${size}|${slabTurn}`;
+    if (this.slab.key !== slabKey) {
+      paintSlabBody(this.slab.clear(), g, skin, slabTurn, P);
+      this.slab.key = slabKey;
+    }
+    if (this.lattice.key !== `${skin.id}|${size}`) {
+      const ctx = this.lattice.clear();
+      paintLines(ctx, g, skin);
+      paintWells(ctx, g, skin);
+      this.lattice.key = `${skin.id}|${size}`;
+    }
+    this.drawUnder(input, painter, look);
+
+    const hint = input.hint;
+    const marks = [
+      [this.hintFrom, hint && hint.length > 0 ? hint[0] : null],
+      [this.hintTo, hint && hint.length >= 2 ? hint[hint.length - 1] : null],
+      [this.aiGlow, input.aiFocus],
+      [this.aiRing, input.aiFocus],
+    ] as const;
+    const still = input.still ?? false;
+    for (const [mark, point] of marks) mark.update(point, g, look, ratio, P, pulseEpochMs, still);
+
+    if (!this.breathing) {
+      this.breathing = true;
+      startPulse(
+        this.halos.canvas,
+        pulseKeyframes((p) => 0.12 * haloBreath(p)),
+        pulseEpochMs,
+        still,
+      );
+    }
+    const resting = painter.resting();
+    const inBoard = new Map<number, PlacedBead>();
+    const onScreen = new Map<number, PlacedBead>();
+    for (const i of resting) {
+      const at = g.center(i);
+      inBoard.set(i, { player: input.occ[i], at });
+      onScreen.set(i, { player: input.occ[i], at: atRest ? snapQuarter(toScreen(at), ratio) : toScreen(at) });
+    }
+    this.haloBeads.update(look, inBoard, haloReach(g.beadRadius, 0), ratio);
+    this.bodyBeads.update(look, onScreen, bodyReach(g.beadRadius, false), ratio);
+
+    const marksKey = input.jumped.length > 0 ? `${look}|${input.jumped.join(',')}` : '';
+    if (this.marks.key !== marksKey) {
+      const ctx = this.marks.clear();
+      painter.paintCaptureMarks(ctx);
+      this.marks.key = marksKey;
+    }
+    this.over.render({ input, tools: painter.beads, look, ratio, toScreen, pulseEpochMs });
+    this.drawKeyRing(input, look);
+  }
+
+  /** The keyboard's focus ring, over everything, redrawn when it moves to another point. */
+  private drawKeyRing(input: BoardPaintInput, look: string): void {
+    const bounds = focusRingBounds(input);
+    if (!bounds) {
+      this.keyRing.show(false);
+      return;
+    }
+    const key = `${look}|${input.focusRing}`;
+    if (this.keyRing.key !== key) {
+      const { left, top, right, bottom } = bounds;
+      this.keyRing.cover(left, top, right - left, bottom - top, this.ratio, this.pivot);
+      paintFocusRing(this.keyRing.clear(), input);
+      this.keyRing.key = key;
+    }
+    this.keyRing.show(true);
+  }
+
+  /** The last move and the drag path, redrawn only when either changes. */
+  private drawUnder(input: BoardPaintInput, painter: BoardPainter, look: string): void {
+    const { showLastMove, anim, lastPath, path } = input;
+    const last = showLastMove && !anim && lastPath.length >= 2 ? lastPath.join(',') : '';
+    const drawn = path.length >= 2 ? path.join(',') : '';
+    const key = last || drawn ? `${look}|${last}|${drawn}` : '';
+    if (this.under.key === key) return;
+    const ctx = this.under.clear();
+    if (last) painter.paintLastMove(ctx);
+    painter.paintDragPath(ctx);
+    this.under.key = key;
+  }
+
+  dispose(): void {
+    this.over.dispose();
+    this.stack.remove();
+    this.glow.canvas.remove();
+    this.shadow.canvas.remove();
+  }
+}
+
+/** A position turned by whole quarter turns, freed of the rounding noise of cos and sin. */
+function snapQuarter(p: Offset, ratio: number): Offset {
+  const snap = (v: number) => Math.round(v * ratio * 1e6) / (ratio * 1e6);
+  return { x: snap(p.x), y: snap(p.y) };
+}

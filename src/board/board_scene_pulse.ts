@@ -1,0 +1,48 @@
+import type { SceneAnimation, SceneNode } from './board_scene_dom';
+
+/** One breath of the pulse: 2600 ms, repeating without reversing. */
+export const pulseMs = 2600;
+/** Keyframes per breath; a sine sampled this finely and joined by straight lines is smooth. */
+const steps = 24;
+
+/** The pulsing effects' strength at phase p (0–1): 0.1 to 1. */
+export const pulseS = (p: number) => 0.55 + 0.45 * Math.sin(2 * Math.PI * p);
+
+/** How much a bead's halo breathes at phase p: 0.7 to 1 of its strongest. */
+export const haloBreath = (p: number) => 0.7 + 0.3 * (0.5 + 0.5 * Math.sin(2 * Math.PI * p));
+
+/**
+ * Keyframes of one breath from the opacity and scale a mark has at each phase. The compositor
+ * plays them: the pulse costs the page's main thread nothing per frame.
+ */
+export function pulseKeyframes(opacity: (p: number) => number, scale?: (p: number) => number): Keyframe[] {
+  const frames: Keyframe[] = [];
+  for (let k = 0; k <= steps; k++) {
+    const p = k / steps;
+    const frame: Keyframe = { offset: p, opacity: opacity(p).toFixed(4) };
+    if (scale) frame.transform = `scale(${scale(p).toFixed(5)})`;
+    frames.push(frame);
+  }
+  return frames;
+}
+
+/**
+ * Starts `frames` repeating on `node`, in step with every other pulse of the same board:
+ * each breath begins at `epochMs` plus a whole number of breaths (document timeline time).
+ * Underneath, the node keeps the breath's middle values, which is what shows where keyframe
+ * animations are missing, stopped (a screenshot) or not wanted (`still`: less motion).
+ */
+export function startPulse(
+  node: SceneNode,
+  frames: Keyframe[],
+  epochMs: number,
+  still = false,
+): SceneAnimation | null {
+  const middle = frames[Math.round(frames.length / 2)];
+  node.style.opacity = String(middle.opacity ?? 1);
+  if (typeof middle.transform === 'string') node.style.transform = middle.transform;
+  if (still || typeof node.animate !== 'function') return null;
+  const animation = node.animate(frames, { duration: pulseMs, iterations: Infinity });
+  animation.startTime = epochMs;
+  return animation;
+}
