@@ -1,7 +1,7 @@
 import type { RawData, WebSocket } from 'ws';
 import type { Timers } from '../src/platform/clock';
 import type { ServerConfig } from './config';
-import { Connection, serviceRestartCode, socketTransport } from './connection';
+import { Connection, serviceRestartCode, SocketTransport } from './connection';
 import { Economy } from './economy';
 import { Heartbeat } from './heartbeat';
 import { ClientLimits } from './limits';
@@ -94,7 +94,7 @@ export class Hub {
     const { clock, rateBurst, ratePerSecond } = this.config;
     const conn = new Connection(
       this.nextId++,
-      socketTransport(ws),
+      new SocketTransport(ws),
       new RateLimiter(rateBurst, ratePerSecond, () => clock.monoMs()),
       address,
     );
