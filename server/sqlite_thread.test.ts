@@ -41,6 +41,25 @@ describe('the store on its own thread', () => {
     expect((await store.payWin('w', 'g2', 40, 6 * minute, 30 * minute)).outcome).toBe('refused');
   });
 
+  it('settles a burst of replies in order over several turns of the event loop', async () => {
+    await store.ensureGuest('w', 'h', 'W', 150);
+    let turn = 0;
+    let ticking = true;
+    const tick = () => {
+      turn++;
+      if (ticking) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const settled: { i: number; turn: number }[] = [];
+    await Promise.all(
+      Array.from({ length: 1000 }, (_, i) => store.wallet('w').then(() => settled.push({ i, turn }))),
+    );
+    ticking = false;
+    expect(settled.map((s) => s.i)).toEqual(Array.from({ length: 1000 }, (_, i) => i));
+    // Other work gets the loop between shares of the burst.
+    expect(settled.at(-1)!.turn - settled[0]!.turn).toBeGreaterThan(5);
+  });
+
   it("fails an operation with the store's own error and carries on", async () => {
     await expect(
       store.recordMove('NOROOM', 'm1', { ply: 0, move: { t: 's', src: 7, dst: 12 } }, position, null),

@@ -37,6 +37,9 @@ require(workerData.loader).register();
 require(workerData.entry);
 `;
 
+/** Replies settled in one turn of the event loop; each may send a "state" to two players. */
+const repliesPerTurn = 64;
+
 interface Pending {
   resolve(value: unknown): void;
   reject(err: Error): void;
@@ -53,6 +56,8 @@ export class ThreadedSqliteStore implements ServerStore {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   private outbox: Request[] = [];
+  /** Replies received and not settled yet (see `deliver`). */
+  private inbox: Reply[] = [];
   private nextId = 1;
   /** Set once the thread has stopped: every operation from then on fails with it. */
   private stopped: Error | null = null;
@@ -159,6 +164,7 @@ export class ThreadedSqliteStore implements ServerStore {
       });
       this.post({ t: 'close' });
       const error = await closed;
+      this.settleAll();
       await this.worker.terminate();
       if (error !== null) throw new Error(error);
     })();
@@ -188,7 +194,25 @@ export class ThreadedSqliteStore implements ServerStore {
 
   private onMessage(msg: FromThread): void {
     if (msg.t === 'problem') return this.onProblem(msg.message);
-    if (msg.t === 'replies') for (const reply of msg.replies) this.answer(reply);
+    if (msg.t !== 'replies') return;
+    const idle = this.inbox.length === 0;
+    for (const reply of msg.replies) this.inbox.push(reply);
+    if (idle) this.deliver();
+  }
+
+  /**
+   * Settles the replies in order, a share per turn of the event loop. After a slow sync of the
+   * disk, thousands of writes are acknowledged at once, and every acknowledged move goes out to
+   * both of its players: all in one go, that would hold the loop for a long time.
+   */
+  private deliver(): void {
+    for (const reply of this.inbox.splice(0, repliesPerTurn)) this.answer(reply);
+    if (this.inbox.length > 0) setImmediate(() => this.deliver());
+  }
+
+  /** Settles every reply received, at once: the thread is done. */
+  private settleAll(): void {
+    for (const reply of this.inbox.splice(0)) this.answer(reply);
   }
 
   private answer(reply: Reply): void {
@@ -203,6 +227,7 @@ export class ThreadedSqliteStore implements ServerStore {
 
   /** The thread is gone: whatever it had not answered fails, and so does everything after. */
   private stop(err: Error): void {
+    this.settleAll();
     this.stopped ??= err;
     for (const waiting of this.pending.values()) waiting.reject(this.stopped);
     this.pending.clear();
