@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LoopStats, type LoopReport } from './loop_stats';
 
 export interface MemReport {
   rss: number;
@@ -38,8 +39,11 @@ async function serve(dir: string): Promise<void> {
     const m = process.memoryUsage();
     return { rss: m.rss, heapUsed: m.heapUsed, external: m.external };
   };
+  const loop = new LoopStats();
   process.on('message', (msg: { t: string }) => {
     if (msg.t === 'mem') process.send!({ t: 'mem', mem: report() });
+    if (msg.t === 'loopStart') loop.start();
+    if (msg.t === 'loop') process.send!({ t: 'loop', loop: loop.read() });
     if (msg.t === 'stop') void running.close().then(() => process.exit(0));
   });
   // Never outlive the bench that started it.
@@ -83,15 +87,30 @@ export class ServerProcess {
     return new ServerProcess(child, ready, performance.now() - t0);
   }
 
+  /** The server's memory, after a full garbage collection. */
   mem(): Promise<MemReport> {
+    return this.ask<MemReport>('mem');
+  }
+
+  /** Starts a window of event-loop and CPU figures in the server process. */
+  loopStart(): void {
+    this.child.send({ t: 'loopStart' });
+  }
+
+  /** The server's event loop and CPU since `loopStart`. */
+  loop(): Promise<LoopReport> {
+    return this.ask<LoopReport>('loop');
+  }
+
+  private ask<T>(t: 'mem' | 'loop'): Promise<T> {
     return new Promise((resolve) => {
-      const on = (m: { t: string; mem: MemReport }) => {
-        if (m.t !== 'mem') return;
+      const on = (m: { t: string } & Record<string, unknown>) => {
+        if (m.t !== t) return;
         this.child.off('message', on);
-        resolve(m.mem);
+        resolve(m[t] as T);
       };
       this.child.on('message', on);
-      this.child.send({ t: 'mem' });
+      this.child.send({ t });
     });
   }
 
