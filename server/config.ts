@@ -52,6 +52,16 @@ export interface ServerConfig {
   winAllowanceMs: number;
   tlsCertPath: string | null;
   tlsKeyPath: string | null;
+  /** PostgreSQL (postgres://…), shared by the nodes of a cluster; null keeps the SQLite file. */
+  databaseUrl: string | null;
+  /** Connections each node keeps open to PostgreSQL. */
+  databasePoolSize: number;
+  /** Redis (redis://…): with a database address, this process runs as one node of a cluster. */
+  redisUrl: string | null;
+  /** The node's name in the cluster; null picks a random one. */
+  nodeId: string | null;
+  /** A node's rooms stay its own this long after its last renewal of its lease. */
+  leaseMs: number;
   logLevel: string;
   /** Where the log lines go; null for stdout. */
   logSink: { write(line: string): void } | null;
@@ -89,6 +99,11 @@ export const defaultConfig: ServerConfig = {
   winAllowanceMs: 30 * 60_000,
   tlsCertPath: null,
   tlsKeyPath: null,
+  databaseUrl: null,
+  databasePoolSize: 10,
+  redisUrl: null,
+  nodeId: null,
+  leaseMs: 3_000,
   logLevel: 'info',
   logSink: null,
   clock: systemClock,
@@ -148,11 +163,52 @@ export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
     const value = intFrom(env, key, 1, 10_000_000);
     if (value !== undefined) out[field] = value;
   }
+  Object.assign(out, clusterFromEnv(env));
   const proxies = textFrom(env, 'VARNEL_TRUSTED_PROXIES');
   if (proxies !== undefined) out.trustedProxies = proxyList(proxies);
   const level = textFrom(env, 'VARNEL_LOG_LEVEL');
   if (level !== undefined) out.logLevel = level;
   return out;
+}
+
+/** The addresses of PostgreSQL and Redis; the messages never repeat them, as they hold passwords. */
+function clusterFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
+  const out: Partial<ServerConfig> = {};
+  const database = textFrom(env, 'VARNEL_DATABASE_URL');
+  const redis = textFrom(env, 'VARNEL_REDIS_URL');
+  if (database !== undefined) {
+    if (!hasScheme(database, ['postgres:', 'postgresql:']))
+      throw new ConfigError('VARNEL_DATABASE_URL must be a postgres:// address');
+    out.databaseUrl = database;
+  }
+  if (redis !== undefined) {
+    if (!hasScheme(redis, ['redis:', 'rediss:']))
+      throw new ConfigError('VARNEL_REDIS_URL must be a redis:// or rediss:// address');
+    if (database === undefined)
+      throw new ConfigError(
+        'VARNEL_REDIS_URL needs VARNEL_DATABASE_URL: the nodes of a cluster share PostgreSQL',
+      );
+    out.redisUrl = redis;
+  }
+  const lease = intFrom(env, 'VARNEL_LEASE_MS', 500, 60_000);
+  if (lease !== undefined) out.leaseMs = lease;
+  const pool = intFrom(env, 'VARNEL_DATABASE_POOL', 1, 1000);
+  if (pool !== undefined) out.databasePoolSize = pool;
+  const node = textFrom(env, 'VARNEL_NODE_ID');
+  if (node !== undefined) {
+    if (!/^[A-Za-z0-9_.-]{1,64}$/.test(node))
+      throw new ConfigError('VARNEL_NODE_ID may hold only letters, digits, ".", "_" and "-" (64 at most)');
+    out.nodeId = node;
+  }
+  return out;
+}
+
+function hasScheme(raw: string, schemes: string[]): boolean {
+  try {
+    return schemes.includes(new URL(raw).protocol);
+  } catch {
+    return false;
+  }
 }
 
 /** A comma-separated list of IP addresses and CIDR blocks; anything else is refused. */

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   hello,
@@ -103,12 +102,7 @@ describe('economy events', () => {
     for (let i = 0; i < 200; i++) {
       expect(await ann.next()).toEqual({ t: 'wallet', coins: 150, seq: 1, ackRef: `z-${i}` });
     }
-    const db = new Database(server.dbPath, { readonly: true });
-    const rows = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-    expect([rows('SELECT COUNT(*) AS n FROM refs'), rows('SELECT COUNT(*) AS n FROM movements')]).toEqual([
-      0, 1,
-    ]);
-    db.close();
+    expect([await server.rowCount('refs'), await server.rowCount('movements')]).toEqual([0, 1]);
   });
 
   it('pays the daily bonus once per UTC day', async () => {

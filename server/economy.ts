@@ -33,6 +33,11 @@ export class Economy {
   /** Open sockets per signed-in guest, so each change reaches all of them. */
   private readonly sockets = new Map<string, Set<Connection>>();
   private readonly guestLanes = new Lanes();
+  /**
+   * In a cluster, passes each change of a guest's wallet to the other nodes, which tell the
+   * guest's sockets there (`deliver`).
+   */
+  elsewhere: ((guestId: string, wallet: WalletView) => void) | null = null;
   private readonly wins: WinPayments;
 
   constructor(
@@ -153,7 +158,10 @@ export class Economy {
 
   /** Sends each guest's new wallet to all of their sockets (stakes and pots). */
   publish(wallets: Map<string, WalletView>): void {
-    for (const [guestId, wallet] of wallets) this.toAll(guestId, wallet, null);
+    for (const [guestId, wallet] of wallets) {
+      this.toAll(guestId, wallet, null);
+      this.elsewhere?.(guestId, wallet);
+    }
   }
 
   /**
@@ -168,7 +176,14 @@ export class Economy {
     changed: boolean,
   ): void {
     conn.send(walletMessage(wallet, extra));
-    if (changed) this.toAll(guestId, wallet, conn);
+    if (!changed) return;
+    this.toAll(guestId, wallet, conn);
+    this.elsewhere?.(guestId, wallet);
+  }
+
+  /** Tells this node's sockets of the guest about a new balance (one changed on another node). */
+  deliver(guestId: string, wallet: WalletView): void {
+    this.toAll(guestId, wallet, null);
   }
 
   /** The guest's balance to each of their sockets but `except`, serialised once for all. */

@@ -1,24 +1,29 @@
 import type { RawData, WebSocket } from 'ws';
 import type { Timers } from '../src/platform/clock';
 import type { ServerConfig } from './config';
-import { Connection, socketTransport } from './connection';
+import { Connection, serviceRestartCode, socketTransport } from './connection';
 import { Economy } from './economy';
 import { Heartbeat } from './heartbeat';
 import { ClientLimits } from './limits';
-import { Lobby } from './lobby';
+import { Lobby, type LobbyMessage, type LobbyShared } from './lobby';
 import type { Logger } from './logger';
 import { parseFrame, type ClientMessage, type Parsed } from './protocol';
 import { RateLimiter } from './rate_limiter';
 import type { ServerStore } from './store';
 import { WarnLimiter } from './warn_limiter';
 
-/** The close code that tells the app the server is restarting and will be back soon. */
-export const serviceRestartCode = 1012;
-
 /** Frames refused in a row by the rate limiter before the connection is closed as a flood. */
 const floodLimit = 64;
 /** How a win event starts as the app writes it; only such a frame may carry a long proof. */
 const proofPrefix = /^\s*\{\s*"t"\s*:\s*"event"\s*,/;
+
+/** In a cluster, sends a socket's lobby frames to the node that runs its room. */
+export interface LobbyRouter {
+  /** True when the frame was taken care of elsewhere; false leaves it to this node's lobby. */
+  route(conn: Connection, msg: LobbyMessage): boolean | Promise<boolean>;
+  /** The socket has closed. */
+  disconnected(conn: Connection): void;
+}
 
 /** Every open socket: checks each frame and hands it to the bank or the lobby. */
 export class Hub {
@@ -30,11 +35,13 @@ export class Hub {
   private nextId = 1;
   private stopped = false;
   private readonly heartbeat: Heartbeat<Connection>;
+  private router: LobbyRouter | null = null;
 
   constructor(
     private readonly config: ServerConfig,
     store: ServerStore,
     private readonly log: Logger,
+    shared: LobbyShared = {},
   ) {
     const now = () => config.clock.monoMs();
     this.limits = new ClientLimits(config, now);
@@ -52,12 +59,34 @@ export class Hub {
       once: (ms, fn) => config.timers.once(ms, guarded(fn)),
       every: (ms, fn) => config.timers.every(ms, guarded(fn)),
     };
-    this.lobby = new Lobby({ ...config, timers }, store, this.economy, log, this.limits);
+    this.lobby = new Lobby({ ...config, timers }, store, this.economy, log, this.limits, shared);
     this.heartbeat = new Heartbeat(config.heartbeatMs, timers);
   }
 
   get connectionCount(): number {
     return this.connections.size;
+  }
+
+  useRouter(router: LobbyRouter): void {
+    this.router = router;
+  }
+
+  /** A frame of a socket that another node holds, for a room of this node's. */
+  serveRelayed(conn: Connection, msg: LobbyMessage): void {
+    if (this.stopped) return;
+    conn.inbox
+      .run(() => (this.stopped ? undefined : this.lobby.handle(conn, msg)))
+      .catch((err: unknown) => this.handlerFailed(conn, msg.t, err));
+  }
+
+  /** A socket that another node holds has gone. */
+  departRelayed(conn: Connection): void {
+    this.onClose(conn);
+  }
+
+  /** A socket of this node's, waiting at a table, was paired by another node. */
+  pairedElsewhere(conn: Connection): void {
+    void conn.inbox.run(() => this.lobby.pairedElsewhere(conn));
   }
 
   /** Takes a new socket from `address`, or tells it which limit it is over and closes it. */
@@ -134,14 +163,16 @@ export class Hub {
         t = parsed.msg.t;
         return this.stopped ? undefined : this.dispatch(conn, parsed.msg);
       })
-      .catch((err: unknown) => {
-        // A fault in one handler must not take the process or other matches down.
-        this.log.error(
-          { conn: conn.id, t, err: err instanceof Error ? err.stack : String(err) },
-          'handler failed',
-        );
-        conn.error('Something went wrong on the server');
-      });
+      .catch((err: unknown) => this.handlerFailed(conn, t, err));
+  }
+
+  private handlerFailed(conn: Connection, t: string | null, err: unknown): void {
+    // A fault in one handler must not take the process or other matches down.
+    this.log.error(
+      { conn: conn.id, t, err: err instanceof Error ? err.stack : String(err) },
+      'handler failed',
+    );
+    conn.error('Something went wrong on the server');
   }
 
   private tooLarge(conn: Connection): void {
@@ -160,8 +191,12 @@ export class Hub {
       case 'claimDaily':
         return this.economy.claimDaily(conn);
       default:
-        return this.lobby.handle(conn, msg);
+        return this.router ? this.routeOrHandle(this.router, conn, msg) : this.lobby.handle(conn, msg);
     }
+  }
+
+  private async routeOrHandle(router: LobbyRouter, conn: Connection, msg: LobbyMessage): Promise<void> {
+    if (!(await router.route(conn, msg))) await this.lobby.handle(conn, msg);
   }
 
   private onClose(conn: Connection): void {
@@ -171,6 +206,7 @@ export class Hub {
     this.heartbeat.remove(conn);
     this.economy.forget(conn);
     if (this.stopped) return;
+    this.router?.disconnected(conn);
     // After the frames already received, so that a "create" still being handled does not leave
     // a room behind for a socket that is gone.
     conn.inbox

@@ -1,10 +1,10 @@
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../src/platform/fake_time';
 import type { ServerConfig } from './app';
 import { SqliteStore } from './sqlite_store';
 import type { MatchEnd, MoveRecordEntry, PositionRecord, TurnClockRecord, WalletView } from './store';
 import {
+  execInImage,
   hello,
   pickMove,
   signedIn,
@@ -198,9 +198,12 @@ describe('a restart', () => {
     clients.push(m.host, m.joiner);
     server = await restart(server);
     server.time.advance(20_000);
+    // The rejoin waits in the room's turn for the end the grace period brought (and its socket,
+    // signed in by then, may hear of the refund first).
+    const late = await open(server);
+    late.send({ t: 'rejoin', code: m.code, token: m.tokens[0], ...hello('ann') });
+    expect(await late.next('state')).toMatchObject({ phase: 'over', winner: null });
     expect([await coins(server, 'ann'), await coins(server, 'bob')]).toEqual([150, 150]);
-    const late = await rejoin(server, m, 1);
-    expect(late.state).toMatchObject({ phase: 'over', winner: null });
   });
 
   it('lets the player who came back win when the other does not', async () => {
@@ -248,20 +251,22 @@ describe('a restart', () => {
 
   it.each([
     ['a position that does not decode', "UPDATE rooms SET position = '{oops'"],
-    ['a point that is no bead', "UPDATE rooms SET position = json_set(position, '$.occ[3]', 7)"],
+    [
+      'a point that is no bead',
+      "UPDATE rooms SET position = json_set(position, '$.occ[3]', 7)",
+      "UPDATE rooms SET position = jsonb_set(position::jsonb, '{occ,3}', '7')::text",
+    ],
     ['a position of the other board size', 'UPDATE rooms SET board_n = 7'],
     ['a lost move', 'DELETE FROM match_moves WHERE ply = 1'],
     ['a status of no kind', "UPDATE rooms SET status = 'paused'"],
-  ])('ends a match with %s and returns its stakes', async (_label, corruption) => {
+  ])('ends a match with %s and returns its stakes', async (_label, sqlite, postgres = sqlite) => {
     const server = await start();
     const m = await startedMatch(server, { stake: 30 }, ['ann', 'bob']);
     clients.push(m.host, m.joiner);
     let state: Msg = { occ: opening, current: m.first };
     for (let i = 0; i < 2; i++) state = await playOne(m, state, { 1: m.host, 2: m.joiner });
     const image = await server.crashImage();
-    const db = new Database(`${image}/varnel.db`);
-    db.exec(corruption);
-    db.close();
+    await execInImage(image, { sqlite, postgres });
     const again = await start(image, server.time);
     expect([await coins(again, 'ann'), await coins(again, 'bob')]).toEqual([150, 150]);
     const late = await open(again);
