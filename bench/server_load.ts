@@ -2,7 +2,8 @@
 // "state" goes out:
 //  1. many concurrent matches of two clients each, playing random legal moves at a human pace:
 //     the move round trip (a move sent to its "state" received) at the 50th and 99th percentile,
-//     and the server's memory per match;
+//     and the server's memory per match; first on a database in memory, as the baseline of the
+//     same run that shows what the disk costs;
 //  2. a flood of spends from many sockets (each within its own rate limit) while the matches go
 //     on: /healthz and a move round trip at the 99th percentile, against the same figures just
 //     before the flood;
@@ -30,6 +31,16 @@ const f = (ms: number) => `${ms.toFixed(2)} ms`;
 const p50p99 = (v: number[]) => `p50 ${f(percentile(v, 50))}, p99 ${f(percentile(v, 99))}`;
 const merged = (all: Figures[]) => all.flatMap((x) => x.moves).sort((a, b) => a - b);
 
+/** `matches` matches shared out over `processes` load processes. */
+function startLoad(url: string, matches: number, processes: number): Promise<SideProcess[]> {
+  const share = Math.ceil(matches / processes);
+  return Promise.all(
+    Array.from({ length: processes }, (_, i) =>
+      SideProcess.start('load', url, Math.max(0, Math.min(share, matches - i * share)), i * share),
+    ),
+  );
+}
+
 async function bench(): Promise<void> {
   const matches = arg('matches', 2000);
   const seconds = arg('seconds', 20);
@@ -52,15 +63,20 @@ async function bench(): Promise<void> {
     failed ||= !met;
   };
   try {
+    // The same load on a database in memory first: the baseline that shows what the disk costs.
+    const memory = await ServerProcess.start(':memory:');
+    const baseLoad = await startLoad(memory.url, matches, loaders);
+    await sleep(3000);
+    for (const l of baseLoad) l.start();
+    await sleep((seconds * 1000) / 2);
+    const baseline = merged(await Promise.all(baseLoad.map((l) => l.stop())));
+    for (const l of baseLoad) l.close();
+    await memory.stop();
+
     let server = await ServerProcess.start(dir);
     const before = await server.mem();
     const t0 = performance.now();
-    const share = Math.ceil(matches / loaders);
-    const load = await Promise.all(
-      Array.from({ length: loaders }, (_, i) =>
-        SideProcess.start('load', server.url, Math.min(share, matches - i * share), i * share),
-      ),
-    );
+    const load = await startLoad(server.url, matches, loaders);
     const setupSeconds = (performance.now() - t0) / 1000;
     // Let every match get into its stride before measuring.
     await sleep(3000);
@@ -108,6 +124,9 @@ async function bench(): Promise<void> {
     );
     console.log(
       `move round trip, each move written before its state: ${p50p99(moves)}, max ${f(moves.at(-1) ?? NaN)}`,
+    );
+    console.log(
+      `  baseline in the same run, the database in memory (${seconds / 2} s): ${p50p99(baseline)}, max ${f(baseline.at(-1) ?? NaN)}`,
     );
     console.log(
       `server memory: rss ${mb(before.rss)} → ${mb(during.rss)} MB, heap ${mb(before.heapUsed)} → ${mb(during.heapUsed)} MB; ` +

@@ -1,5 +1,6 @@
 // The game server in a child process of its own for the server benchmarks, so the load
-// generator's work never counts against it. Run with --serve --dir=… it is that child.
+// generator's work never counts against it. Run with --serve --dir=… it is that child; with
+// --dir=:memory: its database lives in memory only, which makes the baseline without the disk.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,7 +24,7 @@ async function serve(dir: string): Promise<void> {
   const running = await startServer({
     port: 0,
     host: '127.0.0.1',
-    dbPath: path.join(dir, 'bench.db'),
+    dbPath: dir === ':memory:' ? dir : path.join(dir, 'bench.db'),
     logLevel: 'silent',
     // Every client of the bench comes from this one machine: the per-address limits go up, the
     // per-guest ones stay as they are.
@@ -64,6 +65,7 @@ export class ServerProcess {
     return `http://127.0.0.1:${this.ready.port}`;
   }
 
+  /** A server on the database in `dir`, or on one in memory for ':memory:'. */
   static async start(dir: string): Promise<ServerProcess> {
     const self = fileURLToPath(import.meta.url);
     const t0 = performance.now();
