@@ -1,9 +1,20 @@
 // The game server in a child process of its own for the server benchmarks, so the load
 // generator's work never counts against it. Run with --serve --dir=… it is that child; with
 // --dir=:memory: its database lives in memory only, which makes the baseline without the disk.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const serverBundle = path.join(root, 'dist-server', 'main.mjs');
+
+/** `npm run build:server`: the bundle that `npm start` runs. */
+export function buildServerBundle(): void {
+  const result = spawnSync(process.execPath, [path.join(root, 'scripts', 'build_server.mjs')], {
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error('the server bundle could not be built');
+}
 
 export interface MemReport {
   rss: number;
@@ -55,6 +66,8 @@ export class ServerProcess {
     readonly ready: ReadyReport,
     /** Ms from the spawn to the server's "ready", as the parent saw it. */
     readonly startMs: number,
+    /** Run as `npm start` runs it (the bundle, told by its environment), not as this file's child. */
+    private readonly deployed = false,
   ) {}
 
   get url(): string {
@@ -83,6 +96,45 @@ export class ServerProcess {
     return new ServerProcess(child, ready, performance.now() - t0);
   }
 
+  /**
+   * The server as `npm start` runs it: the bundle that `npm run build:server` makes, configured by
+   * its environment; ready once it prints its address, with what it restored from its log.
+   */
+  static async startDeployed(dir: string): Promise<ServerProcess> {
+    const t0 = performance.now();
+    const child = spawn(process.execPath, ['--enable-source-maps', serverBundle], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        VARNEL_DB: path.join(dir, 'bench.db'),
+        VARNEL_LOG_LEVEL: 'info',
+        VARNEL_MAX_SOCKETS: '1000000',
+        VARNEL_SOCKETS_PER_ADDRESS: '1000000',
+        VARNEL_NEW_GUESTS_PER_HOUR: '1000000',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const ready = await new Promise<ReadyReport>((resolve, reject) => {
+      let restored: ReadyReport['restored'] = { rooms: 0, matches: 0, corrupt: 0, ms: 0 };
+      let buffered = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        buffered += chunk.toString();
+        const lines = buffered.split('\n');
+        buffered = lines.pop()!;
+        for (const line of lines) {
+          if (line.includes('"rooms restored"')) restored = JSON.parse(line) as ReadyReport['restored'];
+          const hit = /Varnel is running: open http:\/\/[^:]+:(\d+)\//.exec(line);
+          if (hit) resolve({ port: Number(hit[1]), upMs: performance.now() - t0, restored });
+        }
+      });
+      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    });
+    // Later lines are not needed, but the pipe must not fill up.
+    child.stdout!.resume();
+    return new ServerProcess(child, ready, performance.now() - t0, true);
+  }
+
   mem(): Promise<MemReport> {
     return new Promise((resolve) => {
       const on = (m: { t: string; mem: MemReport }) => {
@@ -102,9 +154,11 @@ export class ServerProcess {
     await exited;
   }
 
+  /** The graceful stop. */
   async stop(): Promise<void> {
     const exited = new Promise((r) => this.child.once('exit', r));
-    this.child.send({ t: 'stop' });
+    if (this.deployed) this.child.kill('SIGTERM');
+    else this.child.send({ t: 'stop' });
     await exited;
   }
 }

@@ -38,7 +38,12 @@ interface GuestRow {
 /** Batches that wrote between two checkpoints of the write-ahead log. */
 const checkpointEvery = 64;
 
-/** The embedded store: one SQLite file in WAL mode, written through group commit. */
+/**
+ * The embedded store: one SQLite file in WAL mode, written through group commit. Every operation
+ * that moves or reads coins is acknowledged once on the disk; the rooms and moves of matches once
+ * committed, which a crash of the process cannot take back (only a power cut could, and then
+ * only the last moves before the next coin operation's sync).
+ */
 export class SqliteStore implements ServerStore {
   private readonly db: Database.Database;
   private readonly group: GroupCommit;
@@ -209,7 +214,7 @@ export class SqliteStore implements ServerStore {
   }
 
   saveRoom(room: RoomRecord): Promise<void> {
-    return this.group.run(() => this.rooms.save(room));
+    return this.group.run(() => this.rooms.save(room), 'commit');
   }
 
   startMatch(code: string, start: MatchStart): Promise<EscrowResult> {
@@ -227,7 +232,7 @@ export class SqliteStore implements ServerStore {
     position: PositionRecord,
     clock: TurnClockRecord | null,
   ): Promise<void> {
-    return this.group.run(() => this.rooms.recordMove(code, matchId, entry, position, clock));
+    return this.group.run(() => this.rooms.recordMove(code, matchId, entry, position, clock), 'commit');
   }
 
   finishMatch(code: string, end: MatchEnd): Promise<Map<string, WalletView>> {
@@ -240,19 +245,19 @@ export class SqliteStore implements ServerStore {
   saveClocks(clocks: readonly { code: string; clock: TurnClockRecord }[]): Promise<void> {
     return this.group.run(() => {
       for (const { code, clock } of clocks) this.rooms.saveClock(code, clock);
-    });
+    }, 'commit');
   }
 
   deleteRoom(code: string): Promise<void> {
-    return this.group.run(() => this.rooms.delete(code));
+    return this.group.run(() => this.rooms.delete(code), 'commit');
   }
 
   loadRooms(): Promise<StoredRooms> {
-    return this.group.run(() => this.rooms.load());
+    return this.group.run(() => this.rooms.load(), 'commit');
   }
 
   markAlive(atMs: number): Promise<void> {
-    return this.group.run(() => this.rooms.markAlive(atMs));
+    return this.group.run(() => this.rooms.markAlive(atMs), 'commit');
   }
 
   settle(matchId: string, winnerId: string | null): Promise<Map<string, WalletView>> {
