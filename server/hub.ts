@@ -9,11 +9,15 @@ import { Lobby, type LobbyMessage, type LobbyShared } from './lobby';
 import type { Logger } from './logger';
 import { parseFrame, type ClientMessage, type Parsed } from './protocol';
 import { RateLimiter } from './rate_limiter';
+import { TurnShare } from './turn_share';
 import type { ServerStore } from './store';
 import { WarnLimiter } from './warn_limiter';
 
 /** Frames refused in a row by the rate limiter before the connection is closed as a flood. */
 const floodLimit = 64;
+
+/** Frames handled in one turn of the event loop before other work gets its go. */
+const framesPerTurn = 64;
 /** How a win event starts as the app writes it; only such a frame may carry a long proof. */
 const proofPrefix = /^\s*\{\s*"t"\s*:\s*"event"\s*,/;
 
@@ -34,6 +38,7 @@ export class Hub {
   private readonly connections = new Set<Connection>();
   private nextId = 1;
   private stopped = false;
+  private readonly turns = new TurnShare(framesPerTurn);
   private readonly heartbeat: Heartbeat<Connection>;
   private router: LobbyRouter | null = null;
 
@@ -154,7 +159,8 @@ export class Hub {
     // of the event loop; even a refusal waits for the frames before it, keeping frame order.
     let t: string | null = null;
     conn.inbox
-      .run(() => {
+      .run(async () => {
+        await this.turns.take();
         const parsed: Parsed = isBinary
           ? { ok: false, error: 'Messages must be JSON objects' }
           : parseFrame(text ?? frameText(data));
