@@ -9,15 +9,13 @@ import { Lobby, type LobbyMessage, type LobbyShared } from './lobby';
 import type { Logger } from './logger';
 import { parseFrame, type ClientMessage, type Parsed } from './protocol';
 import { RateLimiter } from './rate_limiter';
-import { TurnShare } from './turn_share';
 import type { ServerStore } from './store';
 import { WarnLimiter } from './warn_limiter';
 
 /** Frames refused in a row by the rate limiter before the connection is closed as a flood. */
 const floodLimit = 64;
 
-/** Frames handled in one turn of the event loop before other work gets its go. */
-const framesPerTurn = 64;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 /** How a win event starts as the app writes it; only such a frame may carry a long proof. */
 const proofPrefix = /^\s*\{\s*"t"\s*:\s*"event"\s*,/;
 
@@ -38,7 +36,6 @@ export class Hub {
   private readonly connections = new Set<Connection>();
   private nextId = 1;
   private stopped = false;
-  private readonly turns = new TurnShare(framesPerTurn);
   private readonly heartbeat: Heartbeat<Connection>;
   private router: LobbyRouter | null = null;
 
@@ -160,7 +157,9 @@ export class Hub {
     let t: string | null = null;
     conn.inbox
       .run(async () => {
-        await this.turns.take();
+        // A socket with frames waiting hands the loop on between two of them, so that a burst
+        // answered without a wait (a flood of refusals) never keeps other sockets waiting.
+        if (conn.inbox.length > 1) await nextTurn();
         const parsed: Parsed = isBinary
           ? { ok: false, error: 'Messages must be JSON objects' }
           : parseFrame(text ?? frameText(data));
