@@ -5,7 +5,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-server', 'node_modules', 'var', 'dev-dist', 'e2e/artifacts'] },
+  { ignores: ['dist', 'node_modules', 'var', 'dev-dist', 'e2e/artifacts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -18,7 +18,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { percentile } from './load_players';
-import { buildServerBundle, ServerProcess } from './server_process';
+import { ServerProcess } from './server_process';
 import { SideProcess, type Figures } from './side_process';
 
 function arg(name: string, fallback: number): number {
@@ -107,7 +107,6 @@ async function bench(): Promise<void> {
     // A crash with every match in flight, and the restart on the same file.
     const everyone = [...load, probe];
     await Promise.all(everyone.map((l) => l.halt()));
-    buildServerBundle();
     await server.kill();
     // Started as `npm start` starts it, so that the time to recover is what a deployment sees.
     server = await ServerProcess.startDeployed(dir);

@@ -1,20 +1,12 @@
 // The game server in a child process of its own for the server benchmarks, so the load
 // generator's work never counts against it. Run with --serve --dir=… it is that child; with
 // --dir=:memory: its database lives in memory only, which makes the baseline without the disk.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const serverBundle = path.join(root, 'dist-server', 'main.mjs');
-
-/** `npm run build:server`: the bundle that `npm start` runs. */
-export function buildServerBundle(): void {
-  const result = spawnSync(process.execPath, [path.join(root, 'scripts', 'build_server.mjs')], {
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error('the server bundle could not be built');
-}
+const serverMain = path.join(root, 'server', 'main.ts');
 
 export interface MemReport {
   rss: number;
@@ -66,7 +58,7 @@ export class ServerProcess {
     readonly ready: ReadyReport,
     /** Ms from the spawn to the server's "ready", as the parent saw it. */
     readonly startMs: number,
-    /** Run as `npm start` runs it (the bundle, told by its environment), not as this file's child. */
+    /** Run as `npm start` runs it (told by its environment), not as this file's child. */
     private readonly deployed = false,
   ) {}
 
@@ -97,12 +89,12 @@ export class ServerProcess {
   }
 
   /**
-   * The server as `npm start` runs it: the bundle that `npm run build:server` makes, configured by
-   * its environment; ready once it prints its address, with what it restored from its log.
+   * The server as `npm start` runs it (server/main.ts under tsx), configured by its environment;
+   * ready once it prints its address, with what it restored from its log.
    */
   static async startDeployed(dir: string): Promise<ServerProcess> {
     const t0 = performance.now();
-    const child = spawn(process.execPath, ['--enable-source-maps', serverBundle], {
+    const child = spawn(process.execPath, ['--import', 'tsx', serverMain], {
       env: {
         ...process.env,
         PORT: '0',

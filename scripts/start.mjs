@@ -1,9 +1,8 @@
-// `npm start`: builds the app when the build is missing or older than its sources, bundles the
-// game server, then runs it; it serves the built app and the game socket.
+// `npm start`: builds the app when the build is missing or older than its sources, then runs the
+// game server, which serves the built app and the game socket.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildServer, serverBundle } from './build_server.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -28,10 +27,6 @@ if (!existsSync(built) || statSync(built).mtimeMs < sources) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-await buildServer();
-const server = spawn(process.execPath, ['--enable-source-maps', serverBundle], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const server = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));
