@@ -9,8 +9,9 @@
 //  2. with 2,000 of those matches still playing: a flood of spends from many sockets (each within
 //     its own rate limit): /healthz and a move round trip at the 99th percentile, against the same
 //     figures just before the flood;
-//  3. kill -9 with those matches in flight, then a new process on the same database: the time from
-//     the process start to every match restored, and all players rejoined.
+//  3. kill -9 with those matches in flight, then a new process on the same database, started as
+//     `npm start` starts it: the time from the process start to every match restored, and all
+//     players rejoined.
 // The server runs in a child process of its own, and so do the clients, 500 matches to a process
 // (see side_process.ts), so neither the clients' work nor a busy client's event loop counts
 // against the server, and the server's own file descriptors are the only limit on the matches.
@@ -135,7 +136,8 @@ async function bench(): Promise<void> {
     const everyone = [...kept, probe];
     await Promise.all(everyone.map((l) => l.halt()));
     await server.kill();
-    server = await ServerProcess.start(dir);
+    // Started as `npm start` starts it, so that the time to recover is what a deployment sees.
+    server = await ServerProcess.startDeployed(dir);
     const restored = server.ready.restored;
     const rejoined = await Promise.all(everyone.map((l) => l.rejoin(server.url)));
     for (const l of everyone) l.close();
@@ -191,8 +193,8 @@ async function bench(): Promise<void> {
     const back = rejoined.reduce((n, r) => n + r.back, 0);
     const rejoinMs = Math.max(...rejoined.map((r) => r.ms));
     console.log(
-      `recovery after kill -9: ${restored.matches} matches in ${restored.rooms} rooms restored; process start → ready ` +
-        `${f(server.ready.upMs)} (restore ${f(restored.ms)}; spawn → ready as the parent saw it ${f(server.startMs)}); ` +
+      `recovery after kill -9: ${restored.matches} matches in ${restored.rooms} rooms restored; process start → ` +
+        `listening with every match restored ${f(server.startMs)} (of which the restore ${f(restored.ms)}); ` +
         `${back}/${keptCount + 50} matches rejoined by both players in ${f(rejoinMs)}`,
     );
     check(server.startMs <= 2000, 'recovery ≤ 2 s', 'recovery > 2 s');

@@ -6,6 +6,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LoopStats, type LoopReport } from './loop_stats';
 
+const root = fileURLToPath(new URL('..', import.meta.url));
+const serverMain = path.join(root, 'server', 'main.ts');
+
 export interface MemReport {
   rss: number;
   heapUsed: number;
@@ -59,6 +62,8 @@ export class ServerProcess {
     readonly ready: ReadyReport,
     /** Ms from the spawn to the server's "ready", as the parent saw it. */
     readonly startMs: number,
+    /** Run as `npm start` runs it (told by its environment), not as this file's child. */
+    private readonly deployed = false,
   ) {}
 
   get url(): string {
@@ -85,6 +90,45 @@ export class ServerProcess {
       child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
     });
     return new ServerProcess(child, ready, performance.now() - t0);
+  }
+
+  /**
+   * The server as `npm start` runs it (server/main.ts under tsx), configured by its environment;
+   * ready once it prints its address, with what it restored from its log.
+   */
+  static async startDeployed(dir: string): Promise<ServerProcess> {
+    const t0 = performance.now();
+    const child = spawn(process.execPath, ['--import', 'tsx', serverMain], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        VARNEL_DB: path.join(dir, 'bench.db'),
+        VARNEL_LOG_LEVEL: 'info',
+        VARNEL_MAX_SOCKETS: '1000000',
+        VARNEL_SOCKETS_PER_ADDRESS: '1000000',
+        VARNEL_NEW_GUESTS_PER_HOUR: '1000000',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const ready = await new Promise<ReadyReport>((resolve, reject) => {
+      let restored: ReadyReport['restored'] = { rooms: 0, matches: 0, corrupt: 0, ms: 0 };
+      let buffered = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        buffered += chunk.toString();
+        const lines = buffered.split('\n');
+        buffered = lines.pop()!;
+        for (const line of lines) {
+          if (line.includes('"rooms restored"')) restored = JSON.parse(line) as ReadyReport['restored'];
+          const hit = /Varnel is running: open http:\/\/[^:]+:(\d+)\//.exec(line);
+          if (hit) resolve({ port: Number(hit[1]), upMs: performance.now() - t0, restored });
+        }
+      });
+      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    });
+    // Later lines are not needed, but the pipe must not fill up.
+    child.stdout!.resume();
+    return new ServerProcess(child, ready, performance.now() - t0, true);
   }
 
   /** The server's memory, after a full garbage collection. */
@@ -121,9 +165,11 @@ export class ServerProcess {
     await exited;
   }
 
+  /** The graceful stop. */
   async stop(): Promise<void> {
     const exited = new Promise((r) => this.child.once('exit', r));
-    this.child.send({ t: 'stop' });
+    if (this.deployed) this.child.kill('SIGTERM');
+    else this.child.send({ t: 'stop' });
     await exited;
   }
 }

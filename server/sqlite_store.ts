@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { GroupCommit, type GroupCommitStats } from './group_commit';
+import { GroupCommit, type Durability, type GroupCommitStats } from './group_commit';
 import { Checkpointer } from './sqlite_checkpointer';
 import { sqliteSchema } from './sqlite_schema';
 import { RoomTables } from './sqlite_rooms';
@@ -38,7 +38,12 @@ interface GuestRow {
 /** Batches that wrote between two checkpoints of the write-ahead log. */
 const checkpointEvery = 64;
 
-/** The embedded store: one SQLite file in WAL mode, written through group commit. */
+/**
+ * The embedded store: one SQLite file in WAL mode, written through group commit. Every operation
+ * that moves or reads coins is acknowledged once on the disk; the rooms and moves of matches once
+ * committed, which a crash of the process cannot take back (only a power cut could, and then
+ * only the last moves before the next coin operation's sync).
+ */
 export class SqliteStore implements ServerStore {
   private readonly db: Database.Database;
   private readonly group: GroupCommit;
@@ -122,12 +127,12 @@ export class SqliteStore implements ServerStore {
    * Runs `op` in the next group commit. The clock is read now, when the operation is issued:
    * what it writes is stamped with the time of the request, wherever and whenever it commits.
    */
-  private run<T>(op: () => T): Promise<T> {
+  private run<T>(op: () => T, durability: Durability = 'disk'): Promise<T> {
     const at = this.nowMs();
     return this.group.run(() => {
       this.issuedAt = at;
       return op();
-    });
+    }, durability);
   }
 
   get commitStats(): GroupCommitStats {
@@ -223,7 +228,7 @@ export class SqliteStore implements ServerStore {
   }
 
   saveRoom(room: RoomRecord): Promise<void> {
-    return this.run(() => this.rooms.save(room));
+    return this.run(() => this.rooms.save(room), 'commit');
   }
 
   startMatch(code: string, start: MatchStart): Promise<EscrowResult> {
@@ -241,7 +246,7 @@ export class SqliteStore implements ServerStore {
     position: PositionRecord,
     clock: TurnClockRecord | null,
   ): Promise<void> {
-    return this.run(() => this.rooms.recordMove(code, matchId, entry, position, clock));
+    return this.run(() => this.rooms.recordMove(code, matchId, entry, position, clock), 'commit');
   }
 
   finishMatch(code: string, end: MatchEnd): Promise<Map<string, WalletView>> {
@@ -254,19 +259,19 @@ export class SqliteStore implements ServerStore {
   saveClocks(clocks: readonly { code: string; clock: TurnClockRecord }[]): Promise<void> {
     return this.run(() => {
       for (const { code, clock } of clocks) this.rooms.saveClock(code, clock);
-    });
+    }, 'commit');
   }
 
   deleteRoom(code: string): Promise<void> {
-    return this.run(() => this.rooms.delete(code));
+    return this.run(() => this.rooms.delete(code), 'commit');
   }
 
   loadRooms(): Promise<StoredRooms> {
-    return this.run(() => this.rooms.load());
+    return this.run(() => this.rooms.load(), 'commit');
   }
 
   markAlive(atMs: number): Promise<void> {
-    return this.run(() => this.rooms.markAlive(atMs));
+    return this.run(() => this.rooms.markAlive(atMs), 'commit');
   }
 
   settle(matchId: string, winnerId: string | null): Promise<Map<string, WalletView>> {
