@@ -98,6 +98,10 @@ export class PgStore implements ServerStore {
     for (let attempt = 0; ; attempt++) {
       const client = await this.pool.connect();
       let broken = false;
+      // A connection lost while checked out is reported here (the statement under way fails
+      // too); unheard, the error would end the process.
+      const lost = () => (broken = true);
+      client.on('error', lost);
       try {
         await client.query('BEGIN');
         const result = await work((text, values) => client.query(text, values));
@@ -109,6 +113,7 @@ export class PgStore implements ServerStore {
         if (attempt < 3 && code !== undefined && retryable.has(code)) continue;
         throw err;
       } finally {
+        client.off('error', lost);
         client.release(broken);
       }
     }

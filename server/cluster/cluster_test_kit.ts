@@ -7,22 +7,23 @@ import path from 'node:path';
 import pg from 'pg';
 import { startServer, type RunningServer, type ServerConfig } from '../app';
 import {
+  type PostgresOptions,
   startThrowawayPostgres,
   startThrowawayRedis,
   freePort,
   type ThrowawayRedis,
-  type ThrowawayService,
+  type ThrowawayPostgres,
 } from './throwaway';
 
 export interface ClusterServices {
-  postgres: ThrowawayService;
+  postgres: ThrowawayPostgres;
   redis: ThrowawayRedis;
   dir: string;
   stop(): Promise<void>;
 }
 
-export async function startServices(): Promise<ClusterServices> {
-  const [postgres, redis] = await Promise.all([startThrowawayPostgres(), startThrowawayRedis()]);
+export async function startServices(options: PostgresOptions = {}): Promise<ClusterServices> {
+  const [postgres, redis] = await Promise.all([startThrowawayPostgres(options), startThrowawayRedis()]);
   const dir = mkdtempSync(path.join(tmpdir(), 'varnel-cluster-'));
   return {
     postgres,
@@ -63,6 +64,8 @@ export interface NodeProcess {
   readonly url: string;
   /** Ends the process at once, as a crash would (SIGKILL). */
   kill(): Promise<void>;
+  /** The graceful stop of a rolling restart (SIGTERM); resolves once the process has exited. */
+  stop(): Promise<void>;
 }
 
 /** A node as its own process, started the way `npm start` starts the server. */
@@ -90,7 +93,15 @@ export async function spawnNode(
     stdio: ['ignore', process.env.VARNEL_TEST_NODE_LOG ? 'inherit' : 'pipe', 'inherit'],
   });
   child.stdout?.resume();
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // A test or benchmark that ends early must not leave its nodes running.
+  const orphaned = () => child.kill('SIGKILL');
+  process.once('exit', orphaned);
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      process.off('exit', orphaned);
+      resolve();
+    }),
+  );
   const url = `http://127.0.0.1:${port}`;
   await until(async () => {
     if (child.exitCode !== null) throw new Error(`node ${nodeId} exited with ${child.exitCode}`);
@@ -104,16 +115,24 @@ export async function spawnNode(
       if (child.exitCode === null) child.kill('SIGKILL');
       await exited;
     },
+    async stop() {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
   };
 }
 
 /** Polls `check` until it holds; for conditions that ride on real leases and processes. */
-export async function until(check: () => boolean | Promise<boolean>, limitMs = 15_000): Promise<void> {
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  limitMs = 15_000,
+  everyMs = 50,
+): Promise<void> {
   const end = Date.now() + limitMs;
   for (;;) {
     if (await check()) return;
     if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
   }
 }
 
