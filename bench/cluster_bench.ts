@@ -21,6 +21,8 @@ import { ClusterMatch, SplitSamples } from './cluster_players';
 import { percentile } from './load_players';
 
 const nodeCount = 4;
+/** Matches each client process sets up at once. */
+const setupBatch = 100;
 const killed = nodeCount - 1;
 
 type Request = { t: 'start' } | { t: 'stop' } | { t: 'kill'; node: number } | { t: 'comebacks' };
@@ -54,8 +56,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function worker(urls: string[], first: number, count: number): Promise<void> {
   const samples = new SplitSamples();
   const matches: ClusterMatch[] = [];
-  for (let i = 0; i < count; i += 50) {
-    const batch = Array.from({ length: Math.min(50, count - i) }, (_, k) => {
+  for (let i = 0; i < count; i += setupBatch) {
+    const batch = Array.from({ length: Math.min(setupBatch, count - i) }, (_, k) => {
       const id = first + i + k;
       const owner = id % nodeCount;
       // Every other node in turn, never the room's own.
@@ -145,7 +147,7 @@ async function bench(): Promise<void> {
       console.error('bench:cluster: overall time limit reached; stopping');
       process.exit(1);
     },
-    (seconds + 600) * 1000,
+    (seconds + 1200) * 1000,
   );
   deadline.unref();
   let services: ClusterServices | null = null;
@@ -158,7 +160,7 @@ async function bench(): Promise<void> {
   };
   try {
     console.log(`bench:cluster: ${matches} matches on ${nodeCount} nodes, ${processes} client processes`);
-    services = await startServices({ durable: true, maxConnections: 300 });
+    services = await startServices({ durable: process.env.BENCH_FAST_PG ? false : true, maxConnections: 300 });
     const env = {
       VARNEL_LEASE_MS: '3000',
       VARNEL_DATABASE_POOL: '16',

@@ -67,7 +67,7 @@ export class PgStore implements ServerStore {
     private readonly nowMs: () => number,
     nodeId: string,
   ) {
-    this.rooms = new PgRooms(nodeId);
+    this.rooms = new PgRooms(nodeId, this.poolQuery);
   }
 
   /** Connects, brings the schema up to date and returns the store. */
@@ -356,7 +356,7 @@ export class PgStore implements ServerStore {
     position: PositionRecord,
     clock: TurnClockRecord | null,
   ): Promise<void> {
-    return this.owned(() => this.rooms.recordMove(this.poolQuery, code, matchId, entry, position, clock));
+    return this.owned(() => this.rooms.recordMove(code, matchId, entry, position, clock));
   }
 
   finishMatch(code: string, end: MatchEnd): Promise<Map<string, WalletView>> {

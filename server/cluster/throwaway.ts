@@ -98,7 +98,16 @@ export async function startThrowawayPostgres(options: PostgresOptions = {}): Pro
     '-c listen_addresses=127.0.0.1',
     `-k ${dir}`,
     `-c max_connections=${options.maxConnections ?? 100}`,
-    ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+    ...(options.durable
+      ? // What a server for a write-heavy load is given: room for the WAL between checkpoints,
+        // and checkpoints spread out, so that commits do not queue behind a burst of writes.
+        [
+          '-c shared_buffers=512MB',
+          '-c max_wal_size=8GB',
+          '-c checkpoint_timeout=30min',
+          '-c wal_buffers=64MB',
+        ]
+      : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   try {
     runAs(account, postgresBin('initdb'), [
