@@ -232,7 +232,7 @@ async function bench(): Promise<void> {
     );
   } finally {
     for (const w of workers) w.close();
-    await Promise.all(nodes.map((n) => n.kill()));
+    await Promise.all(nodes.map((n) => n.stop()));
     await services?.stop();
   }
   if (failed) process.exitCode = 1;

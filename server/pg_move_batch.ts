@@ -12,16 +12,24 @@ interface PendingMove {
 
 /** Moves written per statement at most; a longer burst goes out in several. */
 const maxBatch = 500;
+/**
+ * Statements under way at once. Moves recorded while they are all under way wait for the first
+ * to finish and then go out together: no wait at all while the node is quiet, and one round trip
+ * for many moves while it is busy.
+ */
+const maxInFlight = 2;
 
 /**
  * The moves of the matches a node runs, written together: those recorded in one turn of the
- * event loop go to PostgreSQL as one statement, so a busy node pays one round trip and one
- * commit for many moves. Each move still counts alone: it goes in only if its room is at its
- * ply and run by this node, and its promise settles once the statement has committed.
+ * event loop, or while the statements before them are under way, go to PostgreSQL as one
+ * statement, so a busy node pays one round trip and one commit for many moves. Each move still
+ * counts alone: it goes in only if its room is at its ply and run by this node, and its promise
+ * settles once the statement has committed.
  */
 export class MoveBatch {
   private queue: PendingMove[] = [];
   private scheduled = false;
+  private inFlight = 0;
 
   constructor(
     private readonly query: Query,
@@ -49,7 +57,13 @@ export class MoveBatch {
 
   private flush(): void {
     this.scheduled = false;
-    while (this.queue.length > 0) void this.write(this.queue.splice(0, maxBatch));
+    while (this.queue.length > 0 && this.inFlight < maxInFlight) {
+      this.inFlight++;
+      void this.write(this.queue.splice(0, maxBatch)).finally(() => {
+        this.inFlight--;
+        this.flush();
+      });
+    }
   }
 
   private async write(batch: PendingMove[]): Promise<void> {

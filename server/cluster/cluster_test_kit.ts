@@ -76,22 +76,33 @@ export async function spawnNode(
 ): Promise<NodeProcess> {
   const port = await freePort();
   const root = path.resolve(import.meta.dirname, '../..');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      VARNEL_DATABASE_URL: services.postgres.url,
-      VARNEL_REDIS_URL: services.redis.url,
-      VARNEL_NODE_ID: nodeId,
-      VARNEL_LEASE_MS: '1500',
-      VARNEL_DIST: path.join(services.dir, 'dist'),
-      VARNEL_LOG_LEVEL: process.env.VARNEL_TEST_NODE_LOG ?? 'warn',
-      ...env,
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      ...(process.env.VARNEL_NODE_PROFILE
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.VARNEL_NODE_PROFILE}`]
+        : []),
+      '--import',
+      'tsx',
+      'server/main.ts',
+    ],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        VARNEL_DATABASE_URL: services.postgres.url,
+        VARNEL_REDIS_URL: services.redis.url,
+        VARNEL_NODE_ID: nodeId,
+        VARNEL_LEASE_MS: '1500',
+        VARNEL_DIST: path.join(services.dir, 'dist'),
+        VARNEL_LOG_LEVEL: process.env.VARNEL_TEST_NODE_LOG ?? 'warn',
+        ...env,
+      },
+      stdio: ['ignore', process.env.VARNEL_TEST_NODE_LOG ? 'inherit' : 'pipe', 'inherit'],
     },
-    stdio: ['ignore', process.env.VARNEL_TEST_NODE_LOG ? 'inherit' : 'pipe', 'inherit'],
-  });
+  );
   child.stdout?.resume();
   // A test or benchmark that ends early must not leave its nodes running.
   const orphaned = () => child.kill('SIGKILL');
