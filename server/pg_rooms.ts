@@ -189,24 +189,24 @@ export class PgRooms {
   }
 
   /**
-   * Takes rooms over for this node and reads them back: all of them (`code` null, a single
-   * process), or the one room with that code. With each, the last sign of life of the node that
+   * Takes rooms over for this node and reads them back: all of them (`codes` null, a single
+   * process), or those with these codes. With each, the last sign of life of the node that
    * ran it, and whether its match's stakes are still in escrow.
    */
   async takeOver(
     query: Query,
-    code: string | null,
+    codes: readonly string[] | null,
   ): Promise<{ room: StoredRoom; aliveMs: number | null; held: boolean }[]> {
     const { rows } = await query<RoomRow & { previous: string; alive_ms: string | null; held: boolean }>(
       `WITH taken AS (
-         SELECT code, owner AS previous FROM rooms WHERE ($1::text IS NULL OR code = $1) FOR UPDATE),
+         SELECT code, owner AS previous FROM rooms WHERE ($1::text[] IS NULL OR code = ANY($1)) FOR UPDATE),
        moved AS (
          UPDATE rooms SET owner = $2 FROM taken WHERE rooms.code = taken.code RETURNING rooms.*, taken.previous)
        SELECT moved.*, a.at_ms AS alive_ms,
          EXISTS (SELECT 1 FROM escrow e WHERE e.match_id = moved.match_id) AS held
        FROM moved LEFT JOIN node_alive a ON a.node = moved.previous
        ORDER BY moved.created_ms, moved.code`,
-      [code, this.nodeId],
+      [codes, this.nodeId],
     );
     const matchIds = rows.map((r) => r.match_id).filter((id): id is string => id !== null);
     const counts = new Map<string, number>();

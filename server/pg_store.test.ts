@@ -165,11 +165,10 @@ describe('rooms on PostgreSQL', () => {
     await playing(first!, 'R1');
     const lost: string[] = [];
     first!.lostRoom = (code) => lost.push(code);
-    const taken = await second.takeRoom('R1');
-    expect(taken).toMatchObject({ room: { code: 'R1', status: 'playing' }, held: false });
+    const taken = await second.takeRooms(['R1', 'NONE']);
+    expect(taken).toMatchObject([{ room: { code: 'R1', status: 'playing' }, held: false }]);
     await expect(first!.recordMove('R1', 'm-R1', move(0), position, null)).rejects.toThrow(/another node/);
     expect(lost).toEqual(['R1']);
     await second.recordMove('R1', 'm-R1', move(0), position, null);
-    expect(await second.takeRoom('NONE')).toBeNull();
   });
 });

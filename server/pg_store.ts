@@ -383,10 +383,9 @@ export class PgStore implements ServerStore {
     return { rooms: taken.map((t) => t.room), aliveMs: marks.length > 0 ? Math.max(...marks) : null };
   }
 
-  /** A node taking over one room that another node ran: null when there is no such room. */
-  async takeRoom(code: string): Promise<TakenRoom | null> {
-    const [taken] = await this.transaction((query) => this.rooms.takeOver(query, code));
-    return taken ?? null;
+  /** A node taking over rooms that another node ran; codes of no kept room are left out. */
+  takeRooms(codes: readonly string[]): Promise<TakenRoom[]> {
+    return this.transaction((query) => this.rooms.takeOver(query, codes));
   }
 
   markAlive(atMs: number): Promise<void> {
