@@ -15,7 +15,12 @@ export default defineConfig({
         test: {
           name: 'server-pg',
           include: ['server/**/*.test.ts'],
-          exclude: ['server/sqlite_store.test.ts', 'server/pg_store.test.ts', 'server/cluster/**'],
+          exclude: [
+            'server/sqlite_store.test.ts',
+            'server/sqlite_thread.test.ts',
+            'server/pg_store.test.ts',
+            'server/cluster/**',
+          ],
           environment: 'node',
           globalSetup: ['server/pg_global_setup.ts'],
         },

@@ -174,4 +174,14 @@ export class LoadMatch {
     this.host.ws.terminate();
     this.guest.ws.terminate();
   }
+
+  /** Both players leave, which ends the match at once, and then close their sockets. */
+  leave(): void {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    for (const p of [this.host, this.guest]) {
+      p.send({ t: 'leave' });
+      p.ws.close();
+    }
+  }
 }

@@ -1,19 +1,26 @@
 // Load test of the game server on loopback, with every move written to the database before its
 // "state" goes out:
-//  1. many concurrent matches of two clients each, playing random legal moves at a human pace:
-//     the move round trip (a move sent to its "state" received) at the 50th and 99th percentile,
-//     and the server's memory per match;
-//  2. a flood of spends from many sockets (each within its own rate limit) while the matches go
-//     on: /healthz and a move round trip at the 99th percentile, against the same figures just
-//     before the flood;
-//  3. kill -9 with every match in flight, then a new process on the same database: the time from
-//     the process start to every match restored, and all players rejoined.
-// The server runs in a child process of its own, and so do the clients (see side_process.ts), so
-// neither the clients' work nor a busy client's event loop counts against the server.
+//  1. many concurrent matches of two clients each (5,000 unless told), playing random legal moves
+//     at a human pace for a minute: the move round trip (a move sent to its "state" received) at
+//     the 50th, 99th and 99.9th percentile; what the server process saw meanwhile (its event
+//     loop's longest stall, how busy it was, the CPU of all its threads); its memory per match
+//     after that minute of play. First the same load on a database in memory, the baseline of the
+//     same run that shows what the disk costs;
+//  2. with 2,000 of those matches still playing: a flood of spends from many sockets (each within
+//     its own rate limit): /healthz and a move round trip at the 99th percentile, against the same
+//     figures just before the flood;
+//  3. kill -9 with those matches in flight, then a new process on the same database, started as
+//     `npm start` starts it: the time from the process start to every match restored, and all
+//     players rejoined.
+// The server runs in a child process of its own, and so do the clients, 500 matches to a process
+// (see side_process.ts), so neither the clients' work nor a busy client's event loop counts
+// against the server, and the server's own file descriptors are the only limit on the matches.
+// Figures are taken on a machine that may be busy with other work: its load average is reported
+// beside them.
 //
-//   npm run bench:server -- --matches=2000 --seconds=20
+//   npm run bench:server -- --matches=5000 --seconds=60
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { percentile } from './load_players';
 import { ServerProcess } from './server_process';
@@ -28,12 +35,32 @@ function arg(name: string, fallback: number): number {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const f = (ms: number) => `${ms.toFixed(2)} ms`;
 const p50p99 = (v: number[]) => `p50 ${f(percentile(v, 50))}, p99 ${f(percentile(v, 99))}`;
+const tail = (v: number[]) => `${p50p99(v)}, p99.9 ${f(percentile(v, 99.9))}, max ${f(v.at(-1) ?? NaN)}`;
+const loadAverage = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' / ');
 const merged = (all: Figures[]) => all.flatMap((x) => x.moves).sort((a, b) => a - b);
 
+/** `matches` matches shared out over `processes` load processes. */
+function startLoad(url: string, matches: number, processes: number): Promise<SideProcess[]> {
+  const share = Math.ceil(matches / processes);
+  return Promise.all(
+    Array.from({ length: processes }, (_, i) =>
+      SideProcess.start('load', url, Math.max(0, Math.min(share, matches - i * share)), i * share),
+    ),
+  );
+}
+
+/** Matches one load process plays; enough processes that none is busy enough to slow its clients. */
+const matchesPerLoader = 500;
+
 async function bench(): Promise<void> {
-  const matches = arg('matches', 2000);
-  const seconds = arg('seconds', 20);
-  const loaders = arg('load-processes', 4);
+  const matches = arg('matches', 5000);
+  const seconds = arg('seconds', 60);
+  const loaders = arg('load-processes', Math.ceil(matches / matchesPerLoader));
+  // The flood and the recovery keep to the load their figures are set for.
+  const keptMatches = Math.min(matches, arg('recovery-matches', 2000));
   const floodSockets = arg('flood-sockets', 100);
   const floodBurst = arg('flood-burst', 250);
   // Whatever happens, stop by ourselves.
@@ -42,7 +69,7 @@ async function bench(): Promise<void> {
       console.error('bench:server: overall time limit reached; stopping');
       process.exit(1);
     },
-    (seconds + 300) * 1000,
+    (seconds * 1.5 + 480) * 1000,
   );
   deadline.unref();
   const dir = mkdtempSync(path.join(tmpdir(), 'varnel-bench-'));
@@ -52,24 +79,42 @@ async function bench(): Promise<void> {
     failed ||= !met;
   };
   try {
+    // The same load on a database in memory first: the baseline that shows what the disk costs.
+    const memory = await ServerProcess.start(':memory:');
+    const loadAtStart = loadAverage();
+    const baseLoad = await startLoad(memory.url, matches, loaders);
+    await sleep(3000);
+    for (const l of baseLoad) l.start();
+    await sleep((seconds * 1000) / 2);
+    const baseline = merged(await Promise.all(baseLoad.map((l) => l.stop())));
+    for (const l of baseLoad) l.close();
+    await memory.stop();
+
     let server = await ServerProcess.start(dir);
     const before = await server.mem();
     const t0 = performance.now();
-    const share = Math.ceil(matches / loaders);
-    const load = await Promise.all(
-      Array.from({ length: loaders }, (_, i) =>
-        SideProcess.start('load', server.url, Math.min(share, matches - i * share), i * share),
-      ),
-    );
+    const players = await startLoad(server.url, matches, loaders);
     const setupSeconds = (performance.now() - t0) / 1000;
     // Let every match get into its stride before measuring.
     await sleep(3000);
-    const during = await server.mem();
-    for (const l of load) l.start();
+    const loadBefore = loadAverage();
+    for (const l of players) l.start();
+    server.loopStart();
     await sleep(seconds * 1000);
-    const measured = await Promise.all(load.map((l) => l.stop()));
+    const loop = await server.loop();
+    const loadAfter = loadAverage();
+    const measured = await Promise.all(players.map((l) => l.stop()));
+    const after = await server.mem();
     const moves = merged(measured);
     const games = measured.reduce((n, m) => n + m.games, 0);
+    // From here on, the load the durability figures are set for.
+    const share = Math.ceil(matches / loaders);
+    const kept = players.slice(0, Math.max(1, Math.round(keptMatches / share)));
+    const keptCount = Math.min(matches, kept.length * share);
+    await Promise.all(players.slice(kept.length).map((l) => l.leave()));
+    // Long enough for the server to have ended those matches.
+    await sleep(3000);
+    for (const l of players.slice(kept.length)) l.close();
 
     // The flood, from a process of its own, timed by the probe: first a quiet spell of the same
     // load, then during the flood.
@@ -88,10 +133,11 @@ async function bench(): Promise<void> {
     flooder.close();
 
     // A crash with every match in flight, and the restart on the same file.
-    const everyone = [...load, probe];
+    const everyone = [...kept, probe];
     await Promise.all(everyone.map((l) => l.halt()));
     await server.kill();
-    server = await ServerProcess.start(dir);
+    // Started as `npm start` starts it, so that the time to recover is what a deployment sees.
+    server = await ServerProcess.startDeployed(dir);
     const restored = server.ready.restored;
     const rejoined = await Promise.all(everyone.map((l) => l.rejoin(server.url)));
     for (const l of everyone) l.close();
@@ -99,6 +145,11 @@ async function bench(): Promise<void> {
 
     const mb = (b: number) => (b / 1024 / 1024).toFixed(1);
     const kb = (b: number) => (b / 1024).toFixed(1);
+    const percent = (share: number) => `${(share * 100).toFixed(0)} %`;
+    console.log(
+      `machine: ${cpus().length} cores; load average (1 / 5 / 15 min) ${loadAtStart} at the start, ` +
+        `${loadBefore} → ${loadAfter} over the measurement (other work on the machine makes the figures noisy)`,
+    );
     console.log(
       `server load: ${matches} concurrent matches (${matches * 2} sockets, from ${loaders} processes), ` +
         `set up in ${setupSeconds.toFixed(1)} s, ${games} games started`,
@@ -106,17 +157,27 @@ async function bench(): Promise<void> {
     console.log(
       `moves measured over ${seconds} s: ${moves.length} (${(moves.length / seconds).toFixed(0)}/s)`,
     );
+    console.log(`move round trip, each move written before its state: ${tail(moves)}`);
+    console.log(`  baseline in the same run, the database in memory (${seconds / 2} s): ${tail(baseline)}`);
     console.log(
-      `move round trip, each move written before its state: ${p50p99(moves)}, max ${f(moves.at(-1) ?? NaN)}`,
+      `server event loop: longest stall ${f(loop.longestStallMs)}; delay p99 ${f(loop.delayP99Ms)}, ` +
+        `p99.9 ${f(loop.delayP999Ms)}; busy ${percent(loop.busy)} of the time`,
+    );
+    const cpuShare = loop.cpuMs / loop.wallMs;
+    console.log(
+      `server CPU, every thread (sockets, database, checkpoints): ${percent(cpuShare)} of one core, ` +
+        `${((cpuShare * 1e6) / matches).toFixed(0)} µs a second per match`,
     );
     console.log(
-      `server memory: rss ${mb(before.rss)} → ${mb(during.rss)} MB, heap ${mb(before.heapUsed)} → ${mb(during.heapUsed)} MB; ` +
-        `per match: rss ${kb((during.rss - before.rss) / matches)} KB, heap ${kb((during.heapUsed - before.heapUsed) / matches)} KB`,
+      `server memory after ${seconds} s of play: rss ${mb(before.rss)} → ${mb(after.rss)} MB, heap ${mb(before.heapUsed)} → ${mb(after.heapUsed)} MB; ` +
+        `per match: rss ${kb((after.rss - before.rss) / matches)} KB, heap ${kb((after.heapUsed - before.heapUsed) / matches)} KB`,
     );
     check(percentile(moves, 99) <= 25, 'move p99 ≤ 25 ms', 'move p99 > 25 ms');
+    check(percentile(moves, 99.9) <= 50, 'move p99.9 ≤ 50 ms', 'move p99.9 > 50 ms');
+    check(loop.longestStallMs < 10, 'longest stall < 10 ms', 'longest stall ≥ 10 ms');
 
     console.log(
-      `flood: ${floodSockets} sockets × ${floodBurst} spends at once, the ${matches} matches playing on; ` +
+      `flood: ${floodSockets} sockets × ${floodBurst} spends at once, ${keptCount} matches playing on; ` +
         'timed by a probe process (/healthz, and 50 matches of its own)',
     );
     console.log(`  before it:        /healthz ${p50p99(quiet.health)}; moves ${p50p99(quiet.moves)}`);
@@ -132,9 +193,9 @@ async function bench(): Promise<void> {
     const back = rejoined.reduce((n, r) => n + r.back, 0);
     const rejoinMs = Math.max(...rejoined.map((r) => r.ms));
     console.log(
-      `recovery after kill -9: ${restored.matches} matches in ${restored.rooms} rooms restored; process start → ready ` +
-        `${f(server.ready.upMs)} (restore ${f(restored.ms)}; spawn → ready as the parent saw it ${f(server.startMs)}); ` +
-        `${back}/${matches + 50} matches rejoined by both players in ${f(rejoinMs)}`,
+      `recovery after kill -9: ${restored.matches} matches in ${restored.rooms} rooms restored; process start → ` +
+        `listening with every match restored ${f(server.startMs)} (of which the restore ${f(restored.ms)}); ` +
+        `${back}/${keptCount + 50} matches rejoined by both players in ${f(rejoinMs)}`,
     );
     check(server.startMs <= 2000, 'recovery ≤ 2 s', 'recovery > 2 s');
   } finally {

@@ -11,6 +11,7 @@ type Request =
   | { t: 'start' }
   | { t: 'stop' }
   | { t: 'halt' }
+  | { t: 'leave' }
   | { t: 'rejoin'; url: string }
   | { t: 'flood'; sockets: number; burst: number; amount: number };
 
@@ -48,6 +49,9 @@ async function players(url: string, matches: number, first: number, withHealth: 
         };
         process.send!(figures);
       });
+    } else if (req.t === 'leave') {
+      for (const g of games) g.leave();
+      process.send!({ left: true });
     } else if (req.t === 'halt') {
       for (const g of games) g.stop();
       process.send!({ halted: true });
@@ -110,6 +114,11 @@ export class SideProcess {
   /** Stops every match and drops its sockets, as a crash of the server would. */
   async halt(): Promise<void> {
     await this.ask({ t: 'halt' });
+  }
+
+  /** Every match left by its players, as when they close the game; their sockets closed. */
+  async leave(): Promise<void> {
+    await this.ask({ t: 'leave' });
   }
 
   /** Both players of every match back after a restart: how many matches, and how long it took. */

@@ -11,7 +11,7 @@ import { Hub } from './hub';
 import type { RestoreSummary } from './lobby';
 import { createLogger, type Logger } from './logger';
 import { PgStore } from './pg_store';
-import { SqliteStore } from './sqlite_store';
+import { ThreadedSqliteStore } from './sqlite_thread';
 import type { ServerStore } from './store';
 import { plain, StaticFiles } from './static_files';
 
@@ -180,7 +180,7 @@ async function openStore(
 ): Promise<{ store: ServerStore; postgres: PgStore | null }> {
   const nowMs = () => config.clock.wallMs();
   if (config.databaseUrl === null) {
-    const sqlite = new SqliteStore(config.dbPath, nowMs, (problem) =>
+    const sqlite = new ThreadedSqliteStore(config.dbPath, nowMs, (problem) =>
       log.error({ problem }, 'database checkpoint failed'),
     );
     return { store: sqlite, postgres: null };

@@ -44,6 +44,14 @@ export interface ServerConfig {
   /** Joins with a code that opens no room, per address and per guest, within a minute. */
   wrongCodesPerMinute: number;
   /**
+   * Coin writes (spends, wins, daily claims) per guest and per address: a burst, then so many a
+   * minute. A guest's burst holds the 200 events economy sync may send at once after a reconnect.
+   */
+  guestWriteBurst: number;
+  guestWritesPerMinute: number;
+  addressWriteBurst: number;
+  addressWritesPerMinute: number;
+  /**
    * Proxies (addresses or CIDR blocks) whose X-Forwarded-For names the client; empty, the
    * socket's own peer address is the client's.
    */
@@ -95,6 +103,10 @@ export const defaultConfig: ServerConfig = {
   roomsPerGuest: 3,
   newGuestsPerAddressPerHour: 20,
   wrongCodesPerMinute: 10,
+  guestWriteBurst: 256,
+  guestWritesPerMinute: 600,
+  addressWriteBurst: 2048,
+  addressWritesPerMinute: 3000,
   trustedProxies: [],
   winAllowanceMs: 30 * 60_000,
   tlsCertPath: null,
@@ -158,6 +170,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
     ['VARNEL_ROOMS_PER_GUEST', 'roomsPerGuest'],
     ['VARNEL_NEW_GUESTS_PER_HOUR', 'newGuestsPerAddressPerHour'],
     ['VARNEL_WRONG_CODES_PER_MINUTE', 'wrongCodesPerMinute'],
+    ['VARNEL_GUEST_WRITES_PER_MINUTE', 'guestWritesPerMinute'],
+    ['VARNEL_ADDRESS_WRITES_PER_MINUTE', 'addressWritesPerMinute'],
   ] as const;
   for (const [key, field] of limits) {
     const value = intFrom(env, key, 1, 10_000_000);

@@ -52,37 +52,52 @@ export interface Transport {
   ping(): void;
 }
 
-export function socketTransport(ws: WebSocket): Transport {
-  const close = (code: number, reason: string): void => {
-    if (ws.readyState === WebSocket.OPEN || ws.readyState === WebSocket.CONNECTING) ws.close(code, reason);
-  };
-  return {
-    held: true,
-    get open() {
-      return ws.readyState === WebSocket.OPEN;
-    },
-    // Sent as a text frame: the bytes are UTF-8 JSON.
-    send: (frame) => ws.send(frame.data, { binary: false }),
-    close,
-    closeAndWait: (code, reason, limitMs) => {
-      if (ws.readyState === WebSocket.CLOSED) return Promise.resolve();
-      return new Promise<void>((resolve) => {
-        const timer = setTimeout(() => {
-          ws.terminate();
-          resolve();
-        }, limitMs);
-        ws.once('close', () => {
-          clearTimeout(timer);
-          resolve();
-        });
-        close(code, reason);
+/**
+ * A socket of this node's own. A class, not an object of closures: with ten thousand sockets,
+ * what each one costs in memory counts.
+ */
+export class SocketTransport implements Transport {
+  readonly held = true;
+
+  constructor(private readonly ws: WebSocket) {}
+
+  get open(): boolean {
+    return this.ws.readyState === WebSocket.OPEN;
+  }
+
+  /** Sent as a text frame: the bytes are UTF-8 JSON. */
+  send(frame: Frame): void {
+    this.ws.send(frame.data, { binary: false });
+  }
+
+  close(code: number, reason: string): void {
+    const { readyState } = this.ws;
+    if (readyState === WebSocket.OPEN || readyState === WebSocket.CONNECTING) this.ws.close(code, reason);
+  }
+
+  closeAndWait(code: number, reason: string, limitMs: number): Promise<void> {
+    const ws = this.ws;
+    if (ws.readyState === WebSocket.CLOSED) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        ws.terminate();
+        resolve();
+      }, limitMs);
+      ws.once('close', () => {
+        clearTimeout(timer);
+        resolve();
       });
-    },
-    terminate: () => ws.terminate(),
-    ping: () => {
-      if (ws.readyState === WebSocket.OPEN) ws.ping();
-    },
-  };
+      this.close(code, reason);
+    });
+  }
+
+  terminate(): void {
+    this.ws.terminate();
+  }
+
+  ping(): void {
+    if (this.ws.readyState === WebSocket.OPEN) this.ws.ping();
+  }
 }
 
 /** One client socket and what the server knows about it. */

@@ -132,6 +132,34 @@ describe('economy events', () => {
   });
 });
 
+describe('write budgets', () => {
+  it("refuses coin changes beyond a guest's and an address's budget, unwritten, until it refills", async () => {
+    await server.dispose();
+    server = await startTestServer({
+      guestWriteBurst: 5,
+      guestWritesPerMinute: 60,
+      addressWriteBurst: 8,
+      addressWritesPerMinute: 60,
+    });
+    const [ann, bob] = [await guest('ann'), await guest('bob')];
+    const spend = (c: TestClient, ref: string, amount = 1) =>
+      c.send({ t: 'spend', amount, ref, reason: 'hint' });
+    for (let i = 0; i < 6; i++) spend(ann, `a-${i}`);
+    for (let i = 0; i < 5; i++) expect(await ann.next()).toMatchObject({ t: 'wallet', ackRef: `a-${i}` });
+    expect(await ann.next()).toEqual({ t: 'error', msg: 'Too many coin changes; try again later' });
+    // The address has three writes left, whoever the guest.
+    for (let i = 0; i < 4; i++) spend(bob, `b-${i}`);
+    for (let i = 0; i < 3; i++) expect(await bob.next()).toMatchObject({ t: 'wallet', ackRef: `b-${i}` });
+    expect(await bob.next()).toEqual({ t: 'error', msg: 'Too many coin changes; try again later' });
+    // A spend of nothing writes nothing, and is answered all the same.
+    spend(bob, 'b-zero', 0);
+    expect(await bob.next()).toMatchObject({ t: 'wallet', coins: 147, ackRef: 'b-zero' });
+    server.time.advance(1_000);
+    spend(ann, 'a-5');
+    expect(await ann.next()).toEqual({ t: 'wallet', coins: 144, seq: 7, ackRef: 'a-5' });
+  });
+});
+
 describe('stakes', () => {
   it('holds both stakes in escrow and pays the pot to the winner', async () => {
     const m = await startedMatch(server, { stake: 100 }, ['ann', 'bob']);

@@ -7,6 +7,7 @@ import type { MessageOf } from './protocol';
 import type { Store, WalletView } from './store';
 import type { WarnLimiter } from './warn_limiter';
 import { WinPayments } from './win_payments';
+import { WriteBudget, writeBudgetMessage } from './write_budget';
 // The device asks for its daily bonus by the same day.
 import { utcDay } from '../src/economy/utc_day';
 
@@ -39,6 +40,7 @@ export class Economy {
    */
   elsewhere: ((guestId: string, wallet: WalletView) => void) | null = null;
   private readonly wins: WinPayments;
+  private readonly writes: WriteBudget;
 
   constructor(
     private readonly store: Store,
@@ -49,6 +51,7 @@ export class Economy {
     this.wins = new WinPayments(store, config.clock, config.winAllowanceMs, (guestId, op) =>
       this.guestLanes.run(guestId, op),
     );
+    this.writes = new WriteBudget(config, () => config.clock.monoMs());
   }
 
   /**
@@ -112,6 +115,8 @@ export class Economy {
       // writes nothing.
       return this.acknowledge(conn, guestId, msg.ref);
     }
+    // Refused unwritten and unacknowledged: the device keeps the event and sends it again later.
+    if (!this.writes.take(guestId, conn.address)) return conn.error(writeBudgetMessage);
     const reason = msg.reason ?? 'spend';
     const { outcome, wallet } = await this.guestLanes.run(guestId, () =>
       this.store.applyRef(guestId, msg.ref, -msg.amount, 'spend', reason),
@@ -128,6 +133,7 @@ export class Economy {
       conn.error(`Unknown event reason "${msg.reason}"`);
       return this.acknowledge(conn, guestId, msg.ref);
     }
+    if (!this.writes.take(guestId, conn.address)) return conn.error(writeBudgetMessage);
     // A win against the computer, the one reason there is: paid only on the proof of the game.
     const { outcome, wallet, why } = await this.wins.settle(guestId, msg.ref, msg.game);
     if (why !== null) this.warn.warn({ conn: conn.id, guestId, ref: msg.ref, why }, 'win not paid');
@@ -138,6 +144,7 @@ export class Economy {
   async claimDaily(conn: Connection): Promise<void> {
     const guestId = this.requireGuest(conn);
     if (guestId === null) return;
+    if (!this.writes.take(guestId, conn.address)) return conn.error(writeBudgetMessage);
     const day = utcDay(this.config.clock.wallMs());
     const { paid, wallet } = await this.guestLanes.run(guestId, () =>
       this.store.claimDaily(guestId, day, dailyBonus),

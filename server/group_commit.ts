@@ -1,20 +1,27 @@
 import type Database from 'better-sqlite3';
 import { closeSync, fdatasync, fdatasyncSync, openSync } from 'node:fs';
 
+/**
+ * How far an operation must have gone before its promise settles: 'disk', synced to the disk
+ * (it survives a power cut; everything that moves coins), or 'commit', committed (it survives a
+ * crash of the process, the operating system holding it; the moves and rooms of matches).
+ */
+export type Durability = 'disk' | 'commit';
+
 interface Queued {
   op: () => unknown;
+  durability: Durability;
   resolve: (value: never) => void;
   reject: (err: unknown) => void;
 }
 
 type Outcome = { ok: true; value: unknown } | { ok: false; err: unknown };
 
-/** A committed batch waiting for the disk before its promises settle. */
+/** Operations of a committed batch waiting for the disk before their promises settle. */
 interface Committed {
-  /** Writes committed up to and including this batch: a sync covering them makes it durable. */
+  /** Batches written to the disk's account up to and including this one: the sync they need. */
   needs: number;
-  batch: Queued[];
-  outcomes: Outcome[];
+  items: { item: Queued; outcome: Outcome }[];
 }
 
 export interface GroupCommitStats {
@@ -29,12 +36,13 @@ export interface GroupCommitStats {
 /**
  * Group commit for a synchronous SQLite handle in WAL mode: the operations issued during one turn
  * of the event loop run in one transaction, each inside a savepoint of its own (a failing
- * operation is rolled back alone). The commit itself only hands the log to the operating system;
- * the log is then synced to the disk on a worker thread, off the event loop, and the promises
- * settle only after that: no answer goes out for a write that a crash or a power cut could still
- * take back. One sync covers every batch committed before it started, so a burst of writes costs
- * one or two syncs. A long burst is cut into batches of `maxBatch`, each in a turn of its own, so
- * that other work (a health check, a move) gets the event loop in between.
+ * operation is rolled back alone). The commit itself only hands the log to the operating system,
+ * which settles the 'commit' operations; the log is then synced to the disk on a worker thread,
+ * off the event loop, and only after that do the 'disk' operations settle: no coin answer goes
+ * out for a write that a crash or a power cut could still take back. One sync covers every batch
+ * committed before it started, so a burst of writes costs one or two syncs. A long burst is cut
+ * into batches of `maxBatch`, each in a turn of its own, so that other work (a health check, a
+ * move) gets the event loop in between.
  */
 export class GroupCommit {
   private queue: Queued[] = [];
@@ -42,7 +50,9 @@ export class GroupCommit {
   private commits = 0;
   private operations = 0;
   private syncs = 0;
-  /** Batches that wrote something, committed so far / known to be on the disk. */
+  /** Batches that wrote something. */
+  private committedWrites = 0;
+  /** Batches with 'disk' operations that wrote, committed so far / known to be on the disk. */
   private written = 0;
   private synced = 0;
   private syncing = false;
@@ -68,9 +78,9 @@ export class GroupCommit {
     return { commits: this.commits, operations: this.operations, syncs: this.syncs };
   }
 
-  run<T>(op: () => T): Promise<T> {
+  run<T>(op: () => T, durability: Durability = 'disk'): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ op, resolve: resolve as (value: never) => void, reject });
+      this.queue.push({ op, durability, resolve: resolve as (value: never) => void, reject });
       if (!this.scheduled) {
         this.scheduled = true;
         setImmediate(() => this.flush());
@@ -123,14 +133,19 @@ export class GroupCommit {
     }
     this.commits++;
     this.operations += batch.length;
+    const forDisk = batch.map((item, i) => ({ item, outcome: outcomes[i]! }));
+    for (const { item, outcome } of forDisk) if (item.durability === 'commit') settle(item, outcome);
+    const waiting = forDisk.filter(({ item }) => item.durability === 'disk');
     if (wrote) {
-      this.written++;
-      this.onWritten(this.written);
+      this.onWritten(++this.committedWrites);
+      if (waiting.length > 0) this.written++;
     }
-    // A batch that only read may have read writes not yet on the disk: it waits for them too.
-    this.waiting.push({ needs: this.written, batch, outcomes });
-    this.release();
-    this.startSync();
+    if (waiting.length > 0) {
+      // One that only read may have read coins not yet on the disk: it waits for them too.
+      this.waiting.push({ needs: this.written, items: waiting });
+      this.release();
+      this.startSync();
+    }
   }
 
   /** Syncs the log on a worker thread, for every batch committed so far; one sync at a time. */
@@ -152,7 +167,7 @@ export class GroupCommit {
         const failed = this.waiting.filter((w) => w.needs <= target);
         this.waiting = this.waiting.filter((w) => w.needs > target);
         this.synced = Math.max(this.synced, target);
-        for (const w of failed) for (const item of w.batch) item.reject(err);
+        for (const w of failed) for (const { item } of w.items) item.reject(err);
         this.startSync();
         return;
       }
@@ -171,12 +186,7 @@ export class GroupCommit {
   /** Settles, in commit order, every batch whose writes are on the disk. */
   private release(): void {
     while (this.waiting.length > 0 && this.waiting[0]!.needs <= this.synced) {
-      const { batch, outcomes } = this.waiting.shift()!;
-      batch.forEach((item, i) => {
-        const outcome = outcomes[i]!;
-        if (outcome.ok) item.resolve(outcome.value as never);
-        else item.reject(outcome.err);
-      });
+      for (const { item, outcome } of this.waiting.shift()!.items) settle(item, outcome);
     }
   }
 
@@ -185,4 +195,9 @@ export class GroupCommit {
     this.logFd ??= openSync(this.logFile, 'r');
     return this.logFd;
   }
+}
+
+function settle(item: Queued, outcome: Outcome): void {
+  if (outcome.ok) item.resolve(outcome.value as never);
+  else item.reject(outcome.err);
 }

@@ -1,7 +1,7 @@
 import type { RawData, WebSocket } from 'ws';
 import type { Timers } from '../src/platform/clock';
 import type { ServerConfig } from './config';
-import { Connection, serviceRestartCode, socketTransport } from './connection';
+import { Connection, serviceRestartCode, SocketTransport } from './connection';
 import { Economy } from './economy';
 import { Heartbeat } from './heartbeat';
 import { ClientLimits } from './limits';
@@ -14,6 +14,8 @@ import { WarnLimiter } from './warn_limiter';
 
 /** Frames refused in a row by the rate limiter before the connection is closed as a flood. */
 const floodLimit = 64;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 /** How a win event starts as the app writes it; only such a frame may carry a long proof. */
 const proofPrefix = /^\s*\{\s*"t"\s*:\s*"event"\s*,/;
 
@@ -94,7 +96,7 @@ export class Hub {
     const { clock, rateBurst, ratePerSecond } = this.config;
     const conn = new Connection(
       this.nextId++,
-      socketTransport(ws),
+      new SocketTransport(ws),
       new RateLimiter(rateBurst, ratePerSecond, () => clock.monoMs()),
       address,
     );
@@ -154,7 +156,10 @@ export class Hub {
     // of the event loop; even a refusal waits for the frames before it, keeping frame order.
     let t: string | null = null;
     conn.inbox
-      .run(() => {
+      .run(async () => {
+        // A socket with frames waiting hands the loop on between two of them, so that a burst
+        // answered without a wait (a flood of refusals) never keeps other sockets waiting.
+        if (conn.inbox.length > 1) await nextTurn();
         const parsed: Parsed = isBinary
           ? { ok: false, error: 'Messages must be JSON objects' }
           : parseFrame(text ?? frameText(data));

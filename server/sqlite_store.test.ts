@@ -96,6 +96,32 @@ describe('group commit', () => {
     reader.close();
   });
 
+  it('acknowledges the moves of a match once committed, the coins once synced', async () => {
+    const seat = (id: string) => ({ guestId: id, name: id, tokenHash: `hash-${id}` });
+    const room = { code: 'ABC234', boardN: 5, turnLimit: 0, stake: 0, tableId: null, createdMs: 1 };
+    const syncs = () => store.commitStats.syncs;
+    const before = syncs();
+    await store.saveRoom({ ...room, host: seat('a'), joiner: seat('b') });
+    const at = { occ: [1], current: 2, winner: null, over: false, lastPath: null, lastCaptured: [] };
+    await store.startMatch('ABC234', {
+      id: 'm',
+      firstPlayer: 1,
+      position: { ...at, plies: 0, quietPlies: 0 },
+      clock: null,
+      stakes: [],
+    });
+    const afterStart = syncs();
+    await store.recordMove(
+      'ABC234',
+      'm',
+      { ply: 0, move: { t: 's', src: 0, dst: 5 } },
+      { ...at, plies: 1, quietPlies: 1 },
+      null,
+    );
+    await store.wallet('a');
+    expect([afterStart - before, syncs() - afterStart]).toEqual([1, 0]);
+  });
+
   it('applies the operations in the order they were issued', async () => {
     const first = store.applyRef('a', 'big', -100, 'spend', 'test');
     const second = store.applyRef('a', 'bigger', -100, 'spend', 'test');

@@ -6,12 +6,14 @@ import type { MoveJson } from '../src/engine/move';
  * or play with their matches move by move, and the stakes those matches hold.
  *
  * Every operation is asynchronous and atomic: it takes effect entirely or not at all, and its
- * promise resolves only once the effect is durable (committed), so an answer sent after it can
- * never be undone by a crash. A failed operation rejects and changes nothing. Operations may
- * commit together (the embedded store commits all those issued in one turn of the event loop as
- * one transaction); the server never relies on two of them sharing a transaction. The server
- * runs the operations of one guest one after another (see `Economy`) and those of one room one
- * after another (see `Lobby`), so a store needs no ordering of its own beyond atomicity; a
+ * promise resolves only once the effect is kept: an operation that moves or reads coins once it is
+ * on the disk (it survives a power cut), one that keeps rooms and moves once it is committed (it
+ * survives a crash of the process). An answer sent after it can never be undone by a crash. A
+ * failed operation rejects and changes nothing. Operations may commit together (the embedded
+ * store commits all those issued in one turn of the event loop as one transaction); the server
+ * never relies on two of them sharing a transaction. The server runs the operations of one guest
+ * one after another (see `Economy`) and those of one room one after another (see `Lobby`), so a
+ * store needs no ordering of its own beyond atomicity; a
  * networked store may run unrelated operations concurrently.
  */
 export interface WalletView {

@@ -16,6 +16,7 @@ import type { WinProof } from '../src/engine/win_proof';
 import { playGame } from '../src/engine/win_proof_fixture';
 import { FakeTime, settle } from '../src/platform/fake_time';
 import { startServer, type RunningServer, type ServerConfig } from './app';
+import { ThreadedSqliteStore } from './sqlite_thread';
 import type { ServerStore } from './store';
 
 export type Msg = Record<string, unknown>;
@@ -48,13 +49,16 @@ export async function startTestServer(
   const workDir = dir ?? mkdtempSync(path.join(tmpdir(), 'varnel-server-'));
   const time = overrides.clock instanceof FakeTime ? overrides.clock : new FakeTime();
   const dbPath = path.join(workDir, 'varnel.db');
-  const store = makeStore?.(dbPath, time);
+  const own = makeStore?.(dbPath, time);
   // A store of the test's own keeps to its file; otherwise, in the project on PostgreSQL, a database.
-  const databaseUrl = store
+  const databaseUrl = own
     ? null
     : overrides.databaseUrl !== undefined
       ? overrides.databaseUrl
       : await testDatabase(workDir);
+  // On SQLite the kit opens the server's store itself, to see when its writes are on the disk.
+  const store =
+    own ?? (databaseUrl === null ? new ThreadedSqliteStore(dbPath, () => time.wallMs()) : undefined);
   const running = await startServer(
     {
       host: '127.0.0.1',
@@ -95,8 +99,10 @@ export async function startTestServer(
       return startTestServer({ ...overrides, databaseUrl, clock: time, timers: time }, workDir, makeStore);
     },
     async crashImage() {
-      // Lets the writes issued so far commit; what is copied then is what is on disk.
+      // Lets the writes issued so far commit; what is copied then is what is on disk. (A read is
+      // answered only once every write issued before it is on the disk.)
       await settle();
+      await store?.heldMatches();
       const image = mkdtempSync(path.join(tmpdir(), 'varnel-crash-'));
       if (databaseUrl !== null) {
         writeFileSync(path.join(image, imageMarker), await copyDatabase(databaseUrl));
