@@ -160,7 +160,10 @@ async function bench(): Promise<void> {
   };
   try {
     console.log(`bench:cluster: ${matches} matches on ${nodeCount} nodes, ${processes} client processes`);
-    services = await startServices({ durable: process.env.BENCH_FAST_PG ? false : true, maxConnections: 300 });
+    services = await startServices({
+      durable: process.env.BENCH_FAST_PG ? false : true,
+      maxConnections: 300,
+    });
     const env = {
       VARNEL_LEASE_MS: '3000',
       VARNEL_DATABASE_POOL: '16',
