@@ -11,6 +11,21 @@ export default defineConfig({
         },
       },
       {
+        // The server's own tests again, on PostgreSQL in place of the SQLite file.
+        test: {
+          name: 'server-pg',
+          include: ['server/**/*.test.ts'],
+          exclude: [
+            'server/sqlite_store.test.ts',
+            'server/sqlite_thread.test.ts',
+            'server/pg_store.test.ts',
+            'server/cluster/**',
+          ],
+          environment: 'node',
+          globalSetup: ['server/pg_global_setup.ts'],
+        },
+      },
+      {
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],

@@ -1,21 +1,30 @@
-// Load test of the game server on loopback: many concurrent matches of two clients each, playing
-// random legal moves at a human-like pace. Reports the move round trip (a move sent to its "state"
-// received) at the 50th and 99th percentile and the server's memory per match. The server runs in
-// a child process of its own, so the clients' work does not count against it. Bounded: it sets up
-// the matches, measures for a fixed time, then closes everything and exits.
+// Load test of the game server on loopback, with every move written to the database before its
+// "state" goes out:
+//  1. many concurrent matches of two clients each (5,000 unless told), playing random legal moves
+//     at a human pace for a minute: the move round trip (a move sent to its "state" received) at
+//     the 50th, 99th and 99.9th percentile; what the server process saw meanwhile (its event
+//     loop's longest stall, how busy it was, the CPU of all its threads); its memory per match
+//     after that minute of play. First the same load on a database in memory, the baseline of the
+//     same run that shows what the disk costs;
+//  2. with 2,000 of those matches still playing: a flood of spends from many sockets (each within
+//     its own rate limit): /healthz and a move round trip at the 99th percentile, against the same
+//     figures just before the flood;
+//  3. kill -9 with those matches in flight, then a new process on the same database, started as
+//     `npm start` starts it: the time from the process start to every match restored, and all
+//     players rejoined.
+// The server runs in a child process of its own, and so do the clients, 500 matches to a process
+// (see side_process.ts), so neither the clients' work nor a busy client's event loop counts
+// against the server, and the server's own file descriptors are the only limit on the matches.
+// Figures are taken on a machine that may be busy with other work: its load average is reported
+// beside them.
 //
-//   npm run bench:server -- --matches=2000 --seconds=20
-import { spawn, type ChildProcess } from 'node:child_process';
+//   npm run bench:server -- --matches=5000 --seconds=60
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
-import { Board } from '../src/engine/board';
-import { legalOutcomes } from '../src/engine/rules';
-import { defaultRules } from '../src/engine/ruleset';
-
-type Msg = Record<string, unknown>;
+import { percentile } from './load_players';
+import { ServerProcess } from './server_process';
+import { SideProcess, type Figures } from './side_process';
 
 function arg(name: string, fallback: number): number {
   const hit = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -23,261 +32,180 @@ function arg(name: string, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
-// ---- the server side, in its own process -------------------------------------------------------
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const f = (ms: number) => `${ms.toFixed(2)} ms`;
+const p50p99 = (v: number[]) => `p50 ${f(percentile(v, 50))}, p99 ${f(percentile(v, 99))}`;
+const tail = (v: number[]) => `${p50p99(v)}, p99.9 ${f(percentile(v, 99.9))}, max ${f(v.at(-1) ?? NaN)}`;
+const loadAverage = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' / ');
+const merged = (all: Figures[]) => all.flatMap((x) => x.moves).sort((a, b) => a - b);
 
-interface MemReport {
-  rss: number;
-  heapUsed: number;
-  external: number;
+/** `matches` matches shared out over `processes` load processes. */
+function startLoad(url: string, matches: number, processes: number): Promise<SideProcess[]> {
+  const share = Math.ceil(matches / processes);
+  return Promise.all(
+    Array.from({ length: processes }, (_, i) =>
+      SideProcess.start('load', url, Math.max(0, Math.min(share, matches - i * share)), i * share),
+    ),
+  );
 }
 
-async function serve(): Promise<void> {
-  const { startServer } = await import('../server/app');
-  const dir = mkdtempSync(path.join(tmpdir(), 'varnel-bench-'));
-  const running = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: path.join(dir, 'bench.db'),
-    logLevel: 'silent',
-    // Every client of the bench comes from this one machine: the per-address limits go up, the
-    // per-guest ones stay as they are.
-    socketsPerAddress: 1_000_000,
-    newGuestsPerAddressPerHour: 1_000_000,
-    maxSockets: 1_000_000,
-  });
-  const gc = (globalThis as { gc?: () => void }).gc;
-  const report = (): MemReport => {
-    gc?.();
-    const m = process.memoryUsage();
-    return { rss: m.rss, heapUsed: m.heapUsed, external: m.external };
-  };
-  process.on('message', (msg: { t: string }) => {
-    if (msg.t === 'mem') process.send!({ t: 'mem', mem: report() });
-    if (msg.t === 'stop') {
-      void running.close().then(() => {
-        rmSync(dir, { recursive: true, force: true });
-        process.exit(0);
-      });
-    }
-  });
-  // Never outlive the bench that started it.
-  process.on('disconnect', () => process.exit(0));
-  process.send!({ t: 'ready', port: running.port });
-}
-
-// ---- the load generator ------------------------------------------------------------------------
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-class Player {
-  readonly ws: WebSocket;
-  private inbox: ((m: Msg) => boolean)[] = [];
-  side = 0;
-  sentAt = 0;
-  onState: ((m: Msg) => void) | null = null;
-
-  constructor(url: string) {
-    this.ws = new WebSocket(url, { perMessageDeflate: false });
-    this.ws.on('message', (data) => {
-      const msg = JSON.parse(String(data)) as Msg;
-      if (msg.t === 'state') this.onState?.(msg);
-      this.inbox = this.inbox.filter((w) => !w(msg));
-    });
-  }
-
-  opened(): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.ws.once('open', () => resolve());
-      this.ws.once('error', reject);
-    });
-  }
-
-  send(msg: Msg): void {
-    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(JSON.stringify(msg));
-  }
-
-  next(t: string): Promise<Msg> {
-    return new Promise((resolve) =>
-      this.inbox.push((m) => {
-        if (m.t !== t) return false;
-        resolve(m);
-        return true;
-      }),
-    );
-  }
-}
-
-class LoadMatch {
-  private readonly host: Player;
-  private readonly guest: Player;
-  private timer: NodeJS.Timeout | null = null;
-  stopped = false;
-  games = 0;
-
-  constructor(
-    url: string,
-    private readonly id: number,
-    private readonly rtts: number[],
-    private readonly measuring: () => boolean,
-  ) {
-    this.host = new Player(url);
-    this.guest = new Player(url);
-  }
-
-  async setUp(): Promise<void> {
-    await Promise.all([this.host.opened(), this.guest.opened()]);
-    await this.newGame();
-  }
-
-  private async newGame(): Promise<void> {
-    const who = (role: string) => ({
-      name: `${role}${this.id}`,
-      guestId: `bench-${this.id}-${role}`,
-      secret: `bench-secret-${this.id}-${role}-0123456789`,
-      proto: 2,
-    });
-    this.host.send({ t: 'create', boardN: 5, turnLimit: 60, stake: 0, ...who('h') });
-    const created = await this.host.next('created');
-    this.guest.send({ t: 'join', code: created.code, ...who('g') });
-    await Promise.all([this.guest.next('joined'), this.host.next('peer')]);
-    this.host.side = 1;
-    this.guest.side = 2;
-    for (const p of [this.host, this.guest]) p.onState = (m) => this.onState(p, m);
-    this.host.send({ t: 'start' });
-    await Promise.all([this.host.next('started'), this.guest.next('started')]);
-    this.games++;
-  }
-
-  private onState(p: Player, state: Msg): void {
-    if (p.sentAt > 0) {
-      if (this.measuring()) this.rtts.push(performance.now() - p.sentAt);
-      p.sentAt = 0;
-    }
-    if (this.stopped) return;
-    if (state.phase === 'over') {
-      // Only the host starts the next game, once.
-      if (p === this.host) {
-        this.host.onState = null;
-        this.guest.onState = null;
-        void this.newGame();
-      }
-      return;
-    }
-    if (state.current !== p.side) return;
-    const occ = state.occ as number[];
-    // Think like a person: half a second to a second and a half per move.
-    this.timer = setTimeout(
-      () => {
-        if (this.stopped) return;
-        const outcomes = legalOutcomes(board5, occ, p.side, defaultRules);
-        const pick = outcomes[Math.floor(Math.random() * outcomes.length)];
-        if (!pick) return;
-        p.sentAt = performance.now();
-        p.send({ t: 'move', move: pick.move.toJson() });
-      },
-      500 + Math.random() * 1000,
-    );
-  }
-
-  stop(): void {
-    this.stopped = true;
-    if (this.timer) clearTimeout(this.timer);
-    this.host.ws.terminate();
-    this.guest.ws.terminate();
-  }
-}
-
-const board5 = new Board(5);
-
-async function startServerProcess(): Promise<{ child: ChildProcess; port: number }> {
-  const self = fileURLToPath(import.meta.url);
-  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', self, '--serve'], {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('message', (m: { t: string; port: number }) => resolve(m.port));
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { child, port };
-}
-
-function memOf(child: ChildProcess): Promise<MemReport> {
-  return new Promise((resolve) => {
-    const on = (m: { t: string; mem: MemReport }) => {
-      if (m.t !== 'mem') return;
-      child.off('message', on);
-      resolve(m.mem);
-    };
-    child.on('message', on);
-    child.send({ t: 'mem' });
-  });
-}
+/** Matches one load process plays; enough processes that none is busy enough to slow its clients. */
+const matchesPerLoader = 500;
 
 async function bench(): Promise<void> {
-  const matches = arg('matches', 2000);
-  const seconds = arg('seconds', 20);
+  const matches = arg('matches', 5000);
+  const seconds = arg('seconds', 60);
+  const loaders = arg('load-processes', Math.ceil(matches / matchesPerLoader));
+  // The flood and the recovery keep to the load their figures are set for.
+  const keptMatches = Math.min(matches, arg('recovery-matches', 2000));
+  const floodSockets = arg('flood-sockets', 100);
+  const floodBurst = arg('flood-burst', 250);
   // Whatever happens, stop by ourselves.
   const deadline = setTimeout(
     () => {
       console.error('bench:server: overall time limit reached; stopping');
       process.exit(1);
     },
-    (seconds + 180) * 1000,
+    (seconds * 1.5 + 480) * 1000,
   );
   deadline.unref();
+  const dir = mkdtempSync(path.join(tmpdir(), 'varnel-bench-'));
+  let failed = false;
+  const check = (met: boolean, good: string, bad: string) => {
+    console.log(met ? `target met: ${good}` : `target missed: ${bad}`);
+    failed ||= !met;
+  };
+  try {
+    // The same load on a database in memory first: the baseline that shows what the disk costs.
+    const memory = await ServerProcess.start(':memory:');
+    const loadAtStart = loadAverage();
+    const baseLoad = await startLoad(memory.url, matches, loaders);
+    await sleep(3000);
+    for (const l of baseLoad) l.start();
+    await sleep((seconds * 1000) / 2);
+    const baseline = merged(await Promise.all(baseLoad.map((l) => l.stop())));
+    for (const l of baseLoad) l.close();
+    await memory.stop();
 
-  const { child, port } = await startServerProcess();
-  const url = `ws://127.0.0.1:${port}/ws`;
-  const before = await memOf(child);
-  const rtts: number[] = [];
-  let measuring = false;
-  const all: LoadMatch[] = [];
-  const t0 = performance.now();
-  for (let i = 0; i < matches; i += 100) {
-    const batch = Array.from(
-      { length: Math.min(100, matches - i) },
-      (_, k) => new LoadMatch(url, i + k, rtts, () => measuring),
+    let server = await ServerProcess.start(dir);
+    const before = await server.mem();
+    const t0 = performance.now();
+    const players = await startLoad(server.url, matches, loaders);
+    const setupSeconds = (performance.now() - t0) / 1000;
+    // Let every match get into its stride before measuring.
+    await sleep(3000);
+    const loadBefore = loadAverage();
+    for (const l of players) l.start();
+    server.loopStart();
+    await sleep(seconds * 1000);
+    const loop = await server.loop();
+    const loadAfter = loadAverage();
+    const measured = await Promise.all(players.map((l) => l.stop()));
+    const after = await server.mem();
+    const moves = merged(measured);
+    const games = measured.reduce((n, m) => n + m.games, 0);
+    // From here on, the load the durability figures are set for.
+    const share = Math.ceil(matches / loaders);
+    const kept = players.slice(0, Math.max(1, Math.round(keptMatches / share)));
+    const keptCount = Math.min(matches, kept.length * share);
+    await Promise.all(players.slice(kept.length).map((l) => l.leave()));
+    // Long enough for the server to have ended those matches.
+    await sleep(3000);
+    for (const l of players.slice(kept.length)) l.close();
+
+    // The flood, from a process of its own, timed by the probe: first a quiet spell of the same
+    // load, then during the flood.
+    const probe = await SideProcess.start('probe', server.url);
+    const flooder = await SideProcess.start('flood', server.url);
+    await sleep(2000);
+    probe.start();
+    await sleep(3000);
+    const quiet = await probe.stop();
+    probe.start();
+    const zeroMs = await flooder.flood(floodSockets, floodBurst, 0);
+    const zero = await probe.stop();
+    probe.start();
+    const paidMs = await flooder.flood(floodSockets, floodBurst, 1);
+    const paid = await probe.stop();
+    flooder.close();
+
+    // A crash with every match in flight, and the restart on the same file.
+    const everyone = [...kept, probe];
+    await Promise.all(everyone.map((l) => l.halt()));
+    await server.kill();
+    // Started as `npm start` starts it, so that the time to recover is what a deployment sees.
+    server = await ServerProcess.startDeployed(dir);
+    const restored = server.ready.restored;
+    const rejoined = await Promise.all(everyone.map((l) => l.rejoin(server.url)));
+    for (const l of everyone) l.close();
+    await server.stop();
+
+    const mb = (b: number) => (b / 1024 / 1024).toFixed(1);
+    const kb = (b: number) => (b / 1024).toFixed(1);
+    const percent = (share: number) => `${(share * 100).toFixed(0)} %`;
+    console.log(
+      `machine: ${cpus().length} cores; load average (1 / 5 / 15 min) ${loadAtStart} at the start, ` +
+        `${loadBefore} → ${loadAfter} over the measurement (other work on the machine makes the figures noisy)`,
     );
-    all.push(...batch);
-    await Promise.all(batch.map((m) => m.setUp()));
-  }
-  const setupSeconds = (performance.now() - t0) / 1000;
-  // Let every match get into its stride before measuring.
-  await new Promise((r) => setTimeout(r, 3000));
-  const during = await memOf(child);
-  measuring = true;
-  await new Promise((r) => setTimeout(r, seconds * 1000));
-  measuring = false;
-  const games = all.reduce((n, m) => n + m.games, 0);
-  for (const m of all) m.stop();
-  child.send({ t: 'stop' });
-  await new Promise((r) => child.once('exit', r));
+    console.log(
+      `server load: ${matches} concurrent matches (${matches * 2} sockets, from ${loaders} processes), ` +
+        `set up in ${setupSeconds.toFixed(1)} s, ${games} games started`,
+    );
+    console.log(
+      `moves measured over ${seconds} s: ${moves.length} (${(moves.length / seconds).toFixed(0)}/s)`,
+    );
+    console.log(`move round trip, each move written before its state: ${tail(moves)}`);
+    console.log(`  baseline in the same run, the database in memory (${seconds / 2} s): ${tail(baseline)}`);
+    console.log(
+      `server event loop: longest stall ${f(loop.longestStallMs)}; delay p99 ${f(loop.delayP99Ms)}, ` +
+        `p99.9 ${f(loop.delayP999Ms)}; busy ${percent(loop.busy)} of the time`,
+    );
+    const cpuShare = loop.cpuMs / loop.wallMs;
+    console.log(
+      `server CPU, every thread (sockets, database, checkpoints): ${percent(cpuShare)} of one core, ` +
+        `${((cpuShare * 1e6) / matches).toFixed(0)} µs a second per match`,
+    );
+    console.log(
+      `server memory after ${seconds} s of play: rss ${mb(before.rss)} → ${mb(after.rss)} MB, heap ${mb(before.heapUsed)} → ${mb(after.heapUsed)} MB; ` +
+        `per match: rss ${kb((after.rss - before.rss) / matches)} KB, heap ${kb((after.heapUsed - before.heapUsed) / matches)} KB`,
+    );
+    check(percentile(moves, 99) <= 25, 'move p99 ≤ 25 ms', 'move p99 > 25 ms');
+    check(percentile(moves, 99.9) <= 50, 'move p99.9 ≤ 50 ms', 'move p99.9 > 50 ms');
+    check(loop.longestStallMs < 10, 'longest stall < 10 ms', 'longest stall ≥ 10 ms');
 
-  rtts.sort((a, b) => a - b);
-  const mb = (b: number) => (b / 1024 / 1024).toFixed(1);
-  const kb = (b: number) => (b / 1024).toFixed(1);
-  console.log(
-    `server load: ${matches} concurrent matches (${matches * 2} sockets), set up in ${setupSeconds.toFixed(1)} s, ${games} games started`,
-  );
-  console.log(`moves measured over ${seconds} s: ${rtts.length} (${(rtts.length / seconds).toFixed(0)}/s)`);
-  console.log(
-    `move round trip: p50 ${percentile(rtts, 50).toFixed(2)} ms, p99 ${percentile(rtts, 99).toFixed(2)} ms, max ${(rtts.at(-1) ?? NaN).toFixed(2)} ms`,
-  );
-  console.log(
-    `server memory: rss ${mb(before.rss)} → ${mb(during.rss)} MB, heap ${mb(before.heapUsed)} → ${mb(during.heapUsed)} MB; ` +
-      `per match: rss ${kb((during.rss - before.rss) / matches)} KB, heap ${kb((during.heapUsed - before.heapUsed) / matches)} KB`,
-  );
-  const p99 = percentile(rtts, 99);
-  console.log(p99 <= 25 ? 'target met: p99 ≤ 25 ms' : 'target missed: p99 > 25 ms');
+    console.log(
+      `flood: ${floodSockets} sockets × ${floodBurst} spends at once, ${keptCount} matches playing on; ` +
+        'timed by a probe process (/healthz, and 50 matches of its own)',
+    );
+    console.log(`  before it:        /healthz ${p50p99(quiet.health)}; moves ${p50p99(quiet.moves)}`);
+    console.log(
+      `  spends of 0:      answered in ${(zeroMs / 1000).toFixed(2)} s; /healthz ${p50p99(zero.health)}; moves ${p50p99(zero.moves)}`,
+    );
+    console.log(
+      `  spends of 1 coin: answered in ${(paidMs / 1000).toFixed(2)} s; /healthz ${p50p99(paid.health)}; moves ${p50p99(paid.moves)}`,
+    );
+    const floodWorst = Math.max(percentile(zero.health, 99), percentile(zero.moves, 99));
+    check(floodWorst < 100, 'p99 < 100 ms during the flood', 'p99 ≥ 100 ms during the flood');
+
+    const back = rejoined.reduce((n, r) => n + r.back, 0);
+    const rejoinMs = Math.max(...rejoined.map((r) => r.ms));
+    console.log(
+      `recovery after kill -9: ${restored.matches} matches in ${restored.rooms} rooms restored; process start → ` +
+        `listening with every match restored ${f(server.startMs)} (of which the restore ${f(restored.ms)}); ` +
+        `${back}/${keptCount + 50} matches rejoined by both players in ${f(rejoinMs)}`,
+    );
+    check(server.startMs <= 2000, 'recovery ≤ 2 s', 'recovery > 2 s');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
   clearTimeout(deadline);
+  if (failed) process.exitCode = 1;
 }
 
-if (process.argv.includes('--serve')) void serve();
-else
-  bench().catch((err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  });
+bench().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -8,7 +8,7 @@ const app = appHarness();
 const focusInDialog = (page: Page) =>
   page.evaluate(() => document.activeElement?.closest('dialog[open]') !== null);
 
-describe('the exit dialog', () => {
+describe('dialogs and overlays', () => {
   it('takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async () => {
     const { page } = await app.phone({ prefs: returningPlayer() });
     await page.goto('/');
@@ -34,5 +34,18 @@ describe('the exit dialog', () => {
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => focusedName(page)).toBe('Back');
     await expect(page.getByTestId('game-screen').isVisible()).resolves.toBe(true);
+  });
+
+  it('leads the focus into the pause overlay and back to the pause button', async () => {
+    const { page } = await app.phone({ prefs: returningPlayer() });
+    await page.goto('/');
+    await startLocalGame(page, { opponent: 'vs Human' });
+    await page.getByRole('button', { name: 'Pause' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('pause-overlay').waitFor();
+    await expect.poll(() => focusedName(page)).toBe('Resume');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('pause-overlay').waitFor({ state: 'detached' });
+    await expect.poll(() => focusedName(page)).toBe('Pause');
   });
 });

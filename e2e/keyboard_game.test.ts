@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appHarness, returningPlayer, snap, watchCoinToss } from './support';
+import {
+  appHarness,
+  returningPlayer,
+  snap,
+  startLocalGame,
+  turnText,
+  waitForTurn,
+  watchCoinToss,
+} from './support';
 import {
   arrowTo,
   focusedName,
@@ -100,4 +108,46 @@ describe('keyboard and screen-reader play', () => {
     expect(seenName(n, 12)).toBe('c3');
     await snap(page, 'keyboard_game_over');
   }, 240_000);
+
+  it('lets both players of a pass-and-play game move by keyboard, each on the board turned to them', async () => {
+    const { page } = await app.phone({ prefs: returningPlayer() });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto('/');
+    await listenToSpeech(page);
+    await startLocalGame(page, { opponent: 'vs Human' });
+    await tabTo(page, 'Game board');
+    for (let ply = 0; ply < 4; ply++) {
+      const mover = /Player (\d)’s turn/.exec(await turnText(page))?.[1] ?? '';
+      // The board has turned to the player to move: the focus goes to their top left corner.
+      for (let i = 0; i < n; i++) {
+        await page.keyboard.press('ArrowUp');
+        await page.keyboard.press('ArrowLeft');
+      }
+      await waitForSpeech(page, /^a5,/, (await speech(page)).length - 1);
+      let mark = (await speech(page)).length;
+      await page.keyboard.press('?');
+      const position = await waitForSpeech(page, /beads/, mark);
+      // Each player's own beads are read first and sit at the bottom of the screen.
+      expect(position.startsWith(`Player ${mover}, `)).toBe(true);
+      const occ = seenPosition(n, position, `Player ${mover}`);
+      expect(occ.slice(n * (n - 2)).every((side) => side === 1)).toBe(true);
+      const points = movePoints(strongMove(n, occ, ply));
+      let focus = 0;
+      for (const p of points) {
+        await arrowTo(page, n, focus, p);
+        focus = p;
+        mark = (await speech(page)).length;
+        await page.keyboard.press('Enter');
+      }
+      const said = await waitForSpeech(page, new RegExp(`^Player ${mover}:|Jump on`), mark);
+      if (!said.startsWith(`Player ${mover}:`)) await page.keyboard.press('Enter');
+      const line = await waitForSpeech(page, new RegExp(`^Player ${mover}: `), mark);
+      // The board has turned to the next player at once, and the move is read as they now see it.
+      const path = points.map((p) => seenName(n, n * n - 1 - p)).join(' to ');
+      expect(line.split('. ')[0]).toMatch(
+        new RegExp(`^Player ${mover}: ${path}(, captures [a-e1-5, and]+)?$`),
+      );
+      await waitForTurn(page, `Player ${mover === '1' ? 2 : 1}’s turn`);
+    }
+  }, 120_000);
 });

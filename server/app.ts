@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -5,9 +6,13 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { ClientAddresses } from './client_address';
 import { resolveConfig, type ServerConfig } from './config';
+import { ClusterNode } from './cluster/cluster_node';
 import { Hub } from './hub';
-import { createLogger } from './logger';
-import { SqliteStore } from './sqlite_store';
+import type { RestoreSummary } from './lobby';
+import { createLogger, type Logger } from './logger';
+import { PgStore } from './pg_store';
+import { ThreadedSqliteStore } from './sqlite_thread';
+import type { ServerStore } from './store';
 import { plain, StaticFiles } from './static_files';
 
 export type { ServerConfig } from './config';
@@ -18,16 +23,39 @@ export interface RunningServer {
   url: string;
   /** The game socket's address, e.g. ws://127.0.0.1:8080/ws. */
   wsUrl: string;
+  /** The rooms and matches brought back from the last run. */
+  restored: RestoreSummary;
   close(): Promise<void>;
 }
 
+export interface ServerParts {
+  /** The store to keep everything in; the SQLite file at `dbPath` when not given. */
+  store?: ServerStore;
+}
+
 /** Starts the HTTP server (the built app, /healthz) with the game socket on /ws. */
-export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
+export async function startServer(
+  overrides: Partial<ServerConfig> = {},
+  parts: ServerParts = {},
+): Promise<RunningServer> {
   const config = resolveConfig(overrides);
   const log = createLogger(config.logLevel, config.logSink);
-  const store = new SqliteStore(config.dbPath, () => config.clock.wallMs());
-  const hub = new Hub(config, store, log);
-  await hub.lobby.restore();
+  const nodeId = config.nodeId ?? randomBytes(6).toString('hex');
+  const { store, postgres } = parts.store
+    ? { store: parts.store, postgres: null }
+    : await openStore(config, nodeId, log);
+  let cluster: ClusterNode | null = null;
+  if (config.redisUrl !== null && postgres !== null) {
+    try {
+      cluster = await ClusterNode.start(config, nodeId, postgres, log);
+    } catch (err) {
+      await store.close();
+      throw err;
+    }
+  }
+  const hub = new Hub(config, store, log, cluster?.shared);
+  // A cluster node brings back only the rooms the directory gives it, and takes over others' later.
+  const restored = cluster ? await cluster.attach(hub) : await hub.lobby.restore();
   const markAlive = (): void => {
     store.markAlive(config.clock.wallMs()).catch((err: unknown) => {
       log.error({ err: err instanceof Error ? err.message : String(err) }, 'alive mark not stored');
@@ -45,8 +73,13 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
       return plain(res, 400, 'Bad request');
     }
     if (pathname === '/healthz') {
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-      res.end(JSON.stringify({ ok: true }));
+      // A cluster node that has lost PostgreSQL or Redis says so, and the proxy sends players elsewhere.
+      const readiness = cluster ? cluster.readiness() : { ok: true };
+      res.writeHead(readiness.ok ? 200 : 503, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      res.end(JSON.stringify(readiness));
       return;
     }
     files.handle(req, res, pathname).catch((err: unknown) => {
@@ -99,6 +132,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   } catch (err) {
     stopMarking();
     await hub.stop();
+    await cluster?.stop();
     await store.close();
     throw err;
   }
@@ -108,7 +142,10 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   const hostPart = shownHost.includes(':') ? `[${shownHost}]` : shownHost;
   const url = `${tls ? 'https' : 'http'}://${hostPart}:${port}`;
   const wsUrl = `${tls ? 'wss' : 'ws'}://${hostPart}:${port}/ws`;
-  log.info({ url, db: config.dbPath }, 'listening');
+  log.info(
+    { url, db: config.databaseUrl === null ? config.dbPath : 'postgres', node: cluster?.nodeId },
+    'listening',
+  );
 
   let closing: Promise<void> | null = null;
   /**
@@ -122,6 +159,8 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
       await hub.stop();
       stopMarking();
       markAlive();
+      // Given up only now that the clocks are kept, so that the nodes taking the rooms over find them.
+      await cluster?.stop();
       wss.close();
       server.closeAllConnections();
       await closed;
@@ -130,5 +169,22 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     })();
     return closing;
   };
-  return { port, url, wsUrl, close };
+  return { port, url, wsUrl, restored, close };
+}
+
+/** PostgreSQL when a database address is set, else the embedded SQLite file. */
+async function openStore(
+  config: ServerConfig,
+  nodeId: string,
+  log: Logger,
+): Promise<{ store: ServerStore; postgres: PgStore | null }> {
+  const nowMs = () => config.clock.wallMs();
+  if (config.databaseUrl === null) {
+    const sqlite = new ThreadedSqliteStore(config.dbPath, nowMs, (problem) =>
+      log.error({ problem }, 'database checkpoint failed'),
+    );
+    return { store: sqlite, postgres: null };
+  }
+  const postgres = await PgStore.open(config.databaseUrl, nowMs, nodeId, config.databasePoolSize);
+  return { store: postgres, postgres };
 }

@@ -29,7 +29,14 @@ describe('configuration from the environment', () => {
       VARNEL_ROOMS_PER_GUEST: '2',
       VARNEL_NEW_GUESTS_PER_HOUR: '5000',
       VARNEL_WRONG_CODES_PER_MINUTE: '3',
+      VARNEL_GUEST_WRITES_PER_MINUTE: '120',
+      VARNEL_ADDRESS_WRITES_PER_MINUTE: '900',
       VARNEL_TRUSTED_PROXIES: ' 10.0.0.0/8, ::1 ,',
+      VARNEL_DATABASE_URL: 'postgres://varnel:pw@db:5432/varnel',
+      VARNEL_REDIS_URL: 'rediss://:pw@cache:6380',
+      VARNEL_DATABASE_POOL: '20',
+      VARNEL_NODE_ID: 'node-2.eu',
+      VARNEL_LEASE_MS: '5000',
     };
     expect(configFromEnv(env)).toEqual({
       port: 9000,
@@ -46,7 +53,14 @@ describe('configuration from the environment', () => {
       roomsPerGuest: 2,
       newGuestsPerAddressPerHour: 5000,
       wrongCodesPerMinute: 3,
+      guestWritesPerMinute: 120,
+      addressWritesPerMinute: 900,
       trustedProxies: ['10.0.0.0/8', '::1'],
+      databaseUrl: 'postgres://varnel:pw@db:5432/varnel',
+      redisUrl: 'rediss://:pw@cache:6380',
+      databasePoolSize: 20,
+      nodeId: 'node-2.eu',
+      leaseMs: 5000,
     });
   });
 
@@ -58,6 +72,16 @@ describe('configuration from the environment', () => {
     [{ VARNEL_SOCKETS_PER_GUEST: '0' }, /VARNEL_SOCKETS_PER_GUEST/],
     [{ VARNEL_TRUSTED_PROXIES: '10.0.0.0/33' }, /"10.0.0.0\/33" is not/],
     [{ VARNEL_TRUSTED_PROXIES: 'proxy.local' }, /"proxy.local" is not/],
+    [
+      { VARNEL_DATABASE_URL: 'mysql://u:secret@db/x' },
+      /^VARNEL_DATABASE_URL must be a postgres:\/\/ address$/,
+    ],
+    [{ VARNEL_REDIS_URL: 'redis://:secret@r:6379' }, /needs VARNEL_DATABASE_URL/],
+    [
+      { VARNEL_DATABASE_URL: 'postgres://db/x', VARNEL_REDIS_URL: 'http://:secret@r' },
+      /^VARNEL_REDIS_URL must be a redis:\/\/ or rediss:\/\/ address$/,
+    ],
+    [{ VARNEL_NODE_ID: 'node one' }, /VARNEL_NODE_ID/],
   ])('refuses %j', (env, error) => {
     expect(() => configFromEnv(env)).toThrow(error);
   });

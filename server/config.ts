@@ -44,6 +44,14 @@ export interface ServerConfig {
   /** Joins with a code that opens no room, per address and per guest, within a minute. */
   wrongCodesPerMinute: number;
   /**
+   * Coin writes (spends, wins, daily claims) per guest and per address: a burst, then so many a
+   * minute. A guest's burst holds the 200 events economy sync may send at once after a reconnect.
+   */
+  guestWriteBurst: number;
+  guestWritesPerMinute: number;
+  addressWriteBurst: number;
+  addressWritesPerMinute: number;
+  /**
    * Proxies (addresses or CIDR blocks) whose X-Forwarded-For names the client; empty, the
    * socket's own peer address is the client's.
    */
@@ -52,6 +60,16 @@ export interface ServerConfig {
   winAllowanceMs: number;
   tlsCertPath: string | null;
   tlsKeyPath: string | null;
+  /** PostgreSQL (postgres://…), shared by the nodes of a cluster; null keeps the SQLite file. */
+  databaseUrl: string | null;
+  /** Connections each node keeps open to PostgreSQL. */
+  databasePoolSize: number;
+  /** Redis (redis://…): with a database address, this process runs as one node of a cluster. */
+  redisUrl: string | null;
+  /** The node's name in the cluster; null picks a random one. */
+  nodeId: string | null;
+  /** A node's rooms stay its own this long after its last renewal of its lease. */
+  leaseMs: number;
   logLevel: string;
   /** Where the log lines go; null for stdout. */
   logSink: { write(line: string): void } | null;
@@ -85,10 +103,19 @@ export const defaultConfig: ServerConfig = {
   roomsPerGuest: 3,
   newGuestsPerAddressPerHour: 20,
   wrongCodesPerMinute: 10,
+  guestWriteBurst: 256,
+  guestWritesPerMinute: 600,
+  addressWriteBurst: 2048,
+  addressWritesPerMinute: 3000,
   trustedProxies: [],
   winAllowanceMs: 30 * 60_000,
   tlsCertPath: null,
   tlsKeyPath: null,
+  databaseUrl: null,
+  databasePoolSize: 10,
+  redisUrl: null,
+  nodeId: null,
+  leaseMs: 3_000,
   logLevel: 'info',
   logSink: null,
   clock: systemClock,
@@ -143,16 +170,59 @@ export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
     ['VARNEL_ROOMS_PER_GUEST', 'roomsPerGuest'],
     ['VARNEL_NEW_GUESTS_PER_HOUR', 'newGuestsPerAddressPerHour'],
     ['VARNEL_WRONG_CODES_PER_MINUTE', 'wrongCodesPerMinute'],
+    ['VARNEL_GUEST_WRITES_PER_MINUTE', 'guestWritesPerMinute'],
+    ['VARNEL_ADDRESS_WRITES_PER_MINUTE', 'addressWritesPerMinute'],
   ] as const;
   for (const [key, field] of limits) {
     const value = intFrom(env, key, 1, 10_000_000);
     if (value !== undefined) out[field] = value;
   }
+  Object.assign(out, clusterFromEnv(env));
   const proxies = textFrom(env, 'VARNEL_TRUSTED_PROXIES');
   if (proxies !== undefined) out.trustedProxies = proxyList(proxies);
   const level = textFrom(env, 'VARNEL_LOG_LEVEL');
   if (level !== undefined) out.logLevel = level;
   return out;
+}
+
+/** The addresses of PostgreSQL and Redis; the messages never repeat them, as they hold passwords. */
+function clusterFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
+  const out: Partial<ServerConfig> = {};
+  const database = textFrom(env, 'VARNEL_DATABASE_URL');
+  const redis = textFrom(env, 'VARNEL_REDIS_URL');
+  if (database !== undefined) {
+    if (!hasScheme(database, ['postgres:', 'postgresql:']))
+      throw new ConfigError('VARNEL_DATABASE_URL must be a postgres:// address');
+    out.databaseUrl = database;
+  }
+  if (redis !== undefined) {
+    if (!hasScheme(redis, ['redis:', 'rediss:']))
+      throw new ConfigError('VARNEL_REDIS_URL must be a redis:// or rediss:// address');
+    if (database === undefined)
+      throw new ConfigError(
+        'VARNEL_REDIS_URL needs VARNEL_DATABASE_URL: the nodes of a cluster share PostgreSQL',
+      );
+    out.redisUrl = redis;
+  }
+  const lease = intFrom(env, 'VARNEL_LEASE_MS', 500, 60_000);
+  if (lease !== undefined) out.leaseMs = lease;
+  const pool = intFrom(env, 'VARNEL_DATABASE_POOL', 1, 1000);
+  if (pool !== undefined) out.databasePoolSize = pool;
+  const node = textFrom(env, 'VARNEL_NODE_ID');
+  if (node !== undefined) {
+    if (!/^[A-Za-z0-9_.-]{1,64}$/.test(node))
+      throw new ConfigError('VARNEL_NODE_ID may hold only letters, digits, ".", "_" and "-" (64 at most)');
+    out.nodeId = node;
+  }
+  return out;
+}
+
+function hasScheme(raw: string, schemes: string[]): boolean {
+  try {
+    return schemes.includes(new URL(raw).protocol);
+  } catch {
+    return false;
+  }
 }
 
 /** A comma-separated list of IP addresses and CIDR blocks; anything else is refused. */

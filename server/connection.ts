@@ -5,6 +5,9 @@ import type { RateLimiter } from './rate_limiter';
 
 export type Outbound = Record<string, unknown>;
 
+/** The close code that tells the app the server is restarting and will be back soon. */
+export const serviceRestartCode = 1012;
+
 /**
  * One outgoing message, put into its wire form once, however many sockets it goes to: a
  * "state" for both players is serialised and encoded once, not once per player.
@@ -33,37 +36,52 @@ export interface Transport {
   ping(): void;
 }
 
-export function socketTransport(ws: WebSocket): Transport {
-  const close = (code: number, reason: string): void => {
-    if (ws.readyState === WebSocket.OPEN || ws.readyState === WebSocket.CONNECTING) ws.close(code, reason);
-  };
-  return {
-    held: true,
-    get open() {
-      return ws.readyState === WebSocket.OPEN;
-    },
-    // Sent as a text frame: the bytes are UTF-8 JSON.
-    send: (frame) => ws.send(frame.data, { binary: false }),
-    close,
-    closeAndWait: (code, reason, limitMs) => {
-      if (ws.readyState === WebSocket.CLOSED) return Promise.resolve();
-      return new Promise<void>((resolve) => {
-        const timer = setTimeout(() => {
-          ws.terminate();
-          resolve();
-        }, limitMs);
-        ws.once('close', () => {
-          clearTimeout(timer);
-          resolve();
-        });
-        close(code, reason);
+/**
+ * A socket of this node's own. A class, not an object of closures: with ten thousand sockets,
+ * what each one costs in memory counts.
+ */
+export class SocketTransport implements Transport {
+  readonly held = true;
+
+  constructor(private readonly ws: WebSocket) {}
+
+  get open(): boolean {
+    return this.ws.readyState === WebSocket.OPEN;
+  }
+
+  /** Sent as a text frame: the bytes are UTF-8 JSON. */
+  send(frame: Frame): void {
+    this.ws.send(frame.data, { binary: false });
+  }
+
+  close(code: number, reason: string): void {
+    const { readyState } = this.ws;
+    if (readyState === WebSocket.OPEN || readyState === WebSocket.CONNECTING) this.ws.close(code, reason);
+  }
+
+  closeAndWait(code: number, reason: string, limitMs: number): Promise<void> {
+    const ws = this.ws;
+    if (ws.readyState === WebSocket.CLOSED) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        ws.terminate();
+        resolve();
+      }, limitMs);
+      ws.once('close', () => {
+        clearTimeout(timer);
+        resolve();
       });
-    },
-    terminate: () => ws.terminate(),
-    ping: () => {
-      if (ws.readyState === WebSocket.OPEN) ws.ping();
-    },
-  };
+      this.close(code, reason);
+    });
+  }
+
+  terminate(): void {
+    this.ws.terminate();
+  }
+
+  ping(): void {
+    if (this.ws.readyState === WebSocket.OPEN) this.ws.ping();
+  }
 }
 
 /** One client socket and what the server knows about it. */

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   hello,
@@ -103,12 +102,7 @@ describe('economy events', () => {
     for (let i = 0; i < 200; i++) {
       expect(await ann.next()).toEqual({ t: 'wallet', coins: 150, seq: 1, ackRef: `z-${i}` });
     }
-    const db = new Database(server.dbPath, { readonly: true });
-    const rows = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-    expect([rows('SELECT COUNT(*) AS n FROM refs'), rows('SELECT COUNT(*) AS n FROM movements')]).toEqual([
-      0, 1,
-    ]);
-    db.close();
+    expect([await server.rowCount('refs'), await server.rowCount('movements')]).toEqual([0, 1]);
   });
 
   it('pays the daily bonus once per UTC day', async () => {
@@ -135,6 +129,34 @@ describe('economy events', () => {
     await phone.next();
     expect(await game.sync()).toEqual([]);
     expect(await bob.sync()).toEqual([]);
+  });
+});
+
+describe('write budgets', () => {
+  it("refuses coin changes beyond a guest's and an address's budget, unwritten, until it refills", async () => {
+    await server.dispose();
+    server = await startTestServer({
+      guestWriteBurst: 5,
+      guestWritesPerMinute: 60,
+      addressWriteBurst: 8,
+      addressWritesPerMinute: 60,
+    });
+    const [ann, bob] = [await guest('ann'), await guest('bob')];
+    const spend = (c: TestClient, ref: string, amount = 1) =>
+      c.send({ t: 'spend', amount, ref, reason: 'hint' });
+    for (let i = 0; i < 6; i++) spend(ann, `a-${i}`);
+    for (let i = 0; i < 5; i++) expect(await ann.next()).toMatchObject({ t: 'wallet', ackRef: `a-${i}` });
+    expect(await ann.next()).toEqual({ t: 'error', msg: 'Too many coin changes; try again later' });
+    // The address has three writes left, whoever the guest.
+    for (let i = 0; i < 4; i++) spend(bob, `b-${i}`);
+    for (let i = 0; i < 3; i++) expect(await bob.next()).toMatchObject({ t: 'wallet', ackRef: `b-${i}` });
+    expect(await bob.next()).toEqual({ t: 'error', msg: 'Too many coin changes; try again later' });
+    // A spend of nothing writes nothing, and is answered all the same.
+    spend(bob, 'b-zero', 0);
+    expect(await bob.next()).toMatchObject({ t: 'wallet', coins: 147, ackRef: 'b-zero' });
+    server.time.advance(1_000);
+    spend(ann, 'a-5');
+    expect(await ann.next()).toEqual({ t: 'wallet', coins: 144, seq: 7, ackRef: 'a-5' });
   });
 });
 

@@ -7,6 +7,7 @@ import type { MessageOf } from './protocol';
 import type { Store, WalletView } from './store';
 import type { WarnLimiter } from './warn_limiter';
 import { WinPayments } from './win_payments';
+import { WriteBudget, writeBudgetMessage } from './write_budget';
 // The device asks for its daily bonus by the same day.
 import { utcDay } from '../src/economy/utc_day';
 
@@ -33,7 +34,13 @@ export class Economy {
   /** Open sockets per signed-in guest, so each change reaches all of them. */
   private readonly sockets = new Map<string, Set<Connection>>();
   private readonly guestLanes = new Lanes();
+  /**
+   * In a cluster, passes each change of a guest's wallet to the other nodes, which tell the
+   * guest's sockets there (`deliver`).
+   */
+  elsewhere: ((guestId: string, wallet: WalletView) => void) | null = null;
   private readonly wins: WinPayments;
+  private readonly writes: WriteBudget;
 
   constructor(
     private readonly store: Store,
@@ -44,6 +51,7 @@ export class Economy {
     this.wins = new WinPayments(store, config.clock, config.winAllowanceMs, (guestId, op) =>
       this.guestLanes.run(guestId, op),
     );
+    this.writes = new WriteBudget(config, () => config.clock.monoMs());
   }
 
   /**
@@ -107,6 +115,8 @@ export class Economy {
       // writes nothing.
       return this.acknowledge(conn, guestId, msg.ref);
     }
+    // Refused unwritten and unacknowledged: the device keeps the event and sends it again later.
+    if (!this.writes.take(guestId, conn.address)) return conn.error(writeBudgetMessage);
     const reason = msg.reason ?? 'spend';
     const { outcome, wallet } = await this.guestLanes.run(guestId, () =>
       this.store.applyRef(guestId, msg.ref, -msg.amount, 'spend', reason),
@@ -123,6 +133,7 @@ export class Economy {
       conn.error(`Unknown event reason "${msg.reason}"`);
       return this.acknowledge(conn, guestId, msg.ref);
     }
+    if (!this.writes.take(guestId, conn.address)) return conn.error(writeBudgetMessage);
     // A win against the computer, the one reason there is: paid only on the proof of the game.
     const { outcome, wallet, why } = await this.wins.settle(guestId, msg.ref, msg.game);
     if (why !== null) this.warn.warn({ conn: conn.id, guestId, ref: msg.ref, why }, 'win not paid');
@@ -133,6 +144,7 @@ export class Economy {
   async claimDaily(conn: Connection): Promise<void> {
     const guestId = this.requireGuest(conn);
     if (guestId === null) return;
+    if (!this.writes.take(guestId, conn.address)) return conn.error(writeBudgetMessage);
     const day = utcDay(this.config.clock.wallMs());
     const { paid, wallet } = await this.guestLanes.run(guestId, () =>
       this.store.claimDaily(guestId, day, dailyBonus),
@@ -153,7 +165,10 @@ export class Economy {
 
   /** Sends each guest's new wallet to all of their sockets (stakes and pots). */
   publish(wallets: Map<string, WalletView>): void {
-    for (const [guestId, wallet] of wallets) this.toAll(guestId, wallet, null);
+    for (const [guestId, wallet] of wallets) {
+      this.toAll(guestId, wallet, null);
+      this.elsewhere?.(guestId, wallet);
+    }
   }
 
   /**
@@ -168,7 +183,14 @@ export class Economy {
     changed: boolean,
   ): void {
     conn.send(walletMessage(wallet, extra));
-    if (changed) this.toAll(guestId, wallet, conn);
+    if (!changed) return;
+    this.toAll(guestId, wallet, conn);
+    this.elsewhere?.(guestId, wallet);
+  }
+
+  /** Tells this node's sockets of the guest about a new balance (one changed on another node). */
+  deliver(guestId: string, wallet: WalletView): void {
+    this.toAll(guestId, wallet, null);
   }
 
   /** The guest's balance to each of their sockets but `except`, serialised once for all. */

@@ -1,9 +1,27 @@
 import type Database from 'better-sqlite3';
+import { closeSync, fdatasync, fdatasyncSync, openSync } from 'node:fs';
+
+/**
+ * How far an operation must have gone before its promise settles: 'disk', synced to the disk
+ * (it survives a power cut; everything that moves coins), or 'commit', committed (it survives a
+ * crash of the process, the operating system holding it; the moves and rooms of matches).
+ */
+export type Durability = 'disk' | 'commit';
 
 interface Queued {
   op: () => unknown;
+  durability: Durability;
   resolve: (value: never) => void;
   reject: (err: unknown) => void;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; err: unknown };
+
+/** Operations of a committed batch waiting for the disk before their promises settle. */
+interface Committed {
+  /** Batches written to the disk's account up to and including this one: the sync they need. */
+  needs: number;
+  items: { item: Queued; outcome: Outcome }[];
 }
 
 export interface GroupCommitStats {
@@ -11,38 +29,58 @@ export interface GroupCommitStats {
   readonly commits: number;
   /** Operations acknowledged so far. */
   readonly operations: number;
+  /** Syncs of the write-ahead log to the disk so far. */
+  readonly syncs: number;
 }
 
 /**
- * Group commit for a synchronous SQLite handle: the operations issued during one turn of the
- * event loop run in one transaction, each inside a savepoint of its own (a failing operation is
- * rolled back alone), and their promises settle only after that transaction has committed. One
- * fsync then covers a whole burst of writes, and no answer goes out for a write a crash could
- * still take back. A long burst is cut into batches of `maxBatch`, each in a turn of its own, so
- * that other work (a health check, a move) gets the event loop in between.
+ * Group commit for a synchronous SQLite handle in WAL mode: the operations issued during one turn
+ * of the event loop run in one transaction, each inside a savepoint of its own (a failing
+ * operation is rolled back alone). The commit itself only hands the log to the operating system,
+ * which settles the 'commit' operations; the log is then synced to the disk on a worker thread,
+ * off the event loop, and only after that do the 'disk' operations settle: no coin answer goes
+ * out for a write that a crash or a power cut could still take back. One sync covers every batch
+ * committed before it started, so a burst of writes costs one or two syncs. A long burst is cut
+ * into batches of `maxBatch`, each in a turn of its own, so that other work (a health check, a
+ * move) gets the event loop in between.
  */
 export class GroupCommit {
   private queue: Queued[] = [];
   private scheduled = false;
   private commits = 0;
   private operations = 0;
+  private syncs = 0;
+  /** Batches that wrote something. */
+  private committedWrites = 0;
+  /** Batches with 'disk' operations that wrote, committed so far / known to be on the disk. */
+  private written = 0;
+  private synced = 0;
+  private syncing = false;
+  private waiting: Committed[] = [];
+  private logFd: number | null = null;
   private readonly inTransaction;
+  private readonly totalChanges;
 
   constructor(
     private readonly db: Database.Database,
+    /** The write-ahead log to sync; null for a database that needs no disk (in memory). */
+    private readonly logFile: string | null,
+    /** Told after every batch that wrote, with the number of such batches so far. */
+    private readonly onWritten: (written: number) => void = () => undefined,
     private readonly maxBatch = 500,
   ) {
     // Called inside the batch's transaction, better-sqlite3 turns this into a savepoint.
     this.inTransaction = db.transaction((op: () => unknown) => op());
+    this.totalChanges = db.prepare<[], { n: number }>('SELECT total_changes() AS n');
   }
 
   get stats(): GroupCommitStats {
-    return { commits: this.commits, operations: this.operations };
+    return { commits: this.commits, operations: this.operations, syncs: this.syncs };
   }
 
-  run<T>(op: () => T): Promise<T> {
+  run<T>(op: () => T, durability: Durability = 'disk'): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ op, resolve: resolve as (value: never) => void, reject });
+      this.queue.push({ op, durability, resolve: resolve as (value: never) => void, reject });
       if (!this.scheduled) {
         this.scheduled = true;
         setImmediate(() => this.flush());
@@ -50,9 +88,16 @@ export class GroupCommit {
     });
   }
 
-  /** Runs everything queued now, in batches, without waiting for the next turn. */
+  /** Commits everything queued and syncs it now, on this thread; for the close. */
   flushAll(): void {
     while (this.queue.length > 0) this.flushBatch();
+    if (this.synced < this.written) {
+      this.syncNow();
+      this.synced = this.written;
+    }
+    this.release();
+    if (this.logFd !== null) closeSync(this.logFd);
+    this.logFd = null;
   }
 
   private flush(): void {
@@ -67,8 +112,10 @@ export class GroupCommit {
   private flushBatch(): void {
     const batch = this.queue.splice(0, this.maxBatch);
     if (batch.length === 0) return;
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
+    const outcomes: Outcome[] = [];
+    let wrote: boolean;
     try {
+      const before = this.totalChanges.get()!.n;
       this.db.exec('BEGIN');
       for (const item of batch) {
         try {
@@ -78,6 +125,7 @@ export class GroupCommit {
         }
       }
       this.db.exec('COMMIT');
+      wrote = this.totalChanges.get()!.n !== before;
     } catch (err) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       for (const item of batch) item.reject(err);
@@ -85,10 +133,71 @@ export class GroupCommit {
     }
     this.commits++;
     this.operations += batch.length;
-    batch.forEach((item, i) => {
-      const outcome = outcomes[i]!;
-      if (outcome.ok) item.resolve(outcome.value as never);
-      else item.reject(outcome.err);
+    const forDisk = batch.map((item, i) => ({ item, outcome: outcomes[i]! }));
+    for (const { item, outcome } of forDisk) if (item.durability === 'commit') settle(item, outcome);
+    const waiting = forDisk.filter(({ item }) => item.durability === 'disk');
+    if (wrote) {
+      this.onWritten(++this.committedWrites);
+      if (waiting.length > 0) this.written++;
+    }
+    if (waiting.length > 0) {
+      // One that only read may have read coins not yet on the disk: it waits for them too.
+      this.waiting.push({ needs: this.written, items: waiting });
+      this.release();
+      this.startSync();
+    }
+  }
+
+  /** Syncs the log on a worker thread, for every batch committed so far; one sync at a time. */
+  private startSync(): void {
+    if (this.syncing || this.synced >= this.written) return;
+    const target = this.written;
+    const fd = this.openLog();
+    if (fd === null) {
+      this.synced = target;
+      this.release();
+      return;
+    }
+    this.syncing = true;
+    fdatasync(fd, (err) => {
+      this.syncing = false;
+      this.syncs++;
+      if (err) {
+        // What was committed may not be on the disk: every batch that waited for it fails.
+        const failed = this.waiting.filter((w) => w.needs <= target);
+        this.waiting = this.waiting.filter((w) => w.needs > target);
+        this.synced = Math.max(this.synced, target);
+        for (const w of failed) for (const { item } of w.items) item.reject(err);
+        this.startSync();
+        return;
+      }
+      this.synced = Math.max(this.synced, target);
+      this.release();
+      this.startSync();
     });
   }
+
+  private syncNow(): void {
+    const fd = this.openLog();
+    if (fd !== null) fdatasyncSync(fd);
+    this.syncs++;
+  }
+
+  /** Settles, in commit order, every batch whose writes are on the disk. */
+  private release(): void {
+    while (this.waiting.length > 0 && this.waiting[0]!.needs <= this.synced) {
+      for (const { item, outcome } of this.waiting.shift()!.items) settle(item, outcome);
+    }
+  }
+
+  private openLog(): number | null {
+    if (this.logFile === null) return null;
+    this.logFd ??= openSync(this.logFile, 'r');
+    return this.logFd;
+  }
+}
+
+function settle(item: Queued, outcome: Outcome): void {
+  if (outcome.ok) item.resolve(outcome.value as never);
+  else item.reject(outcome.err);
 }

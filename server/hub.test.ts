@@ -79,6 +79,18 @@ describe('inbound frames', () => {
     expect(JSON.parse(toHost[0])).toMatchObject({ t: 'state', current: 3 - m.first });
   });
 
+  it('hands the loop on between the frames of a burst, so another socket is answered meanwhile', async () => {
+    server = await startTestServer();
+    const burst = await open(server);
+    const other = await open(server);
+    // Refused at once, without a wait: nothing but the hub keeps them from running back to back.
+    for (let i = 0; i < 200; i++) burst.send({ t: 'spend', amount: 1, ref: `r${i}` });
+    await burst.next('error');
+    other.send({ t: 'cancelQueue' });
+    await other.next('cancelQueued');
+    expect(burst.queued.length).toBeLessThan(150);
+  });
+
   it('refuses a frame over 16 KiB and closes the connection', async () => {
     server = await startTestServer();
     const c = await open(server);

@@ -1,24 +1,31 @@
 import type { RawData, WebSocket } from 'ws';
 import type { Timers } from '../src/platform/clock';
 import type { ServerConfig } from './config';
-import { Connection, socketTransport } from './connection';
+import { Connection, serviceRestartCode, SocketTransport } from './connection';
 import { Economy } from './economy';
 import { Heartbeat } from './heartbeat';
 import { ClientLimits } from './limits';
-import { Lobby } from './lobby';
+import { Lobby, type LobbyMessage, type LobbyShared } from './lobby';
 import type { Logger } from './logger';
 import { parseFrame, type ClientMessage, type Parsed } from './protocol';
 import { RateLimiter } from './rate_limiter';
 import type { ServerStore } from './store';
 import { WarnLimiter } from './warn_limiter';
 
-/** The close code that tells the app the server is restarting and will be back soon. */
-export const serviceRestartCode = 1012;
-
 /** Frames refused in a row by the rate limiter before the connection is closed as a flood. */
 const floodLimit = 64;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 /** How a win event starts as the app writes it; only such a frame may carry a long proof. */
 const proofPrefix = /^\s*\{\s*"t"\s*:\s*"event"\s*,/;
+
+/** In a cluster, sends a socket's lobby frames to the node that runs its room. */
+export interface LobbyRouter {
+  /** True when the frame was taken care of elsewhere; false leaves it to this node's lobby. */
+  route(conn: Connection, msg: LobbyMessage): boolean | Promise<boolean>;
+  /** The socket has closed. */
+  disconnected(conn: Connection): void;
+}
 
 /** Every open socket: checks each frame and hands it to the bank or the lobby. */
 export class Hub {
@@ -30,11 +37,13 @@ export class Hub {
   private nextId = 1;
   private stopped = false;
   private readonly heartbeat: Heartbeat<Connection>;
+  private router: LobbyRouter | null = null;
 
   constructor(
     private readonly config: ServerConfig,
     store: ServerStore,
     private readonly log: Logger,
+    shared: LobbyShared = {},
   ) {
     const now = () => config.clock.monoMs();
     this.limits = new ClientLimits(config, now);
@@ -52,7 +61,7 @@ export class Hub {
       once: (ms, fn) => config.timers.once(ms, guarded(fn)),
       every: (ms, fn) => config.timers.every(ms, guarded(fn)),
     };
-    this.lobby = new Lobby({ ...config, timers }, store, this.economy, log, this.limits);
+    this.lobby = new Lobby({ ...config, timers }, store, this.economy, log, this.limits, shared);
     this.heartbeat = new Heartbeat(config.heartbeatMs, timers);
   }
 
@@ -60,12 +69,34 @@ export class Hub {
     return this.connections.size;
   }
 
+  useRouter(router: LobbyRouter): void {
+    this.router = router;
+  }
+
+  /** A frame of a socket that another node holds, for a room of this node's. */
+  serveRelayed(conn: Connection, msg: LobbyMessage): void {
+    if (this.stopped) return;
+    conn.inbox
+      .run(() => (this.stopped ? undefined : this.lobby.handle(conn, msg)))
+      .catch((err: unknown) => this.handlerFailed(conn, msg.t, err));
+  }
+
+  /** A socket that another node holds has gone. */
+  departRelayed(conn: Connection): void {
+    this.onClose(conn);
+  }
+
+  /** A socket of this node's, waiting at a table, was paired by another node. */
+  pairedElsewhere(conn: Connection): void {
+    void conn.inbox.run(() => this.lobby.pairedElsewhere(conn));
+  }
+
   /** Takes a new socket from `address`, or tells it which limit it is over and closes it. */
   attach(ws: WebSocket, address: string): void {
     const { clock, rateBurst, ratePerSecond } = this.config;
     const conn = new Connection(
       this.nextId++,
-      socketTransport(ws),
+      new SocketTransport(ws),
       new RateLimiter(rateBurst, ratePerSecond, () => clock.monoMs()),
       address,
     );
@@ -105,9 +136,9 @@ export class Hub {
     const { maxFrameBytes, maxProofFrameBytes } = this.config;
     const size = frameSize(data);
     if (size > maxProofFrameBytes || (isBinary && size > maxFrameBytes)) return this.tooLarge(conn);
-    const text = isBinary ? '' : frameText(data);
     // Only a win carrying the proof of its game may be longer than an ordinary frame.
-    if (size > maxFrameBytes && !proofPrefix.test(text.slice(0, 64))) return this.tooLarge(conn);
+    const text = size > maxFrameBytes ? frameText(data) : null;
+    if (text !== null && !proofPrefix.test(text.slice(0, 64))) return this.tooLarge(conn);
     // A long frame costs what as many short ones would.
     if (!conn.limiter.take(Math.ceil(size / maxFrameBytes) || 1)) {
       conn.overflow++;
@@ -121,28 +152,32 @@ export class Hub {
       return;
     }
     conn.overflow = 0;
-    const parsed: Parsed = isBinary
-      ? { ok: false, error: 'Messages must be JSON objects' }
-      : parseFrame(text);
-    if (parsed.ok && size > maxFrameBytes && parsed.msg.t !== 'event') return this.tooLarge(conn);
-    // Even a refusal waits for the frames before it, so that every answer comes in frame order.
+    // Decoded in turn, so that a burst of frames is read in one go and handled over many turns
+    // of the event loop; even a refusal waits for the frames before it, keeping frame order.
+    let t: string | null = null;
     conn.inbox
-      .run(() => {
+      .run(async () => {
+        // A socket with frames waiting hands the loop on between two of them, so that a burst
+        // answered without a wait (a flood of refusals) never keeps other sockets waiting.
+        if (conn.inbox.length > 1) await nextTurn();
+        const parsed: Parsed = isBinary
+          ? { ok: false, error: 'Messages must be JSON objects' }
+          : parseFrame(text ?? frameText(data));
+        if (parsed.ok && size > maxFrameBytes && parsed.msg.t !== 'event') return this.tooLarge(conn);
         if (!parsed.ok) return conn.error(parsed.error);
+        t = parsed.msg.t;
         return this.stopped ? undefined : this.dispatch(conn, parsed.msg);
       })
-      .catch((err: unknown) => {
-        // A fault in one handler must not take the process or other matches down.
-        this.log.error(
-          {
-            conn: conn.id,
-            t: parsed.ok ? parsed.msg.t : null,
-            err: err instanceof Error ? err.stack : String(err),
-          },
-          'handler failed',
-        );
-        conn.error('Something went wrong on the server');
-      });
+      .catch((err: unknown) => this.handlerFailed(conn, t, err));
+  }
+
+  private handlerFailed(conn: Connection, t: string | null, err: unknown): void {
+    // A fault in one handler must not take the process or other matches down.
+    this.log.error(
+      { conn: conn.id, t, err: err instanceof Error ? err.stack : String(err) },
+      'handler failed',
+    );
+    conn.error('Something went wrong on the server');
   }
 
   private tooLarge(conn: Connection): void {
@@ -161,8 +196,12 @@ export class Hub {
       case 'claimDaily':
         return this.economy.claimDaily(conn);
       default:
-        return this.lobby.handle(conn, msg);
+        return this.router ? this.routeOrHandle(this.router, conn, msg) : this.lobby.handle(conn, msg);
     }
+  }
+
+  private async routeOrHandle(router: LobbyRouter, conn: Connection, msg: LobbyMessage): Promise<void> {
+    if (!(await router.route(conn, msg))) await this.lobby.handle(conn, msg);
   }
 
   private onClose(conn: Connection): void {
@@ -172,6 +211,7 @@ export class Hub {
     this.heartbeat.remove(conn);
     this.economy.forget(conn);
     if (this.stopped) return;
+    this.router?.disconnected(conn);
     // After the frames already received, so that a "create" still being handled does not leave
     // a room behind for a socket that is gone.
     conn.inbox

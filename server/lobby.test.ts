@@ -201,6 +201,18 @@ describe('the referee', () => {
     expect(await m.host.next('state')).not.toHaveProperty('turnLeft');
   });
 
+  it('plays a move that reached the server before its deadline, though the timer fires first', async () => {
+    const m = await startedMatch(server, { turnLimit: 10 });
+    clients.push(m.host, m.joiner);
+    const occ = Array.from({ length: 25 }, (_, i) => (i < 12 ? 1 : i > 12 ? 2 : 0));
+    // The move is in the server's socket buffer when a busy spell ends and the deadline fires.
+    m.of(m.first).send({ t: 'move', move: pickMove(5, occ, m.first) });
+    server.time.advance(2_000 + 10_000 + 1_000);
+    const state = await m.host.next('state');
+    expect(state).toMatchObject({ phase: 'play', current: m.first === 1 ? 2 : 1, turnLeft: 10 });
+    expect(m.of(m.first).queued.filter((x) => x.t === 'error')).toEqual([]);
+  });
+
   it('times a later turn from the move before it', async () => {
     const m = await startedMatch(server, { turnLimit: 10 });
     clients.push(m.host, m.joiner);

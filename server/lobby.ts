@@ -1,6 +1,6 @@
 import { stakeTableById, type StakeTable } from '../src/engine/stake_table';
 import type { ServerConfig } from './config';
-import type { Connection } from './connection';
+import { serviceRestartCode, type Connection } from './connection';
 import type { Economy } from './economy';
 import { codeAlphabet, codeLength } from './identity';
 import { limitMessages, type ClientLimits } from './limits';
@@ -9,12 +9,46 @@ import { Queues, type MatchQueues } from './matchmaking';
 import { Places } from './places';
 import type { ClientMessage, MessageOf } from './protocol';
 import { Referee } from './referee';
-import { CorruptRoom, restoreRoom } from './restore';
-import { newSeat, Room, RoomRegistry, type RoomRules, type SeatNo } from './rooms';
+import { CorruptRoom, restoreRoom, type RestoreContext } from './restore';
+import { newSeat, Room, RoomRegistry, type RoomCodes, type RoomRules, type SeatNo } from './rooms';
 import { SeatKeeper, type LobbyParts } from './seat_keeper';
-import type { ServerStore } from './store';
+import type { PositionRecord, ServerStore, StoredRoom, TurnClockRecord } from './store';
 
-export type LobbyMessage = Exclude<ClientMessage, { t: 'auth' | 'spend' | 'event' | 'claimDaily' }>;
+/** What the start-up brought back. */
+export interface RestoreSummary {
+  rooms: number;
+  /** Running matches among the rooms. */
+  matches: number;
+  /** Kept rooms that did not hold together, ended with their stakes returned. */
+  corrupt: number;
+  ms: number;
+}
+
+type EconomyMessage = Extract<ClientMessage, { t: 'auth' | 'spend' | 'event' | 'claimDaily' }>;
+export type LobbyMessage = Exclude<ClientMessage, EconomyMessage>;
+
+const economyTypes = new Set<string>([
+  'auth',
+  'spend',
+  'event',
+  'claimDaily',
+] satisfies EconomyMessage['t'][]);
+
+export function isLobbyMessage(msg: ClientMessage): msg is LobbyMessage {
+  return !economyTypes.has(msg.t);
+}
+
+/** What a cluster's nodes share in place of a single process's own room codes and queues. */
+export interface LobbyShared {
+  codes?: RoomCodes;
+  queues?: MatchQueues;
+}
+
+/** What a room taken over came back as: a running match, another room, or ended as corrupt. */
+export type Adopted = 'match' | 'room' | 'corrupt';
+
+/** What bringing back kept rooms needs: the restore's context and the wall-clock time now. */
+type Restoring = RestoreContext & { wallNow: number };
 
 const boardSizes = new Set([5, 7]);
 const codePattern = new RegExp(`^[${codeAlphabet}]{${codeLength}}$`);
@@ -25,8 +59,8 @@ const codePattern = new RegExp(`^[${codeAlphabet}]{${codeLength}}$`);
  * each change is stored before anyone is told of it.
  */
 export class Lobby {
-  private readonly rooms = new RoomRegistry();
-  private readonly queues: MatchQueues = new Queues();
+  private readonly rooms: RoomRegistry;
+  private readonly queues: MatchQueues;
   private readonly places = new Places();
   private readonly referee: Referee;
   private readonly keeper: SeatKeeper;
@@ -37,7 +71,10 @@ export class Lobby {
     private readonly economy: Economy,
     private readonly log: Logger,
     private readonly limits: ClientLimits,
+    shared: LobbyShared = {},
   ) {
+    this.rooms = new RoomRegistry(shared.codes);
+    this.queues = shared.queues ?? new Queues();
     this.referee = new Referee(config, store, economy, log, (room) => this.keeper.keepFinished(room));
     const parts: LobbyParts = {
       config,
@@ -53,6 +90,15 @@ export class Lobby {
 
   get roomCount(): number {
     return this.rooms.size;
+  }
+
+  hasRoom(code: string): boolean {
+    return this.rooms.get(code) !== undefined;
+  }
+
+  /** The socket waited at a table here and has been paired into another node's room. */
+  pairedElsewhere(conn: Connection): void {
+    if (this.places.get(conn)?.kind === 'queue') this.places.delete(conn);
   }
 
   handle(conn: Connection, msg: LobbyMessage): Promise<void> | void {
@@ -102,50 +148,19 @@ export class Lobby {
    * their stakes still in escrow, and every player has the grace period to rejoin. A room that
    * does not hold together ends with its stakes returned. Stakes of no kept match go back too.
    */
-  async restore(): Promise<void> {
+  async restore(): Promise<RestoreSummary> {
+    const startedAt = this.config.clock.monoMs();
     const { rooms: stored, aliveMs } = await this.store.loadRooms();
     const held = new Set(await this.store.heldMatches());
-    const ctx = {
-      monoNow: this.config.clock.monoMs(),
-      wallNow: this.config.clock.wallMs(),
-      aliveMs,
-      held,
-      newMatch: (room: Room, id: string, first: 1 | 2) => this.referee.newMatch(room, id, first),
-    };
+    const ctx = this.restoreContext(aliveMs, held);
     const running = new Set<string>();
     const clocks = [];
+    let corrupt = 0;
     for (const row of stored) {
-      let room: Room;
-      try {
-        room = restoreRoom(row, ctx);
-      } catch (err) {
-        if (!(err instanceof CorruptRoom)) throw err;
-        this.log.error(
-          { room: row.code, matchId: row.matchId, problem: err.message },
-          'kept room is corrupt; ended with a refund',
-        );
-        if (row.matchId !== null) await this.store.settle(row.matchId, null);
-        await this.store.deleteRoom(row.code);
-        continue;
-      }
-      this.rooms.add(room);
-      for (const no of [1, 2] as const) {
-        const seat = room.seat(no);
-        if (seat) this.keeper.holdAway(room, no, seat);
-      }
-      if (room.status === 'open') {
-        if (!room.seats[1])
-          this.keeper.expireUnjoined(room, room.createdMs + this.config.openRoomMs - ctx.wallNow);
-      } else if (room.status === 'over') {
-        const left = (row.finishedMs ?? ctx.wallNow) + this.config.finishedRoomMs - ctx.wallNow;
-        // Long enough for players coming back from the restart to see the result.
-        this.keeper.keepFinished(room, Math.max(left, this.config.graceMs));
-      } else if (room.match) {
-        running.add(room.match.id);
-        const clock = room.match.clockRecord(ctx.wallNow);
-        // The turn stands still until its player is back: no further downtime is charged.
-        if (clock) clocks.push({ code: room.code, clock });
-      }
+      const back = await this.bringBack(row, ctx);
+      if (!back) corrupt++;
+      if (back?.matchId) running.add(back.matchId);
+      if (back?.clock) clocks.push({ code: row.code, clock: back.clock });
     }
     if (clocks.length > 0) await this.store.saveClocks(clocks);
     for (const matchId of held) {
@@ -153,7 +168,107 @@ export class Lobby {
       const wallets = await this.store.settle(matchId, null);
       this.log.info({ matchId, guests: wallets.size }, 'returned stakes of a match that was not kept');
     }
-    if (stored.length > 0) this.log.info({ rooms: this.rooms.size, matches: running.size }, 'rooms restored');
+    const summary = {
+      rooms: this.rooms.size,
+      matches: running.size,
+      corrupt,
+      ms: this.config.clock.monoMs() - startedAt,
+    };
+    if (stored.length > 0) this.log.info(summary, 'rooms restored');
+    return summary;
+  }
+
+  /**
+   * Takes over one kept room that another process ran until it stopped or died, as a restart
+   * would bring it back: `aliveMs` is that process's last sign of life, `held` whether the
+   * room's stakes are still in escrow.
+   */
+  async adopt(row: StoredRoom, aliveMs: number | null, held: boolean): Promise<Adopted> {
+    if (this.rooms.get(row.code)) return 'room';
+    const ctx = this.restoreContext(aliveMs, new Set(held && row.matchId ? [row.matchId] : []));
+    const back = await this.bringBack(row, ctx);
+    if (back?.clock) await this.store.saveClocks([{ code: row.code, clock: back.clock }]);
+    this.log.info({ room: row.code, matchId: row.matchId }, 'room taken over');
+    if (!back) return 'corrupt';
+    return back.matchId ? 'match' : 'room';
+  }
+
+  /**
+   * Lets go of a room that another process runs now, changing nothing in the store: its timers
+   * stop, and its sockets are closed with "service restart" so that their apps rejoin it there.
+   */
+  dropRoom(code: string): void {
+    const room = this.rooms.get(code);
+    if (!room) return;
+    void room.lane.run(() => {
+      if (this.rooms.get(code) !== room) return;
+      this.rooms.delete(room);
+      room.dispose();
+      for (const seat of room.seats) {
+        if (!seat?.conn) continue;
+        this.places.leaveSeat(seat.conn, room);
+        seat.conn.close(serviceRestartCode, 'service restart');
+      }
+      this.log.warn({ room: code }, 'room now run elsewhere; let go');
+    });
+  }
+
+  /** The codes of the rooms this process runs. */
+  roomCodes(): string[] {
+    return [...this.rooms.all()].map((r) => r.code);
+  }
+
+  private restoreContext(aliveMs: number | null, held: ReadonlySet<string>): Restoring {
+    return {
+      monoNow: this.config.clock.monoMs(),
+      wallNow: this.config.clock.wallMs(),
+      aliveMs,
+      held,
+      newMatch: (room: Room, id: string, first: 1 | 2, at: PositionRecord) =>
+        this.referee.newMatch(room, id, first, at),
+    };
+  }
+
+  /**
+   * Brings one kept room back; a room that does not hold together ends with its stakes returned
+   * (null). For a running match: its id, and its turn clock to keep as it now stands still.
+   */
+  private async bringBack(
+    row: StoredRoom,
+    ctx: Restoring,
+  ): Promise<{ matchId: string | null; clock: TurnClockRecord | null } | null> {
+    let room: Room;
+    try {
+      room = restoreRoom(row, ctx);
+    } catch (err) {
+      if (!(err instanceof CorruptRoom)) throw err;
+      this.log.error(
+        { room: row.code, matchId: row.matchId, problem: err.message },
+        'kept room is corrupt; ended with a refund',
+      );
+      if (row.matchId !== null) await this.store.settle(row.matchId, null);
+      await this.store.deleteRoom(row.code);
+      return null;
+    }
+    this.rooms.add(room);
+    for (const no of [1, 2] as const) {
+      const seat = room.seat(no);
+      if (seat) this.keeper.holdAway(room, no, seat);
+    }
+    if (room.status === 'open') {
+      if (!room.seats[1])
+        this.keeper.expireUnjoined(room, room.createdMs + this.config.openRoomMs - ctx.wallNow);
+      return { matchId: null, clock: null };
+    }
+    if (room.status === 'over') {
+      const left = (row.finishedMs ?? ctx.wallNow) + this.config.finishedRoomMs - ctx.wallNow;
+      // Long enough for players coming back from the restart to see the result.
+      this.keeper.keepFinished(room, Math.max(left, this.config.graceMs));
+      return { matchId: null, clock: null };
+    }
+    if (!room.match) return { matchId: null, clock: null };
+    // The turn stands still until its player is back: no further downtime is charged.
+    return { matchId: room.match.id, clock: room.match.clockRecord(ctx.wallNow) };
   }
 
   /**
@@ -188,7 +303,7 @@ export class Lobby {
       tableId: null,
     };
     const { seat, token } = newSeat(conn, conn.guestId!);
-    const room = this.rooms.create(rules, seat, this.config.clock.wallMs());
+    const room = await this.rooms.create(rules, seat, this.config.clock.wallMs());
     this.places.set(conn, { kind: 'room', room, seatNo: 1 });
     await room.lane.run(async () => {
       try {
@@ -284,7 +399,7 @@ export class Lobby {
     };
     const host = newSeat(partner, partner.guestId!);
     const joiner = newSeat(conn, conn.guestId!);
-    const room = this.rooms.create(rules, host.seat, this.config.clock.wallMs());
+    const room = await this.rooms.create(rules, host.seat, this.config.clock.wallMs());
     room.seats[1] = joiner.seat;
     this.places.set(partner, { kind: 'room', room, seatNo: 1 });
     this.places.set(conn, { kind: 'room', room, seatNo: 2 });

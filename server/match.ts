@@ -3,7 +3,15 @@ import { GameState, Phase } from '../src/engine/game_state';
 import { Move } from '../src/engine/move';
 import type { Cancel, Clock, Timers } from '../src/platform/clock';
 import type { MoveJson } from './protocol';
-import type { PositionRecord, TurnClockRecord } from './store';
+import type { ForfeitReason, PositionRecord, TurnClockRecord } from './store';
+
+/** Boards are immutable and costly to build: one per size serves every match. */
+const boards = new Map<number, Board>();
+function boardOf(n: number): Board {
+  let board = boards.get(n);
+  if (!board) boards.set(n, (board = new Board(n)));
+  return board;
+}
 
 export interface MatchTiming {
   /** Seconds per turn; 0 means no limit. */
@@ -21,7 +29,7 @@ export type DeadlineHandler = (player: number, ply: number) => void;
 type TurnClock = { kind: 'none' } | { kind: 'running'; endsAt: number } | { kind: 'held'; leftMs: number };
 
 /** Why a match was decided off the board, as the final "state" names it. */
-export type ForfeitReason = 'resigned' | 'left' | 'time';
+export type { ForfeitReason };
 
 /** What `takeBack` needs to undo the last change. */
 interface Undo {
@@ -52,10 +60,17 @@ export class Match {
     private readonly time: Clock,
     private readonly timers: Timers,
     private readonly onDeadline: DeadlineHandler,
+    /** Where a match brought back from the store stands; a new match starts from the opening. */
+    resumeAt?: PositionRecord,
   ) {
     // The referee never undoes: no move log and no undo stack, only the move before, for taking
     // back one the store refused. A match's memory stays the same however long it runs.
-    this.gs = new GameState(new Board(n), firstPlayer, { undoDepth: 1, keepLog: false });
+    const options = { undoDepth: 1, keepLog: false };
+    const board = boardOf(n);
+    this.gs = resumeAt
+      ? GameState.resume(board, resumeAt, options)
+      : new GameState(board, firstPlayer, options);
+    this.forfeitReason = resumeAt?.reason ?? null;
     this.size = n * n;
   }
 
@@ -64,15 +79,8 @@ export class Match {
     this.runTurn(this.limitMs + this.timing.introMs);
   }
 
-  /**
-   * A match brought back from the store: `moves` replayed (throws on one that is not legal),
-   * the turn clock held with `leftMs` until `resumeClock`.
-   */
-  replay(moves: readonly MoveJson[], leftMs: number | null): void {
-    for (const json of moves) {
-      if (!this.onBoard(json)) throw new Error('no such point');
-      this.gs.playMove(Move.fromJson(json));
-    }
+  /** A match brought back from the store: its turn clock held with `leftMs` until `resumeClock`. */
+  holdClock(leftMs: number | null): void {
     if (this.limitMs > 0 && !this.over)
       this.clock = { kind: 'held', leftMs: Math.max(0, Math.min(this.limitMs, leftMs ?? this.limitMs)) };
   }
@@ -170,17 +178,20 @@ export class Match {
     return { leftMs: left, atMs: wallNow + startsIn };
   }
 
-  /** The position as both players see it, for the store. */
+  /** The position as both players see it, with the rules' counters, for the store. */
   position(): PositionRecord {
     const gs = this.gs;
-    return {
+    const at = {
       occ: [...gs.occ],
       current: gs.current,
       winner: gs.winner,
       over: this.over,
       lastPath: gs.lastPath ? [...gs.lastPath] : null,
       lastCaptured: [...gs.lastCaptured],
+      plies: gs.ply,
+      quietPlies: gs.quietPlies,
     };
+    return this.over && this.forfeitReason !== null ? { ...at, reason: this.forfeitReason } : at;
   }
 
   /** The "state" message: the whole position, with the turn's time while it is limited. */
@@ -197,7 +208,7 @@ export class Match {
     };
     const left = this.turnLeftMs();
     if (left !== null) msg.turnLeft = left / 1000;
-    if (p.over && this.forfeitReason !== null) msg.reason = this.forfeitReason;
+    if (p.reason) msg.reason = p.reason;
     return msg;
   }
 
@@ -208,7 +219,7 @@ export class Match {
 
   private onBoard(json: MoveJson): boolean {
     const points = json.t === 's' ? [json.src, json.dst] : [json.src, ...json.lands];
-    return points.every((p) => p < this.size);
+    return points.every((p) => p >= 0 && p < this.size);
   }
 
   private get limitMs(): number {

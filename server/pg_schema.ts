@@ -40,6 +40,46 @@ export const migrations: readonly string[] = [
    );`,
   // The least play time of a guest's proven wins (and refused proofs), for pacing.
   `ALTER TABLE guests ADD COLUMN proven_ms BIGINT NOT NULL DEFAULT 0`,
+  // Rooms waiting for their start, playing, or finished a short while ago, each written by the
+  // node that runs it (owner): a node that has lost a room to another can no longer change it.
+  // Seats keep the hash of their rejoin token, never the token. position and move hold JSON as
+  // the server wrote it, read back and checked by the server.
+  `CREATE TABLE rooms (
+     code TEXT PRIMARY KEY,
+     owner TEXT NOT NULL,
+     status TEXT NOT NULL,
+     board_n INTEGER NOT NULL,
+     turn_limit DOUBLE PRECISION NOT NULL,
+     stake BIGINT NOT NULL,
+     table_id TEXT,
+     created_ms BIGINT NOT NULL,
+     host_id TEXT NOT NULL,
+     host_name TEXT NOT NULL,
+     host_token_hash TEXT NOT NULL,
+     joiner_id TEXT,
+     joiner_name TEXT,
+     joiner_token_hash TEXT,
+     match_id TEXT UNIQUE,
+     first_player INTEGER,
+     position TEXT,
+     plies INTEGER NOT NULL DEFAULT 0,
+     turn_left_ms DOUBLE PRECISION,
+     clock_at_ms BIGINT,
+     finished_ms BIGINT
+   );
+   CREATE INDEX rooms_by_owner ON rooms (owner);
+   -- The moves of each match, in order of play.
+   CREATE TABLE match_moves (
+     match_id TEXT NOT NULL,
+     ply INTEGER NOT NULL,
+     move TEXT NOT NULL,
+     PRIMARY KEY (match_id, ply)
+   );
+   -- The last sign of life of each node, for the turn time a crash must not charge.
+   CREATE TABLE node_alive (
+     node TEXT PRIMARY KEY,
+     at_ms BIGINT NOT NULL
+   );`,
 ];
 
 // Any fixed number will do; every node of a cluster must use the same one.

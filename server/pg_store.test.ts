@@ -9,7 +9,7 @@ const open: PgStore[] = [];
 
 async function stores(n: number, url?: string): Promise<PgStore[]> {
   const at = url ?? (await postgres.freshDatabase());
-  const made = await Promise.all(Array.from({ length: n }, () => PgStore.open(at, () => 0, 4)));
+  const made = await Promise.all(Array.from({ length: n }, () => PgStore.open(at, () => 0, 'node', 4)));
   open.push(...made);
   return made;
 }

@@ -1,16 +1,34 @@
 import pg from 'pg';
+import { NotOwner, PgRooms, type Query } from './pg_rooms';
 import { migrate } from './pg_schema';
 import type {
   DailyResult,
   EscrowResult,
   GuestRecord,
+  MatchEnd,
+  MatchStart,
+  MoveRecordEntry,
+  PositionRecord,
   ProofStanding,
   RefOutcome,
   RefResult,
+  RoomRecord,
+  ServerStore,
   StakeEntry,
-  Store,
+  StoredRoom,
+  StoredRooms,
+  TurnClockRecord,
   WalletView,
 } from './store';
+
+/** A room read back for a node that takes it over. */
+export interface TakenRoom {
+  room: StoredRoom;
+  /** The last sign of life of the node that ran it before. */
+  aliveMs: number | null;
+  /** Its match's stakes are still in escrow. */
+  held: boolean;
+}
 
 interface GuestRow {
   id: string;
@@ -22,8 +40,6 @@ interface GuestRow {
   created_ms: string;
   proven_ms: string;
 }
-
-type Query = pg.PoolClient['query'];
 
 // Deadlocks cannot happen between our own transactions (guests are locked in id order), but a
 // cautious retry costs nothing should PostgreSQL ever report one.
@@ -37,15 +53,25 @@ function walletOf(row: { coins: string; seq: string }): WalletView {
  * The cluster's store: PostgreSQL through a connection pool. Every coin movement is one
  * transaction that locks the guests it touches (in id order, so two never deadlock), which
  * serialises the operations of one guest even when they come from different nodes at once.
+ * Rooms are written on behalf of the node `nodeId`; a change to a room another node has taken
+ * over is refused, and `lostRoom` hears of it.
  */
-export class PgStore implements Store {
+export class PgStore implements ServerStore {
+  private readonly rooms: PgRooms;
+  private readonly poolQuery: Query = (text, values) => this.pool.query(text, values);
+  /** Told of each room this node tried to change after another node took it over. */
+  lostRoom: ((code: string) => void) | null = null;
+
   private constructor(
     private readonly pool: pg.Pool,
     private readonly nowMs: () => number,
-  ) {}
+    nodeId: string,
+  ) {
+    this.rooms = new PgRooms(nodeId);
+  }
 
   /** Connects, brings the schema up to date and returns the store. */
-  static async open(url: string, nowMs: () => number, poolSize = 10): Promise<PgStore> {
+  static async open(url: string, nowMs: () => number, nodeId: string, poolSize = 10): Promise<PgStore> {
     const pool = new pg.Pool({ connectionString: url, max: poolSize });
     // An idle client whose server connection breaks must not take the process down.
     pool.on('error', () => undefined);
@@ -55,7 +81,7 @@ export class PgStore implements Store {
       await pool.end();
       throw err;
     }
-    return new PgStore(pool, nowMs);
+    return new PgStore(pool, nowMs, nodeId);
   }
 
   /** True when the database answers. */
@@ -74,7 +100,7 @@ export class PgStore implements Store {
       let broken = false;
       try {
         await client.query('BEGIN');
-        const result = await work(client.query.bind(client) as Query);
+        const result = await work((text, values) => client.query(text, values));
         await client.query('COMMIT');
         return result;
       } catch (err) {
@@ -238,57 +264,138 @@ export class PgStore implements Store {
   }
 
   escrow(matchId: string, stakes: readonly StakeEntry[]): Promise<EscrowResult> {
-    return this.transaction(async (query): Promise<EscrowResult> => {
-      const guests = await this.lockGuests(
-        query,
-        stakes.map((s) => s.guestId),
-      );
-      for (const s of stakes) {
-        if (Number(guests.get(s.guestId)!.coins) < s.amount) return { ok: false, shortGuestId: s.guestId };
-      }
-      const wallets = new Map<string, WalletView>();
-      for (const s of stakes) {
-        if (s.amount <= 0) continue;
-        await query('INSERT INTO escrow (match_id, guest_id, amount, at_ms) VALUES ($1, $2, $3, $4)', [
-          matchId,
-          s.guestId,
-          s.amount,
-          this.nowMs(),
-        ]);
-        wallets.set(s.guestId, await this.move(query, s.guestId, 'stake', -s.amount, matchId));
-      }
-      return { ok: true, wallets };
-    });
+    return this.transaction((query) => this.takeStakes(query, matchId, stakes));
+  }
+
+  private async takeStakes(
+    query: Query,
+    matchId: string,
+    stakes: readonly StakeEntry[],
+  ): Promise<EscrowResult> {
+    const guests = await this.lockGuests(
+      query,
+      stakes.map((s) => s.guestId),
+    );
+    for (const s of stakes) {
+      if (Number(guests.get(s.guestId)!.coins) < s.amount) return { ok: false, shortGuestId: s.guestId };
+    }
+    const wallets = new Map<string, WalletView>();
+    for (const s of stakes) {
+      if (s.amount <= 0) continue;
+      await query('INSERT INTO escrow (match_id, guest_id, amount, at_ms) VALUES ($1, $2, $3, $4)', [
+        matchId,
+        s.guestId,
+        s.amount,
+        this.nowMs(),
+      ]);
+      wallets.set(s.guestId, await this.move(query, s.guestId, 'stake', -s.amount, matchId));
+    }
+    return { ok: true, wallets };
   }
 
   settle(matchId: string, winnerId: string | null): Promise<Map<string, WalletView>> {
-    return this.transaction(async (query) => {
-      // Deleting first claims the escrow: a second settlement of the match finds nothing left.
-      const { rows: held } = await query<{ guest_id: string; amount: string }>(
-        'DELETE FROM escrow WHERE match_id = $1 RETURNING guest_id, amount',
-        [matchId],
-      );
-      const wallets = new Map<string, WalletView>();
-      if (held.length === 0) return wallets;
-      await this.lockGuests(
-        query,
-        held.map((h) => h.guest_id),
-      );
-      if (winnerId !== null && held.some((h) => h.guest_id === winnerId)) {
-        const pot = held.reduce((sum, h) => sum + Number(h.amount), 0);
-        wallets.set(winnerId, await this.move(query, winnerId, 'pot', pot, matchId));
-      } else {
-        for (const h of [...held].sort((a, b) => (a.guest_id < b.guest_id ? -1 : 1))) {
-          wallets.set(h.guest_id, await this.move(query, h.guest_id, 'refund', Number(h.amount), matchId));
-        }
+    return this.transaction((query) => this.settleIn(query, matchId, winnerId));
+  }
+
+  private async settleIn(
+    query: Query,
+    matchId: string,
+    winnerId: string | null,
+  ): Promise<Map<string, WalletView>> {
+    // Deleting first claims the escrow: a second settlement of the match finds nothing left.
+    const { rows: held } = await query<{ guest_id: string; amount: string }>(
+      'DELETE FROM escrow WHERE match_id = $1 RETURNING guest_id, amount',
+      [matchId],
+    );
+    const wallets = new Map<string, WalletView>();
+    if (held.length === 0) return wallets;
+    await this.lockGuests(
+      query,
+      held.map((h) => h.guest_id),
+    );
+    if (winnerId !== null && held.some((h) => h.guest_id === winnerId)) {
+      const pot = held.reduce((sum, h) => sum + Number(h.amount), 0);
+      wallets.set(winnerId, await this.move(query, winnerId, 'pot', pot, matchId));
+    } else {
+      for (const h of [...held].sort((a, b) => (a.guest_id < b.guest_id ? -1 : 1))) {
+        wallets.set(h.guest_id, await this.move(query, h.guest_id, 'refund', Number(h.amount), matchId));
       }
-      return wallets;
-    });
+    }
+    return wallets;
   }
 
   async heldMatches(): Promise<string[]> {
     const { rows } = await this.pool.query<{ match_id: string }>('SELECT DISTINCT match_id FROM escrow');
     return rows.map((r) => r.match_id);
+  }
+
+  saveRoom(room: RoomRecord): Promise<void> {
+    return this.owned(() => this.rooms.save(this.poolQuery, room));
+  }
+
+  startMatch(code: string, start: MatchStart): Promise<EscrowResult> {
+    return this.owned(() =>
+      this.transaction(async (query) => {
+        const held = await this.takeStakes(query, start.id, start.stakes);
+        // Nothing is taken when a stake is short; otherwise the room starts with the escrow.
+        if (held.ok) await this.rooms.start(query, code, start);
+        return held;
+      }),
+    );
+  }
+
+  recordMove(
+    code: string,
+    matchId: string,
+    entry: MoveRecordEntry,
+    position: PositionRecord,
+    clock: TurnClockRecord | null,
+  ): Promise<void> {
+    return this.owned(() => this.rooms.recordMove(this.poolQuery, code, matchId, entry, position, clock));
+  }
+
+  finishMatch(code: string, end: MatchEnd): Promise<Map<string, WalletView>> {
+    return this.owned(() =>
+      this.transaction(async (query) => {
+        await this.rooms.finish(query, code, end);
+        return this.settleIn(query, end.matchId, end.winnerId);
+      }),
+    );
+  }
+
+  async saveClocks(clocks: readonly { code: string; clock: TurnClockRecord }[]): Promise<void> {
+    if (clocks.length > 0) await this.rooms.saveClocks(this.poolQuery, clocks);
+  }
+
+  deleteRoom(code: string): Promise<void> {
+    return this.rooms.delete(this.poolQuery, code);
+  }
+
+  /** A single process on PostgreSQL: every kept room becomes this node's. */
+  async loadRooms(): Promise<StoredRooms> {
+    const taken = await this.transaction((query) => this.rooms.takeOver(query, null));
+    const marks = taken.map((t) => t.aliveMs).filter((ms): ms is number => ms !== null);
+    return { rooms: taken.map((t) => t.room), aliveMs: marks.length > 0 ? Math.max(...marks) : null };
+  }
+
+  /** A node taking over one room that another node ran: null when there is no such room. */
+  async takeRoom(code: string): Promise<TakenRoom | null> {
+    const [taken] = await this.transaction((query) => this.rooms.takeOver(query, code));
+    return taken ?? null;
+  }
+
+  markAlive(atMs: number): Promise<void> {
+    return this.rooms.markAlive(this.poolQuery, atMs);
+  }
+
+  /** Runs a change of a room; when another node has taken the room over, says so before failing. */
+  private async owned<T>(change: () => Promise<T>): Promise<T> {
+    try {
+      return await change();
+    } catch (err) {
+      if (err instanceof NotOwner) this.lostRoom?.(err.code);
+      throw err;
+    }
   }
 
   async close(): Promise<void> {

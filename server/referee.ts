@@ -7,7 +7,7 @@ import type { Logger } from './logger';
 import { Match, type ForfeitReason } from './match';
 import type { MoveJson } from './protocol';
 import type { Room, SeatNo } from './rooms';
-import type { MoveRecordEntry, ServerStore } from './store';
+import type { MoveRecordEntry, PositionRecord, ServerStore } from './store';
 
 /** Runs the next poll of the sockets first, and then `fn`. */
 export function afterPendingInput(fn: () => void): void {
@@ -76,16 +76,15 @@ export class Referee {
   }
 
   /** A match for the room, its deadlines handled here; its clock does not run yet. */
-  newMatch(room: Room, id: string, first: 1 | 2): Match {
+  newMatch(room: Room, id: string, first: 1 | 2, resumeAt?: PositionRecord): Match {
     const timing = {
       turnLimit: room.rules.turnLimit,
       introMs: this.config.introMs,
       turnSlackMs: this.config.turnSlackMs,
     };
     const { clock, timers } = this.config;
-    return new Match(id, room.rules.boardN, first, timing, clock, timers, (player, ply) =>
-      this.deadlinePassed(room, player, ply),
-    );
+    const onDeadline = (player: number, ply: number) => this.deadlinePassed(room, player, ply);
+    return new Match(id, room.rules.boardN, first, timing, clock, timers, onDeadline, resumeAt);
   }
 
   /**

@@ -1,7 +1,10 @@
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { settle } from '../src/platform/fake_time';
 import type { ServerConfig } from './app';
+import { SqliteStore } from './sqlite_store';
+import type { MatchEnd, MoveRecordEntry, PositionRecord, TurnClockRecord, WalletView } from './store';
 import {
+  execInImage,
   hello,
   pickMove,
   signedIn,
@@ -59,11 +62,77 @@ async function playOne(m: TestMatch, state: Msg, sockets: { 1: TestClient; 2: Te
   return seen;
 }
 
+/** The SQLite store whose move and end acknowledgements wait until the test lets them through. */
+class HeldStore extends SqliteStore {
+  private gate: Promise<void> = Promise.resolve();
+  private open: () => void = () => undefined;
+
+  hold(): void {
+    this.gate = new Promise((resolve) => (this.open = resolve));
+  }
+
+  release(): void {
+    this.open();
+  }
+
+  override async recordMove(
+    code: string,
+    matchId: string,
+    entry: MoveRecordEntry,
+    position: PositionRecord,
+    clock: TurnClockRecord | null,
+  ): Promise<void> {
+    await super.recordMove(code, matchId, entry, position, clock);
+    await this.gate;
+  }
+
+  override async finishMatch(code: string, end: MatchEnd): Promise<Map<string, WalletView>> {
+    const wallets = await super.finishMatch(code, end);
+    await this.gate;
+    return wallets;
+  }
+}
+
 const opening = Array.from({ length: 25 }, (_, i) => (i < 12 ? 1 : i > 12 ? 2 : 0));
 
 afterEach(async () => {
   for (const c of clients.splice(0)) c.close();
   for (const s of servers.splice(0)) await s.dispose();
+});
+
+describe('what goes out', () => {
+  it("sends a move's state only once the move is stored, and a result only once it is settled", async () => {
+    let store: HeldStore | null = null;
+    const server = await startTestServer(settings, undefined, (file, time) => {
+      store = new HeldStore(file, () => time.wallMs());
+      return store;
+    });
+    servers.push(server);
+    const m = await startedMatch(server, { stake: 50 }, ['ann', 'bob']);
+    clients.push(m.host, m.joiner);
+    const held = store!;
+    const watcher = m.of(m.first === 1 ? 2 : 1);
+    try {
+      held.hold();
+      m.of(m.first).send({ t: 'move', move: pickMove(5, opening, m.first) });
+      await settle(20);
+      expect(watcher.queued.filter((x) => x.t === 'state')).toEqual([]);
+      held.release();
+      expect(await watcher.next('state')).toMatchObject({ current: m.first === 1 ? 2 : 1 });
+      await Promise.all([m.host.sync(), m.joiner.sync()]);
+
+      held.hold();
+      watcher.send({ t: 'resign' });
+      await settle(20);
+      expect([...m.host.queued, ...m.joiner.queued]).toEqual([]);
+      held.release();
+      const winner = watcher === m.host ? m.joiner : m.host;
+      expect(await winner.next('state')).toMatchObject({ phase: 'over' });
+      expect(await winner.next('wallet')).toMatchObject({ coins: 200 });
+    } finally {
+      held.release();
+    }
+  });
 });
 
 describe('a restart', () => {
@@ -129,9 +198,12 @@ describe('a restart', () => {
     clients.push(m.host, m.joiner);
     server = await restart(server);
     server.time.advance(20_000);
+    // The rejoin waits in the room's turn for the end the grace period brought (and its socket,
+    // signed in by then, may hear of the refund first).
+    const late = await open(server);
+    late.send({ t: 'rejoin', code: m.code, token: m.tokens[0], ...hello('ann') });
+    expect(await late.next('state')).toMatchObject({ phase: 'over', winner: null });
     expect([await coins(server, 'ann'), await coins(server, 'bob')]).toEqual([150, 150]);
-    const late = await rejoin(server, m, 1);
-    expect(late.state).toMatchObject({ phase: 'over', winner: null });
   });
 
   it('lets the player who came back win when the other does not', async () => {
@@ -172,30 +244,29 @@ describe('a restart', () => {
     server = await restart(server);
     const bob = await rejoin(server, m, 2);
     expect(bob.rejoined).toMatchObject({ started: true });
-    // Why a forfeit ended the match is told when it ends; it is not kept across a restart.
-    const { reason: _reason, ...position } = over;
-    expect(bob.state).toEqual(position);
+    expect(over).toMatchObject({ reason: 'resigned' });
+    expect(bob.state).toEqual(over);
     expect([await coins(server, 'ann'), await coins(server, 'bob')]).toEqual([160, 140]);
   });
 
   it.each([
-    ['a move that does not decode', "UPDATE match_moves SET move = '{oops'"],
-    ['a move that is not legal', `UPDATE match_moves SET move = '{"t":"s","src":0,"dst":24}'`],
+    ['a position that does not decode', "UPDATE rooms SET position = '{oops'"],
     [
-      'a position that the moves do not make',
-      "UPDATE rooms SET position = json_set(position, '$.current', 3 - json_extract(position, '$.current'))",
+      'a point that is no bead',
+      "UPDATE rooms SET position = json_set(position, '$.occ[3]', 7)",
+      "UPDATE rooms SET position = jsonb_set(position::jsonb, '{occ,3}', '7')::text",
     ],
+    ['a position of the other board size', 'UPDATE rooms SET board_n = 7'],
+    ['a lost move', 'DELETE FROM match_moves WHERE ply = 1'],
     ['a status of no kind', "UPDATE rooms SET status = 'paused'"],
-  ])('ends a match with %s and returns its stakes', async (_label, corruption) => {
+  ])('ends a match with %s and returns its stakes', async (_label, sqlite, postgres = sqlite) => {
     const server = await start();
     const m = await startedMatch(server, { stake: 30 }, ['ann', 'bob']);
     clients.push(m.host, m.joiner);
     let state: Msg = { occ: opening, current: m.first };
     for (let i = 0; i < 2; i++) state = await playOne(m, state, { 1: m.host, 2: m.joiner });
     const image = await server.crashImage();
-    const db = new Database(`${image}/varnel.db`);
-    db.exec(corruption);
-    db.close();
+    await execInImage(image, { sqlite, postgres });
     const again = await start(image, server.time);
     expect([await coins(again, 'ann'), await coins(again, 'bob')]).toEqual([150, 150]);
     const late = await open(again);

@@ -107,9 +107,25 @@ export function storedSeat(record: SeatRecord, awaySince: number): Seat {
   return { ...record, conn: null, grace: null, awaySince };
 }
 
+/**
+ * Where room codes are reserved: in one process the registry's own map is enough; a cluster
+ * reserves them where every node sees them.
+ */
+export interface RoomCodes {
+  /** Takes `code` for a new room of this process; false when some other room holds it. */
+  reserve(code: string): boolean | Promise<boolean>;
+  release(code: string): void;
+}
+
+const localCodes: RoomCodes = { reserve: () => true, release: () => undefined };
+
 /** The open and running rooms by code; codes are unique among them. */
 export class RoomRegistry {
   private readonly rooms = new Map<string, Room>();
+  /** Codes drawn for rooms whose reservation is under way. */
+  private readonly reserving = new Set<string>();
+
+  constructor(private readonly codes: RoomCodes = localCodes) {}
 
   get size(): number {
     return this.rooms.size;
@@ -120,16 +136,22 @@ export class RoomRegistry {
   }
 
   /** A room under a fresh code, hosted by `host`. */
-  create(rules: RoomRules, host: Seat, createdMs: number): Room {
-    let code = newRoomCode();
+  async create(rules: RoomRules, host: Seat, createdMs: number): Promise<Room> {
     // 32^6 codes: a clash is rare, and a few redraws settle it.
-    for (let i = 0; this.rooms.has(code); i++) {
+    for (let i = 0; ; i++) {
       if (i > 1000) throw new Error('no free room code');
-      code = newRoomCode();
+      const code = newRoomCode();
+      if (this.rooms.has(code) || this.reserving.has(code)) continue;
+      this.reserving.add(code);
+      try {
+        if (!(await this.codes.reserve(code))) continue;
+      } finally {
+        this.reserving.delete(code);
+      }
+      const room = new Room(code, rules, host, createdMs);
+      this.rooms.set(code, room);
+      return room;
     }
-    const room = new Room(code, rules, host, createdMs);
-    this.rooms.set(code, room);
-    return room;
   }
 
   /** Takes a room brought back from the store under its own code. */
@@ -138,7 +160,9 @@ export class RoomRegistry {
   }
 
   delete(room: Room): void {
-    if (this.rooms.get(room.code) === room) this.rooms.delete(room.code);
+    if (this.rooms.get(room.code) !== room) return;
+    this.rooms.delete(room.code);
+    this.codes.release(room.code);
   }
 
   all(): IterableIterator<Room> {

@@ -83,8 +83,8 @@ export class RoomTables {
       ),
       delete: db.prepare('DELETE FROM rooms WHERE code = ?'),
       all: db.prepare<[], RoomRow>('SELECT * FROM rooms ORDER BY created_ms, code'),
-      moves: db.prepare<[string], { move: string }>(
-        'SELECT move FROM match_moves WHERE match_id = ? ORDER BY ply',
+      moveCounts: db.prepare<[], { match_id: string; n: number }>(
+        'SELECT match_id, COUNT(*) AS n FROM match_moves GROUP BY match_id',
       ),
       setMeta: db.prepare(
         'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
@@ -171,12 +171,13 @@ export class RoomTables {
   }
 
   load(): StoredRooms {
-    const rooms = this.q.all.all().map((row) => this.stored(row));
+    const counts = new Map(this.q.moveCounts.all().map((r) => [r.match_id, r.n]));
+    const rooms = this.q.all.all().map((row) => this.stored(row, counts));
     const alive = Number(this.q.meta.get('aliveMs')?.value);
     return { rooms, aliveMs: Number.isFinite(alive) ? alive : null };
   }
 
-  private stored(row: RoomRow): StoredRoom {
+  private stored(row: RoomRow, moveCounts: ReadonlyMap<string, number>): StoredRoom {
     const joiner =
       row.joiner_id !== null && row.joiner_token_hash !== null
         ? { guestId: row.joiner_id, name: row.joiner_name ?? '', tokenHash: row.joiner_token_hash }
@@ -195,7 +196,7 @@ export class RoomTables {
       matchId: row.match_id,
       firstPlayer: row.first_player,
       position: decode(row.position),
-      moves: row.match_id === null ? [] : this.q.moves.all(row.match_id).map((m) => decode(m.move)),
+      moveCount: (row.match_id !== null ? moveCounts.get(row.match_id) : undefined) ?? 0,
       clock,
       finishedMs: row.finished_ms,
     };

@@ -74,8 +74,8 @@ describe('guests', () => {
 });
 
 describe('group commit', () => {
-  it('commits the operations of one turn together and acknowledges them only once durable', async () => {
-    const before = store.commitStats.commits;
+  it('commits the operations of one turn together and acknowledges them only once synced', async () => {
+    const before = store.commitStats;
     const reader = new Database(file, { readonly: true });
     const seenByReader = () =>
       (reader.prepare("SELECT coins FROM guests WHERE id = 'a'").get() as { coins: number }).coins;
@@ -88,8 +88,38 @@ describe('group commit', () => {
     );
     expect(seenByReader()).toBe(150);
     expect(new Set(await Promise.all(spends))).toEqual(new Set(['applied']));
-    expect(store.commitStats.commits - before).toBe(1);
+    expect(store.commitStats.commits - before.commits).toBe(1);
+    expect(store.commitStats.syncs - before.syncs).toBe(1);
+    // A turn that only reads what is already on the disk needs no sync.
+    await Promise.all([store.wallet('a'), store.wallet('b')]);
+    expect(store.commitStats.syncs - before.syncs).toBe(1);
     reader.close();
+  });
+
+  it('acknowledges the moves of a match once committed, the coins once synced', async () => {
+    const seat = (id: string) => ({ guestId: id, name: id, tokenHash: `hash-${id}` });
+    const room = { code: 'ABC234', boardN: 5, turnLimit: 0, stake: 0, tableId: null, createdMs: 1 };
+    const syncs = () => store.commitStats.syncs;
+    const before = syncs();
+    await store.saveRoom({ ...room, host: seat('a'), joiner: seat('b') });
+    const at = { occ: [1], current: 2, winner: null, over: false, lastPath: null, lastCaptured: [] };
+    await store.startMatch('ABC234', {
+      id: 'm',
+      firstPlayer: 1,
+      position: { ...at, plies: 0, quietPlies: 0 },
+      clock: null,
+      stakes: [],
+    });
+    const afterStart = syncs();
+    await store.recordMove(
+      'ABC234',
+      'm',
+      { ply: 0, move: { t: 's', src: 0, dst: 5 } },
+      { ...at, plies: 1, quietPlies: 1 },
+      null,
+    );
+    await store.wallet('a');
+    expect([afterStart - before, syncs() - afterStart]).toEqual([1, 0]);
   });
 
   it('applies the operations in the order they were issued', async () => {
@@ -198,13 +228,15 @@ describe('rooms and matches', () => {
     host: seat('a'),
     joiner: joiner ? seat('b') : null,
   });
-  const position = (current: number, over = false) => ({
+  const position = (current: number, over = false, plies = 0) => ({
     occ: [1, 0, 2],
     current,
     winner: over ? 1 : null,
     over,
     lastPath: null,
     lastCaptured: [],
+    plies,
+    quietPlies: plies,
   });
   const start = {
     id: 'm1',
@@ -229,7 +261,7 @@ describe('rooms and matches', () => {
     expect((await store.startMatch('ABC234', start)).ok).toBe(true);
     expect([await coins('a'), await coins('b')]).toEqual([50, 50]);
     const [kept] = (await store.loadRooms()).rooms;
-    expect(kept).toMatchObject({ status: 'playing', matchId: 'm1', firstPlayer: 1, moves: [] });
+    expect(kept).toMatchObject({ status: 'playing', matchId: 'm1', firstPlayer: 1, moveCount: 0 });
   });
 
   it('keeps the moves in order and refuses one out of its place', async () => {
@@ -245,11 +277,11 @@ describe('rooms and matches', () => {
     await expect(
       store.recordMove('ABC234', 'm1', { ply: 2, move: slide(2) }, position(1), null),
     ).rejects.toThrow('not at move 2');
-    await store.recordMove('ABC234', 'm1', { ply: 1, move: slide(3) }, position(1), null);
+    await store.recordMove('ABC234', 'm1', { ply: 1, move: slide(3) }, position(1, false, 2), null);
     await store.markAlive(1234);
     const { rooms, aliveMs } = await store.loadRooms();
     expect(aliveMs).toBe(1234);
-    expect(rooms[0]).toMatchObject({ moves: [slide(1), slide(3)], position: position(1), clock: null });
+    expect(rooms[0]).toMatchObject({ moveCount: 2, position: position(1, false, 2), clock: null });
   });
 
   it('settles with the final position in one step, and only once', async () => {
@@ -267,7 +299,7 @@ describe('rooms and matches', () => {
     await expect(store.finishMatch('ABC234', end)).rejects.toThrow('not running');
     expect([await coins('a'), await coins('b')]).toEqual([250, 50]);
     const [kept] = (await store.loadRooms()).rooms;
-    expect(kept).toMatchObject({ status: 'over', moves: [slide(1)], finishedMs: 77, clock: null });
+    expect(kept).toMatchObject({ status: 'over', moveCount: 1, finishedMs: 77, clock: null });
     await store.deleteRoom('ABC234');
     expect((await store.loadRooms()).rooms).toEqual([]);
   });

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { GroupCommit, type GroupCommitStats } from './group_commit';
+import { GroupCommit, type Durability, type GroupCommitStats } from './group_commit';
+import { Checkpointer } from './sqlite_checkpointer';
 import { sqliteSchema } from './sqlite_schema';
 import { RoomTables } from './sqlite_rooms';
 import type {
@@ -34,26 +35,50 @@ interface GuestRow {
   proven_ms: number;
 }
 
-/** The embedded store: one SQLite file in WAL mode, written through group commit. */
+/** Batches that wrote between two checkpoints of the write-ahead log. */
+const checkpointEvery = 64;
+
+/**
+ * The embedded store: one SQLite file in WAL mode, written through group commit. Every operation
+ * that moves or reads coins is acknowledged once on the disk; the rooms and moves of matches once
+ * committed, which a crash of the process cannot take back (only a power cut could, and then
+ * only the last moves before the next coin operation's sync).
+ */
 export class SqliteStore implements ServerStore {
   private readonly db: Database.Database;
   private readonly group: GroupCommit;
+  private readonly checkpointer: Checkpointer | null = null;
   private readonly rooms: RoomTables;
   private readonly q;
+  /** The clock as read when the operation now running was issued (see `run`). */
+  private issuedAt = 0;
 
   constructor(
     file: string,
     private readonly nowMs: () => number,
+    /** Told of a failure that no caller sees (a checkpoint on the worker thread). */
+    onProblem: (message: string) => void = () => undefined,
   ) {
     if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
-    // Coins must survive a power cut as well as a crash.
-    this.db.pragma('synchronous = FULL');
+    // Coins must survive a power cut as well as a crash. The commit writes the log without
+    // waiting for the disk; group commit syncs it off the event loop before anything is
+    // acknowledged (SQLite itself still syncs around every checkpoint).
+    this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(sqliteSchema);
     addMissingColumns(this.db);
-    this.group = new GroupCommit(this.db);
+    const onDisk = file !== ':memory:';
+    if (onDisk) {
+      // Checkpoints run on a worker thread instead of inside a commit on the event loop.
+      this.db.pragma('wal_autocheckpoint = 0');
+      this.checkpointer = new Checkpointer(path.resolve(file), onProblem);
+    }
+    const log = onDisk ? `${path.resolve(file)}-wal` : null;
+    this.group = new GroupCommit(this.db, log, (written) => {
+      if (written % checkpointEvery === 0) this.checkpointer?.request();
+    });
     this.rooms = new RoomTables(this.db);
     const db = this.db;
     this.q = {
@@ -95,7 +120,19 @@ export class SqliteStore implements ServerStore {
 
   private move(id: string, kind: string, delta: number, note: string): void {
     this.q.addCoins.run(delta, id);
-    this.q.movement.run(id, kind, delta, note, this.nowMs());
+    this.q.movement.run(id, kind, delta, note, this.issuedAt);
+  }
+
+  /**
+   * Runs `op` in the next group commit. The clock is read now, when the operation is issued:
+   * what it writes is stamped with the time of the request, wherever and whenever it commits.
+   */
+  private run<T>(op: () => T, durability: Durability = 'disk'): Promise<T> {
+    const at = this.nowMs();
+    return this.group.run(() => {
+      this.issuedAt = at;
+      return op();
+    }, durability);
   }
 
   get commitStats(): GroupCommitStats {
@@ -103,29 +140,29 @@ export class SqliteStore implements ServerStore {
   }
 
   ensureGuest(id: string, secretHash: string, name: string, startCoins: number): Promise<GuestRecord> {
-    return this.group.run(() => {
-      const created = this.q.insertGuest.run(id, secretHash, name, startCoins, this.nowMs()).changes > 0;
-      if (created) this.q.movement.run(id, 'start', startCoins, '', this.nowMs());
+    return this.run(() => {
+      const created = this.q.insertGuest.run(id, secretHash, name, startCoins, this.issuedAt).changes > 0;
+      if (created) this.q.movement.run(id, 'start', startCoins, '', this.issuedAt);
       const r = this.row(id);
       return { id: r.id, secretHash: r.secret_hash, name: r.name, coins: r.coins, seq: r.seq };
     });
   }
 
   setName(id: string, name: string): Promise<void> {
-    return this.group.run(() => {
+    return this.run(() => {
       this.q.setName.run(name, id);
     });
   }
 
   wallet(id: string): Promise<WalletView | null> {
-    return this.group.run(() => {
+    return this.run(() => {
       const row = this.q.guest.get(id);
       return row ? { coins: row.coins, seq: row.seq } : null;
     });
   }
 
   applyRef(id: string, ref: string, delta: number, kind: string, reason: string): Promise<RefResult> {
-    return this.group.run((): RefResult => {
+    return this.run((): RefResult => {
       if (this.q.ref.get(id, ref)) return { outcome: 'seen', wallet: this.walletOf(id) };
       const coins = this.row(id).coins;
       if (coins + delta < 0) {
@@ -140,7 +177,7 @@ export class SqliteStore implements ServerStore {
   }
 
   proofStanding(id: string, ref: string): Promise<ProofStanding | null> {
-    return this.group.run(() => {
+    return this.run(() => {
       const row = this.q.guest.get(id);
       if (!row) return null;
       const refOutcome = this.q.ref.get(id, ref)?.outcome ?? null;
@@ -149,10 +186,10 @@ export class SqliteStore implements ServerStore {
   }
 
   payWin(id: string, ref: string, reward: number, playMs: number, allowanceMs: number): Promise<RefResult> {
-    return this.group.run((): RefResult => {
+    return this.run((): RefResult => {
       if (this.q.ref.get(id, ref)) return { outcome: 'seen', wallet: this.walletOf(id) };
       const row = this.row(id);
-      if (row.proven_ms + playMs > this.nowMs() - row.created_ms + allowanceMs) {
+      if (row.proven_ms + playMs > this.issuedAt - row.created_ms + allowanceMs) {
         this.q.insertRef.run(id, ref, 'refused');
         this.q.bumpSeq.run(id);
         return { outcome: 'refused', wallet: this.walletOf(id) };
@@ -165,7 +202,7 @@ export class SqliteStore implements ServerStore {
   }
 
   refuseWin(id: string, ref: string, playMs: number): Promise<RefResult> {
-    return this.group.run((): RefResult => {
+    return this.run((): RefResult => {
       if (this.q.ref.get(id, ref)) return { outcome: 'seen', wallet: this.walletOf(id) };
       this.q.insertRef.run(id, ref, 'refused');
       this.q.addProven.run(playMs, id);
@@ -175,7 +212,7 @@ export class SqliteStore implements ServerStore {
   }
 
   claimDaily(id: string, day: string, amount: number): Promise<DailyResult> {
-    return this.group.run((): DailyResult => {
+    return this.run((): DailyResult => {
       if (this.row(id).last_daily === day) {
         this.q.bumpSeq.run(id);
         return { paid: false, wallet: this.walletOf(id) };
@@ -187,15 +224,15 @@ export class SqliteStore implements ServerStore {
   }
 
   escrow(matchId: string, stakes: readonly StakeEntry[]): Promise<EscrowResult> {
-    return this.group.run(() => this.takeStakes(matchId, stakes));
+    return this.run(() => this.takeStakes(matchId, stakes));
   }
 
   saveRoom(room: RoomRecord): Promise<void> {
-    return this.group.run(() => this.rooms.save(room));
+    return this.run(() => this.rooms.save(room), 'commit');
   }
 
   startMatch(code: string, start: MatchStart): Promise<EscrowResult> {
-    return this.group.run(() => {
+    return this.run(() => {
       const held = this.takeStakes(start.id, start.stakes);
       if (held.ok) this.rooms.start(code, start);
       return held;
@@ -209,36 +246,36 @@ export class SqliteStore implements ServerStore {
     position: PositionRecord,
     clock: TurnClockRecord | null,
   ): Promise<void> {
-    return this.group.run(() => this.rooms.recordMove(code, matchId, entry, position, clock));
+    return this.run(() => this.rooms.recordMove(code, matchId, entry, position, clock), 'commit');
   }
 
   finishMatch(code: string, end: MatchEnd): Promise<Map<string, WalletView>> {
-    return this.group.run(() => {
+    return this.run(() => {
       this.rooms.finish(code, end);
       return this.settleNow(end.matchId, end.winnerId);
     });
   }
 
   saveClocks(clocks: readonly { code: string; clock: TurnClockRecord }[]): Promise<void> {
-    return this.group.run(() => {
+    return this.run(() => {
       for (const { code, clock } of clocks) this.rooms.saveClock(code, clock);
-    });
+    }, 'commit');
   }
 
   deleteRoom(code: string): Promise<void> {
-    return this.group.run(() => this.rooms.delete(code));
+    return this.run(() => this.rooms.delete(code), 'commit');
   }
 
   loadRooms(): Promise<StoredRooms> {
-    return this.group.run(() => this.rooms.load());
+    return this.run(() => this.rooms.load(), 'commit');
   }
 
   markAlive(atMs: number): Promise<void> {
-    return this.group.run(() => this.rooms.markAlive(atMs));
+    return this.run(() => this.rooms.markAlive(atMs), 'commit');
   }
 
   settle(matchId: string, winnerId: string | null): Promise<Map<string, WalletView>> {
-    return this.group.run(() => this.settleNow(matchId, winnerId));
+    return this.run(() => this.settleNow(matchId, winnerId));
   }
 
   /** Every stake into the match's escrow, or none when one guest is short; a throw changes nothing. */
@@ -249,7 +286,7 @@ export class SqliteStore implements ServerStore {
     const wallets = new Map<string, WalletView>();
     for (const s of stakes) {
       if (s.amount <= 0) continue;
-      this.q.insertEscrow.run(matchId, s.guestId, s.amount, this.nowMs());
+      this.q.insertEscrow.run(matchId, s.guestId, s.amount, this.issuedAt);
       this.move(s.guestId, 'stake', -s.amount, matchId);
       wallets.set(s.guestId, this.walletOf(s.guestId));
     }
@@ -276,12 +313,14 @@ export class SqliteStore implements ServerStore {
   }
 
   heldMatches(): Promise<string[]> {
-    return this.group.run(() => this.q.heldMatches.all().map((r) => r.match_id));
+    return this.run(() => this.q.heldMatches.all().map((r) => r.match_id));
   }
 
   async close(): Promise<void> {
     if (!this.db.open) return;
     this.group.flushAll();
+    // The worker's connection goes first, so that this last one folds the log into the file.
+    await this.checkpointer?.close();
     this.db.close();
   }
 }

@@ -1,3 +1,4 @@
+import type { ResumePoint } from '../src/engine/game_state';
 import type { MoveJson } from '../src/engine/move';
 
 /**
@@ -5,12 +6,14 @@ import type { MoveJson } from '../src/engine/move';
  * or play with their matches move by move, and the stakes those matches hold.
  *
  * Every operation is asynchronous and atomic: it takes effect entirely or not at all, and its
- * promise resolves only once the effect is durable (committed), so an answer sent after it can
- * never be undone by a crash. A failed operation rejects and changes nothing. Operations may
- * commit together (the embedded store commits all those issued in one turn of the event loop as
- * one transaction); the server never relies on two of them sharing a transaction. The server
- * runs the operations of one guest one after another (see `Economy`) and those of one room one
- * after another (see `Lobby`), so a store needs no ordering of its own beyond atomicity; a
+ * promise resolves only once the effect is kept: an operation that moves or reads coins once it is
+ * on the disk (it survives a power cut), one that keeps rooms and moves once it is committed (it
+ * survives a crash of the process). An answer sent after it can never be undone by a crash. A
+ * failed operation rejects and changes nothing. Operations may commit together (the embedded
+ * store commits all those issued in one turn of the event loop as one transaction); the server
+ * never relies on two of them sharing a transaction. The server runs the operations of one guest
+ * one after another (see `Economy`) and those of one room one after another (see `Lobby`), so a
+ * store needs no ordering of its own beyond atomicity; a
  * networked store may run unrelated operations concurrently.
  */
 export interface WalletView {
@@ -76,14 +79,16 @@ export interface RoomRecord {
   readonly joiner: SeatRecord | null;
 }
 
-/** The position after a move, as both players see it. */
-export interface PositionRecord {
-  readonly occ: readonly number[];
-  readonly current: number;
-  readonly winner: number | null;
-  readonly over: boolean;
-  readonly lastPath: readonly number[] | null;
-  readonly lastCaptured: readonly number[];
+/** Why a forfeit ended a match, as its final "state" names it. */
+export type ForfeitReason = 'resigned' | 'left' | 'time';
+
+/**
+ * The position after a move, as both players see it, with the counters that let the game go on
+ * from it: the server picks a match up from here after a restart.
+ */
+export interface PositionRecord extends ResumePoint {
+  /** Set on the final position of a match a forfeit ended. */
+  readonly reason?: ForfeitReason;
 }
 
 /**
@@ -131,8 +136,8 @@ export interface StoredRoom extends RoomRecord {
   readonly matchId: string | null;
   readonly firstPlayer: number | null;
   readonly position: unknown;
-  /** The moves in order of play, each as decoded from its row. */
-  readonly moves: readonly unknown[];
+  /** How many moves of the match are kept. */
+  readonly moveCount: number;
   readonly clock: TurnClockRecord | null;
   readonly finishedMs: number | null;
 }

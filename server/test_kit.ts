@@ -1,8 +1,11 @@
 // Shared by the server's tests: a real server on a loopback port with a temporary database and
 // fake time, and a WebSocket client that queues what it receives.
-import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
+import { inject } from 'vitest';
 import WebSocket from 'ws';
 import { Board } from '../src/engine/board';
 import { CaptureMove } from '../src/engine/move';
@@ -13,6 +16,8 @@ import type { WinProof } from '../src/engine/win_proof';
 import { playGame } from '../src/engine/win_proof_fixture';
 import { FakeTime, settle } from '../src/platform/fake_time';
 import { startServer, type RunningServer, type ServerConfig } from './app';
+import { ThreadedSqliteStore } from './sqlite_thread';
+import type { ServerStore } from './store';
 
 export type Msg = Record<string, unknown>;
 
@@ -20,6 +25,10 @@ export interface TestServer extends RunningServer {
   time: FakeTime;
   dir: string;
   dbPath: string;
+  /** The database the server runs on: PostgreSQL's address, or null for the SQLite file. */
+  databaseUrl: string | null;
+  /** The number of rows in one of the store's tables, from whichever database the server uses. */
+  rowCount(table: 'guests' | 'refs' | 'movements' | 'escrow'): Promise<number>;
   /** Stops the server gracefully and starts a new one on the same database. */
   restart(): Promise<TestServer>;
   /**
@@ -34,35 +43,71 @@ export interface TestServer extends RunningServer {
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
   dir?: string,
+  /** A store of the test's own on the database file (by default the server's SQLite store). */
+  makeStore?: (dbPath: string, time: FakeTime) => ServerStore,
 ): Promise<TestServer> {
   const workDir = dir ?? mkdtempSync(path.join(tmpdir(), 'varnel-server-'));
   const time = overrides.clock instanceof FakeTime ? overrides.clock : new FakeTime();
   const dbPath = path.join(workDir, 'varnel.db');
-  const running = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    dbPath,
-    distDir: path.join(workDir, 'dist'),
-    logLevel: 'silent',
-    // Fake time jumps past pings before their pongs arrive; heartbeats get their own test.
-    heartbeatMs: 1e9,
-    clock: time,
-    timers: time,
-    ...overrides,
-  });
+  const own = makeStore?.(dbPath, time);
+  // A store of the test's own keeps to its file; otherwise, in the project on PostgreSQL, a database.
+  const databaseUrl = own
+    ? null
+    : overrides.databaseUrl !== undefined
+      ? overrides.databaseUrl
+      : await testDatabase(workDir);
+  // On SQLite the kit opens the server's store itself, to see when its writes are on the disk.
+  const store =
+    own ?? (databaseUrl === null ? new ThreadedSqliteStore(dbPath, () => time.wallMs()) : undefined);
+  const running = await startServer(
+    {
+      host: '127.0.0.1',
+      port: 0,
+      dbPath,
+      databaseUrl,
+      databasePoolSize: 4,
+      distDir: path.join(workDir, 'dist'),
+      logLevel: 'silent',
+      // Fake time jumps past pings before their pongs arrive; heartbeats get their own test.
+      heartbeatMs: 1e9,
+      clock: time,
+      timers: time,
+      ...overrides,
+    },
+    { store },
+  );
   const server: TestServer = {
     ...running,
     time,
     dir: workDir,
     dbPath,
+    databaseUrl,
+    async rowCount(table) {
+      const sql = `SELECT COUNT(*) AS n FROM ${table}`;
+      if (databaseUrl === null) {
+        const db = new Database(dbPath, { readonly: true });
+        try {
+          return (db.prepare(sql).get() as { n: number }).n;
+        } finally {
+          db.close();
+        }
+      }
+      return Number((await onPostgres(databaseUrl, sql))[0]!.n);
+    },
     async restart() {
       await running.close();
-      return startTestServer({ ...overrides, clock: time, timers: time }, workDir);
+      return startTestServer({ ...overrides, databaseUrl, clock: time, timers: time }, workDir, makeStore);
     },
     async crashImage() {
-      // Lets the writes issued so far commit; what is copied then is what is on disk.
+      // Lets the writes issued so far commit; what is copied then is what is on disk. (A read is
+      // answered only once every write issued before it is on the disk.)
       await settle();
+      await store?.heldMatches();
       const image = mkdtempSync(path.join(tmpdir(), 'varnel-crash-'));
+      if (databaseUrl !== null) {
+        writeFileSync(path.join(image, imageMarker), await copyDatabase(databaseUrl));
+        return image;
+      }
       for (const suffix of ['', '-wal']) {
         if (existsSync(dbPath + suffix))
           copyFileSync(dbPath + suffix, path.join(image, 'varnel.db' + suffix));
@@ -75,6 +120,76 @@ export async function startTestServer(
     },
   };
   return server;
+}
+
+/** Runs a statement on the database of a crash image, in the dialect of its kind. */
+export async function execInImage(image: string, sql: { sqlite: string; postgres: string }): Promise<void> {
+  const marker = path.join(image, imageMarker);
+  if (existsSync(marker)) {
+    await onPostgres(readFileSync(marker, 'utf8'), sql.postgres);
+    return;
+  }
+  const db = new Database(path.join(image, 'varnel.db'));
+  try {
+    db.exec(sql.sqlite);
+  } finally {
+    db.close();
+  }
+}
+
+let databases = 0;
+/** In a crash image of a server on PostgreSQL: the address of the copied database. */
+const imageMarker = 'database-url';
+
+/**
+ * In the test project that runs the server on PostgreSQL, a new database on its throwaway
+ * server (or the copy a crash image names); elsewhere null, and the server keeps its SQLite file.
+ */
+async function testDatabase(dir: string): Promise<string | null> {
+  const admin = inject('postgresAdminUrl');
+  if (!admin) return null;
+  const marker = path.join(dir, imageMarker);
+  if (existsSync(marker)) return readFileSync(marker, 'utf8');
+  const name = `t${process.pid}_${++databases}`;
+  await onPostgres(admin, `CREATE DATABASE ${name}`);
+  return databaseAt(admin, name);
+}
+
+function databaseAt(url: string, name: string): string {
+  const at = new URL(url);
+  at.pathname = `/${name}`;
+  return at.toString();
+}
+
+/** A copy of the database as it stands, as a crash would leave it. */
+async function copyDatabase(url: string): Promise<string> {
+  const source = new URL(url).pathname.slice(1);
+  const name = `${source}_c${++databases}`;
+  // The writes already sent land first, as they would on disk.
+  const admin = databaseAt(url, 'postgres');
+  const busy = `SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = '${source}' AND state <> 'idle'`;
+  for (let quiet = 0; quiet < 2;) {
+    await settle();
+    quiet = Number((await onPostgres(admin, busy))[0]!.n) === 0 ? quiet + 1 : 0;
+  }
+  // A database is copied only while no one else is connected to it: the running server's
+  // connections are cut (its pool opens new ones when it next needs them).
+  await onPostgres(
+    databaseAt(url, 'postgres'),
+    `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = '${source}' AND pid <> pg_backend_pid()`,
+  );
+  await onPostgres(databaseAt(url, 'postgres'), `CREATE DATABASE ${name} TEMPLATE ${source}`);
+  return databaseAt(url, name);
+}
+
+async function onPostgres(url: string, sql: string): Promise<{ n?: string }[]> {
+  const client = new pg.Client(url);
+  await client.connect();
+  try {
+    return (await client.query<{ n?: string }>(sql)).rows;
+  } finally {
+    await client.end();
+  }
 }
 
 /** A real client socket; `next` takes the first queued message of a type, waiting if needed. */

@@ -5,6 +5,7 @@ import { Navigator } from './platform/navigator';
 import { DialogHost } from './platform/dialogs';
 import { NoticeHost } from './platform/notices';
 import { LiveRegionHost } from './platform/live_region';
+import { followSystemTextSize } from './platform/system_text_size';
 import { SplashScreen } from './screens/splash_screen';
 
 /** The app: the page stack starting at the splash screen, with dialogs and notices above it. */
@@ -38,5 +39,6 @@ function unlockSoundOnGestures(): void {
 
 document.title = 'Varnel';
 applyTheme(AppTheme.dark());
+followSystemTextSize();
 unlockSoundOnGestures();
 createRoot(document.getElementById('root')!).render(<VarnelApp />);

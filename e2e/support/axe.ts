@@ -60,11 +60,10 @@ export async function smallTargets(page: Page): Promise<string[]> {
  * Audits the page as shown: axe-core finds nothing, every control is big enough to tap, and
  * every text stands out from what is really behind it.
  */
-export async function audit(page: Page, screen: string): Promise<{ screen: string; problems: string[] }> {
-  const problems = [
+export async function audit(page: Page): Promise<string[]> {
+  return [
     ...(await axeViolations(page)),
     ...(await smallTargets(page)).map((t) => `tap target ${t}`),
     ...(await lowContrastTexts(page)).map((t) => `contrast ${t}`),
   ];
-  return { screen, problems };
 }

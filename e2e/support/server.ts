@@ -8,6 +8,8 @@ export interface AppServer {
   readonly url: string;
   readonly wsUrl: string;
   readonly port: number;
+  /** A graceful stop (sockets closed with 1012) and a new server on the same port and database. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -20,18 +22,24 @@ export const distDir = join(root, 'dist');
  */
 export async function startAppServer(config: Parameters<typeof startServer>[0] = {}): Promise<AppServer> {
   const dir = mkdtempSync(join(tmpdir(), 'varnel-e2e-'));
-  const s = await startServer({
+  const settings = {
     host: '127.0.0.1',
     port: 0,
     dbPath: join(dir, 'varnel.db'),
     distDir,
     logLevel: 'warn',
     ...config,
-  });
+  };
+  let s = await startServer(settings);
+  const port = s.port;
   return {
-    url: `http://127.0.0.1:${s.port}`,
-    wsUrl: `ws://127.0.0.1:${s.port}/ws`,
-    port: s.port,
+    url: `http://127.0.0.1:${port}`,
+    wsUrl: `ws://127.0.0.1:${port}/ws`,
+    port,
+    restart: async () => {
+      await s.close();
+      s = await startServer({ ...settings, port });
+    },
     close: async () => {
       await s.close();
       rmSync(dir, { recursive: true, force: true });

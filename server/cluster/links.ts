@@ -1,7 +1,8 @@
 import type { Cancel, Timers } from '../../src/platform/clock';
-import { Connection, type Frame, type Outbound, type Transport } from '../connection';
+import { Connection, serviceRestartCode, type Frame, type Outbound, type Transport } from '../connection';
 import type { Logger } from '../logger';
-import { clientMessage, type ClientMessage } from '../protocol';
+import { isLobbyMessage, type LobbyMessage } from '../lobby';
+import { clientMessage } from '../protocol';
 import { RateLimiter } from '../rate_limiter';
 import type { BusMessage, NodeBus } from './node_bus';
 import type { QueueEntry } from './shared_queue';
@@ -9,15 +10,12 @@ import type { QueueEntry } from './shared_queue';
 /** What the links need of the node's own server. */
 export interface LinkPort {
   /** A frame from a socket held by another node, for this node's lobby. */
-  serve(conn: Connection, msg: ClientMessage): void;
+  serve(conn: Connection, msg: LobbyMessage): void;
   /** A socket held by another node has gone. */
   depart(conn: Connection): void;
   /** A socket held here, waiting at a table, has been paired by another node. */
   pairedElsewhere(conn: Connection): void;
 }
-
-/** WebSocket close code "service restart": the app reconnects soon and rejoins. */
-export const restartCode = 1012;
 
 /** On the owner, the stand-in for a socket that another node holds. */
 class Remote implements Transport {
@@ -55,7 +53,7 @@ class Remote implements Transport {
   }
 
   terminate(): void {
-    this.out.end(restartCode, 'service restart');
+    this.out.end(serviceRestartCode, 'service restart');
   }
 
   /** The edge checks the liveness of its own socket. */
@@ -100,6 +98,15 @@ export class Links {
     return { remote: this.remotes.size, routed: this.routes.size };
   }
 
+  /** The nodes this node has links with, either way. */
+  peers(): string[] {
+    const nodes = new Set<string>();
+    for (const route of this.routes.values()) nodes.add(route.owner);
+    for (const remote of this.remotes.values()) nodes.add(remote.edge);
+    for (const bind of this.binds.values()) nodes.add(bind.node);
+    return [...nodes];
+  }
+
   private newLink(): string {
     return `${this.nodeId}/${this.nextLink++}`;
   }
@@ -128,7 +135,7 @@ export class Links {
   }
 
   /** Sends the frame to the socket's owner; false when the socket is served here. */
-  forward(conn: Connection, msg: ClientMessage): boolean {
+  forward(conn: Connection, msg: LobbyMessage): boolean {
     const route = this.routes.get(conn);
     if (!route) return false;
     const first = !route.opened;
@@ -225,7 +232,7 @@ export class Links {
           remote = this.remote(msg.link, msg.from);
         }
         const parsed = clientMessage.safeParse(msg.msg);
-        if (!parsed.success) {
+        if (!parsed.success || !isLobbyMessage(parsed.data)) {
           // A node of another version may speak a message this one does not know.
           remote.conn.error('Unknown message type');
           return;
@@ -278,7 +285,7 @@ export class Links {
       if (node !== null && route.owner !== node) continue;
       this.routes.delete(conn);
       this.routed.delete(route.link);
-      conn.close(restartCode, 'service restart');
+      conn.close(serviceRestartCode, 'service restart');
     }
     for (const [link, remote] of [...this.remotes]) {
       if (node === null || remote.edge === node) this.drop(link, remote);
@@ -290,7 +297,7 @@ export class Links {
   shutdown(): void {
     for (const conn of [...this.routes.keys()]) this.unroute(conn);
     for (const [link, remote] of [...this.remotes]) {
-      this.send(remote.edge, { k: 'end', link, code: restartCode, reason: 'service restart' });
+      this.send(remote.edge, { k: 'end', link, code: serviceRestartCode, reason: 'service restart' });
       remote.ended = true;
     }
     this.remotes.clear();

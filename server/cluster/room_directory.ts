@@ -177,6 +177,18 @@ export class RoomDirectory {
     )) as string[];
   }
 
+  /** Those of `nodes` whose lease has lapsed (or that never had one). */
+  async lapsed(nodes: readonly string[]): Promise<string[]> {
+    if (nodes.length === 0) return [];
+    const pipeline = this.redis.pipeline();
+    for (const node of nodes) pipeline.exists(this.key(`node:${node}`));
+    const replies = (await pipeline.exec()) ?? [];
+    return nodes.filter((_, i) => {
+      const [err, exists] = replies[i] ?? [null, 1];
+      return err === null && exists === 0;
+    });
+  }
+
   /** Moves up to `max` rooms of a dead node to this one; the codes taken are returned. */
   async adoptFrom(deadNode: string, max: number): Promise<string[]> {
     return (await adoptScript.run(

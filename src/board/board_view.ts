@@ -3,7 +3,7 @@ import type { BeadStyle, BoardSkin } from '../economy/catalogs';
 import { Cosmetics } from '../economy/cosmetics';
 import { systemClock, systemTimers, type Clock, type Timers } from '../platform/clock';
 import type { Offset } from './board_geometry';
-import { visuallyHidden } from '../platform/live_region';
+import { hideVisually } from '../platform/live_region';
 import { prefersLessMotion } from '../platform/motion';
 import { keyText, pointText, positionSpeech, type BoardVoice, type BoardWords } from './board_speech';
 import type { BoardKey } from './board_view_keys';
@@ -205,7 +205,7 @@ export class BoardView {
     const help = document.createElement('span');
     help.id = `board-help-${Math.random().toString(36).slice(2, 10)}`;
     help.textContent = keyHelp;
-    Object.assign(help.style, visuallyHidden);
+    hideVisually(help);
     host.appendChild(help);
     host.setAttribute('aria-describedby', help.id);
     return help;

@@ -94,6 +94,34 @@ describe('GameState', () => {
     expect([gs.phase, gs.winner, gs.quietPlies]).toEqual([Phase.gameover, null, 120]);
   });
 
+  it('resumes at a position with its counters: the draw rule counts on, the last mover is known', () => {
+    const { n, occ } = parsePosition(corners);
+    const played = {
+      occ: [...occ],
+      current: 1,
+      winner: null,
+      over: false,
+      lastPath: [23, 24],
+      lastCaptured: [],
+    };
+    const gs = GameState.resume(new Board(n), { ...played, plies: 117, quietPlies: 117 });
+    expect([gs.ply, gs.quietPlies, gs.lastMover, gs.canUndo, gs.history]).toEqual([117, 117, 2, false, []]);
+    gs.playMove(shuffle[0]);
+    gs.playMove(shuffle[1]);
+    expect(gs.phase).toBe(Phase.play);
+    gs.playMove(shuffle[2]);
+    expect([gs.phase, gs.winner, gs.ply]).toEqual([Phase.gameover, null, 120]);
+    const ended = GameState.resume(new Board(n), {
+      ...played,
+      winner: 2,
+      over: true,
+      plies: 3,
+      quietPlies: 0,
+    });
+    expect([ended.phase, ended.winner]).toEqual([Phase.gameover, 2]);
+    expect(() => ended.playMove(shuffle[0])).toThrow(StateError);
+  });
+
   it('plays on past 120 quiet moves while a capture is open, and draws once none is', () => {
     // Player 1 could take 21 from 20 at any time.
     const gs = stateAt(

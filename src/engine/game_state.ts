@@ -36,6 +36,20 @@ export class MoveRecord {
   }
 }
 
+/** Where a game stands, enough to pick it up again: the position and the counters of the rules. */
+export interface ResumePoint {
+  readonly occ: readonly number[];
+  readonly current: number;
+  readonly winner: number | null;
+  readonly over: boolean;
+  readonly lastPath: readonly number[] | null;
+  readonly lastCaptured: readonly number[];
+  /** Moves played so far. */
+  readonly plies: number;
+  /** Moves in a row without a capture, for the draw rule. */
+  readonly quietPlies: number;
+}
+
 /** The state before one move, for undo. */
 interface Snapshot {
   readonly occ: number[];
@@ -98,6 +112,24 @@ export class GameState {
     this.seed = seed;
     this.undoDepth = Math.max(0, undoDepth);
     this.keepLog = keepLog;
+  }
+
+  /**
+   * A game picked up where it stood (a server coming back from a restart): the position with its
+   * ply count and draw counter, and no move log or undo history before that point.
+   */
+  static resume(board: Board, at: ResumePoint, options: GameStateOptions = {}): GameState {
+    const gs = new GameState(board, at.current, options);
+    gs.occ = [...at.occ];
+    gs.winner = at.winner;
+    gs.phase = at.over ? Phase.gameover : Phase.play;
+    gs.lastPath = at.lastPath ? [...at.lastPath] : null;
+    gs.lastCaptured = [...at.lastCaptured];
+    const last = gs.lastPath?.at(-1);
+    gs.lastMover = last === undefined ? null : (gs.occ[last] ?? null) || null;
+    gs.plies = at.plies;
+    gs.quiet = at.quietPlies;
+    return gs;
   }
 
   get ply(): number {

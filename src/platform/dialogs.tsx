@@ -2,7 +2,7 @@ import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode 
 import { Listenable } from './listenable';
 import { useListenable } from './use_listenable';
 import { css } from '../theme/color';
-import { tokens } from '../theme/tokens';
+import { textSize, tokens } from '../theme/tokens';
 
 interface OpenDialog {
   readonly id: number;
@@ -72,7 +72,7 @@ export async function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
   const r = await showDialog<boolean>((close) => (
     <DialogFrame title={opts.title} onDismiss={() => close(null)}>
       {opts.text && (
-        <div style={{ color: css(tokens.textDim), fontSize: 15, lineHeight: 1.4 }}>{opts.text}</div>
+        <div style={{ color: css(tokens.textDim), fontSize: textSize(15), lineHeight: 1.4 }}>{opts.text}</div>
       )}
       <DialogActions>
         <ActionButton action={opts.cancel} onTap={() => close(false)} />
@@ -130,13 +130,15 @@ function PromptBody({ opts, close }: { opts: PromptOptions; close: (v: string | 
             border: 'none',
             borderBottom: `2px solid ${css(tokens.brand)}`,
             color: css(tokens.textPrimary),
-            fontSize: 17,
+            fontSize: textSize(17),
             minHeight: 44,
             padding: '8px 2px',
             outline: 'none',
           }}
         />
-        <div style={{ textAlign: 'right', fontSize: 12, color: css(tokens.textMuted), marginTop: 4 }}>
+        <div
+          style={{ textAlign: 'right', fontSize: textSize(12), color: css(tokens.textMuted), marginTop: 4 }}
+        >
           {text.length}/{opts.maxLength}
         </div>
         <DialogActions>
@@ -233,7 +235,14 @@ function DialogFrame({
           animation: 'varnel-dialog-in 160ms ease-out both',
         }}
       >
-        <h2 style={{ color: css(tokens.textPrimary), fontSize: 20, fontWeight: 800, margin: '0 0 14px' }}>
+        <h2
+          style={{
+            color: css(tokens.textPrimary),
+            fontSize: textSize(20),
+            fontWeight: 800,
+            margin: '0 0 14px',
+          }}
+        >
           {title}
         </h2>
         {children}
@@ -284,7 +293,7 @@ function ActionButton({
         background: 'transparent',
         border: 'none',
         color: css(action.color ?? tokens.brand),
-        fontSize: 15,
+        fontSize: textSize(15),
         fontWeight: 700,
         padding: '10px 14px',
         minWidth: 44,

@@ -16,6 +16,14 @@ export const visuallyHidden: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 
+/** Hides an element made outside React as `visuallyHidden` does: its numbers are pixels. */
+export function hideVisually(el: HTMLElement): void {
+  for (const [name, value] of Object.entries(visuallyHidden)) {
+    const cssName = name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+    el.style.setProperty(cssName, typeof value === 'number' ? `${value}px` : String(value));
+  }
+}
+
 interface Message {
   readonly id: number;
   readonly text: string;

@@ -1,7 +1,8 @@
+import type { CSSProperties } from 'react';
 import { Listenable } from './listenable';
 import { useListenable } from './use_listenable';
 import { css, type Argb } from '../theme/color';
-import { tokens } from '../theme/tokens';
+import { textSize, tokens } from '../theme/tokens';
 
 export interface NoticeOptions {
   /** How long it stays; 4 s unless given. */
@@ -51,11 +52,42 @@ export function showRefusal(text: string): void {
   board.show(text, { background: 0xf2381c24, color: tokens.danger, weight: 700, refusal: true });
 }
 
+/** The notice's card. */
+function NoticeCard({ n }: { n: Notice }) {
+  return (
+    <div
+      data-fade
+      style={{
+        maxWidth: 560,
+        width: '100%',
+        boxSizing: 'border-box',
+        background: css(n.opts.background ?? tokens.glassStrong),
+        color: css(n.opts.color ?? tokens.textPrimary),
+        fontWeight: n.opts.weight ?? 500,
+        fontSize: textSize(14),
+        whiteSpace: 'pre-wrap',
+        padding: '14px 18px',
+        borderRadius: 14,
+        borderLeft: n.opts.refusal ? `4px solid ${css(n.opts.color ?? tokens.danger)}` : undefined,
+        backdropFilter: 'blur(16px)',
+        WebkitBackdropFilter: 'blur(16px)',
+        boxShadow: '0 8px 30px rgba(0,0,0,0.35)',
+        animation: 'varnel-fade-in 200ms ease-out both',
+      }}
+    >
+      {n.text}
+    </div>
+  );
+}
+
+const region: CSSProperties = { display: 'flex', justifyContent: 'center', width: '100%' };
+
 /** Renders the current notice; mount once at the root of the app. */
 export function NoticeHost() {
   useListenable(board);
   const n = board.current;
-  if (!n) return null;
+  // Both live regions stay in the page, so that each notice put into one is read out: a
+  // refusal at once, anything else when the reader is free.
   return (
     <div
       style={{
@@ -64,35 +96,16 @@ export function NoticeHost() {
         right: 0,
         bottom: 'calc(env(safe-area-inset-bottom) + 20px)',
         zIndex: 1100,
-        display: 'flex',
-        justifyContent: 'center',
         padding: '0 16px',
+        boxSizing: 'border-box',
         pointerEvents: 'none',
       }}
     >
-      <div
-        key={n.id}
-        data-fade
-        role={n.opts.refusal ? 'alert' : 'status'}
-        style={{
-          maxWidth: 560,
-          width: '100%',
-          boxSizing: 'border-box',
-          background: css(n.opts.background ?? tokens.glassStrong),
-          color: css(n.opts.color ?? tokens.textPrimary),
-          fontWeight: n.opts.weight ?? 500,
-          fontSize: 14,
-          whiteSpace: 'pre-wrap',
-          padding: '14px 18px',
-          borderRadius: 14,
-          borderLeft: n.opts.refusal ? `4px solid ${css(n.opts.color ?? tokens.danger)}` : undefined,
-          backdropFilter: 'blur(16px)',
-          WebkitBackdropFilter: 'blur(16px)',
-          boxShadow: '0 8px 30px rgba(0,0,0,0.35)',
-          animation: 'varnel-fade-in 200ms ease-out both',
-        }}
-      >
-        {n.text}
+      <div role="status" style={region}>
+        {n && !n.opts.refusal && <NoticeCard key={n.id} n={n} />}
+      </div>
+      <div role="alert" style={region}>
+        {n?.opts.refusal && <NoticeCard key={n.id} n={n} />}
       </div>
     </div>
   );

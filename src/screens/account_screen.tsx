@@ -4,7 +4,7 @@ import { Cosmetics } from '../economy/cosmetics';
 import { useListenable } from '../platform/use_listenable';
 import { showNotice } from '../platform/notices';
 import { css } from '../theme/color';
-import { textRoles, tokens } from '../theme/tokens';
+import { textRoles, textSize, tokens } from '../theme/tokens';
 import { BeadDisc, GlassPanel, GlowButton, TextButton } from '../widgets/ui_kit';
 import { ScreenFrame } from './secondary/screen_frame';
 import { FacebookIcon, GoogleIcon } from '../widgets/brand_icons';
@@ -27,11 +27,16 @@ export function AccountScreen() {
             </BeadDisc>
             <div
               data-testid="account-name"
-              style={{ color: css(tokens.textPrimary), fontSize: 18, fontWeight: 800, marginTop: 6 }}
+              style={{
+                color: css(tokens.textPrimary),
+                fontSize: textSize(18),
+                fontWeight: 800,
+                marginTop: 6,
+              }}
             >
               {profile.name}
             </div>
-            <div style={{ color: css(tokens.textDim), fontSize: 13 }}>
+            <div style={{ color: css(tokens.textDim), fontSize: textSize(13) }}>
               {profile.authProvider === AuthProvider.guest ? 'Guest' : 'Signed in'}
             </div>
             <TextButton label="Edit name" onTap={() => void editDisplayName(profile)} />

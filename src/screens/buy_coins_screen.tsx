@@ -1,5 +1,5 @@
 import { css } from '../theme/color';
-import { gradients, textRoles, tokens } from '../theme/tokens';
+import { gradients, textRoles, textSize, tokens } from '../theme/tokens';
 import { Cosmetics } from '../economy/cosmetics';
 import { useListenable } from '../platform/use_listenable';
 import { showNotice } from '../platform/notices';
@@ -44,15 +44,15 @@ function PackRow({ pack }: { pack: CoinPack }) {
         <PackCoin />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div
-            style={{ color: css(tokens.textPrimary), fontSize: 17, fontWeight: 800 }}
+            style={{ color: css(tokens.textPrimary), fontSize: textSize(17), fontWeight: 800 }}
           >{`${pack.coins} coins`}</div>
           {pack.bonus > 0 && (
             <div
-              style={{ color: css(tokens.success), fontSize: 13, fontWeight: 700, marginTop: 2 }}
+              style={{ color: css(tokens.success), fontSize: textSize(13), fontWeight: 700, marginTop: 2 }}
             >{`+${pack.bonus}% bonus`}</div>
           )}
         </div>
-        <div style={{ width: 104, flex: 'none' }}>
+        <div style={{ minWidth: 104, flex: 'none' }}>
           <GlowButton
             compact
             label={pack.price}

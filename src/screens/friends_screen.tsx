@@ -2,7 +2,7 @@ import { Users } from 'lucide-react';
 import { Cosmetics } from '../economy/cosmetics';
 import { useListenable } from '../platform/use_listenable';
 import { css } from '../theme/color';
-import { tokens } from '../theme/tokens';
+import { textSize, tokens } from '../theme/tokens';
 import { ScreenFrame } from './secondary/screen_frame';
 
 /** A placeholder until friends arrive with sign-in. */
@@ -22,10 +22,10 @@ export function FriendsScreen() {
         }}
       >
         <Users size={56} color={css(skin.accent, 0.8)} aria-hidden />
-        <div style={{ color: css(tokens.textPrimary), fontSize: 18, fontWeight: 800 }}>
+        <div style={{ color: css(tokens.textPrimary), fontSize: textSize(18), fontWeight: 800 }}>
           Friends are coming soon
         </div>
-        <div style={{ color: css(tokens.textDim), fontSize: 14, lineHeight: 1.5, maxWidth: 360 }}>
+        <div style={{ color: css(tokens.textDim), fontSize: textSize(14), lineHeight: 1.5, maxWidth: 360 }}>
           Sign-in arrives shortly — then you’ll be able to add friends, see who’s online, and challenge them
           directly. For now, share a private room code to play a friend.
         </div>

@@ -158,7 +158,9 @@ export function GameScreen(props: GameScreenProps) {
   const panel = (p: number) => {
     const active = live && gs.current === p;
     return (
-      <div style={{ height: 88, flex: 'none', padding: '0 12px', boxSizing: 'border-box' }}>
+      <div
+        style={{ display: 'flex', minHeight: 88, flex: 'none', padding: '0 12px', boxSizing: 'border-box' }}
+      >
         <PlayerPanel
           name={nameFor(names, p)}
           skin={skin}

@@ -3,7 +3,7 @@ import { Cosmetics } from '../economy/cosmetics';
 import { useListenable } from '../platform/use_listenable';
 import { systemClock, type Clock } from '../platform/clock';
 import { css } from '../theme/color';
-import { tokens } from '../theme/tokens';
+import { textSize, tokens } from '../theme/tokens';
 import { GlassPanel } from '../widgets/ui_kit';
 import { ScreenFrame } from './secondary/screen_frame';
 import { ago } from './history/ago';
@@ -19,12 +19,12 @@ function HistoryRow({ record, nowMicros }: { record: GameRecord; nowMicros: numb
           style={{ width: 10, height: 10, borderRadius: '50%', background: color, flex: 'none' }}
         />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ color, fontSize: 15, fontWeight: 800 }}>{record.result}</div>
-          <div style={{ color: css(tokens.textDim), fontSize: 12, marginTop: 2 }}>
+          <div style={{ color, fontSize: textSize(15), fontWeight: 800 }}>{record.result}</div>
+          <div style={{ color: css(tokens.textDim), fontSize: textSize(12), marginTop: 2 }}>
             {entrySubtitle(record)}
           </div>
         </div>
-        <div style={{ color: css(tokens.textMuted), fontSize: 12, flex: 'none' }}>
+        <div style={{ color: css(tokens.textMuted), fontSize: textSize(12), flex: 'none' }}>
           {ago(record.ts, nowMicros)}
         </div>
       </div>

@@ -3,7 +3,7 @@ import { History, School, Settings, Store, Users, Wifi } from 'lucide-react';
 import { Cosmetics } from '../economy/cosmetics';
 import { Wallet } from '../economy/wallet';
 import { css } from '../theme/color';
-import { gradients, tokens } from '../theme/tokens';
+import { gradients, sizeWithText, textSize, tokens } from '../theme/tokens';
 import { useListenable } from '../platform/use_listenable';
 import { useNavigator } from '../platform/navigator';
 import { showNotice } from '../platform/notices';
@@ -109,9 +109,16 @@ export function HomeScreen() {
             heading
             text="VARNEL"
             to={skin.accent}
-            style={{ fontSize: 44, fontWeight: 900, letterSpacing: 7 }}
+            style={{ fontSize: sizeWithText(44), fontWeight: 900, letterSpacing: 7 }}
           />
-          <div style={{ color: css(tokens.textDim), fontSize: 13, letterSpacing: 1.5 }}>
+          <div
+            style={{
+              color: css(tokens.textDim),
+              fontSize: textSize(13),
+              letterSpacing: 1.5,
+              textAlign: 'center',
+            }}
+          >
             Jump · Capture · Conquer
           </div>
         </div>

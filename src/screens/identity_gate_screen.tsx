@@ -3,7 +3,7 @@ import { Gamepad2, User } from 'lucide-react';
 import { Cosmetics } from '../economy/cosmetics';
 import { ProfileStore } from '../data/profile_store';
 import { css } from '../theme/color';
-import { gradients, textRoles, tokens } from '../theme/tokens';
+import { gradients, sizeWithText, textRoles, textSize, tokens } from '../theme/tokens';
 import { useListenable } from '../platform/use_listenable';
 import { useNavigator } from '../platform/navigator';
 import { promptText } from '../platform/dialogs';
@@ -49,9 +49,11 @@ export function IdentityGateScreen() {
             heading
             text="VARNEL"
             to={tokens.brand}
-            style={{ fontSize: 34, fontWeight: 900, letterSpacing: 6 }}
+            style={{ fontSize: sizeWithText(34), fontWeight: 900, letterSpacing: 6 }}
           />
-          <div style={{ color: css(tokens.textDim), fontSize: 14, marginTop: 6 }}>Choose how to play</div>
+          <div style={{ color: css(tokens.textDim), fontSize: textSize(14), marginTop: 6 }}>
+            Choose how to play
+          </div>
         </div>
         <GlassPanel padding={20}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
@@ -72,11 +74,11 @@ export function IdentityGateScreen() {
             <div style={{ minWidth: 0, flex: 1 }}>
               <div
                 data-testid="profile-name"
-                style={{ ...textRoles.sectionTitle, overflow: 'hidden', textOverflow: 'ellipsis' }}
+                style={{ ...textRoles.sectionTitle, overflowWrap: 'break-word' }}
               >
                 {profile.name}
               </div>
-              <div style={{ color: css(tokens.textDim), fontSize: 13, marginTop: 2 }}>
+              <div style={{ color: css(tokens.textDim), fontSize: textSize(13), marginTop: 2 }}>
                 Guest ID · {profile.guestId}
               </div>
               <div style={{ marginLeft: -12 }}>
@@ -99,7 +101,7 @@ export function IdentityGateScreen() {
           colors={gradients.neutral}
           foreground={tokens.textDim}
           onTap={soon}
-          style={{ whiteSpace: 'pre' }}
+          style={{ whiteSpace: 'pre-wrap' }}
         />
         <GlowButton
           compact
@@ -108,7 +110,7 @@ export function IdentityGateScreen() {
           colors={gradients.neutral}
           foreground={tokens.textDim}
           onTap={soon}
-          style={{ whiteSpace: 'pre' }}
+          style={{ whiteSpace: 'pre-wrap' }}
         />
         <div style={{ ...textRoles.footnote, textAlign: 'center', lineHeight: 1.5 }}>
           Guests keep progress on this device. Sign-in (soon) syncs your coins, purchases and progress across

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Cosmetics } from '../economy/cosmetics';
 import { useNavigator, type NavigatorApi } from '../platform/navigator';
 import { css } from '../theme/color';
-import { tokens } from '../theme/tokens';
+import { sizeWithText, textSize, tokens } from '../theme/tokens';
 import { GlassPanel, GlowButton } from '../widgets/ui_kit';
 import { typedRoomCode } from './online_labels';
 import { onlineGameScreen } from './online_game';
@@ -53,7 +53,12 @@ export function JoinRoomScreen({ initialCode, typed }: { initialCode?: string; t
         <div style={{ display: 'flex', flexDirection: 'column', gap: 14, alignItems: 'stretch' }}>
           <label
             htmlFor="room-code"
-            style={{ fontSize: 15, fontWeight: 700, color: css(tokens.textDim), textAlign: 'center' }}
+            style={{
+              fontSize: textSize(15),
+              fontWeight: 700,
+              color: css(tokens.textDim),
+              textAlign: 'center',
+            }}
           >
             Enter the room code
           </label>
@@ -77,7 +82,7 @@ export function JoinRoomScreen({ initialCode, typed }: { initialCode?: string; t
             style={{
               textAlign: 'center',
               textTransform: 'uppercase',
-              fontSize: 28,
+              fontSize: sizeWithText(28),
               fontWeight: 800,
               letterSpacing: 6,
               padding: '12px 10px',

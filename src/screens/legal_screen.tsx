@@ -1,7 +1,7 @@
 import { Cosmetics } from '../economy/cosmetics';
 import { useListenable } from '../platform/use_listenable';
 import { css } from '../theme/color';
-import { tokens } from '../theme/tokens';
+import { textSize, tokens } from '../theme/tokens';
 import { GlassPanel } from '../widgets/ui_kit';
 import { ScreenFrame } from './secondary/screen_frame';
 import { legalTexts, type LegalKind } from './settings/legal_texts';
@@ -18,7 +18,7 @@ export function LegalScreen({ kind }: { kind: LegalKind }) {
             key={i}
             style={{
               color: css(tokens.textDim),
-              fontSize: 13.5,
+              fontSize: textSize(13.5),
               lineHeight: 1.55,
               margin: i === 0 ? 0 : '12px 0 0',
             }}

@@ -8,7 +8,7 @@ import { useNavigator } from '../platform/navigator';
 import { visuallyHidden } from '../platform/live_region';
 import { useListenable } from '../platform/use_listenable';
 import { css, type Argb } from '../theme/color';
-import { gradients, tokens } from '../theme/tokens';
+import { gradients, textSize, tokens } from '../theme/tokens';
 import { AmbientBackground, GlowButton, IconButton } from '../widgets/ui_kit';
 import { handOffWhenStarted } from './match_handoff';
 import { matchmakingStatus, stakeLine } from './online_labels';
@@ -126,13 +126,13 @@ function MatchmakingLines({ controller, table }: { controller: GameController; t
       <div
         data-testid="matchmaking-status"
         role="status"
-        style={{ fontSize: 18, fontWeight: 800, color: css(tokens.textPrimary) }}
+        style={{ fontSize: textSize(18), fontWeight: 800, color: css(tokens.textPrimary) }}
       >
         {matchmakingStatus({ connected: c.connected, searching: c.searching }, table)}
       </div>
-      <div style={{ fontSize: 14, color: css(tokens.textDim) }}>{stakeLine(table.stake)}</div>
+      <div style={{ fontSize: textSize(14), color: css(tokens.textDim) }}>{stakeLine(table.stake)}</div>
       {c.errorMessage ? (
-        <div role="alert" style={{ fontSize: 13, color: css(tokens.danger) }}>
+        <div role="alert" style={{ fontSize: textSize(13), color: css(tokens.danger) }}>
           {c.errorMessage}
         </div>
       ) : null}

@@ -4,7 +4,7 @@ import { inviteLink } from '../net/endpoint';
 import { showNotice } from '../platform/notices';
 import { useListenable } from '../platform/use_listenable';
 import { css } from '../theme/color';
-import { gradients, tokens } from '../theme/tokens';
+import { gradients, sizeWithText, textSize, tokens } from '../theme/tokens';
 import { GlassPanel, GlowButton, Scrim, Spinner, TextButton } from '../widgets/ui_kit';
 import { matchBanner, opponentName } from './online_labels';
 import type { OnlineMatchView } from './online_match';
@@ -60,7 +60,7 @@ export function OnlineLobby({ controller, skin, onStart, onLeave, onRetry }: Onl
             {!c.connected || c.rejoining ? (
               <>
                 <Spinner size={28} stroke={2.6} color={skin.accent} />
-                <div style={{ fontSize: 15, fontWeight: 600 }}>
+                <div style={{ fontSize: textSize(15), fontWeight: 600 }}>
                   {c.connected ? 'Rejoining…' : 'Connecting…'}
                 </div>
               </>
@@ -68,7 +68,7 @@ export function OnlineLobby({ controller, skin, onStart, onLeave, onRetry }: Onl
               <RoomDetails c={c} skin={skin} onStart={onStart} />
             )}
             {c.errorMessage ? (
-              <div role="alert" style={{ color: css(tokens.danger), fontSize: 13 }}>
+              <div role="alert" style={{ color: css(tokens.danger), fontSize: textSize(13) }}>
                 {c.errorMessage}
               </div>
             ) : null}
@@ -84,7 +84,7 @@ export function OnlineLobby({ controller, skin, onStart, onLeave, onRetry }: Onl
 function Refusal({ text, retry, onBack }: { text: string; retry: boolean; onBack: () => void }) {
   return (
     <>
-      <div role="alert" style={{ color: css(tokens.danger), fontSize: 16, fontWeight: 700 }}>
+      <div role="alert" style={{ color: css(tokens.danger), fontSize: textSize(16), fontWeight: 700 }}>
         {text}
       </div>
       <div style={{ width: '100%' }}>
@@ -105,7 +105,7 @@ function RoomDetails({ c, skin, onStart }: { c: OnlineMatchView; skin: BoardSkin
   const code = c.roomCode ?? '';
   return (
     <>
-      <div style={{ fontSize: 20, fontWeight: 800 }}>{host ? 'Private room' : 'Joining room'}</div>
+      <div style={{ fontSize: textSize(20), fontWeight: 800 }}>{host ? 'Private room' : 'Joining room'}</div>
       {code !== '' && (
         <>
           <button
@@ -117,7 +117,7 @@ function RoomDetails({ c, skin, onStart }: { c: OnlineMatchView; skin: BoardSkin
               border: 'none',
               background: 'transparent',
               color: css(tokens.textPrimary),
-              fontSize: 'clamp(28px, 9vh, 40px)',
+              fontSize: sizeWithText('clamp(28px, 9vh, 40px)'),
               fontWeight: 900,
               letterSpacing: 8,
               fontVariantNumeric: 'tabular-nums',
@@ -140,7 +140,10 @@ function RoomDetails({ c, skin, onStart }: { c: OnlineMatchView; skin: BoardSkin
           </div>
         </>
       )}
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 14 }} data-testid="peer-status">
+      <div
+        style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: textSize(14) }}
+        data-testid="peer-status"
+      >
         <span
           style={{
             width: 9,
@@ -163,7 +166,9 @@ function RoomDetails({ c, skin, onStart }: { c: OnlineMatchView; skin: BoardSkin
           />
         </div>
       ) : (
-        <div style={{ fontSize: 14, color: css(tokens.textDim) }}>Waiting for the host to start…</div>
+        <div style={{ fontSize: textSize(14), color: css(tokens.textDim) }}>
+          Waiting for the host to start…
+        </div>
       )}
     </>
   );
@@ -183,7 +188,7 @@ export function StatusBanner({ controller }: { controller: OnlineMatchView }) {
             alignItems: 'center',
             gap: 10,
             color: css(banner.waiting ? tokens.warning : tokens.danger),
-            fontSize: 13,
+            fontSize: textSize(13),
             fontWeight: 600,
           }}
         >

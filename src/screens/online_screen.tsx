@@ -4,7 +4,7 @@ import { Cosmetics } from '../economy/cosmetics';
 import type { BoardSkin } from '../economy/catalogs';
 import { useNavigator } from '../platform/navigator';
 import { css } from '../theme/color';
-import { tokens } from '../theme/tokens';
+import { textSize, tokens } from '../theme/tokens';
 import { GlassPanel } from '../widgets/ui_kit';
 import { CreateRoomScreen } from './create_room_screen';
 import { FriendsScreen } from './friends_screen';
@@ -55,8 +55,12 @@ function Tile(props: {
             <Icon size={22} color="#000" strokeWidth={2.4} />
           </div>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontSize: 16, fontWeight: 800, color: css(tokens.textPrimary) }}>{props.title}</div>
-            <div style={{ fontSize: 13, color: css(tokens.textDim), marginTop: 3 }}>{props.subtitle}</div>
+            <div style={{ fontSize: textSize(16), fontWeight: 800, color: css(tokens.textPrimary) }}>
+              {props.title}
+            </div>
+            <div style={{ fontSize: textSize(13), color: css(tokens.textDim), marginTop: 3 }}>
+              {props.subtitle}
+            </div>
           </div>
           <ChevronRight size={20} color={css(tokens.textMuted)} aria-hidden />
         </div>

@@ -5,7 +5,7 @@ import { Cosmetics } from '../economy/cosmetics';
 import { useListenable } from '../platform/use_listenable';
 import { useNavigator } from '../platform/navigator';
 import { css } from '../theme/color';
-import { tokens } from '../theme/tokens';
+import { textSize, tokens } from '../theme/tokens';
 import { GlassPanel } from '../widgets/ui_kit';
 import { ScreenFrame } from './secondary/screen_frame';
 import { Divider, SwitchRow } from './secondary/switch_row';
@@ -28,7 +28,7 @@ const rowStyle = {
   textAlign: 'left',
   fontFamily: 'inherit',
   color: css(tokens.textPrimary),
-  fontSize: 15,
+  fontSize: textSize(15),
   fontWeight: 700,
 } as const;
 
@@ -57,10 +57,9 @@ function ProfileRow({ onOpen }: { onOpen: () => void }) {
           data-testid="profile-name"
           style={{
             display: 'block',
-            fontSize: 16,
+            fontSize: textSize(16),
             fontWeight: 800,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            overflowWrap: 'break-word',
           }}
         >
           {profile.name}
@@ -69,7 +68,7 @@ function ProfileRow({ onOpen }: { onOpen: () => void }) {
           style={{
             display: 'block',
             color: css(tokens.textDim),
-            fontSize: 12,
+            fontSize: textSize(12),
             fontWeight: 400,
             marginTop: 2,
           }}

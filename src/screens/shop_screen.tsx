@@ -12,7 +12,12 @@ import { PainterCanvas } from './secondary/painter_canvas';
 
 export { BeadPreviewPainter } from './shop/bead_preview_painter';
 
-const grid: CSSProperties = { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 };
+// Two columns, or one once large text makes a half too narrow for a card's name and price.
+const grid: CSSProperties = {
+  display: 'grid',
+  gridTemplateColumns: 'repeat(auto-fill, minmax(max(8.5rem, calc(50% - 6px)), 1fr))',
+  gap: 12,
+};
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (

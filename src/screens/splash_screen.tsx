@@ -6,7 +6,7 @@ import { EconomySync } from '../economy/economy_sync';
 import { SettingsStore } from '../data/settings_store';
 import { HistoryStore } from '../data/history_store';
 import { ProfileStore } from '../data/profile_store';
-import { tokens } from '../theme/tokens';
+import { sizeWithText, tokens } from '../theme/tokens';
 import { easeOutBack } from '../platform/easing';
 import { systemTimers } from '../platform/clock';
 import { useAnimation } from '../platform/use_animation';
@@ -78,7 +78,7 @@ export function SplashScreen() {
             heading
             text="VARNEL"
             to={tokens.brand}
-            style={{ fontSize: 40, fontWeight: 900, letterSpacing: 7 }}
+            style={{ fontSize: sizeWithText(40), fontWeight: 900, letterSpacing: 7 }}
           />
         </div>
         <Spinner size={26} stroke={2.4} color={tokens.brand} />

@@ -5,7 +5,7 @@ import { stakeTables, type StakeTable } from '../engine/stake_table';
 import { useNavigator } from '../platform/navigator';
 import { useListenable } from '../platform/use_listenable';
 import { css } from '../theme/color';
-import { textRoles, tokens } from '../theme/tokens';
+import { textRoles, textSize, tokens } from '../theme/tokens';
 import { BeadDisc, GlassPanel } from '../widgets/ui_kit';
 import { MatchmakingScreen } from './matchmaking_screen';
 import { canAfford, tableDetails } from './online_labels';
@@ -36,20 +36,33 @@ function TableCard({ table, playable, onTap }: { table: StakeTable; playable: bo
         <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
           <BeadDisc colors={skin.p1Colors} glow={skin.p1Glow} diameter={40} glowAlpha={0.4} />
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontSize: 16, fontWeight: 800, color: css(tokens.textPrimary) }}>{table.name}</div>
-            <div style={{ fontSize: 12, color: css(tokens.textDim), marginTop: 3, whiteSpace: 'pre' }}>
+            <div style={{ fontSize: textSize(16), fontWeight: 800, color: css(tokens.textPrimary) }}>
+              {table.name}
+            </div>
+            <div
+              style={{
+                fontSize: textSize(12),
+                color: css(tokens.textDim),
+                marginTop: 3,
+                whiteSpace: 'pre-wrap',
+              }}
+            >
               {tableDetails(table)}
             </div>
           </div>
           <div style={{ textAlign: 'right', flex: 'none' }}>
             {table.stake > 0 ? (
               <>
-                <div style={{ fontSize: 18, fontWeight: 900, color: css(tokens.gold) }}>{table.stake}</div>
+                <div style={{ fontSize: textSize(18), fontWeight: 900, color: css(tokens.gold) }}>
+                  {table.stake}
+                </div>
                 <div style={{ ...textRoles.footnote }}>coins</div>
               </>
             ) : (
               <>
-                <div style={{ fontSize: 18, fontWeight: 900, color: css(tokens.success) }}>FREE</div>
+                <div style={{ fontSize: textSize(18), fontWeight: 900, color: css(tokens.success) }}>
+                  FREE
+                </div>
                 <div style={{ ...textRoles.footnote }}>casual</div>
               </>
             )}
@@ -67,7 +80,7 @@ export function StakeTableScreen() {
   const skin = Cosmetics.instance.board;
   return (
     <OnlinePage title="Quick Match" skin={skin}>
-      <div style={{ fontSize: 13, color: css(tokens.textDim), lineHeight: 1.45, marginBottom: 4 }}>
+      <div style={{ fontSize: textSize(13), color: css(tokens.textDim), lineHeight: 1.45, marginBottom: 4 }}>
         Pick a table — you’ll be matched with another player who picked the same one. Higher tiers raise the
         stakes and the challenge.
       </div>

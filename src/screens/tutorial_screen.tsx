@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import type { BoardSkin } from '../economy/catalogs';
 import { css } from '../theme/color';
-import { tokens } from '../theme/tokens';
+import { textSize, tokens } from '../theme/tokens';
 import { GlassPanel } from '../widgets/ui_kit';
 import { ScreenFrame } from './secondary/screen_frame';
 import { PainterCanvas } from './secondary/painter_canvas';
@@ -13,15 +13,21 @@ function LessonCard({ lesson, skin, number }: { lesson: Lesson; skin: BoardSkin;
   const heading = `${number} · ${lesson.title}`;
   return (
     <GlassPanel padding={12}>
-      <article aria-label={heading} style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+      {/* The text goes under the board once large text leaves it too narrow a column beside it. */}
+      <article
+        aria-label={heading}
+        style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 12, alignItems: 'center' }}
+      >
         <div style={{ flex: 'none' }}>
           <PainterCanvas painter={painter} width={128} height={128} label={`${lesson.title} board`} />
         </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ color: css(skin.accent), fontSize: 16, fontWeight: 800, marginBottom: 6 }}>
+        <div style={{ flex: '1 1 9rem', minWidth: 0 }}>
+          <div style={{ color: css(skin.accent), fontSize: textSize(16), fontWeight: 800, marginBottom: 6 }}>
             {heading}
           </div>
-          <div style={{ color: css(tokens.textDim), fontSize: 13, lineHeight: 1.45 }}>{lesson.text}</div>
+          <div style={{ color: css(tokens.textDim), fontSize: textSize(13), lineHeight: 1.45 }}>
+            {lesson.text}
+          </div>
         </div>
       </article>
     </GlassPanel>

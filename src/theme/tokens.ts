@@ -37,18 +37,35 @@ export const gradients = Object.freeze({
   overlay: [0xff2c3646, 0xff202836] as readonly Argb[],
 });
 
+/**
+ * A font size of `px` at the usual 16 px root that grows and shrinks with the root, which the
+ * browser sizes from the user's text-size setting.
+ */
+export function textSize(px: number): string {
+  return `${px / 16}rem`;
+}
+
+/**
+ * A size for text already set large or tied to the window (a logo, a room code, a name that
+ * shrinks on a narrow screen): `base`, a CSS length or px, grown or shrunk with the user's
+ * text size by as many pixels as 16 px text is, so that a big title does not double with it.
+ */
+export function sizeWithText(base: number | string): string {
+  return `calc(${typeof base === 'number' ? `${base}px` : base} + 1rem - 16px)`;
+}
+
 /** Text roles used across screens, as inline style fragments. */
 export const textRoles = Object.freeze({
-  screenTitle: { fontSize: 20, fontWeight: 800, color: css(tokens.textPrimary) },
-  sectionTitle: { fontSize: 18, fontWeight: 800, color: css(tokens.textPrimary) },
+  screenTitle: { fontSize: textSize(20), fontWeight: 800, color: css(tokens.textPrimary) },
+  sectionTitle: { fontSize: textSize(18), fontWeight: 800, color: css(tokens.textPrimary) },
   caption: {
-    fontSize: 11,
+    fontSize: textSize(11),
     fontWeight: 700,
     letterSpacing: 1.2,
     textTransform: 'uppercase' as const,
     color: css(tokens.textMuted),
   },
-  footnote: { fontSize: 12, color: css(tokens.textMuted) },
+  footnote: { fontSize: textSize(12), color: css(tokens.textMuted) },
 });
 
 /** The app theme: a dark scheme whose primary is `brand`, surface `bg` and error `danger`. */

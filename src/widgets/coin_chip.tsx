@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { Plus } from 'lucide-react';
 import { css } from '../theme/color';
 import { visuallyHidden } from '../platform/live_region';
-import { tokens } from '../theme/tokens';
+import { textSize, tokens } from '../theme/tokens';
 import { useListenable } from '../platform/use_listenable';
 import { sharedWallet, type CoinBalance } from './shared_wallet';
 
@@ -50,7 +50,12 @@ export function CoinChipView({ coins, onTap }: { coins: number; onTap?: () => vo
       <Coin diameter={18} />
       <span
         data-testid="coin-balance"
-        style={{ color: css(tokens.gold), fontSize: 15, fontWeight: 800, fontVariantNumeric: 'tabular-nums' }}
+        style={{
+          color: css(tokens.gold),
+          fontSize: textSize(15),
+          fontWeight: 800,
+          fontVariantNumeric: 'tabular-nums',
+        }}
       >
         {String(Math.trunc(coins))}
       </span>

@@ -1,6 +1,6 @@
 import type { BoardSkin } from '../economy/catalogs';
 import { css } from '../theme/color';
-import { tokens } from '../theme/tokens';
+import { textSize, tokens } from '../theme/tokens';
 import { useAnimation } from '../platform/use_animation';
 import { Scrim } from './ui_kit';
 import { beadGradient } from './visuals';
@@ -20,7 +20,9 @@ export function CoinFlipOverlay({ firstPlayer, skin, label, onDone }: CoinFlipOv
   return (
     <Scrim>
       <div data-testid="coin-toss" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <div style={{ color: css(tokens.textPrimary), fontSize: 18, fontWeight: 700 }}>{f.caption}</div>
+        <div style={{ color: css(tokens.textPrimary), fontSize: textSize(18), fontWeight: 700 }}>
+          {f.caption}
+        </div>
         <div style={{ height: 18 }} />
         <div
           style={{
@@ -35,7 +37,12 @@ export function CoinFlipOverlay({ firstPlayer, skin, label, onDone }: CoinFlipOv
         <div style={{ height: 20 }} />
         <div
           data-testid="toss-label"
-          style={{ color: css(tokens.textPrimary), fontSize: 20, fontWeight: 800, opacity: f.labelOpacity }}
+          style={{
+            color: css(tokens.textPrimary),
+            fontSize: textSize(20),
+            fontWeight: 800,
+            opacity: f.labelOpacity,
+          }}
           aria-hidden={f.labelOpacity === 0}
         >
           {label}

@@ -1,7 +1,7 @@
 import type { BoardSkin } from '../economy/catalogs';
 import { boardSkins } from '../economy/catalogs';
 import { css } from '../theme/color';
-import { tokens } from '../theme/tokens';
+import { textSize, tokens } from '../theme/tokens';
 import { Caption } from './ui_kit';
 import { beadGradient } from './visuals';
 
@@ -82,7 +82,7 @@ function SkinTile({ skin, selected, onTap }: { skin: BoardSkin; selected: boolea
         {dot(skin.p1Colors, skin.p1Glow)}
         {dot(skin.p2Colors, skin.p2Glow)}
       </span>
-      <span style={{ color: '#fff', fontSize: 10, fontWeight: 700 }}>{skin.name}</span>
+      <span style={{ color: '#fff', fontSize: textSize(10), fontWeight: 700 }}>{skin.name}</span>
     </button>
   );
 }

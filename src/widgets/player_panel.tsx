@@ -1,7 +1,7 @@
 import { memo, useId, type CSSProperties } from 'react';
 import type { BoardSkin } from '../economy/catalogs';
 import { css, type Argb, type BeadColors } from '../theme/color';
-import { tokens } from '../theme/tokens';
+import { sizeWithText, textSize, tokens } from '../theme/tokens';
 import { GlassPanel } from './ui_kit';
 import { beadGradient } from './visuals';
 import { clockLabel, ringColour, ringRatio } from './player_clock';
@@ -34,13 +34,15 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
     <div
       data-testid={`clock-${p.player}`}
       style={{
-        width: 46,
+        minWidth: 46,
         flex: 'none',
-        fontSize: 13,
+        fontSize: textSize(13),
         fontWeight: 700,
         fontVariantNumeric: 'tabular-nums',
         color: css(p.active ? ring : tokens.textDim),
         textAlign: p.isTop ? 'left' : 'right',
+        // At the far end of the bottom panel, on a line of its own when large text fills the first.
+        marginLeft: p.isTop ? undefined : 'auto',
       }}
     >
       {clockLabel(p)}
@@ -52,12 +54,13 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
         minWidth: 0,
         flex: '0 1 auto',
         // Shrinks on narrow phones so that "Computer · Medium" still fits beside the clock.
-        fontSize: 'min(16px, 4vw)',
+        fontSize: sizeWithText('min(16px, 4vw)'),
         fontWeight: 800,
         color: css(tokens.textPrimary),
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
+        // With large text a long name takes a second line rather than losing its end.
+        overflowWrap: 'break-word',
+        textAlign: p.isTop ? 'right' : 'left',
+        marginLeft: p.isTop ? 'auto' : undefined,
       }}
     >
       {p.name}
@@ -66,8 +69,6 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
   const row = p.isTop ? (
     <>
       {clock}
-      <div style={{ width: 8, flex: 'none' }} />
-      <div style={{ flex: 1 }} />
       {name}
       {p.isYou && <YouTag />}
     </>
@@ -75,7 +76,6 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
     <>
       {name}
       {p.isYou && <YouTag />}
-      <div style={{ flex: 1, minWidth: 8 }} />
       {clock}
     </>
   );
@@ -88,7 +88,8 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
         // Dimmed, yet every text on it still reads at 4.5:1.
         opacity: p.active ? 1 : 0.8,
         transition: 'transform 220ms ease-out, opacity 200ms ease-out',
-        height: '100%',
+        flex: 1,
+        display: 'flex',
       }}
     >
       <GlassPanel
@@ -96,7 +97,7 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
         strong={p.active}
         glow={p.active ? glow : undefined}
         border={p.active ? `1.6px solid ${css(glow, 0.7)}` : '1px solid rgba(255,255,255,0.1)'}
-        style={{ height: '100%', display: 'flex', alignItems: 'center' }}
+        style={{ flex: 1, display: 'flex', alignItems: 'center' }}
       >
         <div
           style={{
@@ -117,7 +118,17 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
             isYou={p.isYou}
           />
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>{row}</div>
+            <div
+              style={{
+                display: 'flex',
+                flexWrap: 'wrap',
+                alignItems: 'center',
+                gap: '2px 6px',
+                minWidth: 0,
+              }}
+            >
+              {row}
+            </div>
             <BeadPips colors={colors} beadsLeft={p.beadsLeft} startBeads={p.startBeads} isTop={p.isTop} />
           </div>
         </div>
@@ -135,7 +146,7 @@ function YouTag() {
         color: '#000',
         borderRadius: 5,
         padding: '2px 6px',
-        fontSize: 10,
+        fontSize: textSize(10),
         fontWeight: 900,
         letterSpacing: 0.6,
       }}

@@ -8,13 +8,14 @@ import {
 } from 'react';
 import { ArrowLeft } from 'lucide-react';
 import { css, type Argb, type BeadColors } from '../theme/color';
-import { textRoles, tokens } from '../theme/tokens';
+import { textRoles, textSize, tokens } from '../theme/tokens';
 import { useNavigator } from '../platform/navigator';
 import { CoinChip } from './coin_chip';
 
 export { AmbientBackground } from './ambient_background';
 export { BeadDisc, beadGradient, GradientText, Spinner } from './visuals';
 export { Coin, CoinChip, CoinChipView } from './coin_chip';
+export { Scrim } from './scrim';
 
 /** An icon component: any lucide icon, or a drawn glyph with the same props. */
 export type IconComponent = ComponentType<{
@@ -139,7 +140,7 @@ export function GlowButton({
           : linearGradient([tokens.disabledTop, tokens.disabledBottom]),
         boxShadow: enabled ? `0 6px 22px ${css(colors[0], 0.45)}` : 'none',
         color: fg,
-        fontSize: compact ? 14 : 16,
+        fontSize: textSize(compact ? 14 : 16),
         fontWeight: 800,
         letterSpacing: 0.8,
         cursor: enabled ? 'pointer' : 'default',
@@ -215,6 +216,8 @@ export function Segmented<T>({ title, value, options, onChanged, accent }: Segme
           borderRadius: 13,
           padding: 3,
           gap: 3,
+          // With large text, segments that no longer fit side by side go on to a second row.
+          flexWrap: 'wrap',
         }}
       >
         {entries.map(([key, text], i) => {
@@ -232,14 +235,15 @@ export function Segmented<T>({ title, value, options, onChanged, accent }: Segme
               onClick={() => onChanged(key)}
               style={{
                 flex: '1 1 0',
-                minWidth: 0,
+                minWidth: 'fit-content',
                 minHeight: 44,
+                padding: '4px 8px',
                 border: 'none',
                 borderRadius: 10,
                 background: on ? css(accent) : 'transparent',
                 boxShadow: on ? `0 0 14px ${css(accent, 0.45)}` : 'none',
                 color: on ? '#000' : css(tokens.textPrimary),
-                fontSize: 13,
+                fontSize: textSize(13),
                 fontWeight: 700,
                 cursor: 'pointer',
                 transition: 'background-color 170ms, box-shadow 170ms, color 170ms',
@@ -318,7 +322,7 @@ export function TextButton({
         border: 'none',
         background: 'transparent',
         color: css(color),
-        fontSize: 14,
+        fontSize: textSize(14),
         fontWeight: 700,
         padding: '10px 12px',
         minWidth: 44,
@@ -352,38 +356,13 @@ export function Header({
           margin: 0,
           flex: 1,
           minWidth: 0,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
+          overflowWrap: 'break-word',
         }}
       >
         {title}
       </h1>
       {trailing}
       {coins && <CoinChip />}
-    </div>
-  );
-}
-
-/** A full-screen dark layer that takes every touch, with `children` centred on it. */
-export function Scrim({ children, zIndex }: { children?: ReactNode; zIndex?: number }) {
-  return (
-    <div
-      onPointerDown={(e) => e.stopPropagation()}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        zIndex,
-        background: 'rgba(0,0,0,0.66)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 24,
-        boxSizing: 'border-box',
-        touchAction: 'none',
-      }}
-    >
-      {children}
     </div>
   );
 }

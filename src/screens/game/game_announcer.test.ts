@@ -98,6 +98,17 @@ describe('game announcer', () => {
     expect(said).toEqual(['Your turn', '10 seconds left']);
   });
 
+  it('reads a bought hint', async () => {
+    const world = await controllerWorld();
+    const c = local(world, GameMode.vsComputer);
+    const said = listen(c);
+    c.endIntro();
+    await c.requestHint();
+    const hint = c.hint ?? [];
+    expect(hint.length).toBeGreaterThanOrEqual(2);
+    expect(said.at(-1)).toBe(`Hint: ${hint.map((p) => pointName(5, c.boardQuarter, p)).join(' to ')}`);
+  });
+
   it('reads resignation', async () => {
     const world = await controllerWorld();
     const c = local(world, GameMode.vsComputer);

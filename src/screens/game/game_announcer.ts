@@ -2,7 +2,7 @@ import type { Board } from '../../engine/board';
 import { GameMode, Phase } from '../../engine/game_state';
 import { beadsLeft, legalOutcomes } from '../../engine/rules';
 import { defaultRules } from '../../engine/ruleset';
-import { moveText, type BoardWords } from '../../board/board_speech';
+import { moveText, nameOfPoint, type BoardWords } from '../../board/board_speech';
 import type { EndReason } from '../../game/game_end';
 import { resultTitle, type NameContext } from './names';
 import { spokenBead, spokenName, spokenObject, spokenTurn } from './spoken_names';
@@ -34,6 +34,8 @@ export interface AnnouncedGame {
   readonly peerPresent: boolean;
   readonly peerGone: boolean;
   readonly remoteMoveSeq: number;
+  /** The hint's path while one shows. */
+  readonly hint: readonly number[] | null;
   /** Why the game ended, where the controller knows it (online the server names a forfeit). */
   readonly endReason?: EndReason | null;
   addListener(fn: () => void): () => void;
@@ -51,6 +53,7 @@ interface Seen {
   peerPresent: boolean;
   peerGone: boolean;
   clockWarned: boolean;
+  hint: readonly number[] | null;
 }
 
 /**
@@ -95,6 +98,7 @@ export class GameAnnouncer {
       peerPresent: g.peerPresent,
       peerGone: g.peerGone,
       clockWarned: false,
+      hint: g.hint,
     };
   }
 
@@ -110,6 +114,10 @@ export class GameAnnouncer {
     if (now.paused !== before.paused && !now.over) parts.push(now.paused ? 'Paused' : 'Resumed');
     if (now.turn !== null && now.turn !== before.turn && !now.paused) {
       parts.push(spokenTurn(names, this.game.gs.current));
+    }
+    if (now.hint && now.hint !== before.hint) {
+      const words = this.words(names);
+      parts.push(`Hint: ${now.hint.map((p) => nameOfPoint(words, p)).join(' to ')}`);
     }
     if (this.clockRunsLow(now)) {
       now.clockWarned = true;

@@ -74,15 +74,18 @@ export function GameLayout(p: GameLayoutParts) {
             overflowY: 'auto',
             display: 'flex',
             flexDirection: 'column',
-            justifyContent: 'center',
           }}
         >
-          {p.turnBanner}
-          {p.topPanel}
-          <div style={{ height: 8, flex: 'none' }} />
-          {p.bottomPanel}
-          {p.actionBar}
-          <div style={{ height: 6, flex: 'none' }} />
+          {/* Centred by its margins, which give way when large text makes it taller than the
+              column: centring the column's content would push its top out of scrolling reach. */}
+          <div style={{ margin: 'auto 0', display: 'flex', flexDirection: 'column' }}>
+            {p.turnBanner}
+            {p.topPanel}
+            <div style={{ height: 8, flex: 'none' }} />
+            {p.bottomPanel}
+            {p.actionBar}
+            <div style={{ height: 6, flex: 'none' }} />
+          </div>
         </div>
       </div>
     </div>

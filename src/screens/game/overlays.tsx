@@ -1,9 +1,10 @@
 import { Flag, Pause, Play, RefreshCw, Settings } from 'lucide-react';
+import type { CSSProperties } from 'react';
 import type { BoardSkin } from '../../economy/catalogs';
 import type { GameController } from '../../game/game_controller';
 import { GameMode } from '../../engine/game_state';
 import { css } from '../../theme/color';
-import { gradients, tokens } from '../../theme/tokens';
+import { gradients, textSize, tokens } from '../../theme/tokens';
 import { GlowButton, Scrim } from '../../widgets/ui_kit';
 import { Confetti } from '../../widgets/confetti';
 import { beadGradient } from '../../widgets/visuals';
@@ -23,10 +24,12 @@ export function PauseOverlay({ c, onSettings }: { c: GameController; onSettings:
     <Scrim>
       <div data-testid="pause-overlay" style={column}>
         <Pause size={56} color={css(0xff5ac8fa)} aria-hidden />
-        <div style={{ color: css(tokens.textPrimary), fontSize: 24, fontWeight: 800, marginTop: 12 }}>
+        <div
+          style={{ color: css(tokens.textPrimary), fontSize: textSize(24), fontWeight: 800, marginTop: 12 }}
+        >
           Paused
         </div>
-        <div style={{ color: css(tokens.textDim), fontSize: 14, marginTop: 6, marginBottom: 22 }}>
+        <div style={{ color: css(tokens.textDim), fontSize: textSize(14), marginTop: 6, marginBottom: 22 }}>
           Your clock is frozen.
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12, width: '100%' }}>
@@ -71,6 +74,8 @@ export interface GameOverProps {
   onRematch: () => void;
 }
 
+const growing: CSSProperties = { flex: '1 1 0', minWidth: 'fit-content' };
+
 /** The result: who won, the coins earned, and the way on. */
 export function GameOver({ c, skin, rematch, onMenu, onRematch }: GameOverProps) {
   const winner = c.gs.winner;
@@ -96,21 +101,34 @@ export function GameOver({ c, skin, rematch, onMenu, onRematch }: GameOverProps)
               }}
             />
           )}
-          <div style={{ color: css(tokens.textPrimary), fontSize: 30, fontWeight: 900 }}>
+          <div style={{ color: css(tokens.textPrimary), fontSize: textSize(30), fontWeight: 900 }}>
             {resultTitle(c.mode, winner, c.mySide)}
           </div>
           {reason !== null && (
-            <div data-testid="end-reason" style={{ color: css(tokens.textDim), fontSize: 15, marginTop: 6 }}>
+            <div
+              data-testid="end-reason"
+              style={{ color: css(tokens.textDim), fontSize: textSize(15), marginTop: 6 }}
+            >
               {reason}
             </div>
           )}
           {c.coinsEarned > 0 && (
-            <div style={{ color: css(tokens.gold), fontSize: 16, fontWeight: 800, marginTop: 10 }}>
+            <div style={{ color: css(tokens.gold), fontSize: textSize(16), fontWeight: 800, marginTop: 10 }}>
               +{c.coinsEarned} coins
             </div>
           )}
-          <div style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%', marginTop: 26 }}>
-            <div style={{ flex: 1 }}>
+          {/* Side by side while both fit; with large text, one under the other. */}
+          <div
+            style={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignItems: 'center',
+              gap: 10,
+              width: '100%',
+              marginTop: 26,
+            }}
+          >
+            <div style={growing}>
               <GlowButton
                 compact
                 label="Menu"
@@ -120,7 +138,7 @@ export function GameOver({ c, skin, rematch, onMenu, onRematch }: GameOverProps)
               />
             </div>
             {rematch && (
-              <div style={{ flex: 1 }}>
+              <div style={growing}>
                 <GlowButton
                   label="Rematch"
                   icon={RefreshCw}

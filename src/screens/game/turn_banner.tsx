@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { BoardSkin } from '../../economy/catalogs';
 import { glowFor } from '../../economy/catalogs';
 import { css } from '../../theme/color';
-import { tokens } from '../../theme/tokens';
+import { textSize, tokens } from '../../theme/tokens';
 
 export interface TurnLine {
   /** Identifies the line: it changes when the player to move or the human's turn changes. */
@@ -14,7 +14,10 @@ export interface TurnLine {
 
 const fadeMs = 250;
 
-/** Whose turn it is, cross-fading from one line to the next; empty (but 30 px high) when `line` is null. */
+/**
+ * Whose turn it is, cross-fading from one line to the next; empty (but 30 px high) when `line`
+ * is null. Both lines share one grid cell, so the banner grows with large text.
+ */
 export function TurnBanner({ line, skin }: { line: TurnLine | null; skin: BoardSkin }) {
   const [previous, setPrevious] = useState<TurnLine | null>(null);
   const shown = useRef<TurnLine | null>(line);
@@ -29,7 +32,7 @@ export function TurnBanner({ line, skin }: { line: TurnLine | null; skin: BoardS
     if (!line) setPrevious(null);
   }, [line]);
   return (
-    <div data-testid="turn-banner" style={{ position: 'relative', height: 30, flex: 'none' }}>
+    <div data-testid="turn-banner" style={{ display: 'grid', minHeight: 30, flex: 'none' }}>
       {previous && line && <Line line={previous} skin={skin} fading="out" />}
       {line && <Line key={line.key} line={line} skin={skin} fading={previous ? 'in' : null} />}
     </div>
@@ -42,12 +45,12 @@ function Line({ line, skin, fading }: { line: TurnLine; skin: BoardSkin; fading:
     <div
       aria-hidden={fading === 'out'}
       style={{
-        position: 'absolute',
-        inset: 0,
+        gridArea: '1 / 1',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         gap: 8,
+        padding: '0 12px',
         animation: fading ? `varnel-fade-${fading} ${fadeMs}ms ease both` : undefined,
       }}
     >
@@ -55,6 +58,7 @@ function Line({ line, skin, fading }: { line: TurnLine; skin: BoardSkin; fading:
         style={{
           width: 9,
           height: 9,
+          flex: 'none',
           borderRadius: '50%',
           background: css(glow),
           boxShadow: `0 0 8px ${css(glow, 0.7)}`,
@@ -63,10 +67,11 @@ function Line({ line, skin, fading }: { line: TurnLine; skin: BoardSkin; fading:
       <span
         data-role="turn-text"
         style={{
-          fontSize: 14,
+          fontSize: textSize(14),
           color: css(line.humanTurn ? glow : tokens.textPrimary),
           fontWeight: line.humanTurn ? 900 : 600,
           letterSpacing: line.humanTurn ? 1.0 : 0.4,
+          textAlign: 'center',
         }}
       >
         {line.text}

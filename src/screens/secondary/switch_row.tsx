@@ -1,5 +1,5 @@
 import { css, type Argb } from '../../theme/color';
-import { tokens } from '../../theme/tokens';
+import { textSize, tokens } from '../../theme/tokens';
 
 /** A settings row: title, subtitle and an on/off switch whose knob takes `accent` when on. */
 export function SwitchRow(props: {
@@ -34,10 +34,17 @@ export function SwitchRow(props: {
       }}
     >
       <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'block', color: css(tokens.textPrimary), fontSize: 15, fontWeight: 700 }}>
+        <span
+          style={{
+            display: 'block',
+            color: css(tokens.textPrimary),
+            fontSize: textSize(15),
+            fontWeight: 700,
+          }}
+        >
           {title}
         </span>
-        <span style={{ display: 'block', color: css(tokens.textDim), fontSize: 12, marginTop: 2 }}>
+        <span style={{ display: 'block', color: css(tokens.textDim), fontSize: textSize(12), marginTop: 2 }}>
           {subtitle}
         </span>
       </span>

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Star } from 'lucide-react';
 import { css } from '../../theme/color';
-import { gradients, tokens } from '../../theme/tokens';
+import { gradients, textSize, tokens } from '../../theme/tokens';
 import { showRefusal } from '../../platform/notices';
 import { GlassPanel, GlowButton } from '../../widgets/ui_kit';
 import { cardAction } from './card_action';
@@ -77,7 +77,13 @@ export function ItemCard(props: ItemCardProps) {
         strong={props.equipped}
         glow={props.equipped ? tokens.brand : undefined}
         padding={10}
-        style={{ aspectRatio: '0.92', display: 'flex', flexDirection: 'column' }}
+        style={{
+          aspectRatio: '0.92',
+          // Alone in its row at large text, a card is as tall as its content needs, not as its width.
+          maxHeight: 'calc(150px + 3rem)',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
       >
         <div
           style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
@@ -87,13 +93,11 @@ export function ItemCard(props: ItemCardProps) {
         <div
           style={{
             color: css(tokens.textPrimary),
-            fontSize: 14,
+            fontSize: textSize(14),
             fontWeight: 800,
             textAlign: 'center',
             margin: '4px 0 8px',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            overflowWrap: 'break-word',
           }}
         >
           {name}

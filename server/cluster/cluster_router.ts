@@ -1,0 +1,89 @@
+import type { Connection } from '../connection';
+import type { LobbyRouter } from '../hub';
+import { codeAlphabet, codeLength } from '../identity';
+import type { Lobby, LobbyMessage } from '../lobby';
+import type { Links } from './links';
+import type { RoomDirectory } from './room_directory';
+
+export const notReadyMessage = 'The server cannot start new matches right now; please try again in a moment';
+
+const codePattern = new RegExp(`^[${codeAlphabet}]{${codeLength}}$`);
+
+/**
+ * Decides, for each lobby frame of a socket this node holds, whether this node's lobby serves it
+ * or the node that runs the socket's room. "join" and "rejoin" go wherever the code's room is;
+ * "create" and "queue" start here; everything else follows the socket's room.
+ */
+export class ClusterRouter implements LobbyRouter {
+  constructor(
+    private readonly nodeId: string,
+    private readonly links: Links,
+    private readonly directory: RoomDirectory,
+    private readonly lobby: Lobby,
+    private readonly ready: () => boolean,
+    /** Brings back a room the directory has given this node, from the database. */
+    private readonly adopt: (code: string) => Promise<unknown>,
+  ) {}
+
+  async route(conn: Connection, msg: LobbyMessage): Promise<boolean> {
+    switch (msg.t) {
+      case 'create':
+      case 'queue':
+        // A socket opening a new place gives up its link to another node's room.
+        this.links.unroute(conn);
+        return this.refuseUnlessReady(conn);
+      case 'join':
+        this.links.unroute(conn);
+        return this.refuseUnlessReady(conn) || this.toOwner(conn, msg, msg.code);
+      case 'rejoin':
+        this.links.unroute(conn);
+        return this.toOwner(conn, msg, msg.code);
+      default:
+        return this.links.forward(conn, msg);
+    }
+  }
+
+  disconnected(conn: Connection): void {
+    this.links.unroute(conn);
+  }
+
+  private refuseUnlessReady(conn: Connection): boolean {
+    if (this.ready()) return false;
+    conn.error(notReadyMessage);
+    return true;
+  }
+
+  /**
+   * Sends the frame to the node that runs the code's room, unless that is this node. A room whose
+   * node has died is taken over here first, so its players can go on at once.
+   */
+  private async toOwner(conn: Connection, msg: LobbyMessage, rawCode: string): Promise<boolean> {
+    const code = rawCode.trim().toUpperCase();
+    if (!codePattern.test(code) || this.lobby.hasRoom(code)) return false;
+    let owner: string | null;
+    try {
+      owner = await this.ownerOf(code);
+    } catch {
+      conn.error(notReadyMessage);
+      return true;
+    }
+    if (owner === null) return false;
+    if (owner === this.nodeId) {
+      await this.adopt(code);
+      return false;
+    }
+    this.links.route(conn, owner);
+    this.links.forward(conn, msg);
+    return true;
+  }
+
+  /** The live node that runs the room (this one, after a takeover), or null for no room. */
+  private async ownerOf(code: string): Promise<string | null> {
+    const found = await this.directory.lookup(code);
+    if (!found) return null;
+    if (found.alive) return found.owner;
+    const taken = await this.directory.takeOver(code);
+    if (taken.result === 'mine') return this.nodeId;
+    return taken.result === 'alive' ? taken.owner : null;
+  }
+}

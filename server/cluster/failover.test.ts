@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hello, pickMove, TestClient, type Msg } from '../test_kit';
+import { query, spawnNode, startServices, type ClusterServices, type NodeProcess } from './cluster_test_kit';
+
+let services: ClusterServices;
+let nodes: NodeProcess[] = [];
+const clients: TestClient[] = [];
+
+beforeAll(async () => {
+  services = await startServices();
+  nodes = await Promise.all(['n1', 'n2', 'n3'].map((id) => spawnNode(services, id)));
+}, 60_000);
+
+afterAll(async () => {
+  for (const c of clients) c.close();
+  await Promise.all(nodes.map((n) => n.kill()));
+  await services.stop();
+});
+
+async function open(node: NodeProcess): Promise<TestClient> {
+  const c = await TestClient.open(node.wsUrl);
+  clients.push(c);
+  return c;
+}
+
+/**
+ * What the app does after a drop: connect again and send "rejoin", and once more whenever the
+ * socket is closed before the answer (the room's node may not yet be known to be dead).
+ */
+async function rejoin(
+  node: NodeProcess,
+  code: string,
+  token: string,
+  id: string,
+): Promise<{ c: TestClient; state: Msg }> {
+  const end = Date.now() + 20_000;
+  for (;;) {
+    const c = await open(node);
+    c.send({ t: 'rejoin', code, token, ...hello(id) });
+    const answer = await Promise.race([c.next(), c.closed.then(() => null)]);
+    if (answer?.t === 'rejoined') return { c, state: await c.next('state') };
+    if (answer) throw new Error(`rejoin refused: ${JSON.stringify(answer)}`);
+    if (Date.now() > end) throw new Error('no rejoin in time');
+  }
+}
+
+async function coins(node: NodeProcess, id: string): Promise<number> {
+  const c = await open(node);
+  c.send({ t: 'auth', ...hello(id) });
+  const wallet = await c.next('wallet');
+  c.close();
+  return wallet.coins as number;
+}
+
+describe('a node killed mid-match', () => {
+  it('lets the match go on at another node after the players rejoin, and settles it once', async () => {
+    const host = await open(nodes[0]!);
+    host.send({ t: 'create', boardN: 5, turnLimit: 30, stake: 40, ...hello('ann') });
+    const created = await host.next('created');
+    const joiner = await open(nodes[1]!);
+    joiner.send({ t: 'join', code: created.code, ...hello('bob') });
+    const joined = await joiner.next('joined');
+    await host.next('peer');
+    host.send({ t: 'start' });
+    await host.next('started');
+    let state = await host.next('state');
+    const sockets: Record<number, TestClient> = { 1: host, 2: joiner };
+    for (let i = 0; i < 4 && state.phase !== 'over'; i++) {
+      const mover = state.current as number;
+      sockets[mover]!.send({ t: 'move', move: pickMove(5, state.occ as number[], mover) });
+      state = await host.next('state');
+      await joiner.next('state');
+    }
+
+    await nodes[0]!.kill();
+    const code = String(created.code);
+    const [ann, bob] = await Promise.all([
+      rejoin(nodes[1]!, code, String(created.token), 'ann'),
+      rejoin(nodes[2]!, code, String(joined.token), 'bob'),
+    ]);
+    expect(ann.state).toMatchObject({ occ: state.occ, current: state.current, phase: 'play' });
+    expect(bob.state).toMatchObject({ occ: state.occ, current: state.current, phase: 'play' });
+    // The downtime is not charged to the player to move.
+    for (const back of [ann, bob]) expect(back.state.turnLeft as number).toBeGreaterThan(25);
+
+    const of: Record<number, TestClient> = { 1: ann.c, 2: bob.c };
+    state = ann.state;
+    for (let i = 0; i < 2000 && state.phase !== 'over'; i++) {
+      const mover = state.current as number;
+      of[mover]!.send({ t: 'move', move: pickMove(5, state.occ as number[], mover) });
+      state = await ann.c.next('state');
+      expect(await bob.c.next('state')).toEqual(state);
+    }
+    expect(state.phase).toBe('over');
+    const total = (await coins(nodes[2]!, 'ann')) + (await coins(nodes[1]!, 'bob'));
+    expect(total).toBe(300);
+    expect(await query(services, 'SELECT * FROM escrow')).toEqual([]);
+    const pots = await query<{ n: string }>(
+      services,
+      "SELECT COUNT(*) AS n FROM movements WHERE kind IN ('pot', 'refund')",
+    );
+    expect(Number(pots[0]!.n)).toBeGreaterThanOrEqual(1);
+  }, 60_000);
+});
