@@ -1,18 +1,9 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { BoardSkin } from '../economy/catalogs';
 import { css } from '../theme/color';
-import { systemClock, systemTimers } from '../platform/clock';
-import { usePageActive } from '../platform/navigator';
 import { presentedCanvas } from '../platform/presented_canvas';
 import { AmbientPainter } from './ambient_painter';
 
-const cycleMs = 26_000;
-/**
- * The blobs drift at most 5 px a second, faint (5 %) and blurred over some 45 px: moved on
- * every two seconds, a blob's light changes by under two levels of an 8-bit pixel, too little
- * to see, so the drift looks as smooth as at 60 frames for a hundred-and-twentieth of the work.
- */
-const repaintEveryMs = 2000;
 const spriteSize = 128;
 /** The backdrop is all soft gradients and blurs: a pixel for every two CSS pixels shows the same. */
 const pixelRatio = 0.5;
@@ -37,14 +28,12 @@ function blobSprite(skin: BoardSkin): HTMLCanvasElement {
 }
 
 /**
- * The slowly drifting backdrop of every screen, with the screen's content in front of it. It
- * is one picture, drawn again once a second while its page is on top.
+ * The backdrop of every screen, with the screen's content in front of it. It is one still
+ * picture, drawn when the screen opens and again only when its size or skin changes: the
+ * blobs stand where their drift starts, so an idle screen costs no drawing at all.
  */
 export function AmbientBackground({ skin, children }: { skin: BoardSkin; children?: ReactNode }) {
   const host = useRef<HTMLDivElement>(null);
-  const active = usePageActive();
-  // Where the drift was when the page was last covered, so it resumes rather than jumps.
-  const phaseMs = useRef(0);
 
   useEffect(() => {
     const box = host.current;
@@ -55,37 +44,29 @@ export function AmbientBackground({ skin, children }: { skin: BoardSkin; childre
     Object.assign(el.style, { position: 'absolute', inset: '0', width: '100%', height: '100%' });
     box.appendChild(el);
     const sprite = blobSprite(skin);
-    const startedMs = systemClock.monoMs() - phaseMs.current;
-    const phase = () => ((systemClock.monoMs() - startedMs) % cycleMs) / cycleMs;
-    let last: AmbientPainter | null = null;
+    const painter = new AmbientPainter(skin, 0);
     let w = 0;
     let h = 0;
-    const paint = (force: boolean) => {
-      const p = new AmbientPainter(skin, phase());
-      if (!force && !p.shouldRepaint(last)) return;
-      last = p;
-      const ctx = picture.ctx;
-      ctx.setTransform(picture.width / Math.max(1, w), 0, 0, picture.height / Math.max(1, h), 0, 0);
-      p.paint(ctx, w, h, sprite);
-      picture.present();
-    };
     const resize = () => {
-      w = Math.max(1, box.clientWidth);
-      h = Math.max(1, box.clientHeight);
+      const nw = Math.max(1, box.clientWidth);
+      const nh = Math.max(1, box.clientHeight);
+      if (nw === w && nh === h) return;
+      w = nw;
+      h = nh;
       picture.resize(Math.round(w * pixelRatio), Math.round(h * pixelRatio));
-      paint(true);
+      const ctx = picture.ctx;
+      ctx.setTransform(picture.width / w, 0, 0, picture.height / h, 0, 0);
+      painter.paint(ctx, w, h, sprite);
+      picture.present();
     };
     const ro = new ResizeObserver(resize);
     ro.observe(box);
     resize();
-    const stop = active ? systemTimers.every(repaintEveryMs, () => paint(false)) : () => {};
     return () => {
-      phaseMs.current = systemClock.monoMs() - startedMs;
-      stop();
       ro.disconnect();
       el.remove();
     };
-  }, [skin, active]);
+  }, [skin]);
 
   return (
     <div style={{ position: 'absolute', inset: 0, background: css(skin.bgOuter), overflow: 'hidden' }}>
