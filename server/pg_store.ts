@@ -67,7 +67,7 @@ export class PgStore implements ServerStore {
     private readonly nowMs: () => number,
     nodeId: string,
   ) {
-    this.rooms = new PgRooms(nodeId);
+    this.rooms = new PgRooms(nodeId, this.poolQuery);
   }
 
   /** Connects, brings the schema up to date and returns the store. */
@@ -98,6 +98,10 @@ export class PgStore implements ServerStore {
     for (let attempt = 0; ; attempt++) {
       const client = await this.pool.connect();
       let broken = false;
+      // A connection lost while checked out is reported here (the statement under way fails
+      // too); unheard, the error would end the process.
+      const lost = () => (broken = true);
+      client.on('error', lost);
       try {
         await client.query('BEGIN');
         const result = await work((text, values) => client.query(text, values));
@@ -109,6 +113,7 @@ export class PgStore implements ServerStore {
         if (attempt < 3 && code !== undefined && retryable.has(code)) continue;
         throw err;
       } finally {
+        client.off('error', lost);
         client.release(broken);
       }
     }
@@ -351,7 +356,7 @@ export class PgStore implements ServerStore {
     position: PositionRecord,
     clock: TurnClockRecord | null,
   ): Promise<void> {
-    return this.owned(() => this.rooms.recordMove(this.poolQuery, code, matchId, entry, position, clock));
+    return this.owned(() => this.rooms.recordMove(code, matchId, entry, position, clock));
   }
 
   finishMatch(code: string, end: MatchEnd): Promise<Map<string, WalletView>> {
@@ -378,10 +383,9 @@ export class PgStore implements ServerStore {
     return { rooms: taken.map((t) => t.room), aliveMs: marks.length > 0 ? Math.max(...marks) : null };
   }
 
-  /** A node taking over one room that another node ran: null when there is no such room. */
-  async takeRoom(code: string): Promise<TakenRoom | null> {
-    const [taken] = await this.transaction((query) => this.rooms.takeOver(query, code));
-    return taken ?? null;
+  /** A node taking over rooms that another node ran; codes of no kept room are left out. */
+  takeRooms(codes: readonly string[]): Promise<TakenRoom[]> {
+    return this.transaction((query) => this.rooms.takeOver(query, codes));
   }
 
   markAlive(atMs: number): Promise<void> {

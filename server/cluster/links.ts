@@ -1,5 +1,5 @@
 import type { Cancel, Timers } from '../../src/platform/clock';
-import { Connection, serviceRestartCode, type Frame, type Outbound, type Transport } from '../connection';
+import { Connection, Frame, serviceRestartCode, type Transport } from '../connection';
 import type { Logger } from '../logger';
 import { isLobbyMessage, type LobbyMessage } from '../lobby';
 import { clientMessage } from '../protocol';
@@ -27,7 +27,7 @@ class Remote implements Transport {
     readonly link: string,
     readonly edge: string,
     connId: number,
-    private readonly out: { send(msg: Outbound): void; end(code: number, reason: string): void },
+    private readonly out: { send(json: string): void; end(code: number, reason: string): void },
   ) {
     // The edge checked and rate-limited every frame already.
     this.conn = new Connection(connId, this, new RateLimiter(Number.MAX_SAFE_INTEGER, 0, () => 0));
@@ -39,7 +39,7 @@ class Remote implements Transport {
 
   /** The bus message carries the message itself; the edge serialises it for its socket. */
   send(frame: Frame): void {
-    this.out.send(frame.msg);
+    this.out.send(frame.text);
   }
 
   close(code: number, reason: string): void {
@@ -169,7 +169,7 @@ export class Links {
 
   private remote(link: string, edge: string): Remote {
     const remote = new Remote(link, edge, this.nextConnId--, {
-      send: (msg) => this.send(edge, { k: 'out', link, msg }),
+      send: (json) => this.send(edge, { k: 'out', link, json }),
       end: (code, reason) => this.end(link, code, reason),
     });
     this.remotes.set(link, remote);
@@ -249,7 +249,7 @@ export class Links {
         this.binds.get(msg.link)?.settle(true);
         return;
       case 'out':
-        this.routed.get(msg.link)?.send(msg.msg);
+        this.routed.get(msg.link)?.send(Frame.fromJson(msg.json));
         return;
       case 'end': {
         const conn = this.routed.get(msg.link);

@@ -4,7 +4,7 @@ import { css, type Argb, type BeadColors } from '../theme/color';
 import { sizeWithText, textSize, tokens } from '../theme/tokens';
 import { GlassPanel } from './ui_kit';
 import { beadGradient } from './visuals';
-import { clockLabel, ringColour, ringRatio } from './player_clock';
+import { clockLabel, clockTextColour, ringColour, ringRatio } from './player_clock';
 
 export interface PlayerPanelProps {
   name: string;
@@ -39,7 +39,7 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
         fontSize: textSize(13),
         fontWeight: 700,
         fontVariantNumeric: 'tabular-nums',
-        color: css(p.active ? ring : tokens.textDim),
+        color: css(p.active ? clockTextColour(p, glow) : tokens.textDim),
         textAlign: p.isTop ? 'left' : 'right',
         // At the far end of the bottom panel, on a line of its own when large text fills the first.
         marginLeft: p.isTop ? undefined : 'auto',
