@@ -20,8 +20,12 @@ export interface PlayerPanelProps {
   isYou: boolean;
 }
 
-/** One player's card beside the board: avatar in a timer ring, name, clock and bead pips. */
-export function PlayerPanel(p: PlayerPanelProps) {
+/**
+ * One player's card beside the board: avatar in a timer ring, name, clock and bead pips. Its
+ * props are plain values: a panel whose values did not change is not drawn again when the clock
+ * of the other one moves on.
+ */
+export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
   const colors = p.player === 1 ? p.skin.p1Colors : p.skin.p2Colors;
   const glow = p.player === 1 ? p.skin.p1Glow : p.skin.p2Glow;
   const ratio = ringRatio(p);
@@ -131,7 +135,7 @@ export function PlayerPanel(p: PlayerPanelProps) {
       </GlassPanel>
     </div>
   );
-}
+});
 
 function YouTag() {
   return (
@@ -217,7 +221,8 @@ const Ring = memo(function Ring({ ratio, colour, active }: { ratio: number; colo
   );
 });
 
-function BeadPips({
+/** The pips, drawn again only when a bead is lost. */
+const BeadPips = memo(function BeadPips({
   colors,
   beadsLeft,
   startBeads,
@@ -255,4 +260,4 @@ function BeadPips({
       ))}
     </div>
   );
-}
+});
