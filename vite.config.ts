@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress.ts';
 
 // The screen background token (bg), also the colour of the splash before the first frame.
 const backgroundColor = '#070A12';
@@ -69,6 +70,7 @@ export default defineConfig(({ command, mode }) => ({
         cleanupOutdatedCaches: true,
       },
     }),
+    precompress(),
   ],
   cacheDir: '.cache/vite',
   build: {

@@ -98,7 +98,11 @@ function messageOf(e: TraceEvent): string | undefined {
   return args?.data?.message;
 }
 
-/** A finger on `from`, circling near it for a while, then onto `to` and lifted. */
+/**
+ * A finger on `from`, circling near it for a while, then onto `to` and lifted. The finger's
+ * positions are sent at a steady 120 a second, as a phone's touch screen reports them, without
+ * waiting for the page to take each one: a slow page gets its moves late, not fewer of them.
+ */
 async function drag(cdp: CDPSession, page: Page, holdMs: number): Promise<void> {
   const a = await pointOnScreen(page, from);
   const b = await pointOnScreen(page, centre);
@@ -108,19 +112,30 @@ async function drag(cdp: CDPSession, page: Page, holdMs: number): Promise<void> 
       type,
       touchPoints: p ? [{ x: p.x, y: p.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }] : [],
     });
+  const approachMs = 100;
+  const at = (t: number): Point => {
+    if (t < holdMs) {
+      const angle = (2 * Math.PI * t) / 700;
+      const r = 0.3 * spacing * Math.min(1, t / 200);
+      return { x: a.x + r * Math.sin(angle), y: a.y - r + r * Math.cos(angle) };
+    }
+    const k = Math.min(1, (t - holdMs) / approachMs);
+    return { x: a.x + (b.x - a.x) * k, y: a.y + (b.y - a.y) * k };
+  };
   await touch('touchStart', a);
+  const sent: Promise<unknown>[] = [];
   const t0 = Date.now();
-  // Positions follow the clock, so a slow page sees fewer, larger steps rather than a longer drag.
-  for (let t = 0; t < holdMs; t = Date.now() - t0) {
-    const angle = (2 * Math.PI * t) / 700;
-    const r = 0.3 * spacing * Math.min(1, t / 200);
-    await touch('touchMove', { x: a.x + r * Math.sin(angle), y: a.y - r + r * Math.cos(angle) });
-    await page.waitForTimeout(8);
-  }
-  for (let k = 1; k <= 12; k++) {
-    await touch('touchMove', { x: a.x + ((b.x - a.x) * k) / 12, y: a.y + ((b.y - a.y) * k) / 12 });
-    await page.waitForTimeout(8);
-  }
+  await new Promise<void>((done) => {
+    const timer = setInterval(() => {
+      const t = Date.now() - t0;
+      sent.push(touch('touchMove', at(t)));
+      if (t >= holdMs + approachMs) {
+        clearInterval(timer);
+        done();
+      }
+    }, 8);
+  });
+  await Promise.all(sent);
   await page.waitForTimeout(60);
   await touch('touchEnd', null);
 }

@@ -32,6 +32,23 @@ describe('shop', () => {
     const { page } = await openHome(app, { prefs: { coins: 1000 }, economyOffline: true });
     await openShop(page);
     expect(await card(page, 'Classic').getByRole('button').textContent()).toBe('Equipped');
+    // Each preview's halo fades out inside its canvas: no hard square around the bead.
+    const edges = await card(page, 'Facet')
+      .locator('canvas')
+      .evaluate((c) => {
+        const el = c as HTMLCanvasElement;
+        const px =
+          el.getContext('2d')?.getImageData(0, 0, el.width, el.height).data ?? new Uint8ClampedArray();
+        let most = 0;
+        for (let y = 0; y < el.height; y++) {
+          for (let x = 0; x < el.width; x++) {
+            if (x > 0 && y > 0 && x < el.width - 1 && y < el.height - 1) continue;
+            most = Math.max(most, px[(y * el.width + x) * 4 + 3]);
+          }
+        }
+        return most;
+      });
+    expect(edges).toBeLessThanOrEqual(2);
     await card(page, 'Star Mark').getByRole('button', { name: '250' }).tap();
     await card(page, 'Star Mark').getByRole('button', { name: 'Equipped' }).waitFor();
     await card(page, 'Classic').getByRole('button', { name: 'Equip' }).waitFor();

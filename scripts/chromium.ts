@@ -8,8 +8,11 @@ export function chromiumPath(): string {
   return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 }
 
-/** Launches headless Chromium without its background traffic (updates, sync, first-run pages). */
-export function launchChromium(): Promise<Browser> {
+/**
+ * Launches headless Chromium without its background traffic (updates, sync, first-run pages);
+ * `extraArgs` go on its command line too.
+ */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -19,6 +22,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      ...extraArgs,
     ],
   });
 }

@@ -1,7 +1,7 @@
 // Screenshots of every screen of the built app (dist/), for comparing the look before and after a
-// change by eye: `npx tsx scripts/screenshots.ts <out dir> [width]x[height]`. The real server
-// serves the app; the clock's date is fixed so the coin toss and the computer play the same way
-// on every run.
+// change by eye: `npx tsx scripts/screenshots.ts <out dir> [width]x[height]`; SHOTS_DIST=<dir>
+// shoots another build (one made before the change). The real server serves the app; the clock's
+// date is fixed so the coin toss and the computer play the same way on every run.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -74,7 +74,8 @@ async function startGame(page: Page, opponent: string, board: string): Promise<v
 
 async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
-  const server = await startAppServer();
+  const dist = process.env.SHOTS_DIST;
+  const server = await startAppServer(dist ? { distDir: resolve(dist) } : {});
   const browser = await launchChromium();
   try {
     console.log(`screens at ${width}x${height} into ${out}`);
@@ -102,7 +103,7 @@ async function main(): Promise<void> {
     await shot(page, '08_buy_coins');
     await back(page);
     await page.getByRole('button', { name: 'Settings' }).tap();
-    await page.getByRole('button', { name: 'Account' }).tap();
+    await page.getByRole('button', { name: /Guest · tap to sign in/ }).tap();
     await shot(page, '09_account');
     await back(page);
     await page.getByRole('button', { name: 'Privacy Policy' }).tap();

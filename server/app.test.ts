@@ -1,6 +1,7 @@
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestServer, TestClient, type TestServer } from './test_kit';
@@ -11,13 +12,15 @@ function get(
   p: string,
   method = 'GET',
   headers: Record<string, string> = {},
-): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string; raw: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port: server.port, path: p, method, headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: raw.toString('utf8'), raw });
+      });
     });
     req.on('error', reject);
     req.end();
@@ -30,6 +33,11 @@ beforeAll(async () => {
   mkdirSync(path.join(dist, 'assets'), { recursive: true });
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(dist, 'assets', 'index-AbC123xy.js'), 'console.log(1)');
+  // The build writes compressed copies beside a bundle; the server picks one by Accept-Encoding.
+  const bundle = 'console.log("compressed")';
+  writeFileSync(path.join(dist, 'assets', 'main-Zz99Yy88.js'), bundle);
+  writeFileSync(path.join(dist, 'assets', 'main-Zz99Yy88.js.br'), brotliCompressSync(bundle));
+  writeFileSync(path.join(dist, 'assets', 'main-Zz99Yy88.js.gz'), gzipSync(bundle));
   writeFileSync(path.join(dist, 'sw.js'), 'self.x=1');
   writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
   writeFileSync(path.join(dist, '.env'), 'HIDDEN');
@@ -86,6 +94,21 @@ describe('http', () => {
     else expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.body).not.toContain('OUTSIDE');
     expect(res.body).not.toContain('HIDDEN');
+  });
+
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('sends the copy made at build time for Accept-Encoding %s', async (accept, encoding, decode) => {
+    const res = await get('/assets/main-Zz99Yy88.js', 'GET', { 'Accept-Encoding': accept });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['vary']).toBe('Accept-Encoding');
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(Number(res.headers['content-length'])).toBe(res.raw.length);
+    expect(decode(res.raw).toString('utf8')).toBe('console.log("compressed")');
   });
 
   it('answers 404 for a missing asset, 304 for a known ETag and 405 for other methods', async () => {

@@ -10,16 +10,32 @@ export const serviceRestartCode = 1012;
 
 /**
  * One outgoing message, put into its wire form once, however many sockets it goes to: a
- * "state" for both players is serialised and encoded once, not once per player.
+ * "state" for both players is serialised and encoded once, not once per player (and a message
+ * another node serialised is passed on as it came).
  */
 export class Frame {
+  private json: string | null;
   private encoded: Buffer | null = null;
 
-  constructor(readonly msg: Outbound) {}
+  constructor(private readonly message: Outbound | null) {
+    this.json = null;
+  }
+
+  /** A message in the JSON text another node made of it. */
+  static fromJson(json: string): Frame {
+    const frame = new Frame(null);
+    frame.json = json;
+    return frame;
+  }
+
+  /** The message as JSON text, made on first use. */
+  get text(): string {
+    return (this.json ??= JSON.stringify(this.message));
+  }
 
   /** The message as UTF-8 JSON, made on first use. */
   get data(): Buffer {
-    return (this.encoded ??= Buffer.from(JSON.stringify(this.msg)));
+    return (this.encoded ??= Buffer.from(this.text));
   }
 }
 

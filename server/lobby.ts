@@ -179,18 +179,28 @@ export class Lobby {
   }
 
   /**
-   * Takes over one kept room that another process ran until it stopped or died, as a restart
-   * would bring it back: `aliveMs` is that process's last sign of life, `held` whether the
-   * room's stakes are still in escrow.
+   * Takes over kept rooms that another process ran until it stopped or died, as a restart would
+   * bring them back: `aliveMs` is that process's last sign of life, `held` whether the room's
+   * stakes are still in escrow. The turn clocks, standing still now, are kept in one write.
    */
-  async adopt(row: StoredRoom, aliveMs: number | null, held: boolean): Promise<Adopted> {
-    if (this.rooms.get(row.code)) return 'room';
-    const ctx = this.restoreContext(aliveMs, new Set(held && row.matchId ? [row.matchId] : []));
-    const back = await this.bringBack(row, ctx);
-    if (back?.clock) await this.store.saveClocks([{ code: row.code, clock: back.clock }]);
-    this.log.info({ room: row.code, matchId: row.matchId }, 'room taken over');
-    if (!back) return 'corrupt';
-    return back.matchId ? 'match' : 'room';
+  async adopt(
+    taken: readonly { room: StoredRoom; aliveMs: number | null; held: boolean }[],
+  ): Promise<Adopted[]> {
+    const clocks = [];
+    const adopted: Adopted[] = [];
+    for (const { room: row, aliveMs, held } of taken) {
+      if (this.rooms.get(row.code)) {
+        adopted.push('room');
+        continue;
+      }
+      const ctx = this.restoreContext(aliveMs, new Set(held && row.matchId ? [row.matchId] : []));
+      const back = await this.bringBack(row, ctx);
+      if (back?.clock) clocks.push({ code: row.code, clock: back.clock });
+      adopted.push(!back ? 'corrupt' : back.matchId ? 'match' : 'room');
+    }
+    if (clocks.length > 0) await this.store.saveClocks(clocks);
+    if (taken.length > 0) this.log.info({ rooms: taken.length }, 'rooms taken over');
+    return adopted;
   }
 
   /**

@@ -1,4 +1,7 @@
-import type pg from 'pg';
+import { MoveBatch } from './pg_move_batch';
+import type { Query } from './pg_query';
+
+export type { Query } from './pg_query';
 import type {
   MatchStart,
   MoveRecordEntry,
@@ -7,12 +10,6 @@ import type {
   StoredRoom,
   TurnClockRecord,
 } from './store';
-
-/** One statement on a pooled connection or inside a transaction. */
-export type Query = <R extends pg.QueryResultRow = pg.QueryResultRow>(
-  text: string,
-  values?: unknown[],
-) => Promise<pg.QueryResult<R>>;
 
 /** A change to a room that another node runs now: this node must let the room go. */
 export class NotOwner extends Error {
@@ -61,7 +58,18 @@ const num = (v: string | null): number | null => (v === null ? null : Number(v))
  * room is changed only by the node recorded as running it.
  */
 export class PgRooms {
-  constructor(readonly nodeId: string) {}
+  private readonly moves: MoveBatch;
+
+  constructor(
+    readonly nodeId: string,
+    pool: Query,
+    /** Where the move statements go (at most `MoveBatch.maxInFlight` at once). */
+    moveQuery: Query = pool,
+  ) {
+    this.moves = new MoveBatch(moveQuery, nodeId, (code, matchId, ply) =>
+      this.refusal(pool, code, `match ${matchId} is not at move ${ply}`),
+    );
+  }
 
   async save(query: Query, room: RoomRecord): Promise<void> {
     await query(
@@ -109,35 +117,15 @@ export class PgRooms {
     if (changed.rowCount !== 1) await this.refuse(query, code, `room ${code} cannot start a match`);
   }
 
-  /** One statement, so one round trip: the move goes in only if the room moved on from its ply. */
-  async recordMove(
-    query: Query,
+  /** Moves are written in batches, one statement for all those of one turn (see `MoveBatch`). */
+  recordMove(
     code: string,
     matchId: string,
     entry: MoveRecordEntry,
     position: PositionRecord,
     clock: TurnClockRecord | null,
   ): Promise<void> {
-    const inserted = await query(
-      `WITH advanced AS (
-         UPDATE rooms SET position = $1, plies = $2, turn_left_ms = $3, clock_at_ms = $4
-         WHERE code = $5 AND match_id = $6 AND status = 'playing' AND plies = $7 AND owner = $8
-         RETURNING match_id)
-       INSERT INTO match_moves (match_id, ply, move) SELECT match_id, $7, $9 FROM advanced`,
-      [
-        JSON.stringify(position),
-        entry.ply + 1,
-        clock?.leftMs ?? null,
-        clock?.atMs ?? null,
-        code,
-        matchId,
-        entry.ply,
-        this.nodeId,
-        JSON.stringify(entry.move),
-      ],
-    );
-    if (inserted.rowCount !== 1)
-      await this.refuse(query, code, `match ${matchId} is not at move ${entry.ply}`);
+    return this.moves.record(code, matchId, entry, position, clock);
   }
 
   /** Ends the match in its room (the caller settles the escrow in the same transaction). */
@@ -203,24 +191,24 @@ export class PgRooms {
   }
 
   /**
-   * Takes rooms over for this node and reads them back: all of them (`code` null, a single
-   * process), or the one room with that code. With each, the last sign of life of the node that
+   * Takes rooms over for this node and reads them back: all of them (`codes` null, a single
+   * process), or those with these codes. With each, the last sign of life of the node that
    * ran it, and whether its match's stakes are still in escrow.
    */
   async takeOver(
     query: Query,
-    code: string | null,
+    codes: readonly string[] | null,
   ): Promise<{ room: StoredRoom; aliveMs: number | null; held: boolean }[]> {
     const { rows } = await query<RoomRow & { previous: string; alive_ms: string | null; held: boolean }>(
       `WITH taken AS (
-         SELECT code, owner AS previous FROM rooms WHERE ($1::text IS NULL OR code = $1) FOR UPDATE),
+         SELECT code, owner AS previous FROM rooms WHERE ($1::text[] IS NULL OR code = ANY($1)) FOR UPDATE),
        moved AS (
          UPDATE rooms SET owner = $2 FROM taken WHERE rooms.code = taken.code RETURNING rooms.*, taken.previous)
        SELECT moved.*, a.at_ms AS alive_ms,
          EXISTS (SELECT 1 FROM escrow e WHERE e.match_id = moved.match_id) AS held
        FROM moved LEFT JOIN node_alive a ON a.node = moved.previous
        ORDER BY moved.created_ms, moved.code`,
-      [code, this.nodeId],
+      [codes, this.nodeId],
     );
     const matchIds = rows.map((r) => r.match_id).filter((id): id is string => id !== null);
     const counts = new Map<string, number>();
@@ -240,9 +228,12 @@ export class PgRooms {
 
   /** A change that found nothing to change: the room may have moved to another node. */
   private async refuse(query: Query, code: string, problem: string): Promise<never> {
+    throw await this.refusal(query, code, problem);
+  }
+
+  private async refusal(query: Query, code: string, problem: string): Promise<Error> {
     const { rows } = await query<{ owner: string }>('SELECT owner FROM rooms WHERE code = $1', [code]);
-    if (rows[0] && rows[0].owner !== this.nodeId) throw new NotOwner(code);
-    throw new Error(problem);
+    return rows[0] && rows[0].owner !== this.nodeId ? new NotOwner(code) : new Error(problem);
   }
 }
 

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { throwawayPostgresPerFile } from './cluster/pg_test_kit';
 import { migrations } from './pg_schema';
 import { PgStore } from './pg_store';
+import type { PositionRecord } from './store';
 
 const postgres = throwawayPostgresPerFile();
 const open: PgStore[] = [];
@@ -102,5 +103,72 @@ describe('pacing of proven wins across nodes', () => {
       provenMs: 11_000,
       refOutcome: 'refused',
     });
+  });
+});
+
+describe('rooms on PostgreSQL', () => {
+  const position: PositionRecord = {
+    occ: [1, 0, 2],
+    current: 1,
+    winner: null,
+    over: false,
+    lastPath: null,
+    lastCaptured: [],
+    plies: 0,
+    quietPlies: 0,
+  };
+  const seat = (id: string) => ({ guestId: id, name: id, tokenHash: 'h' });
+
+  async function playing(store: PgStore, code: string): Promise<void> {
+    await store.saveRoom({
+      code,
+      boardN: 5,
+      turnLimit: 30,
+      stake: 0,
+      tableId: null,
+      createdMs: 0,
+      host: seat('a'),
+      joiner: seat('b'),
+    });
+    expect(
+      await store.startMatch(code, { id: `m-${code}`, firstPlayer: 1, position, clock: null, stakes: [] }),
+    ).toMatchObject({
+      ok: true,
+    });
+  }
+
+  const move = (ply: number) => ({ ply, move: { t: 's' as const, src: 0, dst: 1 } });
+
+  it('writes the moves of one turn together, and refuses only the one not at its ply', async () => {
+    const url = await postgres.freshDatabase();
+    const [store] = await stores(1, url);
+    for (const code of ['R1', 'R2', 'R3']) await playing(store!, code);
+    const results = await Promise.allSettled([
+      store!.recordMove('R1', 'm-R1', move(0), position, null),
+      store!.recordMove('R2', 'm-R2', move(1), position, null),
+      store!.recordMove('R3', 'm-R3', move(0), position, null),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    const { rooms } = await store!.loadRooms();
+    expect(rooms.map((r) => [r.code, r.moveCount])).toEqual([
+      ['R1', 1],
+      ['R2', 0],
+      ['R3', 1],
+    ]);
+  });
+
+  it('lets a node change a room no more once another node has taken it over', async () => {
+    const url = await postgres.freshDatabase();
+    const [first] = await stores(1, url);
+    const second = await PgStore.open(url, () => 0, 'other', 2);
+    open.push(second);
+    await playing(first!, 'R1');
+    const lost: string[] = [];
+    first!.lostRoom = (code) => lost.push(code);
+    const taken = await second.takeRooms(['R1', 'NONE']);
+    expect(taken).toMatchObject([{ room: { code: 'R1', status: 'playing' }, held: false }]);
+    await expect(first!.recordMove('R1', 'm-R1', move(0), position, null)).rejects.toThrow(/another node/);
+    expect(lost).toEqual(['R1']);
+    await second.recordMove('R1', 'm-R1', move(0), position, null);
   });
 });

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { MoveBatch } from './pg_move_batch';
 import { NotOwner, PgRooms, type Query } from './pg_rooms';
 import { migrate } from './pg_schema';
 import type {
@@ -59,29 +60,42 @@ function walletOf(row: { coins: string; seq: string }): WalletView {
 export class PgStore implements ServerStore {
   private readonly rooms: PgRooms;
   private readonly poolQuery: Query = (text, values) => this.pool.query(text, values);
+  private readonly moveQuery: Query = (text, values) => this.movePool.query(text, values);
   /** Told of each room this node tried to change after another node took it over. */
   lostRoom: ((code: string) => void) | null = null;
 
   private constructor(
     private readonly pool: pg.Pool,
+    /** For the moves of matches only; see `open`. */
+    private readonly movePool: pg.Pool,
     private readonly nowMs: () => number,
     nodeId: string,
   ) {
-    this.rooms = new PgRooms(nodeId);
+    this.rooms = new PgRooms(nodeId, this.poolQuery, this.moveQuery);
   }
 
   /** Connects, brings the schema up to date and returns the store. */
   static async open(url: string, nowMs: () => number, nodeId: string, poolSize = 10): Promise<PgStore> {
     const pool = new pg.Pool({ connectionString: url, max: poolSize });
+    // A move, like on SQLite, is answered once committed, not once on the disk: PostgreSQL
+    // crashing could lose the last moments of moves, never a coin, since every coin operation
+    // waits for the disk and its flush takes all earlier moves with it. A node killed loses
+    // nothing, as a committed move is seen by every node at once.
+    const movePool = new pg.Pool({
+      connectionString: url,
+      max: MoveBatch.maxInFlight,
+      options: '-c synchronous_commit=off',
+    });
     // An idle client whose server connection breaks must not take the process down.
     pool.on('error', () => undefined);
+    movePool.on('error', () => undefined);
     try {
       await migrate(pool);
     } catch (err) {
-      await pool.end();
+      await Promise.all([pool.end(), movePool.end()]);
       throw err;
     }
-    return new PgStore(pool, nowMs, nodeId);
+    return new PgStore(pool, movePool, nowMs, nodeId);
   }
 
   /** True when the database answers. */
@@ -98,6 +112,10 @@ export class PgStore implements ServerStore {
     for (let attempt = 0; ; attempt++) {
       const client = await this.pool.connect();
       let broken = false;
+      // A connection lost while checked out is reported here (the statement under way fails
+      // too); unheard, the error would end the process.
+      const lost = () => (broken = true);
+      client.on('error', lost);
       try {
         await client.query('BEGIN');
         const result = await work((text, values) => client.query(text, values));
@@ -109,6 +127,7 @@ export class PgStore implements ServerStore {
         if (attempt < 3 && code !== undefined && retryable.has(code)) continue;
         throw err;
       } finally {
+        client.off('error', lost);
         client.release(broken);
       }
     }
@@ -351,7 +370,7 @@ export class PgStore implements ServerStore {
     position: PositionRecord,
     clock: TurnClockRecord | null,
   ): Promise<void> {
-    return this.owned(() => this.rooms.recordMove(this.poolQuery, code, matchId, entry, position, clock));
+    return this.owned(() => this.rooms.recordMove(code, matchId, entry, position, clock));
   }
 
   finishMatch(code: string, end: MatchEnd): Promise<Map<string, WalletView>> {
@@ -378,10 +397,9 @@ export class PgStore implements ServerStore {
     return { rooms: taken.map((t) => t.room), aliveMs: marks.length > 0 ? Math.max(...marks) : null };
   }
 
-  /** A node taking over one room that another node ran: null when there is no such room. */
-  async takeRoom(code: string): Promise<TakenRoom | null> {
-    const [taken] = await this.transaction((query) => this.rooms.takeOver(query, code));
-    return taken ?? null;
+  /** A node taking over rooms that another node ran; codes of no kept room are left out. */
+  takeRooms(codes: readonly string[]): Promise<TakenRoom[]> {
+    return this.transaction((query) => this.rooms.takeOver(query, codes));
   }
 
   markAlive(atMs: number): Promise<void> {
@@ -399,6 +417,6 @@ export class PgStore implements ServerStore {
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.movePool.end()]);
   }
 }

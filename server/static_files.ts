@@ -1,6 +1,7 @@
-import { createReadStream, promises as fs, type Stats } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import sirv, { type RequestHandler } from 'sirv';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -44,12 +45,16 @@ export function cacheControlFor(relPath: string): string {
   return 'no-cache';
 }
 
-type Resolved = { file: string; stats: Stats } | null;
-
-/** Serves the built app from `distDir`; never reads a file outside it. */
+/**
+ * Serves the built app from `distDir`; never reads a file outside it. Which file a URL names is
+ * decided here; sending it is left to sirv, which picks the brotli or gzip copy made at build
+ * time when the browser takes it, and answers ETags and ranges.
+ */
 export class StaticFiles {
   private readonly root: string;
   private realRoot: string | null = null;
+  /** sirv lists the files once: it is made at the first request, and again after a rebuild. */
+  private sender: RequestHandler | null = null;
 
   constructor(distDir: string) {
     this.root = path.resolve(distDir);
@@ -78,11 +83,11 @@ export class StaticFiles {
       if (decoded === '/' || isPlay) return plain(res, 503, 'The app is not built yet: run npm run build');
       return plain(res, 404, 'Not found');
     }
-    this.send(req, res, found.file, found.stats);
+    this.send(req, res, found);
   }
 
-  /** The regular file at this URL path inside the root, or null. */
-  private async resolve(urlPath: string): Promise<Resolved> {
+  /** The URL path of the regular file this URL path names inside the root, or null. */
+  private async resolve(urlPath: string): Promise<string | null> {
     const segments = urlPath.split('/').filter((s) => s !== '');
     // No dotfiles and no climbing: every segment must be a plain name.
     if (segments.some((s) => s.startsWith('.'))) return null;
@@ -99,7 +104,7 @@ export class StaticFiles {
       this.realRoot ??= await fs.realpath(this.root);
       const real = await fs.realpath(file);
       if (!this.inside(real, this.realRoot)) return null;
-      return { file, stats };
+      return '/' + path.relative(this.root, file).split(path.sep).join('/');
     } catch {
       return null;
     }
@@ -109,28 +114,30 @@ export class StaticFiles {
     return file === root || file.startsWith(root + path.sep);
   }
 
-  private send(req: IncomingMessage, res: ServerResponse, file: string, stats: Stats): void {
-    const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
-    const headers = {
-      'Content-Type': contentTypeFor(file),
-      'Cache-Control': cacheControlFor(path.relative(this.root, file)),
-      ETag: etag,
-      'Last-Modified': stats.mtime.toUTCString(),
-      'X-Content-Type-Options': 'nosniff',
+  /** Sends the file at `urlPath`, checked above; sirv's list is made again if it lacks it. */
+  private send(req: IncomingMessage, res: ServerResponse, urlPath: string): void {
+    // sirv reads the path from the request, with its query: it is handed the checked one alone.
+    req.url = encodeURI(urlPath);
+    const retry = () => {
+      this.sender = this.makeSender();
+      this.sender(req, res, () => plain(res, 404, 'Not found'));
     };
-    if (req.headers['if-none-match'] === etag) {
-      res.writeHead(304, headers);
-      res.end();
-      return;
-    }
-    res.writeHead(200, { ...headers, 'Content-Length': stats.size });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    const stream = createReadStream(file);
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
+    this.sender ??= this.makeSender();
+    this.sender(req, res, retry);
+  }
+
+  private makeSender(): RequestHandler {
+    return sirv(this.root, {
+      etag: true,
+      brotli: true,
+      gzip: true,
+      extensions: [],
+      setHeaders: (res, pathname) => {
+        res.setHeader('Content-Type', contentTypeFor(pathname));
+        res.setHeader('Cache-Control', cacheControlFor(pathname.slice(1)));
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+      },
+    });
   }
 }
 

@@ -87,7 +87,7 @@ function mount(): Shown {
     height: `${height}px`,
   });
   document.body.appendChild(box);
-  const scene = new BoardScene(browserSceneDom, box);
+  const scene = new BoardScene(browserSceneDom(), box);
   scene.resize(width, height, window.devicePixelRatio);
   return { box, scene, canvases: [] };
 }
@@ -109,12 +109,16 @@ const frameOf: Record<Mode, (f: number) => { input: BoardPaintInput; turns: numb
 
 /**
  * Renders `count` frames after `warmup` unmeasured ones. Each time includes the drawing itself:
- * a one-pixel read from every canvas of the scene waits for it to finish.
+ * pictures drawn offscreen are finished when the scene presents them, and a one-pixel read from
+ * every canvas drawn in place waits for it to finish.
  */
 function run(mode: Mode, warmup: number, count: number): number[] {
   const s = mount();
   const canvases = [...s.box.querySelectorAll('canvas')];
-  const ctxs = canvases.map((c) => c.getContext('2d') as CanvasRenderingContext2D);
+  // A canvas showing presented bitmaps has no 2D context (null here); the others do.
+  const ctxs = canvases
+    .map((c) => c.getContext('2d'))
+    .filter((c): c is CanvasRenderingContext2D => c !== null);
   const times: number[] = [];
   for (let f = 0; f < warmup + count; f++) {
     const t0 = performance.now();

@@ -21,6 +21,18 @@ const hideText =
   ' text-shadow: none !important; caret-color: transparent !important; }';
 
 export async function lowContrastTexts(page: Page): Promise<string[]> {
+  // A text caught mid-fade would be read at a colour it only passes through.
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((done) => setTimeout(done, 2000)),
+    ]),
+  );
   const items = await page.evaluate((): TextItem[] => {
     const out: TextItem[] = [];
     const parse = (c: string): [number, number, number, number] | null => {

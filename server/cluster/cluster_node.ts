@@ -170,7 +170,7 @@ export class ClusterNode {
   private watch(): void {
     const { timers, leaseMs } = this.config;
     this.timers.push(timers.every(Math.max(100, Math.floor(leaseMs / 3)), () => void this.renew()));
-    this.timers.push(timers.every(Math.max(100, Math.floor(leaseMs / 2)), () => void this.sweep()));
+    this.timers.push(timers.every(Math.max(100, Math.floor(leaseMs / 3)), () => void this.sweep()));
     this.timers.push(timers.every(databaseCheckMs, () => void this.checkDatabase()));
     this.commands.on('ready', () => {
       this.redisUp = true;

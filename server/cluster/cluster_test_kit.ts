@@ -7,22 +7,23 @@ import path from 'node:path';
 import pg from 'pg';
 import { startServer, type RunningServer, type ServerConfig } from '../app';
 import {
+  type PostgresOptions,
   startThrowawayPostgres,
   startThrowawayRedis,
   freePort,
   type ThrowawayRedis,
-  type ThrowawayService,
+  type ThrowawayPostgres,
 } from './throwaway';
 
 export interface ClusterServices {
-  postgres: ThrowawayService;
+  postgres: ThrowawayPostgres;
   redis: ThrowawayRedis;
   dir: string;
   stop(): Promise<void>;
 }
 
-export async function startServices(): Promise<ClusterServices> {
-  const [postgres, redis] = await Promise.all([startThrowawayPostgres(), startThrowawayRedis()]);
+export async function startServices(options: PostgresOptions = {}): Promise<ClusterServices> {
+  const [postgres, redis] = await Promise.all([startThrowawayPostgres(options), startThrowawayRedis()]);
   const dir = mkdtempSync(path.join(tmpdir(), 'varnel-cluster-'));
   return {
     postgres,
@@ -63,6 +64,8 @@ export interface NodeProcess {
   readonly url: string;
   /** Ends the process at once, as a crash would (SIGKILL). */
   kill(): Promise<void>;
+  /** The graceful stop of a rolling restart (SIGTERM); resolves once the process has exited. */
+  stop(): Promise<void>;
 }
 
 /** A node as its own process, started the way `npm start` starts the server. */
@@ -73,24 +76,43 @@ export async function spawnNode(
 ): Promise<NodeProcess> {
   const port = await freePort();
   const root = path.resolve(import.meta.dirname, '../..');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      VARNEL_DATABASE_URL: services.postgres.url,
-      VARNEL_REDIS_URL: services.redis.url,
-      VARNEL_NODE_ID: nodeId,
-      VARNEL_LEASE_MS: '1500',
-      VARNEL_DIST: path.join(services.dir, 'dist'),
-      VARNEL_LOG_LEVEL: process.env.VARNEL_TEST_NODE_LOG ?? 'warn',
-      ...env,
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      ...(process.env.VARNEL_NODE_PROFILE
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.VARNEL_NODE_PROFILE}`]
+        : []),
+      '--import',
+      'tsx',
+      'server/main.ts',
+    ],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        VARNEL_DATABASE_URL: services.postgres.url,
+        VARNEL_REDIS_URL: services.redis.url,
+        VARNEL_NODE_ID: nodeId,
+        VARNEL_LEASE_MS: '1500',
+        VARNEL_DIST: path.join(services.dir, 'dist'),
+        VARNEL_LOG_LEVEL: process.env.VARNEL_TEST_NODE_LOG ?? 'warn',
+        ...env,
+      },
+      stdio: ['ignore', process.env.VARNEL_TEST_NODE_LOG ? 'inherit' : 'pipe', 'inherit'],
     },
-    stdio: ['ignore', process.env.VARNEL_TEST_NODE_LOG ? 'inherit' : 'pipe', 'inherit'],
-  });
+  );
   child.stdout?.resume();
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // A test or benchmark that ends early must not leave its nodes running.
+  const orphaned = () => child.kill('SIGKILL');
+  process.once('exit', orphaned);
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      process.off('exit', orphaned);
+      resolve();
+    }),
+  );
   const url = `http://127.0.0.1:${port}`;
   await until(async () => {
     if (child.exitCode !== null) throw new Error(`node ${nodeId} exited with ${child.exitCode}`);
@@ -104,16 +126,24 @@ export async function spawnNode(
       if (child.exitCode === null) child.kill('SIGKILL');
       await exited;
     },
+    async stop() {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
   };
 }
 
 /** Polls `check` until it holds; for conditions that ride on real leases and processes. */
-export async function until(check: () => boolean | Promise<boolean>, limitMs = 15_000): Promise<void> {
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  limitMs = 15_000,
+  everyMs = 50,
+): Promise<void> {
   const end = Date.now() + limitMs;
   for (;;) {
     if (await check()) return;
     if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
   }
 }
 

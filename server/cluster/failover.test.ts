@@ -101,4 +101,34 @@ describe('a node killed mid-match', () => {
     );
     expect(Number(pots[0]!.n)).toBeGreaterThanOrEqual(1);
   }, 60_000);
+
+  it('hands the match over at a graceful stop, with the turn time kept as it stood', async () => {
+    const [stopping, staying] = [nodes[1]!, nodes[2]!];
+    const host = await open(stopping);
+    host.send({ t: 'create', boardN: 5, turnLimit: 30, stake: 0, ...hello('cyd') });
+    const created = await host.next('created');
+    const joiner = await open(staying);
+    joiner.send({ t: 'join', code: created.code, ...hello('dee') });
+    const joined = await joiner.next('joined');
+    await host.next('peer');
+    host.send({ t: 'start' });
+    const state = await host.next('state');
+
+    await stopping.stop();
+    // Both sockets are closed with "service restart", the one on the staying node too.
+    expect(await host.closed).toBe(1012);
+    expect(await joiner.closed).toBe(1012);
+    const code = String(created.code);
+    const [cyd, dee] = await Promise.all([
+      rejoin(staying, code, String(created.token), 'cyd'),
+      rejoin(staying, code, String(joined.token), 'dee'),
+    ]);
+    for (const back of [cyd, dee]) {
+      expect(back.state).toMatchObject({ occ: state.occ, current: state.current, phase: 'play' });
+      expect(back.state.turnLeft as number).toBeGreaterThan(25);
+    }
+    const mover = (state.current as number) === 1 ? cyd : dee;
+    mover.c.send({ t: 'move', move: pickMove(5, state.occ as number[], state.current as number) });
+    expect(await cyd.c.next('state')).toMatchObject({ current: 3 - (state.current as number) });
+  }, 60_000);
 });

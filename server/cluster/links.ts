@@ -1,5 +1,5 @@
 import type { Cancel, Timers } from '../../src/platform/clock';
-import { Connection, serviceRestartCode, type Frame, type Outbound, type Transport } from '../connection';
+import { Connection, Frame, serviceRestartCode, type Transport } from '../connection';
 import type { Logger } from '../logger';
 import { isLobbyMessage, type LobbyMessage } from '../lobby';
 import { clientMessage } from '../protocol';
@@ -27,10 +27,12 @@ class Remote implements Transport {
     readonly link: string,
     readonly edge: string,
     connId: number,
-    private readonly out: { send(msg: Outbound): void; end(code: number, reason: string): void },
+    address: string,
+    private readonly out: { send(json: string): void; end(code: number, reason: string): void },
   ) {
     // The edge checked and rate-limited every frame already.
-    this.conn = new Connection(connId, this, new RateLimiter(Number.MAX_SAFE_INTEGER, 0, () => 0));
+    const unlimited = new RateLimiter(Number.MAX_SAFE_INTEGER, 0, () => 0);
+    this.conn = new Connection(connId, this, unlimited, address);
   }
 
   get open(): boolean {
@@ -39,7 +41,7 @@ class Remote implements Transport {
 
   /** The bus message carries the message itself; the edge serialises it for its socket. */
   send(frame: Frame): void {
-    this.out.send(frame.msg);
+    this.out.send(frame.text);
   }
 
   close(code: number, reason: string): void {
@@ -138,9 +140,9 @@ export class Links {
   forward(conn: Connection, msg: LobbyMessage): boolean {
     const route = this.routes.get(conn);
     if (!route) return false;
-    const first = !route.opened;
+    const opening = route.opened ? {} : { first: true, address: conn.address };
     route.opened = true;
-    this.send(route.owner, { k: 'frame', link: route.link, from: this.nodeId, first, msg });
+    this.send(route.owner, { k: 'frame', link: route.link, from: this.nodeId, ...opening, msg });
     return true;
   }
 
@@ -167,9 +169,9 @@ export class Links {
 
   // The owner's side.
 
-  private remote(link: string, edge: string): Remote {
-    const remote = new Remote(link, edge, this.nextConnId--, {
-      send: (msg) => this.send(edge, { k: 'out', link, msg }),
+  private remote(link: string, edge: string, address: string): Remote {
+    const remote = new Remote(link, edge, this.nextConnId--, address, {
+      send: (json) => this.send(edge, { k: 'out', link, json }),
       end: (code, reason) => this.end(link, code, reason),
     });
     this.remotes.set(link, remote);
@@ -197,7 +199,7 @@ export class Links {
    */
   async bind(entry: QueueEntry): Promise<Connection | null> {
     const link = this.newLink();
-    const remote = this.remote(link, entry.node);
+    const remote = this.remote(link, entry.node, entry.address ?? '');
     // The player signed in on their own node when they queued.
     remote.conn.guestId = entry.guestId;
     remote.conn.name = entry.name;
@@ -229,7 +231,7 @@ export class Links {
         if (!remote) {
           // A frame of a link that has ended here: the edge learns of the end by our 'end'.
           if (!msg.first) return;
-          remote = this.remote(msg.link, msg.from);
+          remote = this.remote(msg.link, msg.from, msg.address ?? '');
         }
         const parsed = clientMessage.safeParse(msg.msg);
         if (!parsed.success || !isLobbyMessage(parsed.data)) {
@@ -249,7 +251,7 @@ export class Links {
         this.binds.get(msg.link)?.settle(true);
         return;
       case 'out':
-        this.routed.get(msg.link)?.send(msg.msg);
+        this.routed.get(msg.link)?.send(Frame.fromJson(msg.json));
         return;
       case 'end': {
         const conn = this.routed.get(msg.link);

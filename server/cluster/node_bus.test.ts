@@ -55,7 +55,7 @@ describe('node bus', () => {
       msg: { t: 'move', n: i },
     }));
     for (const f of frames) void edge.bus.send('owner', f);
-    void owner.bus.send('edge', { k: 'out', link: 'edge/1', msg: { t: 'state' } });
+    void owner.bus.send('edge', { k: 'out', link: 'edge/1', json: '{"t":"state"}' });
     void owner.bus.send('edge', { k: 'end', link: 'edge/1', code: 1012, reason: 'stopping' });
     await owner.heard.until(200);
     await edge.heard.until(2);

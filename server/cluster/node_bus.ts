@@ -8,18 +8,22 @@ const frame = z.record(z.string(), z.unknown());
  * player's socket; the "owner" runs the room. A link is one such socket's tie to one owner.
  */
 export const busMessage = z.discriminatedUnion('k', [
-  /** Edge to owner: a frame the player sent, already checked by the edge; `first` opens the link. */
+  /**
+   * Edge to owner: a frame the player sent, already checked by the edge; `first` opens the link
+   * and carries the client's address, for the owner's limits by address.
+   */
   z.object({
     k: z.literal('frame'),
     link: z.string(),
     from: z.string(),
     first: z.boolean().optional(),
+    address: z.string().optional(),
     msg: frame,
   }),
   /** Edge to owner: the socket has gone (or a pairing came too late for it). */
   z.object({ k: z.literal('gone'), link: z.string(), from: z.string() }),
-  /** Owner to edge: a message for the player. */
-  z.object({ k: z.literal('out'), link: z.string(), msg: frame }),
+  /** Owner to edge: a message for the player, as the JSON text that goes on the socket. */
+  z.object({ k: z.literal('out'), link: z.string(), json: z.string() }),
   /** Owner to edge: close the player's socket with this code. */
   z.object({ k: z.literal('end'), link: z.string(), code: z.number().int(), reason: z.string() }),
   /** Owner to edge: the socket waiting under `ticket` has been paired into one of the owner's rooms. */

@@ -8,14 +8,14 @@ import type { RoomDirectory } from './room_directory';
 export interface ClusterDatabase {
   /** True when the database answers. */
   ping(): Promise<boolean>;
-  /** Makes a kept room this node's and reads it back; null when there is none. */
-  takeRoom(code: string): Promise<TakenRoom | null>;
+  /** Makes kept rooms this node's and reads them back; codes of no kept room are left out. */
+  takeRooms(codes: readonly string[]): Promise<TakenRoom[]>;
   /** Told of each room this node tried to change after another node took it over. */
   lostRoom: ((code: string) => void) | null;
 }
 
 /** Rooms taken from dead nodes per step, so that the survivors share them out. */
-const batch = 25;
+const batch = 100;
 
 /**
  * How rooms change hands between nodes: a dead node's rooms are shared out between the
@@ -41,19 +41,28 @@ export class Takeovers {
   }
 
   /** Brings a room the directory has given this node back from the database, once. */
-  adopt(code: string): Promise<Adopted | null> {
-    let pending = this.pending.get(code);
-    if (!pending) {
-      pending = this.bringBack(code).finally(() => this.pending.delete(code));
-      this.pending.set(code, pending);
+  async adopt(code: string): Promise<Adopted | null> {
+    const [adopted] = await this.adoptAll([code]);
+    return adopted ?? null;
+  }
+
+  /** Brings rooms the directory has given this node back, each once, in one read. */
+  adoptAll(codes: readonly string[]): Promise<(Adopted | null)[]> {
+    const fresh = codes.filter((code) => !this.pending.has(code) && !this.lobby.hasRoom(code));
+    if (fresh.length > 0) {
+      const back = this.bringBack(fresh);
+      for (const code of fresh) {
+        const one = back.then((all) => all.get(code) ?? null).finally(() => this.pending.delete(code));
+        this.pending.set(code, one);
+      }
     }
-    return pending;
+    return Promise.all(codes.map((code) => this.pending.get(code) ?? Promise.resolve(null)));
   }
 
   /** The rooms the directory still gives this node, as after a restart under the same id. */
   async adoptOwn(): Promise<RestoreSummary> {
     const startedAt = this.monoMs();
-    const back = await Promise.all((await this.directory.ownedCodes()).map((code) => this.adopt(code)));
+    const back = await this.adoptAll(await this.directory.ownedCodes());
     const count = (kind: Adopted) => back.filter((b) => b === kind).length;
     return {
       rooms: count('room') + count('match'),
@@ -82,9 +91,10 @@ export class Takeovers {
         for (;;) {
           const codes = await this.directory.adoptFrom(node, batch);
           if (codes.length === 0) break;
-          await Promise.all(
-            codes.map((code) => this.adopt(code).catch((err: unknown) => this.failed(code, err))),
-          );
+          // One read of the database for the whole batch.
+          await this.adoptAll(codes).catch((err: unknown) => {
+            for (const code of codes) this.failed(code, err);
+          });
         }
       }
       for (const node of this.mourned) if (!dead.includes(node)) this.mourned.delete(node);
@@ -105,15 +115,13 @@ export class Takeovers {
     }
   }
 
-  private async bringBack(code: string): Promise<Adopted | null> {
-    if (this.lobby.hasRoom(code)) return null;
-    const taken = await this.database.takeRoom(code);
-    if (!taken) {
-      // The directory outlived the room (it was deleted as its node died): the code is free again.
-      await this.directory.release(code);
-      return null;
-    }
-    return this.lobby.adopt(taken.room, taken.aliveMs, taken.held);
+  private async bringBack(codes: string[]): Promise<Map<string, Adopted | null>> {
+    const taken = await this.database.takeRooms(codes);
+    const found = new Set(taken.map((t) => t.room.code));
+    // The directory outlived these rooms (deleted as their node died): their codes are free again.
+    await Promise.all(codes.filter((code) => !found.has(code)).map((code) => this.directory.release(code)));
+    const adopted = await this.lobby.adopt(taken);
+    return new Map(taken.map((t, i) => [t.room.code, adopted[i] ?? null]));
   }
 
   private failed(code: string, err: unknown): void {

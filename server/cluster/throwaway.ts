@@ -14,11 +14,15 @@ export interface ThrowawayService {
   stop(): Promise<void>;
 }
 
-export interface ThrowawayRedis extends ThrowawayService {
-  /** Stops the server but keeps its port, so `resume()` brings the same address back. */
+/** A server that can be stopped and brought back on the same address, data kept where it has any. */
+export interface Pausable extends ThrowawayService {
   pause(): Promise<void>;
   resume(): Promise<void>;
 }
+
+export type ThrowawayPostgres = Pausable;
+/** Redis keeps nothing: it comes back empty. */
+export type ThrowawayRedis = Pausable;
 
 /** A port that was free a moment ago on 127.0.0.1. */
 export function freePort(): Promise<number> {
@@ -78,7 +82,7 @@ export interface PostgresOptions {
 }
 
 /** Starts a fresh PostgreSQL cluster; its superuser "varnel" has a random password. */
-export async function startThrowawayPostgres(options: PostgresOptions = {}): Promise<ThrowawayService> {
+export async function startThrowawayPostgres(options: PostgresOptions = {}): Promise<ThrowawayPostgres> {
   const account = postgresAccount();
   const dir = mkdtempSync(path.join(tmpdir(), 'varnel-pg-'));
   const dataDir = path.join(dir, 'data');
@@ -94,7 +98,16 @@ export async function startThrowawayPostgres(options: PostgresOptions = {}): Pro
     '-c listen_addresses=127.0.0.1',
     `-k ${dir}`,
     `-c max_connections=${options.maxConnections ?? 100}`,
-    ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+    ...(options.durable
+      ? // What a server for a write-heavy load is given: room for the WAL between checkpoints,
+        // and checkpoints spread out, so that commits do not queue behind a burst of writes.
+        [
+          '-c shared_buffers=512MB',
+          '-c max_wal_size=8GB',
+          '-c checkpoint_timeout=30min',
+          '-c wal_buffers=64MB',
+        ]
+      : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   try {
     runAs(account, postgresBin('initdb'), [
@@ -138,6 +151,13 @@ export async function startThrowawayPostgres(options: PostgresOptions = {}): Pro
       }
     }
   }
+  const run = (action: 'start' | 'stop') => {
+    const args =
+      action === 'start'
+        ? ['-l', path.join(dir, 'log'), '-w', '-o', `-p ${port} ${settings}`, 'start']
+        : ['-m', 'fast', '-w', 'stop'];
+    runAs(account, pgCtl, ['-D', dataDir, ...args]);
+  };
   const stopSync = () => {
     spawnSync(account ? 'runuser' : pgCtl, [
       ...(account ? ['-u', 'postgres', '--', pgCtl] : []),
@@ -155,6 +175,8 @@ export async function startThrowawayPostgres(options: PostgresOptions = {}): Pro
   return {
     url: `postgres://varnel:${password}@127.0.0.1:${port}/postgres`,
     port,
+    pause: async () => run('stop'),
+    resume: async () => run('start'),
     stop: async () => {
       process.off('exit', onExit);
       stopSync();

@@ -44,12 +44,26 @@ class FakeNode implements SceneNode {
 function fakeDom() {
   const canvases: FakeNode[] = [];
   const dom: SceneDom = {
-    canvas() {
+    surface() {
       const c = new FakeCanvas(0, 0);
       const node = new FakeNode(c);
       canvases.push(node);
-      return { canvas: node, ctx: c.ctx.asCtx };
+      return {
+        canvas: node,
+        get width() {
+          return c.width;
+        },
+        get height() {
+          return c.height;
+        },
+        resize(w: number, h: number) {
+          c.width = w;
+          c.height = h;
+        },
+        draw: () => c.ctx.asCtx,
+      };
     },
+    present: () => {},
     box: () => new FakeNode(),
     append(parent, child) {
       const p = parent as FakeNode;
@@ -133,25 +147,32 @@ describe('BoardScene', () => {
     expect(transforms().filter((t) => t.startsWith('translate(170.00px, 250.00px)'))).toHaveLength(2);
   });
 
-  it('redraws only the squares around the beads that came and went when a move lands', () => {
-    show();
-    drawn();
+  it('redraws only the two bead layers when a move lands, as a board drawn afresh would show them', () => {
     const after = [...start];
     after[7] = 0;
     after[12] = 1;
+    const stamps = (layer: ReturnType<typeof drawn>['ops'][number]) =>
+      layer
+        .filter((o) => o.op === 'drawImage')
+        .map((o) => o.rect?.map((v) => v.toFixed(2)).join(','))
+        .sort();
+    // A board that shows the position after the move from its first frame.
+    const fresh = fakeDom();
+    const other = new BoardScene(fresh.dom, new FakeNode(), new BoardSprites(fakeCanvases().factory));
+    other.resize(400, 400, 2);
+    other.render({ input: input({ occ: after }), turns: 0, pulseEpochMs: 0 });
+    const first = fresh.canvases.map((c) => stamps(c.canvas?.ctx.ops ?? []));
+
+    show();
+    drawn();
     show({ occ: after });
     const { ops } = drawn();
-    // The halos and the bodies: each clears two squares and draws the beads that reach into them.
+    // The halos and the bodies, each cleared whole and stamped once per bead.
     expect(ops).toHaveLength(2);
     for (const layer of ops) {
-      const clears = layer.filter((o) => o.op === 'clearRect');
-      expect(clears).toHaveLength(2);
-      const side = 2 * 2 * Math.max(...clears.map((c) => (c.rect?.[2] ?? 0) / 2));
-      expect(side).toBeLessThan(2 * 400);
-      const beads = layer.filter((o) => o.op === 'drawImage');
-      expect(beads.length).toBeGreaterThan(1);
-      expect(beads.length).toBeLessThan(24);
-      expect(beads.every((o) => o.clipped)).toBe(true);
+      expect(layer.filter((o) => o.op === 'clearRect')).toHaveLength(1);
+      expect(stamps(layer)).toHaveLength(24);
+      expect(first).toContainEqual(stamps(layer));
     }
   });
 

@@ -8,7 +8,7 @@ import {
   paintWells,
   slabAuraReach,
 } from './board_painter_backdrop';
-import { bodyReach, haloReach } from './board_painter_beads';
+import { haloReach } from './board_painter_beads';
 import { captureMarkReach } from './board_painter_effects';
 import { focusRingBounds, paintFocusRing } from './board_painter_focus';
 import {
@@ -24,7 +24,7 @@ import type { Ctx } from './board_painter_kit';
 import { BeadLayer, type PlacedBead } from './board_scene_beads';
 import { makeBox, PlacedCanvas, setStyle, type SceneDom, type SceneNode } from './board_scene_dom';
 import { OverLayer } from './board_scene_over';
-import { haloBreath, pulseKeyframes, pulseS, startPulse } from './board_scene_pulse';
+import { haloBreath, haloSteps, pulseKeyframes, pulseS, startPulse } from './board_scene_pulse';
 import { BoardSprites } from './board_sprites';
 
 /** One frame of the scene: what the board shows and how it is turned. */
@@ -125,7 +125,7 @@ export class BoardScene {
   private breathing = false;
 
   constructor(
-    dom: SceneDom,
+    private readonly dom: SceneDom,
     host: SceneNode,
     private readonly sprites = new BoardSprites(),
   ) {
@@ -232,6 +232,7 @@ export class BoardScene {
       this.draw(frame, painter);
     } finally {
       this.painter = null;
+      this.dom.present();
     }
   }
 
@@ -305,6 +306,7 @@ export class BoardScene {
         pulseKeyframes((p) => 0.12 * haloBreath(p)),
         pulseEpochMs,
         still,
+        haloSteps,
       );
     }
     const resting = painter.resting();
@@ -315,8 +317,8 @@ export class BoardScene {
       inBoard.set(i, { player: input.occ[i], at });
       onScreen.set(i, { player: input.occ[i], at: atRest ? snapQuarter(toScreen(at), ratio) : toScreen(at) });
     }
-    this.haloBeads.update(look, inBoard, haloReach(g.beadRadius, 0), ratio);
-    this.bodyBeads.update(look, onScreen, bodyReach(g.beadRadius, false), ratio);
+    this.haloBeads.update(look, inBoard);
+    this.bodyBeads.update(look, onScreen);
 
     const marksKey = input.jumped.length > 0 ? `${look}|${input.jumped.join(',')}` : '';
     if (this.marks.key !== marksKey) {

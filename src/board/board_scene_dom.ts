@@ -1,3 +1,4 @@
+import { presentedCanvas, type PresentedCanvas } from '../platform/presented_canvas';
 import type { Ctx } from './board_painter_kit';
 
 /** The style properties the board's scene sets; a real element's style has them all. */
@@ -36,24 +37,61 @@ export interface SceneCanvas extends SceneNode {
   height: number;
 }
 
-/** Makes the scene's elements (canvases with their 2D context, and plain boxes) and nests them. */
-export interface SceneDom {
-  canvas(): { canvas: SceneCanvas; ctx: Ctx };
-  box(): SceneNode;
-  append(parent: SceneNode, child: SceneNode): void;
+/**
+ * A picture of the scene: the canvas element shown, and the 2D context its picture is drawn
+ * with. What is drawn shows once the scene's dom presents it, at the end of the frame.
+ */
+export interface SceneSurface {
+  readonly canvas: SceneCanvas;
+  /** The picture's size in device pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** Sizes the picture in device pixels, which clears it. */
+  resize(width: number, height: number): void;
+  /** The context to draw with; the picture will be presented. */
+  draw(): Ctx;
 }
 
-export const browserSceneDom: SceneDom = {
-  canvas() {
-    const canvas = document.createElement('canvas');
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('2d context unavailable');
-    return { canvas, ctx };
-  },
-  box: () => document.createElement('div'),
-  // Every node of a scene built with this adapter is a DOM node made above.
-  append: (parent, child) => (parent as unknown as Node).appendChild(child as unknown as Node),
-};
+/** Makes the scene's elements (pictures and plain boxes), nests them and presents the pictures. */
+export interface SceneDom {
+  /** A new picture. Once presented it may be left blank: its owner draws it afresh each time. */
+  surface(): SceneSurface;
+  box(): SceneNode;
+  append(parent: SceneNode, child: SceneNode): void;
+  /** Shows every picture drawn on since the last call. */
+  present(): void;
+}
+
+/** The scene's elements in the page; one per scene, since it keeps the pictures to present. */
+export function browserSceneDom(): SceneDom {
+  const touched = new Set<PresentedCanvas>();
+  return {
+    surface() {
+      const p = presentedCanvas();
+      return {
+        canvas: p.canvas,
+        get width() {
+          return p.width;
+        },
+        get height() {
+          return p.height;
+        },
+        resize: (w, h) => p.resize(w, h),
+        draw() {
+          touched.add(p);
+          return p.ctx;
+        },
+      };
+    },
+    box: () => document.createElement('div'),
+    // Every node of a scene built with this adapter is a DOM node made above.
+    append: (parent, child) => (parent as unknown as Node).appendChild(child as unknown as Node),
+    present() {
+      for (const p of touched) p.present();
+      touched.clear();
+    },
+  };
+}
 
 const absolute = { position: 'absolute', left: '0px', top: '0px', pointerEvents: 'none' };
 
@@ -72,18 +110,17 @@ export function makeBox(dom: SceneDom, parent: SceneNode, style: Partial<SceneSt
  */
 export class PlacedCanvas {
   readonly canvas: SceneCanvas;
-  readonly ctx: Ctx;
+  private readonly surface: SceneSurface;
   /** What the picture shows, as the layer's owner keys it; '' when it holds nothing. */
   key = '';
   private ratio = 1;
   private origin = { x: 0, y: 0 };
 
   constructor(dom: SceneDom, parent: SceneNode, style: Partial<SceneStyle> = {}) {
-    const { canvas, ctx } = dom.canvas();
-    this.canvas = canvas;
-    this.ctx = ctx;
-    Object.assign(canvas.style, absolute, style);
-    dom.append(parent, canvas);
+    this.surface = dom.surface();
+    this.canvas = this.surface.canvas;
+    Object.assign(this.canvas.style, absolute, style);
+    dom.append(parent, this.canvas);
   }
 
   /**
@@ -108,9 +145,8 @@ export class PlacedCanvas {
     const s = this.canvas.style;
     s.left = `${x0 / ratio}px`;
     s.top = `${y0 / ratio}px`;
-    if (this.canvas.width !== w || this.canvas.height !== h) {
-      this.canvas.width = w;
-      this.canvas.height = h;
+    if (this.surface.width !== w || this.surface.height !== h) {
+      this.surface.resize(w, h);
       s.width = `${w / ratio}px`;
       s.height = `${h / ratio}px`;
       this.key = '';
@@ -124,22 +160,17 @@ export class PlacedCanvas {
 
   /** Half the picture's logical width and height. */
   get halfSize(): { x: number; y: number } {
-    return { x: this.canvas.width / this.ratio / 2, y: this.canvas.height / this.ratio / 2 };
+    return { x: this.surface.width / this.ratio / 2, y: this.surface.height / this.ratio / 2 };
   }
 
   /** Clears the whole picture and leaves the context drawing in the layer's own coordinates. */
   clear(): Ctx {
-    const ctx = this.ctx;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
-    return this.drawing();
-  }
-
-  /** The context set to draw in the layer's own coordinates. */
-  drawing(): Ctx {
+    const ctx = this.surface.draw();
     const r = this.ratio;
-    this.ctx.setTransform(r, 0, 0, r, -this.origin.x * r, -this.origin.y * r);
-    return this.ctx;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, this.surface.width, this.surface.height);
+    ctx.setTransform(r, 0, 0, r, -this.origin.x * r, -this.origin.y * r);
+    return ctx;
   }
 
   /** Shows or hides the canvas. */

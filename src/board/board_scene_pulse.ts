@@ -27,8 +27,16 @@ export function pulseKeyframes(opacity: (p: number) => number, scale?: (p: numbe
 }
 
 /**
+ * At its fastest, the halos' breath changes their light by about one level of an 8-bit pixel
+ * in a tenth of a second: ten steps a second show what sixty frames would, and the compositor
+ * redraws the board a sixth as often.
+ */
+export const haloSteps = 26;
+
+/**
  * Starts `frames` repeating on `node`, in step with every other pulse of the same board:
  * each breath begins at `epochMs` plus a whole number of breaths (document timeline time).
+ * With `steps`, the breath moves on in that many even steps instead of on every frame.
  * Underneath, the node keeps the breath's middle values, which is what shows where keyframe
  * animations are missing, stopped (a screenshot) or not wanted (`still`: less motion).
  */
@@ -37,12 +45,15 @@ export function startPulse(
   frames: Keyframe[],
   epochMs: number,
   still = false,
+  steps = 0,
 ): SceneAnimation | null {
   const middle = frames[Math.round(frames.length / 2)];
   node.style.opacity = String(middle.opacity ?? 1);
   if (typeof middle.transform === 'string') node.style.transform = middle.transform;
   if (still || typeof node.animate !== 'function') return null;
-  const animation = node.animate(frames, { duration: pulseMs, iterations: Infinity });
+  const timing: KeyframeAnimationOptions = { duration: pulseMs, iterations: Infinity };
+  if (steps > 0) timing.easing = `steps(${steps}, jump-none)`;
+  const animation = node.animate(frames, timing);
   animation.startTime = epochMs;
   return animation;
 }

@@ -93,7 +93,7 @@ export class BoardView {
     if (getComputedStyle(host).position === 'static') s.position = 'relative';
     this.voice = options.voice ?? null;
     this.help = this.describe(host);
-    this.scene = new BoardScene(browserSceneDom, host);
+    this.scene = new BoardScene(browserSceneDom(), host);
 
     this.model = new BoardViewModel(controller, skin, {
       clock: options.clock ?? systemClock,

@@ -5,14 +5,17 @@ import { SeededRandom } from '../engine/random';
 import { initialOccupancy } from '../engine/rules';
 import { defaultRules } from '../engine/ruleset';
 import {
+  aheadAiRunner,
   aiEntry,
   type AiReply,
   type AiRequest,
   computeAiMove,
   defaultAiRunner,
   inProcessAiRunner,
+  warmAiWorker,
   webWorkerAiRunner,
 } from './ai_worker';
+import type { WorkerMessage } from './ai_worker_protocol';
 
 const start5 = initialOccupancy(new Board(5));
 const request = (over: Partial<Record<keyof AiRequest, unknown>> = {}): AiRequest =>
@@ -78,61 +81,97 @@ describe('computeAiMove', () => {
   });
 });
 
-/** A stand-in Worker that answers with aiEntry, or fails, and notes whether it was ended. */
+/** A stand-in Worker that answers with aiEntry, or fails, and notes what it was asked. */
 class FakeWorker {
   static made: FakeWorker[] = [];
-  static fail: 'none' | 'error' | 'throw' = 'none';
-  onmessage: ((ev: { data: unknown }) => void) | null = null;
-  onerror: ((ev: { message: string; preventDefault(): void }) => void) | null = null;
-  onmessageerror: (() => void) | null = null;
+  static fail: 'none' | 'error' | 'boot' = 'none';
+  onmessage: ((ev: MessageEvent<WorkerMessage>) => void) | null = null;
+  onerror: ((ev: ErrorEvent) => void) | null = null;
+  onmessageerror: ((ev: MessageEvent) => void) | null = null;
+  readonly asked: AiRequest[] = [];
   terminated = false;
   constructor(
-    readonly url: URL,
-    readonly options: WorkerOptions,
+    readonly url?: URL,
+    readonly options?: WorkerOptions,
   ) {
     FakeWorker.made.push(this);
+    if (FakeWorker.fail === 'boot') queueMicrotask(() => this.error('could not load'));
   }
   postMessage(data: AiRequest): void {
+    this.asked.push(data);
     queueMicrotask(() => {
-      if (FakeWorker.fail === 'error') {
-        this.onerror?.({ message: 'boom', preventDefault: () => {} });
-        return;
-      }
+      if (FakeWorker.fail === 'error') return this.error('boom');
+      let msg: WorkerMessage;
       try {
-        this.onmessage?.({ data: { ok: true, reply: aiEntry(structuredClone(data)) } });
+        msg = { ok: true, reply: aiEntry(structuredClone(data)) };
       } catch (e) {
-        this.onmessage?.({ data: { ok: false, error: (e as Error).message } });
+        msg = { ok: false, error: (e as Error).message };
       }
+      this.onmessage?.({ data: msg } as MessageEvent<WorkerMessage>);
     });
   }
   terminate(): void {
     this.terminated = true;
   }
+  private error(message: string): void {
+    this.onerror?.({ message, preventDefault: () => {} } as ErrorEvent);
+  }
 }
 
-describe('webWorkerAiRunner', () => {
+describe('the background worker runner', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     FakeWorker.made = [];
     FakeWorker.fail = 'none';
   });
+  const runner = () => aheadAiRunner(() => new FakeWorker());
 
-  it('uses a fresh module worker per request and ends each after its reply', async () => {
-    vi.stubGlobal('Worker', FakeWorker);
-    expect(defaultAiRunner()).toBe(webWorkerAiRunner);
-    const a = await computeAiMove(5, Difficulty.hard, start5, 1, 17);
-    await computeAiMove(5, Difficulty.easy, start5, 2, 18);
+  it('answers each request on a fresh worker, ended after its reply, the next one started ahead', async () => {
+    const run = runner();
+    run.warm();
+    run.warm();
+    expect(FakeWorker.made).toHaveLength(1);
+    const a = await computeAiMove(5, Difficulty.hard, start5, 1, 17, run);
     expect(a?.toJson()).toEqual(aiEntry(request()));
-    expect(FakeWorker.made).toHaveLength(2);
-    expect(FakeWorker.made.every((w) => w.terminated && w.options.type === 'module')).toBe(true);
-    expect(FakeWorker.made[0].url.pathname).toMatch(/ai_worker_entry\.ts$/);
+    // The worker that answered is ended; the next one was started as the first was taken.
+    expect(FakeWorker.made.map((w) => [w.asked.length, w.terminated])).toEqual([
+      [1, true],
+      [0, false],
+    ]);
+    await computeAiMove(5, Difficulty.easy, start5, 2, 18, run);
+    expect(FakeWorker.made.map((w) => [w.asked.length, w.terminated])).toEqual([
+      [1, true],
+      [1, true],
+      [0, false],
+    ]);
   });
 
-  it.each(['error', 'throw'] as const)('rejects and ends the worker on a worker %s', async (fail) => {
-    vi.stubGlobal('Worker', FakeWorker);
-    FakeWorker.fail = fail === 'error' ? 'error' : 'none';
-    const req = fail === 'throw' ? request({ d: 7 }) : request();
-    await expect(webWorkerAiRunner(req)).rejects.toThrow(fail === 'error' ? 'boom' : '"d" must be 0, 1 or 2');
+  it.each([
+    ['a worker error', 'error', request(), 'boom'],
+    ['a refused request', 'none', request({ d: 7 }), '"d" must be 0, 1 or 2'],
+  ] as const)('rejects on %s and ends that worker', async (_, fail, req, message) => {
+    const run = runner();
+    FakeWorker.fail = fail;
+    await expect(run(req)).rejects.toThrow(message);
     expect(FakeWorker.made[0].terminated).toBe(true);
+  });
+
+  it('replaces a worker that failed while it waited, so the request is still answered', async () => {
+    const run = runner();
+    FakeWorker.fail = 'boot';
+    run.warm();
+    await Promise.resolve();
+    FakeWorker.fail = 'none';
+    await expect(run(request())).resolves.toEqual(aiEntry(request()));
+    expect(FakeWorker.made[0].asked).toHaveLength(0);
+    expect(FakeWorker.made[1].asked).toHaveLength(1);
+  });
+
+  it('is the default where the platform has workers: module workers of the worker entry', () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    expect(defaultAiRunner()).toBe(webWorkerAiRunner);
+    warmAiWorker();
+    expect(FakeWorker.made[0].options?.type).toBe('module');
+    expect(FakeWorker.made[0].url?.pathname).toMatch(/ai_worker_entry\.ts$/);
   });
 });

@@ -10,27 +10,84 @@ export type AiRunner = (req: AiRequest) => Promise<AiReply>;
 /** Runs the search on the calling thread: for Node (tests, tools) where there is no Web Worker. */
 export const inProcessAiRunner: AiRunner = async (req) => aiEntry(req);
 
-/** Runs each request on a fresh module Web Worker, which is ended as soon as it has answered. */
-export const webWorkerAiRunner: AiRunner = (req) =>
-  new Promise<AiReply>((resolve, reject) => {
-    const worker = new Worker(new URL('./ai_worker_entry.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (ev: MessageEvent<WorkerMessage>) => {
-      worker.terminate();
-      const msg = ev.data;
-      if (msg.ok) resolve(msg.reply);
-      else reject(new Error(msg.error));
-    };
-    worker.onerror = (ev: ErrorEvent) => {
+/** What the runner needs of a Web Worker. */
+export interface AiWorker {
+  onmessage: ((ev: MessageEvent<WorkerMessage>) => void) | null;
+  onerror: ((ev: ErrorEvent) => void) | null;
+  onmessageerror: ((ev: MessageEvent) => void) | null;
+  postMessage(message: AiRequest): void;
+  terminate(): void;
+}
+
+/** A started worker waiting for its one request; a failure while it boots is kept for it. */
+interface Spare {
+  readonly worker: AiWorker;
+  failure: Error | null;
+  fail: ((e: Error) => void) | null;
+}
+
+export interface AheadAiRunner extends AiRunner {
+  /** Starts the next worker now, if none is waiting, so that the first request finds it booted. */
+  warm(): void;
+}
+
+/**
+ * Runs each request on a fresh worker that is ended as soon as it has answered; the next
+ * worker is started as soon as one is taken, so a request never waits for a worker to boot.
+ */
+export function aheadAiRunner(start: () => AiWorker): AheadAiRunner {
+  let spare: Spare | null = null;
+  const spawn = (): Spare => {
+    const s: Spare = { worker: start(), failure: null, fail: null };
+    s.worker.onerror = (ev: ErrorEvent) => {
       ev.preventDefault();
-      worker.terminate();
-      reject(new Error(ev.message || 'AI worker failed'));
+      s.worker.terminate();
+      const e = new Error(ev.message || 'AI worker failed');
+      if (s.fail) s.fail(e);
+      else s.failure = e;
     };
-    worker.onmessageerror = () => {
-      worker.terminate();
-      reject(new Error('AI worker reply could not be read'));
-    };
-    worker.postMessage(req);
+    return s;
+  };
+  const take = (): Spare => {
+    let s = spare;
+    // A worker that failed before it was asked anything is replaced by a new one.
+    if (!s || s.failure) s = spawn();
+    spare = spawn();
+    return s;
+  };
+  const run = (req: AiRequest) =>
+    new Promise<AiReply>((resolve, reject) => {
+      const s = take();
+      const worker = s.worker;
+      s.fail = reject;
+      worker.onmessage = (ev: MessageEvent<WorkerMessage>) => {
+        worker.terminate();
+        const msg = ev.data;
+        if (msg.ok) resolve(msg.reply);
+        else reject(new Error(msg.error));
+      };
+      worker.onmessageerror = () => {
+        worker.terminate();
+        reject(new Error('AI worker reply could not be read'));
+      };
+      worker.postMessage(req);
+    });
+  return Object.assign(run, {
+    warm: () => {
+      spare ??= spawn();
+    },
   });
+}
+
+/** Each request on a fresh module Web Worker, the next one started ahead. */
+export const webWorkerAiRunner: AheadAiRunner = aheadAiRunner(
+  () => new Worker(new URL('./ai_worker_entry.ts', import.meta.url), { type: 'module' }),
+);
+
+/** Starts the background worker ahead of a game's first request, where the platform has one. */
+export function warmAiWorker(): void {
+  if (typeof Worker !== 'undefined') webWorkerAiRunner.warm();
+}
 
 /** The web worker where the platform has one, the calling thread otherwise. */
 export function defaultAiRunner(): AiRunner {

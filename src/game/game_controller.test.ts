@@ -132,6 +132,24 @@ describe('GameController in local play', () => {
     expect(c.gs.winner).toBe(2);
   });
 
+  it('tells its listeners of a running clock once a second untimed, and on every tick when timed', async () => {
+    const world = await controllerWorld();
+    for (const [turnLimit, perTenSeconds] of [
+      [0, 10],
+      [30, Math.floor(10_000 / 90)],
+    ] as const) {
+      const c = local(world, GameMode.passAndPlay, 1, turnLimit);
+      c.endIntro();
+      world.time.advance(500);
+      let notified = 0;
+      c.addListener(() => notified++);
+      world.time.advance(10_000);
+      expect(notified, `turn limit ${turnLimit}`).toBeGreaterThanOrEqual(perTenSeconds - 1);
+      expect(notified, `turn limit ${turnLimit}`).toBeLessThanOrEqual(perTenSeconds + 1);
+      c.dispose();
+    }
+  });
+
   it('rejects an illegal move silently', async () => {
     const world = await controllerWorld();
     const c = local(world, GameMode.passAndPlay, 1);

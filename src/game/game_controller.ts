@@ -10,7 +10,7 @@ import { winProofOf } from '../engine/win_proof';
 import { stakeTableById, type StakeTable } from '../engine/stake_table';
 import type { MatchTicket } from '../data/match_ticket_store';
 import type { SavedGame } from '../data/saved_game_store';
-import { computeAiMove } from './ai_worker';
+import { computeAiMove, warmAiWorker } from './ai_worker';
 import { resolveDeps, type ControllerDeps } from './game_controller_deps';
 import { positionKey, type MatchLink } from './game_controller_protocol';
 import { OnlineSession, type Opening } from './game_controller_online';
@@ -81,6 +81,8 @@ export class GameController extends Listenable {
   private session: OnlineSession | null = null;
   private userQuarter: number;
   private ticker: Cancel | null = null;
+  /** The whole second of the running clock last told to the listeners of an untimed game. */
+  private shownSecond = -1;
   private readonly hints: HintSlot;
   /** A hint that came back while paused, shown on resume if the position still stands. */
   private parkedHint: { path: number[]; key: string } | null = null;
@@ -114,6 +116,8 @@ export class GameController extends Listenable {
     this.gs = new GameState(this.board, this.firstPlayer, { seed: options.seed });
     this.clock = new MatchClock(this.gs.current, this.now(), this.turnLimit);
     if (!online) this.startTicker();
+    // The computer's first move and the first hint find their worker already started.
+    if (!online && this.deps.ai === undefined) warmAiWorker();
   }
 
   /** A private room: created without `code`, joined with it. */
@@ -471,7 +475,27 @@ export class GameController extends Listenable {
   }
 
   private startTicker(): void {
-    this.ticker ??= this.deps.timers.every(tickMs, () => this.tick());
+    if (this.ticker === null) this.scheduleTick();
+  }
+
+  private scheduleTick(): void {
+    this.ticker = this.deps.timers.once(this.nextTickMs(), () => {
+      this.ticker = null;
+      if (this.disposed) return;
+      this.tick();
+      if (!this.disposed && this.ticker === null) this.scheduleTick();
+    });
+  }
+
+  /**
+   * A timed turn's ring runs down on every tick. Untimed, the clocks show whole seconds: the
+   * next tick comes just after the running clock turns to the next one, and an idle screen
+   * stays idle in between.
+   */
+  private nextTickMs(): number {
+    if (this.turnLimit > 0) return tickMs;
+    const seconds = this.clock.playerTime(this.gs.current, this.now());
+    return Math.floor((Math.floor(seconds) + 1 - seconds) * 1000) + 1;
   }
 
   private tick(): void {
@@ -483,6 +507,12 @@ export class GameController extends Listenable {
         this.timeOut();
         return;
       }
+    }
+    // Untimed, only a new whole second changes what the clocks show.
+    if (this.turnLimit <= 0) {
+      const second = Math.floor(this.clock.playerTime(this.gs.current, this.now()));
+      if (second === this.shownSecond) return;
+      this.shownSecond = second;
     }
     this.notify();
   }

@@ -11,17 +11,36 @@ import { takeInviteCode } from '../net/invite_link';
 import { AmbientBackground, CoinChip, GlowButton, GradientText, IconButton } from '../widgets/ui_kit';
 import { LogoBeads } from '../widgets/logo_beads';
 import { ScreenColumn } from '../widgets/screen_column';
-import { HistoryScreen } from './history_screen';
-import { SettingsScreen } from './settings_screen';
-import { BuyCoinsScreen } from './buy_coins_screen';
-import { OnlineScreen } from './online_screen';
-import { ShopScreen } from './shop_screen';
-import { TutorialScreen } from './tutorial_screen';
-import { JoinRoomScreen } from './join_room_screen';
-import { LocalSetupScreen } from './local_setup_screen';
-import { resumeOnStart } from './resume_on_start';
+import { MatchTicketStore } from '../data/match_ticket_store';
+import { SavedGameStore } from '../data/saved_game_store';
+import { preloadWhenIdle } from '../platform/lazy_screen';
+import type { NavigatorApi } from '../platform/navigator';
+import {
+  BuyCoinsScreen,
+  HistoryScreen,
+  homeDestinations,
+  JoinRoomScreen,
+  LocalSetupScreen,
+  OnlineScreen,
+  SettingsScreen,
+  ShopScreen,
+  TutorialScreen,
+} from './home_destinations';
 
 const black = 0xff000000;
+
+let resumeChecked = false;
+
+/**
+ * Once per run, when home first opens: a game left by a reload is taken up. The game's code is
+ * fetched only when there is one.
+ */
+function resumeLeftGame(nav: NavigatorApi): void {
+  if (resumeChecked) return;
+  resumeChecked = true;
+  if (MatchTicketStore.instance.load() === null && SavedGameStore.instance.load() === null) return;
+  void import('./resume_on_start').then((m) => m.resumeOnStart(nav));
+}
 
 /** Claims the daily bonus once, after the first frame, and announces it while the screen is shown. */
 function useDailyBonus(shown: { current: boolean }) {
@@ -58,10 +77,11 @@ export function HomeScreen() {
     };
   }, []);
   useDailyBonus(shown);
+  useEffect(() => preloadWhenIdle(homeDestinations), []);
   useEffect(() => {
     const code = takeInviteCode();
     if (code) void nav.push(<JoinRoomScreen initialCode={code} />, { transition: 'fade', durationMs: 320 });
-    else void resumeOnStart(nav);
+    else resumeLeftGame(nav);
     // An invite link, or a game left by a reload, is taken up once, when home first opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

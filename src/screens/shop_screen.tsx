@@ -7,7 +7,7 @@ import { textRoles } from '../theme/tokens';
 import { ScreenFrame } from './secondary/screen_frame';
 import { ItemCard } from './shop/item_card';
 import { BoardMini } from './shop/board_mini';
-import { BeadPreviewPainter } from './shop/bead_preview_painter';
+import { BeadPreviewPainter, previewBleed } from './shop/bead_preview_painter';
 import { PainterCanvas } from './secondary/painter_canvas';
 
 export { BeadPreviewPainter } from './shop/bead_preview_painter';
@@ -46,6 +46,7 @@ function BeadCard({
           painter={new BeadPreviewPainter(style, skin)}
           width={80}
           height={80}
+          bleed={previewBleed(80)}
           label={style.name}
         />
       }

@@ -1,14 +1,12 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { BoardSkin } from '../economy/catalogs';
 import { css } from '../theme/color';
-import { AnimationController } from '../platform/animation';
-import { usePageActive } from '../platform/navigator';
+import { presentedCanvas } from '../platform/presented_canvas';
 import { AmbientPainter } from './ambient_painter';
 
-const cycleMs = 26_000;
-/** The blobs move a few pixels a second; about 20 repaints a second look the same as 60 and cost a third. */
-const repaintEveryMs = 50;
 const spriteSize = 128;
+/** The backdrop is all soft gradients and blurs: a pixel for every two CSS pixels shows the same. */
+const pixelRatio = 0.5;
 
 /** A blurred accent circle, radius spriteSize / 8 and blur sigma of the same, drawn once per skin. */
 function blobSprite(skin: BoardSkin): HTMLCanvasElement {
@@ -29,65 +27,50 @@ function blobSprite(skin: BoardSkin): HTMLCanvasElement {
   return c;
 }
 
-/** The animated backdrop of every screen, with the screen's content in front of it. */
+/**
+ * The backdrop of every screen, with the screen's content in front of it. It is one still
+ * picture, drawn when the screen opens and again only when its size or skin changes: the
+ * blobs stand where their drift starts, so an idle screen costs no drawing at all.
+ */
 export function AmbientBackground({ skin, children }: { skin: BoardSkin; children?: ReactNode }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const active = usePageActive();
-  // Where the drift was when the page was last covered, so it resumes rather than jumps.
-  const phase = useRef(0);
+  const host = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    const el = canvas.current;
-    const ctx = el?.getContext('2d');
-    if (!el || !ctx) return;
+    const box = host.current;
+    if (!box) return;
+    const picture = presentedCanvas();
+    const el = picture.canvas;
+    el.setAttribute('aria-hidden', 'true');
+    Object.assign(el.style, { position: 'absolute', inset: '0', width: '100%', height: '100%' });
+    box.appendChild(el);
     const sprite = blobSprite(skin);
-    const controller = new AnimationController({ durationMs: cycleMs, repeat: true });
-    let last: AmbientPainter | null = null;
+    const painter = new AmbientPainter(skin, 0);
     let w = 0;
     let h = 0;
-    const paint = (force: boolean) => {
-      const p = new AmbientPainter(skin, controller.value);
-      if (!force && !p.shouldRepaint(last)) return;
-      last = p;
-      ctx.setTransform(el.width / Math.max(1, w), 0, 0, el.height / Math.max(1, h), 0, 0);
-      p.paint(ctx, w, h, sprite);
-    };
     const resize = () => {
-      const box = el.getBoundingClientRect();
-      // The backdrop is soft; two device pixels per CSS pixel are plenty.
-      const dpr = Math.min(2, window.devicePixelRatio || 1);
-      w = Math.max(1, box.width);
-      h = Math.max(1, box.height);
-      el.width = Math.round(w * dpr);
-      el.height = Math.round(h * dpr);
-      paint(true);
+      const nw = Math.max(1, box.clientWidth);
+      const nh = Math.max(1, box.clientHeight);
+      if (nw === w && nh === h) return;
+      w = nw;
+      h = nh;
+      picture.resize(Math.round(w * pixelRatio), Math.round(h * pixelRatio));
+      const ctx = picture.ctx;
+      ctx.setTransform(picture.width / w, 0, 0, picture.height / h, 0, 0);
+      painter.paint(ctx, w, h, sprite);
+      picture.present();
     };
     const ro = new ResizeObserver(resize);
-    ro.observe(el);
+    ro.observe(box);
     resize();
-    let lastPaint = 0;
-    const off = controller.addListener(() => {
-      const now = performance.now();
-      if (now - lastPaint < repaintEveryMs) return;
-      lastPaint = now;
-      paint(false);
-    });
-    if (active) controller.start(phase.current);
     return () => {
-      phase.current = controller.value;
-      off();
       ro.disconnect();
-      controller.dispose();
+      el.remove();
     };
-  }, [skin, active]);
+  }, [skin]);
 
   return (
     <div style={{ position: 'absolute', inset: 0, background: css(skin.bgOuter), overflow: 'hidden' }}>
-      <canvas
-        ref={canvas}
-        aria-hidden
-        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
-      />
+      <div ref={host} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} />
       {/* Its own stacking context: content may sit under the rest of the screen (z-index -1) yet over the backdrop. */}
       <div style={{ position: 'absolute', inset: 0, zIndex: 0 }}>{children}</div>
     </div>

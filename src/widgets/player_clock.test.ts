@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { clockLabel, clockText, ringColour, ringGreen, ringAmber, ringRed, ringRatio } from './player_clock';
+import { luminance } from '../theme/color';
+import {
+  clockLabel,
+  clockText,
+  clockTextColour,
+  ringColour,
+  ringGreen,
+  ringAmber,
+  ringRed,
+  ringRatio,
+} from './player_clock';
 
 const glow = 0xff123456;
 const timed = (turnRemaining: number | null, active = true) => ({
@@ -18,6 +28,18 @@ describe('player clock', () => {
     [0.4, ringRed],
   ])('a 30 s turn with %s s left has the right ring colour', (left, colour) => {
     expect(ringColour(timed(left), glow)).toBe(colour);
+  });
+
+  // The active panel, lit by its glow, measured behind the clock's digits in the game screen.
+  const litPanel = 0xff3b5867;
+  it.each([
+    ['green', timed(20)],
+    ['amber', timed(10)],
+    ['red', timed(3)],
+    ['a dark glow', { active: true, playerTime: 5, turnRemaining: null, turnLimit: 0 }],
+  ])('writes the %s clock at 4.5:1 or more on the lit panel', (_name, clock) => {
+    const contrast = (luminance(clockTextColour(clock, glow)) + 0.05) / (luminance(litPanel) + 0.05);
+    expect(contrast).toBeGreaterThanOrEqual(4.5);
   });
 
   it('shows seconds left rounded up while the turn runs, the total time while waiting', () => {

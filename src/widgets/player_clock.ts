@@ -1,4 +1,4 @@
-import type { Argb } from '../theme/color';
+import { lightenTo, type Argb } from '../theme/color';
 
 export const ringGreen: Argb = 0xff53e0a6;
 export const ringAmber: Argb = 0xffffc861;
@@ -24,6 +24,14 @@ export function ringColour(p: ClockInputs, glow: Argb): Argb {
   if (r > 0.5) return ringGreen;
   if (r > 0.22) return ringAmber;
   return ringRed;
+}
+
+/**
+ * The clock's digits in the ring's colour, lightened where needed: the active panel is lit by
+ * the player's glow, and red or a dark glow on it would read below 4.5:1.
+ */
+export function clockTextColour(p: ClockInputs, glow: Argb): Argb {
+  return lightenTo(ringColour(p, glow), 0.62);
 }
 
 /** A total time as minutes:seconds, minutes not capped: 754.9 → "12:34", 6000 → "100:00". */

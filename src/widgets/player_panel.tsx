@@ -4,7 +4,7 @@ import { css, type Argb, type BeadColors } from '../theme/color';
 import { sizeWithText, textSize, tokens } from '../theme/tokens';
 import { GlassPanel } from './ui_kit';
 import { beadGradient } from './visuals';
-import { clockLabel, ringColour, ringRatio } from './player_clock';
+import { clockLabel, clockTextColour, ringColour, ringRatio } from './player_clock';
 
 export interface PlayerPanelProps {
   name: string;
@@ -20,8 +20,12 @@ export interface PlayerPanelProps {
   isYou: boolean;
 }
 
-/** One player's card beside the board: avatar in a timer ring, name, clock and bead pips. */
-export function PlayerPanel(p: PlayerPanelProps) {
+/**
+ * One player's card beside the board: avatar in a timer ring, name, clock and bead pips. Its
+ * props are plain values: a panel whose values did not change is not drawn again when the clock
+ * of the other one moves on.
+ */
+export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
   const colors = p.player === 1 ? p.skin.p1Colors : p.skin.p2Colors;
   const glow = p.player === 1 ? p.skin.p1Glow : p.skin.p2Glow;
   const ratio = ringRatio(p);
@@ -35,7 +39,7 @@ export function PlayerPanel(p: PlayerPanelProps) {
         fontSize: textSize(13),
         fontWeight: 700,
         fontVariantNumeric: 'tabular-nums',
-        color: css(p.active ? ring : tokens.textDim),
+        color: css(p.active ? clockTextColour(p, glow) : tokens.textDim),
         textAlign: p.isTop ? 'left' : 'right',
         // At the far end of the bottom panel, on a line of its own when large text fills the first.
         marginLeft: p.isTop ? undefined : 'auto',
@@ -131,7 +135,7 @@ export function PlayerPanel(p: PlayerPanelProps) {
       </GlassPanel>
     </div>
   );
-}
+});
 
 function YouTag() {
   return (
@@ -217,7 +221,8 @@ const Ring = memo(function Ring({ ratio, colour, active }: { ratio: number; colo
   );
 });
 
-function BeadPips({
+/** The pips, drawn again only when a bead is lost. */
+const BeadPips = memo(function BeadPips({
   colors,
   beadsLeft,
   startBeads,
@@ -255,4 +260,4 @@ function BeadPips({
       ))}
     </div>
   );
-}
+});

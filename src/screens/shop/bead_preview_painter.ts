@@ -2,6 +2,14 @@ import type { BeadStyle, BoardSkin } from '../../economy/catalogs';
 import { drawPreviewBead } from '../../board/bead_shapes';
 import type { CanvasPainter } from '../secondary/painter_canvas';
 
+/**
+ * How far the picture of a preview of side `side` reaches past its square: the halo's circle
+ * (1.4r) and its blur (three sigmas of 0.5r), so no hard edge cuts it.
+ */
+export function previewBleed(side: number): number {
+  return Math.ceil((1.4 + 3 * 0.5) * 0.36 * side - side / 2);
+}
+
 /** The shop's picture of a bead style: player 1's bead of the given skin, centred, r = 0.36 × the shorter side. */
 export class BeadPreviewPainter implements CanvasPainter {
   constructor(
