@@ -37,8 +37,12 @@ interface GuestRow {
 
 /** Batches that wrote between two checkpoints of the write-ahead log. */
 const checkpointEvery = 64;
-/** How long the write-ahead log may grow before it is started again from its beginning. */
-const defaultLogLimitBytes = 64 * 1024 * 1024;
+/**
+ * How long the write-ahead log may grow before it is started again from its beginning. Starting
+ * it again holds the writes for a checkpoint's last pages and syncs (tens of ms): at 5,000 matches
+ * in play, about every 10 s. A restart reads the whole log (about 0.5 ms a MB).
+ */
+const defaultLogLimitBytes = 256 * 1024 * 1024;
 
 /**
  * The embedded store: one SQLite file in WAL mode, written through group commit. Every operation
