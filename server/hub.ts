@@ -232,5 +232,6 @@ function frameSize(data: RawData): number {
 
 function frameText(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  return Buffer.from(data instanceof ArrayBuffer ? new Uint8Array(data) : data).toString('utf8');
+  // Read where it lies: Buffer.from of a Buffer would copy it first.
+  return (data instanceof ArrayBuffer ? Buffer.from(data) : data).toString('utf8');
 }
