@@ -35,6 +35,8 @@ interface GuestRow {
   proven_ms: number;
 }
 
+/** The page size of a new database file. */
+const pageBytes = 1024;
 /** Batches that wrote between two checkpoints of the write-ahead log. */
 const checkpointEvery = 64;
 /**
@@ -68,6 +70,10 @@ export class SqliteStore implements ServerStore {
   ) {
     if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.db = new Database(file);
+    // A new file gets small pages: every move rewrites its room's row and adds one to its
+    // match's moves, each on a page of its own, and the log takes whole pages; at 4 KB a page
+    // thousands of matches write three times as much. A file made before keeps its own size.
+    this.db.pragma(`page_size = ${pageBytes}`);
     this.db.pragma('journal_mode = WAL');
     // Coins must survive a power cut as well as a crash. The commit writes the log without
     // waiting for the disk; group commit syncs it off the event loop before anything is
