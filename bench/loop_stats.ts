@@ -1,7 +1,8 @@
 // What the server process itself sees of a load: how long its event loop was held at a stretch,
-// how busy it was, the CPU it spent, and two causes of a stall that are not its own code: its
-// longest garbage collection and how often other work on the machine took a core from it. Read
-// inside the server's own process.
+// how busy it was, the CPU it spent, the bytes it wrote to the disk, and two causes of a stall
+// that are not its own code: its longest garbage collection and how often other work on the
+// machine took a core from it. Read inside the server's own process.
+import { readFileSync } from 'node:fs';
 import {
   monitorEventLoopDelay,
   performance,
@@ -25,6 +26,18 @@ export interface LoopReport {
   longestGcMs: number;
   /** Times a thread of the process was taken off a core while it could still run. */
   preempted: number;
+  /** Bytes the process had written to the disk (Linux only; null elsewhere). */
+  diskWrittenBytes: number | null;
+}
+
+/** Bytes this process has caused to be written to the disk so far, where the system tells. */
+function diskWritten(): number | null {
+  try {
+    const line = /^write_bytes: (\d+)$/m.exec(readFileSync('/proc/self/io', 'utf8'));
+    return line ? Number(line[1]) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** How often the delay monitor samples, in ms; a stall reads as one sample this much late. */
@@ -38,6 +51,7 @@ export class LoopStats {
   private startedAt = performance.now();
   private longestGc = 0;
   private preemptedBefore = process.resourceUsage().involuntaryContextSwitches;
+  private writtenBefore = diskWritten();
 
   constructor() {
     new PerformanceObserver((list) => {
@@ -48,6 +62,7 @@ export class LoopStats {
   start(): void {
     this.longestGc = 0;
     this.preemptedBefore = process.resourceUsage().involuntaryContextSwitches;
+    this.writtenBefore = diskWritten();
     this.delay.disable();
     this.delay.reset();
     this.delay.enable();
@@ -58,6 +73,7 @@ export class LoopStats {
 
   read(): LoopReport {
     const cpu = process.cpuUsage(this.cpu);
+    const written = diskWritten();
     const ms = (ns: number) => Math.max(0, ns / 1e6 - resolutionMs);
     return {
       // The monitor's timer is due every `resolutionMs`: anything beyond that is the loop held.
@@ -69,6 +85,7 @@ export class LoopStats {
       wallMs: performance.now() - this.startedAt,
       longestGcMs: this.longestGc,
       preempted: process.resourceUsage().involuntaryContextSwitches - this.preemptedBefore,
+      diskWrittenBytes: written === null || this.writtenBefore === null ? null : written - this.writtenBefore,
     };
   }
 }

@@ -3,9 +3,9 @@
 //  1. many concurrent matches of two clients each (5,000 unless told), playing random legal moves
 //     at a human pace for a minute: the move round trip (a move sent to its "state" received) at
 //     the 50th, 99th and 99.9th percentile; what the server process saw meanwhile (its event
-//     loop's longest stall, how busy it was, the CPU of all its threads); its memory per match
-//     after that minute of play. First the same load on a database in memory, the baseline of the
-//     same run that shows what the disk costs;
+//     loop's longest stall, how busy it was, the CPU of all its threads, its writes to the disk);
+//     its memory per match after that minute of play. First the same load on a database in
+//     memory, the baseline of the same run that shows what the disk costs;
 //  2. with 2,000 of those matches still playing: a flood of spends from many sockets (each within
 //     its own rate limit): /healthz and a move round trip at the 99th percentile, against the same
 //     figures just before the flood;
@@ -167,6 +167,13 @@ async function bench(): Promise<void> {
       `  longest garbage collection ${f(loop.longestGcMs)}; a server thread taken off a core while it could ` +
         `still run ${(loop.preempted / (loop.wallMs / 1000)).toFixed(0)} times a second (other work on the machine)`,
     );
+    if (loop.diskWrittenBytes !== null) {
+      const perSecond = loop.diskWrittenBytes / (loop.wallMs / 1000);
+      console.log(
+        `server disk writes (database, log, checkpoints): ${mb(perSecond)} MB a second, ` +
+          `${(perSecond / (moves.length / seconds) / 1024).toFixed(1)} KB a move`,
+      );
+    }
     const cpuShare = loop.cpuMs / loop.wallMs;
     console.log(
       `server CPU, every thread (sockets, database, checkpoints): ${percent(cpuShare)} of one core, ` +
