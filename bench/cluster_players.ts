@@ -74,6 +74,11 @@ class Seat {
     });
   }
 
+  /** Forgets the answers still awaited: the exchange they belonged to has been given up. */
+  forgetWaits(): void {
+    this.waiters = [];
+  }
+
   send(msg: Msg): void {
     if (this.ws?.readyState === WebSocket.OPEN) this.ws.send(JSON.stringify(msg));
   }
@@ -131,6 +136,9 @@ export class ClusterMatch {
   private readonly ownerNode: number;
   /** Set between a drop and the first move accepted after it. */
   private resuming = false;
+  /** Setting a game up (create, join, start) rather than playing one. */
+  private settingUp = false;
+  private restarting = false;
   comeback: Comeback | null = null;
   games = 0;
 
@@ -176,6 +184,7 @@ export class ClusterMatch {
 
   private async newGame(): Promise<void> {
     const { host, guest } = this;
+    this.settingUp = true;
     host.send({ t: 'create', boardN: 5, turnLimit: 60, stake: 10, ...host.hello() });
     const created = await host.next('created');
     guest.send({ t: 'join', code: created.code, ...guest.hello() });
@@ -187,7 +196,36 @@ export class ClusterMatch {
     guest.side = 2;
     host.send({ t: 'start' });
     await Promise.all([host.next('started'), guest.next('started')]);
+    this.settingUp = false;
     this.games++;
+  }
+
+  /**
+   * As players do when their game is gone (it ended as their node died, or was being set up
+   * there): both come back on live nodes and set up a new game.
+   */
+  private async restart(): Promise<void> {
+    if (this.restarting || this.stopped) return;
+    this.restarting = true;
+    for (const seat of [this.host, this.guest]) {
+      seat.close();
+      seat.forgetWaits();
+      if (seat.node === this.killedNode) seat.node = this.liveNode();
+    }
+    for (;;) {
+      try {
+        await Promise.all([this.host.open(), this.guest.open()]);
+        await this.newGame();
+        break;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+    }
+    this.restarting = false;
+  }
+
+  private liveNode(): number {
+    return (this.killedNode + 1 + (this.id % 3)) % 4;
   }
 
   private onMessage(seat: Seat, m: Msg): void {
@@ -225,11 +263,12 @@ export class ClusterMatch {
 
   /** As the app does: wait, connect again (to a live node), send "rejoin", and again on a drop. */
   private onDrop(seat: Seat, code: number): void {
-    if (this.stopped) return;
+    if (this.stopped || this.restarting) return;
     this.resuming = true;
     seat.sentAt = 0;
-    if (seat.node === this.killedNode) seat.node = (this.killedNode + 1 + (this.id % 3)) % 4;
-    setTimeout(() => void this.comeBack(seat, code), seat.delay(code));
+    if (seat.node === this.killedNode) seat.node = this.liveNode();
+    const delay = seat.delay(code);
+    setTimeout(() => void (this.settingUp ? this.restart() : this.comeBack(seat, code)), delay);
   }
 
   private async comeBack(seat: Seat, code: number): Promise<void> {
@@ -244,6 +283,7 @@ export class ClusterMatch {
     for (;;) {
       const answer = await seat.next(null);
       if (answer.t === 'rejoined') seat.settled();
+      if (answer.t === 'error') void this.restart();
       if (answer.t === 'rejoined' || answer.t === 'error') return;
     }
   }

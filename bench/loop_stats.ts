@@ -1,6 +1,13 @@
 // What the server process itself sees of a load: how long its event loop was held at a stretch,
-// how busy it was, and the CPU it spent. Read inside the server's own process.
-import { monitorEventLoopDelay, performance, type EventLoopUtilization } from 'node:perf_hooks';
+// how busy it was, the CPU it spent, and two causes of a stall that are not its own code: its
+// longest garbage collection and how often other work on the machine took a core from it. Read
+// inside the server's own process.
+import {
+  monitorEventLoopDelay,
+  performance,
+  PerformanceObserver,
+  type EventLoopUtilization,
+} from 'node:perf_hooks';
 
 export interface LoopReport {
   /** The longest time the event loop was held without a break, in ms. */
@@ -14,6 +21,10 @@ export interface LoopReport {
   cpuMs: number;
   /** Wall time the report covers, in ms. */
   wallMs: number;
+  /** The longest garbage collection pause, in ms. */
+  longestGcMs: number;
+  /** Times a thread of the process was taken off a core while it could still run. */
+  preempted: number;
 }
 
 /** How often the delay monitor samples, in ms; a stall reads as one sample this much late. */
@@ -25,8 +36,18 @@ export class LoopStats {
   private utilization: EventLoopUtilization = performance.eventLoopUtilization();
   private cpu: NodeJS.CpuUsage = process.cpuUsage();
   private startedAt = performance.now();
+  private longestGc = 0;
+  private preemptedBefore = process.resourceUsage().involuntaryContextSwitches;
+
+  constructor() {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) this.longestGc = Math.max(this.longestGc, entry.duration);
+    }).observe({ entryTypes: ['gc'] });
+  }
 
   start(): void {
+    this.longestGc = 0;
+    this.preemptedBefore = process.resourceUsage().involuntaryContextSwitches;
     this.delay.disable();
     this.delay.reset();
     this.delay.enable();
@@ -46,6 +67,8 @@ export class LoopStats {
       busy: performance.eventLoopUtilization(this.utilization).utilization,
       cpuMs: (cpu.user + cpu.system) / 1000,
       wallMs: performance.now() - this.startedAt,
+      longestGcMs: this.longestGc,
+      preempted: process.resourceUsage().involuntaryContextSwitches - this.preemptedBefore,
     };
   }
 }

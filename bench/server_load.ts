@@ -163,6 +163,10 @@ async function bench(): Promise<void> {
       `server event loop: longest stall ${f(loop.longestStallMs)}; delay p99 ${f(loop.delayP99Ms)}, ` +
         `p99.9 ${f(loop.delayP999Ms)}; busy ${percent(loop.busy)} of the time`,
     );
+    console.log(
+      `  longest garbage collection ${f(loop.longestGcMs)}; a server thread taken off a core while it could ` +
+        `still run ${(loop.preempted / (loop.wallMs / 1000)).toFixed(0)} times a second (other work on the machine)`,
+    );
     const cpuShare = loop.cpuMs / loop.wallMs;
     console.log(
       `server CPU, every thread (sockets, database, checkpoints): ${percent(cpuShare)} of one core, ` +

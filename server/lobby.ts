@@ -353,11 +353,11 @@ export class Lobby {
       if (wallet.coins < room.rules.stake) return conn.error("Not enough coins for this room's stake");
       if (this.overRoomLimit(guestId)) return conn.error(limitMessages.roomsPerGuest);
       const { seat, token } = newSeat(conn, guestId);
-      room.seats[1] = seat;
+      this.rooms.seatJoiner(room, seat);
       try {
         await this.store.saveRoom(room.record());
       } catch (err) {
-        room.seats[1] = null;
+        this.rooms.seatJoiner(room, null);
         throw err;
       }
       room.expiry?.();
@@ -410,7 +410,7 @@ export class Lobby {
     const host = newSeat(partner, partner.guestId!);
     const joiner = newSeat(conn, conn.guestId!);
     const room = await this.rooms.create(rules, host.seat, this.config.clock.wallMs());
-    room.seats[1] = joiner.seat;
+    this.rooms.seatJoiner(room, joiner.seat);
     this.places.set(partner, { kind: 'room', room, seatNo: 1 });
     this.places.set(conn, { kind: 'room', room, seatNo: 2 });
     await room.lane.run(async () => {
@@ -516,10 +516,6 @@ export class Lobby {
 
   /** Whether the guest already holds a seat in as many unfinished rooms as one guest may. */
   private overRoomLimit(guestId: string): boolean {
-    let held = 0;
-    for (const room of this.rooms.all()) {
-      if (room.status !== 'over' && room.seats.some((s) => s?.guestId === guestId)) held++;
-    }
-    return held >= this.config.roomsPerGuest;
+    return this.rooms.unfinishedOf(guestId) >= this.config.roomsPerGuest;
   }
 }

@@ -12,12 +12,6 @@ interface PendingMove {
 
 /** Moves written per statement at most; a longer burst goes out in several. */
 const maxBatch = 500;
-/**
- * Statements under way at once. Moves recorded while they are all under way wait for the first
- * to finish and then go out together: no wait at all while the node is quiet, and one round trip
- * for many moves while it is busy.
- */
-const maxInFlight = 2;
 
 /**
  * The moves of the matches a node runs, written together: those recorded in one turn of the
@@ -27,6 +21,12 @@ const maxInFlight = 2;
  * settles once the statement has committed.
  */
 export class MoveBatch {
+  /**
+   * Statements under way at once. Moves recorded while they are all under way wait for the first
+   * to finish and then go out together: no wait at all while the node is quiet, and one round trip
+   * for many moves while it is busy.
+   */
+  static readonly maxInFlight = 2;
   private queue: PendingMove[] = [];
   private scheduled = false;
   private inFlight = 0;
@@ -57,7 +57,7 @@ export class MoveBatch {
 
   private flush(): void {
     this.scheduled = false;
-    while (this.queue.length > 0 && this.inFlight < maxInFlight) {
+    while (this.queue.length > 0 && this.inFlight < MoveBatch.maxInFlight) {
       this.inFlight++;
       void this.write(this.queue.splice(0, maxBatch)).finally(() => {
         this.inFlight--;

@@ -63,8 +63,10 @@ export class PgRooms {
   constructor(
     readonly nodeId: string,
     pool: Query,
+    /** Where the move statements go (at most `MoveBatch.maxInFlight` at once). */
+    moveQuery: Query = pool,
   ) {
-    this.moves = new MoveBatch(pool, nodeId, (code, matchId, ply) =>
+    this.moves = new MoveBatch(moveQuery, nodeId, (code, matchId, ply) =>
       this.refusal(pool, code, `match ${matchId} is not at move ${ply}`),
     );
   }

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { MoveBatch } from './pg_move_batch';
 import { NotOwner, PgRooms, type Query } from './pg_rooms';
 import { migrate } from './pg_schema';
 import type {
@@ -59,29 +60,42 @@ function walletOf(row: { coins: string; seq: string }): WalletView {
 export class PgStore implements ServerStore {
   private readonly rooms: PgRooms;
   private readonly poolQuery: Query = (text, values) => this.pool.query(text, values);
+  private readonly moveQuery: Query = (text, values) => this.movePool.query(text, values);
   /** Told of each room this node tried to change after another node took it over. */
   lostRoom: ((code: string) => void) | null = null;
 
   private constructor(
     private readonly pool: pg.Pool,
+    /** For the moves of matches only; see `open`. */
+    private readonly movePool: pg.Pool,
     private readonly nowMs: () => number,
     nodeId: string,
   ) {
-    this.rooms = new PgRooms(nodeId, this.poolQuery);
+    this.rooms = new PgRooms(nodeId, this.poolQuery, this.moveQuery);
   }
 
   /** Connects, brings the schema up to date and returns the store. */
   static async open(url: string, nowMs: () => number, nodeId: string, poolSize = 10): Promise<PgStore> {
     const pool = new pg.Pool({ connectionString: url, max: poolSize });
+    // A move, like on SQLite, is answered once committed, not once on the disk: PostgreSQL
+    // crashing could lose the last moments of moves, never a coin, since every coin operation
+    // waits for the disk and its flush takes all earlier moves with it. A node killed loses
+    // nothing, as a committed move is seen by every node at once.
+    const movePool = new pg.Pool({
+      connectionString: url,
+      max: MoveBatch.maxInFlight,
+      options: '-c synchronous_commit=off',
+    });
     // An idle client whose server connection breaks must not take the process down.
     pool.on('error', () => undefined);
+    movePool.on('error', () => undefined);
     try {
       await migrate(pool);
     } catch (err) {
-      await pool.end();
+      await Promise.all([pool.end(), movePool.end()]);
       throw err;
     }
-    return new PgStore(pool, nowMs, nodeId);
+    return new PgStore(pool, movePool, nowMs, nodeId);
   }
 
   /** True when the database answers. */
@@ -403,6 +417,6 @@ export class PgStore implements ServerStore {
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.movePool.end()]);
   }
 }

@@ -122,6 +122,11 @@ const localCodes: RoomCodes = { reserve: () => true, release: () => undefined };
 /** The open and running rooms by code; codes are unique among them. */
 export class RoomRegistry {
   private readonly rooms = new Map<string, Room>();
+  /**
+   * The rooms each guest is seated in, so that counting a guest's rooms never walks every room
+   * of the process (thousands of them, on each new room).
+   */
+  private readonly byGuest = new Map<string, Set<Room>>();
   /** Codes drawn for rooms whose reservation is under way. */
   private readonly reserving = new Set<string>();
 
@@ -150,6 +155,7 @@ export class RoomRegistry {
       }
       const room = new Room(code, rules, host, createdMs);
       this.rooms.set(code, room);
+      this.index(room, host);
       return room;
     }
   }
@@ -157,15 +163,47 @@ export class RoomRegistry {
   /** Takes a room brought back from the store under its own code. */
   add(room: Room): void {
     this.rooms.set(room.code, room);
+    for (const seat of room.seats) if (seat) this.index(room, seat);
+  }
+
+  /** Seats `seat` as the room's second player, or frees that seat with null. */
+  seatJoiner(room: Room, seat: Seat | null): void {
+    const before = room.seats[1];
+    room.seats[1] = seat;
+    if (before && before.guestId !== room.seats[0].guestId) this.unindex(room, before.guestId);
+    if (seat && this.rooms.get(room.code) === room) this.index(room, seat);
   }
 
   delete(room: Room): void {
     if (this.rooms.get(room.code) !== room) return;
     this.rooms.delete(room.code);
     this.codes.release(room.code);
+    for (const seat of room.seats) if (seat) this.unindex(room, seat.guestId);
+  }
+
+  /** How many unfinished rooms of this registry seat the guest. */
+  unfinishedOf(guestId: string): number {
+    let held = 0;
+    for (const room of this.byGuest.get(guestId) ?? []) {
+      if (room.status !== 'over' && room.seats.some((s) => s?.guestId === guestId)) held++;
+    }
+    return held;
   }
 
   all(): IterableIterator<Room> {
     return this.rooms.values();
+  }
+
+  private index(room: Room, seat: Seat): void {
+    let held = this.byGuest.get(seat.guestId);
+    if (!held) this.byGuest.set(seat.guestId, (held = new Set()));
+    held.add(room);
+  }
+
+  private unindex(room: Room, guestId: string): void {
+    const held = this.byGuest.get(guestId);
+    if (!held) return;
+    held.delete(room);
+    if (held.size === 0) this.byGuest.delete(guestId);
   }
 }

@@ -95,7 +95,7 @@ export class SeatKeeper {
     const { rooms, places, store } = this.p;
     if (seatNo === 2) {
       const seat = room.seats[1];
-      room.seats[1] = null;
+      rooms.seatJoiner(room, null);
       seat?.grace?.();
       await store.saveRoom(room.record());
       if (seat) room.seats[0].conn?.send({ t: 'peer', event: 'left', name: seat.name });

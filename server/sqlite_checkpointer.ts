@@ -36,6 +36,8 @@ export class Checkpointer {
   constructor(
     file: string,
     private readonly onError: (message: string) => void,
+    /** Told after each checkpoint that went through. */
+    private readonly onDone: () => void = () => undefined,
   ) {
     const module = createRequire(import.meta.url).resolve('better-sqlite3');
     this.worker = new Worker(workerCode, { eval: true, workerData: { file, module } });
@@ -43,7 +45,8 @@ export class Checkpointer {
     this.worker.on('message', (msg: { ok: boolean; error?: string }) => {
       this.running = false;
       this.done++;
-      if (!msg.ok) this.onError(msg.error ?? 'checkpoint failed');
+      if (!msg.ok) return this.onError(msg.error ?? 'checkpoint failed');
+      if (!this.closed) this.onDone();
     });
     this.worker.on('error', (err) => this.onError(err.message));
   }

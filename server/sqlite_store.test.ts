@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -147,6 +147,24 @@ describe('group commit', () => {
     const before = store.commitStats.commits;
     await Promise.all(Array.from({ length: 1200 }, (_, i) => store.applyRef('a', `r${i}`, 0, 'spend', 'x')));
     expect(store.commitStats.commits - before).toBe(3);
+  });
+
+  it('starts the log again while writes never stop, so that it never grows without end', async () => {
+    const busy = new SqliteStore(path.join(dir, 'busy.db'), () => 0, undefined, 64 * 1024);
+    const logSize = () => statSync(path.join(dir, 'busy.db-wal')).size;
+    // One write per turn, each waiting for the one before, for thousands of turns: checkpoints
+    // run on their thread all along, never with the log to themselves. The log's file only
+    // ever shrinks when the log is started again and cut back to its limit.
+    let cutBack = 0;
+    let size = 0;
+    for (let i = 0; i < 4000; i++) {
+      await busy.markAlive(i);
+      const now = logSize();
+      if (now < size) cutBack++;
+      size = now;
+    }
+    await busy.close();
+    expect(cutBack).toBeGreaterThan(1);
   });
 
   it('finishes the operations already issued when it is closed', async () => {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { GroupCommit, type Durability, type GroupCommitStats } from './group_commit';
 import { Checkpointer } from './sqlite_checkpointer';
@@ -37,6 +37,8 @@ interface GuestRow {
 
 /** Batches that wrote between two checkpoints of the write-ahead log. */
 const checkpointEvery = 64;
+/** How long the write-ahead log may grow before it is started again from its beginning. */
+const defaultLogLimitBytes = 64 * 1024 * 1024;
 
 /**
  * The embedded store: one SQLite file in WAL mode, written through group commit. Every operation
@@ -57,7 +59,8 @@ export class SqliteStore implements ServerStore {
     file: string,
     private readonly nowMs: () => number,
     /** Told of a failure that no caller sees (a checkpoint on the worker thread). */
-    onProblem: (message: string) => void = () => undefined,
+    private readonly onProblem: (message: string) => void = () => undefined,
+    private readonly logLimitBytes = defaultLogLimitBytes,
   ) {
     if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.db = new Database(file);
@@ -70,12 +73,14 @@ export class SqliteStore implements ServerStore {
     this.db.exec(sqliteSchema);
     addMissingColumns(this.db);
     const onDisk = file !== ':memory:';
-    if (onDisk) {
+    const log = onDisk ? `${path.resolve(file)}-wal` : null;
+    if (log !== null) {
       // Checkpoints run on a worker thread instead of inside a commit on the event loop.
       this.db.pragma('wal_autocheckpoint = 0');
-      this.checkpointer = new Checkpointer(path.resolve(file), onProblem);
+      // A log started again is cut back to this size on the disk.
+      this.db.pragma(`journal_size_limit = ${this.logLimitBytes}`);
+      this.checkpointer = new Checkpointer(path.resolve(file), this.onProblem, () => this.keepLogShort(log));
     }
-    const log = onDisk ? `${path.resolve(file)}-wal` : null;
     this.group = new GroupCommit(this.db, log, (written) => {
       if (written % checkpointEvery === 0) this.checkpointer?.request();
     });
@@ -310,6 +315,28 @@ export class SqliteStore implements ServerStore {
     }
     this.q.deleteEscrow.run(matchId);
     return wallets;
+  }
+
+  /**
+   * A checkpoint on the worker thread copies the log into the file while this connection keeps
+   * appending to it, so it never catches up, and the log is only ever started again from its
+   * beginning once a checkpoint has caught up: under steady play it would grow without end (and
+   * a restart would read all of it). Once it is longer than its limit, this connection copies
+   * the few pages written since, between two batches, and its next commit starts the log again.
+   */
+  private keepLogShort(log: string): void {
+    let size: number;
+    try {
+      size = statSync(log).size;
+    } catch {
+      return;
+    }
+    if (size <= this.logLimitBytes || !this.db.open || this.db.inTransaction) return;
+    try {
+      this.db.pragma('wal_checkpoint(PASSIVE)');
+    } catch (err) {
+      this.onProblem(`log checkpoint failed: ${err instanceof Error ? err.message : String(err)}`);
+    }
   }
 
   heldMatches(): Promise<string[]> {

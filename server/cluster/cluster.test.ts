@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../app';
+import { limitMessages } from '../limits';
 import { hello, pickMove, TestClient, type Msg } from '../test_kit';
 import { query, startNode, startServices, type ClusterServices } from './cluster_test_kit';
 
@@ -136,4 +137,30 @@ describe('three nodes', () => {
       expect([res.status, await res.json()]).toEqual([200, { ok: true, database: true, redis: true }]);
     }
   });
+});
+
+describe('limits by address across nodes', () => {
+  it("counts a player served through another node by the player's own address", async () => {
+    // Two more nodes, each letting one address bring two new guests an hour.
+    const limited = await Promise.all(
+      ['l1', 'l2'].map((id) => startNode(services, id, { newGuestsPerAddressPerHour: 2 })),
+    );
+    try {
+      const codes: string[] = [];
+      for (let i = 0; i < 2; i++) {
+        const host = await open(limited[0]!);
+        host.send({ t: 'create', boardN: 5, turnLimit: 30, stake: 0, ...hello('gus', 'Gus') });
+        codes.push((await host.next('created')).code as string);
+      }
+      // Each join is served by the rooms' node, which counts the joiner's address there too.
+      const first = await open(limited[1]!);
+      first.send({ t: 'join', code: codes[0], ...hello('hal', 'Hal') });
+      expect(await first.next('joined')).toMatchObject({ seat: 2, oppName: 'Gus' });
+      const second = await open(limited[1]!);
+      second.send({ t: 'join', code: codes[1], ...hello('ian', 'Ian') });
+      expect(await second.next('error')).toEqual({ t: 'error', msg: limitMessages.newGuests });
+    } finally {
+      await Promise.all(limited.map((n) => n.close()));
+    }
+  }, 30_000);
 });

@@ -24,7 +24,13 @@ export class ClusterQueues implements MatchQueues {
       // Known before the script runs, so that a pairing by another node finds the socket at once.
       this.links.expect(ticket, conn);
       this.tickets.set(conn, ticket);
-      const entry = { node: this.links.nodeId, ticket, guestId: conn.guestId!, name: conn.name };
+      const entry = {
+        node: this.links.nodeId,
+        ticket,
+        guestId: conn.guestId!,
+        name: conn.name,
+        address: conn.address,
+      };
       let result;
       try {
         result = await this.shared.pairOrEnqueue(tableId, entry);

@@ -27,10 +27,12 @@ class Remote implements Transport {
     readonly link: string,
     readonly edge: string,
     connId: number,
+    address: string,
     private readonly out: { send(json: string): void; end(code: number, reason: string): void },
   ) {
     // The edge checked and rate-limited every frame already.
-    this.conn = new Connection(connId, this, new RateLimiter(Number.MAX_SAFE_INTEGER, 0, () => 0));
+    const unlimited = new RateLimiter(Number.MAX_SAFE_INTEGER, 0, () => 0);
+    this.conn = new Connection(connId, this, unlimited, address);
   }
 
   get open(): boolean {
@@ -138,9 +140,9 @@ export class Links {
   forward(conn: Connection, msg: LobbyMessage): boolean {
     const route = this.routes.get(conn);
     if (!route) return false;
-    const first = !route.opened;
+    const opening = route.opened ? {} : { first: true, address: conn.address };
     route.opened = true;
-    this.send(route.owner, { k: 'frame', link: route.link, from: this.nodeId, first, msg });
+    this.send(route.owner, { k: 'frame', link: route.link, from: this.nodeId, ...opening, msg });
     return true;
   }
 
@@ -167,8 +169,8 @@ export class Links {
 
   // The owner's side.
 
-  private remote(link: string, edge: string): Remote {
-    const remote = new Remote(link, edge, this.nextConnId--, {
+  private remote(link: string, edge: string, address: string): Remote {
+    const remote = new Remote(link, edge, this.nextConnId--, address, {
       send: (json) => this.send(edge, { k: 'out', link, json }),
       end: (code, reason) => this.end(link, code, reason),
     });
@@ -197,7 +199,7 @@ export class Links {
    */
   async bind(entry: QueueEntry): Promise<Connection | null> {
     const link = this.newLink();
-    const remote = this.remote(link, entry.node);
+    const remote = this.remote(link, entry.node, entry.address ?? '');
     // The player signed in on their own node when they queued.
     remote.conn.guestId = entry.guestId;
     remote.conn.name = entry.name;
@@ -229,7 +231,7 @@ export class Links {
         if (!remote) {
           // A frame of a link that has ended here: the edge learns of the end by our 'end'.
           if (!msg.first) return;
-          remote = this.remote(msg.link, msg.from);
+          remote = this.remote(msg.link, msg.from, msg.address ?? '');
         }
         const parsed = clientMessage.safeParse(msg.msg);
         if (!parsed.success || !isLobbyMessage(parsed.data)) {

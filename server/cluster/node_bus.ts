@@ -8,12 +8,16 @@ const frame = z.record(z.string(), z.unknown());
  * player's socket; the "owner" runs the room. A link is one such socket's tie to one owner.
  */
 export const busMessage = z.discriminatedUnion('k', [
-  /** Edge to owner: a frame the player sent, already checked by the edge; `first` opens the link. */
+  /**
+   * Edge to owner: a frame the player sent, already checked by the edge; `first` opens the link
+   * and carries the client's address, for the owner's limits by address.
+   */
   z.object({
     k: z.literal('frame'),
     link: z.string(),
     from: z.string(),
     first: z.boolean().optional(),
+    address: z.string().optional(),
     msg: frame,
   }),
   /** Edge to owner: the socket has gone (or a pairing came too late for it). */

@@ -35,13 +35,22 @@ describe('shared quick-match queue', () => {
     expect(await onA.pairOrEnqueue('t2', entry('a', 'dan'))).toEqual({ result: 'queued' });
   });
 
-  it('keeps one place per guest at a table, on any node', async () => {
+  it('keeps one place per guest, whatever the table and the node', async () => {
     const prefix = await liveNodes('a', 'b');
     const q = new SharedQueue(redis.client(), prefix);
     expect(await q.pairOrEnqueue('t1', entry('a', 'ann'))).toEqual({ result: 'queued' });
     expect(await q.pairOrEnqueue('t1', entry('b', 'ann', 2))).toEqual({ result: 'already' });
+    // Not at another table either, not even one where a partner waits.
+    expect(await q.pairOrEnqueue('t2', entry('b', 'bob'))).toEqual({ result: 'queued' });
+    expect(await q.pairOrEnqueue('t2', entry('b', 'ann', 3))).toEqual({ result: 'already' });
+    expect(await q.waiting('t2')).toBe(1);
     expect(await q.remove('t1', entry('a', 'ann').ticket)).toBe(true);
-    expect(await q.pairOrEnqueue('t1', entry('b', 'ann', 2))).toEqual({ result: 'queued' });
+    expect(await q.pairOrEnqueue('t2', entry('b', 'ann', 3))).toEqual({
+      result: 'paired',
+      partner: entry('b', 'bob'),
+    });
+    // Once paired, a guest may queue again.
+    expect(await q.pairOrEnqueue('t1', entry('a', 'bob', 2))).toEqual({ result: 'queued' });
   });
 
   it('never pairs a player twice nor leaves two waiting, however many arrive at once', async () => {
@@ -71,10 +80,13 @@ describe('shared quick-match queue', () => {
     await redis.client().del(`${prefix}node:dead`);
     expect(await q.pairOrEnqueue('t1', entry('a', 'cat'))).toEqual({ result: 'queued' });
     expect(await q.waiting('t1')).toBe(1);
-    // Ann's stale place does not stop her from queueing through a live node.
-    expect(await q.pairOrEnqueue('t1', entry('b', 'ann', 2))).toEqual({
+    // Ann's stale place does not stop her from queueing through a live node, at any table.
+    await q.pairOrEnqueue('t2', entry('dead', 'eve'));
+    expect(await q.pairOrEnqueue('t1', entry('b', 'eve', 2))).toEqual({
       result: 'paired',
       partner: entry('a', 'cat'),
     });
+    expect(await q.waiting('t2')).toBe(0);
+    expect(await q.pairOrEnqueue('t2', entry('b', 'ann', 2))).toEqual({ result: 'queued' });
   });
 });

@@ -91,9 +91,10 @@ export class Takeovers {
         for (;;) {
           const codes = await this.directory.adoptFrom(node, batch);
           if (codes.length === 0) break;
-          await Promise.all(
-            codes.map((code) => this.adopt(code).catch((err: unknown) => this.failed(code, err))),
-          );
+          // One read of the database for the whole batch.
+          await this.adoptAll(codes).catch((err: unknown) => {
+            for (const code of codes) this.failed(code, err);
+          });
         }
       }
       for (const node of this.mourned) if (!dead.includes(node)) this.mourned.delete(node);
