@@ -220,7 +220,8 @@ async function bench(): Promise<void> {
     const failover = ownedMs.length > 0 ? ownedMs[ownedMs.length - 1]! : NaN;
     console.log(
       `failover: ${ownedMs.length} of the killed node's ${owned} matches accepting moves again, ` +
-        `the last after ${(failover / 1000).toFixed(2)} s (median ${(percentile(ownedMs, 50) / 1000).toFixed(2)} s)`,
+        `the last after ${(failover / 1000).toFixed(2)} s (median ${(percentile(ownedMs, 50) / 1000).toFixed(2)} s, ` +
+        `p90 ${(percentile(ownedMs, 90) / 1000).toFixed(2)} s)`,
     );
     if (otherMs.length > 0) {
       console.log(

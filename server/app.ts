@@ -33,6 +33,14 @@ export interface ServerParts {
   store?: ServerStore;
 }
 
+/**
+ * Connections waiting to be accepted. Node's default of 511 overflows when thousands of apps
+ * reconnect at once (a node of a cluster dying, a restart): the kernel then drops their
+ * handshakes, and each retries only after one, three, seven seconds. (The kernel caps it at
+ * net.core.somaxconn.)
+ */
+const listenBacklog = 8192;
+
 /** Starts the HTTP server (the built app, /healthz) with the game socket on /ws. */
 export async function startServer(
   overrides: Partial<ServerConfig> = {},
@@ -124,7 +132,7 @@ export async function startServer(
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(config.port, config.host, () => {
+      server.listen({ port: config.port, host: config.host, backlog: listenBacklog }, () => {
         server.off('error', reject);
         resolve();
       });

@@ -131,6 +131,11 @@ export class ClusterNode {
       hub.lobby,
       () => this.ready,
       (code) => takeovers.adopt(code),
+      {
+        listening: (node) => this.bus.listening(node),
+        timers: this.config.timers,
+        leaseMs: this.config.leaseMs,
+      },
     );
     hub.useRouter(router);
     hub.economy.elsewhere = (guestId, wallet) => {

@@ -1,3 +1,4 @@
+import type { Timers } from '../../src/platform/clock';
 import type { Connection } from '../connection';
 import type { LobbyRouter } from '../hub';
 import { codeAlphabet, codeLength } from '../identity';
@@ -8,6 +9,14 @@ import type { RoomDirectory } from './room_directory';
 export const notReadyMessage = 'The server cannot start new matches right now; please try again in a moment';
 
 const codePattern = new RegExp(`^[${codeAlphabet}]{${codeLength}}$`);
+
+/** How the router tells a dead owner whose lease has not yet run out from a live one. */
+export interface OwnerWatch {
+  /** Whether the node listens to its messages; a node that has died does not. */
+  listening(node: string): Promise<boolean>;
+  timers: Timers;
+  leaseMs: number;
+}
 
 /**
  * Decides, for each lobby frame of a socket this node holds, whether this node's lobby serves it
@@ -23,6 +32,7 @@ export class ClusterRouter implements LobbyRouter {
     private readonly ready: () => boolean,
     /** Brings back a room the directory has given this node, from the database. */
     private readonly adopt: (code: string) => Promise<unknown>,
+    private readonly watch: OwnerWatch,
   ) {}
 
   async route(conn: Connection, msg: LobbyMessage): Promise<boolean> {
@@ -81,9 +91,26 @@ export class ClusterRouter implements LobbyRouter {
   private async ownerOf(code: string): Promise<string | null> {
     const found = await this.directory.lookup(code);
     if (!found) return null;
-    if (found.alive) return found.owner;
+    if (found.alive && !(await this.outlived(found.owner, code))) return found.owner;
     const taken = await this.directory.takeOver(code);
     if (taken.result === 'mine') return this.nodeId;
     return taken.result === 'alive' ? taken.owner : null;
+  }
+
+  /**
+   * Waits out the lease of an owner that no longer listens, which has most likely died: the
+   * player is then served here at once, rather than sent to a dead node and made to reconnect
+   * once its death is noticed. True when the lease has lapsed (or the room changed hands).
+   */
+  private async outlived(owner: string, code: string): Promise<boolean> {
+    const { listening, timers, leaseMs } = this.watch;
+    if (await listening(owner)) return false;
+    const stepMs = Math.max(20, Math.min(200, leaseMs / 10));
+    for (let waited = 0; waited < leaseMs; waited += stepMs) {
+      await new Promise<void>((resolve) => timers.once(stepMs, resolve));
+      const found = await this.directory.lookup(code);
+      if (!found || !found.alive || found.owner !== owner) return true;
+    }
+    return false;
   }
 }

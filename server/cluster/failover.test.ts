@@ -32,14 +32,16 @@ async function rejoin(
   code: string,
   token: string,
   id: string,
+  attempts = Infinity,
 ): Promise<{ c: TestClient; state: Msg }> {
   const end = Date.now() + 20_000;
-  for (;;) {
+  for (let attempt = 1; ; attempt++) {
     const c = await open(node);
     c.send({ t: 'rejoin', code, token, ...hello(id) });
     const answer = await Promise.race([c.next(), c.closed.then(() => null)]);
     if (answer?.t === 'rejoined') return { c, state: await c.next('state') };
     if (answer) throw new Error(`rejoin refused: ${JSON.stringify(answer)}`);
+    if (attempt >= attempts) throw new Error('closed before the rejoin was answered');
     if (Date.now() > end) throw new Error('no rejoin in time');
   }
 }
@@ -74,9 +76,10 @@ describe('a node killed mid-match', () => {
 
     await nodes[0]!.kill();
     const code = String(created.code);
+    // Sent while the dead node's lease still runs: answered once it has lapsed, with no second try.
     const [ann, bob] = await Promise.all([
-      rejoin(nodes[1]!, code, String(created.token), 'ann'),
-      rejoin(nodes[2]!, code, String(joined.token), 'bob'),
+      rejoin(nodes[1]!, code, String(created.token), 'ann', 1),
+      rejoin(nodes[2]!, code, String(joined.token), 'bob', 1),
     ]);
     expect(ann.state).toMatchObject({ occ: state.occ, current: state.current, phase: 'play' });
     expect(bob.state).toMatchObject({ occ: state.occ, current: state.current, phase: 'play' });

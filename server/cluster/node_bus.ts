@@ -93,6 +93,12 @@ export class NodeBus {
     return this.pub.publish(`${this.prefix}to:${node}`, JSON.stringify(msg));
   }
 
+  /** Whether `node` is subscribed to its inbox: a node that has died is not. */
+  async listening(node: string): Promise<boolean> {
+    const reply = (await this.pub.pubsub('NUMSUB', `${this.prefix}to:${node}`)) as unknown[];
+    return Number(reply[1]) > 0;
+  }
+
   announceWallet(guestId: string, wallet: { coins: number; seq: number }): Promise<unknown> {
     const note: WalletNote = { from: this.nodeId, guestId, coins: wallet.coins, seq: wallet.seq };
     return this.pub.publish(this.wallets, JSON.stringify(note));
