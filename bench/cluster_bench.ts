@@ -11,7 +11,9 @@
 //   npm run bench:cluster -- --matches=10000 --seconds=30
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { startCoins } from '../server/economy';
 import {
+  query,
   spawnNode,
   startServices,
   type ClusterServices,
@@ -229,6 +231,20 @@ async function bench(): Promise<void> {
           `${(otherMs[otherMs.length - 1]! / 1000).toFixed(2)} s`,
       );
     }
+    // The players spend nothing, so every coin is a guest's or held in escrow; one statement
+    // reads both in one snapshot, while matches go on.
+    const [ledger] = await query<{ guests: string; coins: string; held: string }>(
+      services,
+      `SELECT (SELECT COUNT(*) FROM guests) AS guests, (SELECT COALESCE(SUM(coins), 0) FROM guests) AS coins,
+         (SELECT COALESCE(SUM(amount), 0) FROM escrow) AS held`,
+    );
+    const guests = Number(ledger!.guests);
+    const coins = Number(ledger!.coins) + Number(ledger!.held);
+    console.log(
+      `coins: ${guests} guests hold ${ledger!.coins}, escrow ${ledger!.held}; ` +
+        `together ${coins} of the ${guests * startCoins} they started with`,
+    );
+    check(coins === guests * startCoins, 'no coin lost or made');
     check(percentile(cross, 99) <= 25, `cross-node p99 ${f(percentile(cross, 99))} (≤ 25 ms)`);
     check(
       ownedMs.length === owned && failover <= 10_000,

@@ -148,6 +148,8 @@ describe('keyboard and screen-reader play', () => {
         new RegExp(`^Player ${mover}: ${path}(, captures [a-e1-5, and]+)?$`),
       );
       await waitForTurn(page, `Player ${mover === '1' ? 2 : 1}’s turn`);
+      // The board takes the next player's keys once the move has landed.
+      await page.locator('[aria-label="Game board"]:not([aria-busy])').waitFor();
     }
   }, 120_000);
 });

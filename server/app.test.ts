@@ -1,4 +1,4 @@
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -109,6 +109,21 @@ describe('http', () => {
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(Number(res.headers['content-length'])).toBe(res.raw.length);
     expect(decode(res.raw).toString('utf8')).toBe('console.log("compressed")');
+  });
+
+  it('sends a file that a rebuild has put in place of another whole, as it is now', async () => {
+    const file = path.join(server.dir, 'dist', 'version.txt');
+    writeFileSync(file, 'one');
+    expect((await get('/version.txt')).body).toBe('one');
+    // A build writes new files (here: beside, then moved over the old one), newer than anything
+    // the server has listed.
+    writeFileSync(`${file}.new`, 'version two');
+    const later = new Date(Date.now() + 2000);
+    utimesSync(`${file}.new`, later, later);
+    renameSync(`${file}.new`, file);
+    const res = await get('/version.txt');
+    expect(res.body).toBe('version two');
+    expect(res.headers['content-length']).toBe('11');
   });
 
   it('answers 404 for a missing asset, 304 for a known ETag and 405 for other methods', async () => {

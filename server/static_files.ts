@@ -53,8 +53,12 @@ export function cacheControlFor(relPath: string): string {
 export class StaticFiles {
   private readonly root: string;
   private realRoot: string | null = null;
-  /** sirv lists the files once: it is made at the first request, and again after a rebuild. */
+  /**
+   * sirv lists the files, with their sizes, once: it is made at the first request, and again
+   * when a file it sends was written after its list (a rebuild in place).
+   */
   private sender: RequestHandler | null = null;
+  private listedMs = 0;
 
   constructor(distDir: string) {
     this.root = path.resolve(distDir);
@@ -83,11 +87,11 @@ export class StaticFiles {
       if (decoded === '/' || isPlay) return plain(res, 503, 'The app is not built yet: run npm run build');
       return plain(res, 404, 'Not found');
     }
-    this.send(req, res, found);
+    this.send(req, res, found.urlPath, found.mtimeMs);
   }
 
-  /** The URL path of the regular file this URL path names inside the root, or null. */
-  private async resolve(urlPath: string): Promise<string | null> {
+  /** The regular file this URL path names inside the root (its URL path and mtime), or null. */
+  private async resolve(urlPath: string): Promise<{ urlPath: string; mtimeMs: number } | null> {
     const segments = urlPath.split('/').filter((s) => s !== '');
     // No dotfiles and no climbing: every segment must be a plain name.
     if (segments.some((s) => s.startsWith('.'))) return null;
@@ -104,7 +108,10 @@ export class StaticFiles {
       this.realRoot ??= await fs.realpath(this.root);
       const real = await fs.realpath(file);
       if (!this.inside(real, this.realRoot)) return null;
-      return '/' + path.relative(this.root, file).split(path.sep).join('/');
+      return {
+        urlPath: '/' + path.relative(this.root, file).split(path.sep).join('/'),
+        mtimeMs: stats.mtimeMs,
+      };
     } catch {
       return null;
     }
@@ -115,19 +122,17 @@ export class StaticFiles {
   }
 
   /** Sends the file at `urlPath`, checked above; sirv's list is made again if it lacks it. */
-  private send(req: IncomingMessage, res: ServerResponse, urlPath: string): void {
+  private send(req: IncomingMessage, res: ServerResponse, urlPath: string, mtimeMs: number): void {
     // sirv reads the path from the request, with its query: it is handed the checked one alone.
     req.url = encodeURI(urlPath);
-    const retry = () => {
-      this.sender = this.makeSender();
-      this.sender(req, res, () => plain(res, 404, 'Not found'));
-    };
-    this.sender ??= this.makeSender();
-    this.sender(req, res, retry);
+    const retry = () => this.freshSender()(req, res, () => plain(res, 404, 'Not found'));
+    const sender = this.sender && mtimeMs < this.listedMs ? this.sender : this.freshSender();
+    sender(req, res, retry);
   }
 
-  private makeSender(): RequestHandler {
-    return sirv(this.root, {
+  private freshSender(): RequestHandler {
+    this.listedMs = Date.now();
+    this.sender = sirv(this.root, {
       etag: true,
       brotli: true,
       gzip: true,
@@ -138,6 +143,7 @@ export class StaticFiles {
         res.setHeader('X-Content-Type-Options', 'nosniff');
       },
     });
+    return this.sender;
   }
 }
 

@@ -179,6 +179,12 @@ export class BoardView {
     this.scene.render({ input, turns: this.model.turnsShown, pulseEpochMs: this.model.pulseEpochMs });
     const quarter = String(this.model.quarter);
     if (this.host.dataset.quarter !== quarter) this.host.dataset.quarter = quarter;
+    // While a move travels the board takes no move: it says it is busy until the move lands.
+    const busy = this.model.animating;
+    if (busy !== this.host.hasAttribute('aria-busy')) {
+      if (busy) this.host.setAttribute('aria-busy', 'true');
+      else this.host.removeAttribute('aria-busy');
+    }
   }
 
   /** A pointer's position in the board's own, unturned frame. */
