@@ -35,6 +35,9 @@ export class ClusterRouter implements LobbyRouter {
     private readonly watch: OwnerWatch,
   ) {}
 
+  /** One wait per silent owner, shared by every player of its rooms who comes back meanwhile. */
+  private readonly silentOwners = new Map<string, Promise<boolean>>();
+
   async route(conn: Connection, msg: LobbyMessage): Promise<boolean> {
     switch (msg.t) {
       case 'create':
@@ -91,7 +94,7 @@ export class ClusterRouter implements LobbyRouter {
   private async ownerOf(code: string): Promise<string | null> {
     const found = await this.directory.lookup(code);
     if (!found) return null;
-    if (found.alive && !(await this.outlived(found.owner, code))) return found.owner;
+    if (found.alive && !(await this.outlived(found.owner))) return found.owner;
     const taken = await this.directory.takeOver(code);
     if (taken.result === 'mine') return this.nodeId;
     return taken.result === 'alive' ? taken.owner : null;
@@ -100,16 +103,25 @@ export class ClusterRouter implements LobbyRouter {
   /**
    * Waits out the lease of an owner that no longer listens, which has most likely died: the
    * player is then served here at once, rather than sent to a dead node and made to reconnect
-   * once its death is noticed. True when the lease has lapsed (or the room changed hands).
+   * once its death is noticed. True when the lease has lapsed. The thousands of players of a
+   * dead node arrive together, so they share one wait instead of each asking Redis in turn.
    */
-  private async outlived(owner: string, code: string): Promise<boolean> {
+  private outlived(owner: string): Promise<boolean> {
+    let wait = this.silentOwners.get(owner);
+    if (!wait) {
+      wait = this.waitOutLease(owner).finally(() => this.silentOwners.delete(owner));
+      this.silentOwners.set(owner, wait);
+    }
+    return wait;
+  }
+
+  private async waitOutLease(owner: string): Promise<boolean> {
     const { listening, timers, leaseMs } = this.watch;
     if (await listening(owner)) return false;
     const stepMs = Math.max(20, Math.min(200, leaseMs / 10));
     for (let waited = 0; waited < leaseMs; waited += stepMs) {
       await new Promise<void>((resolve) => timers.once(stepMs, resolve));
-      const found = await this.directory.lookup(code);
-      if (!found || !found.alive || found.owner !== owner) return true;
+      if ((await this.directory.lapsed([owner])).length > 0) return true;
     }
     return false;
   }

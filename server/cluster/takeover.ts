@@ -16,6 +16,8 @@ export interface ClusterDatabase {
 
 /** Rooms taken from dead nodes per step, so that the survivors share them out. */
 const batch = 100;
+/** Batches brought back at once: the database reads of one overlap the restoring of another. */
+const batchesInFlight = 3;
 
 /**
  * How rooms change hands between nodes: a dead node's rooms are shared out between the
@@ -88,14 +90,17 @@ export class Takeovers {
           this.mourned.add(node);
           this.log.warn({ node }, 'node lost; taking over its rooms');
         }
-        for (;;) {
-          const codes = await this.directory.adoptFrom(node, batch);
-          if (codes.length === 0) break;
-          // One read of the database for the whole batch.
-          await this.adoptAll(codes).catch((err: unknown) => {
-            for (const code of codes) this.failed(code, err);
-          });
-        }
+        const drain = async (): Promise<void> => {
+          for (;;) {
+            const codes = await this.directory.adoptFrom(node, batch);
+            if (codes.length === 0) return;
+            // One read of the database for the whole batch.
+            await this.adoptAll(codes).catch((err: unknown) => {
+              for (const code of codes) this.failed(code, err);
+            });
+          }
+        };
+        await Promise.all(Array.from({ length: batchesInFlight }, drain));
       }
       for (const node of this.mourned) if (!dead.includes(node)) this.mourned.delete(node);
     } finally {
