@@ -2,7 +2,8 @@
 // and the steps of the online screens.
 import net from 'node:net';
 import WebSocket from 'ws';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { dragThrough, openPhone, type Phone } from './support';
 
 /**
  * A TCP relay on its own loopback port in front of the server: a page loaded through it talks
@@ -145,6 +146,39 @@ export const opening: Record<number, { slide: number[]; reply: number[] }> = {
   1: { slide: [7, 12], reply: [17, 7] },
   2: { slide: [17, 12], reply: [7, 17] },
 };
+
+/** Two phones in a started private room, and the first mover's opening slide made. */
+export interface OpenedMatch {
+  host: Phone;
+  guest: Phone;
+  /** The host's page, then the guest's. */
+  pages: Page[];
+  /** The index in `pages` of the one who moved first; the other is to reply. */
+  first: number;
+  /** The side that moved first (1 or 2), whose `opening` was played. */
+  side: number;
+}
+
+/** Opens two phones on `url`, plays a private room to its start and the first mover's slide. */
+export async function openedMatch(
+  browser: Browser,
+  url: string,
+  hostName: string,
+  guestName: string,
+): Promise<OpenedMatch> {
+  const host = await openPhone(browser, url, { prefs: playerPrefs(hostName) });
+  const guest = await openPhone(browser, url, { prefs: playerPrefs(guestName) });
+  const [a, b] = [host.page, guest.page];
+  await Promise.all([openHome(a), openHome(b)]);
+  await joinRoom(b, await createRoom(a));
+  await a.getByTestId('peer-status').getByText(`${guestName} joined`).waitFor();
+  await a.getByRole('button', { name: 'Start' }).click();
+  const pages: Page[] = [a, b];
+  const first = await whoseTurn(pages);
+  const side = first + 1;
+  await dragThrough(pages[first], boardCanvas(pages[first]), 5, opening[side].slide);
+  return { host, guest, pages, first, side };
+}
 
 /** Hides the page or shows it again, as when the user switches to another app and back. */
 export function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {

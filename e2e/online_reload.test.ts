@@ -1,32 +1,13 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarness, dragThrough, openPhone, snap } from './support';
-import {
-  boardCanvas,
-  createRoom,
-  joinRoom,
-  openHome,
-  playerPrefs,
-  whoseTurn,
-  yourTurn,
-  opening,
-} from './online_kit';
+import { appHarness, dragThrough, snap } from './support';
+import { boardCanvas, openedMatch, yourTurn, opening } from './online_kit';
 
 describe('a reload in the middle of an online match', () => {
   const h = appHarness();
 
   it('does not forfeit: the page comes back to the same match, without a coin toss, and play goes on', async () => {
-    const host = await openPhone(h.browser, h.server.url, { prefs: playerPrefs('Ivy') });
-    const guest = await openPhone(h.browser, h.server.url, { prefs: playerPrefs('Jon') });
+    const { host, guest, pages, first, side } = await openedMatch(h.browser, h.server.url, 'Ivy', 'Jon');
     const [a, b] = [host.page, guest.page];
-    await Promise.all([openHome(a), openHome(b)]);
-    await joinRoom(b, await createRoom(a));
-    await a.getByTestId('peer-status').getByText('Jon joined').waitFor();
-    await a.getByRole('button', { name: 'Start' }).click();
-    const pages: Page[] = [a, b];
-    const first = await whoseTurn(pages);
-    const side = first + 1;
-    await dragThrough(pages[first], boardCanvas(pages[first]), 5, opening[side].slide);
     await yourTurn(pages[1 - first]).waitFor();
 
     // The guest pulls to refresh: the host is told the guest is away, not that it won.

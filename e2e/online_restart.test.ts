@@ -1,16 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarness, dragThrough, openPhone, snap } from './support';
-import {
-  boardCanvas,
-  createRoom,
-  joinRoom,
-  openHome,
-  playerPrefs,
-  whoseTurn,
-  yourTurn,
-  opening,
-} from './online_kit';
+import { appHarness, dragThrough, snap } from './support';
+import { boardCanvas, openedMatch, yourTurn, opening } from './online_kit';
 
 /** The seconds a panel's clock shows for a running timed turn ("27s"). */
 async function secondsShown(page: Page, player: number): Promise<number> {
@@ -24,17 +15,8 @@ describe('a server restart in the middle of an online match', () => {
   const h = appHarness();
 
   it('is lived through: both apps come back, the position and the turn clock are restored, play goes on', async () => {
-    const host = await openPhone(h.browser, h.server.url, { prefs: playerPrefs('Kim') });
-    const guest = await openPhone(h.browser, h.server.url, { prefs: playerPrefs('Lou') });
-    const [a, b] = [host.page, guest.page];
-    await Promise.all([openHome(a), openHome(b)]);
-    await joinRoom(b, await createRoom(a));
-    await a.getByTestId('peer-status').getByText('Lou joined').waitFor();
-    await a.getByRole('button', { name: 'Start' }).click();
-    const pages: Page[] = [a, b];
-    const first = await whoseTurn(pages);
-    const side = first + 1;
-    await dragThrough(pages[first], boardCanvas(pages[first]), 5, opening[side].slide);
+    const { host, guest, pages, first, side } = await openedMatch(h.browser, h.server.url, 'Kim', 'Lou');
+    const a = host.page;
     const replier = pages[1 - first];
     await yourTurn(replier).waitFor();
     // The reply's clock runs on the 30-second turn of the room.
