@@ -1,5 +1,6 @@
 import { MoveBatch } from './pg_move_batch';
 import type { Query } from './pg_query';
+import { storedRoom, type RoomRow as SharedRoomRow } from './room_row';
 
 export type { Query } from './pg_query';
 import type {
@@ -18,37 +19,8 @@ export class NotOwner extends Error {
   }
 }
 
-interface RoomRow {
-  code: string;
+interface RoomRow extends SharedRoomRow {
   owner: string;
-  status: string;
-  board_n: number;
-  turn_limit: number;
-  stake: string;
-  table_id: string | null;
-  created_ms: string;
-  host_id: string;
-  host_name: string;
-  host_token_hash: string;
-  joiner_id: string | null;
-  joiner_name: string | null;
-  joiner_token_hash: string | null;
-  match_id: string | null;
-  first_player: number | null;
-  position: string | null;
-  turn_left_ms: number | null;
-  clock_at_ms: string | null;
-  finished_ms: string | null;
-}
-
-/** JSON the server wrote itself; a text that no longer decodes comes back as undefined. */
-function decode(text: string | null): unknown {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
 }
 
 const num = (v: string | null): number | null => (v === null ? null : Number(v));
@@ -220,7 +192,7 @@ export class PgRooms {
       for (const m of kept.rows) counts.set(m.match_id, Number(m.n));
     }
     return rows.map((row) => ({
-      room: stored(row, row.match_id === null ? 0 : (counts.get(row.match_id) ?? 0)),
+      room: storedRoom(row, row.match_id === null ? 0 : (counts.get(row.match_id) ?? 0)),
       aliveMs: num(row.alive_ms),
       held: row.held,
     }));
@@ -235,29 +207,4 @@ export class PgRooms {
     const { rows } = await query<{ owner: string }>('SELECT owner FROM rooms WHERE code = $1', [code]);
     return rows[0] && rows[0].owner !== this.nodeId ? new NotOwner(code) : new Error(problem);
   }
-}
-
-function stored(row: RoomRow, moveCount: number): StoredRoom {
-  const joiner =
-    row.joiner_id !== null && row.joiner_token_hash !== null
-      ? { guestId: row.joiner_id, name: row.joiner_name ?? '', tokenHash: row.joiner_token_hash }
-      : null;
-  const clock = row.turn_left_ms !== null ? { leftMs: row.turn_left_ms, atMs: num(row.clock_at_ms) } : null;
-  return {
-    code: row.code,
-    status: row.status,
-    boardN: row.board_n,
-    turnLimit: row.turn_limit,
-    stake: Number(row.stake),
-    tableId: row.table_id,
-    createdMs: Number(row.created_ms),
-    host: { guestId: row.host_id, name: row.host_name, tokenHash: row.host_token_hash },
-    joiner,
-    matchId: row.match_id,
-    firstPlayer: row.first_player,
-    position: decode(row.position),
-    moveCount,
-    clock,
-    finishedMs: num(row.finished_ms),
-  };
 }

@@ -5,42 +5,10 @@ import type {
   MoveRecordEntry,
   PositionRecord,
   RoomRecord,
-  StoredRoom,
   StoredRooms,
   TurnClockRecord,
 } from './store';
-
-interface RoomRow {
-  code: string;
-  status: string;
-  board_n: number;
-  turn_limit: number;
-  stake: number;
-  table_id: string | null;
-  created_ms: number;
-  host_id: string;
-  host_name: string;
-  host_token_hash: string;
-  joiner_id: string | null;
-  joiner_name: string | null;
-  joiner_token_hash: string | null;
-  match_id: string | null;
-  first_player: number | null;
-  position: string | null;
-  turn_left_ms: number | null;
-  clock_at_ms: number | null;
-  finished_ms: number | null;
-}
-
-/** JSON the server wrote itself; a text that no longer decodes comes back as undefined. */
-function decode(text: string | null): unknown {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
+import { storedRoom, type RoomRow } from './room_row';
 
 /**
  * The rooms and match moves of the embedded store. Every method runs synchronously inside a
@@ -172,33 +140,10 @@ export class RoomTables {
 
   load(): StoredRooms {
     const counts = new Map(this.q.moveCounts.all().map((r) => [r.match_id, r.n]));
-    const rooms = this.q.all.all().map((row) => this.stored(row, counts));
+    const rooms = this.q.all
+      .all()
+      .map((row) => storedRoom(row, row.match_id === null ? 0 : (counts.get(row.match_id) ?? 0)));
     const alive = Number(this.q.meta.get('aliveMs')?.value);
     return { rooms, aliveMs: Number.isFinite(alive) ? alive : null };
-  }
-
-  private stored(row: RoomRow, moveCounts: ReadonlyMap<string, number>): StoredRoom {
-    const joiner =
-      row.joiner_id !== null && row.joiner_token_hash !== null
-        ? { guestId: row.joiner_id, name: row.joiner_name ?? '', tokenHash: row.joiner_token_hash }
-        : null;
-    const clock = row.turn_left_ms !== null ? { leftMs: row.turn_left_ms, atMs: row.clock_at_ms } : null;
-    return {
-      code: row.code,
-      status: row.status,
-      boardN: row.board_n,
-      turnLimit: row.turn_limit,
-      stake: row.stake,
-      tableId: row.table_id,
-      createdMs: row.created_ms,
-      host: { guestId: row.host_id, name: row.host_name, tokenHash: row.host_token_hash },
-      joiner,
-      matchId: row.match_id,
-      firstPlayer: row.first_player,
-      position: decode(row.position),
-      moveCount: (row.match_id !== null ? moveCounts.get(row.match_id) : undefined) ?? 0,
-      clock,
-      finishedMs: row.finished_ms,
-    };
   }
 }
