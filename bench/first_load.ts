@@ -16,6 +16,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../scripts/chromium';
 import { splashMinimumMs } from '../src/screens/splash_screen_boot';
 import { buildApp, serveApp } from './support/app_server';
+import { phoneScreen } from './support/phone_screen';
 
 const runs = 3;
 const profile = { cpuRate: 4, latencyMs: 150, downKbps: 1600, upKbps: 750 };
@@ -58,10 +59,7 @@ async function freePort(): Promise<number> {
 /** One first visit of a returning player on the throttled profile. */
 async function visit(browser: Browser, url: string, compressed: boolean, guestId: string): Promise<Visit> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
+    ...phoneScreen,
     serviceWorkers: 'block',
     extraHTTPHeaders: compressed ? {} : { 'Accept-Encoding': 'identity' },
   });

@@ -13,6 +13,7 @@ import { latticeShare } from '../src/board/board_geometry';
 import { launchChromium } from '../scripts/chromium';
 import { buildApp, serveApp } from './support/app_server';
 import { phaseStats, traceEvents, type PhaseStats, type TraceEvent } from './support/trace_stats';
+import { phoneScreen } from './support/phone_screen';
 
 const n = 7;
 /** The user's bead above the empty centre, the centre, and the computer's bead below it. */
@@ -143,10 +144,7 @@ async function drag(cdp: CDPSession, page: Page, holdMs: number): Promise<void> 
 /** One game: the three phases at this CPU throttling rate. */
 async function playPhases(browser: Browser, rate: number): Promise<Record<Phase, PhaseStats>> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
+    ...phoneScreen,
     serviceWorkers: 'block',
     baseURL: app.url,
   });

@@ -13,6 +13,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { launchChromium } from '../scripts/chromium';
+import { phoneScreen } from './support/phone_screen';
 
 const targets = { captureMs: 8 };
 const here = dirname(fileURLToPath(import.meta.url));
@@ -39,10 +40,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
+      ...phoneScreen,
     });
     await context.route(/^(?!http:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
     const page = await context.newPage();
