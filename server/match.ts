@@ -47,7 +47,13 @@ export class Match {
   readonly gs: GameState;
   private readonly size: number;
   private clock: TurnClock = { kind: 'none' };
+  /** The timer armed for the turn's deadline, and when it fires (monotonic ms); see `runTurn`. */
   private deadline: Cancel | null = null;
+  private deadlineFiresAt = 0;
+  /** When the running turn's time and slack are out, and whose turn it is. */
+  private turnDueAt = 0;
+  private turnPlayer = 0;
+  private turnPly = 0;
   private undo: Undo | null = null;
   /** Set when a forfeit ended the match and it is known why; a game played out needs no reason. */
   private forfeitReason: ForfeitReason | null = null;
@@ -65,7 +71,7 @@ export class Match {
   ) {
     // The referee never undoes: no move log and no undo stack, only the move before, for taking
     // back one the store refused. A match's memory stays the same however long it runs.
-    const options = { undoDepth: 1, keepLog: false };
+    const options = { undoDepth: 1, keepLog: false, inPlace: true };
     const board = boardOf(n);
     this.gs = resumeAt
       ? GameState.resume(board, resumeAt, options)
@@ -235,16 +241,32 @@ export class Match {
     }
   }
 
-  /** Times the turn of the side to move: it runs out `ms` from now, plus the network's slack. */
+  /**
+   * Times the turn of the side to move: it runs out `ms` from now, plus the network's slack. A
+   * timer already armed to fire no later is kept and armed again for the rest when it fires:
+   * with thousands of matches a timer per move would be the server's largest garbage.
+   */
   private runTurn(ms: number): void {
+    if (this.limitMs <= 0) return this.dispose();
+    const now = this.time.monoMs();
+    this.clock = { kind: 'running', endsAt: now + ms };
+    this.turnPlayer = this.gs.current;
+    this.turnPly = this.gs.ply;
+    this.turnDueAt = now + Math.max(0, ms) + this.timing.turnSlackMs;
+    if (this.deadline && this.deadlineFiresAt <= this.turnDueAt) return;
+    this.arm(this.turnDueAt - now);
+  }
+
+  private arm(ms: number): void {
     this.dispose();
-    if (this.limitMs <= 0) return;
-    this.clock = { kind: 'running', endsAt: this.time.monoMs() + ms };
-    const player = this.gs.current;
-    const ply = this.gs.ply;
-    this.deadline = this.timers.once(Math.max(0, ms) + this.timing.turnSlackMs, () => {
+    this.deadlineFiresAt = this.time.monoMs() + ms;
+    this.deadline = this.timers.once(ms, () => {
       this.deadline = null;
-      if (!this.over && this.gs.current === player && this.gs.ply === ply) this.onDeadline(player, ply);
+      if (this.over || this.clock.kind !== 'running') return;
+      const left = this.turnDueAt - this.time.monoMs();
+      if (left > 0) return this.arm(left);
+      const { turnPlayer: player, turnPly: ply } = this;
+      if (this.gs.current === player && this.gs.ply === ply) this.onDeadline(player, ply);
     });
   }
 }
