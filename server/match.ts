@@ -25,17 +25,35 @@ export type PlayResult = { ok: true; move: Move } | { ok: false; error: string }
 /** Called when a turn's time (and its slack) has run out; `ply` tells which turn it was. */
 export type DeadlineHandler = (player: number, ply: number) => void;
 
-/** How the turn clock stands: running towards `endsAt` (monotonic ms), or held with `leftMs`. */
-type TurnClock = { kind: 'none' } | { kind: 'running'; endsAt: number } | { kind: 'held'; leftMs: number };
+/**
+ * How the turn clock stands: running towards `endsAt` (monotonic ms), held with `leftMs`, or
+ * none. Changed in place, so that a move makes no object that lives until the next one.
+ */
+class TurnClock {
+  kind: 'none' | 'running' | 'held' = 'none';
+  endsAt = 0;
+  leftMs = 0;
+
+  stop(): void {
+    this.kind = 'none';
+  }
+  run(endsAt: number): void {
+    this.kind = 'running';
+    this.endsAt = endsAt;
+  }
+  hold(leftMs: number): void {
+    this.kind = 'held';
+    this.leftMs = leftMs;
+  }
+  copy(from: TurnClock): void {
+    this.kind = from.kind;
+    this.endsAt = from.endsAt;
+    this.leftMs = from.leftMs;
+  }
+}
 
 /** Why a match was decided off the board, as the final "state" names it. */
 export type { ForfeitReason };
-
-/** What `takeBack` needs to undo the last change. */
-interface Undo {
-  kind: 'move' | 'end';
-  clock: TurnClock;
-}
 
 /**
  * The referee of one match: the only writer of its position, and the keeper of its turn clock.
@@ -46,7 +64,7 @@ interface Undo {
 export class Match {
   readonly gs: GameState;
   private readonly size: number;
-  private clock: TurnClock = { kind: 'none' };
+  private readonly clock = new TurnClock();
   /** The timer armed for the turn's deadline, and when it fires (monotonic ms); see `runTurn`. */
   private deadline: Cancel | null = null;
   private deadlineFiresAt = 0;
@@ -54,7 +72,9 @@ export class Match {
   private turnDueAt = 0;
   private turnPlayer = 0;
   private turnPly = 0;
-  private undo: Undo | null = null;
+  /** What `takeBack` needs to undo the last change: what it was, and the turn clock before it. */
+  private undo: 'move' | 'end' | null = null;
+  private readonly clockBefore = new TurnClock();
   /** Set when a forfeit ended the match and it is known why; a game played out needs no reason. */
   private forfeitReason: ForfeitReason | null = null;
 
@@ -88,7 +108,7 @@ export class Match {
   /** A match brought back from the store: its turn clock held with `leftMs` until `resumeClock`. */
   holdClock(leftMs: number | null): void {
     if (this.limitMs > 0 && !this.over)
-      this.clock = { kind: 'held', leftMs: Math.max(0, Math.min(this.limitMs, leftMs ?? this.limitMs)) };
+      this.clock.hold(Math.max(0, Math.min(this.limitMs, leftMs ?? this.limitMs)));
   }
 
   get over(): boolean {
@@ -111,13 +131,12 @@ export class Match {
     } catch {
       return { ok: false, error: 'Illegal move' };
     }
-    const clock = this.clock;
     try {
       this.gs.playMove(move);
     } catch (err) {
       return { ok: false, error: `Illegal move: ${err instanceof Error ? err.message : String(err)}` };
     }
-    this.undo = { kind: 'move', clock };
+    this.keepForUndo('move');
     this.afterChange();
     return { ok: true, move };
   }
@@ -125,7 +144,7 @@ export class Match {
   /** Ends the game against `player` (resignation, leaving, a lost connection, the clock). */
   forfeit(player: number, reason: ForfeitReason | null = null): void {
     if (this.over) return;
-    this.undo = { kind: 'end', clock: this.clock };
+    this.keepForUndo('end');
     this.forfeitReason = reason;
     this.gs.forfeit(player);
     this.afterChange();
@@ -134,7 +153,7 @@ export class Match {
   /** Ends the game with no winner: both players are gone. */
   abandon(): void {
     if (this.over) return;
-    this.undo = { kind: 'end', clock: this.clock };
+    this.keepForUndo('end');
     this.gs.phase = Phase.gameover;
     this.gs.winner = null;
     this.afterChange();
@@ -145,15 +164,15 @@ export class Match {
     const undo = this.undo;
     this.undo = null;
     if (!undo) return;
-    if (undo.kind === 'move') {
+    if (undo === 'move') {
       this.gs.undo();
     } else {
       this.gs.phase = Phase.play;
       this.gs.winner = null;
       this.forfeitReason = null;
     }
-    this.clock = undo.clock;
-    if (undo.clock.kind === 'running') this.runTurn(undo.clock.endsAt - this.time.monoMs());
+    this.clock.copy(this.clockBefore);
+    if (this.clock.kind === 'running') this.runTurn(this.clock.endsAt - this.time.monoMs());
   }
 
   /** Starts a held turn clock: its player is back. */
@@ -232,10 +251,15 @@ export class Match {
     return Math.max(0, this.timing.turnLimit) * 1000;
   }
 
+  private keepForUndo(change: 'move' | 'end'): void {
+    this.undo = change;
+    this.clockBefore.copy(this.clock);
+  }
+
   private afterChange(): void {
     if (this.over) {
       this.dispose();
-      this.clock = { kind: 'none' };
+      this.clock.stop();
     } else {
       this.runTurn(this.limitMs);
     }
@@ -249,7 +273,7 @@ export class Match {
   private runTurn(ms: number): void {
     if (this.limitMs <= 0) return this.dispose();
     const now = this.time.monoMs();
-    this.clock = { kind: 'running', endsAt: now + ms };
+    this.clock.run(now + ms);
     this.turnPlayer = this.gs.current;
     this.turnPly = this.gs.ply;
     this.turnDueAt = now + Math.max(0, ms) + this.timing.turnSlackMs;
