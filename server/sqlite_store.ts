@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, statSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { GroupCommit, type Durability, type GroupCommitStats } from './group_commit';
 import { Checkpointer } from './sqlite_checkpointer';
@@ -89,7 +89,10 @@ export class SqliteStore implements ServerStore {
       this.db.pragma('wal_autocheckpoint = 0');
       // A log started again is cut back to this size on the disk.
       this.db.pragma(`journal_size_limit = ${this.logLimitBytes}`);
-      this.checkpointer = new Checkpointer(path.resolve(file), this.onProblem, () => this.keepLogShort(log));
+      const checkpointed = { file: log, limitBytes: this.logLimitBytes };
+      this.checkpointer = new Checkpointer(path.resolve(file), checkpointed, this.onProblem, (long) => {
+        if (long) this.keepLogShort();
+      });
     }
     this.group = new GroupCommit(this.db, log, (written) => {
       if (written % checkpointEvery === 0) this.checkpointer?.request();
@@ -333,15 +336,11 @@ export class SqliteStore implements ServerStore {
    * beginning once a checkpoint has caught up: under steady play it would grow without end (and
    * a restart would read all of it). Once it is longer than its limit, this connection copies
    * the few pages written since, between two batches, and its next commit starts the log again.
+   * The worker has synced the file and the log just before, so the syncs of this catch-up, which
+   * hold every write meanwhile, cover only the last few milliseconds.
    */
-  private keepLogShort(log: string): void {
-    let size: number;
-    try {
-      size = statSync(log).size;
-    } catch {
-      return;
-    }
-    if (size <= this.logLimitBytes || !this.db.open || this.db.inTransaction) return;
+  private keepLogShort(): void {
+    if (!this.db.open || this.db.inTransaction) return;
     try {
       this.db.pragma('wal_checkpoint(PASSIVE)');
     } catch (err) {
