@@ -224,8 +224,13 @@ export class ClusterMatch {
     this.restarting = false;
   }
 
+  /**
+   * Where the proxy sends a socket that comes back: any live node, as a proxy without sticky
+   * sessions spreads them. (Chosen by the match's number, every guest who sat on the killed
+   * node would land on one and the same survivor.)
+   */
   private liveNode(): number {
-    return (this.killedNode + 1 + (this.id % 3)) % 4;
+    return (this.killedNode + 1 + Math.floor(Math.random() * 3)) % 4;
   }
 
   private onMessage(seat: Seat, m: Msg): void {

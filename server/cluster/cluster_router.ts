@@ -121,7 +121,11 @@ export class ClusterRouter implements LobbyRouter {
     const stepMs = Math.max(20, Math.min(200, leaseMs / 10));
     for (let waited = 0; waited < leaseMs; waited += stepMs) {
       await new Promise<void>((resolve) => timers.once(stepMs, resolve));
-      if ((await this.directory.lapsed([owner])).length > 0) return true;
+      if ((await this.directory.lapsed([owner])).length > 0) {
+        // The owner's other players here need not wait for the next sweep to learn it.
+        this.links.lost(owner);
+        return true;
+      }
     }
     return false;
   }

@@ -135,3 +135,33 @@ describe('a node killed mid-match', () => {
     expect(await cyd.c.next('state')).toMatchObject({ current: 3 - (state.current as number) });
   }, 60_000);
 });
+
+describe('a player served through a node whose room has died', () => {
+  let pair: NodeProcess[] = [];
+
+  beforeAll(async () => {
+    // A lease far longer than the test: nothing but the player's own frame can end the link.
+    pair = await Promise.all(['m1', 'm2'].map((id) => spawnNode(services, id, { VARNEL_LEASE_MS: '60000' })));
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.all(pair.map((n) => n.kill()));
+  });
+
+  it("is sent to rejoin at the next frame the room's node does not hear", async () => {
+    const [owner, edge] = [pair[0]!, pair[1]!];
+    const host = await open(owner);
+    host.send({ t: 'create', boardN: 5, turnLimit: 30, stake: 0, ...hello('eve') });
+    const created = await host.next('created');
+    const joiner = await open(edge);
+    joiner.send({ t: 'join', code: created.code, ...hello('fay') });
+    await joiner.next('joined');
+    await host.next('peer');
+    host.send({ t: 'start' });
+    const state = await joiner.next('state');
+
+    await owner.kill();
+    joiner.send({ t: 'move', move: pickMove(5, state.occ as number[], 2) });
+    expect(await joiner.closed).toBe(1012);
+  }, 30_000);
+});

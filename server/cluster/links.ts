@@ -113,13 +113,19 @@ export class Links {
     return `${this.nodeId}/${this.nextLink++}`;
   }
 
-  private send(node: string, msg: BusMessage): void {
-    this.bus.send(node, msg).catch((err: unknown) => {
-      this.log.warn(
-        { node, k: msg.k, err: err instanceof Error ? err.message : String(err) },
-        'bus send failed',
-      );
-    });
+  /** Sends `msg`; `unheard` runs when no node listened, so the message was lost. */
+  private send(node: string, msg: BusMessage, unheard?: () => void): void {
+    this.bus.send(node, msg).then(
+      (heard) => {
+        if (heard === 0) unheard?.();
+      },
+      (err: unknown) => {
+        this.log.warn(
+          { node, k: msg.k, err: err instanceof Error ? err.message : String(err) },
+          'bus send failed',
+        );
+      },
+    );
   }
 
   // The edge's side.
@@ -142,8 +148,23 @@ export class Links {
     if (!route) return false;
     const opening = route.opened ? {} : { first: true, address: conn.address };
     route.opened = true;
-    this.send(route.owner, { k: 'frame', link: route.link, from: this.nodeId, ...opening, msg });
+    const frame: BusMessage = { k: 'frame', link: route.link, from: this.nodeId, ...opening, msg };
+    this.send(route.owner, frame, () => this.unheard(route.link));
     return true;
+  }
+
+  /**
+   * The owner did not hear a frame of the link: it has died, or its bus is broken, which ends
+   * every link it serves anyway. Either way the frame is lost, so the link ends now, the way
+   * `lost` ends it, and the player rejoins (wherever the room is run by then) instead of waiting
+   * for an answer that never comes until the owner's lease is seen to lapse.
+   */
+  private unheard(link: string): void {
+    const conn = this.routed.get(link);
+    if (!conn) return;
+    this.routes.delete(conn);
+    this.routed.delete(link);
+    conn.close(serviceRestartCode, 'service restart');
   }
 
   /** Ends the socket's link; its owner treats that as the socket gone. */

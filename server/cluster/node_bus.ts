@@ -89,7 +89,8 @@ export class NodeBus {
     await this.sub.subscribe(this.inbox, this.wallets);
   }
 
-  send(node: string, msg: BusMessage): Promise<unknown> {
+  /** Resolves to the number of nodes that heard it: 0 when `node` does not listen (has died). */
+  send(node: string, msg: BusMessage): Promise<number> {
     return this.pub.publish(`${this.prefix}to:${node}`, JSON.stringify(msg));
   }
 

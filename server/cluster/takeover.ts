@@ -30,6 +30,9 @@ export class Takeovers {
   /** Dead nodes whose links have been ended already. */
   private readonly mourned = new Set<string>();
   private sweeping = false;
+  /** Rooms asked for one by one since the last read, and that read. */
+  private readonly asked = new Set<string>();
+  private askedRead: Promise<void> | null = null;
 
   constructor(
     private readonly directory: RoomDirectory,
@@ -42,10 +45,30 @@ export class Takeovers {
     database.lostRoom = (code) => lobby.dropRoom(code);
   }
 
-  /** Brings a room the directory has given this node back from the database, once. */
+  /**
+   * Brings a room the directory has given this node back from the database, once. The rooms
+   * asked for in one turn of the event loop come back together, a batch per read: the players
+   * of a dead node come back at the same moment, and one read (and commit) each would queue
+   * them behind one another at the database.
+   */
   async adopt(code: string): Promise<Adopted | null> {
-    const [adopted] = await this.adoptAll([code]);
-    return adopted ?? null;
+    if (!this.pending.has(code) && !this.lobby.hasRoom(code)) {
+      this.asked.add(code);
+      this.askedRead ??= new Promise<void>((resolve) =>
+        setImmediate(() => {
+          this.askedRead = null;
+          const codes = [...this.asked];
+          this.asked.clear();
+          // Each asker hears of its own room's failure through `pending`.
+          for (let i = 0; i < codes.length; i += batch) {
+            this.adoptAll(codes.slice(i, i + batch)).catch(() => undefined);
+          }
+          resolve();
+        }),
+      );
+      await this.askedRead;
+    }
+    return (await this.pending.get(code)) ?? null;
   }
 
   /** Brings rooms the directory has given this node back, each once, in one read. */
