@@ -25,6 +25,9 @@ export interface ReadyReport {
 /** The child's side: a real server on the database in `dir`, limits raised for one machine. */
 async function serve(dir: string): Promise<void> {
   const { startServer } = await import('../server/app');
+  // As server/main.ts runs it.
+  const { tuneHeapForManyMatches } = await import('../server/heap_tuning');
+  tuneHeapForManyMatches();
   const running = await startServer({
     port: 0,
     host: '127.0.0.1',

@@ -1,6 +1,7 @@
 import { networkInterfaces } from 'node:os';
 import { configFromEnv, ConfigError, resolveConfig } from './config';
 import { startServer } from './app';
+import { tuneHeapForManyMatches } from './heap_tuning';
 
 async function main(): Promise<void> {
   let overrides;
@@ -14,6 +15,7 @@ async function main(): Promise<void> {
     throw err;
   }
   const config = resolveConfig(overrides);
+  tuneHeapForManyMatches();
   const running = await startServer(config);
   console.log(`Varnel is running: open ${running.url}/`);
   if (config.host === '0.0.0.0') {
