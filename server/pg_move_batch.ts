@@ -77,8 +77,8 @@ export class MoveBatch {
            UPDATE rooms SET position = input.position, plies = input.ply + 1, turn_left_ms = input.left_ms,
              clock_at_ms = input.at_ms
            FROM input
-           WHERE rooms.code = input.code AND rooms.match_id = input.match_id AND rooms.status = 'playing'
-             AND rooms.plies = input.ply AND rooms.owner = $8
+           WHERE rooms.code = ANY($1) AND rooms.code = input.code AND rooms.match_id = input.match_id
+             AND rooms.status = 'playing' AND rooms.plies = input.ply AND rooms.owner = $8
            RETURNING input.match_id, input.ply, input.move)
          INSERT INTO match_moves (match_id, ply, move) SELECT match_id, ply, move FROM advanced
          RETURNING match_id, ply`,
