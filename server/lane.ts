@@ -3,8 +3,11 @@
  * succeeded or failed. Whatever shares a lane (the frames of one socket, the changes to one room,
  * the coin operations of one guest) never interleaves across an await.
  */
+/** The tail of a lane with nothing queued. */
+const settled: Promise<unknown> = Promise.resolve();
+
 export class Lane {
-  private tail: Promise<unknown> = Promise.resolve();
+  private tail: Promise<unknown> = settled;
   private waiting = 0;
 
   /** Tasks queued or running. */
@@ -15,10 +18,12 @@ export class Lane {
   run<T>(task: () => T | Promise<T>): Promise<T> {
     this.waiting++;
     const result = this.tail.then(task);
-    this.tail = result.then(
-      () => this.waiting--,
-      () => this.waiting--,
-    );
+    // An idle lane lets go of its last task's promise: thousands of lanes each holding one
+    // until the next frame or move would keep the garbage collector busy.
+    const done = () => {
+      if (--this.waiting === 0) this.tail = settled;
+    };
+    this.tail = result.then(done, done);
     return result;
   }
 

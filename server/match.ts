@@ -25,17 +25,35 @@ export type PlayResult = { ok: true; move: Move } | { ok: false; error: string }
 /** Called when a turn's time (and its slack) has run out; `ply` tells which turn it was. */
 export type DeadlineHandler = (player: number, ply: number) => void;
 
-/** How the turn clock stands: running towards `endsAt` (monotonic ms), or held with `leftMs`. */
-type TurnClock = { kind: 'none' } | { kind: 'running'; endsAt: number } | { kind: 'held'; leftMs: number };
+/**
+ * How the turn clock stands: running towards `endsAt` (monotonic ms), held with `leftMs`, or
+ * none. Changed in place, so that a move makes no object that lives until the next one.
+ */
+class TurnClock {
+  kind: 'none' | 'running' | 'held' = 'none';
+  endsAt = 0;
+  leftMs = 0;
+
+  stop(): void {
+    this.kind = 'none';
+  }
+  run(endsAt: number): void {
+    this.kind = 'running';
+    this.endsAt = endsAt;
+  }
+  hold(leftMs: number): void {
+    this.kind = 'held';
+    this.leftMs = leftMs;
+  }
+  copy(from: TurnClock): void {
+    this.kind = from.kind;
+    this.endsAt = from.endsAt;
+    this.leftMs = from.leftMs;
+  }
+}
 
 /** Why a match was decided off the board, as the final "state" names it. */
 export type { ForfeitReason };
-
-/** What `takeBack` needs to undo the last change. */
-interface Undo {
-  kind: 'move' | 'end';
-  clock: TurnClock;
-}
 
 /**
  * The referee of one match: the only writer of its position, and the keeper of its turn clock.
@@ -46,9 +64,17 @@ interface Undo {
 export class Match {
   readonly gs: GameState;
   private readonly size: number;
-  private clock: TurnClock = { kind: 'none' };
+  private readonly clock = new TurnClock();
+  /** The timer armed for the turn's deadline, and when it fires (monotonic ms); see `runTurn`. */
   private deadline: Cancel | null = null;
-  private undo: Undo | null = null;
+  private deadlineFiresAt = 0;
+  /** When the running turn's time and slack are out, and whose turn it is. */
+  private turnDueAt = 0;
+  private turnPlayer = 0;
+  private turnPly = 0;
+  /** What `takeBack` needs to undo the last change: what it was, and the turn clock before it. */
+  private undo: 'move' | 'end' | null = null;
+  private readonly clockBefore = new TurnClock();
   /** Set when a forfeit ended the match and it is known why; a game played out needs no reason. */
   private forfeitReason: ForfeitReason | null = null;
 
@@ -65,7 +91,7 @@ export class Match {
   ) {
     // The referee never undoes: no move log and no undo stack, only the move before, for taking
     // back one the store refused. A match's memory stays the same however long it runs.
-    const options = { undoDepth: 1, keepLog: false };
+    const options = { undoDepth: 1, keepLog: false, inPlace: true };
     const board = boardOf(n);
     this.gs = resumeAt
       ? GameState.resume(board, resumeAt, options)
@@ -82,7 +108,7 @@ export class Match {
   /** A match brought back from the store: its turn clock held with `leftMs` until `resumeClock`. */
   holdClock(leftMs: number | null): void {
     if (this.limitMs > 0 && !this.over)
-      this.clock = { kind: 'held', leftMs: Math.max(0, Math.min(this.limitMs, leftMs ?? this.limitMs)) };
+      this.clock.hold(Math.max(0, Math.min(this.limitMs, leftMs ?? this.limitMs)));
   }
 
   get over(): boolean {
@@ -105,13 +131,12 @@ export class Match {
     } catch {
       return { ok: false, error: 'Illegal move' };
     }
-    const clock = this.clock;
     try {
       this.gs.playMove(move);
     } catch (err) {
       return { ok: false, error: `Illegal move: ${err instanceof Error ? err.message : String(err)}` };
     }
-    this.undo = { kind: 'move', clock };
+    this.keepForUndo('move');
     this.afterChange();
     return { ok: true, move };
   }
@@ -119,7 +144,7 @@ export class Match {
   /** Ends the game against `player` (resignation, leaving, a lost connection, the clock). */
   forfeit(player: number, reason: ForfeitReason | null = null): void {
     if (this.over) return;
-    this.undo = { kind: 'end', clock: this.clock };
+    this.keepForUndo('end');
     this.forfeitReason = reason;
     this.gs.forfeit(player);
     this.afterChange();
@@ -128,7 +153,7 @@ export class Match {
   /** Ends the game with no winner: both players are gone. */
   abandon(): void {
     if (this.over) return;
-    this.undo = { kind: 'end', clock: this.clock };
+    this.keepForUndo('end');
     this.gs.phase = Phase.gameover;
     this.gs.winner = null;
     this.afterChange();
@@ -139,15 +164,15 @@ export class Match {
     const undo = this.undo;
     this.undo = null;
     if (!undo) return;
-    if (undo.kind === 'move') {
+    if (undo === 'move') {
       this.gs.undo();
     } else {
       this.gs.phase = Phase.play;
       this.gs.winner = null;
       this.forfeitReason = null;
     }
-    this.clock = undo.clock;
-    if (undo.clock.kind === 'running') this.runTurn(undo.clock.endsAt - this.time.monoMs());
+    this.clock.copy(this.clockBefore);
+    if (this.clock.kind === 'running') this.runTurn(this.clock.endsAt - this.time.monoMs());
   }
 
   /** Starts a held turn clock: its player is back. */
@@ -226,25 +251,46 @@ export class Match {
     return Math.max(0, this.timing.turnLimit) * 1000;
   }
 
+  private keepForUndo(change: 'move' | 'end'): void {
+    this.undo = change;
+    this.clockBefore.copy(this.clock);
+  }
+
   private afterChange(): void {
     if (this.over) {
       this.dispose();
-      this.clock = { kind: 'none' };
+      this.clock.stop();
     } else {
       this.runTurn(this.limitMs);
     }
   }
 
-  /** Times the turn of the side to move: it runs out `ms` from now, plus the network's slack. */
+  /**
+   * Times the turn of the side to move: it runs out `ms` from now, plus the network's slack. A
+   * timer already armed to fire no later is kept and armed again for the rest when it fires:
+   * with thousands of matches a timer per move would be the server's largest garbage.
+   */
   private runTurn(ms: number): void {
+    if (this.limitMs <= 0) return this.dispose();
+    const now = this.time.monoMs();
+    this.clock.run(now + ms);
+    this.turnPlayer = this.gs.current;
+    this.turnPly = this.gs.ply;
+    this.turnDueAt = now + Math.max(0, ms) + this.timing.turnSlackMs;
+    if (this.deadline && this.deadlineFiresAt <= this.turnDueAt) return;
+    this.arm(this.turnDueAt - now);
+  }
+
+  private arm(ms: number): void {
     this.dispose();
-    if (this.limitMs <= 0) return;
-    this.clock = { kind: 'running', endsAt: this.time.monoMs() + ms };
-    const player = this.gs.current;
-    const ply = this.gs.ply;
-    this.deadline = this.timers.once(Math.max(0, ms) + this.timing.turnSlackMs, () => {
+    this.deadlineFiresAt = this.time.monoMs() + ms;
+    this.deadline = this.timers.once(ms, () => {
       this.deadline = null;
-      if (!this.over && this.gs.current === player && this.gs.ply === ply) this.onDeadline(player, ply);
+      if (this.over || this.clock.kind !== 'running') return;
+      const left = this.turnDueAt - this.time.monoMs();
+      if (left > 0) return this.arm(left);
+      const { turnPlayer: player, turnPly: ply } = this;
+      if (this.gs.current === player && this.gs.ply === ply) this.onDeadline(player, ply);
     });
   }
 }

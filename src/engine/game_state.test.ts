@@ -167,9 +167,10 @@ describe('GameState', () => {
     expect(gs.canUndo).toBe(false);
   });
 
-  it('keeps only as much undo and log as it is asked to', () => {
+  it.each([false, true])('keeps only as much undo and log as it is asked to (in place: %s)', (inPlace) => {
     for (const undoDepth of [0, 1, 3]) {
-      const gs = stateAt(corners, 1, { undoDepth, keepLog: false });
+      const gs = stateAt(corners, 1, { undoDepth, keepLog: false, inPlace });
+      const board = gs.occ;
       const seen: string[] = [];
       for (let i = 0; i < 100; i++) {
         seen.push(JSON.stringify([gs.occ, gs.current, gs.quietPlies]));
@@ -182,29 +183,36 @@ describe('GameState', () => {
         expect(JSON.stringify([gs.occ, gs.current, gs.quietPlies])).toBe(seen[100 - k]);
       }
       expect([gs.undo(), gs.canUndo, gs.ply]).toEqual([false, false, 100 - undoDepth]);
+      // In place, the position is still the array it started in.
+      expect(gs.occ === board).toBe(inPlace);
     }
   });
 
-  it('undoes a capture back to the position, side and quiet count before it', () => {
-    const gs = stateAt(
-      `
+  it.each([false, true])(
+    'undoes a capture back to the position, side and quiet count before it (in place: %s)',
+    (inPlace) => {
+      const gs = stateAt(
+        `
       x o . . .
       . . . . .
       . . . . .
       . . . . .
       . . . . o`,
-      2,
-    );
-    gs.playMove(new SlideMove(24, 23));
-    const before = [...gs.occ];
-    gs.playMove(new CaptureMove(0, [2]));
-    expect(gs.undo()).toBe(true);
-    expect(gs.occ).toEqual(before);
-    expect([gs.current, gs.quietPlies, gs.ply, gs.lastMover]).toEqual([1, 1, 1, 1]);
-    expect(gs.lastPath).toBeNull();
-    expect(gs.lastCaptured).toEqual([]);
-    expect(gs.history).toHaveLength(1);
-  });
+        2,
+        { inPlace },
+      );
+      gs.playMove(new SlideMove(24, 23));
+      const before = [...gs.occ];
+      gs.playMove(new CaptureMove(0, [2]));
+      expect([gs.lastPath, gs.lastCaptured]).toEqual([[0, 2], [1]]);
+      expect(gs.undo()).toBe(true);
+      expect(gs.occ).toEqual(before);
+      expect([gs.current, gs.quietPlies, gs.ply, gs.lastMover]).toEqual([1, 1, 1, 1]);
+      expect(gs.lastPath).toBeNull();
+      expect(gs.lastCaptured).toEqual([]);
+      expect(gs.history).toHaveLength(1);
+    },
+  );
 
   it('undoes a finished game back into play', () => {
     const gs = stateAt('x o .\n. . .\n. . .', 1);

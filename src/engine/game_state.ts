@@ -52,11 +52,11 @@ export interface ResumePoint {
 
 /** The state before one move, for undo. */
 interface Snapshot {
-  readonly occ: number[];
-  readonly current: number;
-  readonly phase: Phase;
-  readonly winner: number | null;
-  readonly quietPlies: number;
+  occ: number[];
+  current: number;
+  phase: Phase;
+  winner: number | null;
+  quietPlies: number;
 }
 
 /** Moves the app can take back. */
@@ -69,6 +69,13 @@ export interface GameStateOptions {
   undoDepth?: number;
   /** Whether `history` keeps every move played; true unless told. */
   keepLog?: boolean;
+  /**
+   * Whether a move changes `occ`, `lastPath` and `lastCaptured` in place instead of replacing
+   * them; false unless told. For a referee whose readers copy them: its thousands of matches
+   * then make no arrays per move that live until the next one (the garbage collector's most
+   * costly kind).
+   */
+  inPlace?: boolean;
 }
 
 /**
@@ -96,6 +103,7 @@ export class GameState {
   private readonly snapshots: Snapshot[] = [];
   private readonly undoDepth: number;
   private readonly keepLog: boolean;
+  private readonly inPlace: boolean;
 
   /**
    * The app plays with the defaults. A referee that never undoes keeps neither the log nor the
@@ -105,13 +113,14 @@ export class GameState {
   constructor(
     readonly board: Board,
     first: number,
-    { seed = 0, undoDepth = defaultUndoDepth, keepLog = true }: GameStateOptions = {},
+    { seed = 0, undoDepth = defaultUndoDepth, keepLog = true, inPlace = false }: GameStateOptions = {},
   ) {
     this.occ = initialOccupancy(board);
     this.current = first;
     this.seed = seed;
     this.undoDepth = Math.max(0, undoDepth);
     this.keepLog = keepLog;
+    this.inPlace = inPlace;
   }
 
   /**
@@ -150,7 +159,8 @@ export class GameState {
     if (this.phase === Phase.gameover) throw new StateError('game is over');
     const applied = applyMove(this.board, this.occ, this.current, move);
     this.snapshot();
-    this.occ = applied.occ;
+    if (this.inPlace) copyInto(this.occ, applied.occ);
+    else this.occ = applied.occ;
     const result: MoveResult = { occ: applied.occ, captured: applied.captured, penalized: [], move };
     this.quiet = result.captured.length > 0 ? 0 : this.quiet + 1;
     this.record(result);
@@ -162,7 +172,8 @@ export class GameState {
   undo(): boolean {
     const snap = this.snapshots.pop();
     if (!snap) return false;
-    this.occ = [...snap.occ];
+    if (this.inPlace) copyInto(this.occ, snap.occ);
+    else this.occ = [...snap.occ];
     this.current = snap.current;
     this.phase = snap.phase;
     this.winner = snap.winner;
@@ -183,21 +194,27 @@ export class GameState {
 
   private snapshot(): void {
     if (this.undoDepth === 0) return;
-    this.snapshots.push({
-      occ: [...this.occ],
-      current: this.current,
-      phase: this.phase,
-      winner: this.winner,
-      quietPlies: this.quiet,
-    });
-    if (this.snapshots.length > this.undoDepth) this.snapshots.shift();
+    // Once the stack is full, the oldest snapshot is reused for the newest.
+    const reused = this.snapshots.length >= this.undoDepth ? this.snapshots.shift() : undefined;
+    const snap = reused ?? { occ: [], current: 0, phase: Phase.play, winner: null, quietPlies: 0 };
+    copyInto(snap.occ, this.occ);
+    snap.current = this.current;
+    snap.phase = this.phase;
+    snap.winner = this.winner;
+    snap.quietPlies = this.quiet;
+    this.snapshots.push(snap);
   }
 
   private record(result: MoveResult): void {
     const { move } = result;
     const landings = move instanceof CaptureMove ? move.lands : [move.dst];
-    this.lastPath = [move.src, ...landings];
-    this.lastCaptured = [...result.captured];
+    if (this.inPlace && this.lastPath) {
+      copyInto(this.lastPath, [move.src, ...landings]);
+      copyInto(this.lastCaptured, result.captured);
+    } else {
+      this.lastPath = [move.src, ...landings];
+      this.lastCaptured = [...result.captured];
+    }
     this.lastMover = this.current;
     this.plies++;
     if (this.keepLog) this.log.push(new MoveRecord(this.current, move, [...result.captured], []));
@@ -223,4 +240,10 @@ export class GameState {
     }
     this.current = opponent;
   }
+}
+
+/** Makes `to` hold what `from` holds, in the same array. */
+function copyInto(to: number[], from: readonly number[]): void {
+  to.length = from.length;
+  for (let i = 0; i < from.length; i++) to[i] = from[i]!;
 }
