@@ -69,6 +69,8 @@ export class MoveBatch {
   private async write(batch: PendingMove[]): Promise<void> {
     let written: Set<string>;
     try {
+      // `code = ANY($1)` lets the planner fetch the batch's rooms by key; with the join alone it
+      // read every room of the node for each statement, costing most when the node was busiest.
       const { rows } = await this.query<{ match_id: string; ply: number }>(
         `WITH input AS (
            SELECT * FROM unnest($1::text[], $2::text[], $3::int[], $4::text[], $5::float8[], $6::bigint[], $7::text[])
