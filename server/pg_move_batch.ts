@@ -69,6 +69,8 @@ export class MoveBatch {
   private async write(batch: PendingMove[]): Promise<void> {
     let written: Set<string>;
     try {
+      // `code = ANY($1)` lets the planner fetch the batch's rooms by key; with the join alone it
+      // read every room of the node for each statement, costing most when the node was busiest.
       const { rows } = await this.query<{ match_id: string; ply: number }>(
         `WITH input AS (
            SELECT * FROM unnest($1::text[], $2::text[], $3::int[], $4::text[], $5::float8[], $6::bigint[], $7::text[])
@@ -77,8 +79,8 @@ export class MoveBatch {
            UPDATE rooms SET position = input.position, plies = input.ply + 1, turn_left_ms = input.left_ms,
              clock_at_ms = input.at_ms
            FROM input
-           WHERE rooms.code = input.code AND rooms.match_id = input.match_id AND rooms.status = 'playing'
-             AND rooms.plies = input.ply AND rooms.owner = $8
+           WHERE rooms.code = ANY($1) AND rooms.code = input.code AND rooms.match_id = input.match_id
+             AND rooms.status = 'playing' AND rooms.plies = input.ply AND rooms.owner = $8
            RETURNING input.match_id, input.ply, input.move)
          INSERT INTO match_moves (match_id, ply, move) SELECT match_id, ply, move FROM advanced
          RETURNING match_id, ply`,
