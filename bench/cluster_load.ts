@@ -21,6 +21,7 @@ import {
 } from '../server/cluster/cluster_test_kit';
 import { ClusterMatch, SplitSamples } from './cluster_players';
 import { percentile } from './load_players';
+import { arg, option } from './support/args';
 
 const nodeCount = 4;
 /** Matches each client process sets up at once. */
@@ -45,13 +46,6 @@ interface Comebacks {
   otherMs: number[];
 }
 
-function arg(name: string, fallback: number): number {
-  const hit = process.argv.find((a) => a.startsWith(`--${name}=`));
-  const value = hit ? Number(hit.split('=')[1]) : fallback;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
-
-const option = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A client process: its share of the matches, set up in batches, then driven by the parent. */

@@ -25,12 +25,7 @@ import path from 'node:path';
 import { percentile } from './load_players';
 import { ServerProcess } from './server_process';
 import { SideProcess, type Figures } from './side_process';
-
-function arg(name: string, fallback: number): number {
-  const hit = process.argv.find((a) => a.startsWith(`--${name}=`));
-  const value = hit ? Number(hit.split('=')[1]) : fallback;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
+import { arg } from './support/args';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const f = (ms: number) => `${ms.toFixed(2)} ms`;

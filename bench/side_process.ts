@@ -6,6 +6,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { LoadMatch, Samples } from './load_players';
 import { flood, HealthProbe } from './server_flood';
+import { option } from './support/args';
 
 type Request =
   | { t: 'start' }
@@ -136,7 +137,6 @@ export class SideProcess {
   }
 }
 
-const option = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 const side = option('side');
 const url = option('url');
 if (side && url) {
