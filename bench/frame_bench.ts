@@ -5,14 +5,23 @@
 // the CPU throttled four times and then unthrottled:
 //   idle     the user's turn with nothing moving but the pulse;
 //   drag     a finger dragging a bead about for a while, then onto the empty centre;
-//   capture  the slide landing, then the computer's reply, which captures that bead.
+//   capture  the finger lifted: the slide landing, the computer's pause and its reply, which
+//            captures that bead, until that move has landed. Its frame figures are those of the
+//            two moves animating (while the board is `aria-busy`); the pause between them, drawn
+//            at the idle pulse's ten frames a second, counts only for the main thread's figures.
 // Targets: idle main thread busy at most 5 % and no long task (throttled); while dragging and
 // during the capture a frame interval median of at most 33 ms throttled and 17 ms unthrottled.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { latticeShare } from '../src/board/board_geometry';
 import { launchChromium } from '../scripts/chromium';
 import { buildApp, serveApp } from './support/app_server';
-import { phaseStats, traceEvents, type PhaseStats, type TraceEvent } from './support/trace_stats';
+import {
+  phaseStats,
+  traceEvents,
+  type PhaseStats,
+  type TraceEvent,
+  type TraceWindow,
+} from './support/trace_stats';
 import { phoneScreen } from './support/phone_screen';
 
 const n = 7;
@@ -77,21 +86,84 @@ async function openGame(page: Page): Promise<void> {
   await page.waitForTimeout(1500);
 }
 
-/** Traces `act` and returns the figures between its first and last moment. */
-async function traced(browser: Browser, page: Page, act: () => Promise<void>): Promise<PhaseStats> {
+/**
+ * Traces `act` and returns the figures between its first and last moment; with `movesOnly`,
+ * the frame figures are those drawn while the board animates a move.
+ */
+async function traced(
+  browser: Browser,
+  page: Page,
+  act: () => Promise<void>,
+  movesOnly = false,
+): Promise<PhaseStats> {
   await browser.startTracing(page, { categories });
   const mark = (label: string) => page.evaluate((l) => console.timeStamp(l), label);
   await mark('bench:start');
   await act();
   await mark('bench:end');
   const events = traceEvents((await browser.stopTracing()).toString('utf8'));
-  const stamp = (label: string) =>
-    events.find((e) => e.name === 'TimeStamp' && messageOf(e) === label)?.ts ?? Number.NaN;
+  const stamps = events.filter((e) => e.name === 'TimeStamp').sort((a, b) => a.ts - b.ts);
+  const stamp = (label: string) => stamps.find((e) => messageOf(e) === label)?.ts ?? Number.NaN;
   const start = stamp('bench:start');
   const end = stamp('bench:end');
   if (!Number.isFinite(start) || !Number.isFinite(end))
     throw new Error('the phase marks are not in the trace');
-  return phaseStats(events, start, end);
+  if (!movesOnly) return phaseStats(events, start, end);
+  const windows: TraceWindow[] = [];
+  let from: number | null = null;
+  for (const e of stamps) {
+    if (messageOf(e) === boardMoving) from = e.ts;
+    if (messageOf(e) === boardStill && from !== null) {
+      windows.push([from, e.ts]);
+      from = null;
+    }
+  }
+  if (windows.length === 0) throw new Error('no move animated in the phase');
+  return phaseStats(events, start, end, windows);
+}
+
+const boardMoving = 'board:moving';
+const boardStill = 'board:still';
+
+/**
+ * From now on the page marks the trace where the board starts and stops animating a move (it is
+ * `aria-busy` meanwhile) and counts the moves that have landed, without polling the page.
+ */
+async function watchBoardMoves(page: Page): Promise<void> {
+  await page.evaluate(
+    ({ moving, still }) => {
+      const host = document.querySelector('[aria-label="Game board"]');
+      if (!host) throw new Error('no board');
+      const w = window as unknown as { movesLanded: number; onMoveLanded?: () => void };
+      w.movesLanded = 0;
+      new MutationObserver(() => {
+        const busy = host.hasAttribute('aria-busy');
+        console.timeStamp(busy ? moving : still);
+        if (busy) return;
+        w.movesLanded++;
+        w.onMoveLanded?.();
+      }).observe(host, { attributes: true, attributeFilter: ['aria-busy'] });
+    },
+    { moving: boardMoving, still: boardStill },
+  );
+}
+
+/** Waits until `count` moves have landed since the watch began. */
+async function movesLanded(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((done, fail) => {
+        const w = window as unknown as { movesLanded: number; onMoveLanded?: () => void };
+        const timer = setTimeout(() => fail(new Error(`${w.movesLanded} of ${count} moves landed`)), 20_000);
+        w.onMoveLanded = () => {
+          if (w.movesLanded < count) return;
+          clearTimeout(timer);
+          done();
+        };
+        w.onMoveLanded();
+      }),
+    count,
+  );
 }
 
 function messageOf(e: TraceEvent): string | undefined {
@@ -100,7 +172,7 @@ function messageOf(e: TraceEvent): string | undefined {
 }
 
 /**
- * A finger on `from`, circling near it for a while, then onto `to` and lifted. The finger's
+ * A finger on `from`, circling near it for a while, then onto `to`, where it stays. The finger's
  * positions are sent at a steady 120 a second, as a phone's touch screen reports them, without
  * waiting for the page to take each one: a slow page gets its moves late, not fewer of them.
  */
@@ -138,7 +210,10 @@ async function drag(cdp: CDPSession, page: Page, holdMs: number): Promise<void> 
   });
   await Promise.all(sent);
   await page.waitForTimeout(60);
-  await touch('touchEnd', null);
+}
+
+function lift(cdp: CDPSession): Promise<unknown> {
+  return cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** One game: the three phases at this CPU throttling rate. */
@@ -162,15 +237,18 @@ async function playPhases(browser: Browser, rate: number): Promise<Record<Phase,
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const idle = await traced(browser, page, () => page.waitForTimeout(3000));
     const dragged = await traced(browser, page, () => drag(cdp, page, 1500));
-    const capture = await traced(browser, page, async () => {
-      await page
-        .getByTestId('turn-banner')
-        .locator('[data-role="turn-text"]', { hasText: 'YOUR TURN' })
-        .last()
-        .waitFor({ timeout: 20_000 });
-      // The capture's travel and burst end a little after the turn comes back.
-      await page.waitForTimeout(700);
-    });
+    await watchBoardMoves(page);
+    const capture = await traced(
+      browser,
+      page,
+      async () => {
+        await lift(cdp);
+        // The slide, then the computer's capture; the main thread's work after it lands counts too.
+        await movesLanded(page, 2);
+        await page.waitForTimeout(200);
+      },
+      true,
+    );
     const captured = await page.getByTestId('panel-1').locator('[data-filled="true"]').count();
     if (captured !== 23)
       throw new Error(`the computer's reply should have captured a bead (${captured} left)`);

@@ -49,6 +49,20 @@ describe('phase figures from a trace', () => {
     expect(s.over33).toBeCloseTo(0.2);
   });
 
+  it('with frame windows, counts only their frames and no interval between two windows', () => {
+    // A move animating, a 400 ms pause drawn at ten frames a second, and another move.
+    const times = [0, 16.7, 40, 56.7, 100, 200, 300, 400, 500, 516.7, 533.4, 550.1, 600];
+    const ms = (a: number, b: number) => [a * 1000, b * 1000] as const;
+    const s = phaseStats([...threadNames, ...times.map(draw)], 0, 700_000, [ms(0, 60), ms(499, 560)]);
+    expect(s.frames).toBe(8);
+    // 16.7, 23.3, 16.7 and 16.7 × 3: the pause's 100 ms frames and the gap between the moves are out.
+    expect(s.intervalMedian).toBeCloseTo(16.7);
+    expect(s.intervalP95).toBeCloseTo(23.3);
+    expect(s.over16).toBeCloseTo(1 / 6);
+    expect(s.over33).toBe(0);
+    expect(s.span).toBe(700);
+  });
+
   it('gives zeros for a window without frames or tasks', () => {
     const s = phaseStats(threadNames, 0, 500_000);
     expect([s.frames, s.intervalMedian, s.mainBusy, s.longTasks]).toEqual([0, 0, 0, 0]);

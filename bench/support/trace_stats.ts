@@ -14,7 +14,7 @@ export interface TraceEvent {
 }
 
 export interface PhaseStats {
-  /** Frames the display compositor drew. */
+  /** Frames the display compositor drew (inside the frame windows, when given). */
   readonly frames: number;
   /** Milliseconds between successive frames. */
   readonly intervalMedian: number;
@@ -50,21 +50,35 @@ function threadsNamed(events: readonly TraceEvent[], name: string): Set<string> 
   return out;
 }
 
+/** A stretch of the trace clock, in microseconds: from, to. */
+export type TraceWindow = readonly [number, number];
+
 /**
  * The figures of the part of a trace from `fromUs` to `toUs` (trace clock, microseconds). Frames
  * are the display compositor's draws (`Display::DrawAndSwap`); a task is a top-level
  * `ThreadControllerImpl::RunTask` on a renderer main thread, counted only inside the window.
+ * With `frameWindows`, frames count only inside those stretches of the window (while something
+ * animates), and an interval only between two frames of the same stretch.
  */
-export function phaseStats(events: readonly TraceEvent[], fromUs: number, toUs: number): PhaseStats {
+export function phaseStats(
+  events: readonly TraceEvent[],
+  fromUs: number,
+  toUs: number,
+  frameWindows: readonly TraceWindow[] = [[fromUs, toUs]],
+): PhaseStats {
   const span = Math.max(1, toUs - fromUs) / 1000;
-  const draws = events
+  const drawTimes = events
     .filter((e) => e.name === 'Display::DrawAndSwap' && e.ts >= fromUs && e.ts <= toUs)
     .map((e) => e.ts / 1000)
     .sort((a, b) => a - b);
-  const intervals = draws
-    .slice(1)
-    .map((t, i) => t - draws[i])
-    .sort((a, b) => a - b);
+  let frames = 0;
+  const intervals: number[] = [];
+  for (const [from, to] of frameWindows) {
+    const draws = drawTimes.filter((t) => t >= from / 1000 && t <= to / 1000);
+    frames += draws.length;
+    for (let i = 1; i < draws.length; i++) intervals.push(draws[i] - draws[i - 1]);
+  }
+  intervals.sort((a, b) => a - b);
   const share = (limit: number) =>
     intervals.length === 0 ? 0 : intervals.filter((v) => v > limit).length / intervals.length;
 
@@ -84,7 +98,7 @@ export function phaseStats(events: readonly TraceEvent[], fromUs: number, toUs: 
     longestTask = Math.max(longestTask, ms);
   }
   return {
-    frames: draws.length,
+    frames,
     intervalMedian: percentile(intervals, 0.5),
     intervalP95: percentile(intervals, 0.95),
     over16: share(oneFrameMs),
