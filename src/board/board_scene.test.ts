@@ -263,6 +263,51 @@ describe('BoardScene', () => {
     expect(transforms().some((t) => /^translate\(-?[\d.]+px, -?[\d.]+px\)$/.test(t))).toBe(false);
   });
 
+  it('shows no blank layer: the last move, the drag path and the capture marks only while they are there', () => {
+    const moved = [...start];
+    moved[7] = 0;
+    moved[12] = 1;
+    const anim: MoveAnim = {
+      player: 1,
+      points: [at(7), at(12)],
+      capturedPoints: [],
+      dest: 12,
+      progress: 0.5,
+    };
+    const frames: [string, Partial<BoardPaintInput>][] = [
+      ['a still board', {}],
+      ['a drag path jumping a bead', { dragFrom: 6, dragPos: at(16), path: [6, 16], jumped: [11], lift: 1 }],
+      ['a move landing', { occ: moved, lastPath: [7, 12], showLastMove: true, anim }],
+      ['its last move shown', { occ: moved, lastPath: [7, 12], showLastMove: true }],
+      ['the last move hidden again', { occ: moved, lastPath: [7, 12] }],
+    ];
+    const blank = (n: FakeNode) => {
+      const ops = n.canvas?.ctx.ops ?? [];
+      const cleared = ops.map((o) => o.op).lastIndexOf('clearRect');
+      return !ops.slice(cleared + 1).some((o) => o.op !== 'clearRect');
+    };
+    const shown = (n: FakeNode | null): boolean =>
+      n === null || (n.style.display !== 'none' && shown(n.parent));
+    const pictures = () => host.descendants().filter((n) => n.canvas && shown(n));
+    const shownBlank = (name: string) =>
+      pictures()
+        .filter(blank)
+        .map(() => name);
+    const layersShown = () => pictures().length;
+    const counts = frames.map(([name, over]) => {
+      show(over);
+      expect(shownBlank(name)).toEqual([]);
+      return layersShown();
+    });
+    const [still, dragging, landing, lastMove, hidden] = counts;
+    expect(lastMove).toBe(still + 1);
+    expect(hidden).toBe(still);
+    // The drag adds its path and marks, and the lifted bead's halo and body.
+    expect(dragging).toBe(still + 4);
+    // The travelling bead's halo and body, with the last move not shown until it lands.
+    expect(landing).toBe(still + 2);
+  });
+
   it('keeps the dragged bead in the screen frame, anywhere in the area, whatever the turn', () => {
     // A quarter turn: the finger near the area's top edge is outside the lattice's band.
     show({ dragFrom: 7, dragPos: { x: 30, y: 200 }, path: [7], lift: 1 }, 0.25);

@@ -94,7 +94,9 @@ class PulseMark {
  * the keyboard's focus ring over everything.
  * The slab's glow and shadow lie under the whole screen's content, unclipped by the board's
  * area, and are turned by the compositor too. A still board costs nothing per frame; a turning
- * board redraws its screen-frame layers on every frame of the turn.
+ * board redraws its screen-frame layers on every frame of the turn. A layer with nothing on it
+ * (no last move, no drag path, no capture mark) is hidden: the compositor would otherwise blend
+ * its blank pixels again on every frame that redraws the board, as each frame of a move does.
  */
 export class BoardScene {
   private readonly stack: SceneNode;
@@ -326,6 +328,7 @@ export class BoardScene {
       painter.paintCaptureMarks(ctx);
       this.marks.key = marksKey;
     }
+    this.marks.show(marksKey !== '');
     this.over.render({ input, tools: painter.beads, look, ratio, toScreen, pulseEpochMs });
     this.drawKeyRing(input, look);
   }
@@ -353,6 +356,7 @@ export class BoardScene {
     const last = showLastMove && !anim && lastPath.length >= 2 ? lastPath.join(',') : '';
     const drawn = path.length >= 2 ? path.join(',') : '';
     const key = last || drawn ? `${look}|${last}|${drawn}` : '';
+    this.under.show(key !== '');
     if (this.under.key === key) return;
     const ctx = this.under.clear();
     if (last) painter.paintLastMove(ctx);
