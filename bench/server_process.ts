@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serverProcessEnv } from '../server/process_env.mjs';
 import { LoopStats, type LoopReport } from './loop_stats';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -85,6 +86,7 @@ export class ServerProcess {
       process.execPath,
       ['--expose-gc', '--import', 'tsx', self, '--serve', `--dir=${dir}`],
       {
+        env: serverProcessEnv(),
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       },
     );
@@ -103,7 +105,7 @@ export class ServerProcess {
     const t0 = performance.now();
     const child = spawn(process.execPath, ['--import', 'tsx', serverMain], {
       env: {
-        ...process.env,
+        ...serverProcessEnv(),
         PORT: '0',
         HOST: '127.0.0.1',
         VARNEL_DB: path.join(dir, 'bench.db'),

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { startServer, type RunningServer, type ServerConfig } from '../app';
+import { serverProcessEnv } from '../process_env.mjs';
 import {
   type PostgresOptions,
   startThrowawayPostgres,
@@ -89,7 +90,7 @@ export async function spawnNode(
     {
       cwd: root,
       env: {
-        ...process.env,
+        ...serverProcessEnv(),
         PORT: String(port),
         HOST: '127.0.0.1',
         VARNEL_DATABASE_URL: services.postgres.url,

@@ -1,0 +1,2 @@
+/** `env` with the server's glibc tunables added; a tunable already set there keeps its value. */
+export function serverProcessEnv(env?: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
