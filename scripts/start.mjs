@@ -28,7 +28,9 @@ if (!existsSync(built) || statSync(built).mtimeMs < sources) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
+// Node itself with the TypeScript loader, not through `npx tsx`: the signals passed on below then
+// reach the server, which stops gracefully, instead of a launcher that would leave it running.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   env: serverProcessEnv(),
   stdio: 'inherit',
