@@ -8,7 +8,16 @@ const root = path.resolve(import.meta.dirname, '..');
 
 describe('npm start', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'varnel-npm-start-'));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  let group: number | undefined;
+  afterAll(() => {
+    // Whatever the test saw, nothing it started outlives it.
+    try {
+      if (group !== undefined) process.kill(-group, 'SIGKILL');
+    } catch {
+      /* already gone */
+    }
+    rmSync(dir, { recursive: true, force: true });
+  });
 
   it('runs the server, and a SIGTERM to npm stops it gracefully', async () => {
     // The app was built into dist/ by the test setup, so nothing is rebuilt here.
@@ -22,7 +31,10 @@ describe('npm start', () => {
         VARNEL_LOG_LEVEL: 'info',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
+      // A process group of its own, which the clean-up above can end as a whole.
+      detached: true,
     });
+    group = npm.pid;
     let output = '';
     const url = await new Promise<string>((resolve, reject) => {
       npm.stdout.on('data', (chunk: Buffer) => {

@@ -1,5 +1,6 @@
 // `npm start`: builds the app when the build is missing or older than its sources, then runs the
-// game server, which serves the built app and the game socket.
+// game server, which serves the built app and the game socket. package.json runs this with `exec`,
+// so that the shell npm starts it in is replaced, and the signals npm passes on reach this script.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
