@@ -44,6 +44,8 @@ interface Comebacks {
   owned: number;
   ownedMs: number[];
   otherMs: number[];
+  /** A few of the killed node's matches not back yet, described. */
+  missing: string[];
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -84,6 +86,10 @@ async function worker(urls: string[], first: number, count: number): Promise<voi
         owned: touched.filter((m) => m.id % nodeCount === killed).length,
         ownedMs: back.filter((c) => c.ownerKilled).map((c) => c.ms),
         otherMs: back.filter((c) => !c.ownerKilled).map((c) => c.ms),
+        missing: touched
+          .filter((m) => m.id % nodeCount === killed && m.comeback === null)
+          .slice(0, 5)
+          .map((m) => m.describe()),
       };
       process.send!(result);
     }
@@ -219,6 +225,7 @@ async function bench(): Promise<void> {
         `the last after ${(failover / 1000).toFixed(2)} s (median ${(percentile(ownedMs, 50) / 1000).toFixed(2)} s, ` +
         `p90 ${(percentile(ownedMs, 90) / 1000).toFixed(2)} s)`,
     );
+    for (const line of comebacks.flatMap((c) => c.missing)) console.log(`  not back: ${line}`);
     if (otherMs.length > 0) {
       console.log(
         `  matches run elsewhere with a player on the killed node: the last back after ` +

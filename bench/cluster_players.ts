@@ -40,6 +40,8 @@ class Seat {
   sentAt = 0;
   /** The node index the socket is on. */
   node: number;
+  /** The last few messages received, in short, for telling why a match did not come back. */
+  readonly lastIn: string[] = [];
   private waiters: ((m: Msg) => boolean)[] = [];
   private attempts = 0;
 
@@ -59,6 +61,8 @@ class Seat {
     this.ws = ws;
     ws.on('message', (data) => {
       const msg = JSON.parse(String(data)) as Msg;
+      this.lastIn.push([msg.t, msg.phase, msg.current, msg.msg].filter((x) => x !== undefined).join(' '));
+      if (this.lastIn.length > 4) this.lastIn.shift();
       this.waiters = this.waiters.filter((w) => !w(msg));
       this.onMessage(this, msg);
     });
@@ -72,6 +76,10 @@ class Seat {
       });
       ws.once('close', () => reject(new Error('closed before it opened')));
     });
+  }
+
+  get waiting(): number {
+    return this.waiters.length;
   }
 
   /** Forgets the answers still awaited: the exchange they belonged to has been given up. */
@@ -173,6 +181,20 @@ export class ClusterMatch {
       this.guest.node === this.killedNode ||
       this.ownerNode === this.killedNode
     );
+  }
+
+  /** Where a match stands, for one that has not come back. */
+  describe(): string {
+    const seat = (s: Seat) =>
+      `${s.role} on node${s.node + 1} (socket ${s.ws?.readyState ?? 'none'}, waits ${s.waiting}, last ${s.lastIn.map((m) => `"${m}"`).join(', ')})`;
+    const flags = [
+      this.resuming && 'resuming',
+      this.settingUp && 'setting up',
+      this.restarting && 'restarting',
+    ]
+      .filter(Boolean)
+      .join(', ');
+    return `match ${this.id} room ${this.code} of node${this.ownerNode + 1} [${flags}]: ${seat(this.host)}; ${seat(this.guest)}`;
   }
 
   stop(): void {
