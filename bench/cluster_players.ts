@@ -43,6 +43,8 @@ class Seat {
   /** The last few messages received, in short, for telling why a match did not come back. */
   readonly lastIn: string[] = [];
   private waiters: ((m: Msg) => boolean)[] = [];
+  /** Waiting for the next socket to open. */
+  private openers: (() => void)[] = [];
   private attempts = 0;
 
   constructor(
@@ -73,6 +75,7 @@ class Seat {
           if (this.ws === ws) this.onDrop(this, code);
         });
         resolve();
+        for (const opened of this.openers.splice(0)) opened();
       });
       ws.once('close', () => reject(new Error('closed before it opened')));
     });
@@ -80,6 +83,12 @@ class Seat {
 
   get waiting(): number {
     return this.waiters.length;
+  }
+
+  /** Resolves once the seat has an open socket: at once, or when the next one opens. */
+  whenOpen(): Promise<void> {
+    if (this.ws?.readyState === WebSocket.OPEN) return Promise.resolve();
+    return new Promise((resolve) => this.openers.push(resolve));
   }
 
   /** Forgets the answers still awaited: the exchange they belonged to has been given up. */
@@ -209,6 +218,9 @@ export class ClusterMatch {
     this.settingUp = true;
     host.send({ t: 'create', boardN: 5, turnLimit: 60, stake: 10, ...host.hello() });
     const created = await host.next('created');
+    // A game can end while the guest is away (the host's move during a failover): the join goes
+    // once the guest is back, not into a socket that has closed, where it would be lost.
+    await guest.whenOpen();
     guest.send({ t: 'join', code: created.code, ...guest.hello() });
     const [joined] = await Promise.all([guest.next('joined'), host.next('peer')]);
     this.code = String(created.code);
