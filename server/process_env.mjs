@@ -4,8 +4,8 @@
 /**
  * glibc keeps small freed blocks in "fast bins" without merging them, and merges all of them at
  * once on the next large allocation. A socket read takes a 64 KB buffer, so that merge runs on
- * the event loop; after a garbage collection has freed a few hundred thousand small buffers, one
- * such merge held the loop (and the database thread) for 45 ms. Without fast bins, small blocks
+ * the event loop; after a garbage collection had freed a great many small buffers, one such merge
+ * held the loop (and the database thread) for 45 ms. Without fast bins, small blocks
  * are merged as they are freed, a little at a time. Read by glibc at process start only; other
  * C libraries ignore it.
  */
