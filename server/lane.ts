@@ -18,13 +18,22 @@ export class Lane {
   run<T>(task: () => T | Promise<T>): Promise<T> {
     this.waiting++;
     const result = this.tail.then(task);
-    // An idle lane lets go of its last task's promise: thousands of lanes each holding one
-    // until the next frame or move would keep the garbage collector busy.
-    const done = () => {
-      if (--this.waiting === 0) this.tail = settled;
-    };
-    this.tail = result.then(done, done);
+    // Every frame and every move runs through a lane. The callbacks here are left unnamed: the
+    // TypeScript loader keeps the names of named functions, which costs a property definition
+    // each time one is made.
+    this.tail = result.then(
+      () => this.release(),
+      () => this.release(),
+    );
     return result;
+  }
+
+  /**
+   * An idle lane lets go of its last task's promise: thousands of lanes each holding one until
+   * the next frame or move would keep the garbage collector busy.
+   */
+  private release(): void {
+    if (--this.waiting === 0) this.tail = settled;
   }
 
   /** Resolves once every task queued before this call has settled. */
@@ -41,11 +50,15 @@ export class Lanes {
     let lane = this.lanes.get(key);
     if (!lane) this.lanes.set(key, (lane = new Lane()));
     const done = lane.run(task);
-    const forget = () => {
-      if (lane.length === 0 && this.lanes.get(key) === lane) this.lanes.delete(key);
-    };
-    done.then(forget, forget);
+    done.then(
+      () => this.forget(key, lane),
+      () => this.forget(key, lane),
+    );
     return done;
+  }
+
+  private forget(key: string, lane: Lane): void {
+    if (lane.length === 0 && this.lanes.get(key) === lane) this.lanes.delete(key);
   }
 
   get size(): number {
