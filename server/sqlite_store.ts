@@ -37,6 +37,15 @@ interface GuestRow {
 
 /** The page size of a new database file. */
 const pageBytes = 1024;
+/**
+ * The page cache of the connection that writes, in KB. A split of a b-tree page that puts its
+ * pages back in order parks one under a page number far past the end of the file, and the commit
+ * after it then walks the whole cache to drop the pages past the end. Splits come every few
+ * commits under play, so that walk grows with the cache: with the 16 MB that better-sqlite3 builds
+ * SQLite with (16,000 pages of 1 KB), it took 30 % of the database thread at 5,000 matches.
+ * A page no longer cached is read back from the operating system's cache.
+ */
+const cacheKb = 2000;
 /** Batches that wrote between two checkpoints of the write-ahead log. */
 const checkpointEvery = 64;
 /**
@@ -85,6 +94,7 @@ export class SqliteStore implements ServerStore {
     const onDisk = file !== ':memory:';
     const log = onDisk ? `${path.resolve(file)}-wal` : null;
     if (log !== null) {
+      this.db.pragma(`cache_size = -${cacheKb}`);
       // Checkpoints run on a worker thread instead of inside a commit on the event loop.
       this.db.pragma('wal_autocheckpoint = 0');
       // A log started again is cut back to this size on the disk.
