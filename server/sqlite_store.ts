@@ -42,8 +42,8 @@ const pageBytes = 1024;
  * pages back in order parks one under a page number far past the end of the file, and the commit
  * after it then walks the whole cache to drop the pages past the end. Splits come every few
  * commits under play, so that walk grows with the cache: with the 16 MB that better-sqlite3 builds
- * SQLite with (16,000 pages of 1 KB), it took 30 % of the database thread at 5,000 matches.
- * A page no longer cached is read back from the operating system's cache.
+ * SQLite with (about 13,000 pages of 1 KB), it took 30 % of the database thread at 5,000
+ * matches. A page no longer cached is read back from the operating system's cache.
  */
 const cacheKb = 2000;
 /** Batches that wrote between two checkpoints of the write-ahead log. */
