@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { serverProcessEnv } from '../server/process_env.mjs';
+import { serverNodeFlags, serverProcessEnv } from '../server/process_env.mjs';
 import { LoopStats, type LoopReport } from './loop_stats';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -84,7 +84,7 @@ export class ServerProcess {
     const t0 = performance.now();
     const child = spawn(
       process.execPath,
-      ['--expose-gc', '--import', 'tsx', self, '--serve', `--dir=${dir}`],
+      [...serverNodeFlags, '--expose-gc', '--import', 'tsx', self, '--serve', `--dir=${dir}`],
       {
         env: serverProcessEnv(),
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -103,7 +103,7 @@ export class ServerProcess {
    */
   static async startDeployed(dir: string): Promise<ServerProcess> {
     const t0 = performance.now();
-    const child = spawn(process.execPath, ['--import', 'tsx', serverMain], {
+    const child = spawn(process.execPath, [...serverNodeFlags, '--import', 'tsx', serverMain], {
       env: {
         ...serverProcessEnv(),
         PORT: '0',

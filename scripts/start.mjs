@@ -4,7 +4,7 @@
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { serverProcessEnv } from '../server/process_env.mjs';
+import { serverNodeFlags, serverProcessEnv } from '../server/process_env.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -31,7 +31,7 @@ if (!existsSync(built) || statSync(built).mtimeMs < sources) {
 
 // Node itself with the TypeScript loader, not through `npx tsx`: the signals passed on below then
 // reach the server, which stops gracefully, instead of a launcher that would leave it running.
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+const server = spawn(process.execPath, [...serverNodeFlags, '--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   env: serverProcessEnv(),
   stdio: 'inherit',

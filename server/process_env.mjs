@@ -11,6 +11,15 @@
  */
 const noFastBins = 'glibc.malloc.mxfast=0';
 
+/**
+ * Node flags the server's process starts with. The young generation of V8's heap grows to 8 MB at
+ * most, instead of the 16 MB V8 allows here. Much of what a match allocates lives until its next
+ * move, longer than the time between two scavenges, so a scavenge copies more the larger the young
+ * generation is: at 5,000 matches, halving it made scavenges over 5 ms rare, without more time in
+ * collections overall. Read by V8 at process start only.
+ */
+export const serverNodeFlags = ['--max-semi-space-size=8'];
+
 /** `env` with the server's glibc tunables added; a tunable already set there keeps its value. */
 export function serverProcessEnv(env = process.env) {
   const given = env.GLIBC_TUNABLES ?? '';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { startServer, type RunningServer, type ServerConfig } from '../app';
-import { serverProcessEnv } from '../process_env.mjs';
+import { serverNodeFlags, serverProcessEnv } from '../process_env.mjs';
 import {
   type PostgresOptions,
   startThrowawayPostgres,
@@ -80,6 +80,7 @@ export async function spawnNode(
   const child: ChildProcess = spawn(
     process.execPath,
     [
+      ...serverNodeFlags,
       ...(process.env.VARNEL_NODE_PROFILE
         ? ['--cpu-prof', `--cpu-prof-dir=${process.env.VARNEL_NODE_PROFILE}`]
         : []),
