@@ -1,4 +1,4 @@
-// The environment the game server's process starts with. Plain JavaScript, so that the start
+// The environment and Node flags the game server's process starts with. Plain JavaScript, so that the start
 // script runs it with Node alone, before any TypeScript loader.
 
 /**
@@ -15,8 +15,8 @@ const noFastBins = 'glibc.malloc.mxfast=0';
  * Node flags the server's process starts with. The young generation of V8's heap grows to 8 MB at
  * most, instead of the 16 MB V8 allows here. Much of what a match allocates lives until its next
  * move, longer than the time between two scavenges, so a scavenge copies more the larger the young
- * generation is: at 5,000 matches, halving it made scavenges over 5 ms rare, without more time in
- * collections overall. Read by V8 at process start only.
+ * generation is: at 5,000 matches on a quiet machine, halving it made scavenges over 5 ms rare.
+ * Read by V8 at process start only.
  */
 export const serverNodeFlags = ['--max-semi-space-size=8'];
 
