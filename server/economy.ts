@@ -69,11 +69,14 @@ export class Economy {
     }
     const name = cleanName(who.name);
     const hash = hashSecret(who.secret);
-    // Every new guest starts with coins, so an address makes only so many of them.
-    if (conn.guestId === null && !(await this.store.wallet(who.guestId))) {
-      if (!this.limits.takeNewGuest(conn.address)) return this.refuseSocket(conn, limitMessages.newGuests);
+    // A known guest is one read; a crowd of players coming back after a failover signs in at once.
+    let guest = await this.store.guest(who.guestId);
+    if (!guest) {
+      // Every new guest starts with coins, so an address makes only so many of them.
+      if (conn.guestId === null && !this.limits.takeNewGuest(conn.address))
+        return this.refuseSocket(conn, limitMessages.newGuests);
+      guest = await this.store.ensureGuest(who.guestId, hash, name, startCoins);
     }
-    const guest = await this.store.ensureGuest(who.guestId, hash, name, startCoins);
     if (!sameHash(guest.secretHash, hash)) {
       this.warn.warn({ conn: conn.id, guestId: who.guestId }, 'secret mismatch');
       conn.error('This guest id belongs to another device');

@@ -26,6 +26,8 @@ describe('PostgreSQL store shared by several nodes', () => {
     const nodes = await stores(6, url);
     await nodes[0]!.ensureGuest('a', 'h', 'A', 150);
     expect(await nodes[5]!.wallet('a')).toEqual({ coins: 150, seq: 1 });
+    expect(await nodes[5]!.guest('a')).toEqual({ id: 'a', secretHash: 'h', name: 'A', coins: 150, seq: 1 });
+    expect(await nodes[5]!.guest('b')).toBeNull();
     const client = new pg.Client(url);
     await client.connect();
     const { rows } = await client.query('SELECT version FROM schema_version');

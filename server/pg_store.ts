@@ -194,6 +194,12 @@ export class PgStore implements ServerStore {
     });
   }
 
+  async guest(id: string): Promise<GuestRecord | null> {
+    const { rows } = await this.pool.query<GuestRow>('SELECT * FROM guests WHERE id = $1', [id]);
+    const r = rows[0];
+    return r ? { id: r.id, secretHash: r.secret_hash, name: r.name, ...walletOf(r) } : null;
+  }
+
   async setName(id: string, name: string): Promise<void> {
     await this.pool.query('UPDATE guests SET name = $1 WHERE id = $2', [name, id]);
   }

@@ -71,6 +71,12 @@ describe('guests', () => {
     const again = await store.ensureGuest('a', 'other', 'A2', 999);
     expect(again).toMatchObject({ secretHash: 'h', coins: 150 });
   });
+
+  it('reads a guest without making one', async () => {
+    expect(await store.guest('a')).toEqual({ id: 'a', secretHash: 'h', name: 'A', coins: 150, seq: 1 });
+    expect(await store.guest('nobody')).toBeNull();
+    expect(await store.wallet('nobody')).toBeNull();
+  });
 });
 
 describe('group commit', () => {

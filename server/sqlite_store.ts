@@ -176,6 +176,13 @@ export class SqliteStore implements ServerStore {
     });
   }
 
+  guest(id: string): Promise<GuestRecord | null> {
+    return this.run(() => {
+      const r = this.q.guest.get(id);
+      return r ? { id: r.id, secretHash: r.secret_hash, name: r.name, coins: r.coins, seq: r.seq } : null;
+    });
+  }
+
   setName(id: string, name: string): Promise<void> {
     return this.run(() => {
       this.q.setName.run(name, id);

@@ -86,6 +86,9 @@ export class ThreadedSqliteStore implements ServerStore {
   ensureGuest(id: string, secretHash: string, name: string, startCoins: number): Promise<GuestRecord> {
     return this.call('ensureGuest', id, secretHash, name, startCoins);
   }
+  guest(id: string): Promise<GuestRecord | null> {
+    return this.call('guest', id);
+  }
   setName(id: string, name: string): Promise<void> {
     return this.call('setName', id, name);
   }

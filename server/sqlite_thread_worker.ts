@@ -19,6 +19,7 @@ const store = new SqliteStore(
 type Runner = (this: SqliteStore, ...args: unknown[]) => Promise<unknown>;
 const operations = new Set<string>([
   'ensureGuest',
+  'guest',
   'setName',
   'wallet',
   'applyRef',

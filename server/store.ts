@@ -152,6 +152,8 @@ export interface StoredRooms {
 export interface Store {
   /** The guest with this id; a new one is created with this secret hash, name and balance. */
   ensureGuest(id: string, secretHash: string, name: string, startCoins: number): Promise<GuestRecord>;
+  /** The guest with this id, or null; nothing is created. */
+  guest(id: string): Promise<GuestRecord | null>;
   setName(id: string, name: string): Promise<void>;
   wallet(id: string): Promise<WalletView | null>;
   /**
