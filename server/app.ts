@@ -4,6 +4,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
+import { AcceptSpread } from './accept_spread';
 import { ClientAddresses } from './client_address';
 import { resolveConfig, type ServerConfig } from './config';
 import { ClusterNode } from './cluster/cluster_node';
@@ -40,6 +41,12 @@ export interface ServerParts {
  * net.core.somaxconn.)
  */
 const listenBacklog = 8192;
+
+/**
+ * Extra handles on the listening socket: a busy loop then takes up to 16 connections per turn
+ * instead of one, so a crowd reconnecting to a loaded node gets in within a second, not ten.
+ */
+const acceptCopies = 15;
 
 /** Starts the HTTP server (the built app, /healthz) with the game socket on /ws. */
 export async function startServer(
@@ -145,6 +152,10 @@ export async function startServer(
     throw err;
   }
 
+  const spread = new AcceptSpread(server, acceptCopies, (err) =>
+    log.warn({ err: err.message }, 'extra accept handles not made; accepting one connection per turn'),
+  );
+
   const port = (server.address() as AddressInfo).port;
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const hostPart = shownHost.includes(':') ? `[${shownHost}]` : shownHost;
@@ -162,6 +173,7 @@ export async function startServer(
    */
   const close = (): Promise<void> => {
     closing ??= (async () => {
+      spread.close();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeIdleConnections();
       await hub.stop();
@@ -171,7 +183,7 @@ export async function startServer(
       await cluster?.stop();
       wss.close();
       server.closeAllConnections();
-      await closed;
+      await Promise.all([closed, spread.ready]);
       await store.close();
       log.info('stopped');
     })();
