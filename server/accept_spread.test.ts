@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AcceptSpread } from './accept_spread';
@@ -12,12 +14,14 @@ afterEach(async () => {
   }
 });
 
+const backlog = 1000;
+
 async function listening(copies: number) {
   const accepted: net.Socket[] = [];
   const server = net.createServer((socket) => accepted.push(socket));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen({ port: 0, host: '127.0.0.1', backlog }, resolve));
   const errors: Error[] = [];
-  const spread = new AcceptSpread(server, copies, (err) => errors.push(err));
+  const spread = new AcceptSpread(server, copies, backlog, (err) => errors.push(err));
   const entry = { server, spread, sockets: accepted };
   open.push(entry);
   const port = (server.address() as net.AddressInfo).port;
@@ -74,6 +78,16 @@ describe('AcceptSpread', () => {
     spread.close();
     await new Promise((resolve) => server.close(resolve));
     await expect(connect(port)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+  });
+
+  // `ss` shows a listening socket's backlog where it shows a connection's unsent bytes.
+  const ss = spawnSync('ss', ['-V']).status === 0;
+  it.runIf(ss && process.platform === 'linux')('keeps the backlog the server listens with', async () => {
+    const { port, spread } = await listening(3);
+    expect(await spread.ready).toBe(3);
+    const out = spawnSync('ss', ['-ltnH', `sport = :${port}`], { encoding: 'utf8' }).stdout;
+    const somaxconn = Number(readFileSync('/proc/sys/net/core/somaxconn', 'utf8'));
+    expect(out.trim().split(/\s+/)[2]).toBe(String(Math.min(backlog, somaxconn)));
   });
 
   it('closes copies that arrive after the server was closed', async () => {

@@ -29,7 +29,13 @@ export class AcceptSpread {
    */
   readonly ready: Promise<number>;
 
-  constructor(server: net.Server, count: number, onError: (err: Error) => void) {
+  constructor(
+    server: net.Server,
+    count: number,
+    /** The listening socket's backlog: each copy's listen sets it again. */
+    backlog: number,
+    onError: (err: Error) => void,
+  ) {
     const handle = (server as net.Server & { _handle?: unknown })._handle;
     if (count <= 0 || handle === undefined) {
       this.ready = Promise.resolve(0);
@@ -58,7 +64,7 @@ export class AcceptSpread {
       if (this.closed) return (copy as unknown as { close(): void }).close();
       const extra = net.createServer((socket) => server.emit('connection', socket));
       extra.on('error', onError);
-      extra.listen(copy as net.ListenOptions);
+      extra.listen(copy, backlog);
       this.copies.push(extra);
       if (this.copies.length >= count) helper.disconnect();
     });

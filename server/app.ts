@@ -152,7 +152,7 @@ export async function startServer(
     throw err;
   }
 
-  const spread = new AcceptSpread(server, acceptCopies, (err) =>
+  const spread = new AcceptSpread(server, acceptCopies, listenBacklog, (err) =>
     log.warn({ err: err.message }, 'extra accept handles not made; accepting one connection per turn'),
   );
 
