@@ -74,10 +74,13 @@ export class Hub {
   }
 
   /** A frame of a socket that another node holds, for a room of this node's. */
-  serveRelayed(conn: Connection, msg: LobbyMessage): void {
+  serveRelayed(conn: Connection, msg: LobbyMessage, after?: Promise<void>): void {
     if (this.stopped) return;
     conn.inbox
-      .run(() => (this.stopped ? undefined : this.lobby.handle(conn, msg)))
+      .run(async () => {
+        await after;
+        if (!this.stopped) await this.lobby.handle(conn, msg);
+      })
       .catch((err: unknown) => this.handlerFailed(conn, msg.t, err));
   }
 

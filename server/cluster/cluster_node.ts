@@ -2,7 +2,7 @@ import { Redis, type RedisOptions } from 'ioredis';
 import type { Cancel } from '../../src/platform/clock';
 import type { ServerConfig } from '../config';
 import type { Hub } from '../hub';
-import type { LobbyShared, RestoreSummary } from '../lobby';
+import type { LobbyMessage, LobbyShared, RestoreSummary } from '../lobby';
 import type { Logger } from '../logger';
 import type { RoomCodes } from '../rooms';
 import { ClusterQueues } from './cluster_queues';
@@ -67,7 +67,7 @@ export class ClusterNode {
   ) {
     this.lastRenewalMs = config.clock.monoMs();
     const port: LinkPort = {
-      serve: (conn, msg) => this.hub?.serveRelayed(conn, msg),
+      serve: (conn, msg) => this.hub?.serveRelayed(conn, msg, this.roomBack(msg)),
       depart: (conn) => this.hub?.departRelayed(conn),
       pairedElsewhere: (conn) => this.hub?.pairedElsewhere(conn),
     };
@@ -165,6 +165,15 @@ export class ClusterNode {
     this.links.shutdown();
     await this.directory.retire().catch((err: unknown) => this.warn('lease release failed', err));
     await Promise.all([this.commands.quit(), this.subscriber.quit()]).catch(() => undefined);
+  }
+
+  /**
+   * A player sent here for a room that this node is still taking over (by its sweep, say) is
+   * served once the room is back, not told that it is no longer running.
+   */
+  private roomBack(msg: LobbyMessage): Promise<void> | undefined {
+    if ((msg.t !== 'join' && msg.t !== 'rejoin') || !this.takeovers) return undefined;
+    return this.takeovers.whenBack(msg.code.trim().toUpperCase());
   }
 
   /** Held while the last renewal is recent enough that no other node can have seen it lapse. */

@@ -71,6 +71,15 @@ export class Takeovers {
     return (await this.pending.get(code)) ?? null;
   }
 
+  /**
+   * Settles once the room is back here, when it is being brought back (or has been asked for this
+   * turn): a player whom another node sends here for it must not be served before it is.
+   */
+  async whenBack(code: string): Promise<void> {
+    if (this.asked.has(code)) await this.askedRead;
+    await this.pending.get(code)?.catch(() => undefined);
+  }
+
   /** Brings rooms the directory has given this node back, each once, in one read. */
   adoptAll(codes: readonly string[]): Promise<(Adopted | null)[]> {
     const fresh = codes.filter((code) => !this.pending.has(code) && !this.lobby.hasRoom(code));
