@@ -1,6 +1,15 @@
+import { Redis } from 'ioredis';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hello, pickMove, TestClient, type Msg } from '../test_kit';
-import { query, spawnNode, startServices, type ClusterServices, type NodeProcess } from './cluster_test_kit';
+import {
+  query,
+  spawnNode,
+  startServices,
+  until,
+  type ClusterServices,
+  type NodeProcess,
+} from './cluster_test_kit';
 
 let services: ClusterServices;
 let nodes: NodeProcess[] = [];
@@ -164,4 +173,67 @@ describe('a player served through a node whose room has died', () => {
     joiner.send({ t: 'move', move: pickMove(5, state.occ as number[], 2) });
     expect(await joiner.closed).toBe(1012);
   }, 30_000);
+});
+
+describe('a player sent to the node that is still taking the room over', () => {
+  let trio: NodeProcess[] = [];
+
+  beforeAll(async () => {
+    trio = await Promise.all(['k1', 'k2', 'k3'].map((id) => spawnNode(services, id)));
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.all(trio.map((n) => n.kill()));
+  });
+
+  it('is answered once the room is back, not told that the match is over', async () => {
+    const [dying, ...survivors] = trio as [NodeProcess, NodeProcess, NodeProcess];
+    const host = await open(dying);
+    host.send({ t: 'create', boardN: 5, turnLimit: 30, stake: 0, ...hello('gil') });
+    const created = await host.next('created');
+    const code = String(created.code);
+    const joiner = await open(survivors[0]);
+    joiner.send({ t: 'join', code, ...hello('hal') });
+    await joiner.next('joined');
+    host.send({ t: 'start' });
+    await host.next('state');
+
+    // With the room's row held, the node whose sweep takes the room over waits on it.
+    const lock = new pg.Client(services.postgres.url);
+    lock.on('error', () => undefined);
+    await lock.connect();
+    try {
+      await lock.query('BEGIN');
+      await lock.query('SELECT 1 FROM rooms WHERE code = $1 FOR UPDATE', [code]);
+      await dying.kill();
+      const redis = new Redis(services.redis.url);
+      let taker = '';
+      try {
+        await until(async () => {
+          // Any live node of the cluster may take it, those of the tests above too.
+          taker = (await redis.get(`varnel:room:${code}`)) ?? '';
+          return taker !== '' && taker !== 'k1';
+        });
+      } finally {
+        redis.disconnect();
+      }
+      await until(async () => {
+        const waiting = await lock.query("SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock'");
+        return waiting.rowCount !== null && waiting.rowCount > 0;
+      });
+
+      // Another node sends the player's "rejoin" on to the taker, which is still bringing the room
+      // back. The window gives a wrong early answer the time to arrive.
+      const other = taker === 'k2' ? survivors[1] : survivors[0];
+      const back = await open(other);
+      back.send({ t: 'rejoin', code, token: String(created.token), ...hello('gil') });
+      const first = back.next();
+      const early = await Promise.race([first, new Promise((resolve) => setTimeout(resolve, 500, null))]);
+      expect(early).toBeNull();
+      await lock.query('COMMIT');
+      expect(await first).toMatchObject({ t: 'rejoined' });
+    } finally {
+      await lock.end().catch(() => undefined);
+    }
+  }, 60_000);
 });
