@@ -44,7 +44,8 @@ const listenBacklog = 8192;
 
 /**
  * Extra handles on the listening socket: a busy loop then takes up to 16 connections per turn
- * instead of one, so a crowd reconnecting to a loaded node gets in within a second, not ten.
+ * instead of one, so a crowd reconnecting to a loaded node is not left for seconds in the
+ * kernel's accept queue.
  */
 const acceptCopies = 15;
 
