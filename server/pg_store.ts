@@ -50,6 +50,10 @@ function walletOf(row: { coins: string; seq: string }): WalletView {
   return { coins: Number(row.coins), seq: Number(row.seq) };
 }
 
+function guestOf(r: GuestRow): GuestRecord {
+  return { id: r.id, secretHash: r.secret_hash, name: r.name, ...walletOf(r) };
+}
+
 /**
  * The cluster's store: PostgreSQL through a connection pool. Every coin movement is one
  * transaction that locks the guests it touches (in id order, so two never deadlock), which
@@ -189,15 +193,13 @@ export class PgStore implements ServerStore {
         );
       }
       const { rows } = await query<GuestRow>('SELECT * FROM guests WHERE id = $1', [id]);
-      const r = rows[0]!;
-      return { id: r.id, secretHash: r.secret_hash, name: r.name, ...walletOf(r) };
+      return guestOf(rows[0]!);
     });
   }
 
   async guest(id: string): Promise<GuestRecord | null> {
     const { rows } = await this.pool.query<GuestRow>('SELECT * FROM guests WHERE id = $1', [id]);
-    const r = rows[0];
-    return r ? { id: r.id, secretHash: r.secret_hash, name: r.name, ...walletOf(r) } : null;
+    return rows[0] ? guestOf(rows[0]) : null;
   }
 
   async setName(id: string, name: string): Promise<void> {

@@ -35,6 +35,10 @@ interface GuestRow {
   proven_ms: number;
 }
 
+function guestOf(r: GuestRow): GuestRecord {
+  return { id: r.id, secretHash: r.secret_hash, name: r.name, coins: r.coins, seq: r.seq };
+}
+
 /** The page size of a new database file. */
 const pageBytes = 1024;
 /**
@@ -171,15 +175,14 @@ export class SqliteStore implements ServerStore {
     return this.run(() => {
       const created = this.q.insertGuest.run(id, secretHash, name, startCoins, this.issuedAt).changes > 0;
       if (created) this.q.movement.run(id, 'start', startCoins, '', this.issuedAt);
-      const r = this.row(id);
-      return { id: r.id, secretHash: r.secret_hash, name: r.name, coins: r.coins, seq: r.seq };
+      return guestOf(this.row(id));
     });
   }
 
   guest(id: string): Promise<GuestRecord | null> {
     return this.run(() => {
       const r = this.q.guest.get(id);
-      return r ? { id: r.id, secretHash: r.secret_hash, name: r.name, coins: r.coins, seq: r.seq } : null;
+      return r ? guestOf(r) : null;
     });
   }
 
