@@ -1,4 +1,5 @@
-import { WebSocket } from 'ws';
+import type { Duplex } from 'node:stream';
+import { Sender, WebSocket } from 'ws';
 import { defaultName } from './identity';
 import { Lane } from './lane';
 import type { RateLimiter } from './rate_limiter';
@@ -15,7 +16,7 @@ export const serviceRestartCode = 1012;
  */
 export class Frame {
   private json: string | null;
-  private encoded: Buffer | null = null;
+  private framed: Buffer | null = null;
 
   constructor(private readonly message: Outbound | null) {
     this.json = null;
@@ -33,11 +34,17 @@ export class Frame {
     return (this.json ??= JSON.stringify(this.message));
   }
 
-  /** The message as UTF-8 JSON, made on first use. */
-  get data(): Buffer {
-    return (this.encoded ??= Buffer.from(this.text));
+  /**
+   * The message as a whole WebSocket text frame, header and UTF-8 JSON in one buffer, made on
+   * first use: each recipient's socket gets it in one write.
+   */
+  get wire(): Buffer {
+    return (this.framed ??= Buffer.concat(Sender.frame(Buffer.from(this.text), textFrame)));
   }
 }
+
+/** A whole text message in one frame; the server's frames are never masked or compressed. */
+const textFrame = { fin: true, opcode: 0x1, mask: false, readOnly: false, rsv1: false };
 
 /** Where a connection's messages go: its own WebSocket, or another node that holds the socket. */
 export interface Transport {
@@ -59,15 +66,23 @@ export interface Transport {
 export class SocketTransport implements Transport {
   readonly held = true;
 
-  constructor(private readonly ws: WebSocket) {}
+  /** `socket` is the one `ws` runs on, as the upgrade handed it over. */
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly socket: Duplex,
+  ) {}
 
   get open(): boolean {
     return this.ws.readyState === WebSocket.OPEN;
   }
 
-  /** Sent as a text frame: the bytes are UTF-8 JSON. */
+  /**
+   * Written straight to the socket, already framed. `ws` itself writes every frame at once too
+   * (nothing is compressed, so it queues none), so frames keep their order with its pings and
+   * its close.
+   */
   send(frame: Frame): void {
-    this.ws.send(frame.data, { binary: false });
+    if (this.ws.readyState === WebSocket.OPEN) this.socket.write(frame.wire);
   }
 
   close(code: number, reason: string): void {

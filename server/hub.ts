@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket } from 'ws';
 import type { Timers } from '../src/platform/clock';
 import type { ServerConfig } from './config';
@@ -94,12 +95,15 @@ export class Hub {
     void conn.inbox.run(() => this.lobby.pairedElsewhere(conn));
   }
 
-  /** Takes a new socket from `address`, or tells it which limit it is over and closes it. */
-  attach(ws: WebSocket, address: string): void {
+  /**
+   * Takes a new socket from `address` (`ws` on the upgraded `socket`), or tells it which limit it
+   * is over and closes it.
+   */
+  attach(ws: WebSocket, socket: Duplex, address: string): void {
     const { clock, rateBurst, ratePerSecond } = this.config;
     const conn = new Connection(
       this.nextId++,
-      new SocketTransport(ws),
+      new SocketTransport(ws, socket),
       new RateLimiter(rateBurst, ratePerSecond, () => clock.monoMs()),
       address,
     );
