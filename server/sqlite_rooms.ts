@@ -1,13 +1,5 @@
 import type Database from 'better-sqlite3';
-import type {
-  MatchEnd,
-  MatchStart,
-  MoveRecordEntry,
-  PositionRecord,
-  RoomRecord,
-  StoredRooms,
-  TurnClockRecord,
-} from './store';
+import type { EncodedMove, MatchEnd, MatchStart, RoomRecord, StoredRooms, TurnClockRecord } from './store';
 import { storedRoom, type RoomRow } from './room_row';
 
 /**
@@ -92,24 +84,18 @@ export class RoomTables {
     if (changed !== 1) throw new Error(`room ${code} cannot start a match`);
   }
 
-  recordMove(
-    code: string,
-    matchId: string,
-    entry: MoveRecordEntry,
-    position: PositionRecord,
-    clock: TurnClockRecord | null,
-  ): void {
-    this.q.insertMove.run(matchId, entry.ply, JSON.stringify(entry.move));
+  recordMove(code: string, matchId: string, move: EncodedMove, clock: TurnClockRecord | null): void {
+    this.q.insertMove.run(matchId, move.ply, move.move);
     const changed = this.q.advance.run(
-      JSON.stringify(position),
-      entry.ply + 1,
+      move.position,
+      move.ply + 1,
       clock?.leftMs ?? null,
       clock?.atMs ?? null,
       code,
       matchId,
-      entry.ply,
+      move.ply,
     ).changes;
-    if (changed !== 1) throw new Error(`match ${matchId} is not at move ${entry.ply}`);
+    if (changed !== 1) throw new Error(`match ${matchId} is not at move ${move.ply}`);
   }
 
   finish(code: string, end: MatchEnd): void {

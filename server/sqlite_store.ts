@@ -7,6 +7,7 @@ import { sqliteSchema } from './sqlite_schema';
 import { RoomTables } from './sqlite_rooms';
 import type {
   DailyResult,
+  EncodedMove,
   EscrowResult,
   GuestRecord,
   ProofStanding,
@@ -23,6 +24,7 @@ import type {
   TurnClockRecord,
   WalletView,
 } from './store';
+import { encodeMove } from './store';
 
 interface GuestRow {
   id: string;
@@ -284,7 +286,17 @@ export class SqliteStore implements ServerStore {
     position: PositionRecord,
     clock: TurnClockRecord | null,
   ): Promise<void> {
-    return this.run(() => this.rooms.recordMove(code, matchId, entry, position, clock), 'commit');
+    return this.recordEncodedMove(code, matchId, encodeMove(entry, position), clock);
+  }
+
+  /** `recordMove` with the move and its position already in their JSON text. */
+  recordEncodedMove(
+    code: string,
+    matchId: string,
+    move: EncodedMove,
+    clock: TurnClockRecord | null,
+  ): Promise<void> {
+    return this.run(() => this.rooms.recordMove(code, matchId, move, clock), 'commit');
   }
 
   finishMatch(code: string, end: MatchEnd): Promise<Map<string, WalletView>> {

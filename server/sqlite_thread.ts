@@ -28,6 +28,7 @@ import type {
   TurnClockRecord,
   WalletView,
 } from './store';
+import { encodeMove } from './store';
 
 // The thread starts from plain CommonJS that registers the TypeScript loader, so that it runs the
 // same under the server's loader and under the test runner's.
@@ -132,7 +133,8 @@ export class ThreadedSqliteStore implements ServerStore {
     position: PositionRecord,
     clock: TurnClockRecord | null,
   ): Promise<void> {
-    return this.call('recordMove', code, matchId, entry, position, clock);
+    // Two strings cross to the thread far faster than the position's arrays are copied.
+    return this.call('recordEncodedMove', code, matchId, encodeMove(entry, position), clock);
   }
   finishMatch(code: string, end: MatchEnd): Promise<Map<string, WalletView>> {
     return this.call('finishMatch', code, end);

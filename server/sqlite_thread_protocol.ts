@@ -1,10 +1,14 @@
 // What the event loop and the database thread say to each other (see sqlite_thread.ts).
+import type { SqliteStore } from './sqlite_store';
 import type { ServerStore } from './store';
 
-/** Every operation of the store but `close`, which has a message of its own. */
-export type Operation = Exclude<keyof ServerStore, 'close'>;
-export type Args<K extends Operation> = Parameters<ServerStore[K]>;
-export type Result<K extends Operation> = Awaited<ReturnType<ServerStore[K]>>;
+/** What the thread runs: the store's operations, a move taken in as the JSON text made here. */
+type ThreadStore = Omit<ServerStore, 'recordMove'> & Pick<SqliteStore, 'recordEncodedMove'>;
+
+/** Every operation of the thread's store but `close`, which has a message of its own. */
+export type Operation = Exclude<keyof ThreadStore, 'close'>;
+export type Args<K extends Operation> = Parameters<ThreadStore[K]>;
+export type Result<K extends Operation> = Awaited<ReturnType<ThreadStore[K]>>;
 
 export interface Request {
   id: number;

@@ -32,7 +32,7 @@ const operations = new Set<string>([
   'heldMatches',
   'saveRoom',
   'startMatch',
-  'recordMove',
+  'recordEncodedMove',
   'finishMatch',
   'saveClocks',
   'deleteRoom',

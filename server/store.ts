@@ -116,6 +116,20 @@ export interface MoveRecordEntry {
   readonly move: MoveJson;
 }
 
+/**
+ * A move as the store keeps it: the move and the position it makes already in their JSON text,
+ * so that a store on another thread is sent two strings rather than the position's arrays.
+ */
+export interface EncodedMove {
+  readonly ply: number;
+  readonly move: string;
+  readonly position: string;
+}
+
+export function encodeMove(entry: MoveRecordEntry, position: PositionRecord): EncodedMove {
+  return { ply: entry.ply, move: JSON.stringify(entry.move), position: JSON.stringify(position) };
+}
+
 export interface MatchEnd {
   readonly matchId: string;
   /** The move that ended the game, or null for a resignation, a time-out or a drop. */
