@@ -77,9 +77,9 @@ export class SocketTransport implements Transport {
   }
 
   /**
-   * Written straight to the socket, already framed. `ws` itself writes every frame at once too
-   * (nothing is compressed, so it queues none), so frames keep their order with its pings and
-   * its close.
+   * Written straight to the socket, already framed. With compression off (see app.ts) `ws` too
+   * writes each of its frames at once and queues none, so these keep their order with its pings
+   * and its close.
    */
   send(frame: Frame): void {
     if (this.ws.readyState === WebSocket.OPEN) this.socket.write(frame.wire);

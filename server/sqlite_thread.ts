@@ -133,7 +133,8 @@ export class ThreadedSqliteStore implements ServerStore {
     position: PositionRecord,
     clock: TurnClockRecord | null,
   ): Promise<void> {
-    // Two strings cross to the thread far faster than the position's arrays are copied.
+    // Encoding here costs the event loop about what copying the position's arrays did; the
+    // thread is spared reading them back and encoding them itself.
     return this.call('recordEncodedMove', code, matchId, encodeMove(entry, position), clock);
   }
   finishMatch(code: string, end: MatchEnd): Promise<Map<string, WalletView>> {

@@ -117,8 +117,9 @@ export interface MoveRecordEntry {
 }
 
 /**
- * A move as the store keeps it: the move and the position it makes already in their JSON text,
- * so that a store on another thread is sent two strings rather than the position's arrays.
+ * A move as the store keeps it: the move and the position it makes already in their JSON text.
+ * The store's thread takes the two strings as they are, instead of copying the position's arrays
+ * across and encoding them again.
  */
 export interface EncodedMove {
   readonly ply: number;
