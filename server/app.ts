@@ -117,6 +117,7 @@ export async function startServer(
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: Math.max(config.maxFrameBytes * 4, config.maxProofFrameBytes + 1),
+    // Off: `SocketTransport` writes already-framed messages to the socket itself.
     perMessageDeflate: false,
   });
   const addresses = new ClientAddresses(config.trustedProxies);
