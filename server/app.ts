@@ -15,6 +15,7 @@ import { PgStore } from './pg_store';
 import { ThreadedSqliteStore } from './sqlite_thread';
 import type { ServerStore } from './store';
 import { plain, StaticFiles } from './static_files';
+import { releaseFramesAfterEachMessage } from './ws_receiver';
 
 export type { ServerConfig } from './config';
 
@@ -113,6 +114,7 @@ export async function startServer(
       )
     : http.createServer(onRequest);
 
+  releaseFramesAfterEachMessage();
   // ws cuts frames far beyond the limit itself; the hub answers those just over it with an error.
   const wss = new WebSocketServer({
     noServer: true,
