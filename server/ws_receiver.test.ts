@@ -22,7 +22,6 @@ describe('releaseFramesAfterEachMessage', () => {
 
   beforeAll(async () => {
     releaseFramesAfterEachMessage();
-    releaseFramesAfterEachMessage();
     wss = new WebSocketServer({ noServer: true, perMessageDeflate: false });
     server = http.createServer();
     const accepted = new Promise<WebSocket>((resolve) => {

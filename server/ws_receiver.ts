@@ -7,7 +7,7 @@ interface ReaderInternals {
   /** With 'fragments', a binary message is handed on as that array itself. */
   _binaryType: string;
   /** Runs when a data frame has been read; emits the message when it was the last frame. */
-  dataMessage(this: ReaderInternals, ...args: unknown[]): void;
+  dataMessage(this: ReaderInternals, cb: unknown): void;
 }
 
 const emptied = Symbol('frames emptied after each message');
@@ -29,9 +29,9 @@ export function releaseFramesAfterEachMessage(): void {
   const reader = Receiver.prototype as unknown as ReaderInternals & { [emptied]?: true };
   if (reader[emptied]) return;
   const dataMessage = reader.dataMessage;
-  reader.dataMessage = function (this: ReaderInternals, ...args: unknown[]) {
+  reader.dataMessage = function (this: ReaderInternals, cb: unknown) {
     const frames = this._fragments;
-    dataMessage.apply(this, args);
+    dataMessage.call(this, cb);
     // Replaced means the message is complete and has been handed on (as a buffer of its own,
     // or the one frame itself), so nothing needs the array any more.
     if (frames !== this._fragments && this._binaryType !== 'fragments') frames.length = 0;
