@@ -53,4 +53,15 @@ describe('pass-and-play', () => {
     await waitForTurn(page, `Player ${second}’s turn`);
     expect(await beadsShown(page, first)).toBe(12);
   });
+
+  it('takes a tap on Pause made the moment a finger lifts from a move', async () => {
+    const { page } = await app.phone({ prefs: returningPlayer() });
+    await page.goto('/');
+    const first = (await startLocalGame(page, { opponent: 'vs Human' })) === 'Player 2 starts' ? 2 : 1;
+    await waitForTurn(page, `Player ${first}’s turn`);
+    // A quick drag ends at speed; the next tap comes before the browser would let a fling go.
+    await dragThrough(page, boardCanvas(page), 5, first === 1 ? [7, 12] : [17, 12], quarterFor(first));
+    await page.getByRole('button', { name: 'Pause' }).tap();
+    await page.getByTestId('pause-overlay').waitFor({ timeout: 5_000 });
+  });
 });

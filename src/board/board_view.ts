@@ -311,6 +311,13 @@ export class BoardView {
       this.model.cancelDrag();
     };
     const noMenu = (e: Event) => e.preventDefault();
+    // `touch-action: none` stops scrolling, yet Chromium still reads a quick drag as a fling and
+    // swallows the next tap anywhere on the page (up to ~200 ms later) as the tap that stops it.
+    // A consumed touchmove starts no gesture at all, so "Pause" or "Back" right after a move works.
+    const noGesture = (e: TouchEvent) => {
+      if (e.cancelable) e.preventDefault();
+    };
+    c.addEventListener('touchmove', noGesture, { passive: false });
     c.addEventListener('pointerdown', down);
     c.addEventListener('pointermove', move);
     c.addEventListener('pointerup', up);
@@ -318,6 +325,7 @@ export class BoardView {
     c.addEventListener('lostpointercapture', cancel);
     c.addEventListener('contextmenu', noMenu);
     return () => {
+      c.removeEventListener('touchmove', noGesture);
       c.removeEventListener('pointerdown', down);
       c.removeEventListener('pointermove', move);
       c.removeEventListener('pointerup', up);
