@@ -9,6 +9,7 @@ import {
   startLocalGame,
   turnText,
   waitForTurn,
+  waitForBoardStill,
 } from './support';
 
 const app = appHarness();
@@ -37,10 +38,10 @@ describe('a game against the computer', () => {
     } else {
       // Let the computer's move finish its animation, then try the four jumps: the rules refuse
       // all but the one that fits.
-      await page.waitForTimeout(1200);
+      await waitForBoardStill(page);
       for (const path of capturesOfCentre) {
         await dragThrough(page, canvas, 5, path);
-        await page.waitForTimeout(250);
+        await waitForBoardStill(page);
         if ((await turnText(page)) !== 'YOUR TURN') break;
       }
       expect(await beadsShown(page, 2)).toBe(11);
@@ -49,7 +50,7 @@ describe('a game against the computer', () => {
     await snap(page, 'computer_thinking');
     // The computer answers and it is the user's turn again.
     await waitForTurn(page, 'YOUR TURN', 20_000);
-    await page.waitForTimeout(700);
+    await waitForBoardStill(page);
     await snap(page, 'computer_answered');
 
     // Undo on the user's turn takes back the computer's reply and the user's move: back to a

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appHarness, readPref, snap } from './support';
+import { appHarness, readPref, snap, waitForStill } from './support';
 
 const app = appHarness();
 
@@ -52,7 +52,7 @@ describe('first run', () => {
     await page.reload();
     await page.getByText('Play Local').waitFor();
     await expect(page.getByText('Continue as Guest').count()).resolves.toBe(0);
-    await page.waitForTimeout(800);
+    await waitForStill(page);
     await expect(page.getByText(/Daily bonus/).count()).resolves.toBe(0);
     await expect(page.getByTestId('coin-balance').textContent()).resolves.toBe('200');
   });

@@ -8,6 +8,7 @@ import {
   turnText,
   waitForTurn,
   watchCoinToss,
+  waitForBoardStill,
 } from './support';
 import {
   arrowTo,
@@ -87,7 +88,7 @@ describe('keyboard and screen-reader play', () => {
     const mine: string[] = [];
     for (let ply = 0; ply < 80; ply++) {
       // The computer's move lands before the board takes the next one.
-      await page.waitForTimeout(700);
+      await waitForBoardStill(page);
       const turn = await playByKeys(page, focus, ply);
       focus = turn.focus;
       mine.push(turn.said);

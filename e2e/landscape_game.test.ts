@@ -7,6 +7,7 @@ import {
   returningPlayer,
   snap,
   startLocalGame,
+  waitForBoardStill,
 } from './support';
 import { waitForTurn } from './support';
 
@@ -36,7 +37,7 @@ describe('a phone held sideways', () => {
 
     await dragThrough(page, boardCanvas(page), 5, first === 1 ? [7, 12] : [17, 12]);
     await waitForTurn(page, `Player ${3 - first}’s turn`);
-    await page.waitForTimeout(900);
+    await waitForBoardStill(page);
     await dragThrough(page, boardCanvas(page), 5, first === 1 ? [17, 7] : [7, 17]);
     await waitForTurn(page, `Player ${first}’s turn`);
     expect(await beadsShown(page, first)).toBe(11);

@@ -50,6 +50,7 @@ describe('a local game against the computer', () => {
     await page.getByText('Your clock is frozen.').waitFor();
     await snap(page, 'paused');
     const frozen = await page.getByTestId('panel-1').textContent();
+    // Time itself is what is checked here: a running clock would have ticked in this span.
     await page.waitForTimeout(1300);
     await expect(page.getByTestId('panel-1').textContent()).resolves.toBe(frozen);
     await expect(page.getByRole('button', { name: 'Undo' }).isDisabled()).resolves.toBe(true);

@@ -8,6 +8,7 @@ import {
   snap,
   startLocalGame,
   waitForTurn,
+  waitForStill,
 } from './support';
 
 const app = appHarness();
@@ -31,7 +32,7 @@ describe('a local game and a reload', () => {
     await expect(page.getByTestId('coin-toss').count()).resolves.toBe(0);
 
     // The position is the one left behind: the reply captures the bead moved before the reload.
-    await page.waitForTimeout(900);
+    await waitForStill(page);
     await dragThrough(page, boardCanvas(page), 5, second === 2 ? [17, 7] : [7, 17]);
     await waitForTurn(page, `Player ${first}’s turn`);
     expect(await beadsShown(page, first)).toBe(11);
@@ -42,7 +43,7 @@ describe('a local game and a reload', () => {
     await page.getByRole('button', { name: 'Play Local' }).waitFor();
     await page.reload();
     await page.getByRole('button', { name: 'Play Local' }).waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(500);
+    await waitForStill(page);
     await expect(page.getByText('Resume game?').count()).resolves.toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { appHarness, dragThrough, openPhone, shownQuarter } from './support';
-import { boardCanvas, createRoom, joinRoom, openHome, playerPrefs } from './online_kit';
+import { appHarness, dragThrough, openPhone, shownQuarter, waitForBoardStill } from './support';
+import { boardCanvas, createRoom, joinRoom, openHome, playerPrefs, yourTurn } from './online_kit';
 import { pointAtCell, pointName } from '../src/board/point_names';
 import { Board } from '../src/engine/board';
 import { Difficulty, chooseMove } from '../src/engine/ai';
@@ -74,7 +74,9 @@ describe('an online match played with the keyboard on one phone', () => {
         });
         const move = chooseMove(new Board(n), occ, 2, Difficulty.easy, new SeededRandom(ply++), defaultRules);
         if (!move) break;
-        await b.waitForTimeout(400);
+        // Ben's board takes the move once Ana's has reached it and landed.
+        await yourTurn(b).waitFor();
+        await waitForBoardStill(b);
         await dragThrough(b, boardCanvas(b), n, movePoints(move), qb);
         const said = await waitForSpeech(a, /^Ben: .*Your turn$/, mark);
         // Ana hears Ben's move in the names of her own view of the board.
@@ -82,7 +84,7 @@ describe('an online match played with the keyboard on one phone', () => {
         expect(said.startsWith(`Ben: ${names.join(' to ')}`)).toBe(true);
         heard.push(said);
       }
-      await a.waitForTimeout(700);
+      await waitForBoardStill(a);
     }
     expect(heard.filter((s) => s.startsWith('You:')).length).toBeGreaterThanOrEqual(2);
     expect(heard.filter((s) => s.startsWith('Ben:')).length).toBeGreaterThanOrEqual(2);

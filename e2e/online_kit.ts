@@ -124,14 +124,17 @@ export function yourTurn(page: Page) {
 
 /** Waits until one of the pages shows that its user is to move; returns its index. */
 export async function whoseTurn(pages: readonly Page[], timeout = 20_000): Promise<number> {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    for (let i = 0; i < pages.length; i++) {
-      if (await yourTurn(pages[i]).isVisible()) return i;
-    }
-    await pages[0].waitForTimeout(100);
+  try {
+    return await Promise.any(
+      pages.map((p, i) =>
+        yourTurn(p)
+          .waitFor({ timeout })
+          .then(() => i),
+      ),
+    );
+  } catch {
+    throw new Error('no page shows YOUR TURN');
   }
-  throw new Error('no page shows YOUR TURN');
 }
 
 export function boardCanvas(page: Page) {

@@ -8,6 +8,7 @@ import {
   snap,
   startLocalGame,
   waitForTurn,
+  waitForBoardStill,
 } from './support';
 
 const app = appHarness();
@@ -30,14 +31,14 @@ describe('pass-and-play', () => {
 
     // A refused move (onto an occupied point) is simply not made.
     await dragThrough(page, canvas, 5, first === 1 ? [7, 2] : [17, 22], quarterFor(first));
-    await page.waitForTimeout(300);
+    await waitForBoardStill(page);
     await waitForTurn(page, `Player ${first}’s turn`);
 
     // The first mover slides into the empty centre along its column...
     await dragThrough(page, canvas, 5, first === 1 ? [7, 12] : [17, 12], quarterFor(first));
     await waitForTurn(page, `Player ${second}’s turn`);
     // ...and the board turns to face the other player before they answer.
-    await page.waitForTimeout(900);
+    await waitForBoardStill(page, quarterFor(second));
     await snap(page, 'pass_and_play_turned');
 
     // The other player jumps it from the far side, onto the point it came from.
@@ -45,7 +46,7 @@ describe('pass-and-play', () => {
     await waitForTurn(page, `Player ${first}’s turn`);
     expect(await beadsShown(page, first)).toBe(11);
     expect(await beadsShown(page, second)).toBe(12);
-    await page.waitForTimeout(900);
+    await waitForBoardStill(page, quarterFor(first));
     await snap(page, 'pass_and_play_capture');
 
     // Undo takes back exactly one move in pass-and-play.

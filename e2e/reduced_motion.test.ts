@@ -23,9 +23,9 @@ describe('less motion', () => {
     const board = page.getByTestId('board').locator('div[style*="rotate("]').first();
     const before = await board.evaluate((el) => el.style.transform);
     await page.getByRole('button', { name: 'Rotate board' }).click();
-    await page.waitForTimeout(80);
-    const after = await board.evaluate((el) => el.style.transform);
     const degrees = (t: string) => Number(/rotate\(([-\d.]+)deg\)/.exec(t)?.[1]);
-    expect(degrees(after) - degrees(before)).toBe(90);
+    await expect
+      .poll(async () => degrees(await board.evaluate((el) => el.style.transform)) - degrees(before))
+      .toBe(90);
   });
 });

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startLocalGame } from './support';
+import { startLocalGame, waitForStill } from './support';
 import { homeShown } from './secondary_kit';
 
 /** What a check finds wrong on the screen as shown, one line each; none for a clean screen. */
@@ -18,8 +18,8 @@ class Tour {
   ) {}
 
   async check(screen: string): Promise<void> {
-    // Page transitions and fades are over by then; a still screen is what is judged.
-    await this.page.waitForTimeout(500);
+    // A still screen is what is judged: page transitions and fades are over.
+    await waitForStill(this.page);
     this.found.push({ screen, problems: await this.checkScreen(this.page) });
   }
 

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appHarness, boardCanvas, dragThrough, readPref, snap, startLocalGame, waitForTurn } from './support';
+import {
+  appHarness,
+  boardCanvas,
+  dragThrough,
+  readPref,
+  snap,
+  startLocalGame,
+  waitForBoardStill,
+  waitForStill,
+  waitForTurn,
+} from './support';
 import { homeShown, openHome, returningGuest } from './secondary_kit';
 
 const app = appHarness();
@@ -102,10 +112,10 @@ describe('settings', () => {
     // From here on nothing may sound or buzz.
     const before = await feedback(page);
 
-    await page.waitForTimeout(900); // the board turns to the other player
+    await waitForBoardStill(page, second === 1 ? 2 : 0); // the board turns to the other player
     await dragThrough(page, canvas, 5, second === 2 ? [17, 7] : [7, 17], second === 1 ? 2 : 0);
     await waitForTurn(page, `Player ${first}’s turn`);
-    await page.waitForTimeout(1000); // the capture's landing and the turn alert
+    await waitForBoardStill(page); // the capture's landing, after which the turn alert comes
     expect(await feedback(page)).toEqual(before);
   });
 
@@ -124,7 +134,7 @@ describe('settings', () => {
     await page.getByRole('button', { name: 'Edit name' }).click();
     const field = page.getByRole('textbox', { name: 'Display name' });
     await field.waitFor();
-    await page.waitForTimeout(100);
+    await waitForStill(page);
     // Unlike the first-run gate, this editor does not raise the keyboard by itself.
     expect(await field.evaluate((el) => el === document.activeElement)).toBe(false);
     expect(await field.inputValue()).toBe('Tester');

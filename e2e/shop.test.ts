@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appHarness, readPref, snap, startLocalGame } from './support';
+import { appHarness, readPref, snap, startLocalGame, waitForStill } from './support';
 import { openHome, pointBrightness, shownCoins } from './secondary_kit';
 
 const app = appHarness();
@@ -15,7 +15,7 @@ async function openShop(page: Page): Promise<void> {
 /** Starts a pass-and-play game and reads the board's brightness at every point's centre. */
 async function boardBrightness(page: Page): Promise<number[]> {
   await startLocalGame(page, { opponent: 'vs Human' });
-  await page.waitForTimeout(300);
+  await waitForStill(page);
   return pointBrightness(page, 5);
 }
 

@@ -74,3 +74,33 @@ export async function beadsShown(page: Page, player: number): Promise<number> {
 export function boardCanvas(page: Page) {
   return page.getByTestId('board-area').locator('canvas').first();
 }
+
+/** The game screen's board, once it has drawn and nothing on it moves (or it faces `quarter`). */
+function stillBoard(page: Page, quarter?: number) {
+  const facing = quarter === undefined ? '' : `[data-quarter="${quarter}"]`;
+  return page.locator(`[aria-label="Game board"]${facing}:not([aria-busy])`);
+}
+
+/**
+ * Waits until the board has drawn and no move travels on it and it does not turn; given a
+ * quarter, also until it faces that way (the board turns for each player of a pass-and-play game).
+ */
+export async function waitForBoardStill(page: Page, quarter?: number, timeout = 15_000): Promise<void> {
+  await stillBoard(page, quarter).waitFor({ timeout });
+}
+
+/**
+ * Waits until the screen stands still: no page transition, fade or other finite animation runs
+ * (endless ones such as a spinner are ignored), and a board on it is still.
+ */
+export async function waitForStill(page: Page, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
+      !document.querySelector('[aria-label="Game board"][aria-busy]'),
+    undefined,
+    { timeout },
+  );
+}

@@ -15,6 +15,8 @@ export {
   watchCoinToss,
   turnText,
   waitForTurn,
+  waitForBoardStill,
+  waitForStill,
   beadsShown,
   boardCanvas,
   type LocalSetup,

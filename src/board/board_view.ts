@@ -70,6 +70,7 @@ export class BoardView {
   private ratio = 0;
   private frameId = 0;
   private firstFrame = true;
+  private painted = false;
   private press: Press | null = null;
   private disposed = false;
   private readonly unbind: () => void;
@@ -102,7 +103,10 @@ export class BoardView {
       style: options.style ?? (() => Cosmetics.instance.bead),
       still: prefersLessMotion,
       homeQuarter: options.homeQuarter,
-      changed: () => this.schedule(),
+      changed: () => {
+        this.showState();
+        this.schedule();
+      },
     });
 
     this.resize = new ResizeObserver(() => this.measure());
@@ -110,6 +114,7 @@ export class BoardView {
     this.measure();
     this.unbind = this.bindPointer();
     this.unbindKeys = this.bindKeys();
+    this.showState();
     this.schedule();
   }
 
@@ -177,10 +182,19 @@ export class BoardView {
     const input = this.model.frame();
     if (!input || this.width <= 0 || this.height <= 0) return;
     this.scene.render({ input, turns: this.model.turnsShown, pulseEpochMs: this.model.pulseEpochMs });
+    this.painted = true;
+    this.showState();
+  }
+
+  /**
+   * The host tells the side it shows (or is turning to) in `data-quarter`, and is `aria-busy`
+   * until its first frame is drawn and while a move travels or the board turns. Set as the state
+   * changes, not at the next frame, so that whoever reads the turn banner already sees it.
+   */
+  private showState(): void {
     const quarter = String(this.model.quarter);
     if (this.host.dataset.quarter !== quarter) this.host.dataset.quarter = quarter;
-    // While a move travels the board takes no move: it says it is busy until the move lands.
-    const busy = this.model.animating;
+    const busy = !this.painted || this.model.animating || this.model.turning;
     if (busy !== this.host.hasAttribute('aria-busy')) {
       if (busy) this.host.setAttribute('aria-busy', 'true');
       else this.host.removeAttribute('aria-busy');

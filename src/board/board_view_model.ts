@@ -99,6 +99,11 @@ export class BoardViewModel {
     return this.anim !== null;
   }
 
+  /** Whether the board is turning to another side. */
+  get turning(): boolean {
+    return this.rotation.running;
+  }
+
   /**
    * Whether what the board shows changes from frame to frame on its own: a move animating, a
    * bead being lifted or the board turning. Otherwise a frame is needed only after a change.
