@@ -26,6 +26,8 @@ export interface BoardController {
   readonly gs: BoardGameState;
   readonly isHumanTurn: boolean;
   readonly isAiTurn: boolean;
+  /** The game is paused: nobody moves and the computer's turn waits for the resume. */
+  readonly paused: boolean;
   readonly isOver: boolean;
   readonly boardQuarter: number;
   readonly remoteMoveSeq: number;

@@ -1,5 +1,6 @@
 import type { BoardSkin } from '../economy/catalogs';
 import type { Cancel } from '../platform/clock';
+import { PausableTimer } from '../platform/pausable_timer';
 import type { Move } from '../engine/move';
 import { BoardGeometry, type Offset, type Size } from './board_geometry';
 import type { BoardPaintInput, MoveAnim } from './board_painter';
@@ -38,6 +39,8 @@ export class BoardViewModel {
   private aiBusy = false;
   /** Bumped by an undo and by disposal, so a pending computer turn finds itself stale. */
   private aiRun = 0;
+  /** The computer turn's current wait (the one before its search, or its highlight). */
+  private aiWait: PausableTimer | null = null;
   private seenRemoteSeq: number;
   private seenUndoSeq: number;
   private lastQuarter: number;
@@ -127,7 +130,7 @@ export class BoardViewModel {
 
   dispose(): void {
     this.attached = false;
-    this.aiRun++;
+    this.dropAiTurn();
     this.moveDone?.();
     this.removeListener?.();
     this.removeListener = null;
@@ -352,7 +355,7 @@ export class BoardViewModel {
     if (c.undoSeq !== this.seenUndoSeq) {
       this.seenUndoSeq = c.undoSeq;
       this.aiBusy = false;
-      this.aiRun++;
+      this.dropAiTurn();
       this.aiFocus = null;
       if (this.animating) this.stopAnim();
       this.clearDrag();
@@ -366,6 +369,8 @@ export class BoardViewModel {
       this.maybeRemoteAnim();
     }
     this.syncRotation();
+    // A pause stops the computer's turn where it stands; the resume lets it go on from there.
+    this.aiWait?.setHeld(c.paused);
     this.maybeAi();
   }
 
@@ -388,7 +393,39 @@ export class BoardViewModel {
     this.runAi(++this.aiRun);
   }
 
-  /** The computer's visible turn: a pause, the search, the chosen bead lit, then its travel. */
+  /** A pending computer turn finds itself stale and its wait will not fire. */
+  private dropAiTurn(): void {
+    this.aiRun++;
+    this.aiWait?.cancel();
+    this.aiWait = null;
+  }
+
+  /**
+   * Runs `fn` of the computer's turn after `ms` of unpaused game time: a pause holds the wait
+   * and the resume runs what is left. With nothing to wait for and the game running, at once.
+   */
+  private aiAfter(ms: number, fn: () => void): void {
+    const held = this.controller.paused;
+    if (ms <= 0 && !held) return fn();
+    this.aiWait?.cancel();
+    const wait = new PausableTimer(
+      this.deps.clock,
+      this.deps.timers,
+      ms,
+      () => {
+        if (this.aiWait === wait) this.aiWait = null;
+        fn();
+      },
+      held,
+    );
+    this.aiWait = wait;
+  }
+
+  /**
+   * The computer's visible turn: a short wait, the search, the chosen bead lit, then its
+   * travel. Pausing the game holds it where it stands and the resume goes on from there; a
+   * search runs on meanwhile and its move is kept.
+   */
   private runAi(run: number): void {
     const live = () => this.attached && run === this.aiRun;
     const stillOn = () => live() && !this.animating && this.controller.isAiTurn;
@@ -399,7 +436,7 @@ export class BoardViewModel {
       this.aiFocus = null;
       this.changed();
     };
-    this.deps.timers.once(aiDelayMs, () => {
+    this.aiAfter(aiDelayMs, () => {
       if (!stillOn()) return giveUp();
       let search: Promise<Move | null>;
       try {
@@ -409,20 +446,24 @@ export class BoardViewModel {
       }
       search.then(
         (move) => {
-          if (!move || !stillOn()) return giveUp();
-          this.aiFocus = move.src;
-          this.changed();
-          this.deps.sounds.pickup();
-          this.deps.timers.once(aiFocusMs, () => {
-            if (!live() || !this.controller.isAiTurn) return giveUp();
-            const mover = this.controller.gs.current;
-            const result = this.tryMove(() => this.controller.applyAiMove(move));
-            this.aiFocus = null;
-            this.aiBusy = false;
+          if (!move || !live()) return giveUp();
+          // A move that comes back during a pause is lit on the resume.
+          this.aiAfter(0, () => {
+            if (!stillOn()) return giveUp();
+            this.aiFocus = move.src;
             this.changed();
-            if (!result) return;
-            this.playLanding(result.captured.length > 0);
-            this.animateMove(mover, aiMoveMs);
+            this.deps.sounds.pickup();
+            this.aiAfter(aiFocusMs, () => {
+              if (!live() || !this.controller.isAiTurn) return giveUp();
+              const mover = this.controller.gs.current;
+              const result = this.tryMove(() => this.controller.applyAiMove(move));
+              this.aiFocus = null;
+              this.aiBusy = false;
+              this.changed();
+              if (!result) return;
+              this.playLanding(result.captured.length > 0);
+              this.animateMove(mover, aiMoveMs);
+            });
           });
         },
         () => giveUp(),

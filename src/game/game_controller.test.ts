@@ -308,7 +308,6 @@ describe('GameController and stale computer replies', () => {
   }
 
   it.each([
-    ['a pause and resume', (c: GameController) => (c.togglePause(), c.togglePause())],
     ['a resignation', (c: GameController) => c.resign()],
     ['disposal', (c: GameController) => c.dispose()],
   ])('ignores a reply that arrives after %s', async (_what, interrupt) => {
@@ -330,18 +329,20 @@ describe('GameController and stale computer replies', () => {
     expect(c.gs.ply).toBe(0);
   });
 
-  it('refuses a handed-out move once the game was paused in between', async () => {
-    const world = await controllerWorld();
-    const c = local(world, GameMode.vsComputer, 2);
-    c.endIntro();
-    const move = await c.computeAiMoveOnly();
+  it('keeps a reply that comes back during a pause, and applies it only after the resume', async () => {
+    const { runner, held } = heldAiRunner();
+    const { c } = await computerToMove(runner);
+    const pending = c.computeAiMoveOnly();
+    await settle();
     c.togglePause();
-    expect(c.applyAiMove(move as Move)).toBeNull();
-    c.togglePause();
+    held[0].release();
+    const move = await pending;
+    expect(move).not.toBeNull();
     expect(c.applyAiMove(move as Move)).toBeNull();
     expect(c.gs.ply).toBe(0);
-    await computerMoves(c);
-    expect(c.gs.ply).toBe(1);
+    c.togglePause();
+    expect(c.applyAiMove(move as Move)).not.toBeNull();
+    expect(c.gs.history.map((r) => r.move)).toEqual([move]);
   });
 
   it('stops every timer on dispose', async () => {

@@ -91,8 +91,9 @@ export class GameController extends Listenable {
   /** The user left this local game: it is not kept for a reload any more. */
   private abandoned = false;
   /**
-   * Raised by everything that makes a pending worker reply stale (a move, undo, pause, resume,
-   * resignation, time-out, a new match, disposal), so such a reply changes nothing.
+   * Raised by everything that makes a pending worker reply stale (a move, undo, resignation,
+   * time-out, a new match, disposal), so such a reply changes nothing. A pause is not among
+   * them: the position stands, and the computer's move waits for the resume.
    */
   private generation = 0;
   /** The last computer move handed out, with the generation it was computed for. */
@@ -224,8 +225,13 @@ export class GameController extends Listenable {
   }
 
   get isAiTurn(): boolean {
+    return this.isComputersTurn && !this.paused;
+  }
+
+  /** The computer is to move, whether or not the game is paused. */
+  private get isComputersTurn(): boolean {
     if (this.disposed || this.mode !== GameMode.vsComputer) return false;
-    return !this.isOver && !this.paused && !this.intro && this.gs.current !== this.mySide;
+    return !this.isOver && !this.intro && this.gs.current !== this.mySide;
   }
 
   get autoQuarter(): number {
@@ -269,16 +275,20 @@ export class GameController extends Listenable {
     return this.play(move);
   }
 
-  /** Asks the worker for the computer's move; none when the turn or position changed meanwhile. */
+  /**
+   * Asks the worker for the computer's move; none when the turn or position changed meanwhile.
+   * A move that comes back during a pause is kept: it is applied after the resume.
+   */
   async computeAiMoveOnly(): Promise<Move | null> {
     if (!this.isAiTurn) return null;
     const generation = this.generation;
     const move = await this.search(this.difficulty, computerSeed(this.gs.ply));
-    if (move === null || generation !== this.generation || !this.isAiTurn) return null;
+    if (move === null || generation !== this.generation || !this.isComputersTurn) return null;
     this.issuedAi = { move, generation };
     return move;
   }
 
+  /** Plays the computer's move, unless the game is paused or the move is stale. */
   applyAiMove(move: Move): MoveResult | null {
     if (!this.isAiTurn) return null;
     const issued = this.issuedAi;
@@ -332,7 +342,6 @@ export class GameController extends Listenable {
   togglePause(): void {
     if (this.disposed) return;
     this.paused = !this.paused;
-    this.generation++;
     if (this.paused) this.clock.pause(this.now());
     else this.clock.resume(this.now());
     if (!this.paused) this.showParkedHint();
