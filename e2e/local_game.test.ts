@@ -115,3 +115,51 @@ describe('a local game against the computer', () => {
     await expect(page.getByRole('radio', { name: '60s' }).getAttribute('aria-checked')).resolves.toBe('true');
   });
 });
+
+describe('the player panels', () => {
+  it('cut a long name with an ellipsis and keep the tag and the clock beside it, mirrored on top', async () => {
+    const long = 'Bartholomew Montague';
+    const { page } = await app.phone({ prefs: returningPlayer({ profileName: long }) });
+    await page.goto('/');
+    await startLocalGame(page, { opponent: 'vs Computer', difficulty: 'Easy' });
+    // Measured in layout pixels at one instant: the waiting player's panel is drawn smaller.
+    const measure = (p: number) =>
+      page.getByTestId(`panel-${p}`).evaluate((panel: HTMLElement) => {
+        const scale = panel.getBoundingClientRect().width / panel.offsetWidth;
+        const box = (el: Element | null) => {
+          if (!el) throw new Error('panel part missing');
+          const r = el.getBoundingClientRect();
+          const [x, width] = [r.x / scale, r.width / scale];
+          return { x, width, right: x + width, middle: (r.y + r.height / 2) / scale };
+        };
+        const name = panel.querySelector('[data-testid^="name-"]') as HTMLElement;
+        const tag = [...panel.querySelectorAll('span')].find((s) => s.textContent === 'YOU') ?? null;
+        return {
+          cut: name.scrollWidth > name.clientWidth,
+          title: name.title,
+          text: name.textContent,
+          name: box(name),
+          tag: tag && box(tag),
+          clock: box(panel.querySelector('[data-testid^="clock-"]')),
+          column: box(panel.querySelector('[data-testid="pips"]')),
+        };
+      });
+    const bottom = await measure(1);
+    // One line, cut short, the whole name still given.
+    expect(bottom).toMatchObject({ cut: true, title: long, text: long });
+    const { name, tag, clock, column } = bottom;
+    if (!tag) throw new Error('the user’s panel shows no YOU tag');
+    expect(tag.x - name.right).toBeCloseTo(6, 0);
+    expect(clock.x - tag.right).toBeCloseTo(8, 0);
+    expect(clock.width).toBeCloseTo(46, 0);
+    expect(clock.right).toBeLessThanOrEqual(column.right + 1);
+    for (const b of [tag, clock]) expect(Math.abs(b.middle - name.middle)).toBeLessThan(2);
+
+    // The top panel's row reads clock, name from the right end of its column.
+    const top = await measure(2);
+    expect(top.tag).toBeNull();
+    expect(top.name.x - top.clock.right).toBeCloseTo(8, 0);
+    expect(Math.abs(top.name.right - top.column.right)).toBeLessThan(1);
+    expect(Math.abs(top.clock.middle - top.name.middle)).toBeLessThan(2);
+  });
+});

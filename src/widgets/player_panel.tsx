@@ -1,7 +1,7 @@
 import { memo, useId, type CSSProperties } from 'react';
 import type { BoardSkin } from '../economy/catalogs';
 import { css, type Argb, type BeadColors } from '../theme/color';
-import { sizeWithText, textSize, tokens } from '../theme/tokens';
+import { textSize, tokens } from '../theme/tokens';
 import { GlassPanel } from './ui_kit';
 import { beadGradient } from './visuals';
 import { clockLabel, clockTextColour, ringColour, ringRatio } from './player_clock';
@@ -34,6 +34,7 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
     <div
       data-testid={`clock-${p.player}`}
       style={{
+        // Grows past 46 px only when large text needs it; it never gives way to the name.
         minWidth: 46,
         flex: 'none',
         fontSize: textSize(13),
@@ -41,8 +42,7 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
         fontVariantNumeric: 'tabular-nums',
         color: css(p.active ? clockTextColour(p, glow) : tokens.textDim),
         textAlign: p.isTop ? 'left' : 'right',
-        // At the far end of the bottom panel, on a line of its own when large text fills the first.
-        marginLeft: p.isTop ? undefined : 'auto',
+        ...(p.isTop ? { marginRight: 8 } : { marginLeft: 8 }),
       }}
     >
       {clockLabel(p)}
@@ -50,32 +50,34 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
   );
   const name = (
     <div
+      data-testid={`name-${p.player}`}
+      // Screen readers read the whole text anyway; the title shows it on hover when the line cuts it.
+      title={p.name}
       style={{
         minWidth: 0,
         flex: '0 1 auto',
-        // Shrinks on narrow phones so that "Computer · Medium" still fits beside the clock.
-        fontSize: sizeWithText('min(16px, 4vw)'),
+        fontSize: textSize(16),
         fontWeight: 800,
         color: css(tokens.textPrimary),
-        // With large text a long name takes a second line rather than losing its end.
-        overflowWrap: 'break-word',
-        textAlign: p.isTop ? 'right' : 'left',
-        marginLeft: p.isTop ? 'auto' : undefined,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
       }}
     >
       {p.name}
     </div>
   );
+  const tag = p.isYou && <YouTag />;
   const row = p.isTop ? (
     <>
       {clock}
       {name}
-      {p.isYou && <YouTag />}
+      {tag}
     </>
   ) : (
     <>
       {name}
-      {p.isYou && <YouTag />}
+      {tag}
       {clock}
     </>
   );
@@ -89,6 +91,8 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
         opacity: p.active ? 1 : 0.8,
         transition: 'transform 220ms ease-out, opacity 200ms ease-out',
         flex: 1,
+        // Narrower than its one-line name: the name gives way, not the screen.
+        minWidth: 0,
         display: 'flex',
       }}
     >
@@ -97,7 +101,7 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
         strong={p.active}
         glow={p.active ? glow : undefined}
         border={p.active ? `1.6px solid ${css(glow, 0.7)}` : '1px solid rgba(255,255,255,0.1)'}
-        style={{ flex: 1, display: 'flex', alignItems: 'center' }}
+        style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}
       >
         <div
           style={{
@@ -121,9 +125,8 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
             <div
               style={{
                 display: 'flex',
-                flexWrap: 'wrap',
                 alignItems: 'center',
-                gap: '2px 6px',
+                justifyContent: p.isTop ? 'flex-end' : 'flex-start',
                 minWidth: 0,
               }}
             >
@@ -142,6 +145,7 @@ function YouTag() {
     <span
       style={{
         flex: 'none',
+        marginLeft: 6,
         background: css(tokens.brand, 0.9),
         color: '#000',
         borderRadius: 5,
