@@ -1,6 +1,7 @@
 import { memo, useId, type CSSProperties } from 'react';
 import type { BoardSkin } from '../economy/catalogs';
 import { css, type Argb, type BeadColors } from '../theme/color';
+import { useLargeText } from '../platform/large_text';
 import { textSize, tokens } from '../theme/tokens';
 import { GlassPanel } from './ui_kit';
 import { beadGradient } from './visuals';
@@ -30,8 +31,13 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
   const glow = p.player === 1 ? p.skin.p1Glow : p.skin.p2Glow;
   const ratio = ringRatio(p);
   const ring = ringColour(p, glow);
+  // Text set larger than usual (a root font above 16 px) gives the name a line across the whole card.
+  const stacked = useLargeText();
+  // The clock's space towards the tag or the name, none when it stands alone beside the avatar.
+  const clockGap = stacked && !p.isYou ? 0 : 8;
   const clock = (
     <div
+      key="clock"
       data-testid={`clock-${p.player}`}
       style={{
         // Grows past 46 px only when large text needs it; it never gives way to the name.
@@ -42,7 +48,7 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
         fontVariantNumeric: 'tabular-nums',
         color: css(p.active ? clockTextColour(p, glow) : tokens.textDim),
         textAlign: p.isTop ? 'left' : 'right',
-        ...(p.isTop ? { marginRight: 8 } : { marginLeft: 8 }),
+        ...(p.isTop ? { marginRight: clockGap } : { marginLeft: clockGap }),
       }}
     >
       {clockLabel(p)}
@@ -50,12 +56,15 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
   );
   const name = (
     <div
+      key="name"
       data-testid={`name-${p.player}`}
       // Screen readers read the whole text anyway; the title shows it on hover when the line cuts it.
       title={p.name}
       style={{
         minWidth: 0,
+        maxWidth: '100%',
         flex: '0 1 auto',
+        alignSelf: stacked ? (p.isTop ? 'flex-end' : 'flex-start') : undefined,
         fontSize: textSize(16),
         fontWeight: 800,
         color: css(tokens.textPrimary),
@@ -67,19 +76,38 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
       {p.name}
     </div>
   );
-  const tag = p.isYou && <YouTag />;
-  const row = p.isTop ? (
-    <>
-      {clock}
-      {name}
-      {tag}
-    </>
-  ) : (
-    <>
-      {name}
-      {tag}
-      {clock}
-    </>
+  const tag = p.isYou && <YouTag key="tag" spaceBefore={stacked ? 0 : 6} />;
+  // Left to right, the top card mirrored around the name; a stacked name sits above them all.
+  const parts = p.isTop ? [clock, !stacked && name, tag] : [!stacked && name, tag, clock];
+  const row = (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: p.isTop ? 'flex-end' : 'flex-start',
+        minWidth: 0,
+      }}
+    >
+      {parts}
+    </div>
+  );
+  const avatarAndColumn = (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: p.isTop ? 'row-reverse' : 'row',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        minWidth: 0,
+      }}
+    >
+      <RingAvatar colors={colors} glow={glow} active={p.active} ratio={ratio} ring={ring} isYou={p.isYou} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
+        {row}
+        <BeadPips colors={colors} beadsLeft={p.beadsLeft} startBeads={p.startBeads} isTop={p.isTop} />
+      </div>
+    </div>
   );
   return (
     <div
@@ -103,49 +131,25 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
         border={p.active ? `1.6px solid ${css(glow, 0.7)}` : '1px solid rgba(255,255,255,0.1)'}
         style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}
       >
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: p.isTop ? 'row-reverse' : 'row',
-            alignItems: 'center',
-            gap: 12,
-            width: '100%',
-            minWidth: 0,
-          }}
-        >
-          <RingAvatar
-            colors={colors}
-            glow={glow}
-            active={p.active}
-            ratio={ratio}
-            ring={ring}
-            isYou={p.isYou}
-          />
-          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
-            <div
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: p.isTop ? 'flex-end' : 'flex-start',
-                minWidth: 0,
-              }}
-            >
-              {row}
-            </div>
-            <BeadPips colors={colors} beadsLeft={p.beadsLeft} startBeads={p.startBeads} isTop={p.isTop} />
+        {stacked ? (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 8, width: '100%', minWidth: 0 }}>
+            {name}
+            {avatarAndColumn}
           </div>
-        </div>
+        ) : (
+          avatarAndColumn
+        )}
       </GlassPanel>
     </div>
   );
 });
 
-function YouTag() {
+function YouTag({ spaceBefore }: { spaceBefore: number }) {
   return (
     <span
       style={{
         flex: 'none',
-        marginLeft: 6,
+        marginLeft: spaceBefore,
         background: css(tokens.brand, 0.9),
         color: '#000',
         borderRadius: 5,
