@@ -46,7 +46,7 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
         fontSize: textSize(13),
         fontWeight: 700,
         fontVariantNumeric: 'tabular-nums',
-        color: css(p.active ? clockTextColour(p, glow) : tokens.textDim),
+        color: css(clockTextColour(p, glow)),
         textAlign: p.isTop ? 'left' : 'right',
         ...(p.isTop ? { marginRight: clockGap } : { marginLeft: clockGap }),
       }}
