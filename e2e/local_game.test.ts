@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   appHarness,
   readPref,
@@ -8,6 +9,7 @@ import {
   waitForTurn,
   watchCoinToss,
 } from './support';
+import { setTextScale } from './support/clipping';
 
 const app = appHarness();
 
@@ -114,5 +116,77 @@ describe('a local game against the computer', () => {
       'true',
     );
     await expect(page.getByRole('radio', { name: '60s' }).getAttribute('aria-checked')).resolves.toBe('true');
+  });
+});
+
+describe('the player panels', () => {
+  const long = 'Bartholomew Montague';
+
+  /** Player p's panel: its name (cut or not) and the boxes of its parts, in layout pixels. */
+  const measure = (page: Page, p: number) =>
+    // Measured at one instant: the waiting player's panel is drawn smaller.
+    page.getByTestId(`panel-${p}`).evaluate((panel: HTMLElement) => {
+      const scale = panel.getBoundingClientRect().width / panel.offsetWidth;
+      const box = (el: Element | null) => {
+        if (!el) throw new Error('panel part missing');
+        const r = el.getBoundingClientRect();
+        const [x, y, width, height] = [r.x / scale, r.y / scale, r.width / scale, r.height / scale];
+        return { x, width, right: x + width, top: y, bottom: y + height, middle: y + height / 2 };
+      };
+      const name = panel.querySelector('[data-testid^="name-"]') as HTMLElement;
+      const tag = [...panel.querySelectorAll('span')].find((s) => s.textContent === 'YOU') ?? null;
+      return {
+        cut: name.scrollWidth > name.clientWidth,
+        title: name.title,
+        text: name.textContent,
+        name: box(name),
+        tag: tag && box(tag),
+        clock: box(panel.querySelector('[data-testid^="clock-"]')),
+        column: box(panel.querySelector('[data-testid="pips"]')),
+      };
+    });
+
+  it('cut a long name with an ellipsis and keep the tag and the clock beside it, mirrored on top', async () => {
+    const { page } = await app.phone({ prefs: returningPlayer({ profileName: long }) });
+    await page.goto('/');
+    await startLocalGame(page, { opponent: 'vs Computer', difficulty: 'Easy' });
+    const bottom = await measure(page, 1);
+    // One line, cut short, the whole name still given.
+    expect(bottom).toMatchObject({ cut: true, title: long, text: long });
+    const { name, tag, clock, column } = bottom;
+    if (!tag) throw new Error('the user’s panel shows no YOU tag');
+    expect(tag.x - name.right).toBeCloseTo(6, 0);
+    expect(clock.x - tag.right).toBeCloseTo(8, 0);
+    expect(clock.width).toBeCloseTo(46, 0);
+    expect(clock.right).toBeLessThanOrEqual(column.right + 1);
+    for (const b of [tag, clock]) expect(Math.abs(b.middle - name.middle)).toBeLessThan(2);
+
+    // The top panel's row reads clock, name from the right end of its column.
+    const top = await measure(page, 2);
+    expect(top.tag).toBeNull();
+    expect(top.name.x - top.clock.right).toBeCloseTo(8, 0);
+    expect(Math.abs(top.name.right - top.column.right)).toBeLessThan(1);
+    expect(Math.abs(top.clock.middle - top.name.middle)).toBeLessThan(2);
+  });
+
+  it('at twice the text size give the name a line across the whole card, the tag and the clock under it', async () => {
+    const { page, context } = await app.phone({ prefs: returningPlayer({ profileName: long }) });
+    await setTextScale(context, page, 2);
+    await page.goto('/');
+    await startLocalGame(page, { opponent: 'vs Computer', difficulty: 'Easy' });
+    const [bottom, top] = [await measure(page, 1), await measure(page, 2)];
+    // On a 390 px phone the computer's name is read whole; only a longer one is cut.
+    expect(top).toMatchObject({ cut: false, text: 'Computer · Easy' });
+    expect(bottom).toMatchObject({ cut: true, title: long });
+    // Each name reaches over its avatar, from the card's outer end, above the clock.
+    expect(bottom.name.x).toBeLessThan(bottom.column.x - 40);
+    expect(top.name.right).toBeGreaterThan(top.column.right + 40);
+    for (const panel of [bottom, top]) expect(panel.clock.top).toBeGreaterThanOrEqual(panel.name.bottom);
+    // Below it the tag and the clock start the column's first line; the top one ends it.
+    if (!bottom.tag) throw new Error('the user’s panel shows no YOU tag');
+    expect(bottom.tag.x - bottom.column.x).toBeCloseTo(0, 0);
+    expect(bottom.clock.x - bottom.tag.right).toBeCloseTo(8, 0);
+    expect(Math.abs(bottom.clock.middle - bottom.tag.middle)).toBeLessThan(2);
+    expect(top.column.right - top.clock.right).toBeCloseTo(0, 0);
   });
 });

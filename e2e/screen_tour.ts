@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startLocalGame, waitForStill } from './support';
+import { startLocalGame, waitForStill, waitForTurn } from './support';
 import { homeShown } from './secondary_kit';
 
 /** What a check finds wrong on the screen as shown, one line each; none for a clean screen. */
@@ -99,6 +99,8 @@ export const screenTours = {
     const { page } = t;
     await t.visit('Play Local', 'Play Local');
     await startLocalGame(page, { opponent: 'vs Computer', difficulty: 'Easy', timer: '30s' });
+    // Once the computer has made any first move: a turn changing hands mid-check misreads a panel.
+    await waitForTurn(page, 'YOUR TURN');
     await t.check('game');
     await page.getByRole('button', { name: 'Pause' }).click();
     await page.getByTestId('pause-overlay').waitFor();

@@ -13,7 +13,8 @@ export async function setTextScale(context: BrowserContext, page: Page, scale: n
 
 /**
  * Texts that a person cannot read in full on the screen as shown: cut off by a box that hides
- * its overflow (an ellipsis included), running out of the control they label, lying partly
+ * its overflow (an ellipsis included, unless the element gives its whole text in its title or
+ * aria-label, as a long name does), running out of the control they label, lying partly
  * outside the window where nothing scrolls them in, or drawn over another text. One line each:
  * "“Medium” runs over “Hard”". Behind an open modal dialog, and under inert or hidden layers,
  * nothing is judged.
@@ -40,6 +41,14 @@ export async function clippedTexts(page: Page): Promise<string[]> {
     const scrolls = (s: CSSStyleDeclaration) => /auto|scroll/.test(s.overflowX + s.overflowY);
     const hides = (s: CSSStyleDeclaration) => /hidden|clip/.test(s.overflowX + s.overflowY);
     const control = 'button, a[href], [role="button"], [role="radio"], [role="switch"], input';
+    const squash = (t: string) => t.replace(/\s+/g, ' ').trim();
+    // A line cut with an ellipsis is allowed when its element names the whole text itself.
+    const carriesWholeText = (a: Element) => {
+      const whole = squash(a.textContent ?? '');
+      return [a.getAttribute('title'), a.getAttribute('aria-label')].some(
+        (label) => label !== null && squash(label) === whole,
+      );
+    };
 
     const root = document.querySelector('dialog[open]') ?? document.body;
     const view: Box = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
@@ -55,7 +64,7 @@ export async function clippedTexts(page: Page): Promise<string[]> {
       range.selectNodeContents(n);
       const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
       if (rects.length === 0) continue;
-      const box: Box = {
+      let box: Box = {
         left: Math.min(...rects.map((r) => r.left)),
         top: Math.min(...rects.map((r) => r.top)),
         right: Math.max(...rects.map((r) => r.right)),
@@ -82,13 +91,28 @@ export async function clippedTexts(page: Page): Promise<string[]> {
           reachable = true;
           break;
         }
+        if (s.textOverflow === 'ellipsis' && a.scrollWidth > a.clientWidth + 1) {
+          if (!carriesWholeText(a)) {
+            found.push(`${quote(text)} ends in an ellipsis`);
+            break;
+          }
+          // Even so, a few letters must be left to read before the ellipsis.
+          if (r.width < 3 * parseFloat(s.fontSize)) {
+            found.push(`${quote(text)} is cut down to next to nothing`);
+            break;
+          }
+          // Cut on purpose, the whole text kept for hover and screen readers: what is judged
+          // from here on is the part shown inside the box.
+          box = {
+            left: Math.max(box.left, r.left),
+            top: Math.max(box.top, r.top),
+            right: Math.min(box.right, r.right),
+            bottom: Math.min(box.bottom, r.bottom),
+          };
+        }
         const clips = hides(s) || (a !== el && a.matches(control));
         if (clips && outside(box, r)) {
           found.push(`${quote(text)} is cut off by its ${a.matches(control) ? 'control' : 'box'}`);
-          break;
-        }
-        if (s.textOverflow === 'ellipsis' && a.scrollWidth > a.clientWidth + 1) {
-          found.push(`${quote(text)} ends in an ellipsis`);
           break;
         }
       }

@@ -60,7 +60,13 @@ export async function lowContrastTexts(page: Page): Promise<string[]> {
       if (!color || color[3] === 0) continue;
       const range = document.createRange();
       range.selectNodeContents(n);
-      const r = range.getBoundingClientRect();
+      let r = range.getBoundingClientRect();
+      // Text cut with an ellipsis is read where it shows, inside its box.
+      if (cs.textOverflow === 'ellipsis') {
+        const b = el.getBoundingClientRect();
+        const left = Math.max(r.left, b.left);
+        r = new DOMRect(left, r.top, Math.max(0, Math.min(r.right, b.right) - left), r.height);
+      }
       // Hidden helper text (a 1 px clip) and text out of view are not seen.
       if (r.width < 4 || r.height < 4 || r.bottom <= 0 || r.top >= innerHeight) continue;
       const clipped = el.closest('[style*="clip"]');

@@ -46,8 +46,8 @@ export function textSize(px: number): string {
 }
 
 /**
- * A size for text already set large or tied to the window (a logo, a room code, a name that
- * shrinks on a narrow screen): `base`, a CSS length or px, grown or shrunk with the user's
+ * A size for text already set large or tied to the window (a logo, a room code, a title that
+ * follows the window's height): `base`, a CSS length or px, grown or shrunk with the user's
  * text size by as many pixels as 16 px text is, so that a big title does not double with it.
  */
 export function sizeWithText(base: number | string): string {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { luminance } from '../theme/color';
+import { boardSkins } from '../economy/catalogs';
+import { luminance, type Argb } from '../theme/color';
+import { tokens } from '../theme/tokens';
 import {
   clockLabel,
   clockText,
@@ -12,6 +14,16 @@ import {
 } from './player_clock';
 
 const glow = 0xff123456;
+const contrast = (a: Argb, b: Argb) => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+};
+/** `top` laid over `under` at `alpha`, both opaque. */
+const over = (top: Argb, under: Argb, alpha: number) => {
+  const channel = (shift: number) =>
+    Math.round(((top >>> shift) & 0xff) * alpha + ((under >>> shift) & 0xff) * (1 - alpha)) << shift;
+  return (0xff000000 | channel(16) | channel(8) | channel(0)) >>> 0;
+};
 const timed = (turnRemaining: number | null, active = true) => ({
   active,
   playerTime: 187.4,
@@ -38,9 +50,20 @@ describe('player clock', () => {
     ['red', timed(3)],
     ['a dark glow', { active: true, playerTime: 5, turnRemaining: null, turnLimit: 0 }],
   ])('writes the %s clock at 4.5:1 or more on the lit panel', (_name, clock) => {
-    const contrast = (luminance(clockTextColour(clock, glow)) + 0.05) / (luminance(litPanel) + 0.05);
-    expect(contrast).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(clockTextColour(clock, glow), litPanel)).toBeGreaterThanOrEqual(4.5);
   });
+
+  // The waiting panel, drawn at 80 % opacity, with its glass over the centre of the skin's
+  // background: the brightest place it can stand.
+  it.each(boardSkins.map((s) => [s.id, s.bgInner]))(
+    'writes the waiting clock at 4.5:1 or more over the %s background',
+    (_id, background) => {
+      const glass = over(0xffffffff, background, (tokens.glass >>> 24) / 255);
+      const seen = (colour: Argb) => over(colour, background, 0.8);
+      const waiting = clockTextColour(timed(null, false), glow);
+      expect(contrast(seen(waiting), seen(glass))).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('shows seconds left rounded up while the turn runs, the total time while waiting', () => {
     expect(clockLabel(timed(0.4))).toBe('1s');

@@ -1,4 +1,5 @@
 import { lightenTo, type Argb } from '../theme/color';
+import { tokens } from '../theme/tokens';
 
 export const ringGreen: Argb = 0xff53e0a6;
 export const ringAmber: Argb = 0xffffc861;
@@ -27,11 +28,19 @@ export function ringColour(p: ClockInputs, glow: Argb): Argb {
 }
 
 /**
- * The clock's digits in the ring's colour, lightened where needed: the active panel is lit by
- * the player's glow, and red or a dark glow on it would read below 4.5:1.
+ * The waiting player's clock: the dim text colour lightened a little (to #afb9ca), as on the
+ * dimmed panel over the brightest part of a skin's background the dim colour reads below 4.5:1.
+ */
+export const idleClockColour: Argb = lightenTo(tokens.textDim, 0.46);
+
+/**
+ * The clock's digits: while active in the ring's colour lightened well towards white (the lit
+ * panel takes the player's glow and, held sideways, more of the backdrop's light, and the plain
+ * ring colours read below 4.5:1 on it; the audit of the sideways game checks this); while waiting
+ * in `idleClockColour`.
  */
 export function clockTextColour(p: ClockInputs, glow: Argb): Argb {
-  return lightenTo(ringColour(p, glow), 0.62);
+  return p.active ? lightenTo(ringColour(p, glow), 0.72) : idleClockColour;
 }
 
 /** A total time as minutes:seconds, minutes not capped: 754.9 → "12:34", 6000 → "100:00". */

@@ -1,7 +1,8 @@
 import { memo, useId, type CSSProperties } from 'react';
 import type { BoardSkin } from '../economy/catalogs';
 import { css, type Argb, type BeadColors } from '../theme/color';
-import { sizeWithText, textSize, tokens } from '../theme/tokens';
+import { useLargeText } from '../platform/large_text';
+import { textSize, tokens } from '../theme/tokens';
 import { GlassPanel } from './ui_kit';
 import { beadGradient } from './visuals';
 import { clockLabel, clockTextColour, ringColour, ringRatio } from './player_clock';
@@ -30,19 +31,24 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
   const glow = p.player === 1 ? p.skin.p1Glow : p.skin.p2Glow;
   const ratio = ringRatio(p);
   const ring = ringColour(p, glow);
+  // Text set larger than usual (a root font above 16 px) gives the name a line across the whole card.
+  const stacked = useLargeText();
+  // The clock's space towards the tag or the name, none when it stands alone beside the avatar.
+  const clockGap = stacked && !p.isYou ? 0 : 8;
   const clock = (
     <div
+      key="clock"
       data-testid={`clock-${p.player}`}
       style={{
+        // Grows past 46 px only when large text needs it; it never gives way to the name.
         minWidth: 46,
         flex: 'none',
         fontSize: textSize(13),
         fontWeight: 700,
         fontVariantNumeric: 'tabular-nums',
-        color: css(p.active ? clockTextColour(p, glow) : tokens.textDim),
+        color: css(clockTextColour(p, glow)),
         textAlign: p.isTop ? 'left' : 'right',
-        // At the far end of the bottom panel, on a line of its own when large text fills the first.
-        marginLeft: p.isTop ? undefined : 'auto',
+        ...(p.isTop ? { marginRight: clockGap } : { marginLeft: clockGap }),
       }}
     >
       {clockLabel(p)}
@@ -50,34 +56,58 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
   );
   const name = (
     <div
+      key="name"
+      data-testid={`name-${p.player}`}
+      // Screen readers read the whole text anyway; the title shows it on hover when the line cuts it.
+      title={p.name}
       style={{
         minWidth: 0,
+        maxWidth: '100%',
         flex: '0 1 auto',
-        // Shrinks on narrow phones so that "Computer · Medium" still fits beside the clock.
-        fontSize: sizeWithText('min(16px, 4vw)'),
+        alignSelf: stacked ? (p.isTop ? 'flex-end' : 'flex-start') : undefined,
+        fontSize: textSize(16),
         fontWeight: 800,
         color: css(tokens.textPrimary),
-        // With large text a long name takes a second line rather than losing its end.
-        overflowWrap: 'break-word',
-        textAlign: p.isTop ? 'right' : 'left',
-        marginLeft: p.isTop ? 'auto' : undefined,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
       }}
     >
       {p.name}
     </div>
   );
-  const row = p.isTop ? (
-    <>
-      {clock}
-      {name}
-      {p.isYou && <YouTag />}
-    </>
-  ) : (
-    <>
-      {name}
-      {p.isYou && <YouTag />}
-      {clock}
-    </>
+  const tag = p.isYou && <YouTag key="tag" spaceBefore={stacked ? 0 : 6} />;
+  // Left to right, the top card mirrored around the name; a stacked name sits above them all.
+  const parts = p.isTop ? [clock, !stacked && name, tag] : [!stacked && name, tag, clock];
+  const row = (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: p.isTop ? 'flex-end' : 'flex-start',
+        minWidth: 0,
+      }}
+    >
+      {parts}
+    </div>
+  );
+  const avatarAndColumn = (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: p.isTop ? 'row-reverse' : 'row',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        minWidth: 0,
+      }}
+    >
+      <RingAvatar colors={colors} glow={glow} active={p.active} ratio={ratio} ring={ring} isYou={p.isYou} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
+        {row}
+        <BeadPips colors={colors} beadsLeft={p.beadsLeft} startBeads={p.startBeads} isTop={p.isTop} />
+      </div>
+    </div>
   );
   return (
     <div
@@ -89,6 +119,8 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
         opacity: p.active ? 1 : 0.8,
         transition: 'transform 220ms ease-out, opacity 200ms ease-out',
         flex: 1,
+        // Narrower than its one-line name: the name gives way, not the screen.
+        minWidth: 0,
         display: 'flex',
       }}
     >
@@ -97,51 +129,27 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
         strong={p.active}
         glow={p.active ? glow : undefined}
         border={p.active ? `1.6px solid ${css(glow, 0.7)}` : '1px solid rgba(255,255,255,0.1)'}
-        style={{ flex: 1, display: 'flex', alignItems: 'center' }}
+        style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}
       >
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: p.isTop ? 'row-reverse' : 'row',
-            alignItems: 'center',
-            gap: 12,
-            width: '100%',
-            minWidth: 0,
-          }}
-        >
-          <RingAvatar
-            colors={colors}
-            glow={glow}
-            active={p.active}
-            ratio={ratio}
-            ring={ring}
-            isYou={p.isYou}
-          />
-          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
-            <div
-              style={{
-                display: 'flex',
-                flexWrap: 'wrap',
-                alignItems: 'center',
-                gap: '2px 6px',
-                minWidth: 0,
-              }}
-            >
-              {row}
-            </div>
-            <BeadPips colors={colors} beadsLeft={p.beadsLeft} startBeads={p.startBeads} isTop={p.isTop} />
+        {stacked ? (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 8, width: '100%', minWidth: 0 }}>
+            {name}
+            {avatarAndColumn}
           </div>
-        </div>
+        ) : (
+          avatarAndColumn
+        )}
       </GlassPanel>
     </div>
   );
 });
 
-function YouTag() {
+function YouTag({ spaceBefore }: { spaceBefore: number }) {
   return (
     <span
       style={{
         flex: 'none',
+        marginLeft: spaceBefore,
         background: css(tokens.brand, 0.9),
         color: '#000',
         borderRadius: 5,
