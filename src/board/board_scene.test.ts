@@ -3,6 +3,7 @@ import { beadStyles, boardSkins } from '../economy/catalogs';
 import { Board } from '../engine/board';
 import { BoardGeometry } from './board_geometry';
 import type { BoardPaintInput, MoveAnim } from './board_painter';
+import { rgba } from './board_painter_kit';
 import { FakeCanvas, fakeCanvases } from './board_painter_test_canvas';
 import { BoardScene } from './board_scene';
 import type { SceneAnimation, SceneDom, SceneNode, SceneStyle } from './board_scene_dom';
@@ -239,6 +240,21 @@ describe('BoardScene', () => {
     // The halo layer, two hint rings, the focus glow and its ring.
     expect(shown).toHaveLength(5);
     expect(shown.every((n) => Number(n.style.opacity) > 0)).toBe(true);
+  });
+
+  it.each([0, 0.25, 0.5, 1])("grows the dragged bead's halo with its lift: %s", (lift) => {
+    const r = geometry.beadRadius;
+    const glow = rgba(boardSkins[0].p1Glow, 1);
+    show({ dragFrom: 7, dragPos: at(7), path: [7], lift });
+    const node = canvases.find((c) => c.canvas?.ctx.ops.some((o) => o.op === 'fill' && o.paint === glow));
+    const halo = node?.canvas?.ctx.ops.find((o) => o.op === 'fill' && o.paint === glow);
+    // Drawn for the fully lifted bead, which the compositor scales down to the lift's size.
+    const base = 1.18 * r;
+    expect(halo?.path[1]).toEqual({ k: 'A', x: 0, y: 0, r: base * (1.5 + 0.5 * lift) });
+    expect(halo?.sigma).toBeCloseTo(base * (lift + 0.5), 9);
+    const box = node?.parent;
+    expect(box?.style.opacity).toBe((0.5 * lift + 0.12).toFixed(4));
+    expect(box?.style.transform).toContain(`scale(${((1 + 0.18 * lift) / 1.18).toFixed(4)})`);
   });
 
   it('animates a capture by transforms, redrawing only the burst, and shakes the whole board', () => {
