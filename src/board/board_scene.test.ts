@@ -115,6 +115,8 @@ describe('BoardScene', () => {
     return { count: out.length, ops };
   };
   const transforms = () => host.descendants().map((n) => n.style.transform ?? '');
+  const shownInTree = (n: FakeNode | null): boolean =>
+    n === null || (n.style.display !== 'none' && shownInTree(n.parent));
 
   beforeEach(() => {
     const fake = fakeDom();
@@ -240,6 +242,34 @@ describe('BoardScene', () => {
     // The halo layer, two hint rings, the focus glow and its ring.
     expect(shown).toHaveLength(5);
     expect(shown.every((n) => Number(n.style.opacity) > 0)).toBe(true);
+  });
+
+  it('draws the drag path over the last move, the hint rings and the computer focus, under the halos', () => {
+    show({
+      hint: [7, 12],
+      aiFocus: 3,
+      lastPath: [1, 2],
+      showLastMove: true,
+      dragFrom: 6,
+      dragPos: at(16),
+      path: [6, 16],
+      lift: 1,
+    });
+    const order = host.descendants();
+    const holding = (paint: string) =>
+      order.indexOf(canvases.find((c) => c.canvas?.ctx.ops.some((o) => o.paint === paint)) ?? host);
+    const path = holding('rgba(90,200,250,0.85)');
+    const lastMove = holding('rgba(255,200,97,0.7)');
+    const halos = order.findIndex((n) => n.canvas && n.style.willChange === 'opacity');
+    // The hint's rings and the computer's focus: every pulsing picture shown under the halos.
+    const marks = order.flatMap((n, k) =>
+      n.animations.length > 0 && shownInTree(n) && k < halos ? [k] : [],
+    );
+    expect(marks.length).toBeGreaterThanOrEqual(4);
+    expect(Math.min(lastMove, path, halos)).toBeGreaterThanOrEqual(0);
+    expect(lastMove).toBeLessThan(Math.min(...marks));
+    expect(path).toBeGreaterThan(Math.max(...marks));
+    expect(halos).toBeGreaterThan(path);
   });
 
   it.each([0, 0.25, 0.5, 1])("grows the dragged bead's halo with its lift: %s", (lift) => {

@@ -89,7 +89,7 @@ class PulseMark {
  * The board as layers that the browser composites, each redrawn only when what it shows
  * changes. In the screen's frame (so the light stays where it is when the board turns): the
  * slab's body, the resting beads' bodies and what moves over them. In the board's own frame,
- * turned by the compositor: the lattice, what lies under the beads, the pulsing marks, the
+ * turned by the compositor: the lattice, the last move, the pulsing marks, the drag path, the
  * beads' halos (whose opacity breathes with the pulse), the capture marks over the beads and
  * the keyboard's focus ring over everything.
  * The slab's glow and shadow lie under the whole screen's content, unclipped by the board's
@@ -103,11 +103,12 @@ export class BoardScene {
   private readonly slab: PlacedCanvas;
   private readonly below: SceneNode;
   private readonly lattice: PlacedCanvas;
-  private readonly under: PlacedCanvas;
+  private readonly lastMove: PlacedCanvas;
   private readonly hintFrom: PulseMark;
   private readonly hintTo: PulseMark;
   private readonly aiGlow: PulseMark;
   private readonly aiRing: PulseMark;
+  private readonly dragPath: PlacedCanvas;
   private readonly halos: PlacedCanvas;
   private readonly bodies: PlacedCanvas;
   private readonly above: SceneNode;
@@ -142,7 +143,7 @@ export class BoardScene {
     this.slab = new PlacedCanvas(dom, this.stack);
     this.below = makeBox(dom, this.stack, { transformOrigin: '0px 0px' });
     this.lattice = new PlacedCanvas(dom, this.below);
-    this.under = new PlacedCanvas(dom, this.below);
+    this.lastMove = new PlacedCanvas(dom, this.below, { display: 'none' });
     const breath = (scale: (s: number) => number) =>
       pulseKeyframes(
         (p) => pulseS(p),
@@ -158,6 +159,8 @@ export class BoardScene {
     this.aiRing = new PulseMark(dom, this.below, breath(markScale.aiRing), markReach.aiRing, (c, o, r) =>
       paintAiRing(c, o, r, 1),
     );
+    // Over the marks, under the beads: the path the finger draws.
+    this.dragPath = new PlacedCanvas(dom, this.below, { display: 'none' });
     this.halos = new PlacedCanvas(dom, this.below, { willChange: 'opacity' });
     this.bodies = new PlacedCanvas(dom, this.stack);
     this.above = makeBox(dom, this.stack, { transformOrigin: '0px 0px' });
@@ -209,7 +212,7 @@ export class BoardScene {
       pic.cover(P.x - half, P.y - half, 2 * half, 2 * half, ratio, origin);
     const core = g.side / 2;
     square(this.lattice, core + 0.25 * sp + 2, this.ratio, P);
-    square(this.under, core + Math.max(1.18 * r + 1, 0.22 * sp + 1) + 1, this.ratio, P);
+    square(this.lastMove, core + 1.18 * r + 2, this.ratio, P);
     square(this.halos, core + haloReach(r, 0), this.ratio, P);
     square(this.marks, core + captureMarkReach(r), this.ratio, P);
     const slabHalf = core + g.slabMargin;
@@ -289,7 +292,7 @@ export class BoardScene {
       paintWells(ctx, g, skin);
       this.lattice.key = `${skin.id}|${size}`;
     }
-    this.drawUnder(input, painter, look);
+    this.drawLastMove(input, painter, look);
 
     const hint = input.hint;
     const marks = [
@@ -300,6 +303,7 @@ export class BoardScene {
     ] as const;
     const still = input.still ?? false;
     for (const [mark, point] of marks) mark.update(point, g, look, ratio, P, pulseEpochMs, still);
+    this.drawDragPath(input, painter, look);
 
     if (!this.breathing) {
       this.breathing = true;
@@ -350,18 +354,36 @@ export class BoardScene {
     this.keyRing.show(true);
   }
 
-  /** The last move and the drag path, redrawn only when either changes. */
-  private drawUnder(input: BoardPaintInput, painter: BoardPainter, look: string): void {
-    const { showLastMove, anim, lastPath, path } = input;
-    const last = showLastMove && !anim && lastPath.length >= 2 ? lastPath.join(',') : '';
-    const drawn = path.length >= 2 ? path.join(',') : '';
-    const key = last || drawn ? `${look}|${last}|${drawn}` : '';
-    this.under.show(key !== '');
-    if (this.under.key === key) return;
-    const ctx = this.under.clear();
-    if (last) painter.paintLastMove(ctx);
-    painter.paintDragPath(ctx);
-    this.under.key = key;
+  /** The last move, redrawn only when it changes. */
+  private drawLastMove(input: BoardPaintInput, painter: BoardPainter, look: string): void {
+    const { showLastMove, anim, lastPath } = input;
+    const key = showLastMove && !anim && lastPath.length >= 2 ? `${look}|${lastPath.join(',')}` : '';
+    this.lastMove.show(key !== '');
+    if (this.lastMove.key === key) return;
+    painter.paintLastMove(this.lastMove.clear());
+    this.lastMove.key = key;
+  }
+
+  /**
+   * The drag path, over the hint's rings and the computer's focus and under the beads, on a
+   * picture that covers only the path: redrawn when the path changes.
+   */
+  private drawDragPath(input: BoardPaintInput, painter: BoardPainter, look: string): void {
+    const { geometry: g, path } = input;
+    const key = path.length >= 2 ? `${look}|${path.join(',')}` : '';
+    this.dragPath.show(key !== '');
+    if (this.dragPath.key === key || key === '') return;
+    const pts = path.map((i) => g.center(i));
+    const xs = pts.map((p) => p.x);
+    const ys = pts.map((p) => p.y);
+    const reach = dragPathReach(g);
+    const left = Math.min(...xs) - reach;
+    const top = Math.min(...ys) - reach;
+    const width = Math.max(...xs) + reach - left;
+    const height = Math.max(...ys) + reach - top;
+    this.dragPath.cover(left, top, width, height, this.ratio, this.pivot);
+    painter.paintDragPath(this.dragPath.clear());
+    this.dragPath.key = key;
   }
 
   dispose(): void {
@@ -370,6 +392,14 @@ export class BoardScene {
     this.glow.canvas.remove();
     this.shadow.canvas.remove();
   }
+}
+
+/**
+ * How far the drag path reaches from the points it joins: its glow's half width and blur (the
+ * rings around the points reach less).
+ */
+function dragPathReach(g: BoardGeometry): number {
+  return 0.07 * g.spacing + 2.5 * 0.06 * g.spacing + 2;
 }
 
 /** A position turned by whole quarter turns, freed of the rounding noise of cos and sin. */
