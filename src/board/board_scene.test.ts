@@ -220,17 +220,94 @@ describe('BoardScene', () => {
   });
 
   it('shows hint rings and the computer focus as marks drawn once that the compositor pulses', () => {
+    const pulsing = () => host.descendants().filter((n) => n.animations.length > 0 && shownInTree(n)).length;
+    show();
+    const halosOnly = pulsing();
     show({ hint: [7, 12], aiFocus: 3 });
-    const pulsing = host.descendants().filter((n) => n.animations.length > 0 && n.style.display !== 'none');
-    // The halo layer, two hint rings, the focus glow and its ring.
-    expect(pulsing).toHaveLength(5);
+    // Each ring's window (its opacity) and strip (its radius); the focus glow (scale and opacity).
+    expect(pulsing()).toBe(halosOnly + 3 * 2 + 1);
     drawn();
     show({ hint: [7, 12], aiFocus: 3, pulse: 0.6 });
     expect(drawn().count).toBe(0);
     show({ hint: null, aiFocus: null });
-    expect(
-      host.descendants().filter((n) => n.animations.length > 0 && n.style.display !== 'none'),
-    ).toHaveLength(1);
+    expect(pulsing()).toBe(halosOnly);
+  });
+
+  describe('a pulsing ring', () => {
+    const r = geometry.beadRadius;
+    const hintRing = { width: 3, sigma: 2, grow: [1.25, 0.12] };
+    const rings = [
+      { name: 'hint origin', paint: 'rgba(255,209,92,0.85)', point: 7, ...hintRing },
+      { name: 'hint end', paint: 'rgba(83,224,166,0.85)', point: 12, ...hintRing },
+      {
+        name: 'computer focus',
+        paint: 'rgba(255,200,97,0.9)',
+        point: 3,
+        width: 3.4,
+        sigma: 0,
+        grow: [1.28, 0.12],
+      },
+    ];
+    /** The ring's strip: its one stroke (every picture of the ring), the strip and its window. */
+    const strip = (paint: string) => {
+      const node = canvases.find((c) =>
+        c.canvas?.ctx.ops.some((o) => o.op === 'stroke' && o.paint === paint),
+      );
+      const stroke = node?.canvas?.ctx.ops.find((o) => o.op === 'stroke' && o.paint === paint);
+      if (!node || !stroke || !node.parent) throw new Error(`no strip painted ${paint}`);
+      const arcs = stroke.path.flatMap((k) => (k.k === 'A' ? [k] : []));
+      return { node, stroke, arcs, window: node.parent };
+    };
+    const pulseS = (p: number) => 0.55 + 0.45 * Math.sin(2 * Math.PI * p);
+    /** The radius the strip shows through its window at phase p, from its transform keyframes. */
+    const shownAt = (ring: ReturnType<typeof strip>, transform: string) => {
+      const cell = ring.arcs[1].y - ring.arcs[0].y;
+      const k = Math.round(-Number(/translateY\((-?[\d.]+)px\)/.exec(transform)?.[1]) / cell);
+      return ring.arcs[k].r;
+    };
+
+    it.each(rings)(
+      '$name: one stroke width at every radius the pulse takes',
+      ({ paint, point, width, sigma, grow }) => {
+        show({ hint: [7, 12], aiFocus: 3 });
+        const ring = strip(paint);
+        expect([ring.stroke.lineWidth, ring.stroke.sigma]).toEqual([width, sigma]);
+        // Its pictures, one device pixel (half a logical one) apart, from the weakest pulse's radius
+        // to the strongest's, each centred on the point one cell further down the strip.
+        const radius = (s: number) => r * (grow[0] + grow[1] * s);
+        const radii = ring.arcs.map((a) => a.r);
+        expect(radii[0]).toBeCloseTo(Math.round(radius(0.1) * 2) / 2, 9);
+        expect(radii.at(-1)).toBeCloseTo(Math.round(radius(1) * 2) / 2, 9);
+        radii.slice(1).forEach((v, k) => expect(v - radii[k]).toBeCloseTo(0.5, 9));
+        const cell = ring.arcs[1].y - ring.arcs[0].y;
+        ring.arcs.forEach((a, k) => expect([a.x, a.y]).toEqual([at(point).x, at(point).y + k * cell]));
+        // Through the breath, the compositor shows the radius of the moment, to half a device pixel.
+        const frames = ring.node.animations[0];
+        for (const p of [0, 0.1, 0.2, 0.25, 0.4, 0.5, 0.6, 0.75, 0.9, 0.99]) {
+          const frame = frames.findLast((f) => (f.offset ?? 0) <= p);
+          expect(frame?.easing).toBe('step-end');
+          expect(Math.abs(shownAt(ring, String(frame?.transform)) - radius(pulseS(p)))).toBeLessThanOrEqual(
+            0.25,
+          );
+        }
+        // ...and fades it with the pulse.
+        const opacities = ring.window.animations[0].map((f) => Number(f.opacity));
+        expect([Math.min(...opacities), Math.max(...opacities)].map((v) => v.toFixed(3))).toEqual([
+          '0.100',
+          '1.000',
+        ]);
+      },
+    );
+
+    it.each(rings)('$name: asked for less motion, stands at its middle strength', ({ paint, grow }) => {
+      show({ hint: [7, 12], aiFocus: 3, still: true });
+      const ring = strip(paint);
+      expect(ring.node.animations).toEqual([]);
+      expect(ring.window.style.opacity).toBe('0.5500');
+      expect(
+        Math.abs(shownAt(ring, ring.node.style.transform) - r * (grow[0] + grow[1] * 0.55)),
+      ).toBeLessThanOrEqual(0.25);
+    });
   });
 
   it('asked for less motion, starts no pulse and shows every mark at its middle strength', () => {

@@ -12,19 +12,23 @@ import { haloReach } from './board_painter_beads';
 import { captureMarkReach } from './board_painter_effects';
 import { focusRingBounds, paintFocusRing } from './board_painter_focus';
 import {
+  aiGlowScale,
+  aiRingAlpha,
+  aiRingRadius,
   hintGold,
   hintGreen,
+  hintRingAlpha,
+  hintRingRadius,
   markReach,
-  markScale,
   paintAiGlow,
-  paintAiRing,
-  paintHintRing,
+  strokeAiRings,
+  strokeHintRings,
 } from './board_painter_marks';
-import type { Ctx } from './board_painter_kit';
 import { BeadLayer, type PlacedBead } from './board_scene_beads';
 import { makeBox, PlacedCanvas, setStyle, type SceneDom, type SceneNode } from './board_scene_dom';
+import { PulseMark, RingMark, type MarkFrame } from './board_scene_marks';
 import { OverLayer } from './board_scene_over';
-import { haloBreath, haloSteps, pulseKeyframes, pulseS, startPulse } from './board_scene_pulse';
+import { haloBreath, haloSteps, pulseKeyframes, startPulse } from './board_scene_pulse';
 import { BoardSprites } from './board_sprites';
 
 /** One frame of the scene: what the board shows and how it is turned. */
@@ -38,52 +42,6 @@ export interface SceneFrame {
 
 /** The slab's glow and drop shadow are so soft that one device pixel per logical pixel is plenty. */
 const auraRatio = 1;
-
-/** A mark that breathes with the pulse (a hint ring, the computer's focus): drawn once, played by the compositor. */
-class PulseMark {
-  readonly pic: PlacedCanvas;
-  private breathing = false;
-
-  constructor(
-    dom: SceneDom,
-    parent: SceneNode,
-    private readonly frames: Keyframe[],
-    private readonly reach: (r: number) => number,
-    private readonly draw: (ctx: Ctx, o: Offset, r: number) => void,
-  ) {
-    this.pic = new PlacedCanvas(dom, parent, { display: 'none', willChange: 'transform, opacity' });
-  }
-
-  update(
-    point: number | null,
-    g: BoardGeometry,
-    look: string,
-    ratio: number,
-    pivot: Offset,
-    epochMs: number,
-    still: boolean,
-  ): void {
-    if (point === null) {
-      this.pic.show(false);
-      return;
-    }
-    const key = `${look}|${point}`;
-    if (this.pic.key !== key) {
-      const o = g.center(point);
-      const reach = this.reach(g.beadRadius);
-      this.pic.cover(o.x - reach, o.y - reach, 2 * reach, 2 * reach, ratio, pivot);
-      this.draw(this.pic.clear(), o, g.beadRadius);
-      this.pic.key = key;
-      const tl = this.pic.topLeft;
-      setStyle(this.pic.canvas, 'transformOrigin', `${o.x - tl.x}px ${o.y - tl.y}px`);
-    }
-    if (!this.breathing) {
-      this.breathing = true;
-      startPulse(this.pic.canvas, this.frames, epochMs, still);
-    }
-    this.pic.show(true);
-  }
-}
 
 /**
  * The board as layers that the browser composites, each redrawn only when what it shows
@@ -104,10 +62,10 @@ export class BoardScene {
   private readonly below: SceneNode;
   private readonly lattice: PlacedCanvas;
   private readonly lastMove: PlacedCanvas;
-  private readonly hintFrom: PulseMark;
-  private readonly hintTo: PulseMark;
+  private readonly hintFrom: RingMark;
+  private readonly hintTo: RingMark;
   private readonly aiGlow: PulseMark;
-  private readonly aiRing: PulseMark;
+  private readonly aiRing: RingMark;
   private readonly dragPath: PlacedCanvas;
   private readonly halos: PlacedCanvas;
   private readonly bodies: PlacedCanvas;
@@ -144,21 +102,16 @@ export class BoardScene {
     this.below = makeBox(dom, this.stack, { transformOrigin: '0px 0px' });
     this.lattice = new PlacedCanvas(dom, this.below);
     this.lastMove = new PlacedCanvas(dom, this.below, { display: 'none' });
-    const breath = (scale: (s: number) => number) =>
-      pulseKeyframes(
-        (p) => pulseS(p),
-        (p) => scale(pulseS(p)),
+    const hintRing = (color: number) =>
+      new RingMark(dom, this.below, hintRingRadius, hintRingAlpha, markReach.hint, (c, rings, alpha) =>
+        strokeHintRings(c, rings, color, alpha),
       );
-    const ring = (color: number) => (ctx: Ctx, o: Offset, r: number) =>
-      paintHintRing(ctx, this.tools, o, color, r, 1);
-    this.hintFrom = new PulseMark(dom, this.below, breath(markScale.hint), markReach.hint, ring(hintGold));
-    this.hintTo = new PulseMark(dom, this.below, breath(markScale.hint), markReach.hint, ring(hintGreen));
-    this.aiGlow = new PulseMark(dom, this.below, breath(markScale.aiGlow), markReach.aiGlow, (c, o, r) =>
+    this.hintFrom = hintRing(hintGold);
+    this.hintTo = hintRing(hintGreen);
+    this.aiGlow = new PulseMark(dom, this.below, aiGlowScale, markReach.aiGlow, (c, o, r) =>
       paintAiGlow(c, this.tools, o, r, 1),
     );
-    this.aiRing = new PulseMark(dom, this.below, breath(markScale.aiRing), markReach.aiRing, (c, o, r) =>
-      paintAiRing(c, o, r, 1),
-    );
+    this.aiRing = new RingMark(dom, this.below, aiRingRadius, aiRingAlpha, markReach.aiRing, strokeAiRings);
     // Over the marks, under the beads: the path the finger draws.
     this.dragPath = new PlacedCanvas(dom, this.below, { display: 'none' });
     this.halos = new PlacedCanvas(dom, this.below, { willChange: 'opacity' });
@@ -295,14 +248,12 @@ export class BoardScene {
     this.drawLastMove(input, painter, look);
 
     const hint = input.hint;
-    const marks = [
-      [this.hintFrom, hint && hint.length > 0 ? hint[0] : null],
-      [this.hintTo, hint && hint.length >= 2 ? hint[hint.length - 1] : null],
-      [this.aiGlow, input.aiFocus],
-      [this.aiRing, input.aiFocus],
-    ] as const;
     const still = input.still ?? false;
-    for (const [mark, point] of marks) mark.update(point, g, look, ratio, P, pulseEpochMs, still);
+    const markFrame: MarkFrame = { geometry: g, look, ratio, pivot: P, pulseEpochMs, still };
+    this.hintFrom.update(hint && hint.length > 0 ? hint[0] : null, markFrame);
+    this.hintTo.update(hint && hint.length >= 2 ? hint[hint.length - 1] : null, markFrame);
+    this.aiGlow.update(input.aiFocus, markFrame);
+    this.aiRing.update(input.aiFocus, markFrame);
     this.drawDragPath(input, painter, look);
 
     if (!this.breathing) {
