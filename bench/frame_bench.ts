@@ -4,6 +4,8 @@
 // compositor drew and how busy the page's main thread was. Phases, on a 7 x 7 board, first with
 // the CPU throttled four times and then unthrottled:
 //   idle     the user's turn with nothing moving but the pulse;
+//   hint     a hint bought and shown: its two rings pulsing over the idle board, from the moment
+//            the board shows them until they go (the search before them is left out);
 //   drag     a finger dragging a bead about for a while, then onto the empty centre;
 //   capture  the finger lifted: the slide landing, the computer's pause and its reply, which
 //            captures that bead, until that move has landed. Its frame figures are those of the
@@ -44,7 +46,7 @@ const targets = {
   unthrottledMedianMs: 17,
 };
 
-type Phase = 'idle' | 'drag' | 'capture';
+type Phase = 'idle' | 'hint' | 'drag' | 'capture';
 
 interface Point {
   x: number;
@@ -88,13 +90,15 @@ async function openGame(page: Page): Promise<void> {
 
 /**
  * Traces `act` and returns the figures between its first and last moment; with `movesOnly`,
- * the frame figures are those drawn while the board animates a move.
+ * the frame figures are those drawn while the board animates a move; with `hintOnly`, every
+ * figure is that of the stretch while the hint shows.
  */
 async function traced(
   browser: Browser,
   page: Page,
   act: () => Promise<void>,
   movesOnly = false,
+  hintOnly = false,
 ): Promise<PhaseStats> {
   await browser.startTracing(page, { categories });
   const mark = (label: string) => page.evaluate((l) => console.timeStamp(l), label);
@@ -108,6 +112,12 @@ async function traced(
   const end = stamp('bench:end');
   if (!Number.isFinite(start) || !Number.isFinite(end))
     throw new Error('the phase marks are not in the trace');
+  if (hintOnly) {
+    const shown = stamp(hintShown);
+    const gone = stamp(hintGone);
+    if (!Number.isFinite(shown) || !Number.isFinite(gone)) throw new Error('no hint shown in the phase');
+    return phaseStats(events, shown, gone);
+  }
   if (!movesOnly) return phaseStats(events, start, end);
   const windows: TraceWindow[] = [];
   let from: number | null = null;
@@ -164,6 +174,45 @@ async function movesLanded(page: Page, count: number): Promise<void> {
       }),
     count,
   );
+}
+
+const hintShown = 'hint:shown';
+const hintGone = 'hint:gone';
+
+/**
+ * Taps "Hint" and waits until the hint has come and gone, marking the trace when the board
+ * first changes after the tap (its rings appear; nothing else on it moves meanwhile) and when
+ * the button can be tapped again (the hint is gone). Watched without polling the page.
+ */
+async function showHint(page: Page): Promise<void> {
+  await page.evaluate(
+    ({ shown, gone }) => {
+      const host = document.querySelector('[aria-label="Game board"]');
+      const hint = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('Hint'));
+      if (!host || !hint) throw new Error('no board or no hint button');
+      const w = window as unknown as { hintGone: Promise<void> };
+      w.hintGone = new Promise<void>((done, fail) => {
+        const timer = setTimeout(() => fail(new Error('the hint did not come and go')), 30_000);
+        let seen = false;
+        const board = new MutationObserver(() => {
+          board.disconnect();
+          seen = true;
+          console.timeStamp(shown);
+        });
+        board.observe(host, { attributes: true, childList: true, subtree: true });
+        new MutationObserver((_, watch) => {
+          if (!seen || hint.disabled) return;
+          watch.disconnect();
+          console.timeStamp(gone);
+          clearTimeout(timer);
+          done();
+        }).observe(hint, { attributes: true, attributeFilter: ['disabled'] });
+      });
+    },
+    { shown: hintShown, gone: hintGone },
+  );
+  await page.getByRole('button', { name: 'Hint · 25' }).tap();
+  await page.evaluate(() => (window as unknown as { hintGone: Promise<void> }).hintGone);
 }
 
 function messageOf(e: TraceEvent): string | undefined {
@@ -236,6 +285,7 @@ async function playPhases(browser: Browser, rate: number): Promise<Record<Phase,
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const idle = await traced(browser, page, () => page.waitForTimeout(3000));
+    const hint = await traced(browser, page, () => showHint(page), false, true);
     const dragged = await traced(browser, page, () => drag(cdp, page, 1500));
     await watchBoardMoves(page);
     const capture = await traced(
@@ -252,7 +302,7 @@ async function playPhases(browser: Browser, rate: number): Promise<Record<Phase,
     const captured = await page.getByTestId('panel-1').locator('[data-filled="true"]').count();
     if (captured !== 23)
       throw new Error(`the computer's reply should have captured a bead (${captured} left)`);
-    return { idle, drag: dragged, capture };
+    return { idle, hint, drag: dragged, capture };
   } finally {
     await context.close();
   }

@@ -1,11 +1,11 @@
 // Script time of the board's painting, kept beside the frame benchmark's view from outside: the
 // time the game's layered scene takes to bring a full 7 x 7 board (48 beads) up to one frame in
 // headless Chromium on a 390 x 844 phone viewport at a device pixel ratio of 3 with the CPU
-// throttled four times, for a still frame (the pulse only), a drag, a capture in flight, a move
-// landing and a turning board; beside it the same board painted layer by layer on one canvas.
-// It also compares pictures on screen: the scene against that reference, and the beads redrawn
-// around a landed move against the same beads drawn afresh. Targets: a capture frame at most 8 ms
-// (median) and no ghost left by a landed move.
+// throttled four times, for a still frame (the pulse only), a drag, a bead being lifted, a hint
+// appearing, a capture in flight, a move landing and a turning board; beside it the same board
+// painted layer by layer on one canvas. It also compares pictures on screen: the scene against
+// that reference, and the beads redrawn around a landed move against the same beads drawn
+// afresh. Targets: a capture frame at most 8 ms (median) and no ghost left by a landed move.
 import { createServer as createHttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -48,11 +48,16 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => 'paintBench' in window, null, { timeout: 60_000 });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const run = (mode: 'still' | 'drag' | 'capture' | 'landing' | 'turning', warmup: number, count: number) =>
-      page.evaluate(([m, w, c]) => window.paintBench.run(m, w, c), [mode, warmup, count] as const);
+    const run = (
+      mode: 'still' | 'drag' | 'lift' | 'hint' | 'capture' | 'landing' | 'turning',
+      warmup: number,
+      count: number,
+    ) => page.evaluate(([m, w, c]) => window.paintBench.run(m, w, c), [mode, warmup, count] as const);
     const rows = {
       'still frame (pulse only)': stats(await run('still', 10, 200)),
       'a drag': stats(await run('drag', 10, 150)),
+      'a bead being lifted': stats(await run('lift', 10, 150)),
+      'a hint appearing': stats(await run('hint', 10, 60)),
       'a capture in flight': stats(await run('capture', 10, 150)),
       'a move landing': stats(await run('landing', 10, 60)),
       'the board turning': stats(await run('turning', 5, 52)),

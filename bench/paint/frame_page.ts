@@ -1,6 +1,6 @@
 // The page the painting benchmark drives: a full 7 x 7 board in the game's layered scene, frame
-// after frame (still, dragging, capturing, landing, turning), beside the same board painted
-// layer by layer on one canvas (the reference picture).
+// after frame (still, dragging, lifting a bead, a hint appearing, capturing, landing, turning),
+// beside the same board painted layer by layer on one canvas (the reference picture).
 import { beadStyles, boardSkins } from '../../src/economy/catalogs';
 import { Board } from '../../src/engine/board';
 import { BoardGeometry } from '../../src/board/board_geometry';
@@ -71,6 +71,16 @@ function drag(f: number): BoardPaintInput {
   });
 }
 
+/** Frame f of a bead being picked up again and again: the 150 ms lift in 9 frames, from 0 to 1. */
+function lifting(f: number): BoardPaintInput {
+  return { ...drag(f), lift: (f % 10) / 9 };
+}
+
+/** A hint that shows on other points every frame, so its rings are drawn each time. */
+function hinted(f: number): BoardPaintInput {
+  return still({ hint: f % 2 === 0 ? [9, 23] : [11, 25], pulse: (f % 156) / 156 });
+}
+
 interface Shown {
   readonly box: HTMLDivElement;
   readonly scene: BoardScene;
@@ -97,11 +107,13 @@ function unmount(s: Shown): void {
   s.box.remove();
 }
 
-type Mode = 'still' | 'drag' | 'capture' | 'landing' | 'turning';
+type Mode = 'still' | 'drag' | 'lift' | 'hint' | 'capture' | 'landing' | 'turning';
 
 const frameOf: Record<Mode, (f: number) => { input: BoardPaintInput; turns: number }> = {
   still: (f) => ({ input: still({ pulse: (f % 156) / 156 }), turns: 0 }),
   drag: (f) => ({ input: drag(f), turns: 0 }),
+  lift: (f) => ({ input: lifting(f), turns: 0 }),
+  hint: (f) => ({ input: hinted(f), turns: 0 }),
   capture: (f) => ({ input: capture(f), turns: 0 }),
   landing: (f) => ({ input: f % 2 === 0 ? capture(59) : still(), turns: 0 }),
   turning: (f) => ({ input: still(), turns: 0.5 * ((f % 26) / 26) }),

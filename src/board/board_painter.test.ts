@@ -3,6 +3,7 @@ import { beadStyles, boardSkins } from '../economy/catalogs';
 import { BoardGeometry } from './board_geometry';
 import { Board } from '../engine/board';
 import { BoardPainter, alongPath, shakeOffset, type BoardPaintInput, type MoveAnim } from './board_painter';
+import { rgba } from './board_painter_kit';
 import { BoardSprites } from './board_sprites';
 import { FakeCanvas, fakeCanvases, type FakeGradient, type Op } from './board_painter_test_canvas';
 
@@ -146,6 +147,52 @@ describe('BoardPainter frame', () => {
     expect(last[0].sigma).toBeCloseTo(1.5 * r * 1.18, 9); // halo grown by glowBoost = lift
   });
 
+  it.each([
+    { lift: 0, breath: 0.85 },
+    { lift: 0.5, breath: 1 },
+    { lift: 1, breath: 0.85 },
+  ])(
+    "grows the dragged bead's halo with the lift: wider, softer, brighter at lift $lift",
+    ({ lift, breath }) => {
+      // At pulse 0 the halos breathe at 0.85 of their strongest; at 0.25 at their strongest.
+      const pulse = breath === 1 ? 0.25 : 0;
+      const ops = frame({ dragFrom: 0, dragPos: { x: 100, y: 40 }, path: [0], lift, pulse });
+      const [halo] = ops.slice(-beadOps);
+      const x = r * (1 + 0.18 * lift);
+      expect(halo.path).toContainEqual({ k: 'A', x: 100, y: 40, r: x * (1.5 + 0.5 * lift) });
+      expect(halo.sigma).toBeCloseTo(x * (lift + 0.5), 9);
+      const alpha = Number(/,([\d.]+)\)$/.exec(String(halo.paint))?.[1]);
+      expect(alpha).toBeCloseTo((0.5 * lift + 0.12) * breath, 9);
+    },
+  );
+
+  it('draws the drag path over the hint and the computer focus, and under the beads', () => {
+    const ops = frame({
+      occ: [1, 2, 0, 0, 2, 0, 0, 0, 0],
+      hint: [4, 6],
+      aiFocus: 4,
+      pulse: 0.25,
+      dragFrom: 0,
+      dragPos: at(2),
+      path: [0, 2],
+      jumped: [1],
+    });
+    const last = (paint: string) => ops.map((o) => o.paint).lastIndexOf(paint);
+    const first = (paint: string) => ops.map((o) => o.paint).indexOf(paint);
+    const rings = [
+      last('rgba(255,209,92,0.85)'),
+      last('rgba(83,224,166,0.85)'),
+      last('rgba(255,200,97,0.9)'),
+    ];
+    const pathOps = [first('rgba(90,200,250,0.35)'), first('rgba(90,200,250,1)')];
+    expect(Math.min(...rings)).toBeGreaterThan(0);
+    expect(Math.min(...pathOps)).toBeGreaterThan(Math.max(...rings));
+    const firstBody = ops.findIndex(
+      (o) => o.op === 'fill' && isGradient(o.paint) && o.paint.kind === 'radial',
+    );
+    expect(last('rgba(90,200,250,0.85)')).toBeLessThan(firstBody);
+  });
+
   it('draws a slide path as a glowing polyline with two rings and no crosses', () => {
     const ops = frame({ dragFrom: 0, dragPos: at(1), path: [0, 1], lift: 1 });
     expect(strokesIn(ops, 'rgba(90,200,250,0.85)').map((o) => o.path[1])).toEqual([
@@ -285,6 +332,23 @@ describe('the cached frame', () => {
     cachedFrame(sprites, { skin: boardSkins[1] });
     expect(made).toHaveLength(10);
   });
+
+  it.each([0, 0.5, 1])(
+    "draws a lifted bead's halo from a picture of the glow its lift has reached: %s",
+    (lift) => {
+      const { factory, made } = fakeCanvases();
+      const sprites = new BoardSprites(factory);
+      cachedFrame(sprites, { dragFrom: 0, dragPos: { x: 100, y: 40 }, path: [0], lift });
+      // Its blur against its radius tells the glow boost it was drawn with.
+      const glow = rgba(skin.p1Glow, 1);
+      const halos = made.flatMap((m) =>
+        m.ctx.ops.flatMap((o) => (o.op === 'fill' && o.paint === glow && o.path[1]?.k === 'A' ? [o] : [])),
+      );
+      expect(halos).toHaveLength(1);
+      const arc = halos[0].path[1];
+      expect(arc.k === 'A' && halos[0].sigma / arc.r).toBeCloseTo((lift + 0.5) / (1.5 + 0.5 * lift), 9);
+    },
+  );
 
   it('composites a fading captured bead through one layer', () => {
     const { factory } = fakeCanvases();

@@ -32,6 +32,12 @@ const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 /** Sprite sizes are rounded to a device pixel so a pulsing size reuses few pictures. */
 const quantise = (v: number, scale: number) => Math.round(v * scale) / scale;
 
+/**
+ * A glow boost rounded to a twentieth: pictures of a growing glow are made at these steps, each
+ * a little over one frame of the lift apart.
+ */
+export const glowStep = (boost: number) => Math.round(boost * 20) / 20;
+
 /** How much a dragged bead grows when fully lifted. */
 export const liftGrowth = 0.18;
 
@@ -149,15 +155,16 @@ export class BeadPainter {
    * The size and glow of the picture a bead of radius x is drawn from, and how much to scale
    * it. Resting beads have theirs. A moving bead's is rounded to two device pixels, so only a
    * few sizes are ever made and each is copied 1:1. A bead being lifted (for 150 ms) is scaled
-   * down from its fully lifted picture, and a shrinking (captured) one from the resting one.
+   * down from its fully lifted picture, its halo's glow at the step the lift has reached, and a
+   * shrinking (captured) one from the resting one.
    */
   private spriteFor(x: number, boost: number, lifted: boolean, scale: number) {
-    const glow = Math.round(boost * 20) / 20;
+    const glow = glowStep(boost);
     if (Math.abs(x - this.rest) < 1e-9 || x < this.rest) return { base: this.rest, glow, k: x / this.rest };
     const rounded = (v: number) => Math.round((v * scale) / 2) * (2 / scale);
     if (lifted && boost < 1) {
       const base = rounded(this.rest * (1 + liftGrowth));
-      return { base, glow: 1, k: x / base };
+      return { base, glow, k: x / base };
     }
     return { base: rounded(x), glow, k: 1 };
   }

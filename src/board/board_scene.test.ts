@@ -3,6 +3,7 @@ import { beadStyles, boardSkins } from '../economy/catalogs';
 import { Board } from '../engine/board';
 import { BoardGeometry } from './board_geometry';
 import type { BoardPaintInput, MoveAnim } from './board_painter';
+import { rgba } from './board_painter_kit';
 import { FakeCanvas, fakeCanvases } from './board_painter_test_canvas';
 import { BoardScene } from './board_scene';
 import type { SceneAnimation, SceneDom, SceneNode, SceneStyle } from './board_scene_dom';
@@ -114,6 +115,8 @@ describe('BoardScene', () => {
     return { count: out.length, ops };
   };
   const transforms = () => host.descendants().map((n) => n.style.transform ?? '');
+  const shownInTree = (n: FakeNode | null): boolean =>
+    n === null || (n.style.display !== 'none' && shownInTree(n.parent));
 
   beforeEach(() => {
     const fake = fakeDom();
@@ -217,17 +220,94 @@ describe('BoardScene', () => {
   });
 
   it('shows hint rings and the computer focus as marks drawn once that the compositor pulses', () => {
+    const pulsing = () => host.descendants().filter((n) => n.animations.length > 0 && shownInTree(n)).length;
+    show();
+    const halosOnly = pulsing();
     show({ hint: [7, 12], aiFocus: 3 });
-    const pulsing = host.descendants().filter((n) => n.animations.length > 0 && n.style.display !== 'none');
-    // The halo layer, two hint rings, the focus glow and its ring.
-    expect(pulsing).toHaveLength(5);
+    // Each ring's window (its opacity) and strip (its radius); the focus glow (scale and opacity).
+    expect(pulsing()).toBe(halosOnly + 3 * 2 + 1);
     drawn();
     show({ hint: [7, 12], aiFocus: 3, pulse: 0.6 });
     expect(drawn().count).toBe(0);
     show({ hint: null, aiFocus: null });
-    expect(
-      host.descendants().filter((n) => n.animations.length > 0 && n.style.display !== 'none'),
-    ).toHaveLength(1);
+    expect(pulsing()).toBe(halosOnly);
+  });
+
+  describe('a pulsing ring', () => {
+    const r = geometry.beadRadius;
+    const hintRing = { width: 3, sigma: 2, grow: [1.25, 0.12] };
+    const rings = [
+      { name: 'hint origin', paint: 'rgba(255,209,92,0.85)', point: 7, ...hintRing },
+      { name: 'hint end', paint: 'rgba(83,224,166,0.85)', point: 12, ...hintRing },
+      {
+        name: 'computer focus',
+        paint: 'rgba(255,200,97,0.9)',
+        point: 3,
+        width: 3.4,
+        sigma: 0,
+        grow: [1.28, 0.12],
+      },
+    ];
+    /** The ring's strip: its one stroke (every picture of the ring), the strip and its window. */
+    const strip = (paint: string) => {
+      const node = canvases.find((c) =>
+        c.canvas?.ctx.ops.some((o) => o.op === 'stroke' && o.paint === paint),
+      );
+      const stroke = node?.canvas?.ctx.ops.find((o) => o.op === 'stroke' && o.paint === paint);
+      if (!node || !stroke || !node.parent) throw new Error(`no strip painted ${paint}`);
+      const arcs = stroke.path.flatMap((k) => (k.k === 'A' ? [k] : []));
+      return { node, stroke, arcs, window: node.parent };
+    };
+    const pulseS = (p: number) => 0.55 + 0.45 * Math.sin(2 * Math.PI * p);
+    /** The radius the strip shows through its window at phase p, from its transform keyframes. */
+    const shownAt = (ring: ReturnType<typeof strip>, transform: string) => {
+      const cell = ring.arcs[1].y - ring.arcs[0].y;
+      const k = Math.round(-Number(/translateY\((-?[\d.]+)px\)/.exec(transform)?.[1]) / cell);
+      return ring.arcs[k].r;
+    };
+
+    it.each(rings)(
+      '$name: one stroke width at every radius the pulse takes',
+      ({ paint, point, width, sigma, grow }) => {
+        show({ hint: [7, 12], aiFocus: 3 });
+        const ring = strip(paint);
+        expect([ring.stroke.lineWidth, ring.stroke.sigma]).toEqual([width, sigma]);
+        // Its pictures, one device pixel (half a logical one) apart, from the weakest pulse's radius
+        // to the strongest's, each centred on the point one cell further down the strip.
+        const radius = (s: number) => r * (grow[0] + grow[1] * s);
+        const radii = ring.arcs.map((a) => a.r);
+        expect(radii[0]).toBeCloseTo(Math.round(radius(0.1) * 2) / 2, 9);
+        expect(radii.at(-1)).toBeCloseTo(Math.round(radius(1) * 2) / 2, 9);
+        radii.slice(1).forEach((v, k) => expect(v - radii[k]).toBeCloseTo(0.5, 9));
+        const cell = ring.arcs[1].y - ring.arcs[0].y;
+        ring.arcs.forEach((a, k) => expect([a.x, a.y]).toEqual([at(point).x, at(point).y + k * cell]));
+        // Through the breath, the compositor shows the radius of the moment, to half a device pixel.
+        const frames = ring.node.animations[0];
+        for (const p of [0, 0.1, 0.2, 0.25, 0.4, 0.5, 0.6, 0.75, 0.9, 0.99]) {
+          const frame = frames.findLast((f) => (f.offset ?? 0) <= p);
+          expect(frame?.easing).toBe('step-end');
+          expect(Math.abs(shownAt(ring, String(frame?.transform)) - radius(pulseS(p)))).toBeLessThanOrEqual(
+            0.25,
+          );
+        }
+        // ...and fades it with the pulse.
+        const opacities = ring.window.animations[0].map((f) => Number(f.opacity));
+        expect([Math.min(...opacities), Math.max(...opacities)].map((v) => v.toFixed(3))).toEqual([
+          '0.100',
+          '1.000',
+        ]);
+      },
+    );
+
+    it.each(rings)('$name: asked for less motion, stands at its middle strength', ({ paint, grow }) => {
+      show({ hint: [7, 12], aiFocus: 3, still: true });
+      const ring = strip(paint);
+      expect(ring.node.animations).toEqual([]);
+      expect(ring.window.style.opacity).toBe('0.5500');
+      expect(
+        Math.abs(shownAt(ring, ring.node.style.transform) - r * (grow[0] + grow[1] * 0.55)),
+      ).toBeLessThanOrEqual(0.25);
+    });
   });
 
   it('asked for less motion, starts no pulse and shows every mark at its middle strength', () => {
@@ -239,6 +319,49 @@ describe('BoardScene', () => {
     // The halo layer, two hint rings, the focus glow and its ring.
     expect(shown).toHaveLength(5);
     expect(shown.every((n) => Number(n.style.opacity) > 0)).toBe(true);
+  });
+
+  it('draws the drag path over the last move, the hint rings and the computer focus, under the halos', () => {
+    show({
+      hint: [7, 12],
+      aiFocus: 3,
+      lastPath: [1, 2],
+      showLastMove: true,
+      dragFrom: 6,
+      dragPos: at(16),
+      path: [6, 16],
+      lift: 1,
+    });
+    const order = host.descendants();
+    const holding = (paint: string) =>
+      order.indexOf(canvases.find((c) => c.canvas?.ctx.ops.some((o) => o.paint === paint)) ?? host);
+    const path = holding('rgba(90,200,250,0.85)');
+    const lastMove = holding('rgba(255,200,97,0.7)');
+    const halos = order.findIndex((n) => n.canvas && n.style.willChange === 'opacity');
+    // The hint's rings and the computer's focus: every pulsing picture shown under the halos.
+    const marks = order.flatMap((n, k) =>
+      n.animations.length > 0 && shownInTree(n) && k < halos ? [k] : [],
+    );
+    expect(marks.length).toBeGreaterThanOrEqual(4);
+    expect(Math.min(lastMove, path, halos)).toBeGreaterThanOrEqual(0);
+    expect(lastMove).toBeLessThan(Math.min(...marks));
+    expect(path).toBeGreaterThan(Math.max(...marks));
+    expect(halos).toBeGreaterThan(path);
+  });
+
+  it.each([0, 0.25, 0.5, 1])("grows the dragged bead's halo with its lift: %s", (lift) => {
+    const r = geometry.beadRadius;
+    const glow = rgba(boardSkins[0].p1Glow, 1);
+    show({ dragFrom: 7, dragPos: at(7), path: [7], lift });
+    const node = canvases.find((c) => c.canvas?.ctx.ops.some((o) => o.op === 'fill' && o.paint === glow));
+    const halo = node?.canvas?.ctx.ops.find((o) => o.op === 'fill' && o.paint === glow);
+    // Drawn for the fully lifted bead, which the compositor scales down to the lift's size.
+    const base = 1.18 * r;
+    expect(halo?.path[1]).toEqual({ k: 'A', x: 0, y: 0, r: base * (1.5 + 0.5 * lift) });
+    expect(halo?.sigma).toBeCloseTo(base * (lift + 0.5), 9);
+    const box = node?.parent;
+    expect(box?.style.opacity).toBe((0.5 * lift + 0.12).toFixed(4));
+    expect(box?.style.transform).toContain(`scale(${((1 + 0.18 * lift) / 1.18).toFixed(4)})`);
   });
 
   it('animates a capture by transforms, redrawing only the burst, and shakes the whole board', () => {

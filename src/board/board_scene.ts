@@ -12,19 +12,23 @@ import { haloReach } from './board_painter_beads';
 import { captureMarkReach } from './board_painter_effects';
 import { focusRingBounds, paintFocusRing } from './board_painter_focus';
 import {
+  aiGlowScale,
+  aiRingAlpha,
+  aiRingRadius,
   hintGold,
   hintGreen,
+  hintRingAlpha,
+  hintRingRadius,
   markReach,
-  markScale,
   paintAiGlow,
-  paintAiRing,
-  paintHintRing,
+  strokeAiRings,
+  strokeHintRings,
 } from './board_painter_marks';
-import type { Ctx } from './board_painter_kit';
 import { BeadLayer, type PlacedBead } from './board_scene_beads';
 import { makeBox, PlacedCanvas, setStyle, type SceneDom, type SceneNode } from './board_scene_dom';
+import { PulseMark, RingMark, type MarkFrame } from './board_scene_marks';
 import { OverLayer } from './board_scene_over';
-import { haloBreath, haloSteps, pulseKeyframes, pulseS, startPulse } from './board_scene_pulse';
+import { haloBreath, haloSteps, pulseKeyframes, startPulse } from './board_scene_pulse';
 import { BoardSprites } from './board_sprites';
 
 /** One frame of the scene: what the board shows and how it is turned. */
@@ -39,57 +43,11 @@ export interface SceneFrame {
 /** The slab's glow and drop shadow are so soft that one device pixel per logical pixel is plenty. */
 const auraRatio = 1;
 
-/** A mark that breathes with the pulse (a hint ring, the computer's focus): drawn once, played by the compositor. */
-class PulseMark {
-  readonly pic: PlacedCanvas;
-  private breathing = false;
-
-  constructor(
-    dom: SceneDom,
-    parent: SceneNode,
-    private readonly frames: Keyframe[],
-    private readonly reach: (r: number) => number,
-    private readonly draw: (ctx: Ctx, o: Offset, r: number) => void,
-  ) {
-    this.pic = new PlacedCanvas(dom, parent, { display: 'none', willChange: 'transform, opacity' });
-  }
-
-  update(
-    point: number | null,
-    g: BoardGeometry,
-    look: string,
-    ratio: number,
-    pivot: Offset,
-    epochMs: number,
-    still: boolean,
-  ): void {
-    if (point === null) {
-      this.pic.show(false);
-      return;
-    }
-    const key = `${look}|${point}`;
-    if (this.pic.key !== key) {
-      const o = g.center(point);
-      const reach = this.reach(g.beadRadius);
-      this.pic.cover(o.x - reach, o.y - reach, 2 * reach, 2 * reach, ratio, pivot);
-      this.draw(this.pic.clear(), o, g.beadRadius);
-      this.pic.key = key;
-      const tl = this.pic.topLeft;
-      setStyle(this.pic.canvas, 'transformOrigin', `${o.x - tl.x}px ${o.y - tl.y}px`);
-    }
-    if (!this.breathing) {
-      this.breathing = true;
-      startPulse(this.pic.canvas, this.frames, epochMs, still);
-    }
-    this.pic.show(true);
-  }
-}
-
 /**
  * The board as layers that the browser composites, each redrawn only when what it shows
  * changes. In the screen's frame (so the light stays where it is when the board turns): the
  * slab's body, the resting beads' bodies and what moves over them. In the board's own frame,
- * turned by the compositor: the lattice, what lies under the beads, the pulsing marks, the
+ * turned by the compositor: the lattice, the last move, the pulsing marks, the drag path, the
  * beads' halos (whose opacity breathes with the pulse), the capture marks over the beads and
  * the keyboard's focus ring over everything.
  * The slab's glow and shadow lie under the whole screen's content, unclipped by the board's
@@ -103,11 +61,12 @@ export class BoardScene {
   private readonly slab: PlacedCanvas;
   private readonly below: SceneNode;
   private readonly lattice: PlacedCanvas;
-  private readonly under: PlacedCanvas;
-  private readonly hintFrom: PulseMark;
-  private readonly hintTo: PulseMark;
+  private readonly lastMove: PlacedCanvas;
+  private readonly hintFrom: RingMark;
+  private readonly hintTo: RingMark;
   private readonly aiGlow: PulseMark;
-  private readonly aiRing: PulseMark;
+  private readonly aiRing: RingMark;
+  private readonly dragPath: PlacedCanvas;
   private readonly halos: PlacedCanvas;
   private readonly bodies: PlacedCanvas;
   private readonly above: SceneNode;
@@ -142,22 +101,19 @@ export class BoardScene {
     this.slab = new PlacedCanvas(dom, this.stack);
     this.below = makeBox(dom, this.stack, { transformOrigin: '0px 0px' });
     this.lattice = new PlacedCanvas(dom, this.below);
-    this.under = new PlacedCanvas(dom, this.below);
-    const breath = (scale: (s: number) => number) =>
-      pulseKeyframes(
-        (p) => pulseS(p),
-        (p) => scale(pulseS(p)),
+    this.lastMove = new PlacedCanvas(dom, this.below, { display: 'none' });
+    const hintRing = (color: number) =>
+      new RingMark(dom, this.below, hintRingRadius, hintRingAlpha, markReach.hint, (c, rings, alpha) =>
+        strokeHintRings(c, rings, color, alpha),
       );
-    const ring = (color: number) => (ctx: Ctx, o: Offset, r: number) =>
-      paintHintRing(ctx, this.tools, o, color, r, 1);
-    this.hintFrom = new PulseMark(dom, this.below, breath(markScale.hint), markReach.hint, ring(hintGold));
-    this.hintTo = new PulseMark(dom, this.below, breath(markScale.hint), markReach.hint, ring(hintGreen));
-    this.aiGlow = new PulseMark(dom, this.below, breath(markScale.aiGlow), markReach.aiGlow, (c, o, r) =>
+    this.hintFrom = hintRing(hintGold);
+    this.hintTo = hintRing(hintGreen);
+    this.aiGlow = new PulseMark(dom, this.below, aiGlowScale, markReach.aiGlow, (c, o, r) =>
       paintAiGlow(c, this.tools, o, r, 1),
     );
-    this.aiRing = new PulseMark(dom, this.below, breath(markScale.aiRing), markReach.aiRing, (c, o, r) =>
-      paintAiRing(c, o, r, 1),
-    );
+    this.aiRing = new RingMark(dom, this.below, aiRingRadius, aiRingAlpha, markReach.aiRing, strokeAiRings);
+    // Over the marks, under the beads: the path the finger draws.
+    this.dragPath = new PlacedCanvas(dom, this.below, { display: 'none' });
     this.halos = new PlacedCanvas(dom, this.below, { willChange: 'opacity' });
     this.bodies = new PlacedCanvas(dom, this.stack);
     this.above = makeBox(dom, this.stack, { transformOrigin: '0px 0px' });
@@ -209,7 +165,7 @@ export class BoardScene {
       pic.cover(P.x - half, P.y - half, 2 * half, 2 * half, ratio, origin);
     const core = g.side / 2;
     square(this.lattice, core + 0.25 * sp + 2, this.ratio, P);
-    square(this.under, core + Math.max(1.18 * r + 1, 0.22 * sp + 1) + 1, this.ratio, P);
+    square(this.lastMove, core + 1.18 * r + 2, this.ratio, P);
     square(this.halos, core + haloReach(r, 0), this.ratio, P);
     square(this.marks, core + captureMarkReach(r), this.ratio, P);
     const slabHalf = core + g.slabMargin;
@@ -289,17 +245,16 @@ export class BoardScene {
       paintWells(ctx, g, skin);
       this.lattice.key = `${skin.id}|${size}`;
     }
-    this.drawUnder(input, painter, look);
+    this.drawLastMove(input, painter, look);
 
     const hint = input.hint;
-    const marks = [
-      [this.hintFrom, hint && hint.length > 0 ? hint[0] : null],
-      [this.hintTo, hint && hint.length >= 2 ? hint[hint.length - 1] : null],
-      [this.aiGlow, input.aiFocus],
-      [this.aiRing, input.aiFocus],
-    ] as const;
     const still = input.still ?? false;
-    for (const [mark, point] of marks) mark.update(point, g, look, ratio, P, pulseEpochMs, still);
+    const markFrame: MarkFrame = { geometry: g, look, ratio, pivot: P, pulseEpochMs, still };
+    this.hintFrom.update(hint && hint.length > 0 ? hint[0] : null, markFrame);
+    this.hintTo.update(hint && hint.length >= 2 ? hint[hint.length - 1] : null, markFrame);
+    this.aiGlow.update(input.aiFocus, markFrame);
+    this.aiRing.update(input.aiFocus, markFrame);
+    this.drawDragPath(input, painter, look);
 
     if (!this.breathing) {
       this.breathing = true;
@@ -350,18 +305,36 @@ export class BoardScene {
     this.keyRing.show(true);
   }
 
-  /** The last move and the drag path, redrawn only when either changes. */
-  private drawUnder(input: BoardPaintInput, painter: BoardPainter, look: string): void {
-    const { showLastMove, anim, lastPath, path } = input;
-    const last = showLastMove && !anim && lastPath.length >= 2 ? lastPath.join(',') : '';
-    const drawn = path.length >= 2 ? path.join(',') : '';
-    const key = last || drawn ? `${look}|${last}|${drawn}` : '';
-    this.under.show(key !== '');
-    if (this.under.key === key) return;
-    const ctx = this.under.clear();
-    if (last) painter.paintLastMove(ctx);
-    painter.paintDragPath(ctx);
-    this.under.key = key;
+  /** The last move, redrawn only when it changes. */
+  private drawLastMove(input: BoardPaintInput, painter: BoardPainter, look: string): void {
+    const { showLastMove, anim, lastPath } = input;
+    const key = showLastMove && !anim && lastPath.length >= 2 ? `${look}|${lastPath.join(',')}` : '';
+    this.lastMove.show(key !== '');
+    if (this.lastMove.key === key) return;
+    painter.paintLastMove(this.lastMove.clear());
+    this.lastMove.key = key;
+  }
+
+  /**
+   * The drag path, over the hint's rings and the computer's focus and under the beads, on a
+   * picture that covers only the path: redrawn when the path changes.
+   */
+  private drawDragPath(input: BoardPaintInput, painter: BoardPainter, look: string): void {
+    const { geometry: g, path } = input;
+    const key = path.length >= 2 ? `${look}|${path.join(',')}` : '';
+    this.dragPath.show(key !== '');
+    if (this.dragPath.key === key || key === '') return;
+    const pts = path.map((i) => g.center(i));
+    const xs = pts.map((p) => p.x);
+    const ys = pts.map((p) => p.y);
+    const reach = dragPathReach(g);
+    const left = Math.min(...xs) - reach;
+    const top = Math.min(...ys) - reach;
+    const width = Math.max(...xs) + reach - left;
+    const height = Math.max(...ys) + reach - top;
+    this.dragPath.cover(left, top, width, height, this.ratio, this.pivot);
+    painter.paintDragPath(this.dragPath.clear());
+    this.dragPath.key = key;
   }
 
   dispose(): void {
@@ -370,6 +343,14 @@ export class BoardScene {
     this.glow.canvas.remove();
     this.shadow.canvas.remove();
   }
+}
+
+/**
+ * How far the drag path reaches from the points it joins: its glow's half width and blur (the
+ * rings around the points reach less).
+ */
+function dragPathReach(g: BoardGeometry): number {
+  return 0.07 * g.spacing + 2.5 * 0.06 * g.spacing + 2;
 }
 
 /** A position turned by whole quarter turns, freed of the rounding noise of cos and sin. */

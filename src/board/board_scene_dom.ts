@@ -140,6 +140,14 @@ export class PlacedCanvas {
     const y0 = Math.floor((top - parentOrigin.y) * ratio);
     const w = Math.max(1, Math.ceil((left - parentOrigin.x + width) * ratio) - x0);
     const h = Math.max(1, Math.ceil((top - parentOrigin.y + height) * ratio) - y0);
+    this.place(x0, y0, w, h, ratio, parentOrigin);
+  }
+
+  /**
+   * Places the picture at (x0, y0) device pixels from its parent's top left, `w` × `h` device
+   * pixels, at `ratio` device pixels per logical pixel. Clears it when its size changes.
+   */
+  place(x0: number, y0: number, w: number, h: number, ratio: number, parentOrigin = { x: 0, y: 0 }): void {
     this.ratio = ratio;
     this.origin = { x: parentOrigin.x + x0 / ratio, y: parentOrigin.y + y0 / ratio };
     const s = this.canvas.style;

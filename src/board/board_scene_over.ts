@@ -1,5 +1,5 @@
 import type { Offset } from './board_geometry';
-import { bodyReach, haloReach, liftGrowth, type BeadPainter } from './board_painter_beads';
+import { bodyReach, glowStep, haloReach, liftGrowth, type BeadPainter } from './board_painter_beads';
 import { paintCaptureFx } from './board_painter_effects';
 import { alongPath, type BoardPaintInput } from './board_painter_frame';
 import { makeBox, PlacedCanvas, setStyle, type SceneDom, type SceneNode } from './board_scene_dom';
@@ -27,7 +27,8 @@ export interface OverFrame {
 
 /**
  * A bead that moves over the board: its halo and its body, each a picture made once and
- * carried about by the compositor (a transform), never repainted as it moves.
+ * carried about by the compositor (a transform), never repainted as it moves. Only a halo
+ * whose glow grows (a bead being lifted) is drawn again, at each step of its growth.
  */
 class MovingBead {
   /** Holds the halo at the bead's centre and carries its opacity; the halo itself breathes. */
@@ -41,7 +42,7 @@ class MovingBead {
   constructor(
     dom: SceneDom,
     parent: SceneNode,
-    /** The glow boost its halo is drawn with and whether it is lifted off the board. */
+    /** The largest glow boost its halo is drawn with and whether it is lifted off the board. */
     private readonly boost: number,
     private readonly lifted: boolean,
     /** Its largest radius against the resting one. */
@@ -52,24 +53,33 @@ class MovingBead {
     this.body = new PlacedCanvas(dom, parent, { willChange: 'transform', display: 'none' });
   }
 
-  /** Shows the bead of `player` centred on `at` (screen), with radius x and halo opacity `glow`. */
-  show(f: OverFrame, player: number, at: Offset, x: number, glow: number): void {
+  /**
+   * Shows the bead of `player` centred on `at` (screen), with radius x, halo opacity `glow`
+   * and its halo drawn with glow boost `boost` (at most the largest).
+   */
+  show(f: OverFrame, player: number, at: Offset, x: number, glow: number, boost = this.boost): void {
     const base = f.input.geometry.beadRadius * this.growth;
     const key = `${f.look}|${player}`;
     if (this.body.key !== key || this.base !== base) {
-      // Both pictures are drawn around their own origin, the bead's centre.
+      // Both pictures are drawn around their own origin, the bead's centre; the halo's covers
+      // its widest glow.
       this.base = base;
       const hr = haloReach(base, this.boost);
       const br = bodyReach(base, this.lifted);
       this.halo.cover(-hr, -hr, 2 * hr, 2 * hr, Math.min(f.ratio, softRatio));
       this.body.cover(-br, -br, 2 * br, 2 * br, f.ratio);
-      f.tools.fullHalo(this.halo.clear(), { x: 0, y: 0 }, player, base, this.boost);
       f.tools.bodyOnly(this.body.clear(), { x: 0, y: 0 }, player, base, this.lifted);
-      this.halo.key = key;
+      this.halo.key = '';
       this.body.key = key;
       const tl = this.body.topLeft;
       setStyle(this.body.canvas, 'transformOrigin', `${-tl.x}px ${-tl.y}px`);
       setStyle(this.haloBox, 'transformOrigin', '0px 0px');
+    }
+    const step = Math.min(this.boost, glowStep(boost));
+    const haloKey = `${key}|${step}`;
+    if (this.halo.key !== haloKey) {
+      f.tools.fullHalo(this.halo.clear(), { x: 0, y: 0 }, player, base, step);
+      this.halo.key = haloKey;
     }
     if (!this.breathing) {
       this.breathing = true;
@@ -161,12 +171,14 @@ export class OverLayer {
       this.bursts.hideFrom(0);
     }
     if (dragFrom !== null && dragPos !== null) {
+      // The lift grows the bead, and its halo's glow with it: wider, softer and brighter.
       this.dragged.show(
         f,
         occ[dragFrom],
         f.toScreen(dragPos),
         r * (1 + liftGrowth * lift),
         0.5 * lift + 0.12,
+        lift,
       );
     } else {
       this.dragged.hide();

@@ -27,6 +27,25 @@ export function pulseKeyframes(opacity: (p: number) => number, scale?: (p: numbe
 }
 
 /**
+ * Keyframes of a flip book played through one breath: for each stretch of the breath, the
+ * keyframe of the picture `index` picks there, held until the pick changes (found to a quarter
+ * of a millisecond). `frame` gives a picture's keyframe (where the book shows it).
+ */
+export function stepKeyframes(index: (p: number) => number, frame: (k: number) => Keyframe): Keyframe[] {
+  const frames: Keyframe[] = [];
+  const samples = pulseMs * 4;
+  let shown = Number.NaN;
+  for (let i = 0; i <= samples; i++) {
+    const p = i / samples;
+    const k = index(p);
+    if (k === shown && i < samples) continue;
+    shown = k;
+    frames.push({ ...frame(k), offset: p, easing: 'step-end' });
+  }
+  return frames;
+}
+
+/**
  * At its fastest, the halos' breath changes their light by about one level of an 8-bit pixel
  * in a tenth of a second: ten steps a second show what sixty frames would, and the compositor
  * redraws the board a sixth as often.
@@ -47,8 +66,9 @@ export function startPulse(
   still = false,
   steps = 0,
 ): SceneAnimation | null {
-  const middle = frames[Math.round(frames.length / 2)];
-  node.style.opacity = String(middle.opacity ?? 1);
+  // The keyframe in effect half-way through the breath (every breath's frames have one there).
+  const middle = frames.findLast((f) => (f.offset ?? 0) <= 0.5) ?? frames[0];
+  if (middle.opacity !== undefined) node.style.opacity = String(middle.opacity);
   if (typeof middle.transform === 'string') node.style.transform = middle.transform;
   if (still || typeof node.animate !== 'function') return null;
   const timing: KeyframeAnimationOptions = { duration: pulseMs, iterations: Infinity };
