@@ -15,7 +15,7 @@ import { PgStore } from './pg_store';
 import { ThreadedSqliteStore } from './sqlite_thread';
 import type { ServerStore } from './store';
 import { plain, StaticFiles } from './static_files';
-import { releaseFramesAfterEachMessage } from './ws_receiver';
+import { releaseFramesAfterEachMessage } from './runtime/ws_receiver';
 
 export type { ServerConfig } from './config';
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { startServer, type RunningServer, type ServerConfig } from '../app';
-import { serverNodeFlags, serverProcessEnv } from '../process_env.mjs';
+import { serverNodeFlags, serverProcessEnv } from '../runtime/process_env.mjs';
 import {
   type PostgresOptions,
   startThrowawayPostgres,
