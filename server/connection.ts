@@ -2,7 +2,7 @@ import type { Duplex } from 'node:stream';
 import { Sender, WebSocket } from 'ws';
 import { defaultName } from './identity';
 import { Lane } from './lane';
-import type { RateLimiter } from './rate_limiter';
+import type { RateLimiter } from './limits/rate_limiter';
 
 export type Outbound = Record<string, unknown>;
 

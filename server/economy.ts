@@ -2,12 +2,12 @@ import type { ServerConfig } from './config';
 import { Frame, type Connection } from './connection';
 import { cleanName, hashSecret, sameHash, validGuestId } from './identity';
 import { Lanes } from './lane';
-import { limitMessages, type ClientLimits } from './limits';
+import { limitMessages, type ClientLimits } from './limits/limits';
 import type { MessageOf } from './protocol';
 import type { Store, WalletView } from './store';
-import type { WarnLimiter } from './warn_limiter';
+import type { WarnLimiter } from './limits/warn_limiter';
 import { WinPayments } from './win_payments';
-import { WriteBudget, writeBudgetMessage } from './write_budget';
+import { WriteBudget, writeBudgetMessage } from './limits/write_budget';
 // The device asks for its daily bonus by the same day.
 import { utcDay } from '../src/economy/utc_day';
 

@@ -5,13 +5,13 @@ import type { ServerConfig } from './config';
 import { Connection, serviceRestartCode, SocketTransport } from './connection';
 import { Economy } from './economy';
 import { Heartbeat } from './heartbeat';
-import { ClientLimits } from './limits';
+import { ClientLimits } from './limits/limits';
 import { Lobby, type LobbyMessage, type LobbyShared } from './lobby';
 import type { Logger } from './logger';
 import { parseFrame, type ClientMessage, type Parsed } from './protocol';
-import { RateLimiter } from './rate_limiter';
+import { RateLimiter } from './limits/rate_limiter';
 import type { ServerStore } from './store';
-import { WarnLimiter } from './warn_limiter';
+import { WarnLimiter } from './limits/warn_limiter';
 
 /** Frames refused in a row by the rate limiter before the connection is closed as a flood. */
 const floodLimit = 64;

@@ -3,7 +3,7 @@ import type { ServerConfig } from './config';
 import { serviceRestartCode, type Connection } from './connection';
 import type { Economy } from './economy';
 import { codeAlphabet, codeLength } from './identity';
-import { limitMessages, type ClientLimits } from './limits';
+import { limitMessages, type ClientLimits } from './limits/limits';
 import type { Logger } from './logger';
 import { Queues, type MatchQueues } from './matchmaking';
 import { Places } from './places';

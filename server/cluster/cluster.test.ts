@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../app';
-import { limitMessages } from '../limits';
+import { limitMessages } from '../limits/limits';
 import { hello, pickMove, TestClient, type Msg } from '../test_kit';
 import { query, startNode, startServices, type ClusterServices } from './cluster_test_kit';
 

@@ -3,7 +3,7 @@ import { Connection, Frame, serviceRestartCode, type Transport } from '../connec
 import type { Logger } from '../logger';
 import { isLobbyMessage, type LobbyMessage } from '../lobby';
 import { clientMessage } from '../protocol';
-import { RateLimiter } from '../rate_limiter';
+import { RateLimiter } from '../limits/rate_limiter';
 import type { BusMessage, NodeBus } from './node_bus';
 import type { QueueEntry } from './shared_queue';
 

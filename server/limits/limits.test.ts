@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ServerConfig } from './config';
+import type { ServerConfig } from '../config';
 import {
   hello,
   signedIn,
@@ -8,7 +8,7 @@ import {
   winEvent,
   type Msg,
   type TestServer,
-} from './test_kit';
+} from '../test_kit';
 
 let server: TestServer | null = null;
 const clients: TestClient[] = [];

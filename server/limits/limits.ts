@@ -1,4 +1,4 @@
-import type { ServerConfig } from './config';
+import type { ServerConfig } from '../config';
 import { KeyedRateLimiter } from './rate_limiter';
 
 export type LimitSettings = Pick<
