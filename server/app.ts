@@ -11,9 +11,9 @@ import { ClusterNode } from './cluster/cluster_node';
 import { Hub } from './hub';
 import type { RestoreSummary } from './lobby';
 import { createLogger, type Logger } from './logger';
-import { PgStore } from './pg_store';
-import { ThreadedSqliteStore } from './sqlite_thread';
-import type { ServerStore } from './store';
+import { PgStore } from './store/pg/store';
+import { ThreadedSqliteStore } from './store/sqlite/thread';
+import type { ServerStore } from './store/store';
 import { plain, StaticFiles } from './static_files';
 import { releaseFramesAfterEachMessage } from './runtime/ws_receiver';
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashSecret } from './identity';
-import { SqliteStore } from './sqlite_store';
+import { SqliteStore } from './store/sqlite/store';
 import { hello, pickMove, secretOf, TestClient, type Msg } from './test_kit';
 
 const mainScript = fileURLToPath(new URL('./main.ts', import.meta.url));

@@ -4,7 +4,7 @@ import { cleanName, hashSecret, sameHash, validGuestId } from './identity';
 import { Lanes } from './lane';
 import { limitMessages, type ClientLimits } from './limits/limits';
 import type { MessageOf } from './protocol';
-import type { Store, WalletView } from './store';
+import type { Store, WalletView } from './store/store';
 import type { WarnLimiter } from './limits/warn_limiter';
 import { WinPayments } from './win_payments';
 import { WriteBudget, writeBudgetMessage } from './limits/write_budget';

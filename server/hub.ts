@@ -10,7 +10,7 @@ import { Lobby, type LobbyMessage, type LobbyShared } from './lobby';
 import type { Logger } from './logger';
 import { parseFrame, type ClientMessage, type Parsed } from './protocol';
 import { RateLimiter } from './limits/rate_limiter';
-import type { ServerStore } from './store';
+import type { ServerStore } from './store/store';
 import { WarnLimiter } from './limits/warn_limiter';
 
 /** Frames refused in a row by the rate limiter before the connection is closed as a flood. */

@@ -12,7 +12,7 @@ import { Referee } from './referee';
 import { CorruptRoom, restoreRoom, type RestoreContext } from './restore';
 import { newSeat, Room, RoomRegistry, type RoomCodes, type RoomRules, type SeatNo } from './rooms';
 import { SeatKeeper, type LobbyParts } from './seat_keeper';
-import type { PositionRecord, ServerStore, StoredRoom, TurnClockRecord } from './store';
+import type { PositionRecord, ServerStore, StoredRoom, TurnClockRecord } from './store/store';
 
 /** What the start-up brought back. */
 export interface RestoreSummary {

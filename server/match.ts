@@ -3,7 +3,7 @@ import { GameState, Phase } from '../src/engine/game_state';
 import { Move } from '../src/engine/move';
 import type { Cancel, Clock, Timers } from '../src/platform/clock';
 import type { MoveJson } from './protocol';
-import type { ForfeitReason, PositionRecord, TurnClockRecord } from './store';
+import type { ForfeitReason, PositionRecord, TurnClockRecord } from './store/store';
 
 /** Boards are immutable and costly to build: one per size serves every match. */
 const boards = new Map<number, Board>();

@@ -7,7 +7,7 @@ import type { Logger } from './logger';
 import { Match, type ForfeitReason } from './match';
 import type { MoveJson } from './protocol';
 import type { Room, SeatNo } from './rooms';
-import type { MoveRecordEntry, PositionRecord, ServerStore } from './store';
+import type { MoveRecordEntry, PositionRecord, ServerStore } from './store/store';
 
 /** Runs the next poll of the sockets first, and then `fn`. */
 export function afterPendingInput(fn: () => void): void {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../src/platform/fake_time';
 import type { ServerConfig } from './app';
-import { SqliteStore } from './sqlite_store';
-import type { MatchEnd, MoveRecordEntry, PositionRecord, TurnClockRecord, WalletView } from './store';
+import { SqliteStore } from './store/sqlite/store';
+import type { MatchEnd, MoveRecordEntry, PositionRecord, TurnClockRecord, WalletView } from './store/store';
 import {
   execInImage,
   hello,

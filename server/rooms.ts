@@ -3,7 +3,7 @@ import type { Connection } from './connection';
 import { hashSecret, newRoomCode, newToken, sameHash } from './identity';
 import { Lane } from './lane';
 import type { Match } from './match';
-import type { RoomRecord, SeatRecord } from './store';
+import type { RoomRecord, SeatRecord } from './store/store';
 
 export type SeatNo = 1 | 2;
 

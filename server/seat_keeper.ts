@@ -6,7 +6,7 @@ import type { Places } from './places';
 import type { MessageOf } from './protocol';
 import type { Referee } from './referee';
 import type { Room, RoomRegistry, Seat, SeatNo } from './rooms';
-import type { ServerStore } from './store';
+import type { ServerStore } from './store/store';
 
 /** What the lobby's parts share. */
 export interface LobbyParts {

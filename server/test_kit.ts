@@ -16,8 +16,8 @@ import type { WinProof } from '../src/engine/win_proof';
 import { playGame } from '../src/engine/win_proof_fixture';
 import { FakeTime, settle } from '../src/platform/fake_time';
 import { startServer, type RunningServer, type ServerConfig } from './app';
-import { ThreadedSqliteStore } from './sqlite_thread';
-import type { ServerStore } from './store';
+import { ThreadedSqliteStore } from './store/sqlite/thread';
+import type { ServerStore } from './store/store';
 
 export type Msg = Record<string, unknown>;
 

@@ -3,7 +3,7 @@ import type { Clock } from '../src/platform/clock';
 import { Lanes } from './lane';
 import { verifyWinProof } from './proof_check';
 import { winProofSchema } from './protocol';
-import type { ProofStanding, RefResult, Store } from './store';
+import type { ProofStanding, RefResult, Store } from './store/store';
 
 export const winReward = 40;
 

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ThreadedSqliteStore } from './sqlite_thread';
+import { ThreadedSqliteStore } from './thread';
 
 let dir: string;
 let now = 0;

@@ -1,5 +1,5 @@
-import type { Query } from './pg_query';
-import type { MoveRecordEntry, PositionRecord, TurnClockRecord } from './store';
+import type { Query } from './query';
+import type { MoveRecordEntry, PositionRecord, TurnClockRecord } from '../store';
 
 interface PendingMove {
   code: string;

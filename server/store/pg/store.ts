@@ -1,7 +1,7 @@
 import pg from 'pg';
-import { MoveBatch } from './pg_move_batch';
-import { NotOwner, PgRooms, type Query } from './pg_rooms';
-import { migrate } from './pg_schema';
+import { MoveBatch } from './move_batch';
+import { NotOwner, PgRooms, type Query } from './room_tables';
+import { migrate } from './schema';
 import type {
   DailyResult,
   EscrowResult,
@@ -20,7 +20,7 @@ import type {
   StoredRooms,
   TurnClockRecord,
   WalletView,
-} from './store';
+} from '../store';
 
 /** A room read back for a node that takes it over. */
 export interface TakenRoom {

@@ -1,8 +1,8 @@
-import { MoveBatch } from './pg_move_batch';
-import type { Query } from './pg_query';
-import { storedRoom, type RoomRow as SharedRoomRow } from './room_row';
+import { MoveBatch } from './move_batch';
+import type { Query } from './query';
+import { storedRoom, type RoomRow as SharedRoomRow } from '../room_row';
 
-export type { Query } from './pg_query';
+export type { Query } from './query';
 import type {
   MatchStart,
   MoveRecordEntry,
@@ -10,7 +10,7 @@ import type {
   RoomRecord,
   StoredRoom,
   TurnClockRecord,
-} from './store';
+} from '../store';
 
 /** A change to a room that another node runs now: this node must let the room go. */
 export class NotOwner extends Error {

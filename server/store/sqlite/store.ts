@@ -2,9 +2,9 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { GroupCommit, type Durability, type GroupCommitStats } from './group_commit';
-import { Checkpointer } from './sqlite_checkpointer';
-import { sqliteSchema } from './sqlite_schema';
-import { RoomTables } from './sqlite_rooms';
+import { Checkpointer } from './checkpointer';
+import { sqliteSchema } from './schema';
+import { RoomTables } from './room_tables';
 import type {
   DailyResult,
   EncodedMove,
@@ -23,8 +23,8 @@ import type {
   StoredRooms,
   TurnClockRecord,
   WalletView,
-} from './store';
-import { encodeMove } from './store';
+} from '../store';
+import { encodeMove } from '../store';
 
 interface GuestRow {
   id: string;

@@ -10,7 +10,7 @@ import type {
   Result,
   ThreadSetup,
   ToThread,
-} from './sqlite_thread_protocol';
+} from './thread_protocol';
 import type {
   DailyResult,
   EscrowResult,
@@ -27,8 +27,8 @@ import type {
   StoredRooms,
   TurnClockRecord,
   WalletView,
-} from './store';
-import { encodeMove } from './store';
+} from '../store';
+import { encodeMove } from '../store';
 
 // The thread starts from plain CommonJS that registers the TypeScript loader, so that it runs the
 // same under the server's loader and under the test runner's.
@@ -74,7 +74,7 @@ export class ThreadedSqliteStore implements ServerStore {
     const setup: ThreadSetup & { loader: string; entry: string } = {
       file,
       loader: require.resolve('tsx/cjs/api'),
-      entry: fileURLToPath(new URL('./sqlite_thread_worker.ts', import.meta.url)),
+      entry: fileURLToPath(new URL('./thread_worker.ts', import.meta.url)),
     };
     this.worker = new Worker(bootstrap, { eval: true, workerData: setup });
     // Idle, the thread does not keep the process alive; `close` holds it until it is done.

@@ -1,8 +1,8 @@
 // The database thread: the embedded store with its group commit, run away from the event loop
-// that serves the sockets (see sqlite_thread.ts).
+// that serves the sockets (see thread.ts).
 import { parentPort, workerData } from 'node:worker_threads';
-import { SqliteStore } from './sqlite_store';
-import type { FromThread, Operation, Reply, ThreadSetup, ToThread } from './sqlite_thread_protocol';
+import { SqliteStore } from './store';
+import type { FromThread, Operation, Reply, ThreadSetup, ToThread } from './thread_protocol';
 
 const port = parentPort!;
 const { file } = workerData as ThreadSetup;

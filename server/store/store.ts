@@ -1,5 +1,5 @@
-import type { ResumePoint } from '../src/engine/game_state';
-import type { MoveJson } from '../src/engine/move';
+import type { ResumePoint } from '../../src/engine/game_state';
+import type { MoveJson } from '../../src/engine/move';
 
 /**
  * What the server keeps: guests and their balances, the applied economy refs, the rooms that wait

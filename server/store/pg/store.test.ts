@@ -1,9 +1,9 @@
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { throwawayPostgresPerFile } from './cluster/pg_test_kit';
-import { migrations } from './pg_schema';
-import { PgStore } from './pg_store';
-import type { PositionRecord } from './store';
+import { throwawayPostgresPerFile } from '../../cluster/pg_test_kit';
+import { migrations } from './schema';
+import { PgStore } from './store';
+import type { PositionRecord } from '../store';
 
 const postgres = throwawayPostgresPerFile();
 const open: PgStore[] = [];

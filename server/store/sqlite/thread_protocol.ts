@@ -1,6 +1,6 @@
-// What the event loop and the database thread say to each other (see sqlite_thread.ts).
-import type { SqliteStore } from './sqlite_store';
-import type { ServerStore } from './store';
+// What the event loop and the database thread say to each other (see thread.ts).
+import type { SqliteStore } from './store';
+import type { ServerStore } from '../store';
 
 /** What the thread runs: the store's operations, a move taken in as the JSON text made here. */
 type ThreadStore = Omit<ServerStore, 'recordMove'> & Pick<SqliteStore, 'recordEncodedMove'>;

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import type { EncodedMove, MatchEnd, MatchStart, RoomRecord, StoredRooms, TurnClockRecord } from './store';
-import { storedRoom, type RoomRow } from './room_row';
+import type { EncodedMove, MatchEnd, MatchStart, RoomRecord, StoredRooms, TurnClockRecord } from '../store';
+import { storedRoom, type RoomRow } from '../room_row';
 
 /**
  * The rooms and match moves of the embedded store. Every method runs synchronously inside a
