@@ -1,6 +1,6 @@
 import type { Duplex } from 'node:stream';
 import { Sender, WebSocket } from 'ws';
-import { defaultName } from './identity';
+import { defaultName } from './economy/identity';
 import { Lane } from './lane';
 import type { RateLimiter } from './limits/rate_limiter';
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { hashSecret } from './identity';
+import { hashSecret } from './economy/identity';
 import { SqliteStore } from './store/sqlite/store';
 import { hello, pickMove, secretOf, TestClient, type Msg } from './test_kit';
 

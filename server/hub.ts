@@ -3,7 +3,7 @@ import type { RawData, WebSocket } from 'ws';
 import type { Timers } from '../src/platform/clock';
 import type { ServerConfig } from './config';
 import { Connection, serviceRestartCode, SocketTransport } from './connection';
-import { Economy } from './economy';
+import { Economy } from './economy/economy';
 import { Heartbeat } from './heartbeat';
 import { ClientLimits } from './limits/limits';
 import { Lobby, type LobbyMessage, type LobbyShared } from './lobby';

@@ -1,8 +1,8 @@
 import { stakeTableById, type StakeTable } from '../src/engine/stake_table';
 import type { ServerConfig } from './config';
 import { serviceRestartCode, type Connection } from './connection';
-import type { Economy } from './economy';
-import { codeAlphabet, codeLength } from './identity';
+import type { Economy } from './economy/economy';
+import { codeAlphabet, codeLength } from './economy/identity';
 import { limitMessages, type ClientLimits } from './limits/limits';
 import type { Logger } from './logger';
 import { Queues, type MatchQueues } from './matchmaking';

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { ServerConfig } from './config';
 import { Frame, type Outbound } from './connection';
-import type { Economy } from './economy';
-import { coinFlip } from './identity';
+import type { Economy } from './economy/economy';
+import { coinFlip } from './economy/identity';
 import type { Logger } from './logger';
 import { Match, type ForfeitReason } from './match';
 import type { MoveJson } from './protocol';

@@ -1,6 +1,6 @@
 import type { ServerConfig } from './config';
 import type { Connection } from './connection';
-import type { Economy } from './economy';
+import type { Economy } from './economy/economy';
 import type { Logger } from './logger';
 import type { Places } from './places';
 import type { MessageOf } from './protocol';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Difficulty } from '../src/engine/ai';
-import { maxProofMoves, minimumPlayMs, type WinProof } from '../src/engine/win_proof';
-import { playGame, withOtherMove } from '../src/engine/win_proof_fixture';
+import { Difficulty } from '../../src/engine/ai';
+import { maxProofMoves, minimumPlayMs, type WinProof } from '../../src/engine/win_proof';
+import { playGame, withOtherMove } from '../../src/engine/win_proof_fixture';
 import {
   signedIn,
   startTestServer,
@@ -10,7 +10,7 @@ import {
   wonProof,
   type Msg,
   type TestServer,
-} from './test_kit';
+} from '../test_kit';
 
 let server: TestServer;
 const clients: TestClient[] = [];

@@ -1,15 +1,15 @@
-import type { ServerConfig } from './config';
-import { Frame, type Connection } from './connection';
+import type { ServerConfig } from '../config';
+import { Frame, type Connection } from '../connection';
 import { cleanName, hashSecret, sameHash, validGuestId } from './identity';
-import { Lanes } from './lane';
-import { limitMessages, type ClientLimits } from './limits/limits';
-import type { MessageOf } from './protocol';
-import type { Store, WalletView } from './store/store';
-import type { WarnLimiter } from './limits/warn_limiter';
+import { Lanes } from '../lane';
+import { limitMessages, type ClientLimits } from '../limits/limits';
+import type { MessageOf } from '../protocol';
+import type { Store, WalletView } from '../store/store';
+import type { WarnLimiter } from '../limits/warn_limiter';
 import { WinPayments } from './win_payments';
-import { WriteBudget, writeBudgetMessage } from './limits/write_budget';
+import { WriteBudget, writeBudgetMessage } from '../limits/write_budget';
 // The device asks for its daily bonus by the same day.
-import { utcDay } from '../src/economy/utc_day';
+import { utcDay } from '../../src/economy/utc_day';
 
 export const startCoins = 150;
 export const dailyBonus = 50;

@@ -1,4 +1,4 @@
-import { replayWinProof, type ProofVerdict, type WinProof } from '../src/engine/win_proof';
+import { replayWinProof, type ProofVerdict, type WinProof } from '../../src/engine/win_proof';
 
 /** Computer moves replayed between two turns of the event loop: a few milliseconds of search. */
 const movesPerSlice = 4;
