@@ -6,7 +6,7 @@ import { Connection, serviceRestartCode, SocketTransport } from './connection';
 import { Economy } from './economy/economy';
 import { Heartbeat } from './heartbeat';
 import { ClientLimits } from './limits/limits';
-import { Lobby, type LobbyMessage, type LobbyShared } from './lobby';
+import { Lobby, type LobbyMessage, type LobbyShared } from './play/lobby';
 import type { Logger } from './logger';
 import { parseFrame, type ClientMessage, type Parsed } from './protocol';
 import { RateLimiter } from './limits/rate_limiter';

@@ -2,7 +2,7 @@ import type { Timers } from '../../src/platform/clock';
 import type { Connection } from '../connection';
 import type { LobbyRouter } from '../hub';
 import { codeAlphabet, codeLength } from '../economy/identity';
-import type { Lobby, LobbyMessage } from '../lobby';
+import type { Lobby, LobbyMessage } from '../play/lobby';
 import type { Links } from './links';
 import type { RoomDirectory } from './room_directory';
 

@@ -1,7 +1,7 @@
 import type { Cancel, Timers } from '../../src/platform/clock';
 import { Connection, Frame, serviceRestartCode, type Transport } from '../connection';
 import type { Logger } from '../logger';
-import { isLobbyMessage, type LobbyMessage } from '../lobby';
+import { isLobbyMessage, type LobbyMessage } from '../play/lobby';
 import { clientMessage } from '../protocol';
 import { RateLimiter } from '../limits/rate_limiter';
 import type { BusMessage, NodeBus } from './node_bus';

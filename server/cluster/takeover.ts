@@ -1,4 +1,4 @@
-import type { Adopted, Lobby, RestoreSummary } from '../lobby';
+import type { Adopted, Lobby, RestoreSummary } from '../play/lobby';
 import type { Logger } from '../logger';
 import type { TakenRoom } from '../store/pg/store';
 import type { Links } from './links';

@@ -1,8 +1,8 @@
 import { z } from 'zod';
-import { beadsLeft } from '../src/engine/rules';
+import { beadsLeft } from '../../src/engine/rules';
 import type { Match } from './match';
 import { Room, storedSeat, type RoomRules } from './rooms';
-import type { PositionRecord, StoredRoom, TurnClockRecord } from './store/store';
+import type { PositionRecord, StoredRoom, TurnClockRecord } from '../store/store';
 
 /** A kept room that cannot be brought back as it was. */
 export class CorruptRoom extends Error {}

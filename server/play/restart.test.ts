@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { settle } from '../src/platform/fake_time';
-import type { ServerConfig } from './app';
-import { SqliteStore } from './store/sqlite/store';
-import type { MatchEnd, MoveRecordEntry, PositionRecord, TurnClockRecord, WalletView } from './store/store';
+import { settle } from '../../src/platform/fake_time';
+import type { ServerConfig } from '../app';
+import { SqliteStore } from '../store/sqlite/store';
+import type { MatchEnd, MoveRecordEntry, PositionRecord, TurnClockRecord, WalletView } from '../store/store';
 import {
   execInImage,
   hello,
@@ -14,7 +14,7 @@ import {
   type Msg,
   type TestMatch,
   type TestServer,
-} from './test_kit';
+} from '../test_kit';
 
 const settings: Partial<ServerConfig> = { graceMs: 20_000, introMs: 2_000, turnSlackMs: 1_000 };
 let servers: TestServer[] = [];

@@ -1,9 +1,9 @@
-import type { Cancel } from '../src/platform/clock';
-import type { Connection } from './connection';
-import { hashSecret, newRoomCode, newToken, sameHash } from './economy/identity';
-import { Lane } from './lane';
+import type { Cancel } from '../../src/platform/clock';
+import type { Connection } from '../connection';
+import { hashSecret, newRoomCode, newToken, sameHash } from '../economy/identity';
+import { Lane } from '../lane';
 import type { Match } from './match';
-import type { RoomRecord, SeatRecord } from './store/store';
+import type { RoomRecord, SeatRecord } from '../store/store';
 
 export type SeatNo = 1 | 2;
 

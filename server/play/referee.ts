@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import type { ServerConfig } from './config';
-import { Frame, type Outbound } from './connection';
-import type { Economy } from './economy/economy';
-import { coinFlip } from './economy/identity';
-import type { Logger } from './logger';
+import type { ServerConfig } from '../config';
+import { Frame, type Outbound } from '../connection';
+import type { Economy } from '../economy/economy';
+import { coinFlip } from '../economy/identity';
+import type { Logger } from '../logger';
 import { Match, type ForfeitReason } from './match';
-import type { MoveJson } from './protocol';
+import type { MoveJson } from '../protocol';
 import type { Room, SeatNo } from './rooms';
-import type { MoveRecordEntry, PositionRecord, ServerStore } from './store/store';
+import type { MoveRecordEntry, PositionRecord, ServerStore } from '../store/store';
 
 /** Runs the next poll of the sockets first, and then `fn`. */
 export function afterPendingInput(fn: () => void): void {
