@@ -1,7 +1,7 @@
 import { Redis, type RedisOptions } from 'ioredis';
 import type { Cancel } from '../../src/platform/clock';
 import type { ServerConfig } from '../config';
-import type { Hub } from '../hub';
+import type { Hub } from '../net/hub';
 import type { LobbyMessage, LobbyShared, RestoreSummary } from '../play/lobby';
 import type { Logger } from '../logger';
 import type { RoomCodes } from '../play/rooms';

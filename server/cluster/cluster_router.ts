@@ -1,6 +1,6 @@
 import type { Timers } from '../../src/platform/clock';
-import type { Connection } from '../connection';
-import type { LobbyRouter } from '../hub';
+import type { Connection } from '../net/connection';
+import type { LobbyRouter } from '../net/hub';
 import { codeAlphabet, codeLength } from '../economy/identity';
 import type { Lobby, LobbyMessage } from '../play/lobby';
 import type { Links } from './links';

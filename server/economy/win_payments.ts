@@ -2,7 +2,7 @@ import { minimumPlayMs } from '../../src/engine/win_proof';
 import type { Clock } from '../../src/platform/clock';
 import { Lanes } from '../lane';
 import { verifyWinProof } from './proof_check';
-import { winProofSchema } from '../protocol';
+import { winProofSchema } from '../net/protocol';
 import type { ProofStanding, RefResult, Store } from '../store/store';
 
 export const winReward = 40;

@@ -1,13 +1,13 @@
 import { stakeTableById, type StakeTable } from '../../src/engine/stake_table';
 import type { ServerConfig } from '../config';
-import { serviceRestartCode, type Connection } from '../connection';
+import { serviceRestartCode, type Connection } from '../net/connection';
 import type { Economy } from '../economy/economy';
 import { codeAlphabet, codeLength } from '../economy/identity';
 import { limitMessages, type ClientLimits } from '../limits/limits';
 import type { Logger } from '../logger';
 import { Queues, type MatchQueues } from './matchmaking';
 import { Places } from './places';
-import type { ClientMessage, MessageOf } from '../protocol';
+import type { ClientMessage, MessageOf } from '../net/protocol';
 import { Referee } from './referee';
 import { CorruptRoom, restoreRoom, type RestoreContext } from './restore';
 import { newSeat, Room, RoomRegistry, type RoomCodes, type RoomRules, type SeatNo } from './rooms';

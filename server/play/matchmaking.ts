@@ -1,4 +1,4 @@
-import type { Connection } from '../connection';
+import type { Connection } from '../net/connection';
 
 export type Pairing = { partner: Connection } | { queued: true } | { already: true };
 

@@ -1,4 +1,4 @@
-import type { Connection } from '../connection';
+import type { Connection } from '../net/connection';
 import type { Room, SeatNo } from './rooms';
 
 export type Place = { kind: 'room'; room: Room; seatNo: SeatNo } | { kind: 'queue'; tableId: string };

@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { ServerConfig } from '../config';
-import { Frame, type Outbound } from '../connection';
+import { Frame, type Outbound } from '../net/connection';
 import type { Economy } from '../economy/economy';
 import { coinFlip } from '../economy/identity';
 import type { Logger } from '../logger';
 import { Match, type ForfeitReason } from './match';
-import type { MoveJson } from '../protocol';
+import type { MoveJson } from '../net/protocol';
 import type { Room, SeatNo } from './rooms';
 import type { MoveRecordEntry, PositionRecord, ServerStore } from '../store/store';
 

@@ -1,5 +1,5 @@
 import type { Cancel } from '../../src/platform/clock';
-import type { Connection } from '../connection';
+import type { Connection } from '../net/connection';
 import { hashSecret, newRoomCode, newToken, sameHash } from '../economy/identity';
 import { Lane } from '../lane';
 import type { Match } from './match';

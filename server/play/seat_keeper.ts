@@ -1,9 +1,9 @@
 import type { ServerConfig } from '../config';
-import type { Connection } from '../connection';
+import type { Connection } from '../net/connection';
 import type { Economy } from '../economy/economy';
 import type { Logger } from '../logger';
 import type { Places } from './places';
-import type { MessageOf } from '../protocol';
+import type { MessageOf } from '../net/protocol';
 import type { Referee } from './referee';
 import type { Room, RoomRegistry, Seat, SeatNo } from './rooms';
 import type { ServerStore } from '../store/store';

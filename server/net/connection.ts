@@ -1,8 +1,8 @@
 import type { Duplex } from 'node:stream';
 import { Sender, WebSocket } from 'ws';
-import { defaultName } from './economy/identity';
-import { Lane } from './lane';
-import type { RateLimiter } from './limits/rate_limiter';
+import { defaultName } from '../economy/identity';
+import { Lane } from '../lane';
+import type { RateLimiter } from '../limits/rate_limiter';
 
 export type Outbound = Record<string, unknown>;
 

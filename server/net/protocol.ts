@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { maxProofMoves } from '../src/engine/win_proof';
+import { maxProofMoves } from '../../src/engine/win_proof';
 
 /** The protocol version the app speaks. */
 export const protoVersion = 2;
