@@ -22,7 +22,7 @@ export default defineConfig({
             'server/cluster/**',
           ],
           environment: 'node',
-          globalSetup: ['server/pg_global_setup.ts'],
+          globalSetup: ['server/testing/pg_global_setup.ts'],
         },
       },
       {

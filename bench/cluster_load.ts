@@ -18,7 +18,7 @@ import {
   startServices,
   type ClusterServices,
   type NodeProcess,
-} from '../server/cluster/cluster_test_kit';
+} from '../server/testing/cluster_kit';
 import { ClusterMatch, SplitSamples } from './cluster_players';
 import { percentile } from './load_players';
 import { arg, option } from './support/args';

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashSecret } from './economy/identity';
 import { SqliteStore } from './store/sqlite/store';
-import { hello, pickMove, secretOf, TestClient, type Msg } from './test_kit';
+import { hello, pickMove, secretOf, TestClient, type Msg } from './testing/server_kit';
 
 const mainScript = fileURLToPath(new URL('./main.ts', import.meta.url));
 const startCoins = 1000;

@@ -7,7 +7,7 @@ import {
   type TestServer,
   startTestServer,
   winEvent,
-} from '../test_kit';
+} from '../testing/server_kit';
 
 let server: TestServer;
 const clients: TestClient[] = [];

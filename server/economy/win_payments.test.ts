@@ -10,7 +10,7 @@ import {
   wonProof,
   type Msg,
   type TestServer,
-} from '../test_kit';
+} from '../testing/server_kit';
 
 let server: TestServer;
 const clients: TestClient[] = [];

@@ -8,7 +8,7 @@ import {
   winEvent,
   type Msg,
   type TestServer,
-} from '../test_kit';
+} from '../testing/server_kit';
 
 let server: TestServer | null = null;
 const clients: TestClient[] = [];

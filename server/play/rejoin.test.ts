@@ -7,7 +7,7 @@ import {
   type Msg,
   type TestServer,
   startTestServer,
-} from '../test_kit';
+} from '../testing/server_kit';
 
 let server: TestServer;
 const clients: TestClient[] = [];

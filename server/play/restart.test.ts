@@ -14,7 +14,7 @@ import {
   type Msg,
   type TestMatch,
   type TestServer,
-} from '../test_kit';
+} from '../testing/server_kit';
 
 const settings: Partial<ServerConfig> = { graceMs: 20_000, introMs: 2_000, turnSlackMs: 1_000 };
 let servers: TestServer[] = [];

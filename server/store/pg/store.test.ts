@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { throwawayPostgresPerFile } from '../../cluster/pg_test_kit';
+import { throwawayPostgresPerFile } from '../../testing/pg_kit';
 import { migrations } from './schema';
 import { PgStore } from './store';
 import type { PositionRecord } from '../store';

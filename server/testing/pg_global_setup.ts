@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { startThrowawayPostgres } from './cluster/throwaway';
+import { startThrowawayPostgres } from './throwaway';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -7,17 +7,17 @@ import path from 'node:path';
 import pg from 'pg';
 import { inject } from 'vitest';
 import WebSocket from 'ws';
-import { Board } from '../src/engine/board';
-import { CaptureMove } from '../src/engine/move';
-import { legalOutcomes } from '../src/engine/rules';
-import { Difficulty } from '../src/engine/ai';
-import { defaultRules } from '../src/engine/ruleset';
-import type { WinProof } from '../src/engine/win_proof';
-import { playGame } from '../src/engine/win_proof_fixture';
-import { FakeTime, settle } from '../src/platform/fake_time';
-import { startServer, type RunningServer, type ServerConfig } from './app';
-import { ThreadedSqliteStore } from './store/sqlite/thread';
-import type { ServerStore } from './store/store';
+import { Board } from '../../src/engine/board';
+import { CaptureMove } from '../../src/engine/move';
+import { legalOutcomes } from '../../src/engine/rules';
+import { Difficulty } from '../../src/engine/ai';
+import { defaultRules } from '../../src/engine/ruleset';
+import type { WinProof } from '../../src/engine/win_proof';
+import { playGame } from '../../src/engine/win_proof_fixture';
+import { FakeTime, settle } from '../../src/platform/fake_time';
+import { startServer, type RunningServer, type ServerConfig } from '../app';
+import { ThreadedSqliteStore } from '../store/sqlite/thread';
+import type { ServerStore } from '../store/store';
 
 export type Msg = Record<string, unknown>;
 
