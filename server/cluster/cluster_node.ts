@@ -4,7 +4,7 @@ import type { ServerConfig } from '../config';
 import type { Hub } from '../net/hub';
 import type { LobbyMessage, LobbyShared, RestoreSummary } from '../play/lobby';
 import type { Logger } from '../logger';
-import type { RoomCodes } from '../play/rooms';
+import type { RoomCodes } from '../play/room_codes';
 import { ClusterQueues } from './cluster_queues';
 import { ClusterRouter } from './cluster_router';
 import { Links, type LinkPort } from './links';

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 
 /**
  * The device secret is 128+ random bits made by the app, so a plain SHA-256 is enough to keep a
@@ -30,23 +30,4 @@ export function cleanName(raw: string): string {
 /** Guest ids are opaque to the server but must be printable. */
 export function validGuestId(id: string): boolean {
   return /^[\x21-\x7e]{1,64}$/.test(id);
-}
-
-export const codeAlphabet = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
-export const codeLength = 6;
-
-export function newRoomCode(): string {
-  let code = '';
-  for (let i = 0; i < codeLength; i++) code += codeAlphabet[randomInt(codeAlphabet.length)];
-  return code;
-}
-
-/** 128 random bits, hex. */
-export function newToken(): string {
-  return randomBytes(16).toString('hex');
-}
-
-/** The secure coin flip for the first player. */
-export function coinFlip(): 1 | 2 {
-  return randomInt(2) === 0 ? 1 : 2;
 }

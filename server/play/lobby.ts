@@ -2,7 +2,6 @@ import { stakeTableById, type StakeTable } from '../../src/engine/stake_table';
 import type { ServerConfig } from '../config';
 import { serviceRestartCode, type Connection } from '../net/connection';
 import type { Economy } from '../economy/economy';
-import { codeAlphabet, codeLength } from '../economy/identity';
 import { limitMessages, type ClientLimits } from '../limits/limits';
 import type { Logger } from '../logger';
 import { Queues, type MatchQueues } from './matchmaking';
@@ -10,7 +9,8 @@ import { Places } from './places';
 import type { ClientMessage, MessageOf } from '../net/protocol';
 import { Referee } from './referee';
 import { CorruptRoom, restoreRoom, type RestoreContext } from './restore';
-import { newSeat, Room, RoomRegistry, type RoomCodes, type RoomRules, type SeatNo } from './rooms';
+import { isRoomCode, type RoomCodes } from './room_codes';
+import { newSeat, Room, RoomRegistry, type RoomRules, type SeatNo } from './rooms';
 import { SeatKeeper, type LobbyParts } from './seat_keeper';
 import type { PositionRecord, ServerStore, StoredRoom, TurnClockRecord } from '../store/store';
 
@@ -51,7 +51,6 @@ export type Adopted = 'match' | 'room' | 'corrupt';
 type Restoring = RestoreContext & { wallNow: number };
 
 const boardSizes = new Set([5, 7]);
-const codePattern = new RegExp(`^[${codeAlphabet}]{${codeLength}}$`);
 
 /**
  * Rooms, the quick-match queues and the matches running in them. Every change to a room runs in
@@ -337,7 +336,7 @@ export class Lobby {
     // Once a client has tried too many codes that open nothing, it waits, right code or not.
     if (!this.limits.mayTryCode(conn.address, guestId)) return conn.error(limitMessages.wrongCodes);
     const code = msg.code.trim().toUpperCase();
-    const found = codePattern.test(code) ? this.rooms.get(code) : undefined;
+    const found = isRoomCode(code) ? this.rooms.get(code) : undefined;
     const wrongCode = () => {
       this.limits.wrongCode(conn.address, guestId);
       conn.error('No open room with that code');

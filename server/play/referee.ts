@@ -1,13 +1,17 @@
-import { randomUUID } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 import type { ServerConfig } from '../config';
 import { Frame, type Outbound } from '../net/connection';
 import type { Economy } from '../economy/economy';
-import { coinFlip } from '../economy/identity';
 import type { Logger } from '../logger';
 import { Match, type ForfeitReason } from './match';
 import type { MoveJson } from '../net/protocol';
 import type { Room, SeatNo } from './rooms';
 import type { MoveRecordEntry, PositionRecord, ServerStore } from '../store/store';
+
+/** The secure coin flip for the first player. */
+function coinFlip(): 1 | 2 {
+  return randomInt(2) === 0 ? 1 : 2;
+}
 
 /** Runs the next poll of the sockets first, and then `fn`. */
 export function afterPendingInput(fn: () => void): void {

@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import type { Cancel } from '../../src/platform/clock';
 import type { Connection } from '../net/connection';
-import { hashSecret, newRoomCode, newToken, sameHash } from '../economy/identity';
+import { hashSecret, sameHash } from '../economy/identity';
 import { Lane } from '../lane';
 import type { Match } from './match';
+import { newRoomCode, type RoomCodes } from './room_codes';
 import type { RoomRecord, SeatRecord } from '../store/store';
 
 export type SeatNo = 1 | 2;
@@ -95,6 +97,11 @@ export class Room {
   }
 }
 
+/** 128 random bits, hex. */
+function newToken(): string {
+  return randomBytes(16).toString('hex');
+}
+
 /** A new seat for the socket's player, and the rejoin token that goes to that player alone. */
 export function newSeat(conn: Connection, guestId: string): { seat: Seat; token: string } {
   const token = newToken();
@@ -105,16 +112,6 @@ export function newSeat(conn: Connection, guestId: string): { seat: Seat; token:
 /** A seat brought back from the store, its player away until they rejoin. */
 export function storedSeat(record: SeatRecord, awaySince: number): Seat {
   return { ...record, conn: null, grace: null, awaySince };
-}
-
-/**
- * Where room codes are reserved: in one process the registry's own map is enough; a cluster
- * reserves them where every node sees them.
- */
-export interface RoomCodes {
-  /** Takes `code` for a new room of this process; false when some other room holds it. */
-  reserve(code: string): boolean | Promise<boolean>;
-  release(code: string): void;
 }
 
 const localCodes: RoomCodes = { reserve: () => true, release: () => undefined };
