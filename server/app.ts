@@ -9,7 +9,7 @@ import { ClientAddresses } from './net/client_address';
 import { resolveConfig, type ServerConfig } from './config';
 import { ClusterNode } from './cluster/cluster_node';
 import { Hub } from './net/hub';
-import type { RestoreSummary } from './play/lobby';
+import type { RestoreSummary } from './play/kept_rooms';
 import { createLogger, type Logger } from './logger';
 import { PgStore } from './store/pg/store';
 import { ThreadedSqliteStore } from './store/sqlite/thread';

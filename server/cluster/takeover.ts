@@ -1,4 +1,5 @@
-import type { Adopted, Lobby, RestoreSummary } from '../play/lobby';
+import type { Adopted, RestoreSummary } from '../play/kept_rooms';
+import type { Lobby } from '../play/lobby';
 import type { Logger } from '../logger';
 import type { TakenRoom } from '../store/pg/store';
 import type { Links } from './links';
