@@ -1,6 +1,9 @@
 import { replayWinProof, type ProofVerdict, type WinProof } from '../../src/engine/win_proof';
 
-/** Computer moves replayed between two turns of the event loop: a few milliseconds of search. */
+/**
+ * Computer moves replayed between two turns of the event loop: a short slice of search, as the
+ * computer's move times in `npm run bench` show.
+ */
 const movesPerSlice = 4;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -11,10 +11,10 @@ const copier = `process.on('message', (n, handle) => { for (let i = 0; i < n; i+
 /**
  * More handles on one listening socket. libuv takes a single connection off a listening
  * descriptor per turn of the event loop, and a node busy with thousands of matches turns its
- * loop only a few hundred times a second: a crowd reconnecting after a failover or a restart
- * then waits seconds in the kernel's accept queue. Each copy is a descriptor of its own in the
- * event loop, so with `count` copies a turn takes up to `count + 1` connections; each is handed
- * to `server` as if it had accepted it.
+ * loop slowly: a crowd reconnecting after a failover or a restart then waits in the kernel's
+ * accept queue, as the failover in `npm run bench:cluster` shows. Each copy is a descriptor of
+ * its own in the event loop, so with `count` copies a turn takes up to `count + 1` connections;
+ * each is handed to `server` as if it had accepted it.
  *
  * Node 20 has no SO_REUSEPORT, and a descriptor cannot be duplicated from JavaScript, so the
  * copies come from a short-lived child process that the listening handle is passed to and back.

@@ -4,19 +4,19 @@
 /**
  * glibc keeps small freed blocks in "fast bins" without merging them, and merges all of them at
  * once on the next large allocation. A socket read takes a 64 KB buffer, so that merge runs on
- * the event loop; after a garbage collection had freed a great many small buffers, one such merge
- * held the loop (and the database thread) for 45 ms. Without fast bins, small blocks
- * are merged as they are freed, a little at a time. Read by glibc at process start only; other
- * C libraries ignore it.
+ * the event loop, and after a garbage collection has freed a great many small buffers it holds the
+ * loop (and the database thread) as long as any stall that `npm run bench:server` reports. Without
+ * fast bins, small blocks are merged as they are freed, a little at a time. Read by glibc at
+ * process start only; other C libraries ignore it.
  */
 const noFastBins = 'glibc.malloc.mxfast=0';
 
 /**
  * Node flags the server's process starts with. The young generation of V8's heap grows to 8 MB at
- * most, instead of the 16 MB V8 allows here. Much of what a match allocates lives until its next
- * move, longer than the time between two scavenges, so a scavenge copies more the larger the young
- * generation is: at 5,000 matches on a quiet machine, halving it made scavenges over 5 ms rare.
- * Read by V8 at process start only.
+ * most, instead of V8's default, which grows with the machine's memory. Much of what a match
+ * allocates lives until its next move, longer than the time between two scavenges, so a scavenge
+ * copies more the larger the young generation is: a small one keeps each scavenge short, as the
+ * event loop's stalls in `npm run bench:server` show. Read by V8 at process start only.
  */
 export const serverNodeFlags = ['--max-semi-space-size=8'];
 

@@ -18,10 +18,10 @@ const emptied = Symbol('frames emptied after each message');
  * ws gathers a message's frames in an array it makes when the message before ends. At a human pace
  * that array is seconds old when the next frame is put in it, so it is in the old generation; once
  * the message is handed on ws drops the array, but until the next full collection it still holds
- * the frame, a view of the socket's read. Every read of every socket then lived that long: at 5,000
- * matches a full collection freed about a hundred thousand of them at once, on a helper thread that
- * held the allocator's lock the event loop needed for its next read (stalls of 30–80 ms), and they
- * were about half of what was promoted. Emptied, the array holds nothing, and each read dies young.
+ * the frame, a view of the socket's read. Every read of every socket then lived that long, and a
+ * full collection freed them all at once, on a helper thread that held the allocator's lock the
+ * event loop needed for its next read. Emptied, the array holds nothing, and each read dies young:
+ * the event loop's longest stall in `npm run bench:server` shows what this avoids.
  * It changes the reader of every ws socket in the process, clients' too; what each message event
  * hands on is the same. Once per process; a later call does nothing.
  */

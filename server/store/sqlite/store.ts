@@ -47,17 +47,18 @@ const pageBytes = 1024;
  * The page cache of the connection that writes, in KB. A split of a b-tree page that puts its
  * pages back in order parks one under a page number far past the end of the file, and the commit
  * after it then walks the whole cache to drop the pages past the end. Splits come every few
- * commits under play, so that walk grows with the cache: with the 16 MB that better-sqlite3 builds
- * SQLite with (about 13,000 pages of 1 KB), it took 30 % of the database thread at 5,000
- * matches. A page no longer cached is read back from the operating system's cache.
+ * commits under play, so that walk grows with the cache: with better-sqlite3's default cache, it
+ * took much of the database thread's time in `npm run bench:server`. A page no
+ * longer cached is read back from the operating system's cache.
  */
 const cacheKb = 2000;
 /** Batches that wrote between two checkpoints of the write-ahead log. */
 const checkpointEvery = 64;
 /**
  * How long the write-ahead log may grow before it is started again from its beginning. Starting
- * it again holds the writes for a checkpoint's last pages and syncs (tens of ms): at 5,000 matches
- * in play, about every 10 s. A restart reads the whole log (about 0.5 ms a MB).
+ * it again holds the writes for a checkpoint's last pages and syncs, so it should come seldom under
+ * load; a restart reads the whole log, so it should not grow without end. `npm run bench:server`
+ * shows both sides: the move round trip under load and the recovery after `kill -9`.
  */
 const defaultLogLimitBytes = 256 * 1024 * 1024;
 
@@ -86,8 +87,9 @@ export class SqliteStore implements ServerStore {
     if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.db = new Database(file);
     // A new file gets small pages: every move rewrites its room's row and adds one to its
-    // match's moves, each on a page of its own, and the log takes whole pages; at 4 KB a page
-    // thousands of matches write three times as much. A file made before keeps its own size.
+    // match's moves, each on a page of its own, and the log takes whole pages, so larger pages
+    // multiply what the log writes (the disk writes in `npm run bench:server` show it). A file
+    // made before keeps its own size.
     this.db.pragma(`page_size = ${pageBytes}`);
     this.db.pragma('journal_mode = WAL');
     // Coins must survive a power cut as well as a crash. The commit writes the log without
