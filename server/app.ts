@@ -8,7 +8,7 @@ import { AcceptSpread } from './net/accept_spread';
 import { ClientAddresses } from './net/client_address';
 import { resolveConfig, type ServerConfig } from './config';
 import { ClusterNode } from './cluster/cluster_node';
-import { Hub } from './net/hub';
+import { Hub } from './hub';
 import type { RestoreSummary } from './play/kept_rooms';
 import { createLogger, type Logger } from './logger';
 import { PgStore } from './store/pg/store';

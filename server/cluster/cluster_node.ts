@@ -1,7 +1,7 @@
 import { Redis, type RedisOptions } from 'ioredis';
 import type { Cancel } from '../../src/platform/clock';
 import type { ServerConfig } from '../config';
-import type { Hub } from '../net/hub';
+import type { Hub } from '../hub';
 import type { RestoreSummary } from '../play/kept_rooms';
 import type { LobbyMessage, LobbyShared } from '../play/lobby';
 import type { Logger } from '../logger';

@@ -1,6 +1,6 @@
 import type { Timers } from '../../src/platform/clock';
 import type { Connection } from '../net/connection';
-import type { LobbyRouter } from '../net/hub';
+import type { LobbyRouter } from '../hub';
 import { isRoomCode } from '../play/room_codes';
 import type { Lobby, LobbyMessage } from '../play/lobby';
 import type { Links } from './links';

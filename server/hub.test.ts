@@ -7,7 +7,7 @@ import {
   startTestServer,
   TestClient,
   type TestServer,
-} from '../testing/server_kit';
+} from './testing/server_kit';
 
 let server: TestServer | null = null;
 const clients: TestClient[] = [];
