@@ -16,13 +16,13 @@ export default defineConfig({
           name: 'server-pg',
           include: ['server/**/*.test.ts'],
           exclude: [
-            'server/sqlite_store.test.ts',
-            'server/sqlite_thread.test.ts',
-            'server/pg_store.test.ts',
+            'server/store/sqlite/store.test.ts',
+            'server/store/sqlite/thread.test.ts',
+            'server/store/pg/store.test.ts',
             'server/cluster/**',
           ],
           environment: 'node',
-          globalSetup: ['server/pg_global_setup.ts'],
+          globalSetup: ['server/testing/pg_global_setup.ts'],
         },
       },
       {

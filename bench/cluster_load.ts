@@ -11,14 +11,14 @@
 //   npm run bench:cluster -- --matches=10000 --seconds=30
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { startCoins } from '../server/economy';
+import { startCoins } from '../server/economy/economy';
 import {
   query,
   spawnNode,
   startServices,
   type ClusterServices,
   type NodeProcess,
-} from '../server/cluster/cluster_test_kit';
+} from '../server/testing/cluster_kit';
 import { ClusterMatch, SplitSamples } from './cluster_players';
 import { percentile } from './load_players';
 import { arg, option } from './support/args';

@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { serverNodeFlags, serverProcessEnv } from '../server/process_env.mjs';
+import { serverNodeFlags, serverProcessEnv } from '../server/runtime/process_env.mjs';
 import { LoopStats, type LoopReport } from './loop_stats';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -27,7 +27,7 @@ export interface ReadyReport {
 async function serve(dir: string): Promise<void> {
   const { startServer } = await import('../server/app');
   // As server/main.ts runs it.
-  const { tuneHeapForManyMatches } = await import('../server/heap_tuning');
+  const { tuneHeapForManyMatches } = await import('../server/runtime/heap_tuning');
   tuneHeapForManyMatches();
   const running = await startServer({
     port: 0,

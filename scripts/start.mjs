@@ -4,7 +4,7 @@
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { serverNodeFlags, serverProcessEnv } from '../server/process_env.mjs';
+import { serverNodeFlags, serverProcessEnv } from '../server/runtime/process_env.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 

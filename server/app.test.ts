@@ -4,7 +4,7 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { startTestServer, TestClient, type TestServer } from './test_kit';
+import { startTestServer, TestClient, type TestServer } from './testing/server_kit';
 
 let server: TestServer;
 

@@ -4,18 +4,18 @@ import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
-import { AcceptSpread } from './accept_spread';
-import { ClientAddresses } from './client_address';
+import { AcceptSpread } from './net/accept_spread';
+import { ClientAddresses } from './net/client_address';
 import { resolveConfig, type ServerConfig } from './config';
 import { ClusterNode } from './cluster/cluster_node';
 import { Hub } from './hub';
-import type { RestoreSummary } from './lobby';
+import type { RestoreSummary } from './play/kept_rooms';
 import { createLogger, type Logger } from './logger';
-import { PgStore } from './pg_store';
-import { ThreadedSqliteStore } from './sqlite_thread';
-import type { ServerStore } from './store';
-import { plain, StaticFiles } from './static_files';
-import { releaseFramesAfterEachMessage } from './ws_receiver';
+import { PgStore } from './store/pg/store';
+import { ThreadedSqliteStore } from './store/sqlite/thread';
+import type { ServerStore } from './store/store';
+import { plain, StaticFiles } from './net/static_files';
+import { releaseFramesAfterEachMessage } from './runtime/ws_receiver';
 
 export type { ServerConfig } from './config';
 

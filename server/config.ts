@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { validProxyEntry } from './client_address';
+import { validProxyEntry } from './net/client_address';
 import { systemClock, systemTimers, type Clock, type Timers } from '../src/platform/clock';
 
 /** Everything the server can be told; tests override single fields. */

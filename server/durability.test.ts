@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { hashSecret } from './identity';
-import { SqliteStore } from './sqlite_store';
-import { hello, pickMove, secretOf, TestClient, type Msg } from './test_kit';
+import { hashSecret } from './economy/identity';
+import { SqliteStore } from './store/sqlite/store';
+import { hello, pickMove, secretOf, TestClient, type Msg } from './testing/server_kit';
 
 const mainScript = fileURLToPath(new URL('./main.ts', import.meta.url));
 const startCoins = 1000;

@@ -1,6 +1,13 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { hello, pickMove, startedMatch, startTestServer, TestClient, type TestServer } from './test_kit';
+import {
+  hello,
+  pickMove,
+  startedMatch,
+  startTestServer,
+  TestClient,
+  type TestServer,
+} from './testing/server_kit';
 
 let server: TestServer | null = null;
 const clients: TestClient[] = [];

@@ -2,16 +2,16 @@ import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket } from 'ws';
 import type { Timers } from '../src/platform/clock';
 import type { ServerConfig } from './config';
-import { Connection, serviceRestartCode, SocketTransport } from './connection';
-import { Economy } from './economy';
-import { Heartbeat } from './heartbeat';
-import { ClientLimits } from './limits';
-import { Lobby, type LobbyMessage, type LobbyShared } from './lobby';
+import { Connection, serviceRestartCode, SocketTransport } from './net/connection';
+import { Economy } from './economy/economy';
+import { Heartbeat } from './net/heartbeat';
+import { ClientLimits } from './limits/limits';
+import { Lobby, type LobbyMessage, type LobbyShared } from './play/lobby';
 import type { Logger } from './logger';
-import { parseFrame, type ClientMessage, type Parsed } from './protocol';
-import { RateLimiter } from './rate_limiter';
-import type { ServerStore } from './store';
-import { WarnLimiter } from './warn_limiter';
+import { parseFrame, type ClientMessage, type Parsed } from './net/protocol';
+import { RateLimiter } from './limits/rate_limiter';
+import type { ServerStore } from './store/store';
+import { WarnLimiter } from './limits/warn_limiter';
 
 /** Frames refused in a row by the rate limiter before the connection is closed as a flood. */
 const floodLimit = 64;

@@ -1,7 +1,7 @@
 import { networkInterfaces } from 'node:os';
 import { configFromEnv, ConfigError, resolveConfig } from './config';
 import { startServer } from './app';
-import { tuneHeapForManyMatches } from './heap_tuning';
+import { tuneHeapForManyMatches } from './runtime/heap_tuning';
 
 async function main(): Promise<void> {
   let overrides;

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../app';
-import { limitMessages } from '../limits';
-import { hello, pickMove, TestClient, type Msg } from '../test_kit';
-import { query, startNode, startServices, type ClusterServices } from './cluster_test_kit';
+import { limitMessages } from '../limits/limits';
+import { hello, pickMove, TestClient, type Msg } from '../testing/server_kit';
+import { query, startNode, startServices, type ClusterServices } from '../testing/cluster_kit';
 
 let services: ClusterServices;
 let nodes: RunningServer[] = [];

@@ -1,5 +1,5 @@
-import type { Connection } from '../connection';
-import type { MatchQueues, Pairing } from '../matchmaking';
+import type { Connection } from '../net/connection';
+import type { MatchQueues, Pairing } from '../play/matchmaking';
 import type { Links } from './links';
 import type { SharedQueue } from './shared_queue';
 

@@ -1,14 +1,12 @@
 import type { Timers } from '../../src/platform/clock';
-import type { Connection } from '../connection';
+import type { Connection } from '../net/connection';
 import type { LobbyRouter } from '../hub';
-import { codeAlphabet, codeLength } from '../identity';
-import type { Lobby, LobbyMessage } from '../lobby';
+import { isRoomCode } from '../play/room_codes';
+import type { Lobby, LobbyMessage } from '../play/lobby';
 import type { Links } from './links';
 import type { RoomDirectory } from './room_directory';
 
 export const notReadyMessage = 'The server cannot start new matches right now; please try again in a moment';
-
-const codePattern = new RegExp(`^[${codeAlphabet}]{${codeLength}}$`);
 
 /** How the router tells a dead owner whose lease has not yet run out from a live one. */
 export interface OwnerWatch {
@@ -72,7 +70,7 @@ export class ClusterRouter implements LobbyRouter {
    */
   private async toOwner(conn: Connection, msg: LobbyMessage, rawCode: string): Promise<boolean> {
     const code = rawCode.trim().toUpperCase();
-    if (!codePattern.test(code) || this.lobby.hasRoom(code)) return false;
+    if (!isRoomCode(code) || this.lobby.hasRoom(code)) return false;
     let owner: string | null;
     try {
       owner = await this.ownerOf(code);

@@ -1,7 +1,7 @@
 import { Redis } from 'ioredis';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hello, pickMove, TestClient, type Msg } from '../test_kit';
+import { hello, pickMove, TestClient, type Msg } from '../testing/server_kit';
 import {
   query,
   spawnNode,
@@ -9,7 +9,7 @@ import {
   until,
   type ClusterServices,
   type NodeProcess,
-} from './cluster_test_kit';
+} from '../testing/cluster_kit';
 
 let services: ClusterServices;
 let nodes: NodeProcess[] = [];

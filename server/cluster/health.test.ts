@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../app';
-import { hello, TestClient } from '../test_kit';
+import { hello, TestClient } from '../testing/server_kit';
 import { notReadyMessage } from './cluster_router';
-import { startNode, startServices, until, type ClusterServices } from './cluster_test_kit';
+import { startNode, startServices, until, type ClusterServices } from '../testing/cluster_kit';
 
 let services: ClusterServices;
 let nodes: RunningServer[] = [];

@@ -1,9 +1,9 @@
 import type { Cancel, Timers } from '../../src/platform/clock';
-import { Connection, Frame, serviceRestartCode, type Transport } from '../connection';
+import { Connection, Frame, serviceRestartCode, type Transport } from '../net/connection';
 import type { Logger } from '../logger';
-import { isLobbyMessage, type LobbyMessage } from '../lobby';
-import { clientMessage } from '../protocol';
-import { RateLimiter } from '../rate_limiter';
+import { isLobbyMessage, type LobbyMessage } from '../play/lobby';
+import { clientMessage } from '../net/protocol';
+import { RateLimiter } from '../limits/rate_limiter';
 import type { BusMessage, NodeBus } from './node_bus';
 import type { QueueEntry } from './shared_queue';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NodeBus, type BusHandlers, type BusMessage, type WalletNote } from './node_bus';
-import { throwawayRedisPerFile } from './redis_test_kit';
+import { throwawayRedisPerFile } from '../testing/redis_kit';
 
 const redis = throwawayRedisPerFile();
 

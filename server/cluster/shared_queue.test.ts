@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { throwawayRedisPerFile } from './redis_test_kit';
+import { throwawayRedisPerFile } from '../testing/redis_kit';
 import { RoomDirectory } from './room_directory';
 import { SharedQueue, type QueueEntry } from './shared_queue';
 

@@ -1,6 +1,7 @@
-import type { Adopted, Lobby, RestoreSummary } from '../lobby';
+import type { Adopted, RestoreSummary } from '../play/kept_rooms';
+import type { Lobby } from '../play/lobby';
 import type { Logger } from '../logger';
-import type { TakenRoom } from '../pg_store';
+import type { TakenRoom } from '../store/pg/store';
 import type { Links } from './links';
 import type { RoomDirectory } from './room_directory';
 

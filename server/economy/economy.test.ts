@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  hello,
+  signedIn,
+  startedMatch,
+  TestClient,
+  type TestServer,
+  startTestServer,
+  winEvent,
+} from '../testing/server_kit';
+
+let server: TestServer;
+const clients: TestClient[] = [];
+
+async function guest(id: string): Promise<TestClient> {
+  const { client } = await signedIn(server, id);
+  clients.push(client);
+  return client;
+}
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close();
+  await server.dispose();
+});
+
+describe('sign-in', () => {
+  it('starts a new guest with 150 coins and binds the guest id to its first secret', async () => {
+    const { client, wallet } = await signedIn(server, 'ann');
+    clients.push(client);
+    expect(wallet).toEqual({ t: 'wallet', coins: 150, seq: 1 });
+    const other = await TestClient.open(server.wsUrl);
+    clients.push(other);
+    other.send({ t: 'auth', ...hello('ann'), secret: 'somebody-elses-secret' });
+    expect(await other.next()).toEqual({ t: 'error', msg: 'This guest id belongs to another device' });
+    other.send({
+      t: 'create',
+      boardN: 5,
+      turnLimit: 0,
+      stake: 0,
+      ...hello('ann'),
+      secret: 'somebody-elses-secret',
+    });
+    expect((await other.next()).msg).toBe('This guest id belongs to another device');
+    other.send({ t: 'auth', guestId: 'ann', name: 'x', proto: 2 });
+    expect((await other.next()).msg).toBe('Invalid "auth" message (secret)');
+    other.send({ t: 'spend', amount: 1, ref: 'r1', reason: 'hint' });
+    expect((await other.next()).msg).toBe('Sign in first');
+  });
+});
+
+describe('economy events', () => {
+  it('applies a spend once per ref and always acknowledges it', async () => {
+    const ann = await guest('ann');
+    ann.send({ t: 'spend', amount: 25, ref: 'hint-1-0', reason: 'hint' });
+    expect(await ann.next()).toEqual({ t: 'wallet', coins: 125, seq: 2, ackRef: 'hint-1-0' });
+    ann.send({ t: 'spend', amount: 25, ref: 'hint-1-0', reason: 'hint' });
+    expect(await ann.next()).toEqual({ t: 'wallet', coins: 125, seq: 2, ackRef: 'hint-1-0' });
+    ann.send(winEvent('win-2-1'));
+    expect(await ann.next()).toEqual({ t: 'wallet', coins: 165, seq: 3, ackRef: 'win-2-1' });
+    ann.send(winEvent('win-2-1'));
+    expect(await ann.next()).toEqual({ t: 'wallet', coins: 165, seq: 3, ackRef: 'win-2-1' });
+  });
+
+  it('refuses a spend beyond the balance with the true balance and a newer seq', async () => {
+    const ann = await guest('ann');
+    ann.send({ t: 'spend', amount: 151, ref: 'purchase-1-0', reason: 'purchase' });
+    expect(await ann.next()).toEqual({ t: 'error', msg: 'Not enough coins' });
+    expect(await ann.next()).toEqual({ t: 'wallet', coins: 150, seq: 2, ackRef: 'purchase-1-0' });
+    // The refusal is remembered: the same ref is not applied later either.
+    ann.send(winEvent('win-1-1'));
+    await ann.next('wallet');
+    ann.send({ t: 'spend', amount: 151, ref: 'purchase-1-0', reason: 'purchase' });
+    expect(await ann.next()).toEqual({ t: 'wallet', coins: 190, seq: 3, ackRef: 'purchase-1-0' });
+  });
+
+  it.each([
+    [{ t: 'spend', amount: -100, ref: 'x', reason: 'hint' }, 'Invalid "spend" message (amount)'],
+    [{ t: 'spend', amount: 1.5, ref: 'x', reason: 'hint' }, 'Invalid "spend" message (amount)'],
+    [{ t: 'spend', amount: 10, reason: 'hint' }, 'Invalid "spend" message (ref)'],
+  ])('refuses a malformed spend %j without touching the balance', async (msg, error) => {
+    const ann = await guest('ann');
+    ann.send(msg);
+    expect(await ann.next()).toEqual({ t: 'error', msg: error });
+    ann.send({ t: 'auth', ...hello('ann') });
+    expect(await ann.next()).toEqual({ t: 'wallet', coins: 150, seq: 1 });
+  });
+
+  it('acknowledges an event of an unknown reason without paying it', async () => {
+    const ann = await guest('ann');
+    ann.send({ t: 'event', reason: 'jackpot', ref: 'j-1' });
+    expect((await ann.next()).t).toBe('error');
+    expect(await ann.next()).toEqual({ t: 'wallet', coins: 150, seq: 1, ackRef: 'j-1' });
+  });
+
+  it('acknowledges a burst of zero spends from a read, writing nothing', async () => {
+    const ann = await guest('ann');
+    for (let i = 0; i < 200; i++) ann.send({ t: 'spend', amount: 0, ref: `z-${i}`, reason: 'hint' });
+    for (let i = 0; i < 200; i++) {
+      expect(await ann.next()).toEqual({ t: 'wallet', coins: 150, seq: 1, ackRef: `z-${i}` });
+    }
+    expect([await server.rowCount('refs'), await server.rowCount('movements')]).toEqual([0, 1]);
+  });
+
+  it('pays the daily bonus once per UTC day', async () => {
+    const ann = await guest('ann');
+    server.time.setWall(Date.UTC(2026, 11, 19, 23, 59));
+    ann.send({ t: 'claimDaily' });
+    expect(await ann.next()).toEqual({ t: 'wallet', coins: 200, seq: 2, event: 'daily' });
+    ann.send({ t: 'claimDaily' });
+    // Raising seq makes a device that paid itself locally adopt the true balance.
+    expect(await ann.next()).toEqual({ t: 'wallet', coins: 200, seq: 3, event: 'dailyAlready' });
+    server.time.setWall(Date.UTC(2026, 11, 20, 0, 1));
+    ann.send({ t: 'claimDaily' });
+    expect(await ann.next()).toEqual({ t: 'wallet', coins: 250, seq: 4, event: 'daily' });
+  });
+
+  it("sends every change to all of the guest's sockets and to nobody else", async () => {
+    const phone = await guest('ann');
+    const game = await guest('ann');
+    const bob = await guest('bob');
+    phone.send({ t: 'spend', amount: 10, ref: 'r', reason: 'hint' });
+    expect(await phone.next()).toEqual({ t: 'wallet', coins: 140, seq: 2, ackRef: 'r' });
+    expect(await game.next()).toEqual({ t: 'wallet', coins: 140, seq: 2 });
+    phone.send({ t: 'spend', amount: 10, ref: 'r', reason: 'hint' });
+    await phone.next();
+    expect(await game.sync()).toEqual([]);
+    expect(await bob.sync()).toEqual([]);
+  });
+});
+
+describe('write budgets', () => {
+  it("refuses coin changes beyond a guest's and an address's budget, unwritten, until it refills", async () => {
+    await server.dispose();
+    server = await startTestServer({
+      guestWriteBurst: 5,
+      guestWritesPerMinute: 60,
+      addressWriteBurst: 8,
+      addressWritesPerMinute: 60,
+    });
+    const [ann, bob] = [await guest('ann'), await guest('bob')];
+    const spend = (c: TestClient, ref: string, amount = 1) =>
+      c.send({ t: 'spend', amount, ref, reason: 'hint' });
+    for (let i = 0; i < 6; i++) spend(ann, `a-${i}`);
+    for (let i = 0; i < 5; i++) expect(await ann.next()).toMatchObject({ t: 'wallet', ackRef: `a-${i}` });
+    expect(await ann.next()).toEqual({ t: 'error', msg: 'Too many coin changes; try again later' });
+    // The address has three writes left, whoever the guest.
+    for (let i = 0; i < 4; i++) spend(bob, `b-${i}`);
+    for (let i = 0; i < 3; i++) expect(await bob.next()).toMatchObject({ t: 'wallet', ackRef: `b-${i}` });
+    expect(await bob.next()).toEqual({ t: 'error', msg: 'Too many coin changes; try again later' });
+    // A spend of nothing writes nothing, and is answered all the same.
+    spend(bob, 'b-zero', 0);
+    expect(await bob.next()).toMatchObject({ t: 'wallet', coins: 147, ackRef: 'b-zero' });
+    server.time.advance(1_000);
+    spend(ann, 'a-5');
+    expect(await ann.next()).toEqual({ t: 'wallet', coins: 144, seq: 7, ackRef: 'a-5' });
+  });
+});
+
+describe('stakes', () => {
+  it('holds both stakes in escrow and pays the pot to the winner', async () => {
+    const m = await startedMatch(server, { stake: 100 }, ['ann', 'bob']);
+    clients.push(m.host, m.joiner);
+    // The stakes left both wallets when the match started.
+    const watcher = await guest('ann');
+    watcher.send({ t: 'auth', ...hello('ann') });
+    expect((await watcher.next('wallet')).coins).toBe(50);
+    expect((await m.host.next('wallet')).coins).toBe(50);
+    m.joiner.send({ t: 'resign' });
+    await m.host.next('state');
+    expect((await m.host.next('wallet')).coins).toBe(250);
+    expect((await watcher.next('wallet')).coins).toBe(250);
+    m.joiner.send({ t: 'auth', ...hello('bob') });
+    const bobs = (await m.joiner.sync()).filter((x) => x.t === 'wallet');
+    expect(bobs.map((w) => w.coins)).toEqual([50, 50]);
+  });
+
+  it('does not start a match a player cannot cover any more', async () => {
+    const host = await TestClient.open(server.wsUrl);
+    clients.push(host);
+    host.send({ t: 'create', boardN: 5, turnLimit: 30, stake: 100, ...hello('ann') });
+    const { code } = await host.next('created');
+    const bob = await TestClient.open(server.wsUrl);
+    clients.push(bob);
+    bob.send({ t: 'join', code, ...hello('bob') });
+    await bob.next('joined');
+    await host.next('peer');
+    bob.send({ t: 'spend', amount: 100, ref: 'shop-1', reason: 'purchase' });
+    expect((await bob.next('wallet')).coins).toBe(50);
+    host.send({ t: 'start' });
+    expect(await bob.next('error')).toEqual({ t: 'error', msg: 'Not enough coins for the stake' });
+    expect(await host.next('error')).toEqual({ t: 'error', msg: 'Your opponent cannot cover the stake' });
+    expect((await host.sync()).some((x) => x.t === 'started' || x.t === 'wallet')).toBe(false);
+    host.send({ t: 'auth', ...hello('ann') });
+    expect((await host.next('wallet')).coins).toBe(150);
+  });
+
+  it('sends a quick-match player who can still pay back to the queue when the other cannot', async () => {
+    const rich = async (id: string) => {
+      const c = await guest(id);
+      for (let i = 0; i < 9; i++) c.send(winEvent(`win-${i}`));
+      for (let i = 0; i < 9; i++) await c.next('wallet');
+      return c;
+    };
+    const ann = await rich('ann');
+    const bob = await rich('bob');
+    ann.send({ t: 'queue', table: 'bronze', ...hello('ann') });
+    await ann.next('queued');
+    ann.send({ t: 'spend', amount: 100, ref: 'shop-1', reason: 'purchase' });
+    expect((await ann.next('wallet')).coins).toBe(410);
+    bob.send({ t: 'queue', table: 'bronze', ...hello('bob') });
+    expect(await ann.next('error')).toEqual({ t: 'error', msg: 'Not enough coins for the stake' });
+    expect(await bob.next('error')).toEqual({ t: 'error', msg: 'Your opponent cannot cover the stake' });
+    expect(await bob.next('queued')).toEqual({ t: 'queued' });
+    const annMsgs = await ann.sync();
+    expect(annMsgs.some((m) => m.t === 'queued' || m.t === 'started')).toBe(false);
+    // Nobody's coins moved.
+    for (const [c, id, coins] of [
+      [ann, 'ann', 410],
+      [bob, 'bob', 510],
+    ] as const) {
+      c.send({ t: 'auth', ...hello(id) });
+      expect((await c.next('wallet')).coins).toBe(coins);
+    }
+  });
+});

@@ -1,0 +1,225 @@
+import type { ServerConfig } from '../config';
+import { Frame, type Connection } from '../net/connection';
+import { cleanName, hashSecret, sameHash, validGuestId } from './identity';
+import { Lanes } from '../lane';
+import { limitMessages, type ClientLimits } from '../limits/limits';
+import type { MessageOf } from '../net/protocol';
+import type { Store, WalletView } from '../store/store';
+import type { WarnLimiter } from '../limits/warn_limiter';
+import { WinPayments } from './win_payments';
+import { WriteBudget, writeBudgetMessage } from '../limits/write_budget';
+// The device asks for its daily bonus by the same day.
+import { utcDay } from '../../src/economy/utc_day';
+
+export const startCoins = 150;
+export const dailyBonus = 50;
+/**
+ * The reasons an "event" message may give. A Set, not an object: a reason such as "constructor"
+ * or "__proto__" must not find anything.
+ */
+const eventReasons: ReadonlySet<string> = new Set(['win']);
+
+export interface Identity {
+  guestId: string;
+  secret: string;
+  name: string;
+}
+
+/**
+ * The bank: signs guests in, applies their coin events once each, and tells every socket. The
+ * coin operations of one guest run one after another, whichever of the guest's sockets sent
+ * them, so two spends of one guest never overtake each other.
+ */
+export class Economy {
+  /** Open sockets per signed-in guest, so each change reaches all of them. */
+  private readonly sockets = new Map<string, Set<Connection>>();
+  private readonly guestLanes = new Lanes();
+  /**
+   * In a cluster, passes each change of a guest's wallet to the other nodes, which tell the
+   * guest's sockets there (`deliver`).
+   */
+  elsewhere: ((guestId: string, wallet: WalletView) => void) | null = null;
+  private readonly wins: WinPayments;
+  private readonly writes: WriteBudget;
+
+  constructor(
+    private readonly store: Store,
+    private readonly config: ServerConfig,
+    private readonly limits: ClientLimits,
+    private readonly warn: WarnLimiter,
+  ) {
+    this.wins = new WinPayments(store, config.clock, config.winAllowanceMs, (guestId, op) =>
+      this.guestLanes.run(guestId, op),
+    );
+    this.writes = new WriteBudget(config, () => config.clock.monoMs());
+  }
+
+  /**
+   * Binds the connection to the guest when the secret matches the one the guest was first seen
+   * with (a new guest is created with it). Returns the wallet, or null after sending an "error".
+   */
+  async signIn(conn: Connection, who: Identity): Promise<WalletView | null> {
+    if (!validGuestId(who.guestId)) {
+      conn.error('Invalid guest id');
+      return null;
+    }
+    if (conn.guestId !== null && conn.guestId !== who.guestId) {
+      conn.error('This connection is signed in as another guest');
+      return null;
+    }
+    const name = cleanName(who.name);
+    const hash = hashSecret(who.secret);
+    // A known guest is one read; a crowd of players coming back after a failover signs in at once.
+    let guest = await this.store.guest(who.guestId);
+    if (!guest) {
+      // Every new guest starts with coins, so an address makes only so many of them.
+      if (conn.guestId === null && !this.limits.takeNewGuest(conn.address))
+        return this.refuseSocket(conn, limitMessages.newGuests);
+      guest = await this.store.ensureGuest(who.guestId, hash, name, startCoins);
+    }
+    if (!sameHash(guest.secretHash, hash)) {
+      this.warn.warn({ conn: conn.id, guestId: who.guestId }, 'secret mismatch');
+      conn.error('This guest id belongs to another device');
+      return null;
+    }
+    if (guest.name !== name) await this.store.setName(who.guestId, name);
+    conn.name = name;
+    if (conn.guestId === null) {
+      const set = this.sockets.get(who.guestId) ?? new Set<Connection>();
+      if (set.size >= this.config.socketsPerGuest)
+        return this.refuseSocket(conn, limitMessages.socketsPerGuest);
+      conn.guestId = who.guestId;
+      // A socket that closed while this ran was forgotten already; it must not be listed again.
+      if (!conn.closed) {
+        set.add(conn);
+        this.sockets.set(who.guestId, set);
+      }
+    }
+    return { coins: guest.coins, seq: guest.seq };
+  }
+
+  forget(conn: Connection): void {
+    if (conn.guestId === null) return;
+    const set = this.sockets.get(conn.guestId);
+    set?.delete(conn);
+    if (set && set.size === 0) this.sockets.delete(conn.guestId);
+  }
+
+  async auth(conn: Connection, msg: MessageOf<'auth'>): Promise<void> {
+    const wallet = await this.signIn(conn, msg);
+    if (wallet) conn.send(walletMessage(wallet));
+  }
+
+  async spend(conn: Connection, msg: MessageOf<'spend'>): Promise<void> {
+    const guestId = this.requireGuest(conn);
+    if (guestId === null) return;
+    if (msg.amount === 0) {
+      // Nothing to apply and nothing to remember: answered from a read, so a flood of them
+      // writes nothing.
+      return this.acknowledge(conn, guestId, msg.ref);
+    }
+    // Refused unwritten and unacknowledged: the device keeps the event and sends it again later.
+    if (!this.writes.take(guestId, conn.address)) return conn.error(writeBudgetMessage);
+    const reason = msg.reason ?? 'spend';
+    const { outcome, wallet } = await this.guestLanes.run(guestId, () =>
+      this.store.applyRef(guestId, msg.ref, -msg.amount, 'spend', reason),
+    );
+    if (outcome === 'refused') conn.error('Not enough coins');
+    this.answer(conn, guestId, wallet, { ackRef: msg.ref }, outcome === 'applied');
+  }
+
+  async event(conn: Connection, msg: MessageOf<'event'>): Promise<void> {
+    const guestId = this.requireGuest(conn);
+    if (guestId === null) return;
+    if (!eventReasons.has(msg.reason)) {
+      // Acknowledged all the same, so the device stops re-sending it.
+      conn.error(`Unknown event reason "${msg.reason}"`);
+      return this.acknowledge(conn, guestId, msg.ref);
+    }
+    if (!this.writes.take(guestId, conn.address)) return conn.error(writeBudgetMessage);
+    // A win against the computer, the one reason there is: paid only on the proof of the game.
+    const { outcome, wallet, why } = await this.wins.settle(guestId, msg.ref, msg.game);
+    if (why !== null) this.warn.warn({ conn: conn.id, guestId, ref: msg.ref, why }, 'win not paid');
+    // Acknowledged whatever the outcome, with the true balance, so the device drops the report.
+    this.answer(conn, guestId, wallet, { ackRef: msg.ref }, outcome === 'applied');
+  }
+
+  async claimDaily(conn: Connection): Promise<void> {
+    const guestId = this.requireGuest(conn);
+    if (guestId === null) return;
+    if (!this.writes.take(guestId, conn.address)) return conn.error(writeBudgetMessage);
+    const day = utcDay(this.config.clock.wallMs());
+    const { paid, wallet } = await this.guestLanes.run(guestId, () =>
+      this.store.claimDaily(guestId, day, dailyBonus),
+    );
+    this.answer(conn, guestId, wallet, { event: paid ? 'daily' : 'dailyAlready' }, paid);
+  }
+
+  /** The balance a guest holds now, read in turn with the guest's coin operations. */
+  wallet(guestId: string): Promise<WalletView | null> {
+    return this.guestLanes.run(guestId, () => this.store.wallet(guestId));
+  }
+
+  /** Answers a ref that changes nothing with the current balance, so the device drops it. */
+  private async acknowledge(conn: Connection, guestId: string, ref: string): Promise<void> {
+    const wallet = await this.wallet(guestId);
+    if (wallet) conn.send(walletMessage(wallet, { ackRef: ref }));
+  }
+
+  /** Sends each guest's new wallet to all of their sockets (stakes and pots). */
+  publish(wallets: Map<string, WalletView>): void {
+    for (const [guestId, wallet] of wallets) {
+      this.toAll(guestId, wallet, null);
+      this.elsewhere?.(guestId, wallet);
+    }
+  }
+
+  /**
+   * Answers the sender; the guest's other sockets hear of the balance only when it changed, so
+   * repeated refusals and repeated daily claims cost one message each, not one per socket.
+   */
+  private answer(
+    conn: Connection,
+    guestId: string,
+    wallet: WalletView,
+    extra: Record<string, string>,
+    changed: boolean,
+  ): void {
+    conn.send(walletMessage(wallet, extra));
+    if (!changed) return;
+    this.toAll(guestId, wallet, conn);
+    this.elsewhere?.(guestId, wallet);
+  }
+
+  /** Tells this node's sockets of the guest about a new balance (one changed on another node). */
+  deliver(guestId: string, wallet: WalletView): void {
+    this.toAll(guestId, wallet, null);
+  }
+
+  /** The guest's balance to each of their sockets but `except`, serialised once for all. */
+  private toAll(guestId: string, wallet: WalletView, except: Connection | null): void {
+    let frame: Frame | null = null;
+    for (const c of this.sockets.get(guestId) ?? []) {
+      if (c !== except) c.send((frame ??= new Frame(walletMessage(wallet))));
+    }
+  }
+
+  /** Over a limit: the socket is told which one, and closed. */
+  private refuseSocket(conn: Connection, msg: string): null {
+    conn.error(msg);
+    conn.close(1008, 'limit reached');
+    return null;
+  }
+
+  private requireGuest(conn: Connection): string | null {
+    if (conn.guestId === null) conn.error('Sign in first');
+    return conn.guestId;
+  }
+}
+
+export function walletMessage(
+  wallet: WalletView,
+  extra: Record<string, string> = {},
+): Record<string, unknown> {
+  return { t: 'wallet', coins: wallet.coins, seq: wallet.seq, ...extra };
+}

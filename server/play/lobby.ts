@@ -1,0 +1,403 @@
+import { stakeTableById, type StakeTable } from '../../src/engine/stake_table';
+import type { ServerConfig } from '../config';
+import { serviceRestartCode, type Connection } from '../net/connection';
+import type { Economy } from '../economy/economy';
+import { limitMessages, type ClientLimits } from '../limits/limits';
+import type { Logger } from '../logger';
+import { Queues, type MatchQueues } from './matchmaking';
+import { Places } from './places';
+import type { ClientMessage, MessageOf } from '../net/protocol';
+import { Referee } from './referee';
+import { KeptRooms, type Adopted, type RestoreSummary } from './kept_rooms';
+import { isRoomCode, type RoomCodes } from './room_codes';
+import { newSeat, Room, RoomRegistry, type RoomRules, type SeatNo } from './rooms';
+import { SeatKeeper, type LobbyParts } from './seat_keeper';
+import type { ServerStore, StoredRoom } from '../store/store';
+
+type EconomyMessage = Extract<ClientMessage, { t: 'auth' | 'spend' | 'event' | 'claimDaily' }>;
+export type LobbyMessage = Exclude<ClientMessage, EconomyMessage>;
+
+const economyTypes = new Set<string>([
+  'auth',
+  'spend',
+  'event',
+  'claimDaily',
+] satisfies EconomyMessage['t'][]);
+
+export function isLobbyMessage(msg: ClientMessage): msg is LobbyMessage {
+  return !economyTypes.has(msg.t);
+}
+
+/** What a cluster's nodes share in place of a single process's own room codes and queues. */
+export interface LobbyShared {
+  codes?: RoomCodes;
+  queues?: MatchQueues;
+}
+
+const boardSizes = new Set([5, 7]);
+
+/**
+ * Rooms, the quick-match queues and the matches running in them. Every change to a room runs in
+ * that room's lane, so the awaits of persistence never let two changes of one room interleave;
+ * each change is stored before anyone is told of it.
+ */
+export class Lobby {
+  private readonly rooms: RoomRegistry;
+  private readonly queues: MatchQueues;
+  private readonly places = new Places();
+  private readonly referee: Referee;
+  private readonly keeper: SeatKeeper;
+  private readonly kept: KeptRooms;
+
+  constructor(
+    private readonly config: ServerConfig,
+    private readonly store: ServerStore,
+    private readonly economy: Economy,
+    private readonly log: Logger,
+    private readonly limits: ClientLimits,
+    shared: LobbyShared = {},
+  ) {
+    this.rooms = new RoomRegistry(shared.codes);
+    this.queues = shared.queues ?? new Queues();
+    this.referee = new Referee(config, store, economy, log, (room) => this.keeper.keepFinished(room));
+    const parts: LobbyParts = {
+      config,
+      store,
+      economy,
+      log,
+      rooms: this.rooms,
+      places: this.places,
+      referee: this.referee,
+    };
+    this.keeper = new SeatKeeper(parts);
+    this.kept = new KeptRooms(parts, this.keeper);
+  }
+
+  get roomCount(): number {
+    return this.rooms.size;
+  }
+
+  hasRoom(code: string): boolean {
+    return this.rooms.get(code) !== undefined;
+  }
+
+  /** The socket waited at a table here and has been paired into another node's room. */
+  pairedElsewhere(conn: Connection): void {
+    if (this.places.get(conn)?.kind === 'queue') this.places.delete(conn);
+  }
+
+  handle(conn: Connection, msg: LobbyMessage): Promise<void> | void {
+    switch (msg.t) {
+      case 'create':
+        return this.create(conn, msg);
+      case 'join':
+        return this.join(conn, msg);
+      case 'queue':
+        return this.queue(conn, msg);
+      case 'rejoin':
+        return this.keeper.rejoin(conn, msg);
+      case 'start':
+        return this.inRoom(conn, (room, seatNo) => this.start(conn, room, seatNo));
+      case 'move':
+        return this.inMatch(conn, async (room, seatNo) => {
+          const error = await this.referee.move(room, seatNo, msg.move);
+          if (error) conn.error(error);
+        });
+      case 'resign':
+        return this.inMatch(conn, (room, seatNo) => this.referee.forfeit(room, seatNo, 'resigned'));
+      case 'leave':
+        return this.leave(conn);
+      case 'cancelQueue':
+        return this.cancelQueue(conn);
+      case 'bg':
+      case 'fg':
+        // Only a real drop of the socket counts; going to the background changes nothing.
+        return;
+    }
+  }
+
+  /**
+   * The socket is gone: its queue place is freed, its seat is held for the grace period, before
+   * the start as after it (a host who leaves the app to share the code keeps the room).
+   */
+  disconnected(conn: Connection): Promise<void> {
+    return this.keeper.depart(
+      conn,
+      (room, seatNo, seat) => this.keeper.holdAway(room, seatNo, seat),
+      (tableId) => this.queues.remove(tableId, conn),
+    );
+  }
+
+  /** Brings back every room kept by the last run (see `KeptRooms.restore`). */
+  restore(): Promise<RestoreSummary> {
+    return this.kept.restore();
+  }
+
+  /** Takes over kept rooms that another process ran (see `KeptRooms.adopt`). */
+  adopt(taken: readonly { room: StoredRoom; aliveMs: number | null; held: boolean }[]): Promise<Adopted[]> {
+    return this.kept.adopt(taken);
+  }
+
+  /**
+   * Lets go of a room that another process runs now, changing nothing in the store: its timers
+   * stop, and its sockets are closed with "service restart" so that their apps rejoin it there.
+   */
+  dropRoom(code: string): void {
+    const room = this.rooms.get(code);
+    if (!room) return;
+    void room.lane.run(() => {
+      if (this.rooms.get(code) !== room) return;
+      this.rooms.delete(room);
+      room.dispose();
+      for (const seat of room.seats) {
+        if (!seat?.conn) continue;
+        this.places.leaveSeat(seat.conn, room);
+        seat.conn.close(serviceRestartCode, 'service restart');
+      }
+      this.log.warn({ room: code }, 'room now run elsewhere; let go');
+    });
+  }
+
+  /** The codes of the rooms this process runs. */
+  roomCodes(): string[] {
+    return [...this.rooms.all()].map((r) => r.code);
+  }
+
+  /**
+   * For a graceful stop: waits for the changes under way, cancels every timer, and keeps the
+   * turn clocks of the running matches as they stand.
+   */
+  async stop(): Promise<void> {
+    const rooms = [...this.rooms.all()];
+    await Promise.all(rooms.map((r) => r.lane.idle()));
+    for (const room of rooms) room.dispose();
+    const clocks = [];
+    for (const room of rooms) {
+      const clock = room.status === 'playing' ? room.match?.clockRecord(this.config.clock.wallMs()) : null;
+      if (clock) clocks.push({ code: room.code, clock: { leftMs: clock.leftMs, atMs: null } });
+    }
+    if (clocks.length > 0) await this.store.saveClocks(clocks);
+  }
+
+  private async create(conn: Connection, msg: MessageOf<'create'>): Promise<void> {
+    if (!this.places.free(conn)) return;
+    const wallet = await this.economy.signIn(conn, msg);
+    if (!wallet) return;
+    if (!boardSizes.has(msg.boardN)) return conn.error('The board size must be 5 or 7');
+    // Without a turn limit, a host who never moves would hold both stakes for ever.
+    if (msg.stake > 0 && msg.turnLimit <= 0) return conn.error('A staked room needs a turn limit');
+    if (wallet.coins < msg.stake) return conn.error('Not enough coins for this stake');
+    if (this.overRoomLimit(conn.guestId!)) return conn.error(limitMessages.roomsPerGuest);
+    const rules: RoomRules = {
+      boardN: msg.boardN,
+      turnLimit: msg.turnLimit,
+      stake: msg.stake,
+      tableId: null,
+    };
+    const { seat, token } = newSeat(conn, conn.guestId!);
+    const room = await this.rooms.create(rules, seat, this.config.clock.wallMs());
+    this.places.set(conn, { kind: 'room', room, seatNo: 1 });
+    await room.lane.run(async () => {
+      try {
+        await this.store.saveRoom(room.record());
+      } catch (err) {
+        this.rooms.delete(room);
+        this.places.leaveSeat(conn, room);
+        throw err;
+      }
+      this.keeper.expireUnjoined(room);
+      conn.send({ t: 'created', code: room.code, token, seat: 1, stake: rules.stake });
+      this.log.info({ room: room.code, stake: rules.stake, boardN: rules.boardN }, 'room created');
+    });
+  }
+
+  private async join(conn: Connection, msg: MessageOf<'join'>): Promise<void> {
+    if (!this.places.free(conn)) return;
+    const wallet = await this.economy.signIn(conn, msg);
+    if (!wallet) return;
+    const guestId = conn.guestId!;
+    // Once a client has tried too many codes that open nothing, it waits, right code or not.
+    if (!this.limits.mayTryCode(conn.address, guestId)) return conn.error(limitMessages.wrongCodes);
+    const code = msg.code.trim().toUpperCase();
+    const found = isRoomCode(code) ? this.rooms.get(code) : undefined;
+    const wrongCode = () => {
+      this.limits.wrongCode(conn.address, guestId);
+      conn.error('No open room with that code');
+    };
+    if (!found) return wrongCode();
+    const room = found;
+    await room.lane.run(async () => {
+      if (room.status !== 'open' || room.rules.tableId !== null || this.rooms.get(code) !== room)
+        return wrongCode();
+      if (room.seats[1]) return conn.error('That room is full');
+      const host = room.seats[0];
+      if (host.guestId === conn.guestId) return conn.error('You cannot join your own room');
+      if (wallet.coins < room.rules.stake) return conn.error("Not enough coins for this room's stake");
+      if (this.overRoomLimit(guestId)) return conn.error(limitMessages.roomsPerGuest);
+      const { seat, token } = newSeat(conn, guestId);
+      this.rooms.seatJoiner(room, seat);
+      try {
+        await this.store.saveRoom(room.record());
+      } catch (err) {
+        this.rooms.seatJoiner(room, null);
+        throw err;
+      }
+      room.expiry?.();
+      room.expiry = null;
+      this.places.set(conn, { kind: 'room', room, seatNo: 2 });
+      conn.send({
+        t: 'joined',
+        code: room.code,
+        token,
+        seat: 2,
+        oppName: host.name,
+        stake: room.rules.stake,
+        // The joiner's screen shows the room as it is before "started" brings the same again.
+        boardN: room.rules.boardN,
+        turnLimit: room.rules.turnLimit,
+      });
+      if (host.conn) host.conn.send({ t: 'peer', event: 'joined', name: seat.name });
+      else conn.send({ t: 'peer', event: 'disconnected', name: host.name });
+    });
+  }
+
+  private async queue(conn: Connection, msg: MessageOf<'queue'>): Promise<void> {
+    if (!this.places.free(conn)) return;
+    const table = stakeTableById(msg.table);
+    if (!table) return conn.error('Unknown table');
+    const wallet = await this.economy.signIn(conn, msg);
+    if (!wallet) return;
+    if (wallet.coins < table.stake) return conn.error('Not enough coins for this table');
+    if (this.overRoomLimit(conn.guestId!)) return conn.error(limitMessages.roomsPerGuest);
+    await this.seek(table, conn);
+  }
+
+  /** Pairs the player with the longest-waiting one at the table, or queues them. */
+  private async seek(table: StakeTable, conn: Connection): Promise<void> {
+    const pairing = await this.queues.pairOrEnqueue(table.id, conn);
+    if ('already' in pairing) return conn.error(limitMessages.queuePlaces);
+    if ('queued' in pairing) {
+      this.places.set(conn, { kind: 'queue', tableId: table.id });
+      conn.send({ t: 'queued' });
+      return;
+    }
+    const { partner } = pairing;
+    // The longer-waiting player hosts; both get a rejoinable seat, then the match starts at once.
+    const rules: RoomRules = {
+      boardN: table.boardN,
+      turnLimit: table.turnLimit,
+      stake: table.stake,
+      tableId: table.id,
+    };
+    const host = newSeat(partner, partner.guestId!);
+    const joiner = newSeat(conn, conn.guestId!);
+    const room = await this.rooms.create(rules, host.seat, this.config.clock.wallMs());
+    this.rooms.seatJoiner(room, joiner.seat);
+    this.places.set(partner, { kind: 'room', room, seatNo: 1 });
+    this.places.set(conn, { kind: 'room', room, seatNo: 2 });
+    await room.lane.run(async () => {
+      const started = await this.store
+        .saveRoom(room.record())
+        .then(() => {
+          partner.send({
+            t: 'created',
+            code: room.code,
+            token: host.token,
+            seat: 1,
+            oppName: joiner.seat.name,
+            stake: rules.stake,
+          });
+          conn.send({
+            t: 'joined',
+            code: room.code,
+            token: joiner.token,
+            seat: 2,
+            oppName: host.seat.name,
+            stake: rules.stake,
+            turnLimit: rules.turnLimit,
+          });
+          return this.referee.begin(room);
+        })
+        .catch((err: unknown) => {
+          this.log.error(
+            { room: room.code, err: err instanceof Error ? err.stack : String(err) },
+            'quick match not started',
+          );
+          return false;
+        });
+      if (started) return;
+      // Someone could no longer cover the stake: whoever still can goes back to the queue. (A
+      // socket held by another node is left to its player: it queued there, not here.)
+      this.rooms.delete(room);
+      room.dispose();
+      await this.store.deleteRoom(room.code);
+      for (const c of [partner, conn]) {
+        this.places.leaveSeat(c, room);
+        const coins = c.guestId === null ? 0 : ((await this.economy.wallet(c.guestId))?.coins ?? 0);
+        if (coins >= table.stake && c.held && !c.closed && !this.places.has(c)) await this.seek(table, c);
+      }
+    });
+  }
+
+  private async cancelQueue(conn: Connection): Promise<void> {
+    const place = this.places.get(conn);
+    if (place?.kind === 'queue') {
+      this.places.delete(conn);
+      await this.queues.remove(place.tableId, conn);
+    }
+    conn.send({ t: 'cancelQueued' });
+  }
+
+  private async start(conn: Connection, room: Room, seatNo: SeatNo): Promise<void> {
+    if (room.status !== 'open') return conn.error('The match has already started');
+    if (seatNo !== 1) return conn.error('Only the host can start the match');
+    // A joiner whose socket dropped keeps the seat, but the match waits for them to be back.
+    if (!room.seats[1]?.conn) return conn.error('Wait for an opponent to join');
+    await this.referee.begin(room);
+  }
+
+  private leave(conn: Connection): Promise<void> {
+    return this.keeper.depart(
+      conn,
+      async (room, seatNo, seat) => {
+        if (room.status === 'open') return this.keeper.vacate(room, seatNo);
+        if (room.status === 'playing') {
+          room.other(seatNo)?.conn?.send({ t: 'peer', event: 'left', name: seat.name });
+          // Still seated, the leaver gets the final state too.
+          await this.referee.forfeit(room, seatNo, 'left');
+        }
+        seat.conn = null;
+      },
+      (tableId) => this.queues.remove(tableId, conn),
+    );
+  }
+
+  /** Runs `fn` in the lane of the room the socket sits in. */
+  private inRoom(conn: Connection, fn: (room: Room, seatNo: SeatNo) => Promise<void>): Promise<void> | void {
+    const place = this.places.get(conn);
+    if (place?.kind !== 'room') return conn.error('You are not in a room');
+    const { room, seatNo } = place;
+    return room.lane.run(() => {
+      const now = this.places.get(conn);
+      if (now?.kind !== 'room' || now.room !== room) return conn.error('You are not in a room');
+      return fn(room, seatNo);
+    });
+  }
+
+  /** Runs `fn` in the lane of the room whose match the socket plays in. */
+  private inMatch(conn: Connection, fn: (room: Room, seatNo: SeatNo) => Promise<void>): Promise<void> | void {
+    const place = this.places.get(conn);
+    if (place?.kind !== 'room' || !place.room.match) return conn.error('No match in progress');
+    const { room, seatNo } = place;
+    return room.lane.run(() => {
+      const now = this.places.get(conn);
+      if (now?.kind !== 'room' || now.room !== room || !room.match) return conn.error('No match in progress');
+      return fn(room, seatNo);
+    });
+  }
+
+  /** Whether the guest already holds a seat in as many unfinished rooms as one guest may. */
+  private overRoomLimit(guestId: string): boolean {
+    return this.rooms.unfinishedOf(guestId) >= this.config.roomsPerGuest;
+  }
+}

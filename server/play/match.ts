@@ -1,0 +1,296 @@
+import { Board } from '../../src/engine/board';
+import { GameState, Phase } from '../../src/engine/game_state';
+import { Move } from '../../src/engine/move';
+import type { Cancel, Clock, Timers } from '../../src/platform/clock';
+import type { MoveJson } from '../net/protocol';
+import type { ForfeitReason, PositionRecord, TurnClockRecord } from '../store/store';
+
+/** Boards are immutable and costly to build: one per size serves every match. */
+const boards = new Map<number, Board>();
+function boardOf(n: number): Board {
+  let board = boards.get(n);
+  if (!board) boards.set(n, (board = new Board(n)));
+  return board;
+}
+
+export interface MatchTiming {
+  /** Seconds per turn; 0 means no limit. */
+  turnLimit: number;
+  introMs: number;
+  turnSlackMs: number;
+}
+
+export type PlayResult = { ok: true; move: Move } | { ok: false; error: string };
+
+/** Called when a turn's time (and its slack) has run out; `ply` tells which turn it was. */
+export type DeadlineHandler = (player: number, ply: number) => void;
+
+/**
+ * How the turn clock stands: running towards `endsAt` (monotonic ms), held with `leftMs`, or
+ * none. Changed in place, so that a move makes no object that lives until the next one.
+ */
+class TurnClock {
+  kind: 'none' | 'running' | 'held' = 'none';
+  endsAt = 0;
+  leftMs = 0;
+
+  stop(): void {
+    this.kind = 'none';
+  }
+  run(endsAt: number): void {
+    this.kind = 'running';
+    this.endsAt = endsAt;
+  }
+  hold(leftMs: number): void {
+    this.kind = 'held';
+    this.leftMs = leftMs;
+  }
+  copy(from: TurnClock): void {
+    this.kind = from.kind;
+    this.endsAt = from.endsAt;
+    this.leftMs = from.leftMs;
+  }
+}
+
+/** Why a match was decided off the board, as the final "state" names it. */
+export type { ForfeitReason };
+
+/**
+ * The referee of one match: the only writer of its position, and the keeper of its turn clock.
+ * It never ends a turn on time by itself: when the deadline passes it asks its owner, who first
+ * lets the mover's frames already received be read. Each change can be taken back once, for when
+ * it could not be stored.
+ */
+export class Match {
+  readonly gs: GameState;
+  private readonly size: number;
+  private readonly clock = new TurnClock();
+  /** The timer armed for the turn's deadline, and when it fires (monotonic ms); see `runTurn`. */
+  private deadline: Cancel | null = null;
+  private deadlineFiresAt = 0;
+  /** When the running turn's time and slack are out, and whose turn it is. */
+  private turnDueAt = 0;
+  private turnPlayer = 0;
+  private turnPly = 0;
+  /** What `takeBack` needs to undo the last change: what it was, and the turn clock before it. */
+  private undo: 'move' | 'end' | null = null;
+  private readonly clockBefore = new TurnClock();
+  /** Set when a forfeit ended the match and it is known why; a game played out needs no reason. */
+  private forfeitReason: ForfeitReason | null = null;
+
+  constructor(
+    readonly id: string,
+    n: number,
+    readonly firstPlayer: 1 | 2,
+    private readonly timing: MatchTiming,
+    private readonly time: Clock,
+    private readonly timers: Timers,
+    private readonly onDeadline: DeadlineHandler,
+    /** Where a match brought back from the store stands; a new match starts from the opening. */
+    resumeAt?: PositionRecord,
+  ) {
+    // The referee never undoes: no move log and no undo stack, only the move before, for taking
+    // back one the store refused. A match's memory stays the same however long it runs.
+    const options = { undoDepth: 1, keepLog: false, inPlace: true };
+    const board = boardOf(n);
+    this.gs = resumeAt
+      ? GameState.resume(board, resumeAt, options)
+      : new GameState(board, firstPlayer, options);
+    this.forfeitReason = resumeAt?.reason ?? null;
+    this.size = n * n;
+  }
+
+  /** A new match: the first turn starts once both apps have shown who moves first. */
+  begin(): void {
+    this.runTurn(this.limitMs + this.timing.introMs);
+  }
+
+  /** A match brought back from the store: its turn clock held with `leftMs` until `resumeClock`. */
+  holdClock(leftMs: number | null): void {
+    if (this.limitMs > 0 && !this.over)
+      this.clock.hold(Math.max(0, Math.min(this.limitMs, leftMs ?? this.limitMs)));
+  }
+
+  get over(): boolean {
+    return this.gs.phase === Phase.gameover;
+  }
+
+  /** True while a restored turn waits for its player to be back. */
+  get clockHeld(): boolean {
+    return this.clock.kind === 'held';
+  }
+
+  /** Plays `json` for `player`; anything illegal or out of turn changes nothing. */
+  play(player: number, json: MoveJson): PlayResult {
+    if (this.over) return { ok: false, error: 'The game is over' };
+    if (player !== this.gs.current) return { ok: false, error: 'Not your turn' };
+    if (!this.onBoard(json)) return { ok: false, error: 'Illegal move: no such point' };
+    let move: Move;
+    try {
+      move = Move.fromJson(json);
+    } catch {
+      return { ok: false, error: 'Illegal move' };
+    }
+    try {
+      this.gs.playMove(move);
+    } catch (err) {
+      return { ok: false, error: `Illegal move: ${err instanceof Error ? err.message : String(err)}` };
+    }
+    this.keepForUndo('move');
+    this.afterChange();
+    return { ok: true, move };
+  }
+
+  /** Ends the game against `player` (resignation, leaving, a lost connection, the clock). */
+  forfeit(player: number, reason: ForfeitReason | null = null): void {
+    if (this.over) return;
+    this.keepForUndo('end');
+    this.forfeitReason = reason;
+    this.gs.forfeit(player);
+    this.afterChange();
+  }
+
+  /** Ends the game with no winner: both players are gone. */
+  abandon(): void {
+    if (this.over) return;
+    this.keepForUndo('end');
+    this.gs.phase = Phase.gameover;
+    this.gs.winner = null;
+    this.afterChange();
+  }
+
+  /** Undoes the last move or ending, which could not be stored; the turn clock goes back too. */
+  takeBack(): void {
+    const undo = this.undo;
+    this.undo = null;
+    if (!undo) return;
+    if (undo === 'move') {
+      this.gs.undo();
+    } else {
+      this.gs.phase = Phase.play;
+      this.gs.winner = null;
+      this.forfeitReason = null;
+    }
+    this.clock.copy(this.clockBefore);
+    if (this.clock.kind === 'running') this.runTurn(this.clock.endsAt - this.time.monoMs());
+  }
+
+  /** Starts a held turn clock: its player is back. */
+  resumeClock(): void {
+    if (this.clock.kind === 'held' && !this.over) this.runTurn(this.clock.leftMs);
+  }
+
+  /** Ms left to the player to move, or null without a limit or once the game is over. */
+  turnLeftMs(): number | null {
+    if (this.over) return null;
+    const clock = this.clock;
+    if (clock.kind === 'none') return null;
+    if (clock.kind === 'held') return clock.leftMs;
+    const left = Math.max(0, clock.endsAt - this.time.monoMs());
+    // During the opening intro the turn has not started yet: it still has all of its time.
+    return Math.min(this.limitMs, left);
+  }
+
+  /**
+   * The turn clock for the store, as read at wall-clock ms `wallNow`: a running turn counts down
+   * from then (or from the end of the intro), a held one stands still.
+   */
+  clockRecord(wallNow: number): TurnClockRecord | null {
+    const left = this.turnLeftMs();
+    if (left === null) return null;
+    if (this.clock.kind !== 'running') return { leftMs: left, atMs: null };
+    const startsIn = Math.max(0, this.clock.endsAt - this.time.monoMs() - this.limitMs);
+    return { leftMs: left, atMs: wallNow + startsIn };
+  }
+
+  /** The position as both players see it, with the rules' counters, for the store. */
+  position(): PositionRecord {
+    const gs = this.gs;
+    const at = {
+      occ: [...gs.occ],
+      current: gs.current,
+      winner: gs.winner,
+      over: this.over,
+      lastPath: gs.lastPath ? [...gs.lastPath] : null,
+      lastCaptured: [...gs.lastCaptured],
+      plies: gs.ply,
+      quietPlies: gs.quietPlies,
+    };
+    return this.over && this.forfeitReason !== null ? { ...at, reason: this.forfeitReason } : at;
+  }
+
+  /** The "state" message: the whole position, with the turn's time while it is limited. */
+  stateMessage(): Record<string, unknown> {
+    const p = this.position();
+    const msg: Record<string, unknown> = {
+      t: 'state',
+      occ: p.occ,
+      current: p.current,
+      winner: p.winner,
+      phase: p.over ? 'over' : 'play',
+      lastPath: p.lastPath,
+      lastCaptured: p.lastCaptured,
+    };
+    const left = this.turnLeftMs();
+    if (left !== null) msg.turnLeft = left / 1000;
+    if (p.reason) msg.reason = p.reason;
+    return msg;
+  }
+
+  dispose(): void {
+    this.deadline?.();
+    this.deadline = null;
+  }
+
+  private onBoard(json: MoveJson): boolean {
+    const points = json.t === 's' ? [json.src, json.dst] : [json.src, ...json.lands];
+    return points.every((p) => p >= 0 && p < this.size);
+  }
+
+  private get limitMs(): number {
+    return Math.max(0, this.timing.turnLimit) * 1000;
+  }
+
+  private keepForUndo(change: 'move' | 'end'): void {
+    this.undo = change;
+    this.clockBefore.copy(this.clock);
+  }
+
+  private afterChange(): void {
+    if (this.over) {
+      this.dispose();
+      this.clock.stop();
+    } else {
+      this.runTurn(this.limitMs);
+    }
+  }
+
+  /**
+   * Times the turn of the side to move: it runs out `ms` from now, plus the network's slack. A
+   * timer already armed to fire no later is kept and armed again for the rest when it fires:
+   * with thousands of matches a timer per move would be the server's largest garbage.
+   */
+  private runTurn(ms: number): void {
+    if (this.limitMs <= 0) return this.dispose();
+    const now = this.time.monoMs();
+    this.clock.run(now + ms);
+    this.turnPlayer = this.gs.current;
+    this.turnPly = this.gs.ply;
+    this.turnDueAt = now + Math.max(0, ms) + this.timing.turnSlackMs;
+    if (this.deadline && this.deadlineFiresAt <= this.turnDueAt) return;
+    this.arm(this.turnDueAt - now);
+  }
+
+  private arm(ms: number): void {
+    this.dispose();
+    this.deadlineFiresAt = this.time.monoMs() + ms;
+    this.deadline = this.timers.once(ms, () => {
+      this.deadline = null;
+      if (this.over || this.clock.kind !== 'running') return;
+      const left = this.turnDueAt - this.time.monoMs();
+      if (left > 0) return this.arm(left);
+      const { turnPlayer: player, turnPly: ply } = this;
+      if (this.gs.current === player && this.gs.ply === ply) this.onDeadline(player, ply);
+    });
+  }
+}

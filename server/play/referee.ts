@@ -1,0 +1,216 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import type { ServerConfig } from '../config';
+import { Frame, type Outbound } from '../net/connection';
+import type { Economy } from '../economy/economy';
+import type { Logger } from '../logger';
+import { Match, type ForfeitReason } from './match';
+import type { MoveJson } from '../net/protocol';
+import type { Room, SeatNo } from './rooms';
+import type { MoveRecordEntry, PositionRecord, ServerStore } from '../store/store';
+
+/** The secure coin flip for the first player. */
+function coinFlip(): 1 | 2 {
+  return randomInt(2) === 0 ? 1 : 2;
+}
+
+/** Runs the next poll of the sockets first, and then `fn`. */
+export function afterPendingInput(fn: () => void): void {
+  // From any phase of the event loop, the second check phase comes after a poll phase.
+  setImmediate(() => setImmediate(fn));
+}
+
+/**
+ * Starts, plays and ends the matches of rooms: takes the stakes, referees each move, runs the
+ * turn deadlines and settles the result. Every method is called inside the room's lane.
+ */
+export class Referee {
+  constructor(
+    private readonly config: ServerConfig,
+    private readonly store: ServerStore,
+    private readonly economy: Economy,
+    private readonly log: Logger,
+    /** The room's game has ended and its result has been announced. */
+    private readonly onFinished: (room: Room) => void,
+  ) {}
+
+  /** Takes both stakes into escrow and starts the match; false when a player cannot pay. */
+  async begin(room: Room): Promise<boolean> {
+    const [host, joiner] = room.seats;
+    if (!joiner || room.status !== 'open') return false;
+    const { stake, turnLimit, boardN } = room.rules;
+    const first = coinFlip();
+    const match = this.newMatch(room, randomUUID(), first);
+    // The first turn's clock starts when the intro ends.
+    const clock =
+      turnLimit > 0
+        ? { leftMs: turnLimit * 1000, atMs: this.config.clock.wallMs() + this.config.introMs }
+        : null;
+    const stakes =
+      stake > 0
+        ? [
+            { guestId: host.guestId, amount: stake },
+            { guestId: joiner.guestId, amount: stake },
+          ]
+        : [];
+    const held = await this.store.startMatch(room.code, {
+      id: match.id,
+      firstPlayer: first,
+      position: match.position(),
+      clock,
+      stakes,
+    });
+    if (!held.ok) {
+      for (const seat of room.seats) {
+        seat?.conn?.error(
+          seat.guestId === held.shortGuestId
+            ? 'Not enough coins for the stake'
+            : 'Your opponent cannot cover the stake',
+        );
+      }
+      return false;
+    }
+    this.economy.publish(held.wallets);
+    room.match = match;
+    room.status = 'playing';
+    match.begin();
+    broadcast(room, { t: 'started', firstPlayer: first, turnLimit, boardN, stake });
+    broadcast(room, match.stateMessage());
+    this.log.info({ room: room.code, matchId: match.id, stake, table: room.rules.tableId }, 'match started');
+    return true;
+  }
+
+  /** A match for the room, its deadlines handled here; its clock does not run yet. */
+  newMatch(room: Room, id: string, first: 1 | 2, resumeAt?: PositionRecord): Match {
+    const timing = {
+      turnLimit: room.rules.turnLimit,
+      introMs: this.config.introMs,
+      turnSlackMs: this.config.turnSlackMs,
+    };
+    const { clock, timers } = this.config;
+    const onDeadline = (player: number, ply: number) => this.deadlinePassed(room, player, ply);
+    return new Match(id, room.rules.boardN, first, timing, clock, timers, onDeadline, resumeAt);
+  }
+
+  /**
+   * Plays a move: it is stored with the position it makes before that position goes out; a
+   * move the store refused is taken back. Returns the error for the mover, if any.
+   */
+  async move(room: Room, seatNo: SeatNo, json: MoveJson): Promise<string | null> {
+    const match = room.match;
+    if (!match) return 'No match in progress';
+    const ply = match.gs.ply;
+    const result = match.play(seatNo, json);
+    if (!result.ok) return result.error;
+    const entry = { ply, move: result.move.toJson() };
+    try {
+      if (match.over) {
+        await this.finish(room, match, entry);
+      } else {
+        const clock = match.clockRecord(this.config.clock.wallMs());
+        await this.store.recordMove(room.code, match.id, entry, match.position(), clock);
+        broadcast(room, match.stateMessage());
+      }
+    } catch (err) {
+      match.takeBack();
+      this.logFailure(room, 'move not stored', err);
+      return 'Something went wrong on the server';
+    }
+    return null;
+  }
+
+  /** Ends the match against the player in `seatNo`, for `reason`. */
+  async forfeit(room: Room, seatNo: SeatNo, reason: ForfeitReason): Promise<void> {
+    const match = room.match;
+    if (!match || match.over) return;
+    match.forfeit(seatNo, reason);
+    await this.finishOrTakeBack(room, match);
+  }
+
+  /** Ends the match with no winner, each stake back to its owner: both players are gone. */
+  async abandon(room: Room): Promise<void> {
+    const match = room.match;
+    if (!match || match.over) return;
+    match.abandon();
+    await this.finishOrTakeBack(room, match);
+  }
+
+  /** The player to move is back in a restored match: their turn clock runs again. */
+  async resumeClock(room: Room, seatNo: SeatNo): Promise<void> {
+    const match = room.match;
+    if (!match?.clockHeld || match.gs.current !== seatNo) return;
+    match.resumeClock();
+    const clock = match.clockRecord(this.config.clock.wallMs());
+    if (clock) await this.store.saveClocks([{ code: room.code, clock }]);
+  }
+
+  private async finishOrTakeBack(room: Room, match: Match): Promise<void> {
+    try {
+      await this.finish(room, match, null);
+    } catch (err) {
+      match.takeBack();
+      throw err;
+    }
+  }
+
+  /**
+   * A turn ran out. Frames that reached the server before the deadline may still be waiting to
+   * be read after a busy spell: the mover's socket is read and its frames handled first, and only
+   * a turn still unplayed then is lost on time.
+   */
+  private deadlinePassed(room: Room, player: number, ply: number): void {
+    afterPendingInput(() => {
+      const mover = room.seat(player as SeatNo)?.conn;
+      const handled = mover ? mover.inbox.idle() : Promise.resolve();
+      void handled
+        .then(() =>
+          room.lane.run(async () => {
+            const match = room.match;
+            if (!match || match.over || match.gs.current !== player || match.gs.ply !== ply) return;
+            this.log.info({ room: room.code, matchId: match.id, player }, 'turn time ran out');
+            await this.forfeit(room, player as SeatNo, 'time');
+          }),
+        )
+        .catch((err: unknown) =>
+          this.log.error(
+            { room: room.code, err: err instanceof Error ? err.stack : String(err) },
+            'time-out failed',
+          ),
+        );
+    });
+  }
+
+  /**
+   * The game has ended: the final position and the settlement are stored together, and only
+   * then is the result announced, so a crash can never show a result whose pot was not paid.
+   */
+  private async finish(room: Room, match: Match, lastMove: MoveRecordEntry | null): Promise<void> {
+    const winner = match.gs.winner;
+    const winnerId = winner === 1 || winner === 2 ? room.seat(winner)!.guestId : null;
+    const wallets = await this.store.finishMatch(room.code, {
+      matchId: match.id,
+      lastMove,
+      position: match.position(),
+      winnerId,
+      finishedMs: this.config.clock.wallMs(),
+    });
+    room.status = 'over';
+    for (const seat of room.seats) {
+      seat?.grace?.();
+      if (seat) seat.grace = null;
+    }
+    broadcast(room, match.stateMessage());
+    this.economy.publish(wallets);
+    this.log.info({ room: room.code, matchId: match.id, winner }, 'match over');
+    this.onFinished(room);
+  }
+
+  private logFailure(room: Room, what: string, err: unknown): void {
+    this.log.error({ room: room.code, err: err instanceof Error ? err.stack : String(err) }, what);
+  }
+}
+
+/** Sends `msg` to every seated player whose socket is here, serialised once for all of them. */
+export function broadcast(room: Room, msg: Outbound): void {
+  const frame = new Frame(msg);
+  for (const seat of room.seats) seat?.conn?.send(frame);
+}
