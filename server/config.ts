@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { validProxyEntry } from './net/client_address';
-import { systemClock, systemTimers, type Clock, type Timers } from '../src/platform/clock';
+import { systemClock, systemTimers, type Clock, type Timers } from '../src/shared/clock';
 
 /** Everything the server can be told; tests override single fields. */
 export interface ServerConfig {

@@ -1,6 +1,6 @@
 import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket } from 'ws';
-import type { Timers } from '../src/platform/clock';
+import type { Timers } from '../src/shared/clock';
 import type { ServerConfig } from './config';
 import { Connection, serviceRestartCode, SocketTransport } from './net/connection';
 import { Economy } from './economy/economy';

@@ -1,5 +1,5 @@
 import { Redis, type RedisOptions } from 'ioredis';
-import type { Cancel } from '../../src/platform/clock';
+import type { Cancel } from '../../src/shared/clock';
 import type { ServerConfig } from '../config';
 import type { Hub } from '../hub';
 import type { RestoreSummary } from '../play/kept_rooms';

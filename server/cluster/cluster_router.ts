@@ -1,4 +1,4 @@
-import type { Timers } from '../../src/platform/clock';
+import type { Timers } from '../../src/shared/clock';
 import type { Connection } from '../net/connection';
 import type { LobbyRouter } from '../hub';
 import { isRoomCode } from '../play/room_codes';

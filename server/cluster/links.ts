@@ -1,4 +1,4 @@
-import type { Cancel, Timers } from '../../src/platform/clock';
+import type { Cancel, Timers } from '../../src/shared/clock';
 import { Connection, Frame, serviceRestartCode, type Transport } from '../net/connection';
 import type { Logger } from '../logger';
 import { isLobbyMessage, type LobbyMessage } from '../play/lobby';

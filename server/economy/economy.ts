@@ -9,7 +9,7 @@ import type { WarnLimiter } from '../limits/warn_limiter';
 import { WinPayments } from './win_payments';
 import { WriteBudget, writeBudgetMessage } from '../limits/write_budget';
 // The device asks for its daily bonus by the same day.
-import { utcDay } from '../../src/economy/utc_day';
+import { utcDay } from '../../src/shared/utc_day';
 
 export const startCoins = 150;
 export const dailyBonus = 50;

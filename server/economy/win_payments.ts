@@ -1,5 +1,5 @@
 import { minimumPlayMs } from '../../src/engine/win_proof';
-import type { Clock } from '../../src/platform/clock';
+import type { Clock } from '../../src/shared/clock';
 import { Lanes } from '../lane';
 import { verifyWinProof } from './proof_check';
 import { winProofSchema } from '../net/protocol';

@@ -1,4 +1,4 @@
-import type { Cancel, Timers } from '../../src/platform/clock';
+import type { Cancel, Timers } from '../../src/shared/clock';
 
 /** A socket as the heartbeat sees it. */
 export interface Beating {

@@ -1,7 +1,7 @@
 import { Board } from '../../src/engine/board';
 import { GameState, Phase } from '../../src/engine/game_state';
 import { Move } from '../../src/engine/move';
-import type { Cancel, Clock, Timers } from '../../src/platform/clock';
+import type { Cancel, Clock, Timers } from '../../src/shared/clock';
 import type { MoveJson } from '../net/protocol';
 import type { ForfeitReason, PositionRecord, TurnClockRecord } from '../store/store';
 

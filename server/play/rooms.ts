@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Cancel } from '../../src/platform/clock';
+import type { Cancel } from '../../src/shared/clock';
 import type { Connection } from '../net/connection';
 import { hashSecret, sameHash } from '../economy/identity';
 import { Lane } from '../lane';

@@ -14,7 +14,7 @@ import { Difficulty } from '../../src/engine/ai';
 import { defaultRules } from '../../src/engine/ruleset';
 import type { WinProof } from '../../src/engine/win_proof';
 import { playGame } from '../../src/engine/win_proof_fixture';
-import { FakeTime, settle } from '../../src/platform/fake_time';
+import { FakeTime, settle } from '../../src/shared/fake_time';
 import { startServer, type RunningServer, type ServerConfig } from '../app';
 import { ThreadedSqliteStore } from '../store/sqlite/thread';
 import type { ServerStore } from '../store/store';

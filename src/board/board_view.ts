@@ -1,7 +1,7 @@
 import { SoundService, Sfx } from '../data/sound_service';
 import type { BeadStyle, BoardSkin } from '../economy/catalogs';
 import { Cosmetics } from '../economy/cosmetics';
-import { systemClock, systemTimers, type Clock, type Timers } from '../platform/clock';
+import { systemClock, systemTimers, type Clock, type Timers } from '../shared/clock';
 import type { Offset } from './board_geometry';
 import { hideVisually } from '../platform/live_region';
 import { prefersLessMotion } from '../platform/motion';

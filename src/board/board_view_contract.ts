@@ -1,5 +1,5 @@
 import type { BeadStyle } from '../economy/catalogs';
-import type { Clock, Timers } from '../platform/clock';
+import type { Clock, Timers } from '../shared/clock';
 import type { Board } from '../engine/board';
 import { GameMode } from '../engine/game_state';
 import type { Move } from '../engine/move';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { beadStyles, boardSkins } from '../economy/catalogs';
-import { FakeTime, settle } from '../platform/fake_time';
+import { FakeTime, settle } from '../shared/fake_time';
 import { CaptureMove, SlideMove } from '../engine/move';
 import { Board } from '../engine/board';
 import { BoardGeometry } from './board_geometry';

@@ -1,5 +1,5 @@
 import type { BoardSkin } from '../economy/catalogs';
-import type { Cancel } from '../platform/clock';
+import type { Cancel } from '../shared/clock';
 import { PausableTimer } from '../platform/pausable_timer';
 import type { Move } from '../engine/move';
 import { BoardGeometry, type Offset, type Size } from './board_geometry';

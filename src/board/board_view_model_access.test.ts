@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { beadStyles, boardSkins } from '../economy/catalogs';
-import { FakeTime } from '../platform/fake_time';
+import { FakeTime } from '../shared/fake_time';
 import { Board } from '../engine/board';
 import { BoardGeometry } from './board_geometry';
 import { BoardViewModel } from './board_view_model';

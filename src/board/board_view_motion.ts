@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/clock';
+import type { Clock } from '../shared/clock';
 import { cubicBezier } from '../platform/easing';
 
 export { easeOutCubic } from '../platform/easing';

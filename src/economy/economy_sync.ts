@@ -1,6 +1,6 @@
 import { Listenable } from '../platform/listenable';
 import type { Broadcast } from '../platform/broadcast';
-import type { Cancel } from '../platform/clock';
+import type { Cancel } from '../shared/clock';
 import { browserPrefs, type Prefs } from '../data/prefs';
 import { guarded } from '../data/guarded';
 import { ProfileStore } from '../data/profile_store';

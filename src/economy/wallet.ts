@@ -1,9 +1,9 @@
 import { Listenable } from '../platform/listenable';
-import { systemClock, type Clock } from '../platform/clock';
+import { systemClock, type Clock } from '../shared/clock';
 import { browserPrefs, type Prefs } from '../data/prefs';
 import { guarded } from '../data/guarded';
 import type { WinProof } from '../engine/win_proof';
-import { utcDay } from './utc_day';
+import { utcDay } from '../shared/utc_day';
 
 /** One local coin movement, as sent to the server by economy sync. */
 export type EconomyEvent =

@@ -1,5 +1,5 @@
 import { Listenable } from '../platform/listenable';
-import { Stopwatch, type Cancel } from '../platform/clock';
+import { Stopwatch, type Cancel } from '../shared/clock';
 import { Board } from '../engine/board';
 import type { Move } from '../engine/move';
 import type { MoveResult } from '../engine/rules';

@@ -1,4 +1,4 @@
-import { systemClock, systemTimers, type Clock, type Timers } from '../platform/clock';
+import { systemClock, systemTimers, type Clock, type Timers } from '../shared/clock';
 import { SettingsStore } from '../data/settings_store';
 import { HistoryStore } from '../data/history_store';
 import { ProfileStore } from '../data/profile_store';

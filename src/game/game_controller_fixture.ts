@@ -1,5 +1,5 @@
 import { Broadcast } from '../platform/broadcast';
-import { FakeTime, settle } from '../platform/fake_time';
+import { FakeTime, settle } from '../shared/fake_time';
 import { memoryPrefs } from '../data/prefs';
 import { SettingsStore } from '../data/settings_store';
 import { HistoryStore } from '../data/history_store';

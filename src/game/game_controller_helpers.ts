@@ -3,7 +3,7 @@ import { GameMode } from '../engine/game_state';
 import type { Difficulty } from '../engine/ai';
 import type { StakeTable } from '../engine/stake_table';
 import type { GameRecord } from '../data/history_store';
-import type { Cancel, Timers } from '../platform/clock';
+import type { Cancel, Timers } from '../shared/clock';
 import type { MatchLink } from './game_controller_protocol';
 
 export const hintPrice = 25;

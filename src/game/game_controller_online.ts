@@ -1,4 +1,4 @@
-import type { Cancel } from '../platform/clock';
+import type { Cancel } from '../shared/clock';
 import { Board } from '../engine/board';
 import { Phase, type GameState } from '../engine/game_state';
 import type { MatchClock } from '../engine/match_clock';

@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
 import type { Listenable } from '../platform/listenable';
-import { FakeTime } from '../platform/fake_time';
+import { FakeTime } from '../shared/fake_time';
 import { NetClient } from '../net/net_client';
 import type { SocketFactory } from '../net/socket';
 import { chooseMove, Difficulty } from '../engine/ai';

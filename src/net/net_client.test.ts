@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeTime } from '../platform/fake_time';
+import { FakeTime } from '../shared/fake_time';
 import { NetClient } from './net_client';
 import { scriptedFactory } from './scripted_socket';
 

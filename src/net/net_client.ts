@@ -1,5 +1,5 @@
 import { Broadcast } from '../platform/broadcast';
-import { systemClock, systemTimers, type Cancel, type Clock, type Timers } from '../platform/clock';
+import { systemClock, systemTimers, type Cancel, type Clock, type Timers } from '../shared/clock';
 import { serverEndpoint } from './endpoint';
 import { browserSocketFactory, SocketState, type SocketFactory, type WebSocketLike } from './socket';
 

@@ -1,4 +1,4 @@
-import type { Cancel, Clock, Timers } from './clock';
+import type { Cancel, Clock, Timers } from '../shared/clock';
 
 /**
  * A one-shot timer that can be held: the time it spends held does not count, so once let go

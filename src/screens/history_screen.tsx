@@ -1,7 +1,7 @@
 import { HistoryStore, type GameRecord } from '../data/history_store';
 import { Cosmetics } from '../economy/cosmetics';
 import { useListenable } from '../platform/use_listenable';
-import { systemClock, type Clock } from '../platform/clock';
+import { systemClock, type Clock } from '../shared/clock';
 import { css } from '../theme/color';
 import { textSize, tokens } from '../theme/tokens';
 import { GlassPanel } from '../widgets/ui_kit';

@@ -8,7 +8,7 @@ import { HistoryStore } from '../data/history_store';
 import { ProfileStore } from '../data/profile_store';
 import { sizeWithText, tokens } from '../theme/tokens';
 import { easeOutBack } from '../platform/easing';
-import { systemTimers } from '../platform/clock';
+import { systemTimers } from '../shared/clock';
 import { useAnimation } from '../platform/use_animation';
 import { useNavigator } from '../platform/navigator';
 import { AmbientBackground, GradientText, Spinner } from '../widgets/ui_kit';

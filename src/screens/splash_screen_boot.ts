@@ -1,4 +1,4 @@
-import type { Timers } from '../platform/clock';
+import type { Timers } from '../shared/clock';
 
 export const splashMinimumMs = 1500;
 

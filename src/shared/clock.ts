@@ -1,7 +1,7 @@
 /** Cancels a scheduled timer; calling it twice is harmless. */
 export type Cancel = () => void;
 
-/** Every reading of time in the app goes through a Clock, so tests can run on fake time. */
+/** Every reading of time in the app and the server goes through a Clock, so tests can run on fake time. */
 export interface Clock {
   /** Monotonic milliseconds (a stopwatch base); only differences are meaningful. */
   monoMs(): number;
