@@ -11,7 +11,7 @@
 //   npm run bench:cluster -- --matches=10000 --seconds=30
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { startCoins } from '../server/economy/economy';
+import { startCoins } from '../src/shared/coins';
 import {
   query,
   spawnNode,

@@ -5,7 +5,8 @@ import WebSocket from 'ws';
 import { Board } from '../src/engine/board';
 import { legalOutcomes } from '../src/engine/rules';
 import { defaultRules } from '../src/engine/ruleset';
-import { backoffMs, restartDelayMs, serviceRestartCode } from '../src/net/net_client';
+import { backoffMs, restartDelayMs } from '../src/net/net_client';
+import { closeCodes } from '../src/shared/close_codes';
 import { identity, type Msg } from './load_players';
 
 const board5 = new Board(5);
@@ -117,7 +118,7 @@ class Seat {
 
   /** How long the app waits before the next attempt after this drop. */
   delay(code: number): number {
-    if (code === serviceRestartCode) return restartDelayMs(Math.floor(Math.random() * 1e6));
+    if (code === closeCodes.serviceRestart) return restartDelayMs(Math.floor(Math.random() * 1e6));
     this.attempts++;
     return backoffMs(this.attempts) + Math.floor(Math.random() * 250);
   }

@@ -2,7 +2,8 @@ import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket } from 'ws';
 import type { Timers } from '../src/shared/clock';
 import type { ServerConfig } from './config';
-import { Connection, serviceRestartCode, SocketTransport } from './net/connection';
+import { closeCodes } from '../src/shared/close_codes';
+import { Connection, SocketTransport } from './net/connection';
 import { Economy } from './economy/economy';
 import { Heartbeat } from './net/heartbeat';
 import { ClientLimits } from './limits/limits';
@@ -111,7 +112,7 @@ export class Hub {
     const refused = this.limits.admitSocket(address);
     if (refused !== null) {
       conn.error(refused);
-      conn.close(1013, 'try again later');
+      conn.close(closeCodes.tryAgainLater, 'try again later');
       return;
     }
     ws.once('close', () => this.limits.releaseSocket(address));
@@ -134,7 +135,9 @@ export class Hub {
     this.heartbeat.stop();
     await Promise.all([...this.connections].map((c) => c.inbox.idle()));
     await this.lobby.stop();
-    const closes = [...this.connections].map((c) => c.closeAndWait(serviceRestartCode, 'server restart'));
+    const closes = [...this.connections].map((c) =>
+      c.closeAndWait(closeCodes.serviceRestart, 'server restart'),
+    );
     await Promise.all(closes);
   }
 
@@ -154,7 +157,7 @@ export class Hub {
         // Frames already on their way are dropped unread, without a line each in the log.
         conn.flooded = true;
         this.warn.warn({ conn: conn.id, guestId: conn.guestId }, 'flood; closing');
-        conn.close(1008, 'too many messages');
+        conn.close(closeCodes.policy, 'too many messages');
       }
       return;
     }
@@ -189,7 +192,7 @@ export class Hub {
 
   private tooLarge(conn: Connection): void {
     conn.error('Message too large');
-    conn.close(1009, 'message too large');
+    conn.close(closeCodes.tooLarge, 'message too large');
   }
 
   private dispatch(conn: Connection, msg: ClientMessage): Promise<void> | void {

@@ -1,5 +1,6 @@
 import type { Cancel, Timers } from '../../src/shared/clock';
-import { Connection, Frame, serviceRestartCode, type Transport } from '../net/connection';
+import { closeCodes } from '../../src/shared/close_codes';
+import { Connection, Frame, type Transport } from '../net/connection';
 import type { Logger } from '../logger';
 import { isLobbyMessage, type LobbyMessage } from '../play/lobby';
 import { clientMessage } from '../net/protocol';
@@ -55,7 +56,7 @@ class Remote implements Transport {
   }
 
   terminate(): void {
-    this.out.end(serviceRestartCode, 'service restart');
+    this.out.end(closeCodes.serviceRestart, 'service restart');
   }
 
   /** The edge checks the liveness of its own socket. */
@@ -164,7 +165,7 @@ export class Links {
     if (!conn) return;
     this.routes.delete(conn);
     this.routed.delete(link);
-    conn.close(serviceRestartCode, 'service restart');
+    conn.close(closeCodes.serviceRestart, 'service restart');
   }
 
   /** Ends the socket's link; its owner treats that as the socket gone. */
@@ -308,7 +309,7 @@ export class Links {
       if (node !== null && route.owner !== node) continue;
       this.routes.delete(conn);
       this.routed.delete(route.link);
-      conn.close(serviceRestartCode, 'service restart');
+      conn.close(closeCodes.serviceRestart, 'service restart');
     }
     for (const [link, remote] of [...this.remotes]) {
       if (node === null || remote.edge === node) this.drop(link, remote);
@@ -320,7 +321,7 @@ export class Links {
   shutdown(): void {
     for (const conn of [...this.routes.keys()]) this.unroute(conn);
     for (const [link, remote] of [...this.remotes]) {
-      this.send(remote.edge, { k: 'end', link, code: serviceRestartCode, reason: 'service restart' });
+      this.send(remote.edge, { k: 'end', link, code: closeCodes.serviceRestart, reason: 'service restart' });
       remote.ended = true;
     }
     this.remotes.clear();

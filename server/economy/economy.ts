@@ -10,9 +10,9 @@ import { WinPayments } from './win_payments';
 import { WriteBudget, writeBudgetMessage } from '../limits/write_budget';
 // The device asks for its daily bonus by the same day.
 import { utcDay } from '../../src/shared/utc_day';
+import { dailyBonus, startCoins } from '../../src/shared/coins';
+import { closeCodes } from '../../src/shared/close_codes';
 
-export const startCoins = 150;
-export const dailyBonus = 50;
 /**
  * The reasons an "event" message may give. A Set, not an object: a reason such as "constructor"
  * or "__proto__" must not find anything.
@@ -207,7 +207,7 @@ export class Economy {
   /** Over a limit: the socket is told which one, and closed. */
   private refuseSocket(conn: Connection, msg: string): null {
     conn.error(msg);
-    conn.close(1008, 'limit reached');
+    conn.close(closeCodes.policy, 'limit reached');
     return null;
   }
 

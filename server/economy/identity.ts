@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { maxNameLength } from '../../src/shared/limits';
 
 /**
  * The device secret is 128+ random bits made by the app, so a plain SHA-256 is enough to keep a
@@ -14,7 +15,6 @@ export function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export const maxNameLength = 18;
 export const defaultName = 'Player';
 
 /**

@@ -4,8 +4,7 @@ import { Lanes } from '../lane';
 import { verifyWinProof } from './proof_check';
 import { winProofSchema } from '../net/protocol';
 import type { ProofStanding, RefResult, Store } from '../store/store';
-
-export const winReward = 40;
+import { winReward } from '../../src/shared/coins';
 
 /** A settled report: what the store made of it and, when it was not paid, why. */
 export interface WinOutcome extends RefResult {

@@ -6,9 +6,6 @@ import type { RateLimiter } from '../limits/rate_limiter';
 
 export type Outbound = Record<string, unknown>;
 
-/** The close code that tells the app the server is restarting and will be back soon. */
-export const serviceRestartCode = 1012;
-
 /**
  * One outgoing message, put into its wire form once, however many sockets it goes to: a
  * "state" for both players is serialised and encoded once, not once per player (and a message

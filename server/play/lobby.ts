@@ -1,6 +1,8 @@
 import { stakeTableById, type StakeTable } from '../../src/engine/stake_table';
 import type { ServerConfig } from '../config';
-import { serviceRestartCode, type Connection } from '../net/connection';
+import { closeCodes } from '../../src/shared/close_codes';
+import { boardSizes } from '../../src/shared/limits';
+import type { Connection } from '../net/connection';
 import type { Economy } from '../economy/economy';
 import { limitMessages, type ClientLimits } from '../limits/limits';
 import type { Logger } from '../logger';
@@ -33,8 +35,6 @@ export interface LobbyShared {
   codes?: RoomCodes;
   queues?: MatchQueues;
 }
-
-const boardSizes = new Set([5, 7]);
 
 /**
  * Rooms, the quick-match queues and the matches running in them. Every change to a room runs in
@@ -152,7 +152,7 @@ export class Lobby {
       for (const seat of room.seats) {
         if (!seat?.conn) continue;
         this.places.leaveSeat(seat.conn, room);
-        seat.conn.close(serviceRestartCode, 'service restart');
+        seat.conn.close(closeCodes.serviceRestart, 'service restart');
       }
       this.log.warn({ room: code }, 'room now run elsewhere; let go');
     });
@@ -183,7 +183,7 @@ export class Lobby {
     if (!this.places.free(conn)) return;
     const wallet = await this.economy.signIn(conn, msg);
     if (!wallet) return;
-    if (!boardSizes.has(msg.boardN)) return conn.error('The board size must be 5 or 7');
+    if (!boardSizes.includes(msg.boardN)) return conn.error('The board size must be 5 or 7');
     // Without a turn limit, a host who never moves would hold both stakes for ever.
     if (msg.stake > 0 && msg.turnLimit <= 0) return conn.error('A staked room needs a turn limit');
     if (wallet.coins < msg.stake) return conn.error('Not enough coins for this stake');

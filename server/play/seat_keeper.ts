@@ -1,3 +1,4 @@
+import { closeCodes } from '../../src/shared/close_codes';
 import type { ServerConfig } from '../config';
 import type { Connection } from '../net/connection';
 import type { Economy } from '../economy/economy';
@@ -204,7 +205,7 @@ export class SeatKeeper {
     if (previous && previous !== conn) {
       // The old socket is one the device has given up; the seat moves to the new one.
       places.delete(previous);
-      previous.close(4000, 'replaced by a new connection');
+      previous.close(closeCodes.replaced, 'replaced by a new connection');
     }
     seat.conn = conn;
     seat.name = conn.name;

@@ -2,10 +2,8 @@ import { Listenable } from '../platform/listenable';
 import { GameMode } from '../engine/game_state';
 import { Difficulty } from '../engine/ai';
 import { browserPrefs, type Prefs } from './prefs';
+import { boardSizes } from '../shared/limits';
 import { clampInt, guarded } from './guarded';
-
-/** Board sizes the app offers; anything else stored is ignored. */
-const boardSizes = [5, 7];
 
 /** The last local setup, the feedback switches and the user's board rotation. */
 export class SettingsStore extends Listenable {
@@ -46,6 +44,7 @@ export class SettingsStore extends Listenable {
     read(
       () => p.getInt('boardSize'),
       (v) => {
+        // A size the app does not offer is ignored.
         if (boardSizes.includes(v)) this.boardSize = v;
       },
     );

@@ -4,6 +4,7 @@ import { browserPrefs, type Prefs } from '../data/prefs';
 import { guarded } from '../data/guarded';
 import type { WinProof } from '../engine/win_proof';
 import { utcDay } from '../shared/utc_day';
+import { dailyBonus, startCoins } from '../shared/coins';
 
 /** One local coin movement, as sent to the server by economy sync. */
 export type EconomyEvent =
@@ -13,9 +14,6 @@ export type EconomyEvent =
 
 /** Receives every economy event once it has been written; installed by economy sync. */
 export type EconomyRecorder = (event: EconomyEvent) => void;
-
-export const startingCoins = 150;
-export const dailyBonus = 50;
 
 function isCoinAmount(n: number): boolean {
   return Number.isSafeInteger(n) && n >= 0;
@@ -28,7 +26,7 @@ export class Wallet extends Listenable {
     return (Wallet.shared ??= new Wallet(browserPrefs(), systemClock));
   }
 
-  coins = startingCoins;
+  coins = startCoins;
   /** The bonus day (UTC) for which the server last answered a claim. */
   lastDailyKey: string | null = null;
   private refCounter = 0;
@@ -59,10 +57,10 @@ export class Wallet extends Listenable {
     guarded(() => {
       if (this.prefs.has('coins')) {
         const stored = this.prefs.getInt('coins');
-        this.coins = stored === undefined ? startingCoins : Math.max(0, stored);
+        this.coins = stored === undefined ? startCoins : Math.max(0, stored);
       } else {
-        this.coins = startingCoins;
-        this.prefs.setInt('coins', startingCoins);
+        this.coins = startCoins;
+        this.prefs.setInt('coins', startCoins);
       }
     });
     guarded(() => {

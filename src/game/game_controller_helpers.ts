@@ -6,8 +6,7 @@ import type { GameRecord } from '../data/history_store';
 import type { Cancel, Timers } from '../shared/clock';
 import type { MatchLink } from './game_controller_protocol';
 
-export const hintPrice = 25;
-export const winReward = 40;
+export { hintPrice, winReward } from '../shared/coins';
 
 export interface LocalGameOptions {
   n: number;

@@ -1,5 +1,6 @@
 import { Broadcast } from '../platform/broadcast';
 import { systemClock, systemTimers, type Cancel, type Clock, type Timers } from '../shared/clock';
+import { closeCodes } from '../shared/close_codes';
 import { serverEndpoint } from './endpoint';
 import { browserSocketFactory, SocketState, type SocketFactory, type WebSocketLike } from './socket';
 
@@ -15,9 +16,6 @@ export interface NetClientOptions {
 
 /** How long one connection attempt may take before it is given up. */
 export const openLimitMs = 7000;
-
-/** The close code of a server that is restarting: come back soon. */
-export const serviceRestartCode = 1012;
 
 /** The wait before reconnecting to a restarting server: 250 ms plus a jitter under 750 ms. */
 export function restartDelayMs(wallMicros: number): number {
@@ -162,7 +160,7 @@ export class NetClient {
       } else if (attempt.subscribed) {
         // The incoming stream ended.
         attempt.subscribed = false;
-        this.onDrop(attempt, closeCode(event) === serviceRestartCode);
+        this.onDrop(attempt, closeCode(event) === closeCodes.serviceRestart);
       }
     };
     attempt.openTimer = this.timers.once(openLimitMs, () => {
