@@ -3,7 +3,7 @@ import { closeCodes } from '../../src/shared/close_codes';
 import { Connection, Frame, type Transport } from '../net/connection';
 import type { Logger } from '../logger';
 import { isLobbyMessage, type LobbyMessage } from '../play/lobby';
-import { clientMessage } from '../net/protocol';
+import { clientMessage } from '../../src/shared/client_messages';
 import { RateLimiter } from '../limits/rate_limiter';
 import type { BusMessage, NodeBus } from './node_bus';
 import type { QueueEntry } from './shared_queue';

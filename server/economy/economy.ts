@@ -3,7 +3,7 @@ import { Frame, type Connection } from '../net/connection';
 import { cleanName, hashSecret, sameHash, validGuestId } from './identity';
 import { Lanes } from '../lane';
 import { limitMessages, type ClientLimits } from '../limits/limits';
-import type { MessageOf } from '../net/protocol';
+import type { MessageOf } from '../../src/shared/protocol';
 import type { Store, WalletView } from '../store/store';
 import type { WarnLimiter } from '../limits/warn_limiter';
 import { WinPayments } from './win_payments';

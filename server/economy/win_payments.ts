@@ -2,7 +2,7 @@ import { minimumPlayMs } from '../../src/engine/win_proof';
 import type { Clock } from '../../src/shared/clock';
 import { Lanes } from '../lane';
 import { verifyWinProof } from './proof_check';
-import { winProofSchema } from '../net/protocol';
+import { winProofSchema } from '../../src/shared/client_messages';
 import type { ProofStanding, RefResult, Store } from '../store/store';
 import { winReward } from '../../src/shared/coins';
 

@@ -2,7 +2,7 @@ import { Board } from '../../src/engine/board';
 import { GameState, Phase } from '../../src/engine/game_state';
 import { Move } from '../../src/engine/move';
 import type { Cancel, Clock, Timers } from '../../src/shared/clock';
-import type { MoveJson } from '../net/protocol';
+import type { MoveJson } from '../../src/shared/client_messages';
 import type { ForfeitReason, PositionRecord, TurnClockRecord } from '../store/store';
 
 /** Boards are immutable and costly to build: one per size serves every match. */

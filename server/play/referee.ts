@@ -4,7 +4,7 @@ import { Frame, type Outbound } from '../net/connection';
 import type { Economy } from '../economy/economy';
 import type { Logger } from '../logger';
 import { Match, type ForfeitReason } from './match';
-import type { MoveJson } from '../net/protocol';
+import type { MoveJson } from '../../src/shared/client_messages';
 import type { Room, SeatNo } from './rooms';
 import type { MoveRecordEntry, PositionRecord, ServerStore } from '../store/store';
 

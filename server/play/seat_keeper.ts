@@ -4,7 +4,7 @@ import type { Connection } from '../net/connection';
 import type { Economy } from '../economy/economy';
 import type { Logger } from '../logger';
 import type { Places } from './places';
-import type { MessageOf } from '../net/protocol';
+import type { MessageOf } from '../../src/shared/protocol';
 import type { Referee } from './referee';
 import type { Room, RoomRegistry, Seat, SeatNo } from './rooms';
 import type { ServerStore } from '../store/store';

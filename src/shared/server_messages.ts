@@ -1,0 +1,111 @@
+import { z } from 'zod';
+import { wireCount, wireInt, wirePlayer, wirePoint, wireSeconds } from './wire';
+
+// What the server sends. The server builds each message with `serverMessages`; the app reads
+// them field by field (see `readFields`), so that one field it cannot use never costs the others.
+
+/** A seat in a room as "created" and "joined" give it; "joined" also names the host. */
+const roomReply = {
+  code: z.string(),
+  /** Gives the seat back with "rejoin" after a drop or a reload. */
+  token: z.string(),
+  seat: wireInt,
+  oppName: z.string().optional(),
+  stake: wireCount,
+  boardN: wireInt.optional(),
+  turnLimit: wireSeconds.optional(),
+};
+
+/** Why a forfeit ended a match. */
+export const forfeitReason = z.enum(['resigned', 'left', 'time']);
+
+/** Each server message's schema, by its "t". */
+export const serverMessageSchemas = {
+  created: z.object({ t: z.literal('created'), ...roomReply }),
+  joined: z.object({ t: z.literal('joined'), ...roomReply }),
+  /** The seat back after "rejoin", and how the room stands. */
+  rejoined: z.object({
+    t: z.literal('rejoined'),
+    code: z.string(),
+    token: z.string().optional(),
+    seat: wireInt,
+    oppName: z.string().optional(),
+    boardN: wireInt,
+    turnLimit: wireSeconds,
+    stake: wireCount,
+    started: z.boolean(),
+    /** Only once the match has started. */
+    firstPlayer: wirePlayer.optional(),
+    peerPresent: z.boolean(),
+  }),
+  queued: z.object({ t: z.literal('queued') }),
+  cancelQueued: z.object({ t: z.literal('cancelQueued') }),
+  /** The opponent came, came back, left or lost the connection. */
+  peer: z.object({
+    t: z.literal('peer'),
+    event: z.enum(['joined', 'rejoined', 'left', 'disconnected']),
+    name: z.string(),
+  }),
+  started: z.object({
+    t: z.literal('started'),
+    firstPlayer: wirePlayer,
+    turnLimit: wireSeconds,
+    boardN: wireInt,
+    stake: wireCount,
+  }),
+  /** The whole position after every change, with the turn's time while it is limited. */
+  state: z.object({
+    t: z.literal('state'),
+    /** Row by row, 0 for an empty point. */
+    occ: z.array(wireInt.pipe(z.number().min(0).max(2))),
+    current: wirePlayer,
+    /** Null for a draw or a game still running. */
+    winner: wirePlayer.nullable(),
+    phase: z.enum(['play', 'over']),
+    /** The last move's source and then its destination or landings. */
+    lastPath: z.array(wirePoint).nullable(),
+    lastCaptured: z.array(wirePoint),
+    turnLeft: wireSeconds.optional(),
+    reason: forfeitReason.optional(),
+  }),
+  /** The guest's balance; `seq` rises with every change. */
+  wallet: z.object({
+    t: z.literal('wallet'),
+    coins: wireInt,
+    seq: wireInt,
+    /** The "ref" of the economy event this answers. */
+    ackRef: z.string().optional(),
+    /** The answer to "claimDaily". */
+    event: z.enum(['daily', 'dailyAlready']).optional(),
+  }),
+  /** A refusal, in words the app shows as they are. */
+  error: z.object({ t: z.literal('error'), msg: z.string() }),
+};
+
+export type ServerMessageType = keyof typeof serverMessageSchemas;
+
+type Schemas = typeof serverMessageSchemas;
+
+/** Any message the server sends. */
+export type ServerMessage = { [T in ServerMessageType]: z.infer<Schemas[T]> }[ServerMessageType];
+
+type Of<T extends ServerMessageType> = z.infer<Schemas[T]>;
+type Fields<T extends ServerMessageType> = Omit<Of<T>, 't'>;
+
+function build<T extends ServerMessageType>(t: T) {
+  return (fields: Fields<T>) => ({ t, ...fields }) as Of<T>;
+}
+
+/** Builds every message the server sends: `serverMessages.state({ occ, current, … })`. */
+export const serverMessages = {
+  created: build('created'),
+  joined: build('joined'),
+  rejoined: build('rejoined'),
+  queued: () => ({ t: 'queued' }) as const,
+  cancelQueued: () => ({ t: 'cancelQueued' }) as const,
+  peer: build('peer'),
+  started: build('started'),
+  state: build('state'),
+  wallet: build('wallet'),
+  error: (msg: string) => ({ t: 'error', msg }) as const,
+} satisfies { [T in ServerMessageType]: (...args: never[]) => Of<T> };

@@ -1,0 +1,25 @@
+import { z } from 'zod';
+
+/** The protocol version the app speaks, sent as "proto" with every opening request. */
+export const protoVersion = 2;
+
+/**
+ * A number read as an int. The app takes any JSON number where an int is meant and drops its
+ * fraction; a value that is not a number does not fit.
+ */
+export const wireInt = z.number().transform(Math.trunc);
+
+/** A side of the board: player 1 or player 2. */
+export const playerSchema = z.union([z.literal(1), z.literal(2)]);
+
+/** A player as a number on the wire, fraction dropped. */
+export const wirePlayer = wireInt.pipe(playerSchema);
+
+/** A count that cannot be negative: coins, a stake. */
+export const wireCount = wireInt.pipe(z.number().min(0));
+
+/** A point index, or a bead's place, never below 0; the board decides the upper bound. */
+export const wirePoint = wireCount;
+
+/** Seconds, never below 0. */
+export const wireSeconds = z.number().min(0);
