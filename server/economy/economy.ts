@@ -4,6 +4,7 @@ import { cleanName, hashSecret, sameHash, validGuestId } from './identity';
 import { Lanes } from '../lane';
 import { limitMessages, type ClientLimits } from '../limits/limits';
 import type { MessageOf } from '../../src/shared/protocol';
+import { serverMessages } from '../../src/shared/server_messages';
 import type { Store, WalletView } from '../store/store';
 import type { WarnLimiter } from '../limits/warn_limiter';
 import { WinPayments } from './win_payments';
@@ -182,7 +183,7 @@ export class Economy {
     conn: Connection,
     guestId: string,
     wallet: WalletView,
-    extra: Record<string, string>,
+    extra: WalletAnswer,
     changed: boolean,
   ): void {
     conn.send(walletMessage(wallet, extra));
@@ -217,9 +218,9 @@ export class Economy {
   }
 }
 
-export function walletMessage(
-  wallet: WalletView,
-  extra: Record<string, string> = {},
-): Record<string, unknown> {
-  return { t: 'wallet', coins: wallet.coins, seq: wallet.seq, ...extra };
+/** What a "wallet" message answers, beside the balance: an economy event's ref, or a claim. */
+type WalletAnswer = Pick<MessageOf<'wallet'>, 'ackRef' | 'event'>;
+
+export function walletMessage(wallet: WalletView, extra: WalletAnswer = {}): MessageOf<'wallet'> {
+  return serverMessages.wallet({ coins: wallet.coins, seq: wallet.seq, ...extra });
 }

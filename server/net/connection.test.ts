@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
+import { serverMessages } from '../../src/shared/server_messages';
 import { Frame, SocketTransport } from './connection';
 
 /** A real socket pair on loopback: the server's end as a transport, the client's as `ws`. */
@@ -60,10 +61,10 @@ describe('SocketTransport', () => {
     const { transport, client } = pair;
     const got = recorder(client);
     const messages = [
-      {},
-      { t: 'state', name: 'Zoë ☃' },
-      { t: 'big', pad: 'x'.repeat(300) },
-      { t: 'huge', pad: 'y'.repeat(70_000) },
+      serverMessages.queued(),
+      serverMessages.error('Zoë ☃'),
+      serverMessages.error('x'.repeat(300)),
+      serverMessages.error('y'.repeat(70_000)),
     ];
     transport.send(new Frame(messages[0]));
     transport.ping();
@@ -80,8 +81,8 @@ describe('SocketTransport', () => {
     const a = await socketPair();
     const b = await socketPair();
     try {
-      const frame = new Frame({ t: 'state', ply: 3 });
-      const relayed = Frame.fromJson('{"t":"state","ply":4}');
+      const frame = new Frame(serverMessages.error('three'));
+      const relayed = Frame.fromJson('{"t":"error","msg":"four"}');
       const seenA = recorder(a.client);
       const seenB = recorder(b.client);
       for (const f of [frame, relayed]) {
@@ -89,7 +90,7 @@ describe('SocketTransport', () => {
         b.transport.send(f);
       }
       await Promise.all([seenA.until(2), seenB.until(2)]);
-      expect(seenA.seen).toEqual(['{"t":"state","ply":3}', '{"t":"state","ply":4}']);
+      expect(seenA.seen).toEqual(['{"t":"error","msg":"three"}', '{"t":"error","msg":"four"}']);
       expect(seenB.seen).toEqual(seenA.seen);
       expect(frame.wire).toBe(frame.wire);
     } finally {
@@ -103,11 +104,11 @@ describe('SocketTransport', () => {
     const { transport, client } = pair;
     const got = recorder(client);
     const closed = new Promise<number>((resolve) => client.once('close', (code) => resolve(code)));
-    transport.send(new Frame({ n: 1 }));
+    transport.send(new Frame(serverMessages.error('one')));
     transport.close(1000, 'bye');
     expect(transport.open).toBe(false);
-    expect(() => transport.send(new Frame({ n: 2 }))).not.toThrow();
+    expect(() => transport.send(new Frame(serverMessages.error('two')))).not.toThrow();
     expect(await closed).toBe(1000);
-    expect(got.seen).toEqual(['{"n":1}']);
+    expect(got.seen).toEqual(['{"t":"error","msg":"one"}']);
   });
 });

@@ -3,8 +3,7 @@ import { Sender, WebSocket } from 'ws';
 import { defaultName } from '../economy/identity';
 import { Lane } from '../lane';
 import type { RateLimiter } from '../limits/rate_limiter';
-
-export type Outbound = Record<string, unknown>;
+import { serverMessages, type ServerMessage } from '../../src/shared/server_messages';
 
 /**
  * One outgoing message, put into its wire form once, however many sockets it goes to: a
@@ -15,7 +14,7 @@ export class Frame {
   private json: string | null;
   private framed: Buffer | null = null;
 
-  constructor(private readonly message: Outbound | null) {
+  constructor(private readonly message: ServerMessage | null) {
     this.json = null;
   }
 
@@ -144,12 +143,12 @@ export class Connection {
   }
 
   /** Sends a message; a `Frame` made once can go to many connections. */
-  send(msg: Outbound | Frame): void {
+  send(msg: ServerMessage | Frame): void {
     if (this.transport.open) this.transport.send(msg instanceof Frame ? msg : new Frame(msg));
   }
 
   error(msg: string): void {
-    this.send({ t: 'error', msg });
+    this.send(serverMessages.error(msg));
   }
 
   /** Ends the connection for abuse or shutdown; the close handler still runs. */

@@ -10,6 +10,7 @@ import { Queues, type MatchQueues } from './matchmaking';
 import { Places } from './places';
 import type { ClientMessage } from '../../src/shared/client_messages';
 import type { MessageOf } from '../../src/shared/protocol';
+import { serverMessages } from '../../src/shared/server_messages';
 import { Referee } from './referee';
 import { KeptRooms, type Adopted, type RestoreSummary } from './kept_rooms';
 import { isRoomCode, type RoomCodes } from './room_codes';
@@ -207,7 +208,7 @@ export class Lobby {
         throw err;
       }
       this.keeper.expireUnjoined(room);
-      conn.send({ t: 'created', code: room.code, token, seat: 1, stake: rules.stake });
+      conn.send(serverMessages.created({ code: room.code, token, seat: 1, stake: rules.stake }));
       this.log.info({ room: room.code, stake: rules.stake, boardN: rules.boardN }, 'room created');
     });
   }
@@ -246,19 +247,20 @@ export class Lobby {
       room.expiry?.();
       room.expiry = null;
       this.places.set(conn, { kind: 'room', room, seatNo: 2 });
-      conn.send({
-        t: 'joined',
-        code: room.code,
-        token,
-        seat: 2,
-        oppName: host.name,
-        stake: room.rules.stake,
-        // The joiner's screen shows the room as it is before "started" brings the same again.
-        boardN: room.rules.boardN,
-        turnLimit: room.rules.turnLimit,
-      });
-      if (host.conn) host.conn.send({ t: 'peer', event: 'joined', name: seat.name });
-      else conn.send({ t: 'peer', event: 'disconnected', name: host.name });
+      conn.send(
+        serverMessages.joined({
+          code: room.code,
+          token,
+          seat: 2,
+          oppName: host.name,
+          stake: room.rules.stake,
+          // The joiner's screen shows the room as it is before "started" brings the same again.
+          boardN: room.rules.boardN,
+          turnLimit: room.rules.turnLimit,
+        }),
+      );
+      if (host.conn) host.conn.send(serverMessages.peer({ event: 'joined', name: seat.name }));
+      else conn.send(serverMessages.peer({ event: 'disconnected', name: host.name }));
     });
   }
 
@@ -279,7 +281,7 @@ export class Lobby {
     if ('already' in pairing) return conn.error(limitMessages.queuePlaces);
     if ('queued' in pairing) {
       this.places.set(conn, { kind: 'queue', tableId: table.id });
-      conn.send({ t: 'queued' });
+      conn.send(serverMessages.queued());
       return;
     }
     const { partner } = pairing;
@@ -300,23 +302,25 @@ export class Lobby {
       const started = await this.store
         .saveRoom(room.record())
         .then(() => {
-          partner.send({
-            t: 'created',
-            code: room.code,
-            token: host.token,
-            seat: 1,
-            oppName: joiner.seat.name,
-            stake: rules.stake,
-          });
-          conn.send({
-            t: 'joined',
-            code: room.code,
-            token: joiner.token,
-            seat: 2,
-            oppName: host.seat.name,
-            stake: rules.stake,
-            turnLimit: rules.turnLimit,
-          });
+          partner.send(
+            serverMessages.created({
+              code: room.code,
+              token: host.token,
+              seat: 1,
+              oppName: joiner.seat.name,
+              stake: rules.stake,
+            }),
+          );
+          conn.send(
+            serverMessages.joined({
+              code: room.code,
+              token: joiner.token,
+              seat: 2,
+              oppName: host.seat.name,
+              stake: rules.stake,
+              turnLimit: rules.turnLimit,
+            }),
+          );
           return this.referee.begin(room);
         })
         .catch((err: unknown) => {
@@ -346,7 +350,7 @@ export class Lobby {
       this.places.delete(conn);
       await this.queues.remove(place.tableId, conn);
     }
-    conn.send({ t: 'cancelQueued' });
+    conn.send(serverMessages.cancelQueued());
   }
 
   private async start(conn: Connection, room: Room, seatNo: SeatNo): Promise<void> {
@@ -363,7 +367,7 @@ export class Lobby {
       async (room, seatNo, seat) => {
         if (room.status === 'open') return this.keeper.vacate(room, seatNo);
         if (room.status === 'playing') {
-          room.other(seatNo)?.conn?.send({ t: 'peer', event: 'left', name: seat.name });
+          room.other(seatNo)?.conn?.send(serverMessages.peer({ event: 'left', name: seat.name }));
           // Still seated, the leaver gets the final state too.
           await this.referee.forfeit(room, seatNo, 'left');
         }

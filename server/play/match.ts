@@ -3,6 +3,8 @@ import { GameState, Phase } from '../../src/engine/game_state';
 import { Move } from '../../src/engine/move';
 import type { Cancel, Clock, Timers } from '../../src/shared/clock';
 import type { MoveJson } from '../../src/shared/client_messages';
+import type { MessageOf } from '../../src/shared/protocol';
+import { serverMessages } from '../../src/shared/server_messages';
 import type { ForfeitReason, PositionRecord, TurnClockRecord } from '../store/store';
 
 /** Boards are immutable and costly to build: one per size serves every match. */
@@ -220,21 +222,20 @@ export class Match {
   }
 
   /** The "state" message: the whole position, with the turn's time while it is limited. */
-  stateMessage(): Record<string, unknown> {
+  stateMessage(): MessageOf<'state'> {
     const p = this.position();
-    const msg: Record<string, unknown> = {
-      t: 'state',
+    const left = this.turnLeftMs();
+    return serverMessages.state({
       occ: p.occ,
-      current: p.current,
-      winner: p.winner,
+      // The engine's players are 1 and 2, and a winner is one of them.
+      current: p.current as 1 | 2,
+      winner: p.winner as 1 | 2 | null,
       phase: p.over ? 'over' : 'play',
       lastPath: p.lastPath,
       lastCaptured: p.lastCaptured,
-    };
-    const left = this.turnLeftMs();
-    if (left !== null) msg.turnLeft = left / 1000;
-    if (p.reason) msg.reason = p.reason;
-    return msg;
+      turnLeft: left === null ? undefined : left / 1000,
+      reason: p.reason,
+    });
   }
 
   dispose(): void {

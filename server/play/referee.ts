@@ -1,6 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { ServerConfig } from '../config';
-import { Frame, type Outbound } from '../net/connection';
+import { Frame } from '../net/connection';
+import { serverMessages, type ServerMessage } from '../../src/shared/server_messages';
 import type { Economy } from '../economy/economy';
 import type { Logger } from '../logger';
 import { Match, type ForfeitReason } from './match';
@@ -73,7 +74,7 @@ export class Referee {
     room.match = match;
     room.status = 'playing';
     match.begin();
-    broadcast(room, { t: 'started', firstPlayer: first, turnLimit, boardN, stake });
+    broadcast(room, serverMessages.started({ firstPlayer: first, turnLimit, boardN, stake }));
     broadcast(room, match.stateMessage());
     this.log.info({ room: room.code, matchId: match.id, stake, table: room.rules.tableId }, 'match started');
     return true;
@@ -210,7 +211,7 @@ export class Referee {
 }
 
 /** Sends `msg` to every seated player whose socket is here, serialised once for all of them. */
-export function broadcast(room: Room, msg: Outbound): void {
+export function broadcast(room: Room, msg: ServerMessage): void {
   const frame = new Frame(msg);
   for (const seat of room.seats) seat?.conn?.send(frame);
 }

@@ -5,6 +5,7 @@ import type { Economy } from '../economy/economy';
 import type { Logger } from '../logger';
 import type { Places } from './places';
 import type { MessageOf } from '../../src/shared/protocol';
+import { serverMessages } from '../../src/shared/server_messages';
 import type { Referee } from './referee';
 import type { Room, RoomRegistry, Seat, SeatNo } from './rooms';
 import type { ServerStore } from '../store/store';
@@ -23,17 +24,19 @@ export interface LobbyParts {
 export const roomExpiredMessage = 'This room has expired';
 
 /** The answer to a successful "rejoin": what the app needs to rebuild its screen. */
-function rejoinedMessage(room: Room, seatNo: SeatNo): Record<string, unknown> {
+function rejoinedMessage(room: Room, seatNo: SeatNo): MessageOf<'rejoined'> {
   const other = room.other(seatNo);
-  const msg: Record<string, unknown> = { t: 'rejoined', code: room.code, seat: seatNo };
-  if (other) msg.oppName = other.name;
-  msg.boardN = room.rules.boardN;
-  msg.turnLimit = room.rules.turnLimit;
-  msg.stake = room.rules.stake;
-  msg.started = room.match !== null;
-  if (room.match) msg.firstPlayer = room.match.firstPlayer;
-  msg.peerPresent = other !== null && other.conn !== null;
-  return msg;
+  return serverMessages.rejoined({
+    code: room.code,
+    seat: seatNo,
+    oppName: other?.name,
+    boardN: room.rules.boardN,
+    turnLimit: room.rules.turnLimit,
+    stake: room.rules.stake,
+    started: room.match !== null,
+    firstPlayer: room.match?.firstPlayer,
+    peerPresent: other !== null && other.conn !== null,
+  });
 }
 
 /**
@@ -54,7 +57,7 @@ export class SeatKeeper {
     seat.conn = null;
     seat.awaySince = config.clock.monoMs();
     if (room.status === 'over') return;
-    room.other(seatNo)?.conn?.send({ t: 'peer', event: 'disconnected', name: seat.name });
+    room.other(seatNo)?.conn?.send(serverMessages.peer({ event: 'disconnected', name: seat.name }));
     seat.grace?.();
     seat.grace = config.timers.once(config.graceMs, () => {
       seat.grace = null;
@@ -86,8 +89,8 @@ export class SeatKeeper {
       conn.send(rejoinedMessage(room, seatNo));
       if (room.match) conn.send(room.match.stateMessage());
       if (room.status === 'over' || !other) return;
-      if (other.conn === null) conn.send({ t: 'peer', event: 'disconnected', name: other.name });
-      else other.conn.send({ t: 'peer', event: 'rejoined', name: seat.name });
+      if (other.conn === null) conn.send(serverMessages.peer({ event: 'disconnected', name: other.name }));
+      else other.conn.send(serverMessages.peer({ event: 'rejoined', name: seat.name }));
     });
   }
 
@@ -99,7 +102,7 @@ export class SeatKeeper {
       rooms.seatJoiner(room, null);
       seat?.grace?.();
       await store.saveRoom(room.record());
-      if (seat) room.seats[0].conn?.send({ t: 'peer', event: 'left', name: seat.name });
+      if (seat) room.seats[0].conn?.send(serverMessages.peer({ event: 'left', name: seat.name }));
       this.expireUnjoined(room);
       return;
     }
@@ -109,7 +112,7 @@ export class SeatKeeper {
     const joiner = room.seats[1];
     if (joiner?.conn) {
       places.delete(joiner.conn);
-      joiner.conn.send({ t: 'peer', event: 'left', name: room.seats[0].name });
+      joiner.conn.send(serverMessages.peer({ event: 'left', name: room.seats[0].name }));
       joiner.conn.error('The host closed the room');
     }
   }

@@ -90,7 +90,10 @@ type Schemas = typeof serverMessageSchemas;
 export type ServerMessage = { [T in ServerMessageType]: z.infer<Schemas[T]> }[ServerMessageType];
 
 type Of<T extends ServerMessageType> = z.infer<Schemas[T]>;
-type Fields<T extends ServerMessageType> = Omit<Of<T>, 't'>;
+/** A list the caller keeps may go in as it is: a built message is only ever serialised. */
+type Given<V> = V extends (infer E)[] ? readonly E[] : V;
+type Body<T extends ServerMessageType> = Omit<Of<T>, 't'>;
+type Fields<T extends ServerMessageType> = { [K in keyof Body<T>]: Given<Body<T>[K]> };
 
 function build<T extends ServerMessageType>(t: T) {
   return (fields: Fields<T>) => ({ t, ...fields }) as Of<T>;
