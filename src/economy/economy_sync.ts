@@ -5,19 +5,29 @@ import { browserPrefs, type Prefs } from '../data/prefs';
 import { guarded } from '../data/guarded';
 import { ProfileStore } from '../data/profile_store';
 import { NetClient } from '../net/net_client';
+import { economyEvent, type ClientMessage } from '../shared/client_messages';
+import { readFields } from '../shared/read_fields';
+import { serverMessageSchemas } from '../shared/server_messages';
+import { protoVersion } from '../shared/wire';
 import { Wallet, type EconomyEvent } from './wallet';
 
 /** What economy sync needs of its connection; the app's NetClient fits it. */
 export interface EconomyLink {
   connect(): void;
-  send(message: Record<string, unknown>): void;
+  send(message: ClientMessage): void;
   close(): void;
+  /** Whatever the server sent, to be read field by field. */
   readonly messages: Broadcast<Record<string, unknown>>;
   readonly status: Broadcast<boolean>;
 }
 
 /** An economy event as queued: the wallet's events, or whatever an earlier run stored. */
 export type QueuedEvent = Record<string, unknown>;
+
+/** A queued event that is one the server takes; anything else a run stored stays unsent. */
+function isEconomyEvent(e: QueuedEvent): e is QueuedEvent & ClientMessage {
+  return economyEvent.safeParse(e).success;
+}
 
 export const pendingLimit = 200;
 
@@ -92,7 +102,7 @@ export class EconomySync extends Listenable {
     if (this.queue.length > pendingLimit) this.queue = this.queue.slice(-pendingLimit);
     this.notify();
     this.persist();
-    if (this.ready && this.net) this.send(event);
+    if (this.ready && this.net && isEconomyEvent(event)) this.send(event);
   }
 
   /** Lets go of the connection and the wallet; the app never does, tests and tools do. */
@@ -120,7 +130,7 @@ export class EconomySync extends Listenable {
     guarded(() => this.prefs.setString('pendingEcon', JSON.stringify(this.queue)));
   }
 
-  private send(message: QueuedEvent): void {
+  private send(message: ClientMessage): void {
     try {
       this.net?.send(message);
     } catch {
@@ -132,20 +142,18 @@ export class EconomySync extends Listenable {
     this.ready = false;
     if (up) {
       const { guestId, secret, name } = this.profile;
-      this.send({ t: 'auth', guestId, secret, name, proto: 2 });
+      this.send({ t: 'auth', guestId, secret, name, proto: protoVersion });
     }
     this.notify();
   }
 
   private onMessage(msg: Record<string, unknown>): void {
     if (msg.t !== 'wallet') return;
-    const { coins, seq, ackRef, event } = msg;
-    if (typeof coins === 'number') {
-      this.wallet.adoptServer(coins, typeof seq === 'number' && Number.isFinite(seq) ? Math.trunc(seq) : 0);
-    }
+    const { coins, seq, ackRef, event } = readFields(serverMessageSchemas.wallet, msg);
+    if (coins !== undefined) this.wallet.adoptServer(coins, seq ?? 0);
     const before = this.queue.length;
-    if (typeof ackRef === 'string') this.queue = this.queue.filter((e) => e.ref !== ackRef);
-    if (event === 'daily' || event === 'dailyAlready') {
+    if (ackRef !== undefined) this.queue = this.queue.filter((e) => e.ref !== ackRef);
+    if (event !== undefined) {
       this.queue = this.queue.filter((e) => e.t !== 'claimDaily');
       this.wallet.dailyAnswered(event === 'daily');
     }
@@ -157,7 +165,7 @@ export class EconomySync extends Listenable {
       this.ready = true;
       this.notify();
       // Everything still unacknowledged, in order; the server applies each ref once.
-      for (const e of [...this.queue]) this.send(e);
+      for (const e of [...this.queue]) if (isEconomyEvent(e)) this.send(e);
     }
   }
 }

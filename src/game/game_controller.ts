@@ -9,6 +9,7 @@ import { computerSeed, Difficulty } from '../engine/ai';
 import { winProofOf } from '../engine/win_proof';
 import { stakeTableById, type StakeTable } from '../engine/stake_table';
 import type { MatchTicket } from '../data/match_ticket_store';
+import type { ClientMessage } from '../shared/client_messages';
 import type { SavedGame } from '../data/saved_game_store';
 import { computeAiMove, warmAiWorker } from './ai_worker';
 import { resolveDeps, type ControllerDeps } from './game_controller_deps';
@@ -419,7 +420,7 @@ export class GameController extends Listenable {
     this.releaseListeners();
   }
 
-  private send(message: Record<string, unknown>): void {
+  private send(message: ClientMessage): void {
     if (!this.disposed) this.session?.send(message);
   }
 

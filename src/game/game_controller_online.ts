@@ -6,11 +6,12 @@ import type { ProfileStore } from '../data/profile_store';
 import type { MatchTicketStore } from '../data/match_ticket_store';
 import type { Wallet } from '../economy/wallet';
 import { endReasonOf, playedOutReason, type EndReason } from './game_end';
+import type { ClientMessage, Identity, MoveJson } from '../shared/client_messages';
+import { protoVersion } from '../shared/wire';
 import {
   intOf,
   numberOf,
   positionKey,
-  protoVersion,
   readRejoinReply,
   readRoomReply,
   readServerState,
@@ -83,7 +84,7 @@ export class OnlineSession {
   /** A fresh socket was asked for and has not reported yet; the old one is being dropped. */
   private reconnecting = false;
   /** A move made while the seat was not back yet, with the position it was made on. */
-  private held: { move: Record<string, unknown>; key: string } | null = null;
+  private held: { move: MoveJson; key: string } | null = null;
   private resignSent = false;
   private readonly tableId: string | null;
   private readonly messageSub: Cancel;
@@ -106,7 +107,7 @@ export class OnlineSession {
     this.net.connect();
   }
 
-  send(message: Record<string, unknown>): void {
+  send(message: ClientMessage): void {
     if (this.closed) return;
     try {
       this.net.send(message);
@@ -119,7 +120,7 @@ export class OnlineSession {
    * Sends the user's move, or holds it while the seat is being taken back: sent before the
    * rejoin is answered it would reach a socket the server does not know yet.
    */
-  sendMove(move: Record<string, unknown>): void {
+  sendMove(move: MoveJson): void {
     const c = this.c;
     c.moveInFlight = true;
     if (c.connected && !this.rejoinPending && !this.reconnecting) this.send({ t: 'move', move });
@@ -167,7 +168,7 @@ export class OnlineSession {
   }
 
   /** Identity keys of every opening request, read from the profile when sent. */
-  private identity(): Record<string, unknown> {
+  private identity(): Identity {
     const { profile } = this.deps;
     return { name: this.c.myName, guestId: profile.guestId, secret: profile.secret, proto: protoVersion };
   }

@@ -1,43 +1,41 @@
+import { z } from 'zod';
 import type { Broadcast } from '../platform/broadcast';
 import { Phase } from '../engine/game_state';
+import type { ClientMessage } from '../shared/client_messages';
+import { serverMessageSchemas } from '../shared/server_messages';
+import { readFields } from '../shared/read_fields';
+import { wireInt } from '../shared/wire';
 
 /** What an online controller needs of its connection; the app's NetClient fits it. */
 export interface MatchLink {
   connect(): void;
-  send(message: Record<string, unknown>): void;
+  send(message: ClientMessage): void;
   reconnect(): void;
   close(): void;
+  /** Whatever the server sent, to be read field by field. */
   readonly messages: Broadcast<Record<string, unknown>>;
   readonly status: Broadcast<boolean>;
 }
 
-/** The protocol version sent with every opening request. */
-export const protoVersion = 2;
+// zod's numbers are finite: JSON has no other kind, but a message built in code might.
+const finite = z.number();
+const text = z.string();
 
 /** A JSON number as an int (truncated), or undefined for anything else. */
 export function intOf(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
+  const read = wireInt.safeParse(v);
+  return read.success ? read.data : undefined;
 }
 
 /** A JSON number as a double, or undefined. */
 export function numberOf(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+  const read = finite.safeParse(v);
+  return read.success ? read.data : undefined;
 }
 
 export function stringOf(v: unknown): string | undefined {
-  return typeof v === 'string' ? v : undefined;
-}
-
-/** A list of numbers read as ints, or undefined when it is not one. */
-function intListOf(v: unknown): number[] | undefined {
-  if (!Array.isArray(v)) return undefined;
-  const out: number[] = [];
-  for (const e of v) {
-    const i = intOf(e);
-    if (i === undefined) return undefined;
-    out.push(i);
-  }
-  return out;
+  const read = text.safeParse(v);
+  return read.success ? read.data : undefined;
 }
 
 /**
@@ -60,27 +58,21 @@ export interface ServerState {
 
 /** Reads a "state" message for a board of `count` points; null when it holds nothing usable. */
 export function readServerState(msg: Record<string, unknown>, count: number): ServerState | null {
-  const list = intListOf(msg.occ);
-  const occ = list && list.length === count && list.every((c) => c >= 0 && c <= 2) ? list : undefined;
-  const c = intOf(msg.current);
-  const current = c === 1 || c === 2 ? c : undefined;
-  const phase = msg.phase === 'over' ? Phase.gameover : Phase.play;
-  if (occ === undefined && current === undefined && phase !== Phase.gameover) return null;
-  const points = (v: unknown): number[] | null => {
-    const l = intListOf(v);
-    return occ && l && l.every((p) => p >= 0 && p < count) ? l : null;
-  };
-  const w = intOf(msg.winner);
-  const left = numberOf(msg.turnLeft);
+  const f = readFields(serverMessageSchemas.state, msg);
+  const occ = f.occ?.length === count ? f.occ : undefined;
+  const phase = f.phase === 'over' ? Phase.gameover : Phase.play;
+  if (occ === undefined && f.current === undefined && phase !== Phase.gameover) return null;
+  const onBoard = (points: number[] | null | undefined): number[] | null =>
+    occ && points && points.every((p) => p < count) ? points : null;
   return {
     occ,
-    current,
+    current: f.current,
     // Anything but a player (absent, null, 0) is no winner: a draw or a running game.
-    winner: w === 1 || w === 2 ? w : null,
+    winner: f.winner ?? null,
     phase,
-    lastPath: points(msg.lastPath),
-    lastCaptured: points(msg.lastCaptured) ?? [],
-    turnLeft: left !== undefined && left >= 0 ? left : undefined,
+    lastPath: onBoard(f.lastPath),
+    lastCaptured: onBoard(f.lastCaptured) ?? [],
+    turnLeft: f.turnLeft,
   };
 }
 
@@ -95,19 +87,23 @@ export interface RoomReply {
   stake: number | undefined;
 }
 
-export function readRoomReply(msg: Record<string, unknown>): RoomReply {
-  const opp = stringOf(msg.oppName)?.trim();
-  const limit = numberOf(msg.turnLimit);
-  const stake = intOf(msg.stake);
+/** The room reply's fields, as "created", "joined" and "rejoined" all carry them. */
+function roomReplyOf(f: Omit<Partial<RoomReply>, 'code'> & { code?: string }): RoomReply {
+  const opp = f.oppName?.trim();
   return {
-    code: stringOf(msg.code) ?? null,
-    token: stringOf(msg.token),
-    seat: intOf(msg.seat),
+    code: f.code ?? null,
+    token: f.token,
+    seat: f.seat,
     oppName: opp ? opp : undefined,
-    boardN: intOf(msg.boardN),
-    turnLimit: limit !== undefined && limit >= 0 ? limit : undefined,
-    stake: stake !== undefined && stake >= 0 ? stake : undefined,
+    boardN: f.boardN,
+    turnLimit: f.turnLimit,
+    stake: f.stake,
   };
+}
+
+export function readRoomReply(msg: Record<string, unknown>): RoomReply {
+  // "created" and "joined" have the same fields.
+  return roomReplyOf(readFields(serverMessageSchemas.created, msg));
 }
 
 /** A "rejoined" reply: the seat back, and whether (and how) the match is running. */
@@ -118,11 +114,12 @@ export interface RejoinReply extends RoomReply {
 }
 
 export function readRejoinReply(msg: Record<string, unknown>): RejoinReply {
+  const f = readFields(serverMessageSchemas.rejoined, msg);
   return {
-    ...readRoomReply(msg),
-    started: msg.started === true,
-    firstPlayer: intOf(msg.firstPlayer) === 2 ? 2 : 1,
-    peerPresent: msg.peerPresent === true,
+    ...roomReplyOf(f),
+    started: f.started === true,
+    firstPlayer: f.firstPlayer ?? 1,
+    peerPresent: f.peerPresent === true,
   };
 }
 
