@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import { Phase } from '../engine/game_state';
+import { serverMessageSchemas, serverMessages, type ServerMessage } from '../shared/server_messages';
+import { room } from './game_controller_fixture';
+import { readRejoinReply, readRoomReply, readServerState } from './game_controller_protocol';
+
+type Json = Record<string, unknown>;
+
+/** A new room's controller after the server has said `messages`, each as the wire carries it. */
+async function controllerAfter(...messages: Json[]) {
+  const r = await room();
+  await r.link.setUp(true);
+  for (const m of messages) await r.link.serverSays(m);
+  return r;
+}
+
+const occ = [...Array(12).fill(1), 0, ...Array(12).fill(2)];
+
+/** Every message the server sends, built as the server builds it, and what the app reads of it. */
+const roundTrips: [ServerMessage, (json: Json) => unknown, unknown][] = [
+  [
+    serverMessages.created({ code: 'K7QX2M', token: 'tok', seat: 1, oppName: 'Bo', stake: 500 }),
+    readRoomReply,
+    {
+      code: 'K7QX2M',
+      token: 'tok',
+      seat: 1,
+      oppName: 'Bo',
+      stake: 500,
+      boardN: undefined,
+      turnLimit: undefined,
+    },
+  ],
+  [
+    serverMessages.joined({
+      code: 'K7QX2M',
+      token: 'tok2',
+      seat: 2,
+      oppName: 'Ada',
+      stake: 0,
+      boardN: 7,
+      turnLimit: 12.5,
+    }),
+    readRoomReply,
+    { code: 'K7QX2M', token: 'tok2', seat: 2, oppName: 'Ada', stake: 0, boardN: 7, turnLimit: 12.5 },
+  ],
+  [
+    serverMessages.rejoined({
+      code: 'K7QX2M',
+      seat: 2,
+      oppName: 'Ada',
+      boardN: 5,
+      turnLimit: 30,
+      stake: 100,
+      started: true,
+      firstPlayer: 2,
+      peerPresent: true,
+    }),
+    readRejoinReply,
+    {
+      code: 'K7QX2M',
+      token: undefined,
+      seat: 2,
+      oppName: 'Ada',
+      boardN: 5,
+      turnLimit: 30,
+      stake: 100,
+      started: true,
+      firstPlayer: 2,
+      peerPresent: true,
+    },
+  ],
+  [
+    serverMessages.state({
+      occ,
+      current: 2,
+      winner: 1,
+      phase: 'over',
+      lastPath: [7, 12],
+      lastCaptured: [],
+      turnLeft: 3.25,
+      reason: 'time',
+    }),
+    (json) => readServerState(json, 25),
+    {
+      occ,
+      current: 2,
+      winner: 1,
+      phase: Phase.gameover,
+      lastPath: [7, 12],
+      lastCaptured: [],
+      turnLeft: 3.25,
+    },
+  ],
+  [serverMessages.queued(), async (json) => (await controllerAfter(json)).c.searching, true],
+  [
+    serverMessages.cancelQueued(),
+    async (json) => (await controllerAfter(serverMessages.queued(), json)).c.searching,
+    false,
+  ],
+  [
+    serverMessages.peer({ event: 'joined', name: 'Bo' }),
+    async (json) => {
+      const { c } = await controllerAfter(json);
+      return [c.peerPresent, c.peerGone, c.oppName];
+    },
+    [true, false, 'Bo'],
+  ],
+  [
+    serverMessages.started({ firstPlayer: 2, turnLimit: 45, boardN: 7, stake: 250 }),
+    async (json) => {
+      const { c } = await controllerAfter(json);
+      return [c.started, c.firstPlayer, c.turnLimit, c.board.n, c.stake];
+    },
+    [true, 2, 45, 7, 250],
+  ],
+  [
+    serverMessages.wallet({ coins: 420, seq: 3, ackRef: 'hint-1-0' }),
+    async (json) => (await controllerAfter(json)).world.wallet.coins,
+    420,
+  ],
+  [
+    serverMessages.error('That room is full'),
+    async (json) => (await controllerAfter(json)).c.errorMessage,
+    'That room is full',
+  ],
+];
+
+describe('server messages from constructor to reader', () => {
+  it('covers every message the server sends', () => {
+    expect(roundTrips.map(([m]) => m.t).sort()).toEqual(Object.keys(serverMessageSchemas).sort());
+  });
+
+  it.each(roundTrips.map((row) => [row[0].t, ...row] as const))(
+    '"%s" fits its schema and reads back as built',
+    async (t, message, read, expected) => {
+      const json = JSON.parse(JSON.stringify(message)) as Json;
+      expect(serverMessageSchemas[t].safeParse(json).success).toBe(true);
+      expect(await read(json)).toEqual(expected);
+    },
+  );
+});
