@@ -1,5 +1,7 @@
 import { z } from 'zod';
 import { beadsLeft } from '../../src/engine/rules';
+import { forfeitReason } from '../../src/shared/server_messages';
+import { playerSchema } from '../../src/shared/wire';
 import type { Match } from './match';
 import { Room, storedSeat, type RoomRules } from './rooms';
 import type { PositionRecord, StoredRoom, TurnClockRecord } from '../store/store';
@@ -10,14 +12,14 @@ export class CorruptRoom extends Error {}
 const point = z.number().int().min(0);
 const position = z.object({
   occ: z.array(z.number().int().min(0).max(2)),
-  current: z.union([z.literal(1), z.literal(2)]),
-  winner: z.union([z.literal(1), z.literal(2), z.null()]),
+  current: playerSchema,
+  winner: playerSchema.nullable(),
   over: z.boolean(),
   lastPath: z.array(point).nullable(),
   lastCaptured: z.array(point),
   plies: z.number().int().min(0),
   quietPlies: z.number().int().min(0),
-  reason: z.enum(['resigned', 'left', 'time']).optional(),
+  reason: forfeitReason.optional(),
 });
 
 const rules = z.object({

@@ -1,5 +1,6 @@
 import type { ResumePoint } from '../../src/engine/game_state';
 import type { MoveJson } from '../../src/engine/move';
+import type { ForfeitReason } from '../../src/shared/server_messages';
 
 /**
  * What the server keeps: guests and their balances, the applied economy refs, the rooms that wait
@@ -80,7 +81,7 @@ export interface RoomRecord {
 }
 
 /** Why a forfeit ended a match, as its final "state" names it. */
-export type ForfeitReason = 'resigned' | 'left' | 'time';
+export type { ForfeitReason };
 
 /**
  * The position after a move, as both players see it, with the counters that let the game go on

@@ -48,7 +48,6 @@ const claimDaily = bare('claimDaily');
 
 /** The coin events the app queues and sends through economy sync. */
 export const economyEvent = z.discriminatedUnion('t', [spend, event, claimDaily]);
-export type EconomyEventMessage = z.infer<typeof economyEvent>;
 
 export const clientMessage = z.discriminatedUnion('t', [
   z.object({

@@ -18,6 +18,7 @@ const roomReply = {
 
 /** Why a forfeit ended a match. */
 export const forfeitReason = z.enum(['resigned', 'left', 'time']);
+export type ForfeitReason = z.infer<typeof forfeitReason>;
 
 /** Each server message's schema, by its "t". */
 export const serverMessageSchemas = {
