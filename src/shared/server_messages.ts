@@ -83,9 +83,8 @@ export const serverMessageSchemas = {
   error: z.object({ t: z.literal('error'), msg: z.string() }),
 };
 
-export type ServerMessageType = keyof typeof serverMessageSchemas;
-
 type Schemas = typeof serverMessageSchemas;
+export type ServerMessageType = keyof Schemas;
 
 /** Any message the server sends. */
 export type ServerMessage = { [T in ServerMessageType]: z.infer<Schemas[T]> }[ServerMessageType];

@@ -15,10 +15,10 @@ export const playerSchema = z.union([z.literal(1), z.literal(2)]);
 /** A player as a number on the wire, fraction dropped. */
 export const wirePlayer = wireInt.pipe(playerSchema);
 
-/** A count that cannot be negative: coins, a stake. */
+/** An int that cannot be negative: a stake, a point index. */
 export const wireCount = wireInt.pipe(z.number().min(0));
 
-/** A point index, or a bead's place, never below 0; the board decides the upper bound. */
+/** A point index; the board it is read against decides the upper bound. */
 export const wirePoint = wireCount;
 
 /** Seconds, never below 0. */
