@@ -110,6 +110,17 @@ describe('EconomySync', () => {
     },
   );
 
+  it('keeps a stored event the server would refuse but never sends it', async () => {
+    const spend = { t: 'spend', amount: 25, ref: 'hint-1-0', reason: 'hint' };
+    const w = await world({ pendingEcon: JSON.stringify(JSON.stringify([{ t: 'spend' }, spend])) });
+    await w.sync.start();
+    const link = w.links[0];
+    await link.setUp(true);
+    await link.serverSays({ t: 'wallet', coins: 150 });
+    expect(link.sent.slice(1)).toEqual([spend]);
+    expect(w.sync.pending).toEqual([{ t: 'spend' }, spend]);
+  });
+
   it('keeps at most 200 events, dropping the oldest', async () => {
     const w = await world({ coins: '1000' });
     await w.sync.start();
