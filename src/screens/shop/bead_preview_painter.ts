@@ -1,6 +1,6 @@
 import type { BeadStyle, BoardSkin } from '../../economy/catalogs';
 import { drawPreviewBead } from '../../board/bead_shapes';
-import type { CanvasPainter } from '../secondary/painter_canvas';
+import type { CanvasPainter } from '../../widgets/painter_canvas';
 
 /**
  * How far the picture of a preview of side `side` reaches past its square: the halo's circle

@@ -2,7 +2,7 @@ import { Board } from '../../engine/board';
 import { BeadStyle, type BoardSkin } from '../../economy/catalogs';
 import { BoardGeometry } from '../../board/board_geometry';
 import { BoardPainter } from '../../board/board_painter';
-import type { CanvasPainter } from '../secondary/painter_canvas';
+import type { CanvasPainter } from '../../widgets/painter_canvas';
 import type { Lesson } from './lessons';
 
 const lessonBoard = new Board(5);
