@@ -3,10 +3,10 @@
 // beside the same board painted layer by layer on one canvas (the reference picture).
 import { beadStyles, boardSkins } from '../../src/economy/catalogs';
 import { Board } from '../../src/engine/board';
-import { BoardGeometry } from '../../src/board/board_geometry';
-import { BoardPainter, type BoardPaintInput } from '../../src/board/board_painter';
-import { BoardScene } from '../../src/board/board_scene';
-import { browserSceneDom } from '../../src/board/board_scene_dom';
+import { BoardGeometry } from '../../src/board/model/board_geometry';
+import { BoardPainter, type BoardPaintInput } from '../../src/board/paint/board_painter';
+import { BoardScene } from '../../src/board/scene/scene';
+import { browserSceneDom } from '../../src/board/scene/dom';
 import { easeOutCubic } from '../../src/platform/easing';
 
 const width = 390;

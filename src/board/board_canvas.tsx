@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import type { BoardSkin } from '../economy/catalogs';
 import { BoardView } from './board_view';
-import type { BoardController } from './board_view_model';
-import type { BoardVoice } from './board_speech';
+import type { BoardController } from './model/view_model';
+import type { BoardVoice } from './model/speech';
 
 /**
  * The board on the game screen: mounts a `BoardView` that fills this element. A new controller

@@ -2,14 +2,14 @@ import { SoundService, Sfx } from '../data/sound_service';
 import type { BeadStyle, BoardSkin } from '../economy/catalogs';
 import { Cosmetics } from '../economy/cosmetics';
 import { systemClock, systemTimers, type Clock, type Timers } from '../platform/clock';
-import type { Offset } from './board_geometry';
+import type { Offset } from './model/board_geometry';
 import { hideVisually } from '../platform/live_region';
 import { prefersLessMotion } from '../platform/motion';
-import { keyText, pointText, positionSpeech, type BoardVoice, type BoardWords } from './board_speech';
-import type { BoardKey } from './board_view_keys';
-import { BoardScene } from './board_scene';
-import { browserSceneDom } from './board_scene_dom';
-import { BoardViewModel, type BoardController, type BoardSounds } from './board_view_model';
+import { keyText, pointText, positionSpeech, type BoardVoice, type BoardWords } from './model/speech';
+import type { BoardKey } from './model/keys';
+import { BoardScene } from './scene/scene';
+import { browserSceneDom } from './scene/dom';
+import { BoardViewModel, type BoardController, type BoardSounds } from './model/view_model';
 
 export interface BoardViewOptions {
   readonly clock?: Clock;

@@ -1,4 +1,4 @@
-import { BeadShape, BeadStamp } from '../board/bead_shapes';
+import { BeadShape, BeadStamp } from '../board/paint/bead_shapes';
 import type { Argb, BeadColors } from '../theme/color';
 
 export class BeadStyle {

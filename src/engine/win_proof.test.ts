@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aiDelayMs, aiFocusMs, aiMoveMs } from '../board/board_view_model';
+import { aiDelayMs, aiFocusMs, aiMoveMs } from '../board/model/view_model';
 import { Difficulty } from './ai';
 import { Board } from './board';
 import { GameState } from './game_state';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BoardGeometry } from '../board/board_geometry';
-import { BoardViewModel } from '../board/board_view_model';
+import { BoardGeometry } from '../board/model/board_geometry';
+import { BoardViewModel } from '../board/model/view_model';
 import { Board } from '../engine/board';
 import { beadStyles, boardSkins } from '../economy/catalogs';
 import { Difficulty } from '../engine/ai';

@@ -2,7 +2,7 @@ import type { Board } from '../../engine/board';
 import { GameMode, Phase } from '../../engine/game_state';
 import { beadsLeft, legalOutcomes } from '../../engine/rules';
 import { defaultRules } from '../../engine/ruleset';
-import { moveText, nameOfPoint, type BoardWords } from '../../board/board_speech';
+import { moveText, nameOfPoint, type BoardWords } from '../../board/model/speech';
 import type { EndReason } from '../../game/game_end';
 import { resultTitle, type NameContext } from './names';
 import { spokenBead, spokenName, spokenObject, spokenTurn } from './spoken_names';

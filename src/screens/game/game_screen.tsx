@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { BoardSkin } from '../../economy/catalogs';
 import { GameController } from '../../game/game_controller';
 import { BoardCanvas } from '../../board/board_canvas';
-import { userHomeQuarter } from '../../board/board_view_model';
+import { userHomeQuarter } from '../../board/model/view_model';
 import { GameMode } from '../../engine/game_state';
 import { Difficulty } from '../../engine/ai';
 import { beadsLeft } from '../../engine/rules';

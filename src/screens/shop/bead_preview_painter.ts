@@ -1,5 +1,5 @@
 import type { BeadStyle, BoardSkin } from '../../economy/catalogs';
-import { drawPreviewBead } from '../../board/bead_shapes';
+import { drawPreviewBead } from '../../board/paint/bead_shapes';
 import type { CanvasPainter } from '../../widgets/painter_canvas';
 
 /**

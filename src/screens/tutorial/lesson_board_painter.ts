@@ -1,7 +1,7 @@
 import { Board } from '../../engine/board';
 import { BeadStyle, type BoardSkin } from '../../economy/catalogs';
-import { BoardGeometry } from '../../board/board_geometry';
-import { BoardPainter } from '../../board/board_painter';
+import { BoardGeometry } from '../../board/model/board_geometry';
+import { BoardPainter } from '../../board/paint/board_painter';
 import type { CanvasPainter } from '../../widgets/painter_canvas';
 import type { Lesson } from './lessons';
 
