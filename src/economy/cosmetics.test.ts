@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryPrefs } from '../data/prefs';
-import { FakeTime } from '../platform/fake_time';
+import { FakeTime } from '../testing/fake_time';
 import { BeadStyle, skinFor } from './catalogs';
 import { Cosmetics } from './cosmetics';
 import { Wallet, type EconomyEvent } from './wallet';

@@ -11,7 +11,7 @@ import {
   winProofOf,
   type WinProof,
 } from './win_proof';
-import { playGame, withOtherMove } from './win_proof_fixture';
+import { playGame, withOtherMove } from '../testing/win_proof_fixture';
 
 const won = playGame(5, Difficulty.easy, 1, 'strong').proof;
 

@@ -7,7 +7,7 @@ import { Difficulty } from '../engine/ai';
 import { GameMode } from '../engine/game_state';
 import { GameController } from './game_controller';
 import { aiEntry, inProcessAiRunner, type AiReply, type AiRequest, type AiRunner } from './ai_worker';
-import { controllerWorld, seedFor, settle, someMove } from './game_controller_fixture';
+import { controllerWorld, seedFor, settle, someMove } from '../testing/game_controller_fixture';
 
 describe('BoardViewModel with the game controller', () => {
   it('plays a human slide and lets the computer answer on screen', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeTime } from '../platform/fake_time';
+import { FakeTime } from '../testing/fake_time';
 import { NetClient } from './net_client';
-import { scriptedFactory } from './scripted_socket';
+import { scriptedFactory } from '../testing/scripted_socket';
 
 /** Lets the broadcast streams deliver what they have queued. */
 async function settle(): Promise<void> {

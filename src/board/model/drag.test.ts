@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Board } from '../../engine/board';
 import { CaptureMove, SlideMove } from '../../engine/move';
 import { dragMove, drawnPath, startDrag, updateDrag, type Drag } from './drag';
-import { occFrom } from '../board_view_test_support';
+import { occFrom } from '../../testing/fake_board_controller';
 
 const board = new Board(5);
 const pos = { x: 0, y: 0 };

@@ -5,7 +5,7 @@ import { defaultRules } from '../../engine/ruleset';
 import type { Move } from '../../engine/move';
 import { startDrag, updateDrag, dragMove } from './drag';
 import { initialKeyState, keyActivate, keyArrow, keyEscape, type KeyOutcome, type KeyState } from './keys';
-import { occFrom } from '../board_view_test_support';
+import { occFrom } from '../../testing/fake_board_controller';
 
 const board = new Board(5);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { keyText, moveText, pointText, positionSpeech, type BoardWords } from './speech';
-import { occFrom } from '../board_view_test_support';
+import { occFrom } from '../../testing/fake_board_controller';
 
 const words = (quarter = 0): BoardWords => ({
   n: 5,

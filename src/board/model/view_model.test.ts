@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { beadStyles, boardSkins } from '../../economy/catalogs';
-import { FakeTime, settle } from '../../platform/fake_time';
+import { FakeTime, settle } from '../../testing/fake_time';
 import { CaptureMove, SlideMove } from '../../engine/move';
 import { Board } from '../../engine/board';
 import { BoardGeometry } from './board_geometry';
 import { BoardViewModel } from './view_model';
 import { easeInOutCubic, easeOutCubic } from './motion';
-import { FakeController, occFrom } from '../board_view_test_support';
+import { FakeController, occFrom } from '../../testing/fake_board_controller';
 
 const occ = occFrom(`
   2 2 2 2 2

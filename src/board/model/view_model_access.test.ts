@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { beadStyles, boardSkins } from '../../economy/catalogs';
-import { FakeTime } from '../../platform/fake_time';
+import { FakeTime } from '../../testing/fake_time';
 import { Board } from '../../engine/board';
 import { BoardGeometry } from './board_geometry';
 import { BoardViewModel } from './view_model';
 import type { BoardKey } from './keys';
-import { FakeController, occFrom } from '../board_view_test_support';
+import { FakeController, occFrom } from '../../testing/fake_board_controller';
 
 const occ = occFrom(`
   2 2 2 2 2

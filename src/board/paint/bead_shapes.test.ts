@@ -9,7 +9,7 @@ import {
   drawPreviewBead,
   type ShapePath,
 } from './bead_shapes';
-import { FakeCanvas } from '../board_painter_test_canvas';
+import { FakeCanvas } from '../../testing/fake_canvas';
 
 const vertices = (p: ShapePath) => {
   if (p.kind !== 'polygon') throw new Error('not a polygon');

@@ -5,7 +5,7 @@ import { Board } from '../../engine/board';
 import { BoardPainter, alongPath, shakeOffset, type BoardPaintInput, type MoveAnim } from './board_painter';
 import { rgba } from './canvas';
 import { BoardSprites } from './sprites';
-import { FakeCanvas, fakeCanvases, type FakeGradient, type Op } from '../board_painter_test_canvas';
+import { FakeCanvas, fakeCanvases, type FakeGradient, type Op } from '../../testing/fake_canvas';
 
 // 3 x 3 in 300 x 300: spacing 120, bead radius 36, point i at (30 + 120 col, 30 + 120 row).
 const geometry = new BoardGeometry(new Board(3), { width: 300, height: 300 }, 0.8);

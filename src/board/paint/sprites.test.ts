@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BoardSprites, drawLayer, drawSprite } from './sprites';
-import { FakeCanvas, fakeCanvases } from '../board_painter_test_canvas';
+import { FakeCanvas, fakeCanvases } from '../../testing/fake_canvas';
 
 describe('BoardSprites', () => {
   it('renders a sprite once per key and generation, within its pixel budget', () => {

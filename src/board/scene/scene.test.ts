@@ -4,7 +4,7 @@ import { Board } from '../../engine/board';
 import { BoardGeometry } from '../model/board_geometry';
 import type { BoardPaintInput, MoveAnim } from '../paint/board_painter';
 import { rgba } from '../paint/canvas';
-import { FakeCanvas, fakeCanvases } from '../board_painter_test_canvas';
+import { FakeCanvas, fakeCanvases } from '../../testing/fake_canvas';
 import { BoardScene } from './scene';
 import type { SceneAnimation, SceneDom, SceneNode, SceneStyle } from './dom';
 import { BoardSprites } from '../paint/sprites';

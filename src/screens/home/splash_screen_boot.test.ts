@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeTime } from '../../platform/fake_time';
+import { FakeTime } from '../../testing/fake_time';
 import { boot } from './splash_screen_boot';
 
 /** Lets settled promises run their callbacks. */

@@ -1,4 +1,4 @@
-import type { Cancel, Clock, Timers } from './clock';
+import type { Cancel, Clock, Timers } from '../platform/clock';
 
 interface Scheduled {
   id: number;

@@ -3,7 +3,7 @@
  * that matters (transform, colours, alpha, shadow, line width) and records every paint
  * operation with that state and the path it painted.
  */
-import type { CanvasFactory, Ctx } from './paint/canvas';
+import type { CanvasFactory, Ctx } from '../board/paint/canvas';
 
 export type Seg =
   { k: 'M' | 'L'; x: number; y: number } | { k: 'A'; x: number; y: number; r: number } | { k: 'Z' };

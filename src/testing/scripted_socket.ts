@@ -1,4 +1,4 @@
-import { SocketState, type SocketFactory, type WebSocketLike } from './socket';
+import { SocketState, type SocketFactory, type WebSocketLike } from '../net/socket';
 
 /** A socket driven by the test: it records what is sent and fires the events it is told to. */
 export class ScriptedSocket implements WebSocketLike {

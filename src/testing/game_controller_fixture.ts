@@ -1,5 +1,5 @@
 import { Broadcast } from '../platform/broadcast';
-import { FakeTime, settle } from '../platform/fake_time';
+import { FakeTime, settle } from './fake_time';
 import { memoryPrefs } from '../data/prefs';
 import { SettingsStore } from '../data/settings_store';
 import { HistoryStore } from '../data/history_store';
@@ -11,9 +11,9 @@ import { SeededRandom } from '../engine/random';
 import { chooseMove, Difficulty } from '../engine/ai';
 import { defaultRules } from '../engine/ruleset';
 import type { Move } from '../engine/move';
-import { inProcessAiRunner, type AiReply, type AiRequest, type AiRunner } from './ai_worker';
-import type { ControllerDeps } from './game_controller_deps';
-import { GameController } from './game_controller';
+import { inProcessAiRunner, type AiReply, type AiRequest, type AiRunner } from '../game/ai_worker';
+import type { ControllerDeps } from '../game/game_controller_deps';
+import { GameController } from '../game/game_controller';
 import { Board } from '../engine/board';
 import { initialOccupancy } from '../engine/rules';
 

@@ -1,13 +1,13 @@
 // Games against the computer for tests: the computer plays as it does on the device, the user by
 // a simple strategy, so a test can take a real won, lost or drawn game apart.
-import { chooseMove, computerSeed, Difficulty } from './ai';
-import { Board } from './board';
-import { GameState, Phase } from './game_state';
-import { Move } from './move';
-import { SeededRandom } from './random';
-import { hasCapture, legalOutcomes } from './rules';
-import { defaultRules } from './ruleset';
-import { computerPlayer, userPlayer, winProofOf, type WinProof } from './win_proof';
+import { chooseMove, computerSeed, Difficulty } from '../engine/ai';
+import { Board } from '../engine/board';
+import { GameState, Phase } from '../engine/game_state';
+import { Move } from '../engine/move';
+import { SeededRandom } from '../engine/random';
+import { hasCapture, legalOutcomes } from '../engine/rules';
+import { defaultRules } from '../engine/ruleset';
+import { computerPlayer, userPlayer, winProofOf, type WinProof } from '../engine/win_proof';
 
 /** How the user plays: strong wins against the easy computer; passive avoids every capture. */
 export type UserStrategy = 'strong' | 'random' | 'passive';

@@ -2,7 +2,7 @@ import { Listenable } from '../platform/listenable';
 import { Board } from '../engine/board';
 import { GameState, Phase } from '../engine/game_state';
 import type { Move } from '../engine/move';
-import type { BoardController } from './model/view_model';
+import type { BoardController } from '../board/model/view_model';
 
 /** Reads a 0/1/2 occupancy from rows like "1 1 . 2 2". */
 export function occFrom(rows: string): number[] {
