@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { BoardSkin } from '../economy/catalogs';
+import type { BoardSkin } from '../theme/board_skins';
 import { BoardView } from './board_view';
 import type { BoardController } from './model/view_model';
 import type { BoardVoice } from './model/speech';

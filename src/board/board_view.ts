@@ -1,5 +1,6 @@
 import { SoundService, Sfx } from '../data/sound_service';
-import type { BeadStyle, BoardSkin } from '../economy/catalogs';
+import type { BeadLook } from '../theme/bead_looks';
+import type { BoardSkin } from '../theme/board_skins';
 import { Cosmetics } from '../economy/cosmetics';
 import { systemClock, systemTimers, type Clock, type Timers } from '../platform/clock';
 import type { Offset } from './model/board_geometry';
@@ -15,7 +16,7 @@ export interface BoardViewOptions {
   readonly clock?: Clock;
   readonly timers?: Timers;
   readonly sounds?: BoardSounds;
-  readonly style?: () => BeadStyle;
+  readonly style?: () => BeadLook;
   /** Quarter turns added to the controller's orientation (see `homeQuarter`). */
   readonly homeQuarter?: () => number;
   /** Where the board's words for keyboard and screen-reader play go; silent without. */

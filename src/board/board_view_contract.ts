@@ -1,4 +1,4 @@
-import type { BeadStyle } from '../economy/catalogs';
+import type { BeadLook } from '../theme/bead_looks';
 import type { Clock, Timers } from '../platform/clock';
 import type { Board } from '../engine/board';
 import { GameMode } from '../engine/game_state';
@@ -52,7 +52,7 @@ export interface BoardViewDeps {
   readonly timers: Timers;
   readonly sounds: BoardSounds;
   /** The equipped bead style, read on every frame. */
-  readonly style: () => BeadStyle;
+  readonly style: () => BeadLook;
   /** Whether the user asked for less motion; read on every frame. */
   readonly still?: () => boolean;
   /** Told after every change to what the board shows, so the view can draw one frame. */

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { BoardGeometry } from '../board/model/board_geometry';
 import { BoardViewModel } from '../board/model/view_model';
 import { Board } from '../engine/board';
-import { beadStyles, boardSkins } from '../economy/catalogs';
+import { beadLooks } from '../theme/bead_looks';
+import { boardSkins } from '../theme/board_skins';
 import { Difficulty } from '../engine/ai';
 import { GameMode } from '../engine/game_state';
 import { GameController } from './game_controller';
@@ -26,7 +27,7 @@ describe('BoardViewModel with the game controller', () => {
         capture: () => sounds.push('capture'),
         turnAlert: () => sounds.push('alert'),
       },
-      style: () => beadStyles[0],
+      style: () => beadLooks[0],
     });
     view.layout({ width: 400, height: 400 });
     const layout = new BoardGeometry(new Board(5), { width: 400, height: 400 });
@@ -86,7 +87,7 @@ async function computerTurnAt0(turnLimit: number, answerAt: number | null, userO
     clock: world.time,
     timers: world.time,
     sounds: { pickup: noSound, slide: noSound, capture: noSound, turnAlert: noSound },
-    style: () => beadStyles[0],
+    style: () => beadLooks[0],
   });
   view.layout({ width: 400, height: 400 });
   view.firstFrameShown();

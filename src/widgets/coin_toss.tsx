@@ -1,4 +1,4 @@
-import type { BoardSkin } from '../economy/catalogs';
+import type { BoardSkin } from '../theme/board_skins';
 import { css } from '../theme/color';
 import { textSize, tokens } from '../theme/tokens';
 import { useAnimation } from '../platform/use_animation';

@@ -1,5 +1,5 @@
 import type { Argb, BeadColors } from '../theme/color';
-import type { BoardSkin } from '../economy/catalogs';
+import type { BoardSkin } from '../theme/board_skins';
 
 export const coinTossMs = 1900;
 /** The share of the animation during which the coin spins. */

@@ -1,5 +1,5 @@
 import { memo, useId, type CSSProperties } from 'react';
-import type { BoardSkin } from '../economy/catalogs';
+import type { BoardSkin } from '../theme/board_skins';
 import { css, type Argb, type BeadColors } from '../theme/color';
 import { useLargeText } from '../platform/large_text';
 import { textSize, tokens } from '../theme/tokens';

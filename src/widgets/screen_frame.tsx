@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { BoardSkin } from '../economy/catalogs';
+import type { BoardSkin } from '../theme/board_skins';
 import { AmbientBackground, Header } from './ui_kit';
 import { ScreenColumn } from './screen_column';
 

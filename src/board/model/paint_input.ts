@@ -1,4 +1,5 @@
-import type { BeadStyle, BoardSkin } from '../../economy/catalogs';
+import type { BeadLook } from '../../theme/bead_looks';
+import type { BoardSkin } from '../../theme/board_skins';
 import type { BoardGeometry, Offset } from './board_geometry';
 
 /** One move being animated; `progress` is already eased when handed to the painter. */
@@ -16,7 +17,7 @@ export interface BoardPaintInput {
   readonly geometry: BoardGeometry;
   readonly occ: readonly number[];
   readonly skin: BoardSkin;
-  readonly style: BeadStyle;
+  readonly style: BeadLook;
   readonly dragFrom: number | null;
   readonly dragPos: Offset | null;
   readonly path: readonly number[];

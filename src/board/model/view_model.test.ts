@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { beadStyles, boardSkins } from '../../economy/catalogs';
+import { beadLooks } from '../../theme/bead_looks';
+import { boardSkins } from '../../theme/board_skins';
 import { FakeTime, settle } from '../../testing/fake_time';
 import { CaptureMove, SlideMove } from '../../engine/move';
 import { Board } from '../../engine/board';
@@ -37,7 +38,7 @@ describe('BoardViewModel', () => {
         capture: () => sounds.push('capture'),
         turnAlert: () => sounds.push('alert'),
       },
-      style: () => beadStyles[0],
+      style: () => beadLooks[0],
     });
     v.layout({ width: 400, height: 400 });
     return v;

@@ -1,4 +1,4 @@
-import type { BoardSkin } from '../../economy/catalogs';
+import type { BoardSkin } from '../../theme/board_skins';
 import type { Cancel } from '../../platform/clock';
 import { PausableTimer } from '../../platform/pausable_timer';
 import type { Move } from '../../engine/move';

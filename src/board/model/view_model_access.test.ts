@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { beadStyles, boardSkins } from '../../economy/catalogs';
+import { beadLooks } from '../../theme/bead_looks';
+import { boardSkins } from '../../theme/board_skins';
 import { FakeTime } from '../../testing/fake_time';
 import { Board } from '../../engine/board';
 import { BoardGeometry } from './board_geometry';
@@ -38,7 +39,7 @@ describe('the board played with keys', () => {
         capture: () => {},
         turnAlert: () => {},
       },
-      style: () => beadStyles[0],
+      style: () => beadLooks[0],
     });
     view.layout({ width: 400, height: 400 });
   });
@@ -98,7 +99,7 @@ describe('the board played with keys', () => {
       clock: time,
       timers: time,
       sounds: { pickup: () => {}, slide: () => {}, capture: () => {}, turnAlert: () => {} },
-      style: () => beadStyles[0],
+      style: () => beadLooks[0],
       still: () => still,
     });
     calm.layout({ width: 400, height: 400 });

@@ -1,4 +1,4 @@
-import type { BoardSkin } from '../../economy/catalogs';
+import type { BoardSkin } from '../../theme/board_skins';
 import { css } from '../../theme/color';
 import type { BoardGeometry, Offset } from '../model/board_geometry';
 import { blurred, circlePath, rgba, roundRectPath, type Ctx } from './canvas';

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { BeadShape, BeadStamp } from '../../theme/bead_looks';
 import {
-  BeadShape,
-  BeadStamp,
   beadShapePath,
   boltPath,
   crownPath,

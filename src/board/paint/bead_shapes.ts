@@ -1,24 +1,7 @@
 import type { Offset } from '../model/board_geometry';
+import { BeadShape, BeadStamp } from '../../theme/bead_looks';
 import { css, type Argb, type BeadColors } from '../../theme/color';
 import { blurred, circlePath, rgba, sweepHighlight, type Ctx } from './canvas';
-
-/** The outline of a bead. */
-export enum BeadShape {
-  round,
-  hexagon,
-  diamond,
-  octagon,
-  gem,
-}
-
-/** The emblem printed on a bead. */
-export enum BeadStamp {
-  none,
-  star,
-  bolt,
-  ring,
-  crown,
-}
 
 /** A closed outline: a circle, or a polygon through its vertices in order. */
 export type ShapePath =

@@ -1,13 +1,7 @@
 import type { Argb } from '../../theme/color';
-import type { BeadStyle, BoardSkin } from '../../economy/catalogs';
-import {
-  BeadStamp,
-  beadShapePath,
-  beginShape,
-  drawBeadStamp,
-  fillBeadBody,
-  strokeRimLight,
-} from './bead_shapes';
+import { BeadStamp, type BeadLook } from '../../theme/bead_looks';
+import type { BoardSkin } from '../../theme/board_skins';
+import { beadShapePath, beginShape, drawBeadStamp, fillBeadBody, strokeRimLight } from './bead_shapes';
 import type { Offset } from '../model/board_geometry';
 import {
   blurred,
@@ -54,7 +48,7 @@ export const bodyReach = (x: number, lifted: boolean) => x * (lifted ? 2.9 : 2) 
 export class BeadPainter {
   constructor(
     private readonly skin: BoardSkin,
-    private readonly style: BeadStyle,
+    private readonly style: BeadLook,
     /** The resting bead radius of the geometry. */
     private readonly rest: number,
     private readonly pulse: number,

@@ -1,4 +1,4 @@
-import { glowFor } from '../../economy/catalogs';
+import { glowFor } from '../../theme/board_skins';
 import { css, type Argb } from '../../theme/color';
 import type { BeadPainter } from './beads';
 import type { BoardPaintInput } from '../model/paint_input';

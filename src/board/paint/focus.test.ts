@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { beadStyles, boardSkins } from '../../economy/catalogs';
+import { beadLooks } from '../../theme/bead_looks';
+import { boardSkins } from '../../theme/board_skins';
 import { Board } from '../../engine/board';
 import { BoardGeometry } from '../model/board_geometry';
 import { BoardPainter, type BoardPaintInput } from './board_painter';
@@ -14,7 +15,7 @@ function input(over: Partial<BoardPaintInput> = {}): BoardPaintInput {
     geometry,
     occ: [1, 0, 2, 0, 0, 0, 0, 0, 0],
     skin: boardSkins[0],
-    style: beadStyles[0],
+    style: beadLooks[0],
     dragFrom: null,
     dragPos: null,
     path: [],

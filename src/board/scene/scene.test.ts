@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { beadStyles, boardSkins } from '../../economy/catalogs';
+import { beadLooks } from '../../theme/bead_looks';
+import { boardSkins } from '../../theme/board_skins';
 import { Board } from '../../engine/board';
 import { BoardGeometry } from '../model/board_geometry';
 import type { BoardPaintInput, MoveAnim } from '../paint/board_painter';
@@ -86,7 +87,7 @@ function input(over: Partial<BoardPaintInput> = {}): BoardPaintInput {
     geometry,
     occ: start,
     skin: boardSkins[0],
-    style: beadStyles[0],
+    style: beadLooks[0],
     dragFrom: null,
     dragPos: null,
     path: [],

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { BoardSkin } from '../../economy/catalogs';
+import type { BoardSkin } from '../../theme/board_skins';
 import { GameController } from '../../game/game_controller';
 import { BoardCanvas } from '../../board/board_canvas';
 import { userHomeQuarter } from '../../board/model/view_model';

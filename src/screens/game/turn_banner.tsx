@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import type { BoardSkin } from '../../economy/catalogs';
-import { glowFor } from '../../economy/catalogs';
+import type { BoardSkin } from '../../theme/board_skins';
+import { glowFor } from '../../theme/board_skins';
 import { css } from '../../theme/color';
 import { textSize, tokens } from '../../theme/tokens';
 

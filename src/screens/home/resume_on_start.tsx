@@ -1,5 +1,5 @@
 import { Cosmetics } from '../../economy/cosmetics';
-import { skinFor } from '../../economy/catalogs';
+import { skinFor } from '../../theme/board_skins';
 import { stakeTableById } from '../../engine/stake_table';
 import { GameMode } from '../../engine/game_state';
 import { MatchTicketStore } from '../../data/match_ticket_store';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { boardSkins } from '../../economy/catalogs';
+import { boardSkins } from '../../theme/board_skins';
 import { Wallet } from '../../economy/wallet';
 import { Cosmetics } from '../../economy/cosmetics';
 import { EconomySync } from '../../economy/economy_sync';

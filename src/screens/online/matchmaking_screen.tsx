@@ -1,6 +1,6 @@
 import { X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { skinFor } from '../../economy/catalogs';
+import { skinFor } from '../../theme/board_skins';
 import type { StakeTable } from '../../engine/stake_table';
 import type { GameController } from '../../game/game_controller';
 import { AnimationController } from '../../platform/animation';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { BoardSkin } from '../../economy/catalogs';
+import type { BoardSkin } from '../../theme/board_skins';
 import { Difficulty } from '../../engine/ai';
 import { GameMode } from '../../engine/game_state';
 import type { GameController } from '../../game/game_controller';

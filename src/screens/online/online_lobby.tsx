@@ -1,5 +1,5 @@
 import { Link2, Play } from 'lucide-react';
-import type { BoardSkin } from '../../economy/catalogs';
+import type { BoardSkin } from '../../theme/board_skins';
 import { inviteLink } from '../../net/endpoint';
 import { showNotice } from '../../platform/notices';
 import { useListenable } from '../../platform/use_listenable';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { BoardSkin } from '../../economy/catalogs';
+import type { BoardSkin } from '../../theme/board_skins';
 import { AmbientBackground, Header } from '../../widgets/ui_kit';
 
 /** A screen of the online section: the header row over the skin's background, content below. */

@@ -1,7 +1,7 @@
 import type { LucideIcon } from 'lucide-react';
 import { ChevronRight, CirclePlus, DoorOpen, Users, Zap } from 'lucide-react';
 import { Cosmetics } from '../../economy/cosmetics';
-import type { BoardSkin } from '../../economy/catalogs';
+import type { BoardSkin } from '../../theme/board_skins';
 import { useNavigator } from '../../platform/navigator';
 import { css } from '../../theme/color';
 import { textSize, tokens } from '../../theme/tokens';

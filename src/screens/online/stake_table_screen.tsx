@@ -1,5 +1,5 @@
 import { Cosmetics } from '../../economy/cosmetics';
-import { skinFor, type BoardSkin } from '../../economy/catalogs';
+import { skinFor, type BoardSkin } from '../../theme/board_skins';
 import { Wallet } from '../../economy/wallet';
 import { stakeTables, type StakeTable } from '../../engine/stake_table';
 import { useNavigator } from '../../platform/navigator';

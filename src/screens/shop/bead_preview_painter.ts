@@ -1,4 +1,5 @@
-import type { BeadStyle, BoardSkin } from '../../economy/catalogs';
+import type { BeadStyle } from '../../economy/catalogs';
+import type { BoardSkin } from '../../theme/board_skins';
 import { drawPreviewBead } from '../../board/paint/bead_shapes';
 import type { CanvasPainter } from '../../widgets/painter_canvas';
 

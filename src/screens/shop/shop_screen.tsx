@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { beadStyles, boardSkins, skinPrice, type BeadStyle, type BoardSkin } from '../../economy/catalogs';
+import { beadStyles, skinPrice, type BeadStyle } from '../../economy/catalogs';
+import { boardSkins, type BoardSkin } from '../../theme/board_skins';
 import { Cosmetics } from '../../economy/cosmetics';
 import { Wallet } from '../../economy/wallet';
 import { useListenable } from '../../platform/use_listenable';

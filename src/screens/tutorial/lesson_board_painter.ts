@@ -1,5 +1,6 @@
 import { Board } from '../../engine/board';
-import { BeadStyle, type BoardSkin } from '../../economy/catalogs';
+import { BeadStyle } from '../../economy/catalogs';
+import { type BoardSkin } from '../../theme/board_skins';
 import { BoardGeometry } from '../../board/model/board_geometry';
 import { BoardPainter } from '../../board/paint/board_painter';
 import type { CanvasPainter } from '../../widgets/painter_canvas';

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import type { BoardSkin } from '../../economy/catalogs';
+import type { BoardSkin } from '../../theme/board_skins';
 import { css } from '../../theme/color';
 import { textSize, tokens } from '../../theme/tokens';
 import { GlassPanel } from '../../widgets/ui_kit';
