@@ -15,7 +15,7 @@
 // during the capture a frame interval median of at most 33 ms throttled and 17 ms unthrottled.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { latticeShare } from '../src/board/model/board_geometry';
-import { launchChromium } from '../scripts/chromium';
+import { launchChromium } from '../e2e/support/chromium';
 import { buildApp, serveApp } from './support/app_server';
 import {
   phaseStats,

@@ -1,10 +1,10 @@
 // Draws the app icons (the three-bead logo in the "aurora" colours) on a canvas in headless
-// Chromium and writes them as PNGs to public/icons/. Run with `npx tsx scripts/make_icons.ts`
+// Chromium and writes them as PNGs to public/icons/. Run with `npx tsx e2e/make_icons.ts`
 // after changing the drawing; the PNGs are committed.
 import { writeFileSync } from 'node:fs';
 import { deflateSync, crc32 } from 'node:zlib';
 import { join } from 'node:path';
-import { launchChromium } from './chromium';
+import { launchChromium } from './support/chromium';
 
 interface IconJob {
   file: string;

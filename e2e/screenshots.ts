@@ -1,13 +1,13 @@
 // Screenshots of every screen of the built app (dist/), for comparing the look before and after a
-// change by eye: `npx tsx scripts/screenshots.ts <out dir> [width]x[height]`; SHOTS_DIST=<dir>
+// change by eye: `npx tsx e2e/screenshots.ts <out dir> [width]x[height]`; SHOTS_DIST=<dir>
 // shoots another build (one made before the change). The real server serves the app; the clock's
 // date is fixed so the coin toss and the computer play the same way on every run.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { startAppServer } from '../e2e/support/server';
-import { boardCanvas, dragThrough } from '../e2e/support';
+import { launchChromium } from './support/chromium';
+import { startAppServer } from './support/server';
+import { boardCanvas, dragThrough } from './support';
 
 const out = resolve(process.argv[2] ?? 'screenshots');
 const [width, height] = (process.argv[3] ?? '390x844').split('x').map(Number);
