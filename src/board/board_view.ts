@@ -59,7 +59,7 @@ interface Press {
  * The interactive board in its host element: the layered scene, sharp at the device pixel
  * ratio, drawn on an animation frame after each change and on every frame only while
  * something moves (a move, a lifted bead, the board turning); a still board requests no
- * frames at all. It turns pointer positions back into the board's own frame for the drag
+ * frames at all. It turns pointer positions back into the board's own coordinates for the drag
  * rules. The host carries the orientation shown in `data-quarter`.
  */
 export class BoardView {
@@ -180,7 +180,7 @@ export class BoardView {
   };
 
   private paint(): void {
-    const input = this.model.frame();
+    const input = this.model.paintInput();
     if (!input || this.width <= 0 || this.height <= 0) return;
     this.scene.render({ input, turns: this.model.turnsShown, pulseEpochMs: this.model.pulseEpochMs });
     this.painted = true;
@@ -202,7 +202,7 @@ export class BoardView {
     }
   }
 
-  /** A pointer's position in the board's own, unturned frame. */
+  /** A pointer's position in the board's own, unturned coordinates. */
   private boardPos(e: PointerEvent): Offset {
     // The host is not turned (only the layers inside it are), so its box is the board area's,
     // possibly scaled by an ancestor's transform.

@@ -43,10 +43,10 @@ describe('BoardViewModel with the game controller', () => {
     expect(c.gs.lastPath).toEqual([7, 12]);
     world.time.advance(320 + 240);
     await settle();
-    expect(view.frame()?.aiFocus).not.toBeNull();
+    expect(view.paintInput()?.aiFocus).not.toBeNull();
     world.time.advance(430);
     expect(c.gs.history).toHaveLength(2);
-    expect(view.frame()?.anim?.player).toBe(2);
+    expect(view.paintInput()?.anim?.player).toBe(2);
     world.time.advance(560);
     expect(view.animating).toBe(false);
     expect(c.isHumanTurn).toBe(true);
@@ -134,7 +134,7 @@ describe('the computer’s visible turn across a pause', () => {
         await g.run(landsAt - 1);
         // Not yet played, and the chosen bead is lit.
         expect(g.c.gs.ply, `turn limit ${turnLimit}`).toBe(0);
-        expect(g.view.frame()?.aiFocus).toBe(aiEntry(g.asked[0])?.src);
+        expect(g.view.paintInput()?.aiFocus).toBe(aiEntry(g.asked[0])?.src);
         await g.run(3000);
         expect([g.landedAt(), g.asked.length], `turn limit ${turnLimit}`).toEqual([landsAt, 1]);
         expect(g.c.gs.history.map((r) => r.move.toJson())).toEqual([aiEntry(g.asked[0])]);

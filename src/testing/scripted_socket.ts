@@ -27,7 +27,8 @@ export class ScriptedSocket implements WebSocketLike {
     this.readyState = SocketState.open;
     this.onopen?.({});
   }
-  frame(data: unknown): void {
+  /** The server sends `data`. */
+  receive(data: unknown): void {
     this.onmessage?.({ data });
   }
   error(): void {
@@ -38,7 +39,7 @@ export class ScriptedSocket implements WebSocketLike {
     this.readyState = SocketState.closed;
     this.onclose?.(code === undefined ? {} : { code });
   }
-  /** Parsed frames sent so far. */
+  /** Parsed messages sent so far. */
   get messages(): unknown[] {
     return this.sent.map((s) => JSON.parse(s) as unknown);
   }

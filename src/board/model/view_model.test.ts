@@ -62,10 +62,10 @@ describe('BoardViewModel', () => {
     drag(11, 12);
     expect(c.committed).toEqual([JSON.stringify(new SlideMove(11, 12).toJson())]);
     expect(sounds).toEqual(['pickup', 'slide']);
-    expect(view.frame()?.anim).toMatchObject({ player: 1, dest: 12, progress: 0, capturedPoints: [] });
+    expect(view.paintInput()?.anim).toMatchObject({ player: 1, dest: 12, progress: 0, capturedPoints: [] });
     time.advance(160);
-    expect(view.frame()?.anim?.progress).toBeCloseTo(easeOutCubic(0.5), 9);
-    expect(view.frame()?.dragFrom).toBeNull();
+    expect(view.paintInput()?.anim?.progress).toBeCloseTo(easeOutCubic(0.5), 9);
+    expect(view.paintInput()?.dragFrom).toBeNull();
     time.advance(160);
     expect(view.animating).toBe(false);
     time.advance(239);
@@ -74,15 +74,15 @@ describe('BoardViewModel', () => {
     expect(c.searches).toHaveLength(1);
     c.searches[0](new CaptureMove(13, [11]));
     await settle();
-    expect(view.frame()?.aiFocus).toBe(13);
+    expect(view.paintInput()?.aiFocus).toBe(13);
     expect(sounds.at(-1)).toBe('pickup');
     time.advance(429);
     expect(c.committed).toHaveLength(1);
     time.advance(1);
     expect(c.committed.at(-1)).toEqual(JSON.stringify(new CaptureMove(13, [11]).toJson()));
-    expect(view.frame()?.aiFocus).toBeNull();
+    expect(view.paintInput()?.aiFocus).toBeNull();
     expect(sounds.at(-1)).toBe('capture');
-    expect(view.frame()?.anim).toMatchObject({ player: 2, capturedPoints: [12], dest: 11 });
+    expect(view.paintInput()?.anim).toMatchObject({ player: 2, capturedPoints: [12], dest: 11 });
     time.advance(559);
     expect(view.animating).toBe(true);
     time.advance(1);
@@ -119,9 +119,9 @@ describe('BoardViewModel', () => {
     view.onPanStart(at(1));
     expect(view.dragging).toBe(true);
     time.advance(75);
-    expect(view.frame()?.lift).toBeCloseTo(0.5, 9);
+    expect(view.paintInput()?.lift).toBeCloseTo(0.5, 9);
     time.advance(100);
-    expect(view.frame()?.lift).toBe(1);
+    expect(view.paintInput()?.lift).toBe(1);
   });
 
   it('stops an animation and a pending computer turn on undo', async () => {
@@ -135,7 +135,7 @@ describe('BoardViewModel', () => {
     await settle();
     time.advance(1000);
     expect(c.committed).toHaveLength(1);
-    expect(view.frame()?.aiFocus).toBeNull();
+    expect(view.paintInput()?.aiFocus).toBeNull();
 
     // An undo in the middle of an animation ends it at once.
     c.aiSide = null;
@@ -144,7 +144,7 @@ describe('BoardViewModel', () => {
     c.undoSeq++;
     c.changed();
     expect(view.animating).toBe(false);
-    expect(view.frame()?.anim).toBeNull();
+    expect(view.paintInput()?.anim).toBeNull();
   });
 
   it('ends the computer turn without a move when the search finds none', async () => {
@@ -153,7 +153,7 @@ describe('BoardViewModel', () => {
     time.advance(240);
     c.searches[0](null);
     await settle();
-    expect(view.frame()?.aiFocus).toBeNull();
+    expect(view.paintInput()?.aiFocus).toBeNull();
     // Not busy any more: the next change starts a new turn.
     c.changed();
     time.advance(240);
@@ -237,7 +237,7 @@ describe('BoardViewModel', () => {
     c.aiSide = null;
     c.changed();
     expect(sounds).toEqual(['slide']);
-    expect(view.frame()?.anim).toMatchObject({ player: 2, dest: 12, points: [at(13), at(12)] });
+    expect(view.paintInput()?.anim).toMatchObject({ player: 2, dest: 12, points: [at(13), at(12)] });
     // The same sequence number again animates nothing more.
     time.advance(320);
     c.changed();
@@ -249,7 +249,7 @@ describe('BoardViewModel', () => {
     c.showLastMove = true;
     view.onPanStart(at(11));
     view.onPanUpdate({ x: at(12).x + 3, y: at(12).y });
-    expect(view.frame()).toMatchObject({
+    expect(view.paintInput()).toMatchObject({
       dragFrom: 11,
       dragPos: { x: at(12).x + 3, y: at(12).y },
       path: [11, 12],

@@ -25,7 +25,7 @@ export * from '../board_view_contract';
 /**
  * The interactive board without a DOM: drags, move animations, the computer's visible turn
  * and the board's turning, on an injected clock and timers. `BoardView` feeds it pointer
- * positions in the board's own frame and paints what `frame` returns.
+ * positions in the board's own coordinates and paints what `paintInput` returns.
  */
 export class BoardViewModel {
   private geometry: BoardGeometry | null = null;
@@ -151,8 +151,8 @@ export class BoardViewModel {
     return this.turnsFrom + (this.turns - this.turnsFrom) * easeInOutCubic(this.rotation.value);
   }
 
-  /** The painting inputs of the frame now, or null before the first layout. */
-  frame(): BoardPaintInput | null {
+  /** What to paint now, or null before the first layout. */
+  paintInput(): BoardPaintInput | null {
     if (this.geometry) this.layout(this.geometry.size);
     this.syncRotation();
     const g = this.geometry;

@@ -47,20 +47,20 @@ describe('the board played with keys', () => {
   it('holds the picked bead lifted on its point, then plays and animates the move', () => {
     // From the centre (12) left to 11, pick it up, back right to 12 and place it.
     keys('ArrowLeft', 'activate');
-    expect(view.frame()).toMatchObject({ dragFrom: 11, dragPos: at(11), path: [11] });
+    expect(view.paintInput()).toMatchObject({ dragFrom: 11, dragPos: at(11), path: [11] });
     expect(sounds).toEqual(['pickup']);
     const [, placed] = keys('ArrowRight', 'activate');
     expect(placed).toMatchObject({ kind: 'commit' });
     expect(c.committed).toEqual(['{"t":"s","src":11,"dst":12}']);
     expect(sounds).toEqual(['pickup', 'slide']);
-    expect(view.frame()).toMatchObject({ dragFrom: null, anim: { dest: 12 } });
+    expect(view.paintInput()).toMatchObject({ dragFrom: null, anim: { dest: 12 } });
   });
 
   it('shows the ring only while the board has the focus, on the focused point', () => {
     keys('ArrowDown');
-    expect(view.frame()?.focusRing).toBeNull();
+    expect(view.paintInput()?.focusRing).toBeNull();
     view.focusRingShown = true;
-    expect(view.frame()?.focusRing).toBe(17);
+    expect(view.paintInput()?.focusRing).toBe(17);
   });
 
   it('refuses to act while a move is shown or out of turn, but lets the focus move', () => {
@@ -79,18 +79,18 @@ describe('the board played with keys', () => {
     keys('ArrowLeft', 'activate');
     view.onPanUpdate(at(12));
     view.onPanEnd();
-    expect(view.frame()?.path).toEqual([11]);
+    expect(view.paintInput()?.path).toEqual([11]);
     expect(c.committed).toEqual([]);
     c.paused = true;
     c.changed();
-    expect(view.frame()?.dragFrom).toBeNull();
+    expect(view.paintInput()?.dragFrom).toBeNull();
   });
 
   it('gives a held bead up to a finger that picks up another', () => {
     keys('ArrowLeft', 'activate');
     view.onPanStart(at(10));
     view.onPanUpdate(at(5));
-    expect(view.frame()).toMatchObject({ dragFrom: 10, dragPos: at(5) });
+    expect(view.paintInput()).toMatchObject({ dragFrom: 10, dragPos: at(5) });
   });
 
   it('turns the board at once and keeps it still for a user who asked for less motion', () => {
@@ -106,7 +106,7 @@ describe('the board played with keys', () => {
     c.boardQuarter = 1;
     c.changed();
     expect(calm.turnsShown).toBe(0.25);
-    expect(calm.frame()?.still).toBe(true);
+    expect(calm.paintInput()?.still).toBe(true);
     still = false;
     c.boardQuarter = 2;
     c.changed();

@@ -106,7 +106,7 @@ export function makeBox(dom: SceneDom, parent: SceneNode, style: Partial<SceneSt
 /**
  * A canvas sized in device pixels and placed in its parent in logical pixels, on whole device
  * pixels. `origin` is the logical point of the drawing's own coordinates at its top-left corner,
- * so drawing code keeps using the coordinates of the frame it draws in.
+ * so drawing code keeps using the coordinates of the space it draws in.
  */
 export class PlacedCanvas {
   readonly canvas: SceneCanvas;

@@ -8,7 +8,7 @@ import { pulseKeyframes, startPulse, stepKeyframes } from './pulse';
 /* The marks that breathe with the pulse (the hint's rings, the computer's focus), played by the compositor. */
 
 /** Where a mark is drawn from: the scene's pivot, its pixel ratio and what its pictures depend on. */
-export interface MarkFrame {
+export interface MarkInput {
   readonly geometry: BoardGeometry;
   /** Skin, style, size and pixel ratio. */
   readonly look: string;
@@ -41,17 +41,17 @@ export class PulseMark {
     this.frames = pulseKeyframes(pulseS, (p) => scale(pulseS(p)));
   }
 
-  update(point: number | null, f: MarkFrame): void {
+  update(point: number | null, given: MarkInput): void {
     if (point === null) {
       this.pic.show(false);
       return;
     }
-    const g = f.geometry;
-    const key = `${f.look}|${point}`;
+    const g = given.geometry;
+    const key = `${given.look}|${point}`;
     if (this.pic.key !== key) {
       const o = g.center(point);
       const reach = this.reach(g.beadRadius);
-      this.pic.cover(o.x - reach, o.y - reach, 2 * reach, 2 * reach, f.ratio, f.pivot);
+      this.pic.cover(o.x - reach, o.y - reach, 2 * reach, 2 * reach, given.ratio, given.pivot);
       this.draw(this.pic.clear(), o, g.beadRadius);
       this.pic.key = key;
       const tl = this.pic.topLeft;
@@ -59,7 +59,7 @@ export class PulseMark {
     }
     if (!this.breathing) {
       this.breathing = true;
-      startPulse(this.pic.canvas, this.frames, f.pulseEpochMs, f.still);
+      startPulse(this.pic.canvas, this.frames, given.pulseEpochMs, given.still);
     }
     this.pic.show(true);
   }
@@ -93,24 +93,24 @@ export class RingMark {
     this.strip = new PlacedCanvas(dom, this.window, { willChange: 'transform' });
   }
 
-  update(point: number | null, f: MarkFrame): void {
+  update(point: number | null, given: MarkInput): void {
     if (point === null) {
       setStyle(this.window, 'display', 'none');
       return;
     }
-    const key = `${f.look}|${point}`;
-    if (this.strip.key !== key) this.drawStrip(point, f, key);
+    const key = `${given.look}|${point}`;
+    if (this.strip.key !== key) this.drawStrip(point, given, key);
     if (!this.breathing) {
       this.breathing = true;
-      startPulse(this.window, pulseKeyframes(pulseS), f.pulseEpochMs, f.still);
+      startPulse(this.window, pulseKeyframes(pulseS), given.pulseEpochMs, given.still);
     }
     setStyle(this.window, 'display', '');
   }
 
-  private drawStrip(point: number, f: MarkFrame, key: string): void {
-    const { ratio, pivot: P } = f;
-    const r = f.geometry.beadRadius;
-    const o = f.geometry.center(point);
+  private drawStrip(point: number, given: MarkInput, key: string): void {
+    const { ratio, pivot: P } = given;
+    const r = given.geometry.beadRadius;
+    const o = given.geometry.center(point);
     const reach = this.reach(r);
     // The window: the ring's square on whole device pixels of the marks' parent.
     const x0 = Math.floor((o.x - reach - P.x) * ratio);
@@ -133,12 +133,12 @@ export class RingMark {
     }));
     this.draw(this.strip.clear(), rings, this.alpha);
     this.strip.key = key;
-    const stepsKey = `${low}|${count}|${h}|${ratio}|${f.pulseEpochMs}|${f.still}`;
+    const stepsKey = `${low}|${count}|${h}|${ratio}|${given.pulseEpochMs}|${given.still}`;
     if (stepsKey === this.stepsKey) return;
     this.stepsKey = stepsKey;
     this.steps?.cancel();
     const index = (p: number) => Math.min(count - 1, Math.max(0, px(pulseS(p)) - low));
     const frames = stepKeyframes(index, (k) => ({ transform: `translateY(${(-k * h) / ratio}px)` }));
-    this.steps = startPulse(this.strip.canvas, frames, f.pulseEpochMs, f.still);
+    this.steps = startPulse(this.strip.canvas, frames, given.pulseEpochMs, given.still);
   }
 }

@@ -14,14 +14,14 @@ const swell = 0.14;
 const enemy = (p: number) => (p === 1 ? 2 : 1);
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
-/** What the scene hands the moving pictures for one frame. */
-export interface OverFrame {
+/** What the scene hands the moving pictures each time it renders. */
+export interface OverInput {
   readonly input: BoardPaintInput;
   readonly tools: BeadPainter;
   /** What every bead picture depends on (skin, style, size, pixel ratio). */
   readonly look: string;
   readonly ratio: number;
-  /** From the board's own frame to the screen's. */
+  /** From the board's own space to the screen's. */
   readonly toScreen: (p: Offset) => Offset;
   readonly pulseEpochMs: number;
 }
@@ -58,18 +58,18 @@ class MovingBead {
    * Shows the bead of `player` centred on `at` (screen), with radius x, halo opacity `glow`
    * and its halo drawn with glow boost `boost` (at most the largest).
    */
-  show(f: OverFrame, player: number, at: Offset, x: number, glow: number, boost = this.boost): void {
-    const base = f.input.geometry.beadRadius * this.growth;
-    const key = `${f.look}|${player}`;
+  show(given: OverInput, player: number, at: Offset, x: number, glow: number, boost = this.boost): void {
+    const base = given.input.geometry.beadRadius * this.growth;
+    const key = `${given.look}|${player}`;
     if (this.body.key !== key || this.base !== base) {
       // Both pictures are drawn around their own origin, the bead's centre; the halo's covers
       // its widest glow.
       this.base = base;
       const hr = haloReach(base, this.boost);
       const br = bodyReach(base, this.lifted);
-      this.halo.cover(-hr, -hr, 2 * hr, 2 * hr, Math.min(f.ratio, softRatio));
-      this.body.cover(-br, -br, 2 * br, 2 * br, f.ratio);
-      f.tools.bodyOnly(this.body.clear(), { x: 0, y: 0 }, player, base, this.lifted);
+      this.halo.cover(-hr, -hr, 2 * hr, 2 * hr, Math.min(given.ratio, softRatio));
+      this.body.cover(-br, -br, 2 * br, 2 * br, given.ratio);
+      given.tools.bodyOnly(this.body.clear(), { x: 0, y: 0 }, player, base, this.lifted);
       this.halo.key = '';
       this.body.key = key;
       const tl = this.body.topLeft;
@@ -79,12 +79,12 @@ class MovingBead {
     const step = Math.min(this.boost, glowStep(boost));
     const haloKey = `${key}|${step}`;
     if (this.halo.key !== haloKey) {
-      f.tools.fullHalo(this.halo.clear(), { x: 0, y: 0 }, player, base, step);
+      given.tools.fullHalo(this.halo.clear(), { x: 0, y: 0 }, player, base, step);
       this.halo.key = haloKey;
     }
     if (!this.breathing) {
       this.breathing = true;
-      startPulse(this.halo.canvas, pulseKeyframes(haloBreath), f.pulseEpochMs, f.input.still);
+      startPulse(this.halo.canvas, pulseKeyframes(haloBreath), given.pulseEpochMs, given.input.still);
     }
     const move = `translate(${at.x.toFixed(2)}px, ${at.y.toFixed(2)}px) scale(${(x / base).toFixed(4)})`;
     setStyle(this.haloBox, 'transform', move);
@@ -137,7 +137,7 @@ class Pool {
 }
 
 /**
- * What moves over the resting beads, in the screen's frame (so the light on the beads stays
+ * What moves over the resting beads, in screen space (so the light on the beads stays
  * where it is when the board turns): the captured beads fading, the moving bead, the capture's
  * burst and the dragged bead. The beads only change their transforms from frame to frame; the
  * burst is the one picture drawn on every frame of a capture.
@@ -156,15 +156,15 @@ export class OverLayer {
     this.dragged = new MovingBead(dom, parent, 1, true, 1 + liftGrowth);
   }
 
-  render(f: OverFrame): void {
-    const { anim, geometry: g, dragFrom, dragPos, occ, lift } = f.input;
+  render(given: OverInput): void {
+    const { anim, geometry: g, dragFrom, dragPos, occ, lift } = given.input;
     const r = g.beadRadius;
     if (anim) {
       const t = anim.progress;
-      this.showCaptured(f, anim.capturedPoints, enemy(anim.player), t);
-      const at = f.toScreen(alongPath(anim.points, t));
-      this.mover.show(f, anim.player, at, r * (1 + swell * Math.sin(Math.PI * t)), 0.5 * 0.6 + 0.12);
-      this.showBursts(f, anim.capturedPoints);
+      this.showCaptured(given, anim.capturedPoints, enemy(anim.player), t);
+      const at = given.toScreen(alongPath(anim.points, t));
+      this.mover.show(given, anim.player, at, r * (1 + swell * Math.sin(Math.PI * t)), 0.5 * 0.6 + 0.12);
+      this.showBursts(given, anim.capturedPoints);
     } else {
       this.captured.hideFrom(0);
       this.capturedKey = '';
@@ -174,9 +174,9 @@ export class OverLayer {
     if (dragFrom !== null && dragPos !== null) {
       // The lift grows the bead, and its halo's glow with it: wider, softer and brighter.
       this.dragged.show(
-        f,
+        given,
         occ[dragFrom],
-        f.toScreen(dragPos),
+        given.toScreen(dragPos),
         r * (1 + liftGrowth * lift),
         0.5 * lift + 0.12,
         lift,
@@ -187,25 +187,25 @@ export class OverLayer {
   }
 
   /** The captured beads fade and shrink to half; each is drawn once, halo and body as one picture. */
-  private showCaptured(f: OverFrame, points: readonly number[], player: number, t: number): void {
-    const g = f.input.geometry;
+  private showCaptured(given: OverInput, points: readonly number[], player: number, t: number): void {
+    const g = given.input.geometry;
     const r = g.beadRadius;
-    const key = `${f.look}|${points.join(',')}`;
+    const key = `${given.look}|${points.join(',')}`;
     const redraw = key !== this.capturedKey;
     this.capturedKey = key;
     const reach = haloReach(r, 0);
     points.forEach((c, k) => {
       const pic = this.captured.get(k);
       if (redraw || pic.key !== key) {
-        pic.cover(-reach, -reach, 2 * reach, 2 * reach, f.ratio);
+        pic.cover(-reach, -reach, 2 * reach, 2 * reach, given.ratio);
         const ctx = pic.clear();
-        ctx.globalAlpha = f.tools.haloAlpha(0);
-        f.tools.fullHalo(ctx, { x: 0, y: 0 }, player, r, 0);
+        ctx.globalAlpha = given.tools.haloAlpha(0);
+        given.tools.fullHalo(ctx, { x: 0, y: 0 }, player, r, 0);
         ctx.globalAlpha = 1;
-        f.tools.bodyOnly(ctx, { x: 0, y: 0 }, player, r, false);
+        given.tools.bodyOnly(ctx, { x: 0, y: 0 }, player, r, false);
         pic.key = key;
       }
-      const at = f.toScreen(g.center(c));
+      const at = given.toScreen(g.center(c));
       const tl = pic.topLeft;
       setStyle(pic.canvas, 'transformOrigin', `${-tl.x}px ${-tl.y}px`);
       setStyle(
@@ -220,15 +220,15 @@ export class OverLayer {
   }
 
   /** The ring, flash and sparks around each captured point, drawn afresh every frame. */
-  private showBursts(f: OverFrame, points: readonly number[]): void {
-    const { input, tools } = f;
+  private showBursts(given: OverInput, points: readonly number[]): void {
+    const { input, tools } = given;
     const g = input.geometry;
     const reach = 3.3 * g.beadRadius + 3;
     points.forEach((c, k) => {
       const pic = this.bursts.get(k);
-      const at = f.toScreen(g.center(c));
+      const at = given.toScreen(g.center(c));
       const board = g.center(c);
-      pic.cover(at.x - reach, at.y - reach, 2 * reach, 2 * reach, f.ratio);
+      pic.cover(at.x - reach, at.y - reach, 2 * reach, 2 * reach, given.ratio);
       const ctx = pic.clear();
       ctx.translate(at.x - board.x, at.y - board.y);
       const anim = input.anim && { ...input.anim, capturedPoints: [c] };

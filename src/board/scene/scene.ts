@@ -26,14 +26,14 @@ import {
 } from '../paint/marks';
 import { BeadLayer, type PlacedBead } from './beads';
 import { makeBox, PlacedCanvas, setStyle, type SceneDom, type SceneNode } from './dom';
-import { PulseMark, RingMark, type MarkFrame } from './marks';
+import { PulseMark, RingMark, type MarkInput } from './marks';
 import { OverLayer } from './over';
 import { haloBreath } from '../model/motion';
 import { haloSteps, pulseKeyframes, startPulse } from './pulse';
 import { BoardSprites } from '../paint/sprites';
 
-/** One frame of the scene: what the board shows and how it is turned. */
-export interface SceneFrame {
+/** What the scene renders: what the board shows and how it is turned. */
+export interface SceneInput {
   readonly input: BoardPaintInput;
   /** The board's rotation on screen, in whole turns clockwise. */
   readonly turns: number;
@@ -46,14 +46,14 @@ const auraRatio = 1;
 
 /**
  * The board as layers that the browser composites, each redrawn only when what it shows
- * changes. In the screen's frame (so the light stays where it is when the board turns): the
- * slab's body, the resting beads' bodies and what moves over them. In the board's own frame,
+ * changes. In screen space (so the light stays where it is when the board turns): the
+ * slab's body, the resting beads' bodies and what moves over them. In the board's own space,
  * turned by the compositor: the lattice, the last move, the pulsing marks, the drag path, the
  * beads' halos (whose opacity breathes with the pulse), the capture marks over the beads and
  * the keyboard's focus ring over everything.
  * The slab's glow and shadow lie under the whole screen's content, unclipped by the board's
  * area, and are turned by the compositor too. A still board costs nothing per frame; a turning
- * board redraws its screen-frame layers on every frame of the turn. A layer with nothing on it
+ * board redraws its screen-space layers on every frame of the turn. A layer with nothing on it
  * (no last move, no drag path, no capture mark) is hidden: the compositor would otherwise blend
  * its blank pixels again on every frame that redraws the board, as each frame of a move does.
  */
@@ -154,7 +154,7 @@ export class BoardScene {
     this.layoutKey = '';
   }
 
-  /** The board-frame pictures cover the lattice and what reaches beyond it, centred on the pivot. */
+  /** The board-space pictures cover the lattice and what reaches beyond it, centred on the pivot. */
   private layout(g: BoardGeometry): void {
     const key = `${g.board.n}|${g.size.width}x${g.size.height}|${this.ratio}`;
     if (key === this.layoutKey) return;
@@ -179,24 +179,24 @@ export class BoardScene {
   }
 
   /** Brings every layer up to this frame, drawing only what changed. */
-  render(frame: SceneFrame): void {
-    const g = frame.input.geometry;
+  render(shown: SceneInput): void {
+    const g = shown.input.geometry;
     if (this.width <= 0 || this.height <= 0) return;
     const ratio = this.ratio;
-    const painter = new BoardPainter(frame.input, { sprites: this.sprites });
+    const painter = new BoardPainter(shown.input, { sprites: this.sprites });
     painter.beginFrame(ratio);
     this.painter = painter;
     try {
       this.layout(g);
-      this.draw(frame, painter);
+      this.draw(shown, painter);
     } finally {
       this.painter = null;
       this.dom.present();
     }
   }
 
-  private draw(frame: SceneFrame, painter: BoardPainter): void {
-    const { input, turns, pulseEpochMs } = frame;
+  private draw(shown: SceneInput, painter: BoardPainter): void {
+    const { input, turns, pulseEpochMs } = shown;
     const { geometry: g, skin, style } = input;
     const ratio = this.ratio;
     const P = this.pivot;
@@ -250,11 +250,11 @@ export class BoardScene {
 
     const hint = input.hint;
     const still = input.still ?? false;
-    const markFrame: MarkFrame = { geometry: g, look, ratio, pivot: P, pulseEpochMs, still };
-    this.hintFrom.update(hint && hint.length > 0 ? hint[0] : null, markFrame);
-    this.hintTo.update(hint && hint.length >= 2 ? hint[hint.length - 1] : null, markFrame);
-    this.aiGlow.update(input.aiFocus, markFrame);
-    this.aiRing.update(input.aiFocus, markFrame);
+    const marks: MarkInput = { geometry: g, look, ratio, pivot: P, pulseEpochMs, still };
+    this.hintFrom.update(hint && hint.length > 0 ? hint[0] : null, marks);
+    this.hintTo.update(hint && hint.length >= 2 ? hint[hint.length - 1] : null, marks);
+    this.aiGlow.update(input.aiFocus, marks);
+    this.aiRing.update(input.aiFocus, marks);
     this.drawDragPath(input, painter, look);
 
     if (!this.breathing) {

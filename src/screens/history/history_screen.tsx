@@ -5,7 +5,7 @@ import { systemClock, type Clock } from '../../platform/clock';
 import { css } from '../../theme/color';
 import { textSize, tokens } from '../../theme/tokens';
 import { GlassPanel } from '../../widgets/ui_kit';
-import { ScreenFrame } from '../../widgets/screen_frame';
+import { ScreenLayout } from '../../widgets/screen_layout';
 import { ago } from './ago';
 import { entrySubtitle, outcomeColor } from './history_line';
 
@@ -39,7 +39,7 @@ export function HistoryScreen({ clock = systemClock }: { clock?: Clock } = {}) {
   const records = history.records;
   const nowMicros = clock.wallMicros();
   return (
-    <ScreenFrame skin={skin} title="Recent Games" centred={records.length === 0}>
+    <ScreenLayout skin={skin} title="Recent Games" centred={records.length === 0}>
       {records.length === 0 ? (
         <div style={{ color: css(tokens.textDim), textAlign: 'center' }}>No games yet — go play one!</div>
       ) : (
@@ -49,6 +49,6 @@ export function HistoryScreen({ clock = systemClock }: { clock?: Clock } = {}) {
           ))}
         </div>
       )}
-    </ScreenFrame>
+    </ScreenLayout>
   );
 }

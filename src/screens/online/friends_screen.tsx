@@ -3,13 +3,13 @@ import { Cosmetics } from '../../economy/cosmetics';
 import { useListenable } from '../../platform/use_listenable';
 import { css } from '../../theme/color';
 import { textSize, tokens } from '../../theme/tokens';
-import { ScreenFrame } from '../../widgets/screen_frame';
+import { ScreenLayout } from '../../widgets/screen_layout';
 
 /** A placeholder until friends arrive with sign-in. */
 export function FriendsScreen() {
   const skin = useListenable(Cosmetics.instance).board;
   return (
-    <ScreenFrame skin={skin} title="Friends" centred>
+    <ScreenLayout skin={skin} title="Friends" centred>
       <div
         style={{
           display: 'flex',
@@ -30,6 +30,6 @@ export function FriendsScreen() {
           directly. For now, share a private room code to play a friend.
         </div>
       </div>
-    </ScreenFrame>
+    </ScreenLayout>
   );
 }

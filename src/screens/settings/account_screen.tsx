@@ -6,7 +6,7 @@ import { showNotice } from '../../platform/notices';
 import { css } from '../../theme/color';
 import { textRoles, textSize, tokens } from '../../theme/tokens';
 import { BeadDisc, GlassPanel, GlowButton, TextButton } from '../../widgets/ui_kit';
-import { ScreenFrame } from '../../widgets/screen_frame';
+import { ScreenLayout } from '../../widgets/screen_layout';
 import { FacebookIcon, GoogleIcon } from '../../widgets/brand_icons';
 import { editDisplayName } from './name_editor';
 
@@ -18,7 +18,7 @@ export function AccountScreen() {
   const profile = useListenable(ProfileStore.instance);
   const skin = useListenable(Cosmetics.instance).board;
   return (
-    <ScreenFrame skin={skin} title="Account" maxWidth={440}>
+    <ScreenLayout skin={skin} title="Account" maxWidth={440}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 14, marginTop: 8 }}>
         <GlassPanel padding={18}>
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
@@ -61,6 +61,6 @@ export function AccountScreen() {
           this device only.
         </p>
       </div>
-    </ScreenFrame>
+    </ScreenLayout>
   );
 }

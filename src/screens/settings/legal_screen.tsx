@@ -3,7 +3,7 @@ import { useListenable } from '../../platform/use_listenable';
 import { css } from '../../theme/color';
 import { textSize, tokens } from '../../theme/tokens';
 import { GlassPanel } from '../../widgets/ui_kit';
-import { ScreenFrame } from '../../widgets/screen_frame';
+import { ScreenLayout } from '../../widgets/screen_layout';
 import { legalTexts, type LegalKind } from './legal_texts';
 
 /** One of the two legal texts, under its title. */
@@ -11,7 +11,7 @@ export function LegalScreen({ kind }: { kind: LegalKind }) {
   const skin = useListenable(Cosmetics.instance).board;
   const { title, body } = legalTexts[kind];
   return (
-    <ScreenFrame skin={skin} title={title} scrollLabel={title}>
+    <ScreenLayout skin={skin} title={title} scrollLabel={title}>
       <GlassPanel padding={18} style={{ marginTop: 8 }}>
         {body.split('\n\n').map((paragraph, i) => (
           <p
@@ -27,6 +27,6 @@ export function LegalScreen({ kind }: { kind: LegalKind }) {
           </p>
         ))}
       </GlassPanel>
-    </ScreenFrame>
+    </ScreenLayout>
   );
 }

@@ -7,7 +7,7 @@ import { useNavigator } from '../../platform/navigator';
 import { css } from '../../theme/color';
 import { textSize, tokens } from '../../theme/tokens';
 import { GlassPanel } from '../../widgets/ui_kit';
-import { ScreenFrame } from '../../widgets/screen_frame';
+import { ScreenLayout } from '../../widgets/screen_layout';
 import { Divider, SwitchRow } from './switch_row';
 import { AccountScreen } from './account_screen';
 import { LegalScreen } from './legal_screen';
@@ -128,7 +128,7 @@ export function SettingsScreen() {
   const skin = useListenable(Cosmetics.instance).board;
   const legal = (kind: LegalKind) => void nav.push(<LegalScreen kind={kind} />);
   return (
-    <ScreenFrame skin={skin} title="Settings" maxWidth={460}>
+    <ScreenLayout skin={skin} title="Settings" maxWidth={460}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 14, marginTop: 8 }}>
         <GlassPanel padding={0}>
           <ProfileRow onOpen={() => void nav.push(<AccountScreen />)} />
@@ -147,6 +147,6 @@ export function SettingsScreen() {
           </div>
         </GlassPanel>
       </div>
-    </ScreenFrame>
+    </ScreenLayout>
   );
 }

@@ -4,7 +4,7 @@ import { Cosmetics } from '../../economy/cosmetics';
 import { useListenable } from '../../platform/use_listenable';
 import { showNotice } from '../../platform/notices';
 import { GlassPanel, GlowButton } from '../../widgets/ui_kit';
-import { ScreenFrame } from '../../widgets/screen_frame';
+import { ScreenLayout } from '../../widgets/screen_layout';
 import { coinPacks, type CoinPack } from './coin_packs';
 
 /** The gold coin of a pack row: lit from the upper left, with a star in `goldInk`. */
@@ -75,7 +75,7 @@ function PackRow({ pack }: { pack: CoinPack }) {
 export function BuyCoinsScreen() {
   const cosmetics = useListenable(Cosmetics.instance);
   return (
-    <ScreenFrame skin={cosmetics.board} title="Get Coins" coins>
+    <ScreenLayout skin={cosmetics.board} title="Get Coins" coins>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 8 }}>
         {coinPacks.map((pack) => (
           <PackRow key={pack.coins} pack={pack} />
@@ -85,6 +85,6 @@ export function BuyCoinsScreen() {
         Coins are spent on cosmetics and stakes. Purchases will be validated server-side and synced to your
         account.
       </p>
-    </ScreenFrame>
+    </ScreenLayout>
   );
 }

@@ -5,7 +5,7 @@ import { Cosmetics } from '../../economy/cosmetics';
 import { Wallet } from '../../economy/wallet';
 import { useListenable } from '../../platform/use_listenable';
 import { textRoles } from '../../theme/tokens';
-import { ScreenFrame } from '../../widgets/screen_frame';
+import { ScreenLayout } from '../../widgets/screen_layout';
 import { ItemCard } from './item_card';
 import { BoardMini } from './board_mini';
 import { BeadPreviewPainter, previewBleed } from './bead_preview_painter';
@@ -84,7 +84,7 @@ export function ShopScreen() {
   const skin = cosmetics.board;
   const balance = wallet.coins;
   return (
-    <ScreenFrame skin={skin} title="Shop" coins>
+    <ScreenLayout skin={skin} title="Shop" coins>
       <Section title="Beads">
         {beadStyles.map((style) => (
           <BeadCard key={style.id} style={style} skin={skin} cosmetics={cosmetics} balance={balance} />
@@ -98,6 +98,6 @@ export function ShopScreen() {
       <p style={{ ...textRoles.footnote, textAlign: 'center', margin: '20px 8px 0' }}>
         Premium colour packs and animated boards are coming via the admin catalog.
       </p>
-    </ScreenFrame>
+    </ScreenLayout>
   );
 }

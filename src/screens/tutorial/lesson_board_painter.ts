@@ -9,7 +9,7 @@ import type { Lesson } from './lessons';
 const lessonBoard = new Board(5);
 
 /**
- * A lesson's still picture: the board painter's frame of the lesson's position in the tutorial's
+ * A lesson's still picture: the board painter's picture of the lesson's position in the tutorial's
  * skin, always with classic beads, the path shown as a hint, at the pulse's strongest phase.
  */
 export class LessonBoardPainter implements CanvasPainter {

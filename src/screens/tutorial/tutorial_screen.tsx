@@ -3,7 +3,7 @@ import type { BoardSkin } from '../../theme/board_skins';
 import { css } from '../../theme/color';
 import { textSize, tokens } from '../../theme/tokens';
 import { GlassPanel } from '../../widgets/ui_kit';
-import { ScreenFrame } from '../../widgets/screen_frame';
+import { ScreenLayout } from '../../widgets/screen_layout';
 import { PainterCanvas } from '../../widgets/painter_canvas';
 import { LessonBoardPainter } from './lesson_board_painter';
 import { lessons, type Lesson } from './lessons';
@@ -37,12 +37,12 @@ function LessonCard({ lesson, skin, number }: { lesson: Lesson; skin: BoardSkin;
 /** The six illustrated lessons, in the skin the tutorial was opened with. */
 export function TutorialScreen({ skin }: { skin: BoardSkin }) {
   return (
-    <ScreenFrame skin={skin} title="How to Play" scrollLabel="Lessons">
+    <ScreenLayout skin={skin} title="How to Play" scrollLabel="Lessons">
       <div style={{ display: 'flex', flexDirection: 'column', gap: 16, marginTop: 8 }}>
         {lessons.map((lesson, i) => (
           <LessonCard key={lesson.title} lesson={lesson} skin={skin} number={i + 1} />
         ))}
       </div>
-    </ScreenFrame>
+    </ScreenLayout>
   );
 }

@@ -7,7 +7,7 @@ import { ScreenColumn } from './screen_column';
  * The layout the secondary screens share: the ambient background of `skin`, the screen header
  * (back arrow, title, optionally the coin chip) and a column that scrolls under it.
  */
-export function ScreenFrame(props: {
+export function ScreenLayout(props: {
   skin: BoardSkin;
   title: string;
   coins?: boolean;
