@@ -1,4 +1,3 @@
-import { SoundService, Sfx } from '../data/sound_service';
 import type { BeadLook } from '../theme/bead_looks';
 import type { BoardSkin } from '../theme/board_skins';
 import { Cosmetics } from '../economy/cosmetics';
@@ -15,7 +14,8 @@ import { BoardViewModel, type BoardController, type BoardSounds } from './model/
 export interface BoardViewOptions {
   readonly clock?: Clock;
   readonly timers?: Timers;
-  readonly sounds?: BoardSounds;
+  /** What the board plays as a bead is lifted, slides or captures, and at the turn alert. */
+  readonly sounds: BoardSounds;
   readonly style?: () => BeadLook;
   /** Quarter turns added to the controller's orientation (see `homeQuarter`). */
   readonly homeQuarter?: () => number;
@@ -40,13 +40,6 @@ const keyHelp =
 
 /** How far a finger (or a pen or mouse) must travel before a press becomes a drag. */
 const slop = { touch: 8, other: 3 };
-
-const gameSounds: BoardSounds = {
-  pickup: () => SoundService.instance.play(Sfx.pickup),
-  slide: () => SoundService.instance.play(Sfx.slide),
-  capture: () => SoundService.instance.play(Sfx.capture),
-  turnAlert: () => SoundService.instance.turnAlert(),
-};
 
 interface Press {
   readonly id: number;
@@ -84,7 +77,7 @@ export class BoardView {
     private readonly host: HTMLElement,
     private readonly controller: BoardController,
     skin: BoardSkin,
-    options: BoardViewOptions = {},
+    options: BoardViewOptions,
   ) {
     const s = host.style;
     s.touchAction = 'none';
@@ -100,7 +93,7 @@ export class BoardView {
     this.model = new BoardViewModel(controller, skin, {
       clock: options.clock ?? systemClock,
       timers: options.timers ?? systemTimers,
-      sounds: options.sounds ?? gameSounds,
+      sounds: options.sounds,
       style: options.style ?? (() => Cosmetics.instance.bead),
       still: prefersLessMotion,
       homeQuarter: options.homeQuarter,

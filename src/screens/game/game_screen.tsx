@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { BoardSkin } from '../../theme/board_skins';
 import { GameController } from '../../game/game_controller';
 import { BoardCanvas } from '../../board/board_canvas';
+import { boardSounds } from './board_sounds';
 import { userHomeQuarter } from '../../board/model/view_model';
 import { GameMode } from '../../engine/game_state';
 import { Difficulty } from '../../engine/ai';
@@ -208,6 +209,7 @@ export function GameScreen(props: GameScreenProps) {
                   key={game.round}
                   controller={c}
                   skin={skin}
+                  sounds={boardSounds}
                   voice={voice}
                   homeQuarter={boardHome}
                 />
