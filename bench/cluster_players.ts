@@ -7,6 +7,7 @@ import { legalOutcomes } from '../src/engine/rules';
 import { defaultRules } from '../src/engine/ruleset';
 import { backoffMs, restartDelayMs, serviceRestartCode } from '../src/net/net_client';
 import { identity, type Msg } from './load_players';
+import type { Player as Side } from '../src/engine/player';
 
 const board5 = new Board(5);
 
@@ -35,7 +36,7 @@ export class SplitSamples {
 /** One player's socket, replaced by a new one whenever it drops. */
 class Seat {
   ws: WebSocket | null = null;
-  side: 1 | 2 = 1;
+  side: Side = 1;
   token = '';
   sentAt = 0;
   /** The node index the socket is on. */

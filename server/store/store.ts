@@ -1,5 +1,6 @@
 import type { ResumePoint } from '../../src/engine/game_state';
 import type { MoveJson } from '../../src/engine/move';
+import type { Player } from '../../src/engine/player';
 
 /**
  * What the server keeps: guests and their balances, the applied economy refs, the rooms that wait
@@ -103,7 +104,7 @@ export interface TurnClockRecord {
 
 export interface MatchStart {
   readonly id: string;
-  readonly firstPlayer: 1 | 2;
+  readonly firstPlayer: Player;
   readonly position: PositionRecord;
   readonly clock: TurnClockRecord | null;
   /** Stakes to take into escrow; empty for a match played for nothing. */

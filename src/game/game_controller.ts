@@ -27,6 +27,7 @@ import {
   type QueueOptions,
   type RoomOptions,
 } from './game_controller_helpers';
+import type { Player } from '../engine/player';
 
 export type { ControllerDeps } from './game_controller_deps';
 export type { MatchLink } from './game_controller_protocol';
@@ -44,7 +45,7 @@ export class GameController extends Listenable {
   board: Board;
   readonly mode: GameMode;
   readonly difficulty: Difficulty;
-  mySide = 1;
+  mySide: Player = 1;
   turnLimit: number;
   seat = 1;
   stake = 0;
@@ -69,7 +70,7 @@ export class GameController extends Listenable {
   paused = false;
   hintBusy = false;
   coinsEarned = 0;
-  firstPlayer: number;
+  firstPlayer: Player;
   intro: boolean;
   showLastMove = false;
   /** Why the game ended, once it has and the reason is known. */

@@ -3,6 +3,7 @@ import { Board } from '../engine/board';
 import { GameState, Phase } from '../engine/game_state';
 import type { Move } from '../engine/move';
 import type { BoardController } from '../board/model/view_model';
+import type { Player } from '../engine/player';
 
 /** Reads a 0/1/2 occupancy from rows like "1 1 . 2 2". */
 export function occFrom(rows: string): number[] {
@@ -15,7 +16,7 @@ export function occFrom(rows: string): number[] {
 /** A scripted controller over a real game state; the test decides whose turn it is. */
 export class FakeController extends Listenable implements BoardController {
   gs: GameState;
-  aiSide: number | null = 2;
+  aiSide: Player | null = 2;
   paused = false;
   boardQuarter = 0;
   remoteMoveSeq = 0;

@@ -16,6 +16,7 @@ import type { ControllerDeps } from '../game/game_controller_deps';
 import { GameController } from '../game/game_controller';
 import { Board } from '../engine/board';
 import { initialOccupancy } from '../engine/rules';
+import type { Player } from '../engine/player';
 
 /** The world of one controller under test: fake time, in-memory stores, an in-process AI. */
 export async function controllerWorld(coins = 150, ai: AiRunner = inProcessAiRunner) {
@@ -46,7 +47,7 @@ export async function controllerWorld(coins = 150, ai: AiRunner = inProcessAiRun
 }
 
 /** A seed whose coin flip gives `first` the first move. */
-export function seedFor(first: 1 | 2): number {
+export function seedFor(first: Player): number {
   for (let seed = 1; ; seed++) if (new SeededRandom(seed).nextBool() === (first === 1)) return seed;
 }
 
@@ -117,7 +118,7 @@ export async function room(code?: string, coins = 150) {
 }
 
 /** A started 5 × 5 match in which this device holds seat `seat`, past its coin toss. */
-export async function startedMatch(seat: 1 | 2 = 1) {
+export async function startedMatch(seat: Player = 1) {
   const r = await room();
   await r.link.setUp(true);
   await r.link.serverSays({ t: 'created', code: 'ROOM42', token: 'tok', seat });
@@ -127,7 +128,7 @@ export async function startedMatch(seat: 1 | 2 = 1) {
 }
 
 /** The server's "state" after one slide from the opening of a 5 × 5 game. */
-export function stateAfterSlide(src: number, dst: number, current: number) {
+export function stateAfterSlide(src: number, dst: number, current: Player) {
   const occ = initialOccupancy(new Board(5));
   occ[dst] = occ[src];
   occ[src] = 0;

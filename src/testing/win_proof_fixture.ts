@@ -8,6 +8,7 @@ import { SeededRandom } from '../engine/random';
 import { hasCapture, legalOutcomes } from '../engine/rules';
 import { defaultRules } from '../engine/ruleset';
 import { computerPlayer, userPlayer, winProofOf, type WinProof } from '../engine/win_proof';
+import { isPlayer, type Player } from '../engine/player';
 
 /** How the user plays: strong wins against the easy computer; passive avoids every capture. */
 export type UserStrategy = 'strong' | 'random' | 'passive';
@@ -20,7 +21,7 @@ export interface PlayedGame {
 export function playGame(
   n: number,
   difficulty: Difficulty,
-  first: 1 | 2,
+  first: Player,
   strategy: UserStrategy,
   seed = 1,
   maxPlies = 2000,
@@ -54,6 +55,7 @@ function userMove(gs: GameState, strategy: UserStrategy, random: SeededRandom) {
 
 /** The proof with the move at `index` swapped for another legal move of the same player. */
 export function withOtherMove(proof: WinProof, index: number): WinProof {
+  if (!isPlayer(proof.first)) throw new RangeError(`bad first player ${proof.first}`);
   const gs = new GameState(new Board(proof.n), proof.first);
   for (const json of proof.moves.slice(0, index)) gs.playMove(Move.fromJson(json));
   const played = Move.fromJson(proof.moves[index]);

@@ -1,4 +1,5 @@
 import type { Argb, BeadColors } from './color';
+import type { Player } from '../engine/player';
 
 /** The colours of the board, its beads and the screen background behind it. */
 export interface BoardSkin {
@@ -97,6 +98,6 @@ export function skinFor(id: string): BoardSkin {
 }
 
 /** The glow colour of a player's beads: `p1Glow` for player 1, `p2Glow` for any other value. */
-export function glowFor(skin: BoardSkin, player: number): Argb {
+export function glowFor(skin: BoardSkin, player: Player): Argb {
   return player === 1 ? skin.p1Glow : skin.p2Glow;
 }

@@ -5,9 +5,10 @@ import { useAnimation } from '../platform/use_animation';
 import { Scrim } from './ui_kit';
 import { beadGradient } from './visuals';
 import { coinFrame, coinTossMs } from './coin_toss_frame';
+import type { Player } from '../engine/player';
 
 export interface CoinFlipOverlayProps {
-  firstPlayer: number;
+  firstPlayer: Player;
   skin: BoardSkin;
   label: string;
   onDone: () => void;

@@ -6,11 +6,12 @@ import { textSize, tokens } from '../theme/tokens';
 import { GlassPanel } from './ui_kit';
 import { beadGradient } from './visuals';
 import { clockLabel, clockTextColour, ringColour, ringRatio } from './player_clock';
+import type { Player } from '../engine/player';
 
 export interface PlayerPanelProps {
   name: string;
   skin: BoardSkin;
-  player: number;
+  player: Player;
   active: boolean;
   playerTime: number;
   turnRemaining: number | null;

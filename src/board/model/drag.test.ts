@@ -3,6 +3,7 @@ import { Board } from '../../engine/board';
 import { CaptureMove, SlideMove } from '../../engine/move';
 import { dragMove, drawnPath, startDrag, updateDrag, type Drag } from './drag';
 import { occFrom } from '../../testing/fake_board_controller';
+import type { Player } from '../../engine/player';
 
 const board = new Board(5);
 const pos = { x: 0, y: 0 };
@@ -15,7 +16,7 @@ const json = (m: Planned | null) =>
     : (m.kind === 'slide' ? new SlideMove(m.src, m.dst) : new CaptureMove(m.src, m.lands)).toJson();
 
 /** Drags player `player`'s bead from `from` over the points given (null: between points). */
-function drawDrag(occ: number[], player: number, from: number, over: (number | null)[]): Drag {
+function drawDrag(occ: number[], player: Player, from: number, over: (number | null)[]): Drag {
   let d = startDrag(occ, player, from, pos);
   if (!d) throw new Error('no drag');
   for (const p of over) d = updateDrag(d, board, player, p, pos);

@@ -2,6 +2,7 @@ import type { Board } from '../../engine/board';
 import { CaptureMove, SlideMove, type Move } from '../../engine/move';
 import { jumpOver } from '../../engine/rules';
 import type { Offset } from './board_geometry';
+import type { Player } from '../../engine/player';
 
 /** A drag in progress: the bead's origin, the finger, and the path drawn so far. */
 export interface Drag {
@@ -20,7 +21,7 @@ export interface Drag {
 /** Picks up the bead at `p` if it belongs to the side to move. */
 export function startDrag(
   occ: readonly number[],
-  current: number,
+  current: Player,
   p: number | null,
   pos: Offset,
 ): Drag | null {
@@ -32,7 +33,7 @@ export function startDrag(
  * Follows the finger onto point `p` (null between points): steps back along the capture path,
  * adds a capture step, or picks a slide target.
  */
-export function updateDrag(drag: Drag, board: Board, player: number, p: number | null, pos: Offset): Drag {
+export function updateDrag(drag: Drag, board: Board, player: Player, p: number | null, pos: Offset): Drag {
   const moved = { ...drag, dragPos: pos };
   const { path, jumped, work } = drag;
   const last = path[path.length - 1];

@@ -6,6 +6,7 @@ import type { Move } from '../../engine/move';
 import { startDrag, updateDrag, dragMove } from './drag';
 import { initialKeyState, keyActivate, keyArrow, keyEscape, type KeyOutcome, type KeyState } from './keys';
 import { occFrom } from '../../testing/fake_board_controller';
+import type { Player } from '../../engine/player';
 
 const board = new Board(5);
 
@@ -18,7 +19,7 @@ const occ = occFrom(`
   . . . . .`);
 
 /** Enter on each point in turn, the focus moved there first; the outcomes in order. */
-function press(o: readonly number[], player: number, points: number[]): KeyOutcome[] {
+function press(o: readonly number[], player: Player, points: number[]): KeyOutcome[] {
   let state: KeyState = { focus: points[0], held: null };
   return points.map((p) => {
     const step = keyActivate({ ...state, focus: p }, board, o, player);
@@ -27,7 +28,7 @@ function press(o: readonly number[], player: number, points: number[]): KeyOutco
   });
 }
 
-const last = (o: readonly number[], player: number, points: number[]) => press(o, player, points).at(-1);
+const last = (o: readonly number[], player: Player, points: number[]) => press(o, player, points).at(-1);
 const committed = (out: KeyOutcome | undefined): string | null =>
   out?.kind === 'commit' ? JSON.stringify(out.move.toJson()) : null;
 const json = (m: Move) => JSON.stringify(m.toJson());
@@ -102,12 +103,12 @@ describe('keyboard move builder', () => {
 
   /** Every legal move, by its points: the keyboard makes exactly it, and so does a drag. */
   it.each([
-    { name: 'the fixture', o: occ, player: 1 },
-    { name: 'the start, player 2', o: initialOccupancy(board), player: 2 },
+    { name: 'the fixture', o: occ, player: 1 as const },
+    { name: 'the start, player 2', o: initialOccupancy(board), player: 2 as const },
     {
       name: 'a branching chain',
       o: occFrom('. . . . . . 2 . 2 . . . 1 . . . 2 . 2 . . . . . .'),
-      player: 1,
+      player: 1 as const,
     },
   ])('makes every legal move of $name and no other first step', ({ o, player }) => {
     const legal = legalOutcomes(board, o, player, defaultRules).map((x) => x.move);

@@ -3,6 +3,7 @@ import type { Move } from '../../engine/move';
 import { captureStepsFrom } from '../../engine/rules';
 import { dragMove, startDrag, updateDrag, type Drag } from './drag';
 import { stepOnScreen, type Arrow } from './point_names';
+import type { Player } from '../../engine/player';
 
 /*
  * A move built with the keyboard: a focus moves from point to point, Enter or Space picks up the
@@ -69,7 +70,7 @@ export function keyArrow(state: KeyState, board: Board, quarter: number, arrow: 
  * follows), or, on the last landing, commits the move; on the held bead's own point it puts the
  * bead back, and on another of the player's beads, before any jump, it takes that one instead.
  */
-export function keyActivate(state: KeyState, board: Board, occ: readonly number[], player: number): KeyStep {
+export function keyActivate(state: KeyState, board: Board, occ: readonly number[], player: Player): KeyStep {
   const { focus, held } = state;
   if (!held) {
     const drag = startDrag(occ, player, focus, nowhere);
@@ -115,7 +116,7 @@ export interface KeyedGame {
   readonly board: Board;
   readonly occ: readonly number[];
   /** The side to move. */
-  readonly current: number;
+  readonly current: Player;
   /** How the board is turned on screen, in quarter turns clockwise. */
   readonly quarter: number;
   /** A human may move now. */

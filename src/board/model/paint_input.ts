@@ -1,10 +1,11 @@
 import type { BeadLook } from '../../theme/bead_looks';
 import type { BoardSkin } from '../../theme/board_skins';
 import type { BoardGeometry, Offset } from './board_geometry';
+import type { Player } from '../../engine/player';
 
 /** One move being animated; `progress` is already eased when handed to the painter. */
 export interface MoveAnim {
-  readonly player: number;
+  readonly player: Player;
   /** Centres of the move's path points, origin first. */
   readonly points: readonly Offset[];
   readonly capturedPoints: readonly number[];

@@ -1,5 +1,6 @@
 import type { KeyOutcome, KeyRefusal } from './keys';
 import { pointName, screenCell } from './point_names';
+import type { Player } from '../../engine/player';
 
 /*
  * What the board says in words: points by name on the board as the user sees it, the keyboard's
@@ -12,18 +13,18 @@ export interface BoardWords {
   readonly n: number;
   readonly quarter: number;
   /** Who player p is, as the subject of a sentence: "You", "Computer", "Player 2", "Mia". */
-  nameOf(player: number): string;
+  nameOf(player: Player): string;
   /** Player p's bead: "your bead", "Computer's bead". */
-  beadOf(player: number): string;
+  beadOf(player: Player): string;
 }
 
 /** How the board speaks: through a live region, of players named by the screen. */
 export interface BoardVoice {
   say(text: string): void;
-  nameOf(player: number): string;
-  beadOf(player: number): string;
+  nameOf(player: Player): string;
+  beadOf(player: Player): string;
   /** The side whose beads a reading of the position starts with: the user's. */
-  firstSide(): number;
+  firstSide(): Player;
 }
 
 const refusals: Record<KeyRefusal, (at: string) => string> = {
@@ -77,7 +78,7 @@ function spokenList(items: readonly string[]): string {
 /** "Computer: c3 to c5, captures c4". */
 export function moveText(
   words: BoardWords,
-  mover: number,
+  mover: Player,
   path: readonly number[],
   captured: readonly number[],
 ): string {
@@ -88,7 +89,7 @@ export function moveText(
 }
 
 /** Player p's beads in reading order: along the bottom row of the screen first, left to right. */
-function beadsOf(words: BoardWords, occ: readonly number[], player: number): number[] {
+function beadsOf(words: BoardWords, occ: readonly number[], player: Player): number[] {
   const key = (p: number) => {
     const c = screenCell(words.n, words.quarter, p);
     return -c.row * words.n + c.col;
@@ -100,8 +101,8 @@ function beadsOf(words: BoardWords, occ: readonly number[], player: number): num
 }
 
 /** The whole position: each side's count and points, `first` (the user's side) first. */
-export function positionSpeech(words: BoardWords, occ: readonly number[], first: number): string {
-  const sides = first === 2 ? [2, 1] : [1, 2];
+export function positionSpeech(words: BoardWords, occ: readonly number[], first: Player): string {
+  const sides: Player[] = first === 2 ? [2, 1] : [1, 2];
   return sides
     .map((player) => {
       const points = beadsOf(words, occ, player);

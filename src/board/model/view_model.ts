@@ -19,6 +19,8 @@ import {
   type BoardMoveResult,
   type BoardViewDeps,
 } from '../board_view_contract';
+import type { Player } from '../../engine/player';
+import { ownerOf } from '../../engine/rules';
 
 export * from '../board_view_contract';
 
@@ -309,7 +311,7 @@ export class BoardViewModel {
     this.rotation.start();
   }
 
-  private animateMove(mover: number, duration: number): void {
+  private animateMove(mover: Player, duration: number): void {
     const g = this.geometry;
     const gs = this.controller.gs;
     const path = gs.lastPath;
@@ -382,7 +384,7 @@ export class BoardViewModel {
     const path = gs.lastPath;
     if (this.animating || !path || path.length < 2) return;
     this.playLanding(gs.lastCaptured.length > 0);
-    const mover = gs.lastMover ?? gs.occ[path[path.length - 1]];
+    const mover = gs.lastMover ?? ownerOf(gs.occ, path[path.length - 1]);
     this.animateMove(mover, moveMs);
   }
 

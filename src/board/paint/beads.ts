@@ -13,6 +13,7 @@ import {
   type Ctx,
 } from './canvas';
 import { drawSprite, type BoardSprites } from './sprites';
+import type { Player } from '../../engine/player';
 
 export interface BeadOptions {
   readonly glowBoost?: number;
@@ -56,7 +57,7 @@ export class BeadPainter {
     private readonly canvases: CanvasFactory = domCanvasFactory,
   ) {}
 
-  bead(ctx: Ctx, o: Offset, player: number, radius: number, opts: BeadOptions = {}): void {
+  bead(ctx: Ctx, o: Offset, player: Player, radius: number, opts: BeadOptions = {}): void {
     const x = radius * (opts.scale ?? 1);
     if (x <= 0) return;
     const opacity = opts.opacity ?? 1;
@@ -73,24 +74,24 @@ export class BeadPainter {
   }
 
   /** A resting bead's halo at full opacity, from its sprite. */
-  restingHalo(ctx: Ctx, o: Offset, player: number): void {
+  restingHalo(ctx: Ctx, o: Offset, player: Player): void {
     if (this.sprites) this.cachedHalo(ctx, o, player, this.rest, 0, 1, 1);
     else this.paintHalo(ctx, o, this.rest, 0, rgba(this.glowOf(player), 1));
   }
 
   /** A resting bead without its halo, from its sprite. */
-  restingBody(ctx: Ctx, o: Offset, player: number): void {
+  restingBody(ctx: Ctx, o: Offset, player: Player): void {
     if (this.sprites) this.cachedBody(ctx, o, player, this.rest, false, 1);
     else this.paintBody(ctx, o, player, this.rest, false);
   }
 
   /** The halo of a bead of radius x with this glow boost, at full opacity. */
-  fullHalo(ctx: Ctx, o: Offset, player: number, x: number, boost: number): void {
+  fullHalo(ctx: Ctx, o: Offset, player: Player, x: number, boost: number): void {
     this.paintHalo(ctx, o, x, boost, rgba(this.glowOf(player), 1));
   }
 
   /** A bead of radius x without its halo. */
-  bodyOnly(ctx: Ctx, o: Offset, player: number, x: number, lifted: boolean): void {
+  bodyOnly(ctx: Ctx, o: Offset, player: Player, x: number, lifted: boolean): void {
     this.paintBody(ctx, o, player, x, lifted);
   }
 
@@ -127,7 +128,7 @@ export class BeadPainter {
     drawSprite(ctx, sprite, o, alpha);
   }
 
-  private beadLayers(ctx: Ctx, o: Offset, player: number, x: number, opts: BeadOptions): void {
+  private beadLayers(ctx: Ctx, o: Offset, player: Player, x: number, opts: BeadOptions): void {
     const boost = opts.glowBoost ?? 0;
     const lifted = opts.lifted ?? false;
     const alpha = this.haloAlpha(boost);
@@ -141,7 +142,7 @@ export class BeadPainter {
     this.cachedBody(ctx, o, player, base, lifted, k);
   }
 
-  private glowOf(player: number): Argb {
+  private glowOf(player: Player): Argb {
     return player === 1 ? this.skin.p1Glow : this.skin.p2Glow;
   }
 
@@ -166,7 +167,7 @@ export class BeadPainter {
   private cachedHalo(
     ctx: Ctx,
     o: Offset,
-    player: number,
+    player: Player,
     base: number,
     glow: number,
     alpha: number,
@@ -181,7 +182,7 @@ export class BeadPainter {
     drawSprite(ctx, halo, o, alpha, k);
   }
 
-  private cachedBody(ctx: Ctx, o: Offset, player: number, base: number, lifted: boolean, k: number): void {
+  private cachedBody(ctx: Ctx, o: Offset, player: Player, base: number, lifted: boolean, k: number): void {
     if (!this.sprites) return;
     const half = bodyReach(base, lifted);
     const body = this.sprites.sprite(`body|${player}|${lifted}|${base}`, half, deviceScale(ctx), (c, p) =>
@@ -198,7 +199,7 @@ export class BeadPainter {
     });
   }
 
-  private paintBody(ctx: Ctx, o: Offset, player: number, x: number, lifted: boolean): void {
+  private paintBody(ctx: Ctx, o: Offset, player: Player, x: number, lifted: boolean): void {
     const { skin, style } = this;
     const colors = player === 1 ? skin.p1Colors : skin.p2Colors;
     const down = (lifted ? 0.5 : 0.26) * x;

@@ -8,6 +8,8 @@ import { paintFocusRing } from './focus';
 import { alongPath, shakeOffset, type BoardPaintInput } from '../model/paint_input';
 import { circlePath, deviceScale, rgba, type CanvasFactory, type Ctx } from './canvas';
 import { drawLayer, type BoardSprites } from './sprites';
+import type { Player } from '../../engine/player';
+import { ownerOf } from '../../engine/rules';
 
 export type { BeadOptions } from './beads';
 export { alongPath, shakeOffset, type BoardPaintInput, type MoveAnim } from '../model/paint_input';
@@ -116,7 +118,7 @@ export class BoardPainter {
     const { geometry: g, occ } = this.input;
     for (const i of this.resting()) {
       const o = g.center(i);
-      if (!near || near(o)) this.tools.restingHalo(ctx, o, occ[i]);
+      if (!near || near(o)) this.tools.restingHalo(ctx, o, ownerOf(occ, i));
     }
   }
 
@@ -125,7 +127,7 @@ export class BoardPainter {
     const { geometry: g, occ } = this.input;
     for (const i of this.resting()) {
       const o = g.center(i);
-      if (!near || near(o)) this.tools.restingBody(ctx, o, occ[i]);
+      if (!near || near(o)) this.tools.restingBody(ctx, o, ownerOf(occ, i));
     }
   }
 
@@ -207,7 +209,7 @@ export class BoardPainter {
 
   paintBeads(ctx: Ctx): void {
     const { geometry: g, occ } = this.input;
-    for (const i of this.resting()) this.bead(ctx, g.center(i), occ[i], g.beadRadius);
+    for (const i of this.resting()) this.bead(ctx, g.center(i), ownerOf(occ, i), g.beadRadius);
   }
 
   /** Every occupied point but the dragged bead's and, while a move animates, its destination. */
@@ -240,14 +242,14 @@ export class BoardPainter {
   paintDragBead(ctx: Ctx): void {
     const { geometry: g, dragFrom, dragPos, occ, lift } = this.input;
     if (dragFrom === null || dragPos === null) return;
-    this.bead(ctx, dragPos, occ[dragFrom], g.beadRadius * (1 + liftGrowth * lift), {
+    this.bead(ctx, dragPos, ownerOf(occ, dragFrom), g.beadRadius * (1 + liftGrowth * lift), {
       lifted: true,
       glowBoost: lift,
     });
   }
 
   /** One bead: halo, shadow, body, inner shade, rim light, specular, outline and stamp. */
-  bead(ctx: Ctx, o: Offset, player: number, radius: number, opts: BeadOptions = {}): void {
+  bead(ctx: Ctx, o: Offset, player: Player, radius: number, opts: BeadOptions = {}): void {
     this.tools.bead(ctx, o, player, radius, opts);
   }
 

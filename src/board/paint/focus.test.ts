@@ -58,7 +58,13 @@ describe('focus ring', () => {
   });
 
   it('leaves the board still during a capture when asked for less motion', () => {
-    const anim = { player: 1, points: [geometry.center(0)], capturedPoints: [1], dest: 2, progress: 0 };
+    const anim = {
+      player: 1 as const,
+      points: [geometry.center(0)],
+      capturedPoints: [1],
+      dest: 2,
+      progress: 0,
+    };
     expect(new BoardPainter(input({ anim })).shake.y).toBeGreaterThan(0);
     expect(new BoardPainter(input({ anim, still: true })).shake).toEqual({ x: 0, y: 0 });
   });

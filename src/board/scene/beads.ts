@@ -1,10 +1,11 @@
 import type { Offset } from '../model/board_geometry';
 import type { Ctx } from '../paint/canvas';
 import type { PlacedCanvas } from './dom';
+import type { Player } from '../../engine/player';
 
 /** A resting bead as one of the bead layers shows it: its player and where it stands there. */
 export interface PlacedBead {
-  readonly player: number;
+  readonly player: Player;
   readonly at: Offset;
 }
 

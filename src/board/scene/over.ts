@@ -5,6 +5,8 @@ import { alongPath, type BoardPaintInput } from '../model/paint_input';
 import { makeBox, PlacedCanvas, setStyle, type SceneDom, type SceneNode } from './dom';
 import { haloBreath } from '../model/motion';
 import { pulseKeyframes, startPulse } from './pulse';
+import type { Player } from '../../engine/player';
+import { ownerOf } from '../../engine/rules';
 
 /** Blurred pictures (halos) are kept at this many device pixels per logical pixel at most. */
 const softRatio = 1.5;
@@ -58,7 +60,7 @@ class MovingBead {
    * Shows the bead of `player` centred on `at` (screen), with radius x, halo opacity `glow`
    * and its halo drawn with glow boost `boost` (at most the largest).
    */
-  show(given: OverInput, player: number, at: Offset, x: number, glow: number, boost = this.boost): void {
+  show(given: OverInput, player: Player, at: Offset, x: number, glow: number, boost = this.boost): void {
     const base = given.input.geometry.beadRadius * this.growth;
     const key = `${given.look}|${player}`;
     if (this.body.key !== key || this.base !== base) {
@@ -175,7 +177,7 @@ export class OverLayer {
       // The lift grows the bead, and its halo's glow with it: wider, softer and brighter.
       this.dragged.show(
         given,
-        occ[dragFrom],
+        ownerOf(occ, dragFrom),
         given.toScreen(dragPos),
         r * (1 + liftGrowth * lift),
         0.5 * lift + 0.12,
@@ -187,7 +189,7 @@ export class OverLayer {
   }
 
   /** The captured beads fade and shrink to half; each is drawn once, halo and body as one picture. */
-  private showCaptured(given: OverInput, points: readonly number[], player: number, t: number): void {
+  private showCaptured(given: OverInput, points: readonly number[], player: Player, t: number): void {
     const g = given.input.geometry;
     const r = g.beadRadius;
     const key = `${given.look}|${points.join(',')}`;

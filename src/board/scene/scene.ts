@@ -31,6 +31,7 @@ import { OverLayer } from './over';
 import { haloBreath } from '../model/motion';
 import { haloSteps, pulseKeyframes, startPulse } from './pulse';
 import { BoardSprites } from '../paint/sprites';
+import { ownerOf } from '../../engine/rules';
 
 /** What the scene renders: what the board shows and how it is turned. */
 export interface SceneInput {
@@ -272,8 +273,11 @@ export class BoardScene {
     const onScreen = new Map<number, PlacedBead>();
     for (const i of resting) {
       const at = g.center(i);
-      inBoard.set(i, { player: input.occ[i], at });
-      onScreen.set(i, { player: input.occ[i], at: atRest ? snapQuarter(toScreen(at), ratio) : toScreen(at) });
+      inBoard.set(i, { player: ownerOf(input.occ, i), at });
+      onScreen.set(i, {
+        player: ownerOf(input.occ, i),
+        at: atRest ? snapQuarter(toScreen(at), ratio) : toScreen(at),
+      });
     }
     this.haloBeads.update(look, inBoard);
     this.bodyBeads.update(look, onScreen);

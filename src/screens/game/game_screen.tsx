@@ -27,6 +27,7 @@ import { GameOver, PauseOverlay } from './overlays';
 import { leaveText, nameFor, starterLabel, turnText, type NameContext } from './names';
 import { useGameVoice } from './use_game_voice';
 import { visuallyHidden } from '../../platform/live_region';
+import type { Player } from '../../engine/player';
 
 const gameHeading: Record<GameMode, string> = {
   [GameMode.vsComputer]: 'Game against the computer',
@@ -156,7 +157,7 @@ export function GameScreen(props: GameScreenProps) {
       }
     : null;
   const boardHome = userHomeQuarter(c.mode, c.mySide);
-  const panel = (p: number) => {
+  const panel = (p: Player) => {
     const active = live && gs.current === p;
     return (
       <div
