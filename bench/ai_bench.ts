@@ -9,11 +9,12 @@ import { Board } from '../src/engine/board';
 import type { Move } from '../src/engine/move';
 import { type Random, SeededRandom } from '../src/engine/random';
 import { defaultRules, type RuleSet } from '../src/engine/ruleset';
+import type { Player } from '../src/engine/player';
 
 type Choose = (
   board: Board,
   occ: readonly number[],
-  player: number,
+  player: Player,
   difficulty: Difficulty,
   random: Random,
   rules: RuleSet,

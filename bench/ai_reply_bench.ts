@@ -11,7 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
 import { build } from 'vite';
-import { launchChromium } from '../scripts/chromium';
+import { launchChromium } from '../e2e/support/chromium';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const count = 40;

@@ -8,6 +8,7 @@ import { defaultRules } from '../src/engine/ruleset';
 import { backoffMs, restartDelayMs } from '../src/net/net_client';
 import { closeCodes } from '../src/shared/close_codes';
 import { identity, type Msg } from './load_players';
+import type { Player as Side } from '../src/engine/player';
 
 const board5 = new Board(5);
 
@@ -36,7 +37,7 @@ export class SplitSamples {
 /** One player's socket, replaced by a new one whenever it drops. */
 class Seat {
   ws: WebSocket | null = null;
-  side: 1 | 2 = 1;
+  side: Side = 1;
   token = '';
   sentAt = 0;
   /** The node index the socket is on. */

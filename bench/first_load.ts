@@ -13,8 +13,8 @@
 import { createServer, type AddressInfo } from 'node:net';
 import lighthouse from 'lighthouse';
 import type { Browser } from 'playwright-core';
-import { launchChromium } from '../scripts/chromium';
-import { splashMinimumMs } from '../src/screens/splash_screen_boot';
+import { launchChromium } from '../e2e/support/chromium';
+import { splashMinimumMs } from '../src/screens/home/splash_screen_boot';
 import { buildApp, serveApp } from './support/app_server';
 import { phoneScreen } from './support/phone_screen';
 

@@ -14,8 +14,8 @@
 // Targets: idle main thread busy at most 5 % and no long task (throttled); while dragging and
 // during the capture a frame interval median of at most 33 ms throttled and 17 ms unthrottled.
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { latticeShare } from '../src/board/board_geometry';
-import { launchChromium } from '../scripts/chromium';
+import { latticeShare } from '../src/board/model/board_geometry';
+import { launchChromium } from '../e2e/support/chromium';
 import { buildApp, serveApp } from './support/app_server';
 import {
   phaseStats,

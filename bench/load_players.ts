@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import { Board } from '../src/engine/board';
 import { legalOutcomes } from '../src/engine/rules';
 import { defaultRules } from '../src/engine/ruleset';
+import type { Player as Side } from '../src/engine/player';
 
 export type Msg = Record<string, unknown>;
 
@@ -32,7 +33,7 @@ export class Samples {
 export class Player {
   readonly ws: WebSocket;
   private inbox: ((m: Msg) => boolean)[] = [];
-  side = 0;
+  side: Side = 1;
   sentAt = 0;
   onState: ((m: Msg) => void) | null = null;
 

@@ -12,7 +12,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
-import { launchChromium } from '../scripts/chromium';
+import { launchChromium } from '../e2e/support/chromium';
 import { phoneScreen } from './support/phone_screen';
 
 const targets = { captureMs: 8 };

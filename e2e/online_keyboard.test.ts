@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appHarness, dragThrough, openPhone, shownQuarter, waitForBoardStill } from './support';
 import { boardCanvas, createRoom, joinRoom, openHome, playerPrefs, yourTurn } from './online_kit';
-import { pointAtCell, pointName } from '../src/board/point_names';
+import { pointAtCell, pointName } from '../src/board/model/point_names';
 import { Board } from '../src/engine/board';
 import { Difficulty, chooseMove } from '../src/engine/ai';
 import { SeededRandom } from '../src/engine/random';

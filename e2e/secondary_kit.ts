@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import type { Harness, Phone } from './support';
-import { latticeShare } from '../src/board/board_geometry';
+import { latticeShare } from '../src/board/model/board_geometry';
 
 /** Today's daily-bonus key as the wallet writes it: the UTC day the server pays by. */
 export function todayKey(now = new Date()): string {

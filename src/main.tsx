@@ -6,7 +6,7 @@ import { DialogHost } from './platform/dialogs';
 import { NoticeHost } from './platform/notices';
 import { LiveRegionHost } from './platform/live_region';
 import { followSystemTextSize } from './platform/system_text_size';
-import { SplashScreen } from './screens/splash_screen';
+import { SplashScreen } from './screens/home/splash_screen';
 
 /** The app: the page stack starting at the splash screen, with dialogs and notices above it. */
 function VarnelApp() {

@@ -1,12 +1,13 @@
 // The page the painting benchmark drives: a full 7 x 7 board in the game's layered scene, frame
 // after frame (still, dragging, lifting a bead, a hint appearing, capturing, landing, turning),
 // beside the same board painted layer by layer on one canvas (the reference picture).
-import { beadStyles, boardSkins } from '../../src/economy/catalogs';
+import { beadLooks } from '../../src/theme/bead_looks';
+import { boardSkins } from '../../src/theme/board_skins';
 import { Board } from '../../src/engine/board';
-import { BoardGeometry } from '../../src/board/board_geometry';
-import { BoardPainter, type BoardPaintInput } from '../../src/board/board_painter';
-import { BoardScene } from '../../src/board/board_scene';
-import { browserSceneDom } from '../../src/board/board_scene_dom';
+import { BoardGeometry } from '../../src/board/model/board_geometry';
+import { BoardPainter, type BoardPaintInput } from '../../src/board/paint/board_painter';
+import { BoardScene } from '../../src/board/scene/scene';
+import { browserSceneDom } from '../../src/board/scene/dom';
 import { easeOutCubic } from '../../src/platform/easing';
 
 const width = 390;
@@ -27,7 +28,7 @@ function still(over: Partial<BoardPaintInput> = {}): BoardPaintInput {
     geometry,
     occ: stillOcc,
     skin: boardSkins[0],
-    style: beadStyles[0],
+    style: beadLooks[0],
     dragFrom: null,
     dragPos: null,
     path: [],

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { latticeShare } from '../../src/board/board_geometry';
+import { latticeShare } from '../../src/board/model/board_geometry';
 
 export interface Point {
   x: number;

@@ -3,6 +3,7 @@ import type { RunningServer } from '../app';
 import { limitMessages } from '../limits/limits';
 import { hello, pickMove, TestClient, type Msg } from '../testing/server_kit';
 import { query, startNode, startServices, type ClusterServices } from '../testing/cluster_kit';
+import type { Player } from '../../src/engine/player';
 
 let services: ClusterServices;
 let nodes: RunningServer[] = [];
@@ -44,7 +45,7 @@ async function playOut(
   let state = await of(1).next('state');
   expect(await of(2).next('state')).toEqual(state);
   for (let i = 0; i < 2000 && state.phase !== 'over'; i++) {
-    const mover = state.current as number;
+    const mover = state.current as Player;
     of(mover).send({ t: 'move', move: pickMove(boardN, state.occ as number[], mover) });
     state = await other(1).next('state');
     expect(await other(2).next('state')).toEqual(state);

@@ -10,6 +10,7 @@ import {
   type ClusterServices,
   type NodeProcess,
 } from '../testing/cluster_kit';
+import type { Player } from '../../src/engine/player';
 
 let services: ClusterServices;
 let nodes: NodeProcess[] = [];
@@ -77,7 +78,7 @@ describe('a node killed mid-match', () => {
     let state = await host.next('state');
     const sockets: Record<number, TestClient> = { 1: host, 2: joiner };
     for (let i = 0; i < 4 && state.phase !== 'over'; i++) {
-      const mover = state.current as number;
+      const mover = state.current as Player;
       sockets[mover]!.send({ t: 'move', move: pickMove(5, state.occ as number[], mover) });
       state = await host.next('state');
       await joiner.next('state');
@@ -98,7 +99,7 @@ describe('a node killed mid-match', () => {
     const of: Record<number, TestClient> = { 1: ann.c, 2: bob.c };
     state = ann.state;
     for (let i = 0; i < 2000 && state.phase !== 'over'; i++) {
-      const mover = state.current as number;
+      const mover = state.current as Player;
       of[mover]!.send({ t: 'move', move: pickMove(5, state.occ as number[], mover) });
       state = await ann.c.next('state');
       expect(await bob.c.next('state')).toEqual(state);
@@ -140,7 +141,7 @@ describe('a node killed mid-match', () => {
       expect(back.state.turnLeft as number).toBeGreaterThan(25);
     }
     const mover = (state.current as number) === 1 ? cyd : dee;
-    mover.c.send({ t: 'move', move: pickMove(5, state.occ as number[], state.current as number) });
+    mover.c.send({ t: 'move', move: pickMove(5, state.occ as number[], state.current as Player) });
     expect(await cyd.c.next('state')).toMatchObject({ current: 3 - (state.current as number) });
   }, 60_000);
 });

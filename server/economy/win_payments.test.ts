@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Difficulty } from '../../src/engine/ai';
 import { maxProofMoves, minimumPlayMs, type WinProof } from '../../src/engine/win_proof';
-import { playGame, withOtherMove } from '../../src/engine/win_proof_fixture';
+import { playGame, withOtherMove } from '../../src/testing/win_proof_fixture';
 import {
   signedIn,
   startTestServer,

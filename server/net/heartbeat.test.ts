@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeTime } from '../../src/shared/fake_time';
+import { FakeTime } from '../../src/testing/fake_time';
 import { Heartbeat } from './heartbeat';
 
 /** A socket that records its pings, answering them only while `answers` is set. */

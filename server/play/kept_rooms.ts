@@ -5,6 +5,7 @@ import type { Referee } from './referee';
 import { CorruptRoom, restoreRoom, type RestoreContext } from './restore';
 import type { Room, RoomRegistry } from './rooms';
 import type { LobbyParts, SeatKeeper } from './seat_keeper';
+import type { Player } from '../../src/engine/player';
 
 /** What the start-up brought back. */
 export interface RestoreSummary {
@@ -111,7 +112,7 @@ export class KeptRooms {
       wallNow: this.config.clock.wallMs(),
       aliveMs,
       held,
-      newMatch: (room: Room, id: string, first: 1 | 2, at: PositionRecord) =>
+      newMatch: (room: Room, id: string, first: Player, at: PositionRecord) =>
         this.referee.newMatch(room, id, first, at),
     };
   }

@@ -8,6 +8,7 @@ import {
   type TestServer,
   startTestServer,
 } from '../testing/server_kit';
+import type { Player } from '../../src/engine/player';
 
 let server: TestServer;
 const clients: TestClient[] = [];
@@ -66,7 +67,7 @@ describe('private rooms', () => {
     });
     const of = (p: number) => (p === 1 ? host : joiner);
     for (let i = 0; i < 2000 && state.phase !== 'over'; i++) {
-      const mover = state.current as number;
+      const mover = state.current as Player;
       of(mover).send({ t: 'move', move: pickMove(5, state.occ as number[], mover) });
       state = await host.next('state');
       expect(await joiner.next('state')).toEqual(state);

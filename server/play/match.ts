@@ -6,6 +6,7 @@ import type { MoveJson } from '../../src/shared/client_messages';
 import type { MessageOf } from '../../src/shared/protocol';
 import { serverMessages } from '../../src/shared/server_messages';
 import type { ForfeitReason, PositionRecord, TurnClockRecord } from '../store/store';
+import type { Player } from '../../src/engine/player';
 
 /** Boards are immutable and costly to build: one per size serves every match. */
 const boards = new Map<number, Board>();
@@ -25,7 +26,7 @@ export interface MatchTiming {
 export type PlayResult = { ok: true; move: Move } | { ok: false; error: string };
 
 /** Called when a turn's time (and its slack) has run out; `ply` tells which turn it was. */
-export type DeadlineHandler = (player: number, ply: number) => void;
+export type DeadlineHandler = (player: Player, ply: number) => void;
 
 /**
  * How the turn clock stands: running towards `endsAt` (monotonic ms), held with `leftMs`, or
@@ -72,7 +73,7 @@ export class Match {
   private deadlineFiresAt = 0;
   /** When the running turn's time and slack are out, and whose turn it is. */
   private turnDueAt = 0;
-  private turnPlayer = 0;
+  private turnPlayer: Player | 0 = 0;
   private turnPly = 0;
   /** What `takeBack` needs to undo the last change: what it was, and the turn clock before it. */
   private undo: 'move' | 'end' | null = null;
@@ -83,7 +84,7 @@ export class Match {
   constructor(
     readonly id: string,
     n: number,
-    readonly firstPlayer: 1 | 2,
+    readonly firstPlayer: Player,
     private readonly timing: MatchTiming,
     private readonly time: Clock,
     private readonly timers: Timers,
@@ -123,7 +124,7 @@ export class Match {
   }
 
   /** Plays `json` for `player`; anything illegal or out of turn changes nothing. */
-  play(player: number, json: MoveJson): PlayResult {
+  play(player: Player, json: MoveJson): PlayResult {
     if (this.over) return { ok: false, error: 'The game is over' };
     if (player !== this.gs.current) return { ok: false, error: 'Not your turn' };
     if (!this.onBoard(json)) return { ok: false, error: 'Illegal move: no such point' };
@@ -144,7 +145,7 @@ export class Match {
   }
 
   /** Ends the game against `player` (resignation, leaving, a lost connection, the clock). */
-  forfeit(player: number, reason: ForfeitReason | null = null): void {
+  forfeit(player: Player, reason: ForfeitReason | null = null): void {
     if (this.over) return;
     this.keepForUndo('end');
     this.forfeitReason = reason;
@@ -227,9 +228,8 @@ export class Match {
     const left = this.turnLeftMs();
     return serverMessages.state({
       occ: p.occ,
-      // The engine's players are 1 and 2, and a winner is one of them.
-      current: p.current as 1 | 2,
-      winner: p.winner as 1 | 2 | null,
+      current: p.current,
+      winner: p.winner,
       phase: p.over ? 'over' : 'play',
       lastPath: p.lastPath,
       lastCaptured: p.lastCaptured,

@@ -8,9 +8,10 @@ import { Match, type ForfeitReason } from './match';
 import type { MoveJson } from '../../src/shared/client_messages';
 import type { Room, SeatNo } from './rooms';
 import type { MoveRecordEntry, PositionRecord, ServerStore } from '../store/store';
+import type { Player } from '../../src/engine/player';
 
 /** The secure coin flip for the first player. */
-function coinFlip(): 1 | 2 {
+function coinFlip(): Player {
   return randomInt(2) === 0 ? 1 : 2;
 }
 
@@ -81,14 +82,14 @@ export class Referee {
   }
 
   /** A match for the room, its deadlines handled here; its clock does not run yet. */
-  newMatch(room: Room, id: string, first: 1 | 2, resumeAt?: PositionRecord): Match {
+  newMatch(room: Room, id: string, first: Player, resumeAt?: PositionRecord): Match {
     const timing = {
       turnLimit: room.rules.turnLimit,
       introMs: this.config.introMs,
       turnSlackMs: this.config.turnSlackMs,
     };
     const { clock, timers } = this.config;
-    const onDeadline = (player: number, ply: number) => this.deadlinePassed(room, player, ply);
+    const onDeadline = (player: Player, ply: number) => this.deadlinePassed(room, player, ply);
     return new Match(id, room.rules.boardN, first, timing, clock, timers, onDeadline, resumeAt);
   }
 
@@ -158,7 +159,7 @@ export class Referee {
    * be read after a busy spell: the mover's socket is read and its frames handled first, and only
    * a turn still unplayed then is lost on time.
    */
-  private deadlinePassed(room: Room, player: number, ply: number): void {
+  private deadlinePassed(room: Room, player: Player, ply: number): void {
     afterPendingInput(() => {
       const mover = room.seat(player as SeatNo)?.conn;
       const handled = mover ? mover.inbox.idle() : Promise.resolve();

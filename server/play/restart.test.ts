@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { settle } from '../../src/shared/fake_time';
+import { settle } from '../../src/testing/fake_time';
 import type { ServerConfig } from '../app';
 import { SqliteStore } from '../store/sqlite/store';
 import type { MatchEnd, MoveRecordEntry, PositionRecord, TurnClockRecord, WalletView } from '../store/store';

@@ -5,6 +5,7 @@ import { playerSchema } from '../../src/shared/wire';
 import type { Match } from './match';
 import { Room, storedSeat, type RoomRules } from './rooms';
 import type { PositionRecord, StoredRoom, TurnClockRecord } from '../store/store';
+import type { Player } from '../../src/engine/player';
 
 /** A kept room that cannot be brought back as it was. */
 export class CorruptRoom extends Error {}
@@ -35,7 +36,7 @@ export interface RestoreContext {
   aliveMs: number | null;
   /** Ids of the matches whose stakes are still in escrow. */
   held: ReadonlySet<string>;
-  newMatch(room: Room, id: string, first: 1 | 2, resumeAt: PositionRecord): Match;
+  newMatch(room: Room, id: string, first: Player, resumeAt: PositionRecord): Match;
 }
 
 /**

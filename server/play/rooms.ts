@@ -6,8 +6,10 @@ import { Lane } from '../lane';
 import type { Match } from './match';
 import { newRoomCode, type RoomCodes } from './room_codes';
 import type { RoomRecord, SeatRecord } from '../store/store';
+import type { Player } from '../../src/engine/player';
 
-export type SeatNo = 1 | 2;
+/** A room's seats are numbered as the players who sit there. */
+export type SeatNo = Player;
 
 /** One player's place in a room; it outlives a dropped socket until the grace period ends. */
 export interface Seat {

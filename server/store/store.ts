@@ -1,6 +1,7 @@
 import type { ResumePoint } from '../../src/engine/game_state';
 import type { MoveJson } from '../../src/engine/move';
 import type { ForfeitReason } from '../../src/shared/server_messages';
+import type { Player } from '../../src/engine/player';
 
 /**
  * What the server keeps: guests and their balances, the applied economy refs, the rooms that wait
@@ -104,7 +105,7 @@ export interface TurnClockRecord {
 
 export interface MatchStart {
   readonly id: string;
-  readonly firstPlayer: 1 | 2;
+  readonly firstPlayer: Player;
   readonly position: PositionRecord;
   readonly clock: TurnClockRecord | null;
   /** Stakes to take into escrow; empty for a match played for nothing. */

@@ -13,11 +13,12 @@ import { legalOutcomes } from '../../src/engine/rules';
 import { Difficulty } from '../../src/engine/ai';
 import { defaultRules } from '../../src/engine/ruleset';
 import type { WinProof } from '../../src/engine/win_proof';
-import { playGame } from '../../src/engine/win_proof_fixture';
-import { FakeTime, settle } from '../../src/shared/fake_time';
+import { playGame } from '../../src/testing/win_proof_fixture';
+import { FakeTime, settle } from '../../src/testing/fake_time';
 import { startServer, type RunningServer, type ServerConfig } from '../app';
 import { ThreadedSqliteStore } from '../store/sqlite/thread';
 import type { ServerStore } from '../store/store';
+import type { Player } from '../../src/engine/player';
 
 export type Msg = Record<string, unknown>;
 
@@ -286,10 +287,10 @@ export interface TestMatch {
   joiner: TestClient;
   code: string;
   tokens: [string, string];
-  first: 1 | 2;
+  first: Player;
   boardN: number;
   /** The socket of the player with this number (seat 1 plays player 1). */
-  of(player: number): TestClient;
+  of(player: Player): TestClient;
 }
 
 /** A private room created by "host", joined by "guest" and started; the first state taken. */
@@ -318,7 +319,7 @@ export async function startedMatch(
   await joiner.next('started');
   await host.next('state');
   await joiner.next('state');
-  const first = started.firstPlayer as 1 | 2;
+  const first = started.firstPlayer as Player;
   return {
     host,
     joiner,
@@ -331,7 +332,7 @@ export async function startedMatch(
 }
 
 /** A legal move for `player`, captures first, so games end quickly. */
-export function pickMove(n: number, occ: number[], player: number): Msg {
+export function pickMove(n: number, occ: number[], player: Player): Msg {
   const outcomes = legalOutcomes(new Board(n), occ, player, defaultRules);
   const best = outcomes.find((o) => o.move instanceof CaptureMove) ?? outcomes[0];
   if (!best) throw new Error('no legal move');

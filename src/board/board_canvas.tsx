@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
-import type { BoardSkin } from '../economy/catalogs';
+import type { BoardSkin } from '../theme/board_skins';
 import { BoardView } from './board_view';
-import type { BoardController } from './board_view_model';
-import type { BoardVoice } from './board_speech';
+import type { BoardController, BoardSounds } from './model/view_model';
+import type { BoardVoice } from './model/speech';
 
 /**
  * The board on the game screen: mounts a `BoardView` that fills this element. A new controller
@@ -12,11 +12,14 @@ import type { BoardVoice } from './board_speech';
 export function BoardCanvas({
   controller,
   skin,
+  sounds,
   voice,
   homeQuarter = 0,
 }: {
   controller: BoardController;
   skin: BoardSkin;
+  /** What the board plays; taken when the view is made. */
+  sounds: BoardSounds;
   /** How the board speaks to keyboard and screen-reader players; the latest one is used. */
   voice?: BoardVoice;
   /** Quarter turns added to the controller's orientation: see `homeQuarter`. */
@@ -25,6 +28,7 @@ export function BoardCanvas({
   const host = useRef<HTMLDivElement>(null);
   const view = useRef<BoardView | null>(null);
   const skinNow = useRef(skin);
+  const soundsNow = useRef(sounds);
   const voiceNow = useRef(voice);
   useEffect(() => {
     voiceNow.current = voice;
@@ -38,6 +42,7 @@ export function BoardCanvas({
     const el = host.current;
     if (!el) return;
     const v = new BoardView(el, controller, skinNow.current, {
+      sounds: soundsNow.current,
       voice: {
         say: (t) => voiceNow.current?.say(t),
         nameOf: (p) => voiceNow.current?.nameOf(p) ?? `Player ${p}`,

@@ -1,21 +1,22 @@
-import { SoundService, Sfx } from '../data/sound_service';
-import type { BeadStyle, BoardSkin } from '../economy/catalogs';
+import type { BeadLook } from '../theme/bead_looks';
+import type { BoardSkin } from '../theme/board_skins';
 import { Cosmetics } from '../economy/cosmetics';
 import { systemClock, systemTimers, type Clock, type Timers } from '../shared/clock';
-import type { Offset } from './board_geometry';
+import type { Offset } from './model/board_geometry';
 import { hideVisually } from '../platform/live_region';
 import { prefersLessMotion } from '../platform/motion';
-import { keyText, pointText, positionSpeech, type BoardVoice, type BoardWords } from './board_speech';
-import type { BoardKey } from './board_view_keys';
-import { BoardScene } from './board_scene';
-import { browserSceneDom } from './board_scene_dom';
-import { BoardViewModel, type BoardController, type BoardSounds } from './board_view_model';
+import { keyText, pointText, positionSpeech, type BoardVoice, type BoardWords } from './model/speech';
+import type { BoardKey } from './model/keys';
+import { BoardScene } from './scene/scene';
+import { browserSceneDom } from './scene/dom';
+import { BoardViewModel, type BoardController, type BoardSounds } from './model/view_model';
 
 export interface BoardViewOptions {
   readonly clock?: Clock;
   readonly timers?: Timers;
-  readonly sounds?: BoardSounds;
-  readonly style?: () => BeadStyle;
+  /** What the board plays as a bead is lifted, slides or captures, and at the turn alert. */
+  readonly sounds: BoardSounds;
+  readonly style?: () => BeadLook;
   /** Quarter turns added to the controller's orientation (see `homeQuarter`). */
   readonly homeQuarter?: () => number;
   /** Where the board's words for keyboard and screen-reader play go; silent without. */
@@ -40,13 +41,6 @@ const keyHelp =
 /** How far a finger (or a pen or mouse) must travel before a press becomes a drag. */
 const slop = { touch: 8, other: 3 };
 
-const gameSounds: BoardSounds = {
-  pickup: () => SoundService.instance.play(Sfx.pickup),
-  slide: () => SoundService.instance.play(Sfx.slide),
-  capture: () => SoundService.instance.play(Sfx.capture),
-  turnAlert: () => SoundService.instance.turnAlert(),
-};
-
 interface Press {
   readonly id: number;
   readonly down: Offset;
@@ -58,7 +52,7 @@ interface Press {
  * The interactive board in its host element: the layered scene, sharp at the device pixel
  * ratio, drawn on an animation frame after each change and on every frame only while
  * something moves (a move, a lifted bead, the board turning); a still board requests no
- * frames at all. It turns pointer positions back into the board's own frame for the drag
+ * frames at all. It turns pointer positions back into the board's own coordinates for the drag
  * rules. The host carries the orientation shown in `data-quarter`.
  */
 export class BoardView {
@@ -83,7 +77,7 @@ export class BoardView {
     private readonly host: HTMLElement,
     private readonly controller: BoardController,
     skin: BoardSkin,
-    options: BoardViewOptions = {},
+    options: BoardViewOptions,
   ) {
     const s = host.style;
     s.touchAction = 'none';
@@ -99,7 +93,7 @@ export class BoardView {
     this.model = new BoardViewModel(controller, skin, {
       clock: options.clock ?? systemClock,
       timers: options.timers ?? systemTimers,
-      sounds: options.sounds ?? gameSounds,
+      sounds: options.sounds,
       style: options.style ?? (() => Cosmetics.instance.bead),
       still: prefersLessMotion,
       homeQuarter: options.homeQuarter,
@@ -179,7 +173,7 @@ export class BoardView {
   };
 
   private paint(): void {
-    const input = this.model.frame();
+    const input = this.model.paintInput();
     if (!input || this.width <= 0 || this.height <= 0) return;
     this.scene.render({ input, turns: this.model.turnsShown, pulseEpochMs: this.model.pulseEpochMs });
     this.painted = true;
@@ -201,7 +195,7 @@ export class BoardView {
     }
   }
 
-  /** A pointer's position in the board's own, unturned frame. */
+  /** A pointer's position in the board's own, unturned coordinates. */
   private boardPos(e: PointerEvent): Offset {
     // The host is not turned (only the layers inside it are), so its box is the board area's,
     // possibly scaled by an ancestor's transform.

@@ -1,8 +1,9 @@
-import type { BeadStyle } from '../economy/catalogs';
+import type { BeadLook } from '../theme/bead_looks';
 import type { Clock, Timers } from '../shared/clock';
 import type { Board } from '../engine/board';
 import { GameMode } from '../engine/game_state';
 import type { Move } from '../engine/move';
+import type { Player } from '../engine/player';
 
 /* What the interactive board needs of the game and of the world, and its timings. */
 
@@ -10,10 +11,10 @@ import type { Move } from '../engine/move';
 export interface BoardGameState {
   readonly board: Board;
   readonly occ: readonly number[];
-  readonly current: number;
+  readonly current: Player;
   readonly lastPath: readonly number[] | null;
   readonly lastCaptured: readonly number[];
-  readonly lastMover?: number | null;
+  readonly lastMover?: Player | null;
 }
 
 /** A played move's outcome, as far as the board cares. */
@@ -52,7 +53,7 @@ export interface BoardViewDeps {
   readonly timers: Timers;
   readonly sounds: BoardSounds;
   /** The equipped bead style, read on every frame. */
-  readonly style: () => BeadStyle;
+  readonly style: () => BeadLook;
   /** Whether the user asked for less motion; read on every frame. */
   readonly still?: () => boolean;
   /** Told after every change to what the board shows, so the view can draw one frame. */
@@ -68,7 +69,7 @@ export interface BoardViewDeps {
  * The quarter turns that put the beads of `side` next to the side of the screen where its
  * panel is: player 1 starts on the top rows, player 2 on the bottom rows.
  */
-export function homeQuarter(side: number, panelOnTop: boolean): number {
+export function homeQuarter(side: Player, panelOnTop: boolean): number {
   return (side === 1) === panelOnTop ? 0 : 2;
 }
 
@@ -77,7 +78,7 @@ export function homeQuarter(side: number, panelOnTop: boolean): number {
  * next to the user's panel; in pass and play the player to move holds the phone, starting with
  * player 1 (the controller turns the board half for player 2).
  */
-export function userHomeQuarter(mode: GameMode, mySide: number): number {
+export function userHomeQuarter(mode: GameMode, mySide: Player): number {
   const side = mode === GameMode.passAndPlay ? 1 : mySide;
   return homeQuarter(side, side === 2);
 }

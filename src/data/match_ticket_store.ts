@@ -1,5 +1,6 @@
 import { sessionPrefs, type Prefs } from './prefs';
 import { JsonSlot } from './json_slot';
+import type { Player } from '../engine/player';
 
 /**
  * The seat this tab holds in an online room: what a reload needs to rejoin it and rebuild the
@@ -8,7 +9,7 @@ import { JsonSlot } from './json_slot';
 export interface MatchTicket {
   readonly code: string;
   readonly token: string;
-  readonly seat: 1 | 2;
+  readonly seat: Player;
   readonly boardN: number;
   readonly turnLimit: number;
   readonly stake: number;

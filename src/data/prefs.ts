@@ -110,7 +110,7 @@ export class StoragePrefs implements Prefs {
   }
 }
 
-/** The browser's `localStorage`; reaching it can itself throw (private modes, sandboxed frames). */
+/** The browser's `localStorage`; reaching it can itself throw (private modes, sandboxed iframes). */
 export function browserPrefs(): Prefs {
   return new StoragePrefs(() => globalThis.localStorage);
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { memoryPrefs } from '../data/prefs';
-import { FakeTime } from '../shared/fake_time';
-import { BeadStyle, skinFor } from './catalogs';
+import { FakeTime } from '../testing/fake_time';
+import { skinFor } from '../theme/board_skins';
+import { BeadStyle } from './catalogs';
 import { Cosmetics } from './cosmetics';
 import { Wallet, type EconomyEvent } from './wallet';
 

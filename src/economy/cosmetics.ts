@@ -1,7 +1,8 @@
 import { Listenable } from '../platform/listenable';
 import { browserPrefs, type Prefs } from '../data/prefs';
 import { guarded } from '../data/guarded';
-import { BeadStyle, boardSkins, skinFor, skinPrice, type BoardSkin } from './catalogs';
+import { boardSkins, skinFor, type BoardSkin } from '../theme/board_skins';
+import { BeadStyle, skinPrice } from './catalogs';
 import { Wallet } from './wallet';
 
 /** The bead styles and board skins the player owns, and which of each is equipped. */

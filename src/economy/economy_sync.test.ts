@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { memoryPrefs } from '../data/prefs';
 import { ProfileStore } from '../data/profile_store';
-import { FakeTime } from '../shared/fake_time';
-import { ScriptedLink } from '../game/game_controller_fixture';
+import { FakeTime } from '../testing/fake_time';
+import { ScriptedLink } from '../testing/game_controller_fixture';
 import { EconomySync } from './economy_sync';
 import type { WinProof } from '../engine/win_proof';
 import { Wallet } from './wallet';

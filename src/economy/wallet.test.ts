@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryPrefs } from '../data/prefs';
-import { FakeTime } from '../shared/fake_time';
+import { FakeTime } from '../testing/fake_time';
 import type { WinProof } from '../engine/win_proof';
 import { Wallet, type EconomyEvent } from './wallet';
 

@@ -5,6 +5,7 @@ import { parsePosition } from './position_text';
 import { SeededRandom, type Random } from './random';
 import { initialOccupancy, legalOutcomes } from './rules';
 import { defaultRules } from './ruleset';
+import type { Player } from './player';
 
 /** A Random that answers a fixed index (clamped to the bound) and records every bound asked for. */
 function fixedRandom(pick: number): Random & { bounds: number[] } {
@@ -134,7 +135,7 @@ describe('chooseMove', () => {
   it.each([3, 5, 7])('chooses the same legal move for the same seed on size %i, drawing once', (n) => {
     const board = new Board(n);
     let occ = initialOccupancy(board);
-    let player = 1;
+    let player: Player = 1;
     for (let ply = 0; ply < 12; ply++) {
       for (const d of all) {
         const counting = new SeededRandom(ply * 131 + 17);
@@ -154,7 +155,7 @@ describe('chooseMove', () => {
       const move = chooseMove(board, occ, player, Difficulty.medium, new SeededRandom(ply), defaultRules);
       if (move === null) return;
       occ = legalOutcomes(board, occ, player, defaultRules).find((o) => o.move.equals(move))!.occAfter;
-      player = 3 - player;
+      player = (3 - player) as Player;
     }
   });
 });

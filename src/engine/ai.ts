@@ -2,7 +2,8 @@ import type { Board } from './board';
 import type { Move } from './move';
 import type { Random } from './random';
 import { legalOutcomes, type Occupancy, type Outcome } from './rules';
-import { enemyOf, type RuleSet } from './ruleset';
+import { enemyOf, type Player } from './player';
+import type { RuleSet } from './ruleset';
 import { Searcher } from './ai_search';
 
 export enum Difficulty {
@@ -41,14 +42,14 @@ export function searchParams(difficulty: Difficulty, n: number): { depth: number
   }
 }
 
-function count(occ: Occupancy, player: number): number {
+function count(occ: Occupancy, player: Player): number {
   let k = 0;
   for (const v of occ) if (v === player) k++;
   return k;
 }
 
 /** Static score for `player`: material first, then the number of lines the beads stand on. */
-export function evaluate(board: Board, occ: Occupancy, player: number): number {
+export function evaluate(board: Board, occ: Occupancy, player: Player): number {
   const e = enemyOf(player);
   let mine = 0;
   let theirs = 0;
@@ -71,7 +72,7 @@ export function evaluate(board: Board, occ: Occupancy, player: number): number {
 export function chooseMove(
   board: Board,
   occ: Occupancy,
-  player: number,
+  player: Player,
   difficulty: Difficulty,
   random: Random,
   rules: RuleSet,
@@ -87,7 +88,7 @@ export function chooseMove(
   return searchMove(board, player, outcomes, random, rules, params.depth, params.budget, stats);
 }
 
-function greedyMove(board: Board, occ: Occupancy, player: number, outcomes: Outcome[], random: Random): Move {
+function greedyMove(board: Board, occ: Occupancy, player: Player, outcomes: Outcome[], random: Random): Move {
   const e = enemyOf(player);
   const before = count(occ, e);
   let ties: Move[] = [];
@@ -107,7 +108,7 @@ function greedyMove(board: Board, occ: Occupancy, player: number, outcomes: Outc
   return ties[random.nextInt(ties.length)];
 }
 
-function compareBoards(x: Occupancy, y: Occupancy, player: number): number {
+function compareBoards(x: Occupancy, y: Occupancy, player: Player): number {
   const e = enemyOf(player);
   const d = count(x, e) - count(y, e);
   if (d !== 0) return d;
@@ -118,7 +119,7 @@ function compareBoards(x: Occupancy, y: Occupancy, player: number): number {
 /** The search at the root over the legal outcomes, with a given depth and node budget. */
 export function searchMove(
   board: Board,
-  player: number,
+  player: Player,
   outcomes: Outcome[],
   random: Random,
   rules: RuleSet,

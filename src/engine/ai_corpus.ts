@@ -5,11 +5,12 @@ import { CaptureMove } from './move';
 import { SeededRandom } from './random';
 import { legalOutcomes } from './rules';
 import { defaultRules } from './ruleset';
+import type { Player } from './player';
 
 export interface CorpusPosition {
   readonly n: number;
   readonly occ: readonly number[];
-  readonly player: number;
+  readonly player: Player;
   /** Move number in its game; the source of the tie-break seed, as in a real game. */
   readonly ply: number;
 }

@@ -6,7 +6,8 @@ import type { Board } from './board';
 import type { Move } from './move';
 import type { Random } from './random';
 import { legalOutcomes, type Occupancy, type Outcome } from './rules';
-import { enemyOf, type RuleSet } from './ruleset';
+import { enemyOf, type Player } from './player';
+import type { RuleSet } from './ruleset';
 
 const WIN = 1_000_000_000;
 
@@ -16,11 +17,11 @@ function plainParams(difficulty: Difficulty, n: number): { depth: number; budget
   return { depth: n === 3 ? 8 : n === 5 ? 4 : 3, budget: 25000 };
 }
 
-function count(occ: Occupancy, player: number): number {
+function count(occ: Occupancy, player: Player): number {
   return occ.filter((v) => v === player).length;
 }
 
-export function plainEvaluate(board: Board, occ: Occupancy, player: number): number {
+export function plainEvaluate(board: Board, occ: Occupancy, player: Player): number {
   const e = enemyOf(player);
   if (count(occ, e) === 0) return WIN;
   if (count(occ, player) === 0) return -WIN;
@@ -36,7 +37,7 @@ export function plainEvaluate(board: Board, occ: Occupancy, player: number): num
 export function referenceChooseMove(
   board: Board,
   occ: Occupancy,
-  player: number,
+  player: Player,
   difficulty: Difficulty,
   random: Random,
   rules: RuleSet,
@@ -52,7 +53,7 @@ export function referenceChooseMove(
   return searchMove(board, player, outcomes, random, rules, params.depth, params.budget, stats);
 }
 
-function greedyMove(board: Board, occ: Occupancy, player: number, outcomes: Outcome[], random: Random): Move {
+function greedyMove(board: Board, occ: Occupancy, player: Player, outcomes: Outcome[], random: Random): Move {
   const e = enemyOf(player);
   const before = count(occ, e);
   let ties: Move[] = [];
@@ -72,11 +73,11 @@ function greedyMove(board: Board, occ: Occupancy, player: number, outcomes: Outc
   return ties[random.nextInt(ties.length)];
 }
 
-function enemyCount(occ: Occupancy, player: number): number {
+function enemyCount(occ: Occupancy, player: Player): number {
   return count(occ, enemyOf(player));
 }
 
-function compareBoards(x: Occupancy, y: Occupancy, player: number): number {
+function compareBoards(x: Occupancy, y: Occupancy, player: Player): number {
   const d = enemyCount(x, player) - enemyCount(y, player);
   if (d !== 0) return d;
   for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return x[i] - y[i];
@@ -85,7 +86,7 @@ function compareBoards(x: Occupancy, y: Occupancy, player: number): number {
 
 const key = (occ: Occupancy): string => occ.join(',');
 
-function children(board: Board, occ: Occupancy, toMove: number, rules: RuleSet): number[][] {
+function children(board: Board, occ: Occupancy, toMove: Player, rules: RuleSet): number[][] {
   const seen = new Set<string>();
   const kids: number[][] = [];
   for (const o of legalOutcomes(board, occ, toMove, rules)) {
@@ -104,7 +105,7 @@ interface Budget {
 function negamax(
   board: Board,
   occ: Occupancy,
-  toMove: number,
+  toMove: Player,
   depth: number,
   alpha: number,
   beta: number,
@@ -133,7 +134,7 @@ function negamax(
 /** The search at the root over the legal outcomes, with a given depth and node budget. */
 export function searchMove(
   board: Board,
-  player: number,
+  player: Player,
   outcomes: Outcome[],
   random: Random,
   rules: RuleSet,

@@ -4,6 +4,7 @@
 // without copying or sorting anything. It makes exactly the choices of the plain search.
 import type { Board } from './board';
 import { Level, zobrist } from './ai_level';
+import type { Player } from './player';
 
 export const WIN = 1_000_000_000;
 
@@ -30,7 +31,7 @@ export class Searcher {
   }
 
   /** Writes one root position with its counts, for the side that moves next, at the end of level 0. */
-  addRoot(occ: readonly number[], toMove: number): number {
+  addRoot(occ: readonly number[], toMove: Player): number {
     const lv = this.level(0);
     if (lv.len === lv.cap) lv.grow(lv.cap * 2);
     const slot = lv.len++;
@@ -61,7 +62,7 @@ export class Searcher {
   }
 
   /** Score of the child `slot` of level `li` for its side to move, searched to `depth`. */
-  negamax(li: number, slot: number, toMove: number, depth: number, alpha: number, beta: number): number {
+  negamax(li: number, slot: number, toMove: Player, depth: number, alpha: number, beta: number): number {
     this.positions++;
     const lv = this.levels[li];
     const mine = lv.mine[slot];
@@ -77,7 +78,7 @@ export class Searcher {
     if (len === 0) return -WIN;
     this.nodes -= len;
     kids.sort();
-    const enemy = 3 - toMove;
+    const enemy = (3 - toMove) as Player;
     const order = kids.order;
     let best = -WIN;
     for (let i = 0; i < len; i++) {

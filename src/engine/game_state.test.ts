@@ -5,8 +5,9 @@ import { GameMode, GameState, Phase, type GameStateOptions } from './game_state'
 import { CaptureMove, SlideMove } from './move';
 import { parsePosition } from './position_text';
 import { IllegalMoveError, initialOccupancy } from './rules';
+import type { Player } from './player';
 
-function stateAt(text: string, first: number, options: GameStateOptions = {}): GameState {
+function stateAt(text: string, first: Player, options: GameStateOptions = {}): GameState {
   const { n, occ } = parsePosition(text);
   const gs = new GameState(new Board(n), first, options);
   gs.occ = occ;
@@ -98,7 +99,7 @@ describe('GameState', () => {
     const { n, occ } = parsePosition(corners);
     const played = {
       occ: [...occ],
-      current: 1,
+      current: 1 as const,
       winner: null,
       over: false,
       lastPath: [23, 24],

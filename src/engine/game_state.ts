@@ -2,7 +2,8 @@ import type { Board } from './board';
 import { StateError } from './errors';
 import { CaptureMove, type Move, type MoveJson } from './move';
 import { applyMove, hasCapture, initialOccupancy, type MoveResult, winner } from './rules';
-import { defaultRules, enemyOf, type RuleSet } from './ruleset';
+import { enemyOf, isPlayer, type Player } from './player';
+import { defaultRules, type RuleSet } from './ruleset';
 
 export enum Phase {
   play = 0,
@@ -18,7 +19,7 @@ export enum GameMode {
 /** One entry of the move log. */
 export class MoveRecord {
   constructor(
-    readonly mover: number,
+    readonly mover: Player,
     readonly move: Move,
     readonly captured: readonly number[],
     readonly penalized: readonly number[],
@@ -26,7 +27,7 @@ export class MoveRecord {
     Object.freeze(this);
   }
 
-  toJson(): { mover: number; move: MoveJson; captured: number[]; penalized: number[] } {
+  toJson(): { mover: Player; move: MoveJson; captured: number[]; penalized: number[] } {
     return {
       mover: this.mover,
       move: this.move.toJson(),
@@ -39,8 +40,8 @@ export class MoveRecord {
 /** Where a game stands, enough to pick it up again: the position and the counters of the rules. */
 export interface ResumePoint {
   readonly occ: readonly number[];
-  readonly current: number;
-  readonly winner: number | null;
+  readonly current: Player;
+  readonly winner: Player | null;
   readonly over: boolean;
   readonly lastPath: readonly number[] | null;
   readonly lastCaptured: readonly number[];
@@ -53,9 +54,9 @@ export interface ResumePoint {
 /** The state before one move, for undo. */
 interface Snapshot {
   occ: number[];
-  current: number;
+  current: Player;
   phase: Phase;
-  winner: number | null;
+  winner: Player | null;
   quietPlies: number;
 }
 
@@ -90,12 +91,12 @@ export class GameState {
   readonly seed: number;
 
   occ: number[];
-  current: number;
+  current: Player;
   phase = Phase.play;
-  winner: number | null = null;
+  winner: Player | null = null;
   lastPath: number[] | null = null;
   lastCaptured: number[] = [];
-  lastMover: number | null = null;
+  lastMover: Player | null = null;
 
   private plies = 0;
   private quiet = 0;
@@ -112,7 +113,7 @@ export class GameState {
    */
   constructor(
     readonly board: Board,
-    first: number,
+    first: Player,
     { seed = 0, undoDepth = defaultUndoDepth, keepLog = true, inPlace = false }: GameStateOptions = {},
   ) {
     this.occ = initialOccupancy(board);
@@ -135,7 +136,8 @@ export class GameState {
     gs.lastPath = at.lastPath ? [...at.lastPath] : null;
     gs.lastCaptured = [...at.lastCaptured];
     const last = gs.lastPath?.at(-1);
-    gs.lastMover = last === undefined ? null : (gs.occ[last] ?? null) || null;
+    const mover = last === undefined ? undefined : gs.occ[last];
+    gs.lastMover = isPlayer(mover) ? mover : null;
     gs.plies = at.plies;
     gs.quiet = at.quietPlies;
     return gs;
@@ -186,7 +188,7 @@ export class GameState {
   }
 
   /** Ends the game against `player` (resignation, expired turn); nothing once the game is over. */
-  forfeit(player: number): void {
+  forfeit(player: Player): void {
     if (this.phase === Phase.gameover) return;
     this.winner = enemyOf(player);
     this.phase = Phase.gameover;
@@ -196,7 +198,7 @@ export class GameState {
     if (this.undoDepth === 0) return;
     // Once the stack is full, the oldest snapshot is reused for the newest.
     const reused = this.snapshots.length >= this.undoDepth ? this.snapshots.shift() : undefined;
-    const snap = reused ?? { occ: [], current: 0, phase: Phase.play, winner: null, quietPlies: 0 };
+    const snap = reused ?? { occ: [], current: this.current, phase: Phase.play, winner: null, quietPlies: 0 };
     copyInto(snap.occ, this.occ);
     snap.current = this.current;
     snap.phase = this.phase;

@@ -1,17 +1,19 @@
+import type { Player } from './player';
+
 /**
  * Time of one game: each player's total and what is left of the per-turn limit. Reads no clock;
  * every call is given `now`, in seconds from the controller's monotonic stopwatch.
  */
 export class MatchClock {
-  private readonly totals: Record<number, number> = { 1: 0, 2: 0 };
-  private currentPlayer: number;
+  private readonly totals: Record<Player, number> = { 1: 0, 2: 0 };
+  private currentPlayer: Player;
   private started: number;
   private isPaused = false;
   private pausedAtReading = 0;
   private isRunning = false;
 
   constructor(
-    first: number,
+    first: Player,
     now: number,
     /** Seconds allowed per turn; 0 or less means no limit. */
     readonly turnLimit: number,
@@ -20,7 +22,7 @@ export class MatchClock {
     this.started = now;
   }
 
-  get current(): number {
+  get current(): Player {
     return this.currentPlayer;
   }
   get turnStart(): number {
@@ -42,7 +44,7 @@ export class MatchClock {
   }
 
   /** Closes the running turn and starts timing `player`. Called only while not paused. */
-  switchTo(player: number, now: number): void {
+  switchTo(player: Player, now: number): void {
     if (this.isRunning) {
       this.totals[this.currentPlayer] = (this.totals[this.currentPlayer] ?? 0) + (now - this.started);
     }
@@ -55,7 +57,7 @@ export class MatchClock {
    * Times the running turn of `player` so that `remaining` seconds of the limit are left at
    * `now`: the referee's reading replaces ours (a rejoined match, a late message).
    */
-  setTurnRemaining(player: number, remaining: number, now: number): void {
+  setTurnRemaining(player: Player, remaining: number, now: number): void {
     if (this.turnLimit <= 0 || !Number.isFinite(remaining)) return;
     const left = Math.min(this.turnLimit, Math.max(0, remaining));
     if (this.currentPlayer !== player || !this.isRunning) this.switchTo(player, now);
@@ -100,7 +102,7 @@ export class MatchClock {
     return Math.max(0, this.turnLimit - (this.reading(now) - this.started));
   }
 
-  playerTime(player: number, now: number): number {
+  playerTime(player: Player, now: number): number {
     const done = this.totals[player] ?? 0;
     return this.isRunning && player === this.currentPlayer ? done + (this.reading(now) - this.started) : done;
   }

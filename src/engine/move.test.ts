@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { InvalidArgumentError } from './errors';
 import { CaptureMove, Move, SlideMove } from './move';
-import { defaultRules, enemyOf, RuleSet } from './ruleset';
+import { enemyOf } from './player';
+import { defaultRules, RuleSet } from './ruleset';
 
 describe('Move', () => {
   it.each([

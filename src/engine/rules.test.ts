@@ -18,6 +18,7 @@ import {
   winner,
 } from './rules';
 import { defaultRules, RuleSet } from './ruleset';
+import type { Player } from './player';
 
 /** A frozen position, so any write by the function under test throws. */
 function pos(text: string): { board: Board; occ: readonly number[] } {
@@ -74,7 +75,7 @@ describe('start layout', () => {
 });
 
 describe('move generation', () => {
-  it.each([
+  it.each<{ name: string; text: string; player: Player; expected: string[] }>([
     {
       name: 'chains list each prefix before its extensions',
       text: `
@@ -213,7 +214,7 @@ describe('applyMove', () => {
     expect(slide.captured).toEqual([]);
   });
 
-  it.each([
+  it.each<[Player, Move, string]>([
     [1, new SlideMove(1, 2), 'slide src 1 is not owned by player 1'],
     [2, new SlideMove(7, 13), 'slide 7->13 is not adjacent'],
     [2, new SlideMove(7, 0), 'slide 7->0 is not adjacent'],
@@ -237,7 +238,7 @@ describe('applyMove', () => {
 });
 
 describe('winner', () => {
-  it.each([
+  it.each<[string, string, Player, Player | null]>([
     ['nobody yet at the start', initialOccupancy(new Board(5)).join(''), 1, null],
     ['player 2 when both sides are empty', '0'.repeat(9), 1, 2],
     ['player 1 when player 2 has no beads', '100000000', 2, 1],

@@ -1,6 +1,7 @@
 import type { Board } from './board';
 import { CaptureMove, type Move, SlideMove } from './move';
-import { enemyOf, type RuleSet } from './ruleset';
+import { enemyOf, type Player } from './player';
+import type { RuleSet } from './ruleset';
 
 /** A position: one entry per point, 0 empty, 1 or 2 the owner. Never changed by the engine. */
 export type Occupancy = readonly number[];
@@ -31,6 +32,11 @@ export class IllegalMoveError extends Error {
   override readonly name = 'IllegalMoveError';
 }
 
+/** The player whose bead stands on `p`, a point the caller knows is occupied. */
+export function ownerOf(occ: Occupancy, p: number): Player {
+  return occ[p] as Player;
+}
+
 /** Start layout: player 1 below the middle index, the middle empty, player 2 above it. */
 export function initialOccupancy(board: Board): number[] {
   const occ: number[] = [];
@@ -38,14 +44,14 @@ export function initialOccupancy(board: Board): number[] {
   return occ;
 }
 
-export function beadsLeft(occ: Occupancy, player: number): number {
+export function beadsLeft(occ: Occupancy, player: Player): number {
   let k = 0;
   for (const v of occ) if (v === player) k++;
   return k;
 }
 
 /** Every slide of the player: points ascending, directions 0–7. */
-export function slides(board: Board, occ: Occupancy, player: number): SlideMove[] {
+export function slides(board: Board, occ: Occupancy, player: Player): SlideMove[] {
   const out: SlideMove[] = [];
   for (let i = 0; i < board.count; i++) {
     if (occ[i] !== player) continue;
@@ -55,7 +61,7 @@ export function slides(board: Board, occ: Occupancy, player: number): SlideMove[
 }
 
 /** Single jumps open to a bead on `from`; the point `from` itself is not inspected. */
-export function captureStepsFrom(board: Board, occ: Occupancy, player: number, from: number): CaptureStep[] {
+export function captureStepsFrom(board: Board, occ: Occupancy, player: Player, from: number): CaptureStep[] {
   const enemy = enemyOf(player);
   const out: CaptureStep[] = [];
   for (let k = 0; k < 8; k++) {
@@ -72,7 +78,7 @@ export function captureStepsFrom(board: Board, occ: Occupancy, player: number, f
 export function jumpOver(
   board: Board,
   occ: Occupancy,
-  player: number,
+  player: Player,
   from: number,
   to: number,
 ): number | null {
@@ -84,7 +90,7 @@ export function jumpOver(
  * Every capture chain and every prefix of it: starts ascending, then depth-first with directions
  * 0–7 at each jump, so a chain directly precedes its extensions. One working copy, set and restored.
  */
-export function captureOutcomes(board: Board, occ: Occupancy, player: number): Outcome[] {
+export function captureOutcomes(board: Board, occ: Occupancy, player: Player): Outcome[] {
   const work = [...occ];
   const enemy = enemyOf(player);
   const out: Outcome[] = [];
@@ -112,7 +118,7 @@ export function captureOutcomes(board: Board, occ: Occupancy, player: number): O
 }
 
 /** The most captures one chain from `from` can make. */
-export function maxChainFrom(board: Board, occ: Occupancy, player: number, from: number): number {
+export function maxChainFrom(board: Board, occ: Occupancy, player: Player, from: number): number {
   const work = [...occ];
   const enemy = enemyOf(player);
   const best = (a: number): number => {
@@ -136,7 +142,7 @@ export function maxChainFrom(board: Board, occ: Occupancy, player: number, from:
 }
 
 /** For each of the player's beads that can capture, its longest chain; keys ascending. */
-export function capturingSources(board: Board, occ: Occupancy, player: number): Map<number, number> {
+export function capturingSources(board: Board, occ: Occupancy, player: Player): Map<number, number> {
   const out = new Map<number, number>();
   for (let p = 0; p < board.count; p++) {
     if (occ[p] !== player) continue;
@@ -146,7 +152,7 @@ export function capturingSources(board: Board, occ: Occupancy, player: number): 
   return out;
 }
 
-export function hasCapture(board: Board, occ: Occupancy, player: number): boolean {
+export function hasCapture(board: Board, occ: Occupancy, player: Player): boolean {
   for (let p = 0; p < board.count; p++) {
     if (occ[p] === player && captureStepsFrom(board, occ, player, p).length > 0) return true;
   }
@@ -154,7 +160,7 @@ export function hasCapture(board: Board, occ: Occupancy, player: number): boolea
 }
 
 /** The player's legal moves: captures first, then slides unless captures are forced and exist. */
-export function legalOutcomes(board: Board, occ: Occupancy, player: number, rules: RuleSet): Outcome[] {
+export function legalOutcomes(board: Board, occ: Occupancy, player: Player, rules: RuleSet): Outcome[] {
   const out = captureOutcomes(board, occ, player);
   if (rules.forcedCapture && out.length > 0) return out;
   for (const move of slides(board, occ, player)) {
@@ -166,7 +172,7 @@ export function legalOutcomes(board: Board, occ: Occupancy, player: number, rule
   return out;
 }
 
-function hasAnyMove(board: Board, occ: Occupancy, player: number): boolean {
+function hasAnyMove(board: Board, occ: Occupancy, player: Player): boolean {
   for (let p = 0; p < board.count; p++) {
     if (occ[p] !== player) continue;
     for (const q of board.adj[p]) if (q !== null && occ[q] === 0) return true;
@@ -176,7 +182,7 @@ function hasAnyMove(board: Board, occ: Occupancy, player: number): boolean {
 }
 
 /** The winner of the position with `player` to move, or null while the game goes on. */
-export function winner(board: Board, occ: Occupancy, player: number): number | null {
+export function winner(board: Board, occ: Occupancy, player: Player): Player | null {
   if (beadsLeft(occ, 1) === 0) return 2;
   if (beadsLeft(occ, 2) === 0) return 1;
   // Whatever the game's rule set, forcing captures never removes a player's last option.
@@ -184,7 +190,7 @@ export function winner(board: Board, occ: Occupancy, player: number): number | n
 }
 
 /** Validates and applies a move for the player on a copy; throws IllegalMoveError on any fault. */
-export function applyMove(board: Board, occ: Occupancy, player: number, move: Move): MoveResult {
+export function applyMove(board: Board, occ: Occupancy, player: Player, move: Move): MoveResult {
   const next = [...occ];
   if (move instanceof SlideMove) {
     const { src, dst } = move;

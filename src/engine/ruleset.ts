@@ -1,8 +1,3 @@
-/** The other player: 2 for 1, and 1 for anything else. */
-export function enemyOf(p: number): number {
-  return p === 1 ? 2 : 1;
-}
-
 export interface RuleSetOptions {
   forcedCapture?: boolean;
   commitPenalty?: boolean;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aiDelayMs, aiFocusMs, aiMoveMs } from '../board/board_view_model';
+import { aiDelayMs, aiFocusMs, aiMoveMs } from '../board/model/view_model';
 import { Difficulty } from './ai';
 import { Board } from './board';
 import { GameState } from './game_state';
@@ -11,7 +11,7 @@ import {
   winProofOf,
   type WinProof,
 } from './win_proof';
-import { playGame, withOtherMove } from './win_proof_fixture';
+import { playGame, withOtherMove } from '../testing/win_proof_fixture';
 
 const won = playGame(5, Difficulty.easy, 1, 'strong').proof;
 

@@ -7,6 +7,7 @@ import { GameState, Phase } from './game_state';
 import { Move, type MoveJson } from './move';
 import { SeededRandom } from './random';
 import { defaultRules } from './ruleset';
+import type { Player } from './player';
 
 /** How the game ended: by the rules, or by the computer running out of time on its turn. */
 export type WinEnd = 'win' | 'timeout';
@@ -17,7 +18,7 @@ export interface WinProof {
   n: number;
   /** The computer's strength, as the Difficulty index. */
   d: number;
-  /** The player who moved first. */
+  /** The player who moved first; the replay refuses a received proof whose value is no player. */
   first: number;
   /** Every move from the first to the last, as played (after any undo). */
   moves: MoveJson[];
@@ -49,7 +50,7 @@ export const maxProofMoves = 10_000;
  * The proof of a finished game in which the user beat the computer; null for a game too long to
  * be proven.
  */
-export function winProofOf(gs: GameState, difficulty: Difficulty, first: number): WinProof | null {
+export function winProofOf(gs: GameState, difficulty: Difficulty, first: Player): WinProof | null {
   if (gs.history.length > maxProofMoves) return null;
   return {
     n: gs.board.n,

@@ -1,6 +1,7 @@
 import type { Difficulty } from '../engine/ai';
 import { Move } from '../engine/move';
 import { aiEntry, type AiReply, type AiRequest, type WorkerMessage } from './ai_worker_protocol';
+import type { Player } from '../engine/player';
 
 export { aiEntry, checkAiRequest, type AiReply, type AiRequest } from './ai_worker_protocol';
 
@@ -99,7 +100,7 @@ export async function computeAiMove(
   n: number,
   difficulty: Difficulty,
   occ: readonly number[],
-  player: number,
+  player: Player,
   seed: number,
   runner: AiRunner = defaultAiRunner(),
 ): Promise<Move | null> {

@@ -3,12 +3,13 @@ import { Board } from '../engine/board';
 import type { MoveJson } from '../engine/move';
 import { SeededRandom } from '../engine/random';
 import { RuleSet } from '../engine/ruleset';
+import type { Player } from '../engine/player';
 
 /** One request for a computer move: plain data, copied to the worker. */
 export interface AiRequest {
   n: number;
   occ: number[];
-  player: number;
+  player: Player;
   /** The Difficulty index: 0 easy, 1 medium, 2 hard. */
   d: number;
   seed: number;

@@ -5,7 +5,7 @@ import { SlideMove, type Move } from '../engine/move';
 import { checkWinProof } from '../engine/win_proof';
 import type { EconomyEvent } from '../economy/wallet';
 import { GameController } from './game_controller';
-import { controllerWorld, heldAiRunner, seedFor, settle, someMove } from './game_controller_fixture';
+import { controllerWorld, heldAiRunner, seedFor, settle, someMove } from '../testing/game_controller_fixture';
 
 type World = Awaited<ReturnType<typeof controllerWorld>>;
 

@@ -28,6 +28,7 @@ import {
   type QueueOptions,
   type RoomOptions,
 } from './game_controller_helpers';
+import type { Player } from '../engine/player';
 
 export type { ControllerDeps } from './game_controller_deps';
 export type { MatchLink } from './game_controller_protocol';
@@ -45,7 +46,7 @@ export class GameController extends Listenable {
   board: Board;
   readonly mode: GameMode;
   readonly difficulty: Difficulty;
-  mySide = 1;
+  mySide: Player = 1;
   turnLimit: number;
   seat = 1;
   stake = 0;
@@ -70,7 +71,7 @@ export class GameController extends Listenable {
   paused = false;
   hintBusy = false;
   coinsEarned = 0;
-  firstPlayer: number;
+  firstPlayer: Player;
   intro: boolean;
   showLastMove = false;
   /** Why the game ended, once it has and the reason is known. */

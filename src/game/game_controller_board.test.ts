@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { BoardGeometry } from '../board/board_geometry';
-import { BoardViewModel } from '../board/board_view_model';
+import { BoardGeometry } from '../board/model/board_geometry';
+import { BoardViewModel } from '../board/model/view_model';
 import { Board } from '../engine/board';
-import { beadStyles, boardSkins } from '../economy/catalogs';
+import { beadLooks } from '../theme/bead_looks';
+import { boardSkins } from '../theme/board_skins';
 import { Difficulty } from '../engine/ai';
 import { GameMode } from '../engine/game_state';
 import { GameController } from './game_controller';
 import { aiEntry, inProcessAiRunner, type AiReply, type AiRequest, type AiRunner } from './ai_worker';
-import { controllerWorld, seedFor, settle, someMove } from './game_controller_fixture';
+import { controllerWorld, seedFor, settle, someMove } from '../testing/game_controller_fixture';
 
 describe('BoardViewModel with the game controller', () => {
   it('plays a human slide and lets the computer answer on screen', async () => {
@@ -26,7 +27,7 @@ describe('BoardViewModel with the game controller', () => {
         capture: () => sounds.push('capture'),
         turnAlert: () => sounds.push('alert'),
       },
-      style: () => beadStyles[0],
+      style: () => beadLooks[0],
     });
     view.layout({ width: 400, height: 400 });
     const layout = new BoardGeometry(new Board(5), { width: 400, height: 400 });
@@ -42,10 +43,10 @@ describe('BoardViewModel with the game controller', () => {
     expect(c.gs.lastPath).toEqual([7, 12]);
     world.time.advance(320 + 240);
     await settle();
-    expect(view.frame()?.aiFocus).not.toBeNull();
+    expect(view.paintInput()?.aiFocus).not.toBeNull();
     world.time.advance(430);
     expect(c.gs.history).toHaveLength(2);
-    expect(view.frame()?.anim?.player).toBe(2);
+    expect(view.paintInput()?.anim?.player).toBe(2);
     world.time.advance(560);
     expect(view.animating).toBe(false);
     expect(c.isHumanTurn).toBe(true);
@@ -86,7 +87,7 @@ async function computerTurnAt0(turnLimit: number, answerAt: number | null, userO
     clock: world.time,
     timers: world.time,
     sounds: { pickup: noSound, slide: noSound, capture: noSound, turnAlert: noSound },
-    style: () => beadStyles[0],
+    style: () => beadLooks[0],
   });
   view.layout({ width: 400, height: 400 });
   view.firstFrameShown();
@@ -133,7 +134,7 @@ describe('the computer’s visible turn across a pause', () => {
         await g.run(landsAt - 1);
         // Not yet played, and the chosen bead is lit.
         expect(g.c.gs.ply, `turn limit ${turnLimit}`).toBe(0);
-        expect(g.view.frame()?.aiFocus).toBe(aiEntry(g.asked[0])?.src);
+        expect(g.view.paintInput()?.aiFocus).toBe(aiEntry(g.asked[0])?.src);
         await g.run(3000);
         expect([g.landedAt(), g.asked.length], `turn limit ${turnLimit}`).toEqual([landsAt, 1]);
         expect(g.c.gs.history.map((r) => r.move.toJson())).toEqual([aiEntry(g.asked[0])]);

@@ -5,6 +5,7 @@ import type { StakeTable } from '../engine/stake_table';
 import type { GameRecord } from '../data/history_store';
 import type { Cancel, Timers } from '../shared/clock';
 import type { MatchLink } from './game_controller_protocol';
+import type { Player } from '../engine/player';
 
 export { hintPrice, winReward } from '../shared/coins';
 
@@ -43,8 +44,8 @@ const modeNames: Record<GameMode, string> = {
 export function gameRecordFor(
   mode: GameMode,
   n: number,
-  winner: number | null,
-  mySide: number,
+  winner: Player | null,
+  mySide: Player,
   ts: number,
 ): GameRecord {
   const vsComputer = mode === GameMode.vsComputer;

@@ -10,7 +10,7 @@ import {
   ScriptedLink,
   startedMatch,
   stateAfterSlide,
-} from './game_controller_fixture';
+} from '../testing/game_controller_fixture';
 
 type World = Awaited<ReturnType<typeof controllerWorld>>;
 

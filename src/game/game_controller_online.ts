@@ -19,6 +19,7 @@ import {
   type MatchLink,
   type RoomReply,
 } from './game_controller_protocol';
+import type { Player } from '../engine/player';
 
 /** The controller's fields that the match exchange writes; all of them are public on it. */
 export interface OnlineFields {
@@ -26,7 +27,7 @@ export interface OnlineFields {
   turnLimit: number;
   stake: number;
   seat: number;
-  mySide: number;
+  mySide: Player;
   started: boolean;
   connected: boolean;
   roomCode: string | null;
@@ -46,7 +47,7 @@ export interface OnlineFields {
   refused: boolean;
   gs: GameState;
   clock: MatchClock;
-  firstPlayer: number;
+  firstPlayer: Player;
   intro: boolean;
   endReason: EndReason | null;
 }
@@ -55,7 +56,7 @@ export interface OnlineFields {
 export interface OnlineHooks {
   now(): number;
   /** A new match on the current board with this first player: new state and clock. */
-  newMatch(firstPlayer: number): void;
+  newMatch(firstPlayer: Player): void;
   /** A server state was applied; `moved` when it shows another position than before. */
   positionChanged(moved: boolean): void;
   /** The end-of-game step. */

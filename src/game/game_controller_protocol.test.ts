@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Phase } from '../engine/game_state';
 import { serverMessageSchemas, serverMessages, type ServerMessage } from '../shared/server_messages';
-import { room } from './game_controller_fixture';
+import { room } from '../testing/game_controller_fixture';
 import { readRejoinReply, readRoomReply, readServerState } from './game_controller_protocol';
 
 type Json = Record<string, unknown>;

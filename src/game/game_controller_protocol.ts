@@ -5,6 +5,7 @@ import type { ClientMessage } from '../shared/client_messages';
 import { serverMessageSchemas } from '../shared/server_messages';
 import { readFields } from '../shared/read_fields';
 import { wireInt } from '../shared/wire';
+import type { Player } from '../engine/player';
 
 /** What an online controller needs of its connection; the app's NetClient fits it. */
 export interface MatchLink {
@@ -46,8 +47,8 @@ export function stringOf(v: unknown): string | undefined {
 export interface ServerState {
   /** The whole board, or undefined when it could not be drawn (short, or a cell outside 0..2). */
   occ: number[] | undefined;
-  current: 1 | 2 | undefined;
-  winner: 1 | 2 | null;
+  current: Player | undefined;
+  winner: Player | null;
   phase: Phase;
   /** Only with a usable board: a path read against a board we do not show means nothing. */
   lastPath: number[] | null;
@@ -109,7 +110,7 @@ export function readRoomReply(msg: Record<string, unknown>): RoomReply {
 /** A "rejoined" reply: the seat back, and whether (and how) the match is running. */
 export interface RejoinReply extends RoomReply {
   started: boolean;
-  firstPlayer: 1 | 2;
+  firstPlayer: Player;
   peerPresent: boolean;
 }
 
@@ -124,6 +125,6 @@ export function readRejoinReply(msg: Record<string, unknown>): RejoinReply {
 }
 
 /** The position a move was made on, to tell whether a later state still shows it. */
-export function positionKey(occ: readonly number[], current: number): string {
+export function positionKey(occ: readonly number[], current: Player): string {
   return `${current}:${occ.join('')}`;
 }

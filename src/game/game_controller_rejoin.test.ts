@@ -9,7 +9,7 @@ import {
   ScriptedLink,
   startedMatch,
   stateAfterSlide,
-} from './game_controller_fixture';
+} from '../testing/game_controller_fixture';
 
 const ticket: MatchTicket = {
   code: 'ROOM42',

@@ -3,7 +3,7 @@ import { GameMode } from '../engine/game_state';
 import { Difficulty } from '../engine/ai';
 import type { SavedGame } from '../data/saved_game_store';
 import { GameController } from './game_controller';
-import { controllerWorld, seedFor, someMove } from './game_controller_fixture';
+import { controllerWorld, seedFor, someMove } from '../testing/game_controller_fixture';
 
 async function timedGame(mode = GameMode.passAndPlay) {
   const world = await controllerWorld();

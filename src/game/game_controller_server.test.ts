@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
 import type { Listenable } from '../platform/listenable';
-import { FakeTime } from '../shared/fake_time';
+import { FakeTime } from '../testing/fake_time';
 import { NetClient } from '../net/net_client';
 import type { SocketFactory } from '../net/socket';
 import { chooseMove, Difficulty } from '../engine/ai';
@@ -18,7 +18,7 @@ import { ProfileStore } from '../data/profile_store';
 import { GameMode } from '../engine/game_state';
 import type { Move } from '../engine/move';
 import { GameController } from './game_controller';
-import { controllerWorld, seedFor } from './game_controller_fixture';
+import { controllerWorld, seedFor } from '../testing/game_controller_fixture';
 
 const nodeSockets: SocketFactory = (url) => new WebSocket(url);
 

@@ -1,6 +1,6 @@
 import { Phase, type GameState } from '../engine/game_state';
 import { beadsLeft, winner } from '../engine/rules';
-import { enemyOf } from '../engine/ruleset';
+import { enemyOf } from '../engine/player';
 
 /**
  * Why a game ended: played out (every bead captured, no move left, the draw rule), or decided

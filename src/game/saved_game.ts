@@ -4,9 +4,10 @@ import { Move } from '../engine/move';
 import { SeededRandom } from '../engine/random';
 import type { SavedGame } from '../data/saved_game_store';
 import type { LocalGameOptions } from './game_controller_helpers';
+import type { Player } from '../engine/player';
 
 /** The first player a game's seed draws: its generator's first boolean, true for player 1. */
-export function firstPlayerOf(seed: number): 1 | 2 {
+export function firstPlayerOf(seed: number): Player {
   return new SeededRandom(seed).nextBool() ? 1 : 2;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeTime } from '../shared/fake_time';
+import { FakeTime } from '../testing/fake_time';
 import { NetClient } from './net_client';
-import { scriptedFactory } from './scripted_socket';
+import { scriptedFactory } from '../testing/scripted_socket';
 
 /** Lets the broadcast streams deliver what they have queued. */
 async function settle(): Promise<void> {
@@ -159,7 +159,7 @@ describe('NetClient open limit and stale sockets', () => {
     client.reconnect();
     expect(sockets.sockets.length).toBe(2);
     expect(old.closedByClient).toBe(true);
-    old.frame('{"t":"late"}');
+    old.receive('{"t":"late"}');
     old.error();
     old.end();
     sockets.last().open();
@@ -185,12 +185,12 @@ describe('NetClient open limit and stale sockets', () => {
   });
 });
 
-describe('NetClient frames and sending', () => {
-  it('emits exactly the text frames that decode to JSON objects', async () => {
+describe('NetClient messages and sending', () => {
+  it('emits exactly the text messages that decode to JSON objects', async () => {
     const { sockets, client, messages } = setup();
     client.connect();
     sockets.last().open();
-    for (const frame of [
+    for (const data of [
       '[1,2]',
       '3',
       'null',
@@ -199,13 +199,13 @@ describe('NetClient frames and sending', () => {
       new Uint8Array([123, 125]),
       '{"t":"hello","n":1}',
     ]) {
-      sockets.last().frame(frame);
+      sockets.last().receive(data);
     }
     await settle();
     expect(messages).toEqual([{ t: 'hello', n: 1 }]);
   });
 
-  it('sends on an open socket, holds frames for one that is opening, and loses them otherwise', () => {
+  it('sends on an open socket, holds messages for one that is opening, and loses them otherwise', () => {
     const { sockets, client } = setup();
     expect(() => client.send({ t: 'early' })).not.toThrow();
     client.connect();
@@ -222,7 +222,7 @@ describe('NetClient frames and sending', () => {
     expect(first.messages).toHaveLength(2);
   });
 
-  it('a frame held for a socket that then fails is not carried to the next one', () => {
+  it('a message held for a socket that then fails is not carried to the next one', () => {
     const { time, sockets, client } = setup();
     client.connect();
     client.send({ t: 'doomed' });
@@ -242,7 +242,7 @@ describe('NetClient close', () => {
     socket.end();
     await settle();
     client.close();
-    socket.frame('{"t":"late"}');
+    socket.receive('{"t":"late"}');
     time.advance(60_000);
     client.send({ t: 'after-close' });
     client.reconnect();

@@ -31,13 +31,13 @@ export function backoffMs(attempts: number): number {
 /** One connection attempt, identified by its socket. */
 interface Attempt {
   socket: WebSocketLike;
-  /** Still listening to the socket's frames, end and errors. */
+  /** Still listening to the socket's messages, end and errors. */
   subscribed: boolean;
   opened: boolean;
   /** Abandoned after the open limit; its late events are ignored. */
   givenUp: boolean;
   openTimer: Cancel | null;
-  /** Frames handed over while the socket was still opening; sent when it opens. */
+  /** Texts handed over while the socket was still opening; sent when it opens. */
   outbox: string[];
 }
 
@@ -80,7 +80,7 @@ export class NetClient {
     this.open();
   }
 
-  /** Sends one JSON object as a text frame, or drops it when there is no usable socket. */
+  /** Sends one JSON object as a text message, or drops it when there is no usable socket. */
   send(message: NetMessage): void {
     const attempt = this.channel;
     if (this.closed || !attempt || !attempt.subscribed) return;
@@ -136,7 +136,7 @@ export class NetClient {
     };
     this.channel = attempt;
     socket.onmessage = (event) => {
-      if (attempt.subscribed) this.onFrame(event.data);
+      if (attempt.subscribed) this.onSocketMessage(event.data);
     };
     socket.onerror = () => {
       if (!attempt.subscribed) return;
@@ -173,7 +173,7 @@ export class NetClient {
     });
   }
 
-  private onFrame(data: unknown): void {
+  private onSocketMessage(data: unknown): void {
     if (typeof data !== 'string') return;
     let decoded: unknown;
     try {

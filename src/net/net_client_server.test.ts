@@ -4,7 +4,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
-import { FakeTime } from '../shared/fake_time';
+import { FakeTime } from '../testing/fake_time';
 import { NetClient, type NetMessage } from './net_client';
 import type { SocketFactory } from './socket';
 

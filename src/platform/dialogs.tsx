@@ -70,7 +70,7 @@ export interface ConfirmOptions {
 /** A two-button dialog: true for the confirm action, false for cancel or dismissal. */
 export async function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
   const r = await showDialog<boolean>((close) => (
-    <DialogFrame title={opts.title} onDismiss={() => close(null)}>
+    <DialogBox title={opts.title} onDismiss={() => close(null)}>
       {opts.text && (
         <div style={{ color: css(tokens.textDim), fontSize: textSize(15), lineHeight: 1.4 }}>{opts.text}</div>
       )}
@@ -78,7 +78,7 @@ export async function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
         <ActionButton action={opts.cancel} onTap={() => close(false)} />
         <ActionButton action={opts.confirm} onTap={() => close(true)} />
       </DialogActions>
-    </DialogFrame>
+    </DialogBox>
   ));
   return r === true;
 }
@@ -109,7 +109,7 @@ function PromptBody({ opts, close }: { opts: PromptOptions; close: (v: string | 
     field.current?.select();
   }, [focusField]);
   return (
-    <DialogFrame title={opts.title} onDismiss={() => close(null)} focusSelf={!focusField}>
+    <DialogBox title={opts.title} onDismiss={() => close(null)} focusSelf={!focusField}>
       <form
         onSubmit={(e) => {
           e.preventDefault();
@@ -146,7 +146,7 @@ function PromptBody({ opts, close }: { opts: PromptOptions; close: (v: string | 
           <ActionButton action={{ label: opts.saveLabel ?? 'Save' }} onTap={() => close(text)} submit />
         </DialogActions>
       </form>
-    </DialogFrame>
+    </DialogBox>
   );
 }
 
@@ -155,7 +155,7 @@ function PromptBody({ opts, close }: { opts: PromptOptions; close: (v: string | 
  * the focus is inside it and Tab cycles through its controls; Escape or a tap outside it
  * dismisses it, and the focus goes back where it was.
  */
-function DialogFrame({
+function DialogBox({
   title,
   onDismiss,
   focusSelf = false,
@@ -210,7 +210,7 @@ function DialogFrame({
       aria-label={title}
       tabIndex={-1}
       className="varnel-dialog"
-      // A tap on the backdrop lands on the dialog element itself, outside its frame.
+      // A tap on the backdrop lands on the dialog element itself, outside its box.
       onClick={(e) => {
         if (e.target === e.currentTarget) dismiss.current();
       }}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeTime } from '../shared/fake_time';
+import { FakeTime } from '../testing/fake_time';
 import { PausableTimer } from './pausable_timer';
 
 describe('PausableTimer', () => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import type { BoardSkin } from '../economy/catalogs';
+import type { BoardSkin } from '../theme/board_skins';
 import { css } from '../theme/color';
 import { presentedCanvas } from '../platform/presented_canvas';
 import { AmbientPainter } from './ambient_painter';

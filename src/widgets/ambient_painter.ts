@@ -1,4 +1,4 @@
-import type { BoardSkin } from '../economy/catalogs';
+import type { BoardSkin } from '../theme/board_skins';
 import { css } from '../theme/color';
 
 /** Anchors of the seven drifting blobs, as fractions of the canvas width and height. */

@@ -1,13 +1,14 @@
-import type { BoardSkin } from '../economy/catalogs';
+import type { BoardSkin } from '../theme/board_skins';
 import { css } from '../theme/color';
 import { textSize, tokens } from '../theme/tokens';
 import { useAnimation } from '../platform/use_animation';
 import { Scrim } from './ui_kit';
 import { beadGradient } from './visuals';
 import { coinFrame, coinTossMs } from './coin_toss_frame';
+import type { Player } from '../engine/player';
 
 export interface CoinFlipOverlayProps {
-  firstPlayer: number;
+  firstPlayer: Player;
   skin: BoardSkin;
   label: string;
   onDone: () => void;

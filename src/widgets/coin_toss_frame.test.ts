@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boardSkins } from '../economy/catalogs';
+import { boardSkins } from '../theme/board_skins';
 import { coinFrame } from './coin_toss_frame';
 
 const skin = boardSkins[0];

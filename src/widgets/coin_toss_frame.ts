@@ -1,5 +1,6 @@
 import type { Argb, BeadColors } from '../theme/color';
-import type { BoardSkin } from '../economy/catalogs';
+import type { BoardSkin } from '../theme/board_skins';
+import type { Player } from '../engine/player';
 
 export const coinTossMs = 1900;
 /** The share of the animation during which the coin spins. */
@@ -17,7 +18,7 @@ export interface CoinFrame {
 }
 
 /** The coin toss at progress v (0..1): it spins while v < 0.62, then shows the first player. */
-export function coinFrame(v: number, firstPlayer: number, skin: BoardSkin): CoinFrame {
+export function coinFrame(v: number, firstPlayer: Player, skin: BoardSkin): CoinFrame {
   const tossing = v < tossingShare;
   const face = tossing ? (Math.floor(6 * v) % 2 === 1 ? 2 : 1) : firstPlayer;
   const raw = tossing ? Math.abs(Math.cos(6 * v * Math.PI)) : 1;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { BoardSkin } from '../economy/catalogs';
+import type { BoardSkin } from '../theme/board_skins';
 import { css } from '../theme/color';
 import { AnimationController } from '../platform/animation';
 import { prefersLessMotion } from '../platform/motion';

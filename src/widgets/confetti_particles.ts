@@ -1,5 +1,5 @@
 import type { Argb } from '../theme/color';
-import type { BoardSkin } from '../economy/catalogs';
+import type { BoardSkin } from '../theme/board_skins';
 import { SeededRandom } from '../engine/random';
 
 export interface Particle {

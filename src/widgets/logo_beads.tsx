@@ -1,4 +1,4 @@
-import type { BoardSkin } from '../economy/catalogs';
+import type { BoardSkin } from '../theme/board_skins';
 import { BeadDisc } from './visuals';
 
 /** The three-bead logo: outer beads in player 1's colours, the middle one in player 2's. */

@@ -1,5 +1,5 @@
-import type { BoardSkin } from '../economy/catalogs';
-import { boardSkins } from '../economy/catalogs';
+import type { BoardSkin } from '../theme/board_skins';
+import { boardSkins } from '../theme/board_skins';
 import { css } from '../theme/color';
 import { textSize, tokens } from '../theme/tokens';
 import { Caption } from './ui_kit';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boardSkins } from '../economy/catalogs';
+import { boardSkins } from '../theme/board_skins';
 import { luminance, type Argb } from '../theme/color';
 import { tokens } from '../theme/tokens';
 import {

@@ -1,16 +1,17 @@
 import { memo, useId, type CSSProperties } from 'react';
-import type { BoardSkin } from '../economy/catalogs';
+import type { BoardSkin } from '../theme/board_skins';
 import { css, type Argb, type BeadColors } from '../theme/color';
 import { useLargeText } from '../platform/large_text';
 import { textSize, tokens } from '../theme/tokens';
 import { GlassPanel } from './ui_kit';
 import { beadGradient } from './visuals';
 import { clockLabel, clockTextColour, ringColour, ringRatio } from './player_clock';
+import type { Player } from '../engine/player';
 
 export interface PlayerPanelProps {
   name: string;
   skin: BoardSkin;
-  player: number;
+  player: Player;
   active: boolean;
   playerTime: number;
   turnRemaining: number | null;

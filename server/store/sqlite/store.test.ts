@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SqliteStore } from './store';
+import type { Player } from '../../../src/engine/player';
 
 let dir: string;
 let file: string;
@@ -108,7 +109,7 @@ describe('group commit', () => {
     const syncs = () => store.commitStats.syncs;
     const before = syncs();
     await store.saveRoom({ ...room, host: seat('a'), joiner: seat('b') });
-    const at = { occ: [1], current: 2, winner: null, over: false, lastPath: null, lastCaptured: [] };
+    const at = { occ: [1], current: 2 as const, winner: null, over: false, lastPath: null, lastCaptured: [] };
     await store.startMatch('ABC234', {
       id: 'm',
       firstPlayer: 1,
@@ -252,10 +253,10 @@ describe('rooms and matches', () => {
     host: seat('a'),
     joiner: joiner ? seat('b') : null,
   });
-  const position = (current: number, over = false, plies = 0) => ({
+  const position = (current: Player, over = false, plies = 0) => ({
     occ: [1, 0, 2],
     current,
-    winner: over ? 1 : null,
+    winner: over ? (1 as const) : null,
     over,
     lastPath: null,
     lastCaptured: [],

@@ -89,7 +89,7 @@ describe('the store on its own thread', () => {
 
 const position = {
   occ: Array.from({ length: 25 }, () => 0),
-  current: 2,
+  current: 2 as const,
   winner: null,
   over: false,
   lastPath: [7, 12],

@@ -5,8 +5,8 @@ import { GameMode } from '../../engine/game_state';
 import { CaptureMove, SlideMove } from '../../engine/move';
 import { initialOccupancy } from '../../engine/rules';
 import { GameController } from '../../game/game_controller';
-import { controllerWorld, ScriptedLink, seedFor } from '../../game/game_controller_fixture';
-import { pointName } from '../../board/point_names';
+import { controllerWorld, ScriptedLink, seedFor } from '../../testing/game_controller_fixture';
+import { pointName } from '../../board/model/point_names';
 import { GameAnnouncer } from './game_announcer';
 import type { NameContext } from './names';
 

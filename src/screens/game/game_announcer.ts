@@ -2,24 +2,26 @@ import type { Board } from '../../engine/board';
 import { GameMode, Phase } from '../../engine/game_state';
 import { beadsLeft, legalOutcomes } from '../../engine/rules';
 import { defaultRules } from '../../engine/ruleset';
-import { moveText, nameOfPoint, type BoardWords } from '../../board/board_speech';
+import { moveText, nameOfPoint, type BoardWords } from '../../board/model/speech';
 import type { EndReason } from '../../game/game_end';
 import { resultTitle, type NameContext } from './names';
 import { spokenBead, spokenName, spokenObject, spokenTurn } from './spoken_names';
+import type { Player } from '../../engine/player';
+import { ownerOf } from '../../engine/rules';
 
 /** What the announcer reads of a running game; the game controller fits it. */
 export interface AnnouncedGame {
   readonly mode: GameMode;
-  readonly mySide: number;
+  readonly mySide: Player;
   readonly gs: {
     readonly board: Board;
     readonly occ: readonly number[];
-    readonly current: number;
+    readonly current: Player;
     readonly phase: Phase;
-    readonly winner: number | null;
+    readonly winner: Player | null;
     readonly lastPath: readonly number[] | null;
     readonly lastCaptured: readonly number[];
-    readonly lastMover: number | null;
+    readonly lastMover: Player | null;
     readonly ply: number;
   };
   readonly clock: { turnRemaining(now: number): number | null };
@@ -141,7 +143,7 @@ export class GameAnnouncer {
     if (undone) return ['Move taken back'];
     const { lastPath, lastCaptured, lastMover, occ } = this.game.gs;
     if (!lastPath || lastPath.length < 2) return [];
-    const mover = lastMover ?? occ[lastPath[lastPath.length - 1]];
+    const mover = lastMover ?? ownerOf(occ, lastPath[lastPath.length - 1]);
     return [moveText(this.words(names), mover, lastPath, lastCaptured)];
   }
 
@@ -156,7 +158,7 @@ export class GameAnnouncer {
   }
 
   /** Why `loser` lost, as far as the position and the clock tell. */
-  private reason(loser: number, names: NameContext): string | null {
+  private reason(loser: Player, names: NameContext): string | null {
     const g = this.game;
     const { board, occ, current } = g.gs;
     const whom = spokenObject(names, loser);

@@ -1,11 +1,12 @@
 import { GameMode } from '../../engine/game_state';
 import { Difficulty } from '../../engine/ai';
 import type { EndReason } from '../../game/game_end';
+import type { Player } from '../../engine/player';
 
 /** What the names on the game screen depend on. */
 export interface NameContext {
   mode: GameMode;
-  mySide: number;
+  mySide: Player;
   difficulty: Difficulty;
   myName: string;
   oppName: string | null;
@@ -36,7 +37,7 @@ export function nameFor(ctx: NameContext, p: number): string {
 }
 
 /** The coin toss's line naming who starts. */
-export function starterLabel(ctx: NameContext, first: number): string {
+export function starterLabel(ctx: NameContext, first: Player): string {
   if (ctx.mode === GameMode.passAndPlay) return `Player ${first} starts`;
   if (first === ctx.mySide) return 'You start';
   if (ctx.mode === GameMode.vsComputer) return 'Computer starts';
@@ -48,7 +49,7 @@ export function starterLabel(ctx: NameContext, first: number): string {
  * user's side, paused or not: a paused game is still the user's turn, and a paused computer
  * is not thinking.
  */
-export function turnText(ctx: NameContext, current: number, usersTurn: boolean, paused = false): string {
+export function turnText(ctx: NameContext, current: Player, usersTurn: boolean, paused = false): string {
   if (ctx.mode === GameMode.passAndPlay) return `Player ${current}’s turn`;
   if (usersTurn) return 'YOUR TURN';
   if (ctx.mode === GameMode.vsComputer) return paused ? 'Computer’s turn' : 'COMPUTER THINKING…';
@@ -56,7 +57,7 @@ export function turnText(ctx: NameContext, current: number, usersTurn: boolean, 
 }
 
 /** The result overlay's title. */
-export function resultTitle(mode: GameMode, winner: number | null, mySide: number): string {
+export function resultTitle(mode: GameMode, winner: Player | null, mySide: Player): string {
   if (winner === null) return 'Draw';
   if (mode === GameMode.passAndPlay) return `Player ${winner} wins!`;
   return winner === mySide ? 'Victory!' : 'Defeated';

@@ -1,6 +1,6 @@
 import { Flag, Pause, Play, RefreshCw, Settings } from 'lucide-react';
 import type { CSSProperties } from 'react';
-import type { BoardSkin } from '../../economy/catalogs';
+import type { BoardSkin } from '../../theme/board_skins';
 import type { GameController } from '../../game/game_controller';
 import { GameMode } from '../../engine/game_state';
 import { css } from '../../theme/color';

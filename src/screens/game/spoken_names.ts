@@ -1,5 +1,6 @@
 import { GameMode } from '../../engine/game_state';
 import { opponentName, type NameContext } from './names';
+import type { Player } from '../../engine/player';
 
 /*
  * The players as spoken to the user: "You" for the user, "Computer", "Player 2" in
@@ -26,7 +27,7 @@ export function spokenObject(ctx: NameContext, p: number): string {
 }
 
 /** Whose turn it is, in plain words. */
-export function spokenTurn(ctx: NameContext, current: number): string {
+export function spokenTurn(ctx: NameContext, current: Player): string {
   const name = spokenName(ctx, current);
   return name === 'You' ? 'Your turn' : `${name}’s turn`;
 }

@@ -1,14 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import type { BoardSkin } from '../../economy/catalogs';
-import { glowFor } from '../../economy/catalogs';
+import type { BoardSkin } from '../../theme/board_skins';
+import { glowFor } from '../../theme/board_skins';
 import { css } from '../../theme/color';
 import { textSize, tokens } from '../../theme/tokens';
+import type { Player } from '../../engine/player';
 
 export interface TurnLine {
   /** Identifies the line: it changes when the player to move or the human's turn changes. */
   key: string;
   text: string;
-  player: number;
+  player: Player;
   humanTurn: boolean;
 }
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { GameController } from '../../game/game_controller';
 import { GameMode } from '../../engine/game_state';
 import { announce } from '../../platform/live_region';
-import type { BoardVoice } from '../../board/board_speech';
+import type { BoardVoice } from '../../board/model/speech';
 import { userHomeQuarter } from '../../board/board_view_contract';
 import { GameAnnouncer } from './game_announcer';
 import type { NameContext } from './names';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BeadStyle, boardSkins, skinFor } from '../../economy/catalogs';
-import { FakeCanvas } from '../../board/board_painter_test_canvas';
+import { BeadStyle } from '../../economy/catalogs';
+import { boardSkins, skinFor } from '../../theme/board_skins';
+import { FakeCanvas } from '../../testing/fake_canvas';
 import { BeadPreviewPainter } from './bead_preview_painter';
 
 describe('BeadPreviewPainter', () => {

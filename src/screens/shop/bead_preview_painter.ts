@@ -1,6 +1,7 @@
-import type { BeadStyle, BoardSkin } from '../../economy/catalogs';
-import { drawPreviewBead } from '../../board/bead_shapes';
-import type { CanvasPainter } from '../secondary/painter_canvas';
+import type { BeadStyle } from '../../economy/catalogs';
+import type { BoardSkin } from '../../theme/board_skins';
+import { drawPreviewBead } from '../../board/paint/bead_shapes';
+import type { CanvasPainter } from '../../widgets/painter_canvas';
 
 /**
  * How far the picture of a preview of side `side` reaches past its square: the halo's circle

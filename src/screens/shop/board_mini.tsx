@@ -1,4 +1,4 @@
-import type { BoardSkin } from '../../economy/catalogs';
+import type { BoardSkin } from '../../theme/board_skins';
 import { css } from '../../theme/color';
 import { BeadDisc } from '../../widgets/ui_kit';
 

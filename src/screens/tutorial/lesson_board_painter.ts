@@ -1,14 +1,15 @@
 import { Board } from '../../engine/board';
-import { BeadStyle, type BoardSkin } from '../../economy/catalogs';
-import { BoardGeometry } from '../../board/board_geometry';
-import { BoardPainter } from '../../board/board_painter';
-import type { CanvasPainter } from '../secondary/painter_canvas';
+import { BeadStyle } from '../../economy/catalogs';
+import { type BoardSkin } from '../../theme/board_skins';
+import { BoardGeometry } from '../../board/model/board_geometry';
+import { BoardPainter } from '../../board/paint/board_painter';
+import type { CanvasPainter } from '../../widgets/painter_canvas';
 import type { Lesson } from './lessons';
 
 const lessonBoard = new Board(5);
 
 /**
- * A lesson's still picture: the board painter's frame of the lesson's position in the tutorial's
+ * A lesson's still picture: the board painter's picture of the lesson's position in the tutorial's
  * skin, always with classic beads, the path shown as a hint, at the pulse's strongest phase.
  */
 export class LessonBoardPainter implements CanvasPainter {

@@ -1,0 +1,194 @@
+import { presentedCanvas, type PresentedCanvas } from '../../platform/presented_canvas';
+import type { Ctx } from '../paint/canvas';
+
+/** The style properties the board's scene sets; a real element's style has them all. */
+export interface SceneStyle {
+  position: string;
+  left: string;
+  top: string;
+  width: string;
+  height: string;
+  transform: string;
+  transformOrigin: string;
+  opacity: string;
+  display: string;
+  zIndex: string;
+  overflow: string;
+  pointerEvents: string;
+  willChange: string;
+  isolation: string;
+}
+
+/** A running keyframe animation, as far as the scene uses one. */
+export interface SceneAnimation {
+  startTime: CSSNumberish | null;
+  cancel(): void;
+}
+
+/** An element of the scene: a real DOM element, or a stand-in in tests. */
+export interface SceneNode {
+  readonly style: SceneStyle;
+  remove(): void;
+  animate?(keyframes: Keyframe[], options: KeyframeAnimationOptions): SceneAnimation;
+}
+
+export interface SceneCanvas extends SceneNode {
+  width: number;
+  height: number;
+}
+
+/**
+ * A picture of the scene: the canvas element shown, and the 2D context its picture is drawn
+ * with. What is drawn shows once the scene's dom presents it, at the end of the frame.
+ */
+export interface SceneSurface {
+  readonly canvas: SceneCanvas;
+  /** The picture's size in device pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** Sizes the picture in device pixels, which clears it. */
+  resize(width: number, height: number): void;
+  /** The context to draw with; the picture will be presented. */
+  draw(): Ctx;
+}
+
+/** Makes the scene's elements (pictures and plain boxes), nests them and presents the pictures. */
+export interface SceneDom {
+  /** A new picture. Once presented it may be left blank: its owner draws it afresh each time. */
+  surface(): SceneSurface;
+  box(): SceneNode;
+  append(parent: SceneNode, child: SceneNode): void;
+  /** Shows every picture drawn on since the last call. */
+  present(): void;
+}
+
+/** The scene's elements in the page; one per scene, since it keeps the pictures to present. */
+export function browserSceneDom(): SceneDom {
+  const touched = new Set<PresentedCanvas>();
+  return {
+    surface() {
+      const p = presentedCanvas();
+      return {
+        canvas: p.canvas,
+        get width() {
+          return p.width;
+        },
+        get height() {
+          return p.height;
+        },
+        resize: (w, h) => p.resize(w, h),
+        draw() {
+          touched.add(p);
+          return p.ctx;
+        },
+      };
+    },
+    box: () => document.createElement('div'),
+    // Every node of a scene built with this adapter is a DOM node made above.
+    append: (parent, child) => (parent as unknown as Node).appendChild(child as unknown as Node),
+    present() {
+      for (const p of touched) p.present();
+      touched.clear();
+    },
+  };
+}
+
+const absolute = { position: 'absolute', left: '0px', top: '0px', pointerEvents: 'none' };
+
+/** A plain box placed at the top left of its parent. */
+export function makeBox(dom: SceneDom, parent: SceneNode, style: Partial<SceneStyle> = {}): SceneNode {
+  const box = dom.box();
+  Object.assign(box.style, absolute, style);
+  dom.append(parent, box);
+  return box;
+}
+
+/**
+ * A canvas sized in device pixels and placed in its parent in logical pixels, on whole device
+ * pixels. `origin` is the logical point of the drawing's own coordinates at its top-left corner,
+ * so drawing code keeps using the coordinates of the space it draws in.
+ */
+export class PlacedCanvas {
+  readonly canvas: SceneCanvas;
+  private readonly surface: SceneSurface;
+  /** What the picture shows, as the layer's owner keys it; '' when it holds nothing. */
+  key = '';
+  private ratio = 1;
+  private origin = { x: 0, y: 0 };
+
+  constructor(dom: SceneDom, parent: SceneNode, style: Partial<SceneStyle> = {}) {
+    this.surface = dom.surface();
+    this.canvas = this.surface.canvas;
+    Object.assign(this.canvas.style, absolute, style);
+    dom.append(parent, this.canvas);
+  }
+
+  /**
+   * Covers the logical rectangle from (left, top), `width` × `height`, at `ratio` device pixels
+   * per logical pixel, within a parent whose top left is at `parentOrigin`. Clears the picture
+   * when its size changes.
+   */
+  cover(
+    left: number,
+    top: number,
+    width: number,
+    height: number,
+    ratio: number,
+    parentOrigin = { x: 0, y: 0 },
+  ): void {
+    const x0 = Math.floor((left - parentOrigin.x) * ratio);
+    const y0 = Math.floor((top - parentOrigin.y) * ratio);
+    const w = Math.max(1, Math.ceil((left - parentOrigin.x + width) * ratio) - x0);
+    const h = Math.max(1, Math.ceil((top - parentOrigin.y + height) * ratio) - y0);
+    this.place(x0, y0, w, h, ratio, parentOrigin);
+  }
+
+  /**
+   * Places the picture at (x0, y0) device pixels from its parent's top left, `w` × `h` device
+   * pixels, at `ratio` device pixels per logical pixel. Clears it when its size changes.
+   */
+  place(x0: number, y0: number, w: number, h: number, ratio: number, parentOrigin = { x: 0, y: 0 }): void {
+    this.ratio = ratio;
+    this.origin = { x: parentOrigin.x + x0 / ratio, y: parentOrigin.y + y0 / ratio };
+    const s = this.canvas.style;
+    s.left = `${x0 / ratio}px`;
+    s.top = `${y0 / ratio}px`;
+    if (this.surface.width !== w || this.surface.height !== h) {
+      this.surface.resize(w, h);
+      s.width = `${w / ratio}px`;
+      s.height = `${h / ratio}px`;
+      this.key = '';
+    }
+  }
+
+  /** The logical point at the picture's top left. */
+  get topLeft(): { x: number; y: number } {
+    return this.origin;
+  }
+
+  /** Half the picture's logical width and height. */
+  get halfSize(): { x: number; y: number } {
+    return { x: this.surface.width / this.ratio / 2, y: this.surface.height / this.ratio / 2 };
+  }
+
+  /** Clears the whole picture and leaves the context drawing in the layer's own coordinates. */
+  clear(): Ctx {
+    const ctx = this.surface.draw();
+    const r = this.ratio;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, this.surface.width, this.surface.height);
+    ctx.setTransform(r, 0, 0, r, -this.origin.x * r, -this.origin.y * r);
+    return ctx;
+  }
+
+  /** Shows or hides the canvas. */
+  show(shown: boolean): void {
+    const d = shown ? '' : 'none';
+    if (this.canvas.style.display !== d) this.canvas.style.display = d;
+  }
+}
+
+/** Sets a style property only when it changes, so an unchanged frame touches nothing. */
+export function setStyle<K extends keyof SceneStyle>(node: SceneNode, key: K, value: string): void {
+  if (node.style[key] !== value) node.style[key] = value;
+}

@@ -1,0 +1,249 @@
+import type { Offset } from '../model/board_geometry';
+import { bodyReach, glowStep, haloReach, liftGrowth, type BeadPainter } from '../paint/beads';
+import { paintCaptureFx } from '../paint/effects';
+import { alongPath, type BoardPaintInput } from '../model/paint_input';
+import { makeBox, PlacedCanvas, setStyle, type SceneDom, type SceneNode } from './dom';
+import { haloBreath } from '../model/motion';
+import { pulseKeyframes, startPulse } from './pulse';
+import type { Player } from '../../engine/player';
+import { ownerOf } from '../../engine/rules';
+
+/** Blurred pictures (halos) are kept at this many device pixels per logical pixel at most. */
+const softRatio = 1.5;
+/** How much the moving bead swells at mid-path. */
+const swell = 0.14;
+
+const enemy = (p: number) => (p === 1 ? 2 : 1);
+const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+
+/** What the scene hands the moving pictures each time it renders. */
+export interface OverInput {
+  readonly input: BoardPaintInput;
+  readonly tools: BeadPainter;
+  /** What every bead picture depends on (skin, style, size, pixel ratio). */
+  readonly look: string;
+  readonly ratio: number;
+  /** From the board's own space to the screen's. */
+  readonly toScreen: (p: Offset) => Offset;
+  readonly pulseEpochMs: number;
+}
+
+/**
+ * A bead that moves over the board: its halo and its body, each a picture made once and
+ * carried about by the compositor (a transform), never repainted as it moves. Only a halo
+ * whose glow grows (a bead being lifted) is drawn again, at each step of its growth.
+ */
+class MovingBead {
+  /** Holds the halo at the bead's centre and carries its opacity; the halo itself breathes. */
+  private readonly haloBox: SceneNode;
+  private readonly halo: PlacedCanvas;
+  private readonly body: PlacedCanvas;
+  private base = 0;
+  private shown = false;
+  private breathing = false;
+
+  constructor(
+    dom: SceneDom,
+    parent: SceneNode,
+    /** The largest glow boost its halo is drawn with and whether it is lifted off the board. */
+    private readonly boost: number,
+    private readonly lifted: boolean,
+    /** Its largest radius against the resting one. */
+    private readonly growth: number,
+  ) {
+    this.haloBox = makeBox(dom, parent, { willChange: 'transform, opacity', display: 'none' });
+    this.halo = new PlacedCanvas(dom, this.haloBox);
+    this.body = new PlacedCanvas(dom, parent, { willChange: 'transform', display: 'none' });
+  }
+
+  /**
+   * Shows the bead of `player` centred on `at` (screen), with radius x, halo opacity `glow`
+   * and its halo drawn with glow boost `boost` (at most the largest).
+   */
+  show(given: OverInput, player: Player, at: Offset, x: number, glow: number, boost = this.boost): void {
+    const base = given.input.geometry.beadRadius * this.growth;
+    const key = `${given.look}|${player}`;
+    if (this.body.key !== key || this.base !== base) {
+      // Both pictures are drawn around their own origin, the bead's centre; the halo's covers
+      // its widest glow.
+      this.base = base;
+      const hr = haloReach(base, this.boost);
+      const br = bodyReach(base, this.lifted);
+      this.halo.cover(-hr, -hr, 2 * hr, 2 * hr, Math.min(given.ratio, softRatio));
+      this.body.cover(-br, -br, 2 * br, 2 * br, given.ratio);
+      given.tools.bodyOnly(this.body.clear(), { x: 0, y: 0 }, player, base, this.lifted);
+      this.halo.key = '';
+      this.body.key = key;
+      const tl = this.body.topLeft;
+      setStyle(this.body.canvas, 'transformOrigin', `${-tl.x}px ${-tl.y}px`);
+      setStyle(this.haloBox, 'transformOrigin', '0px 0px');
+    }
+    const step = Math.min(this.boost, glowStep(boost));
+    const haloKey = `${key}|${step}`;
+    if (this.halo.key !== haloKey) {
+      given.tools.fullHalo(this.halo.clear(), { x: 0, y: 0 }, player, base, step);
+      this.halo.key = haloKey;
+    }
+    if (!this.breathing) {
+      this.breathing = true;
+      startPulse(this.halo.canvas, pulseKeyframes(haloBreath), given.pulseEpochMs, given.input.still);
+    }
+    const move = `translate(${at.x.toFixed(2)}px, ${at.y.toFixed(2)}px) scale(${(x / base).toFixed(4)})`;
+    setStyle(this.haloBox, 'transform', move);
+    setStyle(this.body.canvas, 'transform', move);
+    setStyle(this.haloBox, 'opacity', glow.toFixed(4));
+    this.display(true);
+  }
+
+  hide(): void {
+    this.display(false);
+  }
+
+  private display(on: boolean): void {
+    if (on === this.shown) return;
+    this.shown = on;
+    const d = on ? '' : 'none';
+    this.haloBox.style.display = d;
+    this.body.canvas.style.display = d;
+  }
+
+  dispose(): void {
+    this.haloBox.remove();
+    this.body.canvas.remove();
+  }
+}
+
+/** A captured bead fading out, or the burst around it: one picture per captured point. */
+class Pool {
+  private readonly items: PlacedCanvas[] = [];
+  constructor(
+    private readonly dom: SceneDom,
+    private readonly parent: SceneNode,
+  ) {}
+
+  get(k: number): PlacedCanvas {
+    while (this.items.length <= k) {
+      this.items.push(new PlacedCanvas(this.dom, this.parent, { willChange: 'transform, opacity' }));
+    }
+    return this.items[k];
+  }
+
+  /** Hides every picture from the k-th on. */
+  hideFrom(k: number): void {
+    for (let i = k; i < this.items.length; i++) this.items[i].show(false);
+  }
+
+  dispose(): void {
+    for (const c of this.items) c.canvas.remove();
+  }
+}
+
+/**
+ * What moves over the resting beads, in screen space (so the light on the beads stays
+ * where it is when the board turns): the captured beads fading, the moving bead, the capture's
+ * burst and the dragged bead. The beads only change their transforms from frame to frame; the
+ * burst is the one picture drawn on every frame of a capture.
+ */
+export class OverLayer {
+  private readonly captured: Pool;
+  private readonly mover: MovingBead;
+  private readonly bursts: Pool;
+  private readonly dragged: MovingBead;
+  private capturedKey = '';
+
+  constructor(dom: SceneDom, parent: SceneNode) {
+    this.captured = new Pool(dom, parent);
+    this.mover = new MovingBead(dom, parent, 0.6, false, 1 + swell);
+    this.bursts = new Pool(dom, parent);
+    this.dragged = new MovingBead(dom, parent, 1, true, 1 + liftGrowth);
+  }
+
+  render(given: OverInput): void {
+    const { anim, geometry: g, dragFrom, dragPos, occ, lift } = given.input;
+    const r = g.beadRadius;
+    if (anim) {
+      const t = anim.progress;
+      this.showCaptured(given, anim.capturedPoints, enemy(anim.player), t);
+      const at = given.toScreen(alongPath(anim.points, t));
+      this.mover.show(given, anim.player, at, r * (1 + swell * Math.sin(Math.PI * t)), 0.5 * 0.6 + 0.12);
+      this.showBursts(given, anim.capturedPoints);
+    } else {
+      this.captured.hideFrom(0);
+      this.capturedKey = '';
+      this.mover.hide();
+      this.bursts.hideFrom(0);
+    }
+    if (dragFrom !== null && dragPos !== null) {
+      // The lift grows the bead, and its halo's glow with it: wider, softer and brighter.
+      this.dragged.show(
+        given,
+        ownerOf(occ, dragFrom),
+        given.toScreen(dragPos),
+        r * (1 + liftGrowth * lift),
+        0.5 * lift + 0.12,
+        lift,
+      );
+    } else {
+      this.dragged.hide();
+    }
+  }
+
+  /** The captured beads fade and shrink to half; each is drawn once, halo and body as one picture. */
+  private showCaptured(given: OverInput, points: readonly number[], player: Player, t: number): void {
+    const g = given.input.geometry;
+    const r = g.beadRadius;
+    const key = `${given.look}|${points.join(',')}`;
+    const redraw = key !== this.capturedKey;
+    this.capturedKey = key;
+    const reach = haloReach(r, 0);
+    points.forEach((c, k) => {
+      const pic = this.captured.get(k);
+      if (redraw || pic.key !== key) {
+        pic.cover(-reach, -reach, 2 * reach, 2 * reach, given.ratio);
+        const ctx = pic.clear();
+        ctx.globalAlpha = given.tools.haloAlpha(0);
+        given.tools.fullHalo(ctx, { x: 0, y: 0 }, player, r, 0);
+        ctx.globalAlpha = 1;
+        given.tools.bodyOnly(ctx, { x: 0, y: 0 }, player, r, false);
+        pic.key = key;
+      }
+      const at = given.toScreen(g.center(c));
+      const tl = pic.topLeft;
+      setStyle(pic.canvas, 'transformOrigin', `${-tl.x}px ${-tl.y}px`);
+      setStyle(
+        pic.canvas,
+        'transform',
+        `translate(${at.x.toFixed(2)}px, ${at.y.toFixed(2)}px) scale(${(1 - 0.5 * t).toFixed(4)})`,
+      );
+      setStyle(pic.canvas, 'opacity', clamp01(1 - t).toFixed(4));
+      pic.show(true);
+    });
+    this.captured.hideFrom(points.length);
+  }
+
+  /** The ring, flash and sparks around each captured point, drawn afresh every frame. */
+  private showBursts(given: OverInput, points: readonly number[]): void {
+    const { input, tools } = given;
+    const g = input.geometry;
+    const reach = 3.3 * g.beadRadius + 3;
+    points.forEach((c, k) => {
+      const pic = this.bursts.get(k);
+      const at = given.toScreen(g.center(c));
+      const board = g.center(c);
+      pic.cover(at.x - reach, at.y - reach, 2 * reach, 2 * reach, given.ratio);
+      const ctx = pic.clear();
+      ctx.translate(at.x - board.x, at.y - board.y);
+      const anim = input.anim && { ...input.anim, capturedPoints: [c] };
+      paintCaptureFx(ctx, { ...input, anim }, tools);
+      pic.show(true);
+    });
+    this.bursts.hideFrom(points.length);
+  }
+
+  dispose(): void {
+    this.captured.dispose();
+    this.mover.dispose();
+    this.bursts.dispose();
+    this.dragged.dispose();
+  }
+}

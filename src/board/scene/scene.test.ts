@@ -1,0 +1,441 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { beadLooks } from '../../theme/bead_looks';
+import { boardSkins } from '../../theme/board_skins';
+import { Board } from '../../engine/board';
+import { BoardGeometry } from '../model/board_geometry';
+import type { BoardPaintInput, MoveAnim } from '../paint/board_painter';
+import { rgba } from '../paint/canvas';
+import { FakeCanvas, fakeCanvases } from '../../testing/fake_canvas';
+import { BoardScene } from './scene';
+import type { SceneAnimation, SceneDom, SceneNode, SceneStyle } from './dom';
+import { BoardSprites } from '../paint/sprites';
+
+/** A stand-in element: its style, its children in order, and the animations started on it. */
+class FakeNode implements SceneNode {
+  readonly style = {} as SceneStyle;
+  readonly children: FakeNode[] = [];
+  readonly animations: Keyframe[][] = [];
+  parent: FakeNode | null = null;
+  constructor(readonly canvas: FakeCanvas | null = null) {}
+  remove(): void {
+    this.parent?.children.splice(this.parent.children.indexOf(this), 1);
+    this.parent = null;
+  }
+  animate(keyframes: Keyframe[]): SceneAnimation {
+    this.animations.push(keyframes);
+    return { startTime: null, cancel: () => {} };
+  }
+  get width() {
+    return this.canvas?.width ?? 0;
+  }
+  set width(v: number) {
+    if (this.canvas) this.canvas.width = v;
+  }
+  get height() {
+    return this.canvas?.height ?? 0;
+  }
+  set height(v: number) {
+    if (this.canvas) this.canvas.height = v;
+  }
+  /** Every node below this one, depth first, in document order. */
+  descendants(): FakeNode[] {
+    return this.children.flatMap((c) => [c, ...c.descendants()]);
+  }
+}
+
+function fakeDom() {
+  const canvases: FakeNode[] = [];
+  const dom: SceneDom = {
+    surface() {
+      const c = new FakeCanvas(0, 0);
+      const node = new FakeNode(c);
+      canvases.push(node);
+      return {
+        canvas: node,
+        get width() {
+          return c.width;
+        },
+        get height() {
+          return c.height;
+        },
+        resize(w: number, h: number) {
+          c.width = w;
+          c.height = h;
+        },
+        draw: () => c.ctx.asCtx,
+      };
+    },
+    present: () => {},
+    box: () => new FakeNode(),
+    append(parent, child) {
+      const p = parent as FakeNode;
+      const c = child as FakeNode;
+      c.parent = p;
+      p.children.push(c);
+    },
+  };
+  return { dom, canvases };
+}
+
+// 5 x 5 in 400 x 400 at a pixel ratio of 2.
+const geometry = new BoardGeometry(new Board(5), { width: 400, height: 400 });
+const at = (i: number) => geometry.center(i);
+const start = Array.from({ length: 25 }, (_, i) => (i < 12 ? 1 : i > 12 ? 2 : 0));
+
+function input(over: Partial<BoardPaintInput> = {}): BoardPaintInput {
+  return {
+    geometry,
+    occ: start,
+    skin: boardSkins[0],
+    style: beadLooks[0],
+    dragFrom: null,
+    dragPos: null,
+    path: [],
+    jumped: [],
+    lastPath: [],
+    showLastMove: false,
+    hint: null,
+    aiFocus: null,
+    anim: null,
+    pulse: 0,
+    lift: 0,
+    ...over,
+  };
+}
+
+describe('BoardScene', () => {
+  let host: FakeNode;
+  let canvases: FakeNode[];
+  let scene: BoardScene;
+  const show = (over: Partial<BoardPaintInput> = {}, turns = 0) =>
+    scene.render({ input: input(over), turns, pulseEpochMs: 0 });
+  /** The canvases drawn on since the last call, and their drawing operations. */
+  const drawn = () => {
+    const out = canvases.filter((c) => (c.canvas?.ctx.ops.length ?? 0) > 0);
+    const ops = out.map((c) => c.canvas?.ctx.ops.splice(0) ?? []);
+    return { count: out.length, ops };
+  };
+  const transforms = () => host.descendants().map((n) => n.style.transform ?? '');
+  const shownInTree = (n: FakeNode | null): boolean =>
+    n === null || (n.style.display !== 'none' && shownInTree(n.parent));
+
+  beforeEach(() => {
+    const fake = fakeDom();
+    canvases = fake.canvases;
+    host = new FakeNode();
+    // Resting beads are drawn from sprites that the test does not look into.
+    scene = new BoardScene(fake.dom, host, new BoardSprites(fakeCanvases().factory));
+    scene.resize(400, 400, 2);
+  });
+
+  it('draws a still board once; the next frames, the pulse running, draw and move nothing', () => {
+    show();
+    expect(drawn().count).toBeGreaterThan(0);
+    const before = transforms();
+    for (const pulse of [0.1, 0.5, 0.9]) show({ pulse });
+    expect(drawn().count).toBe(0);
+    expect(transforms()).toEqual(before);
+    // The halos breathe through one keyframe animation of their layer's opacity.
+    const breathing = host.descendants().filter((n) => n.animations.length > 0);
+    expect(breathing).toHaveLength(1);
+    const opacities = breathing[0].animations[0].map((f) => Number(f.opacity));
+    expect(Math.min(...opacities)).toBeCloseTo(0.12 * 0.7, 3);
+    expect(Math.max(...opacities)).toBeCloseTo(0.12, 3);
+  });
+
+  it('carries a dragged bead with transforms alone once it is lifted', () => {
+    show({ dragFrom: 7, dragPos: at(7), path: [7], lift: 1 });
+    drawn();
+    show({ dragFrom: 7, dragPos: { x: 170, y: 250 }, path: [7], lift: 1 });
+    expect(drawn().count).toBe(0);
+    expect(transforms().filter((t) => t.startsWith('translate(170.00px, 250.00px)'))).toHaveLength(2);
+  });
+
+  it('redraws only the two bead layers when a move lands, as a board drawn afresh would show them', () => {
+    const after = [...start];
+    after[7] = 0;
+    after[12] = 1;
+    const stamps = (layer: ReturnType<typeof drawn>['ops'][number]) =>
+      layer
+        .filter((o) => o.op === 'drawImage')
+        .map((o) => o.rect?.map((v) => v.toFixed(2)).join(','))
+        .sort();
+    // A board that shows the position after the move from its first frame.
+    const fresh = fakeDom();
+    const other = new BoardScene(fresh.dom, new FakeNode(), new BoardSprites(fakeCanvases().factory));
+    other.resize(400, 400, 2);
+    other.render({ input: input({ occ: after }), turns: 0, pulseEpochMs: 0 });
+    const first = fresh.canvases.map((c) => stamps(c.canvas?.ctx.ops ?? []));
+
+    show();
+    drawn();
+    show({ occ: after });
+    const { ops } = drawn();
+    // The halos and the bodies, each cleared whole and stamped once per bead.
+    expect(ops).toHaveLength(2);
+    for (const layer of ops) {
+      expect(layer.filter((o) => o.op === 'clearRect')).toHaveLength(1);
+      expect(stamps(layer)).toHaveLength(24);
+      expect(first).toContainEqual(stamps(layer));
+    }
+  });
+
+  it('keeps the light on the screen when the board is turned: bodies upright where the points land', () => {
+    // One bead, on point 0 in player 1's corner; turned half, it shows at the bottom right.
+    const occ = start.map((_, i) => (i === 0 ? 1 : 0));
+    const near = (ops: ReturnType<typeof drawn>['ops'], p: { x: number; y: number }) =>
+      ops.map(
+        (layer) =>
+          layer.filter((o) => {
+            const [x, y, w, h] = o.rect ?? [];
+            return o.op === 'drawImage' && Math.abs(x + w / 2 - p.x) < 0.5 && Math.abs(y + h / 2 - p.y) < 0.5;
+          }).length,
+      );
+    show({ occ }, 0.5);
+    const { ops } = drawn();
+    // The halo is drawn where the point is on the board, and turned with it by the compositor...
+    expect(near(ops, at(0)).reduce((a, b) => a + b)).toBe(1);
+    expect(transforms().filter((t) => t === 'rotate(180.0000deg)').length).toBeGreaterThanOrEqual(2);
+    // ...the body, lit from the upper left, where the point shows on the screen.
+    expect(near(ops, at(24)).reduce((a, b) => a + b)).toBe(1);
+  });
+
+  it('while turning, redraws the slab body and the bead bodies only', () => {
+    show({}, 0.1);
+    drawn();
+    show({}, 0.2);
+    const { count, ops } = drawn();
+    expect(count).toBe(2);
+    expect(ops.some((layer) => layer.some((o) => o.op === 'fill' && typeof o.paint !== 'string'))).toBe(true);
+  });
+
+  it('draws the capture marks over the resting beads', () => {
+    const order = host.descendants();
+    show({ occ: [...start], dragFrom: 6, dragPos: at(16), path: [6, 16], jumped: [11] });
+    const crossCanvas = canvases.find((c) =>
+      c.canvas?.ctx.ops.some((o) => o.paint === 'rgba(255,107,107,1)'),
+    );
+    const bodyCanvas = canvases[0] && order.filter((n) => n.canvas && n.width === 800)[1];
+    expect(crossCanvas && bodyCanvas).toBeTruthy();
+    expect(order.indexOf(crossCanvas as FakeNode)).toBeGreaterThan(order.indexOf(bodyCanvas as FakeNode));
+  });
+
+  it('shows hint rings and the computer focus as marks drawn once that the compositor pulses', () => {
+    const pulsing = () => host.descendants().filter((n) => n.animations.length > 0 && shownInTree(n)).length;
+    show();
+    const halosOnly = pulsing();
+    show({ hint: [7, 12], aiFocus: 3 });
+    // Each ring's window (its opacity) and strip (its radius); the focus glow (scale and opacity).
+    expect(pulsing()).toBe(halosOnly + 3 * 2 + 1);
+    drawn();
+    show({ hint: [7, 12], aiFocus: 3, pulse: 0.6 });
+    expect(drawn().count).toBe(0);
+    show({ hint: null, aiFocus: null });
+    expect(pulsing()).toBe(halosOnly);
+  });
+
+  describe('a pulsing ring', () => {
+    const r = geometry.beadRadius;
+    const hintRing = { width: 3, sigma: 2, grow: [1.25, 0.12] };
+    const rings = [
+      { name: 'hint origin', paint: 'rgba(255,209,92,0.85)', point: 7, ...hintRing },
+      { name: 'hint end', paint: 'rgba(83,224,166,0.85)', point: 12, ...hintRing },
+      {
+        name: 'computer focus',
+        paint: 'rgba(255,200,97,0.9)',
+        point: 3,
+        width: 3.4,
+        sigma: 0,
+        grow: [1.28, 0.12],
+      },
+    ];
+    /** The ring's strip: its one stroke (every picture of the ring), the strip and its window. */
+    const strip = (paint: string) => {
+      const node = canvases.find((c) =>
+        c.canvas?.ctx.ops.some((o) => o.op === 'stroke' && o.paint === paint),
+      );
+      const stroke = node?.canvas?.ctx.ops.find((o) => o.op === 'stroke' && o.paint === paint);
+      if (!node || !stroke || !node.parent) throw new Error(`no strip painted ${paint}`);
+      const arcs = stroke.path.flatMap((k) => (k.k === 'A' ? [k] : []));
+      return { node, stroke, arcs, window: node.parent };
+    };
+    const pulseS = (p: number) => 0.55 + 0.45 * Math.sin(2 * Math.PI * p);
+    /** The radius the strip shows through its window at phase p, from its transform keyframes. */
+    const shownAt = (ring: ReturnType<typeof strip>, transform: string) => {
+      const cell = ring.arcs[1].y - ring.arcs[0].y;
+      const k = Math.round(-Number(/translateY\((-?[\d.]+)px\)/.exec(transform)?.[1]) / cell);
+      return ring.arcs[k].r;
+    };
+
+    it.each(rings)(
+      '$name: one stroke width at every radius the pulse takes',
+      ({ paint, point, width, sigma, grow }) => {
+        show({ hint: [7, 12], aiFocus: 3 });
+        const ring = strip(paint);
+        expect([ring.stroke.lineWidth, ring.stroke.sigma]).toEqual([width, sigma]);
+        // Its pictures, one device pixel (half a logical one) apart, from the weakest pulse's radius
+        // to the strongest's, each centred on the point one cell further down the strip.
+        const radius = (s: number) => r * (grow[0] + grow[1] * s);
+        const radii = ring.arcs.map((a) => a.r);
+        expect(radii[0]).toBeCloseTo(Math.round(radius(0.1) * 2) / 2, 9);
+        expect(radii.at(-1)).toBeCloseTo(Math.round(radius(1) * 2) / 2, 9);
+        radii.slice(1).forEach((v, k) => expect(v - radii[k]).toBeCloseTo(0.5, 9));
+        const cell = ring.arcs[1].y - ring.arcs[0].y;
+        ring.arcs.forEach((a, k) => expect([a.x, a.y]).toEqual([at(point).x, at(point).y + k * cell]));
+        // Through the breath, the compositor shows the radius of the moment, to half a device pixel.
+        const frames = ring.node.animations[0];
+        for (const p of [0, 0.1, 0.2, 0.25, 0.4, 0.5, 0.6, 0.75, 0.9, 0.99]) {
+          const frame = frames.findLast((f) => (f.offset ?? 0) <= p);
+          expect(frame?.easing).toBe('step-end');
+          expect(Math.abs(shownAt(ring, String(frame?.transform)) - radius(pulseS(p)))).toBeLessThanOrEqual(
+            0.25,
+          );
+        }
+        // ...and fades it with the pulse.
+        const opacities = ring.window.animations[0].map((f) => Number(f.opacity));
+        expect([Math.min(...opacities), Math.max(...opacities)].map((v) => v.toFixed(3))).toEqual([
+          '0.100',
+          '1.000',
+        ]);
+      },
+    );
+
+    it.each(rings)('$name: asked for less motion, stands at its middle strength', ({ paint, grow }) => {
+      show({ hint: [7, 12], aiFocus: 3, still: true });
+      const ring = strip(paint);
+      expect(ring.node.animations).toEqual([]);
+      expect(ring.window.style.opacity).toBe('0.5500');
+      expect(
+        Math.abs(shownAt(ring, ring.node.style.transform) - r * (grow[0] + grow[1] * 0.55)),
+      ).toBeLessThanOrEqual(0.25);
+    });
+  });
+
+  it('asked for less motion, starts no pulse and shows every mark at its middle strength', () => {
+    show({ hint: [7, 12], aiFocus: 3, still: true });
+    expect(host.descendants().some((n) => n.animations.length > 0)).toBe(false);
+    const shown = host
+      .descendants()
+      .filter((n) => n.style.opacity !== undefined && n.style.display !== 'none');
+    // The halo layer, two hint rings, the focus glow and its ring.
+    expect(shown).toHaveLength(5);
+    expect(shown.every((n) => Number(n.style.opacity) > 0)).toBe(true);
+  });
+
+  it('draws the drag path over the last move, the hint rings and the computer focus, under the halos', () => {
+    show({
+      hint: [7, 12],
+      aiFocus: 3,
+      lastPath: [1, 2],
+      showLastMove: true,
+      dragFrom: 6,
+      dragPos: at(16),
+      path: [6, 16],
+      lift: 1,
+    });
+    const order = host.descendants();
+    const holding = (paint: string) =>
+      order.indexOf(canvases.find((c) => c.canvas?.ctx.ops.some((o) => o.paint === paint)) ?? host);
+    const path = holding('rgba(90,200,250,0.85)');
+    const lastMove = holding('rgba(255,200,97,0.7)');
+    const halos = order.findIndex((n) => n.canvas && n.style.willChange === 'opacity');
+    // The hint's rings and the computer's focus: every pulsing picture shown under the halos.
+    const marks = order.flatMap((n, k) =>
+      n.animations.length > 0 && shownInTree(n) && k < halos ? [k] : [],
+    );
+    expect(marks.length).toBeGreaterThanOrEqual(4);
+    expect(Math.min(lastMove, path, halos)).toBeGreaterThanOrEqual(0);
+    expect(lastMove).toBeLessThan(Math.min(...marks));
+    expect(path).toBeGreaterThan(Math.max(...marks));
+    expect(halos).toBeGreaterThan(path);
+  });
+
+  it.each([0, 0.25, 0.5, 1])("grows the dragged bead's halo with its lift: %s", (lift) => {
+    const r = geometry.beadRadius;
+    const glow = rgba(boardSkins[0].p1Glow, 1);
+    show({ dragFrom: 7, dragPos: at(7), path: [7], lift });
+    const node = canvases.find((c) => c.canvas?.ctx.ops.some((o) => o.op === 'fill' && o.paint === glow));
+    const halo = node?.canvas?.ctx.ops.find((o) => o.op === 'fill' && o.paint === glow);
+    // Drawn for the fully lifted bead, which the compositor scales down to the lift's size.
+    const base = 1.18 * r;
+    expect(halo?.path[1]).toEqual({ k: 'A', x: 0, y: 0, r: base * (1.5 + 0.5 * lift) });
+    expect(halo?.sigma).toBeCloseTo(base * (lift + 0.5), 9);
+    const box = node?.parent;
+    expect(box?.style.opacity).toBe((0.5 * lift + 0.12).toFixed(4));
+    expect(box?.style.transform).toContain(`scale(${((1 + 0.18 * lift) / 1.18).toFixed(4)})`);
+  });
+
+  it('animates a capture by transforms, redrawing only the burst, and shakes the whole board', () => {
+    const anim: MoveAnim = {
+      player: 1,
+      points: [at(6), at(16)],
+      capturedPoints: [11],
+      dest: 16,
+      progress: 0.2,
+    };
+    const occ = [...start];
+    occ[6] = 0;
+    occ[11] = 0;
+    occ[16] = 1;
+    show({ occ, anim });
+    drawn();
+    show({ occ, anim: { ...anim, progress: 0.5 } });
+    const { count } = drawn();
+    expect(count).toBe(1);
+    expect(transforms().some((t) => /^translate\(-?[\d.]+px, -?[\d.]+px\)$/.test(t))).toBe(true);
+    show({ occ });
+    expect(transforms().some((t) => /^translate\(-?[\d.]+px, -?[\d.]+px\)$/.test(t))).toBe(false);
+  });
+
+  it('shows no blank layer: the last move, the drag path and the capture marks only while they are there', () => {
+    const moved = [...start];
+    moved[7] = 0;
+    moved[12] = 1;
+    const anim: MoveAnim = {
+      player: 1,
+      points: [at(7), at(12)],
+      capturedPoints: [],
+      dest: 12,
+      progress: 0.5,
+    };
+    const frames: [string, Partial<BoardPaintInput>][] = [
+      ['a still board', {}],
+      ['a drag path jumping a bead', { dragFrom: 6, dragPos: at(16), path: [6, 16], jumped: [11], lift: 1 }],
+      ['a move landing', { occ: moved, lastPath: [7, 12], showLastMove: true, anim }],
+      ['its last move shown', { occ: moved, lastPath: [7, 12], showLastMove: true }],
+      ['the last move hidden again', { occ: moved, lastPath: [7, 12] }],
+    ];
+    const blank = (n: FakeNode) => {
+      const ops = n.canvas?.ctx.ops ?? [];
+      const cleared = ops.map((o) => o.op).lastIndexOf('clearRect');
+      return !ops.slice(cleared + 1).some((o) => o.op !== 'clearRect');
+    };
+    const shown = (n: FakeNode | null): boolean =>
+      n === null || (n.style.display !== 'none' && shown(n.parent));
+    const pictures = () => host.descendants().filter((n) => n.canvas && shown(n));
+    const shownBlank = (name: string) =>
+      pictures()
+        .filter(blank)
+        .map(() => name);
+    const layersShown = () => pictures().length;
+    const counts = frames.map(([name, over]) => {
+      show(over);
+      expect(shownBlank(name)).toEqual([]);
+      return layersShown();
+    });
+    const [still, dragging, landing, lastMove, hidden] = counts;
+    expect(lastMove).toBe(still + 1);
+    expect(hidden).toBe(still);
+    // The drag adds its path and marks, and the lifted bead's halo and body.
+    expect(dragging).toBe(still + 4);
+    // The travelling bead's halo and body, with the last move not shown until it lands.
+    expect(landing).toBe(still + 2);
+  });
+
+  it('keeps the dragged bead in the screen frame, anywhere in the area, whatever the turn', () => {
+    // A quarter turn: the finger near the area's top edge is outside the lattice's band.
+    show({ dragFrom: 7, dragPos: { x: 30, y: 200 }, path: [7], lift: 1 }, 0.25);
+    const moved = transforms().filter((t) => t.startsWith('translate(200.00px, 30.00px)'));
+    expect(moved).toHaveLength(2);
+  });
+});

@@ -1,0 +1,251 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { BoardSkin } from '../../theme/board_skins';
+import { GameController } from '../../game/game_controller';
+import { BoardCanvas } from '../../board/board_canvas';
+import { boardSounds } from './board_sounds';
+import { userHomeQuarter } from '../../board/model/view_model';
+import { GameMode } from '../../engine/game_state';
+import { Difficulty } from '../../engine/ai';
+import { beadsLeft } from '../../engine/rules';
+import { ProfileStore } from '../../data/profile_store';
+import { tokens } from '../../theme/tokens';
+import { useListenable } from '../../platform/use_listenable';
+import { useBackGuard, useNavigator } from '../../platform/navigator';
+import { confirmDialog } from '../../platform/dialogs';
+import { onAppLifecycle } from '../../platform/lifecycle';
+import { WakeLockKeeper } from '../../platform/wake_lock';
+import { AmbientBackground } from '../../widgets/ui_kit';
+import { PlayerPanel } from '../../widgets/player_panel';
+import { CoinFlipOverlay } from '../../widgets/coin_toss';
+import { OnlineLobby, StatusBanner } from '../online/online_lobby';
+import { GameLayout } from './game_layout';
+import { SettingsScreen } from '../settings/settings_screen';
+import { TopBar } from './top_bar';
+import { TurnBanner, type TurnLine } from './turn_banner';
+import { ActionBar } from './action_bar';
+import { GameOver, PauseOverlay } from './overlays';
+import { leaveText, nameFor, starterLabel, turnText, type NameContext } from './names';
+import { useGameVoice } from './use_game_voice';
+import { visuallyHidden } from '../../platform/live_region';
+import type { Player } from '../../engine/player';
+
+const gameHeading: Record<GameMode, string> = {
+  [GameMode.vsComputer]: 'Game against the computer',
+  [GameMode.passAndPlay]: 'Pass and play game',
+  [GameMode.online]: 'Online match',
+};
+
+export interface GameScreenProps {
+  mode: GameMode;
+  boardN: number;
+  difficulty: Difficulty;
+  turnLimit: number;
+  skin: BoardSkin;
+  stake: number;
+  controller?: GameController;
+  /** Online: the screen to go back to when the server refuses to open the room (a wrong code). */
+  retry?: ReactNode;
+}
+
+function localController(p: GameScreenProps): GameController {
+  return new GameController({
+    n: p.boardN,
+    difficulty: p.difficulty,
+    mode: p.mode,
+    seed: Date.now() & 0x7fffffff,
+    turnLimit: p.turnLimit,
+  });
+}
+
+/** Keeps the screen awake while the game runs and follows the app to the background and back. */
+function useGameLifecycle(c: GameController, running: boolean) {
+  const [keeper] = useState(() => new WakeLockKeeper());
+  useEffect(() => () => keeper.dispose(), [keeper]);
+  useEffect(() => keeper.hold(running), [keeper, running]);
+  // A page closed or reloaded is a drop, not a resignation: the seat (or the local game) is
+  // kept, and the server's grace period decides a page that never comes back.
+  useEffect(
+    () =>
+      onAppLifecycle((state) => {
+        if (state === 'resumed') c.onForeground();
+        else c.onBackground();
+      }),
+    [c],
+  );
+  // The controller belongs to this screen: it goes when the screen goes or a rematch replaces it.
+  useEffect(() => () => c.dispose(), [c]);
+}
+
+/** Where a game is played, locally or online. */
+export function GameScreen(props: GameScreenProps) {
+  const { skin } = props;
+  const nav = useNavigator();
+  const [game, setGame] = useState(() => ({ c: props.controller ?? localController(props), round: 0 }));
+  const c = useListenable(game.c);
+  const profile = useListenable(ProfileStore.instance);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  useGameLifecycle(c, !c.isOver);
+
+  const leave = useCallback(async () => {
+    if (c.isOver) {
+      nav.pop();
+      return;
+    }
+    // A room that never opened (a refused code or stake) has nothing to forfeit.
+    if (c.refused) {
+      c.leaveMatch();
+      nav.pop();
+      return;
+    }
+    const ok = await confirmDialog({
+      title: 'Leave the game?',
+      text: leaveText(c.stake),
+      cancel: { label: 'Stay' },
+      confirm: { label: 'Leave', color: tokens.danger },
+    });
+    if (ok && shown.current) {
+      c.leaveMatch();
+      nav.pop();
+    }
+  }, [c, nav]);
+  const guard = useCallback(() => void leave(), [leave]);
+  useBackGuard(guard);
+
+  // After a refused opening request the way back leads where it can be tried again.
+  const { retry } = props;
+  const retryJoin =
+    retry === undefined
+      ? undefined
+      : () => {
+          c.leaveMatch();
+          void nav.replace(retry);
+        };
+
+  const rematch = () => {
+    setGame((g) => ({ c: localController(props), round: g.round + 1 }));
+  };
+
+  const online = c.mode === GameMode.online;
+  const over = c.isOver;
+  const names: NameContext = {
+    mode: c.mode,
+    mySide: c.mySide,
+    difficulty: props.difficulty,
+    myName: profile.name,
+    oppName: c.oppName,
+  };
+  const voice = useGameVoice(c, names);
+  const now = c.now();
+  const gs = c.gs;
+  const startBeads = Math.floor((c.board.count - 1) / 2);
+  const live = !over && !c.intro && c.started;
+  // While an overlay lies on its scrim, the game beneath is out of reach of the keyboard too.
+  const covered = (c.paused && !over) || over || c.intro || (online && !c.started && !over);
+  const usersTurn = c.isUsersTurn;
+  const line: TurnLine | null = live
+    ? {
+        key: `${gs.current}:${usersTurn}`,
+        text: turnText(names, gs.current, usersTurn, c.paused),
+        player: gs.current,
+        humanTurn: usersTurn,
+      }
+    : null;
+  const boardHome = userHomeQuarter(c.mode, c.mySide);
+  const panel = (p: Player) => {
+    const active = live && gs.current === p;
+    return (
+      <div
+        style={{ display: 'flex', minHeight: 88, flex: 'none', padding: '0 12px', boxSizing: 'border-box' }}
+      >
+        <PlayerPanel
+          name={nameFor(names, p)}
+          skin={skin}
+          player={p}
+          active={active}
+          playerTime={c.clock.playerTime(p, now)}
+          turnRemaining={active ? c.clock.turnRemaining(now) : null}
+          turnLimit={c.turnLimit}
+          beadsLeft={beadsLeft(gs.occ, p)}
+          startBeads={startBeads}
+          isTop={p === 2}
+          isYou={c.mode !== GameMode.passAndPlay && p === c.mySide}
+        />
+      </div>
+    );
+  };
+
+  return (
+    <AmbientBackground skin={skin}>
+      <div
+        data-testid="game-screen"
+        // A long press on the board must not open the browser's menu.
+        onContextMenu={(e) => e.preventDefault()}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          padding:
+            'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+          touchAction: 'none',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+        }}
+      >
+        <div style={{ position: 'relative', height: '100%', maxWidth: 1024, margin: '0 auto' }}>
+          <h1 style={visuallyHidden}>{gameHeading[c.mode]}</h1>
+          <GameLayout
+            inert={covered}
+            topBar={<TopBar c={c} onBack={guard} />}
+            statusBanner={online && c.started && !over ? <StatusBanner controller={c} /> : null}
+            turnBanner={<TurnBanner line={line} skin={skin} />}
+            topPanel={panel(2)}
+            board={
+              <div data-testid="board-area" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+                <BoardCanvas
+                  key={game.round}
+                  controller={c}
+                  skin={skin}
+                  sounds={boardSounds}
+                  voice={voice}
+                  homeQuarter={boardHome}
+                />
+              </div>
+            }
+            bottomPanel={panel(1)}
+            actionBar={<ActionBar c={c} />}
+          />
+          {c.paused && !over && (
+            <PauseOverlay
+              c={c}
+              onSettings={() => void nav.push(<SettingsScreen />, { transition: 'standard' })}
+            />
+          )}
+          {over && <GameOver c={c} skin={skin} rematch={!online} onMenu={guard} onRematch={rematch} />}
+          {c.intro && (
+            <CoinFlipOverlay
+              key={game.round}
+              firstPlayer={c.firstPlayer}
+              skin={skin}
+              label={starterLabel(names, c.firstPlayer)}
+              onDone={() => c.endIntro()}
+            />
+          )}
+          {online && !c.started && !over && (
+            <OnlineLobby
+              controller={c}
+              skin={skin}
+              onStart={() => c.sendStart()}
+              onLeave={guard}
+              onRetry={retryJoin}
+            />
+          )}
+        </div>
+      </div>
+    </AmbientBackground>
+  );
+}

@@ -1,0 +1,79 @@
+import { useState } from 'react';
+import { Cosmetics } from '../../economy/cosmetics';
+import { useNavigator } from '../../platform/navigator';
+import { css } from '../../theme/color';
+import { textRoles, tokens } from '../../theme/tokens';
+import { GlassPanel, GlowButton, Segmented } from '../../widgets/ui_kit';
+import { onlineGameScreen } from './online_game';
+import { OnlinePage } from './online_page';
+import { createRoomController } from './online_start';
+
+const stakeOptions: ReadonlyArray<readonly [number, string]> = [
+  [0, 'Free'],
+  [500, '500'],
+  [1000, '1K'],
+  [5000, '5K'],
+];
+const sizeOptions: ReadonlyArray<readonly [number, string]> = [
+  [5, '5×5'],
+  [7, '7×7'],
+];
+const timerOptions: ReadonlyArray<readonly [number, string]> = [
+  [30, '30s'],
+  [60, '60s'],
+];
+
+/** Sets up a private room; the server decides whether the stake can be afforded. */
+export function CreateRoomScreen() {
+  const nav = useNavigator();
+  const skin = Cosmetics.instance.board;
+  const [stake, setStake] = useState(0);
+  const [size, setSize] = useState(5);
+  const [timer, setTimer] = useState(30);
+
+  const create = () => {
+    const equipped = Cosmetics.instance.board;
+    const c = createRoomController(size, timer, stake);
+    void nav.replace(onlineGameScreen(c, { boardN: size, turnLimit: timer, stake, skin: equipped }));
+  };
+
+  return (
+    <OnlinePage title="Create Room" skin={skin}>
+      <GlassPanel padding={16}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+          <Segmented
+            title="Stake (winner takes the pot)"
+            value={stake}
+            options={stakeOptions}
+            onChanged={setStake}
+            accent={skin.accent}
+          />
+          <Segmented
+            title="Board"
+            value={size}
+            options={sizeOptions}
+            onChanged={setSize}
+            accent={skin.accent}
+          />
+          <Segmented
+            title="Turn timer"
+            value={timer}
+            options={timerOptions}
+            onChanged={setTimer}
+            accent={skin.accent}
+          />
+        </div>
+      </GlassPanel>
+      <div style={{ ...textRoles.footnote, lineHeight: 1.45, color: css(tokens.textDim) }}>
+        The board design is fixed per stake tier; bead style is your equipped cosmetic. Only you (the host)
+        can start once an opponent joins.
+      </div>
+      <GlowButton
+        label="Create Room"
+        colors={[skin.accent, skin.p1Glow]}
+        foreground={0xff000000}
+        onTap={create}
+      />
+    </OnlinePage>
+  );
+}

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { stakeTableById, stakeTables } from '../../engine/stake_table';
+import {
+  canAfford,
+  matchBanner,
+  matchmakingStatus,
+  opponentName,
+  stakeLine,
+  tableDetails,
+  typedRoomCode,
+} from './online_labels';
+
+const table = (id: string) => {
+  const t = stakeTableById(id);
+  if (!t) throw new Error(`no table ${id}`);
+  return t;
+};
+
+describe('matchmaking texts', () => {
+  it.each([
+    [false, true, 'Connecting…'],
+    [true, true, 'Searching the Silver table…'],
+    [true, false, 'Setting up…'],
+  ])('connected %s, searching %s reads %j', (connected, searching, text) => {
+    expect(matchmakingStatus({ connected, searching }, table('silver'))).toBe(text);
+  });
+
+  it.each([
+    [0, 'Casual quick match'],
+    [500, 'Stake 500 coins · winner takes the pot'],
+  ])('stake %d reads %j', (stake, text) => {
+    expect(stakeLine(stake)).toBe(text);
+  });
+});
+
+describe('stake table cards', () => {
+  it('describe the board, turn time and hints', () => {
+    expect(tableDetails(table('casual'))).toBe('5×5  ·  30s/turn  ·  Hints on');
+    expect(tableDetails(table('gold'))).toBe('7×7  ·  45s/turn  ·  No hints');
+  });
+
+  it('are playable with exactly the stake, not one coin less; the free table always', () => {
+    expect(canAfford(500, table('bronze'))).toBe(true);
+    expect(canAfford(499, table('bronze'))).toBe(false);
+    expect(stakeTables.filter((t) => canAfford(0, t)).map((t) => t.id)).toEqual(['casual']);
+  });
+});
+
+describe('typed room codes', () => {
+  it.each([
+    ['abc', null],
+    ['  abc  ', null],
+    ['abcd', 'ABCD'],
+    [' ab12cd ', 'AB12CD'],
+  ])('%j gives %j', (text, code) => {
+    expect(typedRoomCode(text)).toBe(code);
+  });
+
+  it('names a blank opponent "Opponent"', () => {
+    expect(opponentName('  ')).toBe('Opponent');
+    expect(opponentName(null)).toBe('Opponent');
+    expect(opponentName(' Ana ')).toBe('Ana');
+  });
+});
+
+describe('the banner over a started match', () => {
+  const gone = "Opponent lost connection — you win if they don't return in a few seconds";
+  it.each([
+    [{ connected: true, peerGone: false, errorMessage: null }, null],
+    [
+      { connected: false, peerGone: true, errorMessage: 'x' },
+      { text: 'Reconnecting…', waiting: true },
+    ],
+    [
+      { connected: true, peerGone: true, errorMessage: null },
+      { text: gone, waiting: true },
+    ],
+    // The opponent gone outranks a stale refusal.
+    [
+      { connected: true, peerGone: true, errorMessage: 'Not your turn' },
+      { text: gone, waiting: true },
+    ],
+    [
+      { connected: true, peerGone: false, errorMessage: 'That match is no longer running' },
+      { text: 'That match is no longer running', waiting: false },
+    ],
+  ])('%j shows %j', (c, banner) => {
+    expect(matchBanner(c)).toEqual(banner);
+  });
+});

@@ -1,0 +1,64 @@
+import type { StakeTable } from '../../engine/stake_table';
+
+/** What the matchmaking screen reads of its controller. */
+export interface QueueProgress {
+  readonly connected: boolean;
+  readonly searching: boolean;
+}
+
+/** The status line under the matchmaking radar. */
+export function matchmakingStatus(c: QueueProgress, table: StakeTable): string {
+  if (!c.connected) return 'Connecting…';
+  if (c.searching) return `Searching the ${table.name} table…`;
+  return 'Setting up…';
+}
+
+/** The line naming what is at stake in a quick match. */
+export function stakeLine(stake: number): string {
+  return stake < 1 ? 'Casual quick match' : `Stake ${stake} coins · winner takes the pot`;
+}
+
+/** The details line of a stake table card, e.g. "5×5  ·  30s/turn  ·  Hints on". */
+export function tableDetails(table: StakeTable): string {
+  return `${table.boardN}×${table.boardN}  ·  ${Math.trunc(table.turnLimit)}s/turn  ·  ${table.hints ? 'Hints on' : 'No hints'}`;
+}
+
+/** A table can be opened when the balance covers its stake. */
+export function canAfford(coins: number, table: StakeTable): boolean {
+  return coins >= table.stake;
+}
+
+/** The room code the join field holds, or null while it is too short to try. */
+export function typedRoomCode(text: string): string | null {
+  const code = text.trim().toUpperCase();
+  return code.length >= 4 ? code : null;
+}
+
+/** The opponent's name as the lobby shows it. */
+export function opponentName(oppName: string | null | undefined): string {
+  const name = oppName?.trim() ?? '';
+  return name === '' ? 'Opponent' : name;
+}
+
+/** What the connection banner of a started online game reads of its controller. */
+export interface MatchConnection {
+  readonly connected: boolean;
+  readonly peerGone: boolean;
+  readonly errorMessage?: string | null;
+}
+
+/**
+ * The banner over a started match, or null when all is well. The opponent gone comes before a
+ * server refusal (a rejoin to a match the server no longer runs), which is shown so that the
+ * board never stalls silently.
+ */
+export function matchBanner(c: MatchConnection): { text: string; waiting: boolean } | null {
+  if (!c.connected) return { text: 'Reconnecting…', waiting: true };
+  if (c.peerGone)
+    return {
+      text: "Opponent lost connection — you win if they don't return in a few seconds",
+      waiting: true,
+    };
+  if (c.errorMessage) return { text: c.errorMessage, waiting: false };
+  return null;
+}

@@ -1,0 +1,24 @@
+import type { Listenable } from '../../platform/listenable';
+
+/**
+ * What the online screens read of a game controller in an online match, and the requests they
+ * make of it. The game controller provides all of it; the screens need no more.
+ */
+export interface OnlineMatchView extends Listenable {
+  readonly connected: boolean;
+  readonly started: boolean;
+  readonly searching?: boolean;
+  readonly seat: number;
+  readonly roomCode?: string | null;
+  readonly peerPresent: boolean;
+  readonly peerGone: boolean;
+  readonly oppName?: string | null;
+  readonly errorMessage?: string | null;
+  /** A rejoin after a reload awaits its answer. */
+  readonly rejoining?: boolean;
+  /** The server refused to seat the user; nothing is at stake. */
+  readonly refused?: boolean;
+  sendStart(): void;
+  sendCancelQueue(): void;
+  dispose(): void;
+}
