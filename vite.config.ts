@@ -82,8 +82,8 @@ export default defineConfig(({ command, mode }) => ({
   },
   server: {
     proxy: {
-      // The dev server forwards the game socket to a locally running game server.
-      '/ws': { target: 'ws://127.0.0.1:8080', ws: true },
+      // The dev server forwards the game socket to the game server `npm run dev` starts beside it.
+      '/ws': { target: `ws://127.0.0.1:${process.env.VARNEL_DEV_GAME_PORT ?? '8080'}`, ws: true },
     },
   },
 }));
