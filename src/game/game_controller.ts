@@ -37,7 +37,7 @@ export type { ClockView, GameStateView, GameView } from './game_view';
 export { hintPrice, winReward, type LocalGameOptions, type QueueOptions, type RoomOptions };
 
 /** Builds the game behind a controller, given how it reaches the controller. */
-type GameMaker = (host: GameHost, deps: ControllerDeps) => LocalGame | OnlineGame;
+export type GameMaker = (host: GameHost, deps: ControllerDeps) => LocalGame | OnlineGame;
 
 /**
  * One game from its first move to its result, the object a game screen owns: a local game

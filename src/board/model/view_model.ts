@@ -252,12 +252,12 @@ export class BoardViewModel implements BoardStage {
 
   /** Hands the user's move to the controller and, when it is made here, shows it landing. */
   private play(move: Move): void {
-    const gs = this.controller.gs;
-    const mover = gs.current;
+    const mover = this.controller.gs.current;
     const result = this.tryMove(() => this.controller.commitMove(move));
     if (!result) return;
     this.playLanding(result.captured.length > 0);
-    this.animateMove(mover, gs.lastPath, gs.lastCaptured, moveMs);
+    const { lastPath, lastCaptured } = this.controller.gs;
+    this.animateMove(mover, lastPath, lastCaptured, moveMs);
   }
 
   /** A pointer lost to the system (a call, a gesture) ends the drag without a move. */
