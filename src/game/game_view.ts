@@ -91,6 +91,6 @@ export interface GameView extends Listenable {
   readonly refused: boolean;
   /** Seconds on the game's stopwatch: the time base of its clock. */
   now(): number;
-  /** Tells `fn` of every move the boards are to show landing, and of every undo. */
+  /** Tells `fn` of the moves the boards are told to show (the computer's, the server's) and of undos. */
   addCueListener(fn: (cue: BoardCue) => void): () => void;
 }

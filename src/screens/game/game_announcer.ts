@@ -41,7 +41,7 @@ export interface AnnouncedGame {
   /** Why the game ended, where the controller knows it (online the server names a forfeit). */
   readonly endReason?: EndReason | null;
   addListener(fn: () => void): () => void;
-  /** Tells of every move the game shows landing; online, every move the server reports. */
+  /** Tells of the moves the boards are told to show (online, every move the server reports) and of undos. */
   addCueListener(fn: (cue: BoardCue) => void): () => void;
 }
 
