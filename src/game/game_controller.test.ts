@@ -5,7 +5,14 @@ import { SlideMove, type Move } from '../engine/move';
 import { checkWinProof } from '../engine/win_proof';
 import type { EconomyEvent } from '../economy/wallet';
 import { GameController } from './game_controller';
-import { controllerWorld, heldAiRunner, seedFor, settle, someMove } from '../testing/game_controller_fixture';
+import {
+  controllerWorld,
+  cuesOf,
+  heldAiRunner,
+  seedFor,
+  settle,
+  someMove,
+} from '../testing/game_controller_fixture';
 
 type World = Awaited<ReturnType<typeof controllerWorld>>;
 
@@ -165,18 +172,20 @@ describe('GameController undo', () => {
   it('does nothing, and says so, on the user turn when only the computer has moved', async () => {
     const world = await controllerWorld();
     const c = local(world, GameMode.vsComputer, 2);
+    const cues = cuesOf(c);
     c.endIntro();
     await computerMoves(c);
     expect([c.gs.canUndo, c.canUndo]).toEqual([true, false]);
     const before = [...c.gs.occ];
     c.undo();
-    expect([c.gs.ply, c.undoSeq]).toEqual([1, 0]);
+    expect([c.gs.ply, cues.undos]).toEqual([1, 0]);
     expect(c.gs.occ).toEqual(before);
   });
 
   it('takes back the computer reply and the user move together, or only the user move', async () => {
     const world = await controllerWorld();
     const c = local(world, GameMode.vsComputer, 1);
+    const cues = cuesOf(c);
     c.endIntro();
     const start = [...c.gs.occ];
     c.commitMove(someMove(c));
@@ -184,13 +193,13 @@ describe('GameController undo', () => {
     await computerMoves(c);
     c.undo();
     expect(c.gs.occ).toEqual(start);
-    expect([c.gs.ply, c.gs.current, c.undoSeq, c.isHumanTurn]).toEqual([0, 1, 1, true]);
+    expect([c.gs.ply, c.gs.current, cues.undos, c.isHumanTurn]).toEqual([0, 1, 1, true]);
 
     c.commitMove(someMove(c));
     expect(c.gs.occ).toEqual(afterUser);
     c.undo();
     expect(c.gs.occ).toEqual(start);
-    expect([c.gs.ply, c.undoSeq]).toEqual([0, 2]);
+    expect([c.gs.ply, cues.undos]).toEqual([0, 2]);
   });
 
   it('takes back one move in pass-and-play and turns the board for player 2', async () => {

@@ -6,6 +6,7 @@ import { stakeTableById } from '../engine/stake_table';
 import { GameController } from './game_controller';
 import {
   controllerWorld,
+  cuesOf,
   room,
   ScriptedLink,
   startedMatch,
@@ -141,12 +142,13 @@ describe('GameController online: server messages', () => {
 
   it('mirrors server states and animates only those that carry a move', async () => {
     const { world, link, c } = await startedMatch();
+    const cues = cuesOf(c);
     await link.serverSays(stateAfterSlide(10, 12, 2));
-    expect([c.gs.current, c.gs.occ[12], c.gs.lastMover, c.remoteMoveSeq]).toEqual([2, 1, 1, 1]);
+    expect([c.gs.current, c.gs.occ[12], c.gs.lastMover, cues.moves]).toEqual([2, 1, 1, 1]);
     expect(c.isHumanTurn).toBe(false);
     await link.serverSays({ ...stateAfterSlide(10, 12, 2), lastPath: [12] });
     await link.serverSays({ ...stateAfterSlide(10, 12, 2), lastPath: null });
-    expect([c.remoteMoveSeq, c.gs.lastMover]).toEqual([1, null]);
+    expect([cues.moves, c.gs.lastMover]).toEqual([1, null]);
     expect(c.gs.ply).toBe(0);
     expect(c.gs.canUndo).toBe(false);
 
@@ -167,13 +169,14 @@ describe('GameController online: server messages', () => {
     ['a path off the board', { lastPath: [10, 99] }, { occ: 'taken', current: 2 }],
   ])('takes what is usable of a state with %s', async (_what, patch, expected) => {
     const { link, c } = await startedMatch();
+    const cues = cuesOf(c);
     const before = [...c.gs.occ];
     const state = { ...stateAfterSlide(10, 12, 2), ...patch };
     await link.serverSays(state);
     expect(c.gs.occ).toEqual(expected.occ === 'kept' ? before : state.occ);
     expect(c.gs.current).toBe(expected.current);
     // Without a usable board and path there is nothing to animate.
-    expect(c.remoteMoveSeq).toBe(expected.occ === 'taken' && !('lastPath' in patch) ? 1 : 0);
+    expect(cues.moves).toBe(expected.occ === 'taken' && !('lastPath' in patch) ? 1 : 0);
   });
 
   it('ignores a state with neither a usable board nor a player to move', async () => {
@@ -204,6 +207,7 @@ describe('GameController online: server messages', () => {
 describe('GameController online: what the device sends', () => {
   it('only sends moves and resignations, never playing or timing out a turn itself', async () => {
     const { world, link, c } = await startedMatch();
+    const cues = cuesOf(c);
     const before = [...c.gs.occ];
     expect(c.commitMove(new SlideMove(10, 12))).toBeNull();
     expect(link.sent.slice(-1)).toEqual([{ t: 'move', move: { t: 's', src: 10, dst: 12 } }]);
@@ -214,7 +218,7 @@ describe('GameController online: what the device sends', () => {
     expect(link.sentTypes.slice(-1)).toEqual(['resign']);
     expect(c.isOver).toBe(false);
     c.undo();
-    expect(c.undoSeq).toBe(0);
+    expect(cues.undos).toBe(0);
   });
 
   it('goes to the background and back, then rejoins on the new connection', async () => {

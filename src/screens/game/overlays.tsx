@@ -1,7 +1,7 @@
 import { Flag, Pause, Play, RefreshCw, Settings } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import type { BoardSkin } from '../../theme/board_skins';
-import type { GameController } from '../../game/game_controller';
+import type { GameController, GameView } from '../../game/game_controller';
 import { GameMode } from '../../engine/game_state';
 import { css } from '../../theme/color';
 import { gradients, textSize, tokens } from '../../theme/tokens';
@@ -67,7 +67,7 @@ export function PauseOverlay({ c, onSettings }: { c: GameController; onSettings:
 }
 
 export interface GameOverProps {
-  c: GameController;
+  c: GameView;
   skin: BoardSkin;
   rematch: boolean;
   onMenu: () => void;

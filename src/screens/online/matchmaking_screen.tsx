@@ -2,7 +2,7 @@ import { X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { skinFor } from '../../theme/board_skins';
 import type { StakeTable } from '../../engine/stake_table';
-import type { GameController } from '../../game/game_controller';
+import type { GameView } from '../../game/game_controller';
 import { AnimationController } from '../../platform/animation';
 import { useNavigator } from '../../platform/navigator';
 import { visuallyHidden } from '../../platform/live_region';
@@ -118,7 +118,7 @@ export function MatchmakingScreen({ table }: { table: StakeTable }) {
   );
 }
 
-function MatchmakingLines({ controller, table }: { controller: GameController; table: StakeTable }) {
+function MatchmakingLines({ controller, table }: { controller: GameView; table: StakeTable }) {
   const c = useListenable(controller);
   return (
     <>
