@@ -96,7 +96,10 @@ export class Referee {
     };
     const { clock, timers } = this.config;
     const onDeadline = (player: Player, ply: number) => this.deadlinePassed(room, player, ply);
-    return new Match(id, room.rules.boardN, first, timing, clock, timers, onDeadline, resumeAt);
+    const match = new Match(id, room.rules.boardN, first, timing, clock, timers, onDeadline, resumeAt);
+    // A match that starts during an outage (its room on this node, the relay down) waits for its end.
+    if (this.outage.active) match.standStill(clock.monoMs());
+    return match;
   }
 
   /**
