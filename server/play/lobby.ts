@@ -216,7 +216,8 @@ export class Lobby {
       if (room.status !== 'playing' || !match) continue;
       match.goOn(room.seat(match.gs.current)?.conn == null);
       const clock = match.clockRecord(this.config.clock.wallMs());
-      if (clock) clocks.push({ code: room.code, clock });
+      if (!clock) continue;
+      clocks.push({ code: room.code, clock });
       // In the room's lane: a move under way there is not shown before it is stored.
       void room.lane.run(() => {
         if (room.match === match && room.status === 'playing') broadcast(room, match.stateMessage());
