@@ -13,7 +13,7 @@ const settleStepMs = 200;
 export const notReadyMessage = 'The server cannot start new matches right now; please try again in a moment';
 
 /** How long a rejoin waits for this node to reach Redis again before its player is sent to come back. */
-export const relayWaitMs = 10_000;
+const relayWaitMs = 10_000;
 
 /**
  * How the router tells a dead owner whose lease has not yet run out from a live one, and whether
