@@ -73,13 +73,8 @@ export async function startServer(
   const hub = new Hub(config, store, log, cluster?.shared);
   // A cluster node brings back only the rooms the directory gives it, and takes over others' later.
   const restored = cluster ? await cluster.attach(hub) : await hub.lobby.restore();
-  const markAlive = (): void => {
-    store.markAlive(config.clock.wallMs()).catch((err: unknown) => {
-      log.error({ err: err instanceof Error ? err.message : String(err) }, 'alive mark not stored');
-    });
-  };
-  markAlive();
-  const stopMarking = config.timers.every(config.aliveMarkMs, markAlive);
+  // The alive mark, which also tells the hub whether the store works.
+  hub.storeWatch.start();
   const files = new StaticFiles(config.distDir);
 
   const onRequest = (req: http.IncomingMessage, res: http.ServerResponse): void => {
@@ -149,7 +144,7 @@ export async function startServer(
       });
     });
   } catch (err) {
-    stopMarking();
+    hub.storeWatch.stop();
     await hub.stop();
     await cluster?.stop();
     await store.close();
@@ -181,8 +176,7 @@ export async function startServer(
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeIdleConnections();
       await hub.stop();
-      stopMarking();
-      markAlive();
+      hub.storeWatch.stop();
       // Given up only now that the clocks are kept, so that the nodes taking the rooms over find them.
       await cluster?.stop();
       wss.close();

@@ -8,9 +8,12 @@ import { Economy } from './economy/economy';
 import { Heartbeat } from './net/heartbeat';
 import { ClientLimits } from './limits/limits';
 import { Lobby, type LobbyMessage, type LobbyShared } from './play/lobby';
+import { Outage } from './play/outage';
+import { StoreWatch } from './play/store_watch';
 import type { Logger } from './logger';
 import { parseFrame, type Parsed } from './net/protocol';
 import type { ClientMessage } from '../src/shared/client_messages';
+import { serverMessages } from '../src/shared/server_messages';
 import { RateLimiter } from './limits/rate_limiter';
 import type { ServerStore } from './store/store';
 import { WarnLimiter } from './limits/warn_limiter';
@@ -35,6 +38,10 @@ export class Hub {
   readonly economy: Economy;
   readonly lobby: Lobby;
   readonly limits: ClientLimits;
+  /** Whether the store and the relay work; while they do not, turn clocks stand still. */
+  readonly outage = new Outage();
+  /** The alive mark, which tells whether the store works; `start` begins it. */
+  readonly storeWatch: StoreWatch;
   private readonly warn: WarnLimiter;
   private readonly connections = new Set<Connection>();
   private nextId = 1;
@@ -64,7 +71,9 @@ export class Hub {
       once: (ms, fn) => config.timers.once(ms, guarded(fn)),
       every: (ms, fn) => config.timers.every(ms, guarded(fn)),
     };
-    this.lobby = new Lobby({ ...config, timers }, store, this.economy, log, this.limits, shared);
+    this.storeWatch = new StoreWatch(store, this.outage, config.clock, timers, config.aliveMarkMs, log);
+    const health = { outage: this.outage, watch: this.storeWatch };
+    this.lobby = new Lobby({ ...config, timers }, store, this.economy, log, this.limits, health, shared);
     this.heartbeat = new Heartbeat(config.heartbeatMs, timers);
   }
 
@@ -183,6 +192,10 @@ export class Hub {
   }
 
   private handlerFailed(conn: Connection, t: string | null, err: unknown): void {
+    // The store may be what failed: it is checked at once.
+    void this.storeWatch.failed();
+    // During an outage the player is asked to try again once the server has recovered.
+    if (this.outage.active) return conn.send(serverMessages.recovering());
     // A fault in one handler must not take the process or other matches down.
     this.log.error(
       { conn: conn.id, t, err: err instanceof Error ? err.stack : String(err) },

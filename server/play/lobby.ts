@@ -11,12 +11,13 @@ import { Places } from './places';
 import type { ClientMessage } from '../../src/shared/client_messages';
 import type { MessageOf } from '../../src/shared/protocol';
 import { serverMessages } from '../../src/shared/server_messages';
-import { Referee } from './referee';
+import { broadcast, Referee } from './referee';
 import { KeptRooms, type Adopted, type RestoreSummary } from './kept_rooms';
+import type { Health } from './outage';
 import { isRoomCode, type RoomCodes } from './room_codes';
 import { newSeat, Room, RoomRegistry, type RoomRules, type SeatNo } from './rooms';
 import { SeatKeeper, type LobbyParts } from './seat_keeper';
-import type { ServerStore, StoredRoom } from '../store/store';
+import type { ServerStore, StoredRoom, TurnClockRecord } from '../store/store';
 
 type EconomyMessage = Extract<ClientMessage, { t: 'auth' | 'spend' | 'event' | 'claimDaily' }>;
 export type LobbyMessage = Exclude<ClientMessage, EconomyMessage>;
@@ -57,11 +58,14 @@ export class Lobby {
     private readonly economy: Economy,
     private readonly log: Logger,
     private readonly limits: ClientLimits,
+    { outage, watch }: Health,
     shared: LobbyShared = {},
   ) {
     this.rooms = new RoomRegistry(shared.codes);
     this.queues = shared.queues ?? new Queues();
-    this.referee = new Referee(config, store, economy, log, (room) => this.keeper.keepFinished(room));
+    this.referee = new Referee(config, store, economy, log, outage, watch, (room) =>
+      this.keeper.keepFinished(room),
+    );
     const parts: LobbyParts = {
       config,
       store,
@@ -70,9 +74,11 @@ export class Lobby {
       rooms: this.rooms,
       places: this.places,
       referee: this.referee,
+      outage,
     };
     this.keeper = new SeatKeeper(parts);
     this.kept = new KeptRooms(parts, this.keeper);
+    outage.listen({ began: (sinceMs) => this.standStill(sinceMs), ended: () => this.goOn() });
   }
 
   get roomCount(): number {
@@ -102,8 +108,8 @@ export class Lobby {
         return this.inRoom(conn, (room, seatNo) => this.start(conn, room, seatNo));
       case 'move':
         return this.inMatch(conn, async (room, seatNo) => {
-          const error = await this.referee.move(room, seatNo, msg.move);
-          if (error) conn.error(error);
+          const refusal = await this.referee.move(room, seatNo, msg.move);
+          if (refusal) conn.send(refusal);
         });
       case 'resign':
         return this.inMatch(conn, (room, seatNo) => this.referee.forfeit(room, seatNo, 'resigned'));
@@ -179,6 +185,54 @@ export class Lobby {
       if (clock) clocks.push({ code: room.code, clock: { leftMs: clock.leftMs, atMs: null } });
     }
     if (clocks.length > 0) await this.store.saveClocks(clocks);
+  }
+
+  /**
+   * An outage began at monotonic ms `sinceMs`: every turn clock stands still with the time its
+   * player had then. The clocks are kept as they stand for a crash, or for the node that takes
+   * the rooms over, where the store still takes them.
+   */
+  private standStill(sinceMs: number): void {
+    const clocks = [];
+    for (const room of this.rooms.all()) {
+      if (room.status !== 'playing' || !room.match) continue;
+      room.match.standStill(sinceMs);
+      const clock = room.match.clockRecord(this.config.clock.wallMs());
+      if (clock) clocks.push({ code: room.code, clock });
+    }
+    this.keepClocks(clocks);
+  }
+
+  /**
+   * The outage is over; it is handled as a restart is. Every player still away has the grace
+   * period again, a turn whose player is away waits for them, and the others run again from
+   * where they stood, which both players are shown.
+   */
+  private goOn(): void {
+    const clocks = [];
+    for (const room of this.rooms.all()) {
+      this.keeper.regrace(room);
+      const match = room.match;
+      if (room.status !== 'playing' || !match) continue;
+      match.goOn(room.seat(match.gs.current)?.conn == null);
+      const clock = match.clockRecord(this.config.clock.wallMs());
+      if (!clock) continue;
+      clocks.push({ code: room.code, clock });
+      // In the room's lane: a move under way there is not shown before it is stored.
+      void room.lane.run(() => {
+        if (room.match === match && room.status === 'playing') broadcast(room, match.stateMessage());
+      });
+    }
+    this.keepClocks(clocks);
+  }
+
+  private keepClocks(clocks: { code: string; clock: TurnClockRecord }[]): void {
+    if (clocks.length === 0) return;
+    this.store
+      .saveClocks(clocks)
+      .catch((err: unknown) =>
+        this.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'turn clocks not stored'),
+      );
   }
 
   private async create(conn: Connection, msg: MessageOf<'create'>): Promise<void> {

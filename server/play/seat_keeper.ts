@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config';
 import type { Connection } from '../net/connection';
 import type { Economy } from '../economy/economy';
 import type { Logger } from '../logger';
+import type { Outage } from './outage';
 import type { Places } from './places';
 import type { MessageOf } from '../../src/shared/protocol';
 import { serverMessages } from '../../src/shared/server_messages';
@@ -19,6 +20,7 @@ export interface LobbyParts {
   readonly rooms: RoomRegistry;
   readonly places: Places;
   readonly referee: Referee;
+  readonly outage: Outage;
 }
 
 export const roomExpiredMessage = 'This room has expired';
@@ -53,11 +55,27 @@ export class SeatKeeper {
 
   /** The seat's player is away: the other one is told, and the grace period starts. */
   holdAway(room: Room, seatNo: SeatNo, seat: Seat): void {
-    const { config } = this.p;
     seat.conn = null;
-    seat.awaySince = config.clock.monoMs();
+    seat.awaySince = this.p.config.clock.monoMs();
     if (room.status === 'over') return;
     room.other(seatNo)?.conn?.send(serverMessages.peer({ event: 'disconnected', name: seat.name }));
+    this.startGrace(room, seatNo, seat);
+  }
+
+  /**
+   * After an outage, during which no grace period could end: every player still away has the
+   * whole grace period again to come back, as after a restart.
+   */
+  regrace(room: Room): void {
+    if (room.status === 'over') return;
+    for (const no of [1, 2] as const) {
+      const seat = room.seat(no);
+      if (seat && seat.conn === null) this.startGrace(room, no, seat);
+    }
+  }
+
+  private startGrace(room: Room, seatNo: SeatNo, seat: Seat): void {
+    const { config } = this.p;
     seat.grace?.();
     seat.grace = config.timers.once(config.graceMs, () => {
       seat.grace = null;
@@ -179,10 +197,14 @@ export class SeatKeeper {
     if (moved) return this.depart(conn, fromSeat, fromQueue);
   }
 
-  /** A seat's player did not come back in time: gone before the start, lost after it. */
+  /**
+   * A seat's player did not come back in time: gone before the start, lost after it. Not during
+   * an outage, which may be what keeps them away; `regrace` starts the period again after it.
+   */
   private async graceOver(room: Room, seatNo: SeatNo, seat: Seat): Promise<void> {
-    const { rooms, referee, log } = this.p;
+    const { rooms, referee, log, outage } = this.p;
     if (seat.conn !== null || room.seat(seatNo) !== seat || rooms.get(room.code) !== room) return;
+    if (outage.active) return;
     if (room.status === 'open') {
       log.info({ room: room.code, seat: seatNo }, 'grace period over; seat given up');
       return this.vacate(room, seatNo);

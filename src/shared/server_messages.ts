@@ -20,6 +20,9 @@ const roomReply = {
 export const forfeitReason = z.enum(['resigned', 'left', 'time']);
 export type ForfeitReason = z.infer<typeof forfeitReason>;
 
+/** What a player is told of a request that must wait until the server has recovered. */
+export const recoveringMessage = 'The server is recovering; please wait a moment';
+
 /** Each server message's schema, by its "t". */
 export const serverMessageSchemas = {
   created: z.object({ t: z.literal('created'), ...roomReply }),
@@ -79,8 +82,12 @@ export const serverMessageSchemas = {
     /** The answer to "claimDaily". */
     event: z.enum(['daily', 'dailyAlready']).optional(),
   }),
-  /** A refusal, in words the app shows as they are. */
-  error: z.object({ t: z.literal('error'), msg: z.string() }),
+  /**
+   * A refusal, in words the app shows as they are. With `retry`, nothing was refused: the server
+   * could not do it now (its database or the link between its nodes is recovering), and the same
+   * request sent again in a moment will be taken.
+   */
+  error: z.object({ t: z.literal('error'), msg: z.string(), retry: z.boolean().optional() }),
 };
 
 type Schemas = typeof serverMessageSchemas;
@@ -111,4 +118,8 @@ export const serverMessages = {
   state: build('state'),
   wallet: build('wallet'),
   error: (msg: string) => ({ t: 'error', msg }) as const,
-} satisfies { [T in ServerMessageType]: (...args: never[]) => Of<T> };
+  /** The answer to a request the server could not carry out now, to be sent again in a moment. */
+  recovering: () => ({ t: 'error', msg: recoveringMessage, retry: true }) as const,
+} satisfies { [T in ServerMessageType]: (...args: never[]) => Of<T> } & {
+  recovering: () => Of<'error'>;
+};
