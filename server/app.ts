@@ -5,7 +5,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { AcceptSpread } from './net/accept_spread';
-import { ClientAddresses } from './net/client_address';
+import { addressGroup, ClientAddresses } from './net/client_address';
 import { resolveConfig, type ServerConfig } from './config';
 import { ClusterNode } from './cluster/cluster_node';
 import { Hub } from './hub';
@@ -134,7 +134,9 @@ export async function startServer(
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws, socket, addresses.of(req)));
+    // Every limit by address counts an IPv6 client by its /64.
+    const address = addressGroup(addresses.of(req));
+    wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws, socket, address));
   });
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');

@@ -81,6 +81,14 @@ describe('sockets', () => {
     await openOnce('198.51.100.1');
   });
 
+  it('counts the IPv6 addresses of one /64 as one address', async () => {
+    await serve({ socketsPerAddress: 2 });
+    expect(await auth(await from('2001:db8:1:2::a'), 'g1')).toMatchObject({ coins: 150 });
+    expect(await auth(await from('2001:db8:1:2:ffff::b'), 'g2')).toMatchObject({ coins: 150 });
+    expect((await refusal(await from('2001:db8:1:2::c'))).msg).toBe('Too many connections from your address');
+    expect(await auth(await from('2001:db8:1:3::a'), 'g3')).toMatchObject({ coins: 150 });
+  });
+
   it('reads X-Forwarded-For only from a trusted proxy', async () => {
     await serve({ trustedProxies: [], socketsPerAddress: 1 });
     await from('198.51.100.1');

@@ -131,8 +131,9 @@ export class Connection {
     private readonly transport: Transport,
     readonly limiter: RateLimiter,
     /**
-     * The client's address (behind a trusted proxy, the one the proxy reports); empty when not
-     * known here, for a socket another node holds, whose own node limits it by address.
+     * The client's address (behind a trusted proxy, the one the proxy reports), an IPv6 one as
+     * its /64 (see `addressGroup`): the key of every limit by address. Empty when not known
+     * here, for a socket another node holds, whose own node limits it by address.
      */
     readonly address = '',
   ) {}
