@@ -2,9 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { AcceptSpread } from './net/accept_spread';
+import { ConnectionGate } from './net/connection_gate';
 import { addressGroup, ClientAddresses } from './net/client_address';
 import { resolveConfig, type ServerConfig } from './config';
 import { ClusterNode } from './cluster/cluster_node';
@@ -49,6 +50,19 @@ const listenBacklog = 8192;
  * kernel's accept queue.
  */
 const acceptCopies = 15;
+
+/**
+ * Node's limits on a client that sends its request slowly: the headers (an upgrade's too) within
+ * `headerMs` of the connection or of the request before, the whole request within twice that
+ * (the app sends no bodies), checked every second, or sooner for a short limit.
+ */
+function slowClientTimeouts(headerMs: number): http.ServerOptions {
+  return {
+    headersTimeout: headerMs,
+    requestTimeout: headerMs * 2,
+    connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(headerMs / 4))),
+  };
+}
 
 /** Starts the HTTP server (the built app, /healthz) with the game socket on /ws. */
 export async function startServer(
@@ -107,12 +121,26 @@ export async function startServer(
   };
 
   const tls = config.tlsCertPath !== null && config.tlsKeyPath !== null;
+  const timeouts = slowClientTimeouts(config.headerTimeoutMs);
   const server = tls
     ? https.createServer(
-        { cert: readFileSync(config.tlsCertPath!), key: readFileSync(config.tlsKeyPath!) },
+        {
+          cert: readFileSync(config.tlsCertPath!),
+          key: readFileSync(config.tlsKeyPath!),
+          handshakeTimeout: config.headerTimeoutMs,
+          ...timeouts,
+        },
         onRequest,
       )
-    : http.createServer(onRequest);
+    : http.createServer(timeouts, onRequest);
+  const addresses = new ClientAddresses(config.trustedProxies);
+  const gate = new ConnectionGate(config.connectionsPerAddress ?? config.socketsPerAddress + 32, (peer) =>
+    addresses.isTrusted(peer),
+  );
+  // The raw TCP connection, before TLS and before a byte of a request has been read.
+  server.on('connection', (socket: Socket) => {
+    if (!gate.admit(socket)) socket.destroy();
+  });
 
   releaseFramesAfterEachMessage();
   // ws cuts frames far beyond the limit itself; the hub answers those just over it with an error.
@@ -122,7 +150,6 @@ export async function startServer(
     // Off: `SocketTransport` writes already-framed messages to the socket itself.
     perMessageDeflate: false,
   });
-  const addresses = new ClientAddresses(config.trustedProxies);
   server.on('upgrade', (req, socket, head) => {
     let pathname = '';
     try {
@@ -138,8 +165,10 @@ export async function startServer(
     const address = addressGroup(addresses.of(req));
     wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws, socket, address));
   });
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) return;
+    const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
   });
 
   try {

@@ -36,6 +36,13 @@ export interface ServerConfig {
   /** Open sockets in all; beyond it a new socket is refused. */
   maxSockets: number;
   socketsPerAddress: number;
+  /**
+   * Open TCP connections from one address, game sockets included; null is 32 more than
+   * `socketsPerAddress`, room for the page loads beside the sockets.
+   */
+  connectionsPerAddress: number | null;
+  /** How long a connection may take to send a whole request's headers (the upgrade's too). */
+  headerTimeoutMs: number;
   socketsPerGuest: number;
   /** Rooms a guest holds a seat in that have not finished. */
   roomsPerGuest: number;
@@ -99,6 +106,8 @@ export const defaultConfig: ServerConfig = {
   ratePerSecond: 32,
   maxSockets: 10_000,
   socketsPerAddress: 32,
+  connectionsPerAddress: null,
+  headerTimeoutMs: 10_000,
   socketsPerGuest: 8,
   roomsPerGuest: 3,
   newGuestsPerAddressPerHour: 20,
@@ -154,6 +163,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
   if (grace !== undefined) out.graceMs = grace * 1000;
   const openRoom = intFrom(env, 'VARNEL_OPEN_ROOM_MINUTES', 1, 7 * 24 * 60);
   if (openRoom !== undefined) out.openRoomMs = openRoom * 60_000;
+  const headers = intFrom(env, 'VARNEL_HEADER_TIMEOUT_SECONDS', 1, 300);
+  if (headers !== undefined) out.headerTimeoutMs = headers * 1000;
   const cert = textFrom(env, 'VARNEL_TLS_CERT');
   const key = textFrom(env, 'VARNEL_TLS_KEY');
   if ((cert === undefined) !== (key === undefined)) {
@@ -166,6 +177,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
   const limits = [
     ['VARNEL_MAX_SOCKETS', 'maxSockets'],
     ['VARNEL_SOCKETS_PER_ADDRESS', 'socketsPerAddress'],
+    ['VARNEL_CONNECTIONS_PER_ADDRESS', 'connectionsPerAddress'],
     ['VARNEL_SOCKETS_PER_GUEST', 'socketsPerGuest'],
     ['VARNEL_ROOMS_PER_GUEST', 'roomsPerGuest'],
     ['VARNEL_NEW_GUESTS_PER_HOUR', 'newGuestsPerAddressPerHour'],

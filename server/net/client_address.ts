@@ -57,7 +57,8 @@ export class ClientAddresses {
     return address;
   }
 
-  private isTrusted(address: string): boolean {
+  /** Whether `address` (a peer's own) is one of the trusted proxies. */
+  isTrusted(address: string): boolean {
     const family = isIP(address);
     if (family === 0 || this.trusted === null) return false;
     return this.trusted.check(address, family === 6 ? 'ipv6' : 'ipv4');
