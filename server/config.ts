@@ -41,6 +41,8 @@ export interface ServerConfig {
    * `socketsPerAddress`, room for the page loads beside the sockets.
    */
   connectionsPerAddress: number | null;
+  /** How long a game socket may stay open without signing in. */
+  signInMs: number;
   /** How long a connection may take to send a whole request's headers (the upgrade's too). */
   headerTimeoutMs: number;
   socketsPerGuest: number;
@@ -107,6 +109,7 @@ export const defaultConfig: ServerConfig = {
   maxSockets: 10_000,
   socketsPerAddress: 32,
   connectionsPerAddress: null,
+  signInMs: 10_000,
   headerTimeoutMs: 10_000,
   socketsPerGuest: 8,
   roomsPerGuest: 3,
@@ -163,6 +166,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
   if (grace !== undefined) out.graceMs = grace * 1000;
   const openRoom = intFrom(env, 'VARNEL_OPEN_ROOM_MINUTES', 1, 7 * 24 * 60);
   if (openRoom !== undefined) out.openRoomMs = openRoom * 60_000;
+  const signIn = intFrom(env, 'VARNEL_SIGN_IN_SECONDS', 1, 300);
+  if (signIn !== undefined) out.signInMs = signIn * 1000;
   const headers = intFrom(env, 'VARNEL_HEADER_TIMEOUT_SECONDS', 1, 300);
   if (headers !== undefined) out.headerTimeoutMs = headers * 1000;
   const cert = textFrom(env, 'VARNEL_TLS_CERT');

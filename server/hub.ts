@@ -6,17 +6,21 @@ import { closeCodes } from '../src/shared/close_codes';
 import { Connection, SocketTransport } from './net/connection';
 import { Economy } from './economy/economy';
 import { Heartbeat } from './net/heartbeat';
-import { ClientLimits } from './limits/limits';
+import { ClientLimits, limitMessages } from './limits/limits';
 import { Lobby, type LobbyMessage, type LobbyShared } from './play/lobby';
 import type { Logger } from './logger';
 import { parseFrame, type Parsed } from './net/protocol';
 import type { ClientMessage } from '../src/shared/client_messages';
 import { RateLimiter } from './limits/rate_limiter';
+import { SocketPlaces } from './limits/socket_places';
 import type { ServerStore } from './store/store';
-import { WarnLimiter } from './limits/warn_limiter';
+import { WarnLimiter, warnSource } from './limits/warn_limiter';
 
 /** Frames refused in a row by the rate limiter before the connection is closed as a flood. */
 const floodLimit = 64;
+
+/** How often the sockets that have not signed in in time are looked for. */
+const signInCheckMs = 1_000;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 /** How a win event starts as the app writes it; only such a frame may carry a long proof. */
@@ -40,6 +44,8 @@ export class Hub {
   private nextId = 1;
   private stopped = false;
   private readonly heartbeat: Heartbeat<Connection>;
+  private readonly places: SocketPlaces<Connection>;
+  private readonly stopClosingOverdue: () => void;
   private router: LobbyRouter | null = null;
 
   constructor(
@@ -50,8 +56,6 @@ export class Hub {
   ) {
     const now = () => config.clock.monoMs();
     this.limits = new ClientLimits(config, now);
-    this.warn = new WarnLimiter(log, now);
-    this.economy = new Economy(store, config, this.limits, this.warn);
     // Timer callbacks run outside any frame handler: a fault in one must not end the process.
     const guarded = (fn: () => void) => () => {
       try {
@@ -64,8 +68,17 @@ export class Hub {
       once: (ms, fn) => config.timers.once(ms, guarded(fn)),
       every: (ms, fn) => config.timers.every(ms, guarded(fn)),
     };
+    this.warn = new WarnLimiter(log, timers);
+    this.economy = new Economy(store, config, this.limits, this.warn);
     this.lobby = new Lobby({ ...config, timers }, store, this.economy, log, this.limits, shared);
     this.heartbeat = new Heartbeat(config.heartbeatMs, timers);
+    this.places = new SocketPlaces(config, now);
+    this.stopClosingOverdue = timers.every(signInCheckMs, () => {
+      for (const conn of this.places.takeOverdue()) {
+        conn.error('Sign in first');
+        conn.close(closeCodes.policy, 'sign in first');
+      }
+    });
   }
 
   get connectionCount(): number {
@@ -110,13 +123,17 @@ export class Hub {
       address,
     );
     ws.on('error', (err) => this.log.debug({ conn: conn.id, err: err.message }, 'socket error'));
-    const refused = this.limits.admitSocket(address);
+    const { refused, evicted } = this.places.admit(conn, address);
+    if (evicted !== null) {
+      evicted.error(limitMessages.sockets);
+      evicted.close(closeCodes.tryAgainLater, 'try again later');
+    }
     if (refused !== null) {
       conn.error(refused);
       conn.close(closeCodes.tryAgainLater, 'try again later');
       return;
     }
-    ws.once('close', () => this.limits.releaseSocket(address));
+    ws.once('close', () => this.places.release(conn));
     this.connections.add(conn);
     this.heartbeat.add(conn);
     ws.on('message', (data, isBinary) => this.onFrame(conn, data, isBinary));
@@ -134,6 +151,8 @@ export class Hub {
     // carry on after the restart.
     this.stopped = true;
     this.heartbeat.stop();
+    this.stopClosingOverdue();
+    this.warn.stop();
     await Promise.all([...this.connections].map((c) => c.inbox.idle()));
     await this.lobby.stop();
     const closes = [...this.connections].map((c) =>
@@ -157,7 +176,7 @@ export class Hub {
       if (conn.overflow >= floodLimit) {
         // Frames already on their way are dropped unread, without a line each in the log.
         conn.flooded = true;
-        this.warn.warn({ conn: conn.id, guestId: conn.guestId }, 'flood; closing');
+        this.warn.warn(warnSource(conn), { conn: conn.id, guestId: conn.guestId }, 'flood; closing');
         conn.close(closeCodes.policy, 'too many messages');
       }
       return;
@@ -177,7 +196,10 @@ export class Hub {
         if (parsed.ok && size > maxFrameBytes && parsed.msg.t !== 'event') return this.tooLarge(conn);
         if (!parsed.ok) return conn.error(parsed.error);
         t = parsed.msg.t;
-        return this.stopped ? undefined : this.dispatch(conn, parsed.msg);
+        if (this.stopped) return;
+        const signingIn = conn.guestId === null;
+        await this.dispatch(conn, parsed.msg);
+        if (signingIn && conn.guestId !== null) this.places.signedIn(conn);
       })
       .catch((err: unknown) => this.handlerFailed(conn, t, err));
   }
