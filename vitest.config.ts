@@ -20,8 +20,9 @@ export default defineConfig({
             'server/store/sqlite/thread.test.ts',
             'server/store/pg/store.test.ts',
             'server/cluster/**',
-            // A server process of its own, on its own SQLite file.
+            // Each runs a server process of its own, on its own SQLite file.
             'server/net/slow_connections.test.ts',
+            'server/net/frame_flood.test.ts',
           ],
           environment: 'node',
           globalSetup: ['server/testing/pg_global_setup.ts'],

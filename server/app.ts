@@ -9,7 +9,7 @@ import { ConnectionGate } from './net/connection_gate';
 import { addressGroup, ClientAddresses } from './net/client_address';
 import { resolveConfig, type ServerConfig } from './config';
 import { ClusterNode } from './cluster/cluster_node';
-import { Hub } from './hub';
+import { Hub, messageLimits } from './hub';
 import type { RestoreSummary } from './play/kept_rooms';
 import { createLogger, type Logger } from './logger';
 import { PgStore } from './store/pg/store';
@@ -143,10 +143,10 @@ export async function startServer(
   });
 
   releaseFramesAfterEachMessage();
-  // ws cuts frames far beyond the limit itself; the hub answers those just over it with an error.
   const wss = new WebSocketServer({
     noServer: true,
-    maxPayload: Math.max(config.maxFrameBytes * 4, config.maxProofFrameBytes + 1),
+    // The most any socket may send; the hub lowers it for each socket until it signs in.
+    maxPayload: messageLimits(config).signedIn,
     // Off: `SocketTransport` writes already-framed messages to the socket itself.
     perMessageDeflate: false,
   });

@@ -6,6 +6,7 @@ import { closeCodes } from '../src/shared/close_codes';
 import { Connection, SocketTransport } from './net/connection';
 import { Economy } from './economy/economy';
 import { Heartbeat } from './net/heartbeat';
+import { InboundQueue } from './net/inbound_queue';
 import { ClientLimits, limitMessages } from './limits/limits';
 import { Lobby, type LobbyMessage, type LobbyShared } from './play/lobby';
 import type { Logger } from './logger';
@@ -15,9 +16,29 @@ import { RateLimiter } from './limits/rate_limiter';
 import { SocketPlaces } from './limits/socket_places';
 import type { ServerStore } from './store/store';
 import { WarnLimiter, warnSource } from './limits/warn_limiter';
+import { setMessageLimit } from './runtime/ws_receiver';
 
 /** Frames refused in a row by the rate limiter before the connection is closed as a flood. */
 const floodLimit = 64;
+
+/**
+ * What may wait to be handled on one socket before it is no longer read: two of the longest
+ * frames (a proof and the next), or so many short ones.
+ */
+const queuedFramesMax = 64;
+const queuedProofsMax = 2;
+
+/**
+ * The longest messages `ws` reads, before and after signing in: it cuts those far beyond the
+ * limits itself, and the hub answers those just over them with an error.
+ */
+export function messageLimits(config: Pick<ServerConfig, 'maxFrameBytes' | 'maxProofFrameBytes'>): {
+  beforeSignIn: number;
+  signedIn: number;
+} {
+  const beforeSignIn = config.maxFrameBytes * 4;
+  return { beforeSignIn, signedIn: Math.max(beforeSignIn, config.maxProofFrameBytes + 1) };
+}
 
 /** How often the sockets that have not signed in in time are looked for. */
 const signInCheckMs = 1_000;
@@ -41,6 +62,8 @@ export class Hub {
   readonly limits: ClientLimits;
   private readonly warn: WarnLimiter;
   private readonly connections = new Set<Connection>();
+  /** This node's own sockets, for what only `ws` can change (the longest message it reads). */
+  private readonly sockets = new WeakMap<Connection, WebSocket>();
   private nextId = 1;
   private stopped = false;
   private readonly heartbeat: Heartbeat<Connection>;
@@ -134,6 +157,10 @@ export class Hub {
       return;
     }
     ws.once('close', () => this.places.release(conn));
+    // Until it signs in, a socket may send no frame longer than the ordinary ones (see onFrame).
+    setMessageLimit(ws, messageLimits(this.config).beforeSignIn);
+    conn.inbound = new InboundQueue(ws, queuedFramesMax, queuedProofsMax * this.config.maxProofFrameBytes);
+    this.sockets.set(conn, ws);
     this.connections.add(conn);
     this.heartbeat.add(conn);
     ws.on('message', (data, isBinary) => this.onFrame(conn, data, isBinary));
@@ -165,10 +192,14 @@ export class Hub {
     if (conn.closed || conn.flooded || this.stopped) return;
     const { maxFrameBytes, maxProofFrameBytes } = this.config;
     const size = frameSize(data);
-    if (size > maxProofFrameBytes || (isBinary && size > maxFrameBytes)) return this.tooLarge(conn);
-    // Only a win carrying the proof of its game may be longer than an ordinary frame.
-    const text = size > maxFrameBytes ? frameText(data) : null;
-    if (text !== null && !proofPrefix.test(text.slice(0, 64))) return this.tooLarge(conn);
+    // Only a signed-in guest's win, carrying the proof of its game, may be longer than an
+    // ordinary frame; that is known from its first bytes, before anything of it is decoded.
+    const long = size > maxFrameBytes;
+    if (
+      long &&
+      (size > maxProofFrameBytes || isBinary || conn.guestId === null || !proofPrefix.test(frameHead(data)))
+    )
+      return this.tooLarge(conn);
     // A long frame costs what as many short ones would.
     if (!conn.limiter.take(Math.ceil(size / maxFrameBytes) || 1)) {
       conn.overflow++;
@@ -185,23 +216,35 @@ export class Hub {
     // Decoded in turn, so that a burst of frames is read in one go and handled over many turns
     // of the event loop; even a refusal waits for the frames before it, keeping frame order.
     let t: string | null = null;
+    conn.inbound?.taken(size);
     conn.inbox
       .run(async () => {
-        // A socket with frames waiting hands the loop on between two of them, so that a burst
-        // answered without a wait (a flood of refusals) never keeps other sockets waiting.
-        if (conn.inbox.length > 1) await nextTurn();
-        const parsed: Parsed = isBinary
-          ? { ok: false, error: 'Messages must be JSON objects' }
-          : parseFrame(text ?? frameText(data));
-        if (parsed.ok && size > maxFrameBytes && parsed.msg.t !== 'event') return this.tooLarge(conn);
-        if (!parsed.ok) return conn.error(parsed.error);
-        t = parsed.msg.t;
-        if (this.stopped) return;
-        const signingIn = conn.guestId === null;
-        await this.dispatch(conn, parsed.msg);
-        if (signingIn && conn.guestId !== null) this.places.signedIn(conn);
+        try {
+          // A socket with frames waiting hands the loop on between two of them, so that a burst
+          // answered without a wait (a flood of refusals) never keeps other sockets waiting.
+          if (conn.inbox.length > 1) await nextTurn();
+          const parsed: Parsed = isBinary
+            ? { ok: false, error: 'Messages must be JSON objects' }
+            : parseFrame(frameText(data));
+          if (parsed.ok && long && parsed.msg.t !== 'event') return this.tooLarge(conn);
+          if (!parsed.ok) return conn.error(parsed.error);
+          t = parsed.msg.t;
+          if (this.stopped) return;
+          const signingIn = conn.guestId === null;
+          await this.dispatch(conn, parsed.msg);
+          if (signingIn && conn.guestId !== null) this.signedIn(conn);
+        } finally {
+          conn.inbound?.handled(size);
+        }
       })
       .catch((err: unknown) => this.handlerFailed(conn, t, err));
+  }
+
+  /** A socket of this node's has signed in: it may send a proof now, and it keeps its place. */
+  private signedIn(conn: Connection): void {
+    this.places.signedIn(conn);
+    const ws = this.sockets.get(conn);
+    if (ws) setMessageLimit(ws, messageLimits(this.config).signedIn);
   }
 
   private handlerFailed(conn: Connection, t: string | null, err: unknown): void {
@@ -261,6 +304,16 @@ export class Hub {
 function frameSize(data: RawData): number {
   if (Array.isArray(data)) return data.reduce((n, b) => n + b.length, 0);
   return data instanceof ArrayBuffer ? data.byteLength : data.length;
+}
+
+/** The first bytes of a text frame, enough to tell what kind of message it is. */
+function frameHead(data: RawData): string {
+  const buffer = Array.isArray(data)
+    ? Buffer.concat(data)
+    : data instanceof ArrayBuffer
+      ? Buffer.from(data)
+      : data;
+  return buffer.toString('utf8', 0, 64);
 }
 
 function frameText(data: RawData): string {

@@ -2,6 +2,7 @@ import type { Duplex } from 'node:stream';
 import { Sender, WebSocket } from 'ws';
 import { defaultName } from '../economy/identity';
 import { Lane } from '../lane';
+import type { InboundQueue } from './inbound_queue';
 import type { RateLimiter } from '../limits/rate_limiter';
 import { serverMessages, type ServerMessage } from '../../src/shared/server_messages';
 
@@ -125,6 +126,8 @@ export class Connection {
   flooded = false;
   /** The socket's frames, handled one after another, each to its end, in the order received. */
   readonly inbox = new Lane();
+  /** Bounds the frames waiting in `inbox`; null for a socket another node holds (and bounds). */
+  inbound: InboundQueue | null = null;
 
   constructor(
     readonly id: number,
