@@ -28,7 +28,7 @@ function get(
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ allowedOrigins: ['https://play.example.com'] });
   const dist = path.join(server.dir, 'dist');
   mkdirSync(path.join(dist, 'assets'), { recursive: true });
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
@@ -139,6 +139,28 @@ describe('http', () => {
 });
 
 describe('socket endpoint', () => {
+  it.each([
+    ['no Origin (a native or test client)', undefined, true],
+    ['the page the server serves', 'http://127.0.0.1:PORT', true],
+    ['the same host on https, behind a TLS proxy', 'https://127.0.0.1:PORT', true],
+    ['a configured origin', 'https://play.example.com', true],
+    ['another site', 'https://attacker.example', false],
+    ['another port of the same address', 'http://127.0.0.1:1', false],
+    ['another name of the same machine', 'http://localhost:PORT', false],
+    ['an opaque origin', 'null', false],
+  ])('takes a handshake from %s: %s', async (_, origin, opens) => {
+    const headers: Record<string, string> =
+      origin === undefined ? {} : { Origin: origin.replace('PORT', String(server.port)) };
+    const opened = TestClient.open(server.wsUrl, headers).then(
+      (c) => {
+        c.close();
+        return 'opened';
+      },
+      (err: Error) => err.message,
+    );
+    expect(await opened).toBe(opens ? 'opened' : 'Unexpected server response: 403');
+  });
+
   it('accepts WebSocket connections on /ws only', async () => {
     const client = await TestClient.open(server.wsUrl);
     client.sendRaw('not json');

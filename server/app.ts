@@ -6,6 +6,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { AcceptSpread } from './net/accept_spread';
 import { ConnectionGate } from './net/connection_gate';
+import { OriginCheck } from './net/origin_check';
 import { addressGroup, ClientAddresses } from './net/client_address';
 import { resolveConfig, type ServerConfig } from './config';
 import { ClusterNode } from './cluster/cluster_node';
@@ -150,6 +151,7 @@ export async function startServer(
     // Off: `SocketTransport` writes already-framed messages to the socket itself.
     perMessageDeflate: false,
   });
+  const origins = new OriginCheck(config.allowedOrigins);
   server.on('upgrade', (req, socket, head) => {
     let pathname = '';
     try {
@@ -159,6 +161,15 @@ export async function startServer(
     }
     if (pathname !== '/ws') {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    if (!origins.allows(req.headers.origin, req.headers.host)) {
+      hub.warn.warn(
+        addressGroup(addresses.of(req)),
+        { origin: String(req.headers.origin).slice(0, 200) },
+        'socket from another site refused',
+      );
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
     // Every limit by address counts an IPv6 client by its /64.

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { validProxyEntry } from './net/client_address';
+import { parseOrigin } from './net/origin_check';
 import { systemClock, systemTimers, type Clock, type Timers } from '../src/shared/clock';
 
 /** Everything the server can be told; tests override single fields. */
@@ -65,6 +66,11 @@ export interface ServerConfig {
    * socket's own peer address is the client's.
    */
   trustedProxies: string[];
+  /**
+   * Web pages, besides the app's own (served from the host the socket is reached at), that may
+   * open the game socket: origins such as https://play.example.com.
+   */
+  allowedOrigins: string[];
   /** Time a guest may have played against the computer before the server first saw them. */
   winAllowanceMs: number;
   tlsCertPath: string | null;
@@ -120,6 +126,7 @@ export const defaultConfig: ServerConfig = {
   addressWriteBurst: 2048,
   addressWritesPerMinute: 3000,
   trustedProxies: [],
+  allowedOrigins: [],
   winAllowanceMs: 30 * 60_000,
   tlsCertPath: null,
   tlsKeyPath: null,
@@ -197,6 +204,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
   Object.assign(out, clusterFromEnv(env));
   const proxies = textFrom(env, 'VARNEL_TRUSTED_PROXIES');
   if (proxies !== undefined) out.trustedProxies = proxyList(proxies);
+  const origins = originsFromEnv(env);
+  if (origins.length > 0) out.allowedOrigins = origins;
   const level = textFrom(env, 'VARNEL_LOG_LEVEL');
   if (level !== undefined) out.logLevel = level;
   return out;
@@ -232,6 +241,33 @@ function clusterFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
     out.nodeId = node;
   }
   return out;
+}
+
+/**
+ * VARNEL_ALLOWED_ORIGINS, comma-separated, and the app's own web address when the build's
+ * VITE_VARNEL_ORIGIN is set here too (the page then lives on another host than the socket).
+ */
+function originsFromEnv(env: NodeJS.ProcessEnv): string[] {
+  const origins: string[] = [];
+  for (const entry of (textFrom(env, 'VARNEL_ALLOWED_ORIGINS') ?? '').split(',')) {
+    const text = entry.trim();
+    if (text === '') continue;
+    const origin = parseOrigin(text);
+    if (origin === null)
+      throw new ConfigError(
+        `VARNEL_ALLOWED_ORIGINS: "${text}" is not an origin such as https://play.example.com`,
+      );
+    origins.push(origin.origin);
+  }
+  const app = textFrom(env, 'VITE_VARNEL_ORIGIN');
+  if (app !== undefined) {
+    try {
+      origins.push(new URL(app).origin);
+    } catch {
+      throw new ConfigError(`VITE_VARNEL_ORIGIN: "${app}" is not a web address`);
+    }
+  }
+  return origins;
 }
 
 function hasScheme(raw: string, schemes: string[]): boolean {

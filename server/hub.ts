@@ -60,7 +60,8 @@ export class Hub {
   readonly economy: Economy;
   readonly lobby: Lobby;
   readonly limits: ClientLimits;
-  private readonly warn: WarnLimiter;
+  /** Warnings an outsider can cause, limited per source. */
+  readonly warn: WarnLimiter;
   private readonly connections = new Set<Connection>();
   /** This node's own sockets, for what only `ws` can change (the longest message it reads). */
   private readonly sockets = new WeakMap<Connection, WebSocket>();
