@@ -17,6 +17,7 @@ import { PgStore } from './store/pg/store';
 import { ThreadedSqliteStore } from './store/sqlite/thread';
 import type { ServerStore } from './store/store';
 import { plain, StaticFiles } from './net/static_files';
+import { SecurityHeaders } from './net/security_headers';
 import { releaseFramesAfterEachMessage } from './runtime/ws_receiver';
 
 export type { ServerConfig } from './config';
@@ -97,7 +98,10 @@ export async function startServer(
   const stopMarking = config.timers.every(config.aliveMarkMs, markAlive);
   const files = new StaticFiles(config.distDir);
 
+  const tls = config.tlsCertPath !== null && config.tlsKeyPath !== null;
+  const security = new SecurityHeaders(tls, config.socketOrigins);
   const onRequest = (req: http.IncomingMessage, res: http.ServerResponse): void => {
+    security.apply(req, res);
     let pathname: string;
     try {
       pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
@@ -115,13 +119,15 @@ export async function startServer(
       return;
     }
     files.handle(req, res, pathname).catch((err: unknown) => {
-      log.error({ err: err instanceof Error ? err.message : String(err) }, 'static file failed');
+      // A client that goes away mid-file is no fault; anything else is written at a limited rate.
+      if ((err as NodeJS.ErrnoException).code === 'ERR_STREAM_PREMATURE_CLOSE') return;
+      const message = err instanceof Error ? err.message : String(err);
+      hub.warn.warn(addressGroup(addresses.of(req)), { err: message }, 'static file failed');
       if (!res.headersSent) plain(res, 500, 'Internal error');
       else res.destroy();
     });
   };
 
-  const tls = config.tlsCertPath !== null && config.tlsKeyPath !== null;
   const timeouts = slowClientTimeouts(config.headerTimeoutMs);
   const server = tls
     ? https.createServer(

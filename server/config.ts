@@ -71,6 +71,11 @@ export interface ServerConfig {
    * open the game socket: origins such as https://play.example.com.
    */
   allowedOrigins: string[];
+  /**
+   * The game socket's origin when the app was built to reach it elsewhere (VITE_VARNEL_WS),
+   * e.g. wss://game.example.com: the pages' policy lets them connect there.
+   */
+  socketOrigins: string[];
   /** Time a guest may have played against the computer before the server first saw them. */
   winAllowanceMs: number;
   tlsCertPath: string | null;
@@ -127,6 +132,7 @@ export const defaultConfig: ServerConfig = {
   addressWritesPerMinute: 3000,
   trustedProxies: [],
   allowedOrigins: [],
+  socketOrigins: [],
   winAllowanceMs: 30 * 60_000,
   tlsCertPath: null,
   tlsKeyPath: null,
@@ -206,6 +212,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
   if (proxies !== undefined) out.trustedProxies = proxyList(proxies);
   const origins = originsFromEnv(env);
   if (origins.length > 0) out.allowedOrigins = origins;
+  const socket = textFrom(env, 'VITE_VARNEL_WS');
+  if (socket !== undefined) out.socketOrigins = [socketOrigin(socket)];
   const level = textFrom(env, 'VARNEL_LOG_LEVEL');
   if (level !== undefined) out.logLevel = level;
   return out;
@@ -268,6 +276,16 @@ function originsFromEnv(env: NodeJS.ProcessEnv): string[] {
     }
   }
   return origins;
+}
+
+function socketOrigin(raw: string): string {
+  try {
+    const url = new URL(raw);
+    if (url.protocol === 'ws:' || url.protocol === 'wss:') return `${url.protocol}//${url.host}`;
+  } catch {
+    /* refused below */
+  }
+  throw new ConfigError(`VITE_VARNEL_WS: "${raw}" is not a ws:// or wss:// address`);
 }
 
 function hasScheme(raw: string, schemes: string[]): boolean {
