@@ -230,16 +230,32 @@ describe('rooms and queue places', () => {
       t: 'error',
       msg: 'A staked room needs a turn limit',
     });
-    const { code } = await create(host, 'ann', { stake: 100, turnLimit: 45 });
+    const { code } = await create(host, 'ann', { stake: 100, turnLimit: 60 });
     const joiner = await from('198.51.100.2');
     joiner.send({ t: 'join', code, ...hello('bob') });
-    expect(await joiner.next()).toMatchObject({ t: 'joined', stake: 100, turnLimit: 45 });
+    expect(await joiner.next()).toMatchObject({ t: 'joined', stake: 100, turnLimit: 60 });
     const [q1, q2] = [await from('198.51.100.3'), await from('198.51.100.4')];
     q1.send({ t: 'queue', table: 'casual', ...hello('carl') });
     await q1.next('queued');
     q2.send({ t: 'queue', table: 'casual', ...hello('dora') });
     expect(await q2.next('joined')).toMatchObject({ turnLimit: 30 });
   });
+
+  it.each([
+    [100, 0.0001, 'The turn limit must be 30 or 60 seconds'],
+    [100, 45, 'The turn limit must be 30 or 60 seconds'],
+    [0, 1, 'The turn limit must be 30 or 60 seconds'],
+    [100, 30, 'created'],
+    [100, 60, 'created'],
+    [0, 0, 'created'],
+  ])(
+    'takes a room staking %i with a turn limit of %d s only as the app offers it: %s',
+    async (stake, turnLimit, outcome) => {
+      await serve();
+      const reply = await create(await from('198.51.100.1'), 'ann', { stake, turnLimit });
+      expect(reply.t === 'created' ? 'created' : reply.msg).toBe(outcome);
+    },
+  );
 
   it('makes a client that tries too many wrong codes wait, by address and by guest', async () => {
     const s = await serve({ wrongCodesPerMinute: 3 });
