@@ -22,11 +22,10 @@ import { setMessageLimit } from './runtime/ws_receiver';
 const floodLimit = 64;
 
 /**
- * What may wait to be handled on one socket before it is no longer read: two of the longest
- * frames (a proof and the next), or so many short ones.
+ * What may wait to be handled on one socket before it is no longer read: so many frames, or
+ * their bytes reach the longest frame there is (a proof).
  */
 const queuedFramesMax = 64;
-const queuedProofsMax = 2;
 
 /**
  * The longest messages `ws` reads, before and after signing in: it cuts those far beyond the
@@ -160,7 +159,7 @@ export class Hub {
     ws.once('close', () => this.places.release(conn));
     // Until it signs in, a socket may send no frame longer than the ordinary ones (see onFrame).
     setMessageLimit(ws, messageLimits(this.config).beforeSignIn);
-    conn.inbound = new InboundQueue(ws, queuedFramesMax, queuedProofsMax * this.config.maxProofFrameBytes);
+    conn.inbound = new InboundQueue(ws, queuedFramesMax, this.config.maxProofFrameBytes);
     this.sockets.set(conn, ws);
     this.connections.add(conn);
     this.heartbeat.add(conn);
@@ -217,6 +216,8 @@ export class Hub {
     // Decoded in turn, so that a burst of frames is read in one go and handled over many turns
     // of the event loop; even a refusal waits for the frames before it, keeping frame order.
     let t: string | null = null;
+    // Let go of once decoded: the task may wait long after that, on a room or a proof.
+    let raw: RawData | null = data;
     conn.inbound?.taken(size);
     conn.inbox
       .run(async () => {
@@ -224,9 +225,10 @@ export class Hub {
           // A socket with frames waiting hands the loop on between two of them, so that a burst
           // answered without a wait (a flood of refusals) never keeps other sockets waiting.
           if (conn.inbox.length > 1) await nextTurn();
-          const parsed: Parsed = isBinary
-            ? { ok: false, error: 'Messages must be JSON objects' }
-            : parseFrame(frameText(data));
+          const text = isBinary ? null : frameText(raw!);
+          raw = null;
+          const parsed: Parsed =
+            text === null ? { ok: false, error: 'Messages must be JSON objects' } : parseFrame(text);
           if (parsed.ok && long && parsed.msg.t !== 'event') return this.tooLarge(conn);
           if (!parsed.ok) return conn.error(parsed.error);
           t = parsed.msg.t;

@@ -63,9 +63,10 @@ describe('a flood of the longest frames', () => {
     });
     await Promise.all(answered);
     const grown = child.memory().peak - before;
-    // 190 MB were sent. Read as they came, they took some 760 MB, as buffers and as text; with
-    // at most two waiting per socket, the rest wait in the network's buffers, and what the
-    // server holds is what decoding them one after another leaves for the garbage collector.
+    // 190 MB were sent. Read as they came, they took some 760 MB, as buffers and as text. With
+    // one waiting per socket beside the one being handled, the rest wait in the network's
+    // buffers, and what the server holds is the proofs being checked and the garbage of those
+    // decoded before (some 300 MB).
     expect(grown).toBeLessThan(450 * 1024 * 1024);
   }, 60_000);
 });
