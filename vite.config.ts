@@ -75,7 +75,10 @@ export default defineConfig(({ command, mode }) => ({
   cacheDir: '.cache/vite',
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // No source maps in the build: they would hand anyone the whole of the app's source, the
+    // messages it sends and how it proves a win, and only a developer's tools read them (the
+    // dev server has its own). The game server serves none either.
+    sourcemap: false,
   },
   worker: {
     format: 'es',

@@ -1,3 +1,4 @@
+import './platform/schema_no_eval';
 import { createRoot } from 'react-dom/client';
 import { SoundService } from './data/sound_service';
 import { AppTheme, applyTheme } from './theme/tokens';

@@ -1,7 +1,7 @@
 import { stakeTableById, type StakeTable } from '../../src/engine/stake_table';
 import type { ServerConfig } from '../config';
 import { closeCodes } from '../../src/shared/close_codes';
-import { boardSizes } from '../../src/shared/limits';
+import { boardSizes, roomTurnLimits } from '../../src/shared/limits';
 import type { Connection } from '../net/connection';
 import type { Economy } from '../economy/economy';
 import { limitMessages, type ClientLimits } from '../limits/limits';
@@ -242,6 +242,9 @@ export class Lobby {
     if (!boardSizes.includes(msg.boardN)) return conn.error('The board size must be 5 or 7');
     // Without a turn limit, a host who never moves would hold both stakes for ever.
     if (msg.stake > 0 && msg.turnLimit <= 0) return conn.error('A staked room needs a turn limit');
+    // A limit the app does not offer (a fraction of a second) would only lose its match on time.
+    if (msg.turnLimit !== 0 && !roomTurnLimits.includes(msg.turnLimit))
+      return conn.error(`The turn limit must be ${roomTurnLimits.join(' or ')} seconds`);
     if (wallet.coins < msg.stake) return conn.error('Not enough coins for this stake');
     if (this.overRoomLimit(conn.guestId!)) return conn.error(limitMessages.roomsPerGuest);
     const rules: RoomRules = {

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { roomTurnLimits } from '../../shared/limits';
 import { Cosmetics } from '../../economy/cosmetics';
 import { useNavigator } from '../../platform/navigator';
 import { css } from '../../theme/color';
@@ -18,10 +19,9 @@ const sizeOptions: ReadonlyArray<readonly [number, string]> = [
   [5, '5×5'],
   [7, '7×7'],
 ];
-const timerOptions: ReadonlyArray<readonly [number, string]> = [
-  [30, '30s'],
-  [60, '60s'],
-];
+const timerOptions: ReadonlyArray<readonly [number, string]> = roomTurnLimits.map(
+  (s) => [s, `${s}s`] as const,
+);
 
 /** Sets up a private room; the server decides whether the stake can be afforded. */
 export function CreateRoomScreen() {
@@ -29,7 +29,7 @@ export function CreateRoomScreen() {
   const skin = Cosmetics.instance.board;
   const [stake, setStake] = useState(0);
   const [size, setSize] = useState(5);
-  const [timer, setTimer] = useState(30);
+  const [timer, setTimer] = useState(roomTurnLimits[0]!);
 
   const create = () => {
     const equipped = Cosmetics.instance.board;
