@@ -130,6 +130,17 @@ describe('online play against the real server', () => {
     ] as const) {
       expect(w.history.records.map((r) => [r.mode, r.result])).toEqual([['online', result]]);
     }
+    // The server's record follows the result: both entries hold the match move by move.
+    for (const [c, w] of [
+      [host.c, host.world],
+      [guest.c, guest.world],
+    ] as const) {
+      await until(c, () => w.history.records[0]?.moves !== undefined);
+      expect(w.history.records[0]).toMatchObject({
+        first: first.mySide,
+        moves: [move.toJson(), expect.anything()],
+      });
+    }
   });
 
   it('pairs two players at the casual table', async () => {
