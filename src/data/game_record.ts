@@ -97,11 +97,8 @@ export function decodeGameRecord(text: string): GameRecord | undefined {
   return { ...record, ...laterFields(o, boardSize) };
 }
 
-type Later = {
-  -readonly [
-    K in Exclude<keyof GameRecord, 'mode' | 'boardSize' | 'result' | 'winner' | 'humanWon' | 'ts'>
-  ]?: GameRecord[K];
-};
+/** The fields of an entry beyond the first six, as one is being read. */
+type Later = { -readonly [K in keyof GameRecord]?: GameRecord[K] };
 
 function laterFields(o: Record<string, unknown>, n: number): Later {
   const out: Later = {};

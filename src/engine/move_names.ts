@@ -7,9 +7,6 @@
  */
 import type { MoveJson } from './move';
 
-/** The largest board whose columns have letters short of "x", which marks a capture. */
-export const maxNamedSize = 23;
-
 /** The name of point `p` on an n × n board: "a1" … */
 export function pointName(n: number, p: number): string {
   const col = n - 1 - (p % n);
@@ -19,6 +16,7 @@ export function pointName(n: number, p: number): string {
 
 /** The point a name stands for on an n × n board, or null when it names none. */
 export function pointOfName(n: number, name: string): number | null {
+  // Columns run no further than "w": "x" marks a capture.
   const m = /^([a-w])([1-9][0-9]?)$/.exec(name);
   if (!m) return null;
   const col = m[1]!.charCodeAt(0) - 97;
