@@ -62,17 +62,22 @@ describe('a private room between two phones', () => {
     const hostHistory = await readPref<string[]>(a, 'history');
     const guestHistory = await readPref<string[]>(b, 'history');
     const last = (h: string[] | null) => JSON.parse(h?.[0] ?? 'null') as GameRecord | null;
+    // Each side's history says it from the user's side, against the other by name.
     expect(last(hostHistory)).toMatchObject({
       mode: 'online',
       boardSize: 5,
-      result: 'Player 2 won',
+      result: 'You lost',
       winner: 2,
+      names: ['Ana', 'Ben'],
+      reason: 'resigned',
     });
     expect(last(guestHistory)).toMatchObject({
       mode: 'online',
       boardSize: 5,
-      result: 'Player 2 won',
+      result: 'You won',
       winner: 2,
+      names: ['Ana', 'Ben'],
+      reason: 'resigned',
     });
 
     await host.context.close();

@@ -75,6 +75,8 @@ describe('private rooms', () => {
     }
     expect(state.phase).toBe('over');
     expect(host.queued.filter((m) => m.t === 'error')).toEqual([]);
+    // The match move by move follows its result.
+    expect(await host.next('record')).toMatchObject({ t: 'record', firstPlayer: started.firstPlayer });
     // Closing the game screen always sends "leave", also after the end and twice.
     host.send({ t: 'leave' });
     host.send({ t: 'leave' });

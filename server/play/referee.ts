@@ -1,17 +1,20 @@
 import { randomInt, randomUUID } from 'node:crypto';
+import { z } from 'zod';
 import type { ServerConfig } from '../config';
-import { Frame } from '../net/connection';
+import { Frame, type Connection } from '../net/connection';
 import type { MessageOf } from '../../src/shared/protocol';
 import { serverMessages, type ServerMessage } from '../../src/shared/server_messages';
 import type { Economy } from '../economy/economy';
 import type { Logger } from '../logger';
 import { Match, type ForfeitReason } from './match';
-import type { MoveJson } from '../../src/shared/client_messages';
+import { moveJson, type MoveJson } from '../../src/shared/client_messages';
 import type { Outage } from './outage';
 import type { Room, SeatNo } from './rooms';
 import type { StoreWatch } from './store_watch';
 import type { MoveRecordEntry, PositionRecord, ServerStore } from '../store/store';
 import type { Player } from '../../src/engine/player';
+
+const keptMoves = z.array(moveJson);
 
 /** The secure coin flip for the first player. */
 function coinFlip(): Player {
@@ -222,6 +225,43 @@ export class Referee {
     this.economy.publish(wallets);
     this.log.info({ room: room.code, matchId: match.id, winner }, 'match over');
     this.onFinished(room);
+    void this.sendRecord(room);
+  }
+
+  /**
+   * Sends the finished match move by move as the store keeps it ("record"), to the room's
+   * players here or to `conn` alone: one who reloaded, or whose server restarted, in the middle
+   * gets the whole game all the same. Not in the room's lane: a store slow to answer holds up
+   * nothing, and a store that cannot answer costs the record only.
+   */
+  async sendRecord(room: Room, conn?: Connection): Promise<void> {
+    const match = room.match;
+    if (!match?.over) return;
+    let kept: unknown[];
+    try {
+      kept = await this.store.matchMoves(match.id);
+    } catch (err) {
+      this.log.warn(
+        { room: room.code, err: err instanceof Error ? err.message : String(err) },
+        'match record not read',
+      );
+      return;
+    }
+    const moves = keptMoves.safeParse(kept);
+    if (!moves.success || moves.data.length !== match.gs.ply) {
+      this.log.error(
+        { room: room.code, matchId: match.id, kept: kept.length },
+        'kept moves do not make the match',
+      );
+      return;
+    }
+    const record = serverMessages.record({
+      boardN: room.rules.boardN,
+      firstPlayer: match.firstPlayer,
+      moves: moves.data,
+    });
+    if (conn) conn.send(record);
+    else broadcast(room, record);
   }
 
   /** A write of the room's failed: the store is checked at once; once it is known down, nothing is logged. */

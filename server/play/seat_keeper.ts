@@ -106,6 +106,7 @@ export class SeatKeeper {
       const other = room.other(seatNo);
       conn.send(rejoinedMessage(room, seatNo));
       if (room.match) conn.send(room.match.stateMessage());
+      if (room.status === 'over') void referee.sendRecord(room, conn);
       if (room.status === 'over' || !other) return;
       if (other.conn === null) conn.send(serverMessages.peer({ event: 'disconnected', name: other.name }));
       else other.conn.send(serverMessages.peer({ event: 'rejoined', name: seat.name }));

@@ -238,6 +238,12 @@ export interface MatchStore {
   deleteRoom(code: string): Promise<void>;
   /** Every room kept, for the start-up. */
   loadRooms(): Promise<StoredRooms>;
+  /**
+   * The moves kept of a match, in the order they were played: each as it was written, decoded
+   * (undefined for one that no longer decodes), for the server to check. Empty for a match of
+   * which nothing is kept.
+   */
+  matchMoves(matchId: string): Promise<unknown[]>;
   /** Notes that the process was alive at wall-clock ms `atMs` (what a crash stops of a turn). */
   markAlive(atMs: number): Promise<void>;
 }

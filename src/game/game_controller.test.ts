@@ -3,6 +3,8 @@ import { GameMode, Phase } from '../engine/game_state';
 import { Difficulty } from '../engine/ai';
 import { SlideMove, type Move } from '../engine/move';
 import { checkWinProof } from '../engine/win_proof';
+import { checkPlayedGame } from '../engine/played_game';
+import { playedGameOf } from '../data/game_record';
 import type { EconomyEvent } from '../economy/wallet';
 import { GameController } from './game_controller';
 import {
@@ -57,6 +59,7 @@ describe('GameController in local play', () => {
     expect(win.game).toMatchObject({ n: 5, d: Difficulty.easy, first: 2, end: 'win' });
     expect(win.game!.moves).toHaveLength(c.gs.ply);
     expect(checkWinProof(win.game!)).toEqual({ ok: true });
+    // The history keeps the game move by move: it replays to the same end.
     expect(world.history.records).toEqual([
       {
         mode: 'vsComputer',
@@ -65,8 +68,15 @@ describe('GameController in local play', () => {
         winner: 1,
         humanWon: true,
         ts: world.time.wallMs(),
+        reason: c.endReason,
+        first: 2,
+        moves: win.game!.moves,
+        names: [world.profile.name, 'Computer · Easy'],
+        turnLimit: 0,
+        side: 1,
       },
     ]);
+    expect(checkPlayedGame(playedGameOf(world.history.records[0]!)!)).toBeNull();
     // The end is handled once, whatever is called afterwards.
     c.resign();
     world.time.advance(1000);
@@ -86,7 +96,12 @@ describe('GameController in local play', () => {
       mode: 'passAndPlay',
       result: 'Player 1 won',
       humanWon: null,
+      reason: 'resigned',
+      first: 1,
+      moves: [c.gs.history[0]!.move.toJson()],
+      names: ['Player 1', 'Player 2'],
     });
+    expect(world.history.records[0]!.side).toBeUndefined();
     expect(world.wallet.coins).toBe(150);
   });
 

@@ -39,7 +39,7 @@ const modeNames: Record<GameMode, string> = {
   [GameMode.online]: 'online',
 };
 
-/** The history entry of a finished game; online games are recorded by player number. */
+/** The result line of a finished game, the fields every history entry has (see `history_entry` for the rest). */
 export function gameRecordFor(
   mode: GameMode,
   n: number,

@@ -190,13 +190,13 @@ describe('GameController online: server messages', () => {
     const { world, link, c } = await startedMatch();
     await link.serverSays({ ...stateAfterSlide(10, 12, 1), current: 0, phase: 'over', winner: 1 });
     expect([c.isOver, c.gs.winner]).toEqual([true, 1]);
-    expect(historyOf(world)).toEqual([['online', 'Player 1 won']]);
+    expect(historyOf(world)).toEqual([['online', 'You won']]);
   });
 
-  it('records the winner of an online game by player number, crediting nothing', async () => {
+  it("records an online game from the user's side, crediting nothing", async () => {
     const { world, link } = await startedMatch();
     await link.serverSays({ ...stateAfterSlide(10, 12, 1), phase: 'over', winner: 2 });
-    expect(historyOf(world)).toEqual([['online', 'Player 2 won']]);
+    expect(historyOf(world)).toEqual([['online', 'You lost']]);
     await link.serverSays({ t: 'wallet', coins: 50, seq: 4 });
     expect(world.wallet.coins).toBe(50);
     await link.serverSays({ t: 'wallet', seq: 5 });

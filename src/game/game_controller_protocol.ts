@@ -1,6 +1,6 @@
 import type { Broadcast } from '../platform/broadcast';
 import { Phase, type GameState } from '../engine/game_state';
-import type { ClientMessage } from '../shared/client_messages';
+import type { ClientMessage, MoveJson } from '../shared/client_messages';
 import { serverMessageSchemas } from '../shared/server_messages';
 import { readFields } from '../shared/read_fields';
 import type { Player } from '../engine/player';
@@ -145,4 +145,18 @@ export function readPeer(msg: Record<string, unknown>): PeerNews {
 /** The position a move was made on, to tell whether a later state still shows it. */
 export function positionKey(occ: readonly number[], current: Player): string {
   return `${current}:${occ.join('')}`;
+}
+
+/** The server's record of a finished match: its moves from the first, as the referee kept them. */
+export interface ServerRecord {
+  boardN: number;
+  firstPlayer: Player;
+  moves: MoveJson[];
+}
+
+/** A "record" message; null unless every field, each of its moves included, is usable. */
+export function readRecord(msg: Record<string, unknown>): ServerRecord | null {
+  const f = readFields(serverMessageSchemas.record, msg);
+  if (f.boardN === undefined || f.firstPlayer === undefined || f.moves === undefined) return null;
+  return { boardN: f.boardN, firstPlayer: f.firstPlayer, moves: f.moves };
 }

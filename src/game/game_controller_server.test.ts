@@ -124,9 +124,22 @@ describe('online play against the real server', () => {
     first.resign();
     await until(first, () => first.isOver);
     await until(second, () => second.isOver);
-    const winnerText = `Player ${second.mySide} won`;
-    for (const w of [host.world, guest.world]) {
-      expect(w.history.records.map((r) => [r.mode, r.result])).toEqual([['online', winnerText]]);
+    for (const [w, result] of [
+      [first === host.c ? host.world : guest.world, 'You lost'],
+      [first === host.c ? guest.world : host.world, 'You won'],
+    ] as const) {
+      expect(w.history.records.map((r) => [r.mode, r.result])).toEqual([['online', result]]);
+    }
+    // The server's record follows the result: both entries hold the match move by move.
+    for (const [c, w] of [
+      [host.c, host.world],
+      [guest.c, guest.world],
+    ] as const) {
+      await until(c, () => w.history.records[0]?.moves !== undefined);
+      expect(w.history.records[0]).toMatchObject({
+        first: first.mySide,
+        moves: [move.toJson(), expect.anything()],
+      });
     }
   });
 

@@ -9,7 +9,8 @@ import type { SavedGame } from '../data/saved_game_store';
 import type { BoardStage, StageLink } from '../board/board_view_contract';
 import { searchMove, warmAiWorker } from './ai_worker';
 import type { ControllerDeps } from './game_controller_deps';
-import { gameRecordFor, winReward, type LocalGameOptions } from './game_controller_helpers';
+import { winReward, type LocalGameOptions } from './game_controller_helpers';
+import { localHistoryEntry, type LocalEnd } from './history_entry';
 import type { GameHost, GameKind } from './game_kind';
 import { playedOutReason, type EndReason } from './game_end';
 import { PlayState, type PlayView } from './play_state';
@@ -285,7 +286,16 @@ export class LocalGame implements GameKind, ComputerSeat {
       void this.deps.wallet.earn(winReward, winProofOf(gs, this.difficulty, this.state.firstPlayer));
     }
     void this.deps.history.record(
-      gameRecordFor(this.mode, gs.board.n, winner, this.mySide, this.deps.clock.wallMs()),
+      localHistoryEntry({
+        mode: this.mode as LocalEnd['mode'],
+        difficulty: this.difficulty,
+        gs,
+        first: this.state.firstPlayer,
+        reason: this.reason,
+        turnLimit: this.turnLimit,
+        myName: this.deps.profile.name,
+        ts: this.deps.clock.wallMs(),
+      }),
     );
   }
 }

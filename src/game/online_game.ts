@@ -11,7 +11,9 @@ import { serverMessageSchemas } from '../shared/server_messages';
 import { readFields } from '../shared/read_fields';
 import { protoVersion } from '../shared/wire';
 import type { ControllerDeps } from './game_controller_deps';
-import { gameRecordFor } from './game_controller_helpers';
+import type { GameRecord } from '../data/history_store';
+import { onlineHistoryEntry, stakeOutcome } from './history_entry';
+import { MatchRecord } from './match_record';
 import type { GameHost, GameKind } from './game_kind';
 import { endReasonOf, playedOutReason, type EndReason } from './game_end';
 import { PlayState, type PlayView } from './play_state';
@@ -21,6 +23,7 @@ import {
   mirrorServerState,
   positionKey,
   readPeer,
+  readRecord,
   readRejoinReply,
   readRoomReply,
   readServerState,
@@ -62,6 +65,10 @@ export class OnlineGame implements GameKind {
   private reason: EndReason | null = null;
   private resignSent = false;
   private closed = false;
+  /** The match move by move, as far as it is known (see `MatchRecord`). */
+  private moveRecord: MatchRecord | null = null;
+  /** The history entry of the finished match, to complete once the server's record comes. */
+  private recorded: GameRecord | null = null;
 
   constructor(
     options: OnlineOptions,
@@ -240,6 +247,9 @@ export class OnlineGame implements GameKind {
       case 'state':
         this.applyServerState(msg);
         break;
+      case 'record':
+        this.onRecord(msg);
+        break;
       case 'wallet': {
         const { coins, seq } = readFields(serverMessageSchemas.wallet, msg);
         if (coins !== undefined) this.deps.wallet.adoptServer(coins, seq ?? 0);
@@ -282,6 +292,8 @@ export class OnlineGame implements GameKind {
     if (reply.started && !this.matchStarted) {
       // Taken back after a reload: the match goes on where it is, without the coin toss.
       this.newMatch(reply.firstPlayer);
+      this.moveRecord = new MatchRecord(this.state.gs.board, reply.firstPlayer, false);
+      this.recorded = null;
       this.matchStarted = true;
       this.state.skipIntro();
     }
@@ -295,6 +307,8 @@ export class OnlineGame implements GameKind {
     // A size the engine refuses keeps the board we have.
     const board = n !== undefined && n !== this.state.gs.board.n ? boardOrNull(n) : null;
     this.newMatch(start.firstPlayer, board ?? this.state.gs.board);
+    this.moveRecord = new MatchRecord(this.state.gs.board, start.firstPlayer, true);
+    this.recorded = null;
     this.matchStarted = true;
     this.state.showIntro();
     this.keepTicket();
@@ -320,6 +334,7 @@ export class OnlineGame implements GameKind {
     const mover = gs.current;
     mirrorServerState(gs, state);
     const moved = this.positionKey() !== before;
+    this.moveRecord?.see(gs, moved);
     if (moved) this.host.dropHint();
     if (!this.state.intro && gs.phase === Phase.play) {
       if (gs.current !== mover) this.state.switchClock();
@@ -365,9 +380,33 @@ export class OnlineGame implements GameKind {
   private settle(): void {
     if (!this.state.settleOnce()) return;
     const { gs } = this.state;
-    void this.deps.history.record(
-      gameRecordFor(this.mode, gs.board.n, gs.winner, this.mySide, this.deps.clock.wallMs()),
-    );
+    const room = this.seatRoom;
+    this.recorded = onlineHistoryEntry({
+      n: gs.board.n,
+      winner: gs.winner,
+      mySide: this.mySide,
+      first: this.moveRecord?.first ?? this.state.firstPlayer,
+      moves: this.moveRecord?.moves ?? null,
+      reason: this.reason,
+      turnLimit: room.turnLimit,
+      myName: this.myName,
+      oppName: room.oppName,
+      stake: room.stake,
+      coins: stakeOutcome(room.stake, gs.winner, this.mySide),
+      ts: this.deps.clock.wallMs(),
+    });
+    void this.deps.history.record(this.recorded);
+  }
+
+  /** The server's moves of the match: the history entry's moves become those (see `MatchRecord`). */
+  private onRecord(msg: Record<string, unknown>): void {
+    const record = readRecord(msg);
+    const kept = this.moveRecord;
+    if (!record || !kept || kept.takeServer(record) === 'unplayable') return;
+    const entry = this.recorded;
+    if (!entry) return;
+    this.recorded = { ...entry, first: kept.first, moves: kept.moves! };
+    void this.deps.history.amend(entry, this.recorded);
   }
 
   /** Keeps the seat in the tab's ticket once the room has given one. */

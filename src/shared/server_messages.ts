@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { moveJson } from './client_messages';
 import { wireCount, wireInt, wirePlayer, wirePoint, wireSeconds } from './wire';
 
 // What the server sends. The server builds each message with `serverMessages`; the app reads
@@ -72,6 +73,17 @@ export const serverMessageSchemas = {
     turnLeft: wireSeconds.optional(),
     reason: forfeitReason.optional(),
   }),
+  /**
+   * A finished match move by move, as the server kept it: sent after the final "state", and
+   * again to a player who rejoins the finished match, so that every player's record of it is
+   * whole, a reload or a restart of the server in the middle notwithstanding.
+   */
+  record: z.object({
+    t: z.literal('record'),
+    boardN: wireInt,
+    firstPlayer: wirePlayer,
+    moves: z.array(moveJson),
+  }),
   /** The guest's balance; `seq` rises with every change. */
   wallet: z.object({
     t: z.literal('wallet'),
@@ -116,6 +128,7 @@ export const serverMessages = {
   peer: build('peer'),
   started: build('started'),
   state: build('state'),
+  record: build('record'),
   wallet: build('wallet'),
   error: (msg: string) => ({ t: 'error', msg }) as const,
   /** The answer to a request the server could not carry out now, to be sent again in a moment. */

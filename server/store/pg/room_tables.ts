@@ -1,6 +1,6 @@
 import { MoveBatch } from './move_batch';
 import type { Query } from './query';
-import { storedRoom, type RoomRow as SharedRoomRow } from '../room_row';
+import { decodedMove, storedRoom, type RoomRow as SharedRoomRow } from '../room_row';
 
 export type { Query } from './query';
 import type {
@@ -151,6 +151,14 @@ export class PgRooms {
        DELETE FROM match_moves WHERE match_id IN (SELECT match_id FROM gone)`,
       [code, this.nodeId],
     );
+  }
+
+  async movesOf(query: Query, matchId: string): Promise<unknown[]> {
+    const { rows } = await query<{ move: string }>(
+      'SELECT move FROM match_moves WHERE match_id = $1 ORDER BY ply',
+      [matchId],
+    );
+    return rows.map((r) => decodedMove(r.move));
   }
 
   async markAlive(query: Query, atMs: number): Promise<void> {

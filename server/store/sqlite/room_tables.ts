@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { EncodedMove, MatchEnd, MatchStart, RoomRecord, StoredRooms, TurnClockRecord } from '../store';
-import { storedRoom, type RoomRow } from '../room_row';
+import { decodedMove, storedRoom, type RoomRow } from '../room_row';
 
 /**
  * The rooms and match moves of the embedded store. Every method runs synchronously inside a
@@ -43,6 +43,9 @@ export class RoomTables {
       ),
       delete: db.prepare('DELETE FROM rooms WHERE code = ?'),
       all: db.prepare<[], RoomRow>('SELECT * FROM rooms ORDER BY created_ms, code'),
+      movesOf: db.prepare<[string], { move: string }>(
+        'SELECT move FROM match_moves WHERE match_id = ? ORDER BY ply',
+      ),
       moveCounts: db.prepare<[], { match_id: string; n: number }>(
         'SELECT match_id, COUNT(*) AS n FROM match_moves GROUP BY match_id',
       ),
@@ -118,6 +121,10 @@ export class RoomTables {
   delete(code: string): void {
     this.q.deleteMoves.run(code);
     this.q.delete.run(code);
+  }
+
+  moves(matchId: string): unknown[] {
+    return this.q.movesOf.all(matchId).map((r) => decodedMove(r.move));
   }
 
   markAlive(atMs: number): void {

@@ -307,6 +307,8 @@ describe('rooms and matches', () => {
     const { rooms, aliveMs } = await store.loadRooms();
     expect(aliveMs).toBe(1234);
     expect(rooms[0]).toMatchObject({ moveCount: 2, position: position(1, false, 2), clock: null });
+    expect(await store.matchMoves('m1')).toEqual([slide(1), slide(3)]);
+    expect(await store.matchMoves('none')).toEqual([]);
   });
 
   it('settles with the final position in one step, and only once', async () => {
