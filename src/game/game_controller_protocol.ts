@@ -146,3 +146,8 @@ export function readPeer(msg: Record<string, unknown>): PeerNews {
 export function positionKey(occ: readonly number[], current: Player): string {
   return `${current}:${occ.join('')}`;
 }
+
+/** A "rematch" message: the seat whose offer of another match stands, or null once none does. */
+export function readRematch(msg: Record<string, unknown>): { by: Player | null } {
+  return { by: readFields(serverMessageSchemas.rematch, msg).by ?? null };
+}

@@ -21,6 +21,7 @@ import {
   mirrorServerState,
   positionKey,
   readPeer,
+  readRematch,
   readRejoinReply,
   readRoomReply,
   readServerState,
@@ -62,6 +63,8 @@ export class OnlineGame implements GameKind {
   private reason: EndReason | null = null;
   private resignSent = false;
   private closed = false;
+  /** Raised by every match the server starts in the room: the first, then each rematch. */
+  private matches = 0;
 
   constructor(
     options: OnlineOptions,
@@ -123,6 +126,23 @@ export class OnlineGame implements GameKind {
   get endReason(): EndReason | null {
     return this.reason;
   }
+  /** 1 for the room's first match, raised by every rematch; 0 before the first start. */
+  get matchNumber(): number {
+    return this.matches;
+  }
+  /** Both stakes, once the match has started; 0 for a match played for nothing. */
+  get pot(): number {
+    return this.matchStarted ? 2 * this.seatRoom.stake : 0;
+  }
+  /**
+   * What the finished match did to the user's balance, as the server settles it: the opponent's
+   * stake won, the own stake lost, nothing for a draw; 0 while the match runs.
+   */
+  get coinsDelta(): number {
+    const { gs } = this.state;
+    if (!this.state.isOver || !this.matchStarted || gs.winner === null) return 0;
+    return gs.winner === this.mySide ? this.seatRoom.stake : -this.seatRoom.stake;
+  }
   /** The server's position never holds snapshots. */
   get canUndo(): boolean {
     return false;
@@ -177,6 +197,12 @@ export class OnlineGame implements GameKind {
 
   sendCancelQueue(): void {
     this.link.send({ t: 'cancelQueue' });
+  }
+
+  /** After the match: offers the opponent another one, or takes up their offer. */
+  offerRematch(): void {
+    if (this.closed || !this.state.isOver || !this.matchStarted) return;
+    this.link.send({ t: 'rematch' });
   }
 
   /** The user leaves the match: the seat is given up (a running match is forfeited), so the tab forgets it. */
@@ -234,6 +260,9 @@ export class OnlineGame implements GameKind {
       case 'peer':
         room.takePeer(readPeer(msg));
         break;
+      case 'rematch':
+        room.takeRematch(readRematch(msg).by);
+        break;
       case 'started':
         this.onStarted(msg);
         break;
@@ -283,6 +312,7 @@ export class OnlineGame implements GameKind {
       // Taken back after a reload: the match goes on where it is, without the coin toss.
       this.newMatch(reply.firstPlayer);
       this.matchStarted = true;
+      this.matches++;
       this.state.skipIntro();
     }
     this.keepTicket();
@@ -296,6 +326,7 @@ export class OnlineGame implements GameKind {
     const board = n !== undefined && n !== this.state.gs.board.n ? boardOrNull(n) : null;
     this.newMatch(start.firstPlayer, board ?? this.state.gs.board);
     this.matchStarted = true;
+    this.matches++;
     this.state.showIntro();
     this.keepTicket();
   }
@@ -304,6 +335,8 @@ export class OnlineGame implements GameKind {
   private newMatch(first: Player, board: Board = this.state.gs.board): void {
     this.host.dropHint();
     this.reason = null;
+    this.resignSent = false;
+    this.inFlight = false;
     this.state.restart(new GameState(board, first), this.seatRoom.turnLimit);
   }
 

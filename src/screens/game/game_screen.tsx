@@ -24,7 +24,10 @@ import { TopBar } from './top_bar';
 import { TurnBanner, type TurnLine } from './turn_banner';
 import { ActionBar } from './action_bar';
 import { GameOver, PauseOverlay } from './overlays';
-import { leaveText, nameFor, starterLabel, turnText, type NameContext } from './names';
+import { leaveText, nameFor, opponentName, starterLabel, turnText, type NameContext } from './names';
+import { rematchView } from './rematch_view';
+import { coinsShort } from '../online/online_labels';
+import { Wallet } from '../../economy/wallet';
 import { useGameVoice } from './use_game_voice';
 import { visuallyHidden } from '../../platform/live_region';
 import type { Player } from '../../engine/player';
@@ -128,8 +131,11 @@ export function GameScreen(props: GameScreenProps) {
         };
 
   const rematch = () => {
-    setGame((g) => ({ c: localController(props), round: g.round + 1 }));
+    // Online, the same controller plays the next match in the same room once both have agreed.
+    if (c.mode === GameMode.online) c.offerRematch();
+    else setGame((g) => ({ c: localController(props), round: g.round + 1 }));
   };
+  const wallet = useListenable(Wallet.instance);
 
   const online = c.mode === GameMode.online;
   const over = c.isOver;
@@ -207,7 +213,7 @@ export function GameScreen(props: GameScreenProps) {
             board={
               <div data-testid="board-area" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
                 <BoardCanvas
-                  key={game.round}
+                  key={`${game.round}:${c.matchNumber}`}
                   controller={c}
                   skin={skin}
                   sounds={boardSounds}
@@ -225,10 +231,29 @@ export function GameScreen(props: GameScreenProps) {
               onSettings={() => void nav.push(<SettingsScreen />, { transition: 'standard' })}
             />
           )}
-          {over && <GameOver c={c} skin={skin} rematch={!online} onMenu={guard} onRematch={rematch} />}
+          {over && (
+            <GameOver
+              c={c}
+              skin={skin}
+              rematch={!online}
+              onMenu={guard}
+              onRematch={rematch}
+              online={
+                online
+                  ? rematchView({
+                      offer: c.rematchOffer,
+                      opponentGone: c.peerGone,
+                      connected: c.connected,
+                      short: coinsShort(wallet.coins, c.stake),
+                      opponent: opponentName(c.oppName),
+                    })
+                  : undefined
+              }
+            />
+          )}
           {c.intro && (
             <CoinFlipOverlay
-              key={game.round}
+              key={`${game.round}:${c.matchNumber}`}
               firstPlayer={c.firstPlayer}
               skin={skin}
               label={starterLabel(names, c.firstPlayer)}
