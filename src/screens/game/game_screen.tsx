@@ -14,6 +14,7 @@ import { useBackGuard, useNavigator } from '../../platform/navigator';
 import { confirmDialog } from '../../platform/dialogs';
 import { onAppLifecycle } from '../../platform/lifecycle';
 import { WakeLockKeeper } from '../../platform/wake_lock';
+import { AppUpdate } from '../../platform/app_update';
 import { AmbientBackground } from '../../widgets/ui_kit';
 import { PlayerPanel } from '../../widgets/player_panel';
 import { CoinFlipOverlay } from '../../widgets/coin_toss';
@@ -65,6 +66,8 @@ function useGameLifecycle(c: GameController, running: boolean) {
   const [keeper] = useState(() => new WakeLockKeeper());
   useEffect(() => () => keeper.dispose(), [keeper]);
   useEffect(() => keeper.hold(running), [keeper, running]);
+  // A new version of the app is not offered while the game runs: its reload would cut the game.
+  useEffect(() => (running ? AppUpdate.instance.hold() : undefined), [running]);
   // A page closed or reloaded is a drop, not a resignation: the seat (or the local game) is
   // kept, and the server's grace period decides a page that never comes back.
   useEffect(
