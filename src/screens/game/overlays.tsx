@@ -1,4 +1,4 @@
-import { Flag, Pause, Play, RefreshCw, Settings } from 'lucide-react';
+import { Flag, Lock, Pause, Play, RefreshCw, Settings } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import type { BoardSkin } from '../../theme/board_skins';
 import type { GameController, GameView } from '../../game/game_controller';
@@ -144,6 +144,22 @@ export function GameOver({ c, skin, rematch, onMenu, onRematch, online }: GameOv
               {note}
             </div>
           ))}
+          {online?.lock && (
+            <div
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 6,
+                marginTop: 8,
+                color: css(tokens.warning),
+                fontSize: textSize(13),
+                fontWeight: 600,
+              }}
+            >
+              <Lock size={14} aria-hidden />
+              {online.lock}
+            </div>
+          )}
           {online && c.errorMessage && (
             <div
               role="alert"
