@@ -8,7 +8,7 @@ describe('AppUpdate', () => {
     const releaseGame = update.hold();
     const releaseQueue = update.hold();
     update.offer(() => applied++);
-    expect([update.shown, update.idle]).toEqual([false, false]);
+    expect([update.shown, update.idle, update.waiting]).toEqual([false, false, true]);
     releaseGame();
     releaseGame();
     expect(update.shown).toBe(false);
@@ -16,7 +16,7 @@ describe('AppUpdate', () => {
     expect([update.shown, update.idle]).toEqual([true, true]);
     update.reload();
     update.reload();
-    expect([applied, update.shown]).toEqual([1, false]);
+    expect([applied, update.shown, update.waiting]).toEqual([1, false, false]);
   });
 
   it('puts the offer off until another version waits', () => {

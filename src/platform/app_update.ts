@@ -18,6 +18,11 @@ export class AppUpdate extends Listenable {
     this.notify();
   }
 
+  /** A new version waits, offered or not. */
+  get waiting(): boolean {
+    return this.apply !== null;
+  }
+
   /** Whether the offer shows now: a version waits, nothing holds it back, and it was not put off. */
   get shown(): boolean {
     return this.apply !== null && this.holds === 0 && !this.dismissed;

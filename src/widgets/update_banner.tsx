@@ -8,7 +8,8 @@ import { GlowButton, IconButton } from './ui_kit';
 /** "A new version is ready" with "Reload", over any screen, while no game is running. */
 export function UpdateBanner() {
   const update = useListenable(AppUpdate.instance);
-  if (!update.shown) return null;
+  // A version held back (a game runs) leaves only a mark of its state on the page.
+  if (!update.shown) return update.waiting ? <span hidden data-app-update="waiting" /> : null;
   return (
     <div
       role="status"
