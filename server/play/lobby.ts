@@ -13,7 +13,7 @@ import type { MessageOf } from '../../src/shared/protocol';
 import { serverMessages } from '../../src/shared/server_messages';
 import { broadcast, Referee } from './referee';
 import { KeptRooms, type Adopted, type RestoreSummary } from './kept_rooms';
-import { lapseRematch, Rematches } from './rematch';
+import { Rematches } from './rematch';
 import type { Health } from './outage';
 import { isRoomCode, type RoomCodes } from './room_codes';
 import { newSeat, Room, RoomRegistry, type RoomRules, type SeatNo } from './rooms';
@@ -425,19 +425,13 @@ export class Lobby {
       conn,
       async (room, seatNo, seat) => {
         if (room.status === 'open') return this.keeper.vacate(room, seatNo);
-        const other = room.other(seatNo)?.conn;
-        const finished = room.status === 'over';
+        if (room.status === 'over') return this.rematches.left(room, seatNo, seat);
         if (room.status === 'playing') {
-          other?.send(serverMessages.peer({ event: 'left', name: seat.name }));
+          room.other(seatNo)?.conn?.send(serverMessages.peer({ event: 'left', name: seat.name }));
           // Still seated, the leaver gets the final state too.
           await this.referee.forfeit(room, seatNo, 'left');
         }
         seat.conn = null;
-        if (finished) {
-          // After the end too: the other player learns that no rematch can come.
-          other?.send(serverMessages.peer({ event: 'left', name: seat.name }));
-          lapseRematch(room);
-        }
       },
       (tableId) => this.queues.remove(tableId, conn),
     );

@@ -3,7 +3,7 @@ import type { Economy } from '../economy/economy';
 import { limitMessages } from '../limits/limits';
 import { serverMessages } from '../../src/shared/server_messages';
 import { broadcast, type Referee } from './referee';
-import type { Room, SeatNo } from './rooms';
+import type { Room, Seat, SeatNo } from './rooms';
 
 export const rematchMessages = {
   notOver: 'A rematch can be offered once the match is over',
@@ -51,5 +51,12 @@ export class Rematches {
     }
     // The other player's offer, taken up: the referee has told each player why, if it fails.
     if (!(await this.referee.rematch(room))) lapseRematch(room);
+  }
+
+  /** The seat's player leaves the finished room: the other learns that no rematch can come. */
+  left(room: Room, seatNo: SeatNo, seat: Seat): void {
+    seat.conn = null;
+    room.other(seatNo)?.conn?.send(serverMessages.peer({ event: 'left', name: seat.name }));
+    lapseRematch(room);
   }
 }
