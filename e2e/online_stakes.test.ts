@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appHarness, readPref, snap, waitForStill, type Phone } from './support';
+import { clippedTexts, setTextScale } from './support/clipping';
 import { joinRoom, openHome, openOnline, playerPrefs, whoseTurn } from './online_kit';
 
 // Two players with coins on the server: the locked stakes, a staked room from its creation to
@@ -32,8 +33,11 @@ const balance = (page: Page) => page.getByTestId('coin-balance').first().textCon
 async function player(name: string): Promise<Phone> {
   const phone = await h.phone({ prefs: playerPrefs(name) });
   await openHome(phone.page);
-  // 150 to start and today's bonus, both from the server.
+  // 150 to start and today's bonus, both from the server; the bonus's notice comes and goes.
   await expect.poll(() => balance(phone.page), { timeout: 15_000 }).toBe('200');
+  const notice = phone.page.getByText(/^Daily bonus/);
+  await notice.waitFor();
+  await notice.waitFor({ state: 'detached' });
   return phone;
 }
 
@@ -58,6 +62,8 @@ describe('a staked private room', () => {
   it('locks what the balance cannot cover, shows the pot and the result in coins, asks before resigning, and plays a rematch', async () => {
     const [ann, bob] = await Promise.all([player('Ann'), player('Bob')]);
     const [a, b] = [ann.page, bob.page];
+    // Bob reads at twice the usual text size: every new line must still be read in full.
+    await setTextScale(bob.context, b, 2);
 
     // Bob's 200 coins cover neither the Bronze table nor a stake of 500: both say what is missing.
     await openOnline(b, 'Quick Match');
@@ -66,6 +72,7 @@ describe('a staked private room', () => {
     expect(await bronze.isDisabled()).toBe(true);
     await expect(b.getByTestId('table-casual').isEnabled()).resolves.toBe(true);
     await waitForStill(b);
+    expect(await clippedTexts(b)).toEqual([]);
     await snap(b, 'stakes-tables-locked');
     await b.goBack();
     await b.getByRole('button', { name: /Create Private Room/ }).tap();
@@ -73,6 +80,7 @@ describe('a staked private room', () => {
     await b.getByTestId('stake-lock').getByText('You need 800 more coins').waitFor();
     expect(await b.getByRole('button', { name: 'Create Room' }).isDisabled()).toBe(true);
     await waitForStill(b);
+    expect(await clippedTexts(b)).toEqual([]);
     await snap(b, 'stakes-create-locked');
     await b.getByRole('radio', { name: 'Free' }).tap();
     expect(await b.getByRole('button', { name: 'Create Room' }).isEnabled()).toBe(true);
@@ -104,6 +112,9 @@ describe('a staked private room', () => {
     await expect.poll(() => balance(a)).toBe('700');
     await expect.poll(() => balance(b)).toBe('400');
     await snap(a, 'stakes-pot');
+    await waitForStill(b);
+    expect(await clippedTexts(b)).toEqual([]);
+    await snap(b, 'stakes-pot-large-text');
 
     // One tap on Resign only asks, naming the stake; "Keep playing" keeps the match.
     await a.getByRole('button', { name: 'Pause' }).tap();
@@ -130,6 +141,8 @@ describe('a staked private room', () => {
     await result(a).getByText('Waiting for Bob to accept…').waitFor();
     expect(await result(a).getByRole('button', { name: 'Rematch offered' }).isDisabled()).toBe(true);
     await result(b).getByText('Ann wants a rematch').waitFor();
+    await waitForStill(b);
+    expect(await clippedTexts(b)).toEqual([]);
     await snap(b, 'stakes-rematch-offer');
     await result(b).getByRole('button', { name: 'Accept rematch' }).tap();
     expect(await whoseTurn(pages)).toBe(1 - first);

@@ -9,7 +9,18 @@ const amber = 0xffffc861;
 /** Back, the pot of a staked match, the balance, and the board controls: rotate, last move, pause. */
 export function TopBar({ c, onBack }: { c: GameController; onBack: () => void }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 2, padding: '4px 6px', minHeight: 52 }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        padding: '4px 6px',
+        minHeight: 52,
+        // With large text and a pot beside the balance, the controls go on to a second row, at the right.
+        flexWrap: 'wrap',
+        justifyContent: 'flex-end',
+      }}
+    >
       <IconButton icon={ArrowLeft} tooltip="Back" onTap={onBack} />
       {c.pot > 0 && !c.isOver && <PotChip pot={c.pot} />}
       <div style={{ flex: 1 }} />
