@@ -1,31 +1,13 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appHarness, readPref, snap, waitForStill, type Phone } from './support';
+import { appHarness, snap, waitForStill, type Phone } from './support';
 import { clippedTexts, setTextScale } from './support/clipping';
-import { joinRoom, openHome, openOnline, playerPrefs, whoseTurn } from './online_kit';
+import { fundPlayer, joinRoom, openHome, openOnline, playerPrefs, whoseTurn } from './online_kit';
 
 // Two players with coins on the server: the locked stakes, a staked room from its creation to
 // its result (the pot, the resignation that asks first, the coins won and lost), and a rematch.
 
 const h = appHarness();
-
-/** Sets a guest's balance on the server, as an admin grant would, its movement kept for the audit. */
-function grant(guestId: string, coins: number): void {
-  const db = new Database(h.server.dbPath);
-  try {
-    db.pragma('busy_timeout = 5000');
-    db.transaction(() => {
-      const row = db.prepare('SELECT coins FROM guests WHERE id = ?').get(guestId) as { coins: number };
-      db.prepare('UPDATE guests SET coins = ?, seq = seq + 1 WHERE id = ?').run(coins, guestId);
-      db.prepare(
-        "INSERT INTO movements (guest_id, kind, delta, note, at_ms) VALUES (?, 'grant', ?, 'e2e', ?)",
-      ).run(guestId, coins - row.coins, Date.now());
-    })();
-  } finally {
-    db.close();
-  }
-}
 
 const balance = (page: Page) => page.getByTestId('coin-balance').first().textContent();
 
@@ -41,13 +23,7 @@ async function player(name: string): Promise<Phone> {
   return phone;
 }
 
-/** Gives the player `coins` on the server; the app learns of it on its next start. */
-async function fund(page: Page, coins: number): Promise<void> {
-  grant((await readPref<string>(page, 'guestId')) ?? '', coins);
-  await page.reload();
-  await page.getByRole('button', { name: 'Play Online' }).waitFor({ timeout: 15_000 });
-  await expect.poll(() => balance(page), { timeout: 15_000 }).toBe(String(coins));
-}
+const fund = (page: Page, coins: number) => fundPlayer(page, h.server.dbPath, coins);
 
 /** Resigns from the pause overlay, through the question it asks first. */
 async function resign(page: Page): Promise<void> {
