@@ -19,6 +19,10 @@ import type { ServerStore } from './store/store';
 import { plain, StaticFiles } from './net/static_files';
 import { SecurityHeaders } from './net/security_headers';
 import { releaseFramesAfterEachMessage } from './runtime/ws_receiver';
+import { hubSources } from './observe/hub_sources';
+import { ServerMetrics, storeOps } from './observe/metrics';
+import { answerGuardedScrape, listenForScrapes, type MetricsListener } from './observe/metrics_http';
+import { timedStore } from './observe/timed_store';
 
 export type { ServerConfig } from './config';
 
@@ -28,6 +32,8 @@ export interface RunningServer {
   url: string;
   /** The game socket's address, e.g. ws://127.0.0.1:8080/ws. */
   wsUrl: string;
+  /** The metrics listener's address (http://127.0.0.1:PORT/metrics), when it runs. */
+  metricsUrl: string | null;
   /** The rooms and matches brought back from the last run. */
   restored: RestoreSummary;
   close(): Promise<void>;
@@ -71,12 +77,20 @@ export async function startServer(
   overrides: Partial<ServerConfig> = {},
   parts: ServerParts = {},
 ): Promise<RunningServer> {
-  const config = resolveConfig(overrides);
-  const log = createLogger(config.logLevel, config.logSink);
-  const nodeId = config.nodeId ?? randomBytes(6).toString('hex');
-  const { store, postgres } = parts.store
+  const resolved = resolveConfig(overrides);
+  const nodeId = resolved.nodeId ?? randomBytes(6).toString('hex');
+  const log = createLogger(resolved.logLevel, resolved.logSink, { node: nodeId });
+  const clustered = resolved.redisUrl !== null && resolved.databaseUrl !== null;
+  // Off unless a way to read them is set: then nothing is counted at all.
+  const metrics =
+    resolved.metricsPort !== null || resolved.metricsToken !== null
+      ? new ServerMetrics({ node: clustered ? nodeId : null, clock: resolved.clock, timers: resolved.timers })
+      : null;
+  const config = metrics ? { ...resolved, metrics } : resolved;
+  const { store: kept, postgres } = parts.store
     ? { store: parts.store, postgres: null }
     : await openStore(config, nodeId, log);
+  const store = metrics ? timedStore(kept, storeOps, config.clock, metrics) : kept;
   let cluster: ClusterNode | null = null;
   if (config.redisUrl !== null && postgres !== null) {
     try {
@@ -87,8 +101,11 @@ export async function startServer(
     }
   }
   const hub = new Hub(config, store, log, cluster?.shared);
+  metrics?.watch(hubSources(hub));
   // A cluster node brings back only the rooms the directory gives it, and takes over others' later.
   const restored = cluster ? await cluster.attach(hub) : await hub.lobby.restore();
+  // A cluster node's own rooms come back through the directory, not the lobby's restore.
+  if (cluster) config.metrics.restored(restored.rooms, restored.matches);
   // The alive mark, which also tells the hub whether the store works.
   hub.storeWatch.start();
   const files = new StaticFiles(config.distDir);
@@ -112,6 +129,9 @@ export async function startServer(
       });
       res.end(JSON.stringify(readiness));
       return;
+    }
+    if (pathname === '/metrics' && metrics && config.metricsToken !== null) {
+      return answerGuardedScrape(req, res, metrics, config.metricsToken);
     }
     files.handle(req, res, pathname).catch((err: unknown) => {
       // A client that goes away mid-file is no fault; anything else is written at a limited rate.
@@ -141,7 +161,9 @@ export async function startServer(
   );
   // The raw TCP connection, before TLS and before a byte of a request has been read.
   server.on('connection', (socket: Socket) => {
-    if (!gate.admit(socket)) socket.destroy();
+    if (gate.admit(socket)) return;
+    config.metrics.limitHit('connections_per_address');
+    socket.destroy();
   });
 
   releaseFramesAfterEachMessage();
@@ -183,6 +205,7 @@ export async function startServer(
     socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
   });
 
+  let listener: MetricsListener | null = null;
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -191,8 +214,12 @@ export async function startServer(
         resolve();
       });
     });
+    listener =
+      metrics && config.metricsPort !== null ? await listenForScrapes(metrics, config.metricsPort) : null;
   } catch (err) {
+    server.close();
     hub.storeWatch.stop();
+    metrics?.stop();
     await hub.stop();
     await cluster?.stop();
     await store.close();
@@ -209,7 +236,7 @@ export async function startServer(
   const url = `${tls ? 'https' : 'http'}://${hostPart}:${port}`;
   const wsUrl = `${tls ? 'wss' : 'ws'}://${hostPart}:${port}/ws`;
   log.info(
-    { url, db: config.databaseUrl === null ? config.dbPath : 'postgres', node: cluster?.nodeId },
+    { url, db: config.databaseUrl === null ? config.dbPath : 'postgres', metrics: listener?.url },
     'listening',
   );
 
@@ -230,12 +257,14 @@ export async function startServer(
       wss.close();
       server.closeAllConnections();
       await Promise.all([closed, spread.ready]);
+      metrics?.stop();
+      await listener?.close();
       await store.close();
       log.info('stopped');
     })();
     return closing;
   };
-  return { port, url, wsUrl, restored, close };
+  return { port, url, wsUrl, metricsUrl: listener?.url ?? null, restored, close };
 }
 
 /** PostgreSQL when a database address is set, else the embedded SQLite file. */

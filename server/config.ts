@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { validProxyEntry } from './net/client_address';
 import { parseOrigin } from './net/origin_check';
 import { systemClock, systemTimers, type Clock, type Timers } from '../src/shared/clock';
+import { noMetrics, type MetricsSink } from './observe/sink';
 
 /** Everything the server can be told; tests override single fields. */
 export interface ServerConfig {
@@ -90,6 +91,12 @@ export interface ServerConfig {
   nodeId: string | null;
   /** A node's rooms stay its own this long after its last renewal of its lease. */
   leaseMs: number;
+  /** The loopback port of the metrics listener (0 picks a free one); null for none. */
+  metricsPort: number | null;
+  /** With it, GET /metrics on the main port answers a request bearing this token; null: no such route. */
+  metricsToken: string | null;
+  /** Where the server counts what it does; `startServer` sets it when metrics are on. */
+  metrics: MetricsSink;
   logLevel: string;
   /** Where the log lines go; null for stdout. */
   logSink: { write(line: string): void } | null;
@@ -141,6 +148,9 @@ export const defaultConfig: ServerConfig = {
   redisUrl: null,
   nodeId: null,
   leaseMs: 3_000,
+  metricsPort: null,
+  metricsToken: null,
+  metrics: noMetrics,
   logLevel: 'info',
   logSink: null,
   clock: systemClock,
@@ -207,7 +217,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
     const value = intFrom(env, key, 1, 10_000_000);
     if (value !== undefined) out[field] = value;
   }
-  Object.assign(out, clusterFromEnv(env));
+  Object.assign(out, clusterFromEnv(env), metricsFromEnv(env));
   const proxies = textFrom(env, 'VARNEL_TRUSTED_PROXIES');
   if (proxies !== undefined) out.trustedProxies = proxyList(proxies);
   const origins = originsFromEnv(env);
@@ -247,6 +257,20 @@ function clusterFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
     if (!/^[A-Za-z0-9_.-]{1,64}$/.test(node))
       throw new ConfigError('VARNEL_NODE_ID may hold only letters, digits, ".", "_" and "-" (64 at most)');
     out.nodeId = node;
+  }
+  return out;
+}
+
+/** Where the metrics are served; the messages never repeat the token. */
+function metricsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
+  const out: Partial<ServerConfig> = {};
+  const port = intFrom(env, 'VARNEL_METRICS_PORT', 0, 65535);
+  if (port !== undefined) out.metricsPort = port;
+  const token = textFrom(env, 'VARNEL_METRICS_TOKEN');
+  if (token !== undefined) {
+    if (!/^[\x21-\x7e]{16,512}$/.test(token))
+      throw new ConfigError('VARNEL_METRICS_TOKEN must be 16 to 512 printable characters without spaces');
+    out.metricsToken = token;
   }
   return out;
 }

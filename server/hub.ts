@@ -20,6 +20,7 @@ import { SocketPlaces } from './limits/socket_places';
 import type { ServerStore } from './store/store';
 import { WarnLimiter, warnSource } from './limits/warn_limiter';
 import { setMessageLimit } from './runtime/ws_receiver';
+import { frameFields, frameLog } from './observe/frame_log';
 
 /** Frames refused in a row by the rate limiter before the connection is closed as a flood. */
 const floodLimit = 64;
@@ -72,6 +73,8 @@ export class Hub {
   /** This node's own sockets, for what only `ws` can change (the longest message it reads). */
   private readonly sockets = new WeakMap<Connection, WebSocket>();
   private nextId = 1;
+  /** The next frame's request id. */
+  private nextReq = 1;
   private stopped = false;
   private readonly heartbeat: Heartbeat<Connection>;
   private readonly places: SocketPlaces<Connection>;
@@ -107,6 +110,7 @@ export class Hub {
     this.places = new SocketPlaces(config, now);
     this.stopClosingOverdue = timers.every(signInCheckMs, () => {
       for (const conn of this.places.takeOverdue()) {
+        config.metrics.limitHit('sign_in_time');
         conn.error('Sign in first');
         conn.close(closeCodes.policy, 'sign in first');
       }
@@ -124,8 +128,10 @@ export class Hub {
   /** A frame of a socket that another node holds, for a room of this node's. */
   serveRelayed(conn: Connection, msg: LobbyMessage, after?: Promise<void>): void {
     if (this.stopped) return;
+    const receivedMs = this.config.clock.monoMs();
     conn.inbox
       .run(async () => {
+        this.frameBegins(conn, receivedMs);
         await after;
         if (!this.stopped) await this.lobby.handle(conn, msg);
       })
@@ -154,13 +160,15 @@ export class Hub {
       new RateLimiter(rateBurst, ratePerSecond, () => clock.monoMs()),
       address,
     );
-    ws.on('error', (err) => this.log.debug({ conn: conn.id, err: err.message }, 'socket error'));
+    ws.on('error', (err) => frameLog(this.log, conn).debug({ err: err.message }, 'socket error'));
     const { refused, evicted } = this.places.admit(conn, address);
     if (evicted !== null) {
+      this.config.metrics.limitHit('waiting_evicted');
       evicted.error(limitMessages.sockets);
       evicted.close(closeCodes.tryAgainLater, 'try again later');
     }
     if (refused !== null) {
+      this.config.metrics.limitHit(refused === limitMessages.sockets ? 'sockets' : 'sockets_per_address');
       conn.error(refused);
       conn.close(closeCodes.tryAgainLater, 'try again later');
       return;
@@ -212,11 +220,14 @@ export class Hub {
     // A long frame costs what as many short ones would.
     if (!conn.limiter.take(Math.ceil(size / maxFrameBytes) || 1)) {
       conn.overflow++;
-      if (conn.overflow === 1) conn.error('Too many messages; slow down');
+      if (conn.overflow === 1) {
+        this.config.metrics.limitHit('frame_rate');
+        conn.error('Too many messages; slow down');
+      }
       if (conn.overflow >= floodLimit) {
         // Frames already on their way are dropped unread, without a line each in the log.
         conn.flooded = true;
-        this.warn.warn(warnSource(conn), { conn: conn.id, guestId: conn.guestId }, 'flood; closing');
+        this.warn.warn(warnSource(conn), frameFields(conn), 'flood; closing');
         conn.close(closeCodes.policy, 'too many messages');
       }
       return;
@@ -228,8 +239,10 @@ export class Hub {
     // Let go of once decoded: the task may wait long after that, on a room or a proof.
     let raw: RawData | null = data;
     conn.inbound?.taken(size);
+    const receivedMs = this.config.clock.monoMs();
     conn.inbox
       .run(async () => {
+        this.frameBegins(conn, receivedMs);
         try {
           // A socket with frames waiting hands the loop on between two of them, so that a burst
           // answered without a wait (a flood of refusals) never keeps other sockets waiting.
@@ -252,6 +265,12 @@ export class Hub {
       .catch((err: unknown) => this.handlerFailed(conn, t, err));
   }
 
+  /** The socket's next frame is being handled: its log lines get a request id of their own. */
+  private frameBegins(conn: Connection, receivedMs: number): void {
+    conn.req = this.nextReq++;
+    conn.frameAtMs = receivedMs;
+  }
+
   /** A socket of this node's has signed in: it may send a proof now, and it keeps its place. */
   private signedIn(conn: Connection): void {
     this.places.signedIn(conn);
@@ -265,14 +284,15 @@ export class Hub {
     // During an outage the player is asked to try again once the server has recovered.
     if (this.outage.active) return conn.send(serverMessages.recovering());
     // A fault in one handler must not take the process or other matches down.
-    this.log.error(
-      { conn: conn.id, t, err: err instanceof Error ? err.stack : String(err) },
+    frameLog(this.log, conn).error(
+      { t, err: err instanceof Error ? err.stack : String(err) },
       'handler failed',
     );
     conn.error('Something went wrong on the server');
   }
 
   private tooLarge(conn: Connection): void {
+    this.config.metrics.limitHit('frame_size');
     conn.error('Message too large');
     conn.close(closeCodes.tooLarge, 'message too large');
   }

@@ -127,7 +127,7 @@ export class ClusterNode {
         wallet: (note) => node.hub?.economy.deliver(note.guestId, note),
         malformed: (channel) => log.warn({ channel }, 'malformed message between nodes'),
       });
-      log.info({ node: nodeId }, 'cluster node started');
+      log.info('cluster node started');
       return node;
     } catch (err) {
       commands.disconnect();
@@ -142,8 +142,14 @@ export class ClusterNode {
    */
   async attach(hub: Hub): Promise<RestoreSummary> {
     this.hub = hub;
-    const takeovers = new Takeovers(this.directory, this.database, this.links, hub.lobby, this.log, () =>
-      this.config.clock.monoMs(),
+    const takeovers = new Takeovers(
+      this.directory,
+      this.database,
+      this.links,
+      hub.lobby,
+      this.log,
+      () => this.config.clock.monoMs(),
+      this.config.metrics,
     );
     this.takeovers = takeovers;
     const router = new ClusterRouter(
@@ -258,7 +264,7 @@ export class ClusterNode {
     this.links.lost(null);
     if (this.relayDown) return;
     this.relayDown = true;
-    this.log.warn({ node: this.nodeId }, 'Redis lost; turn clocks stand still');
+    this.log.warn('Redis lost; turn clocks stand still');
     this.hub?.outage.lost('relay', this.config.clock.monoMs());
   }
 
@@ -278,7 +284,7 @@ export class ClusterNode {
         this.relayDown = false;
         // The other nodes announce themselves again too: their leases may look lapsed for a moment.
         this.settlingUntil = this.config.clock.monoMs() + this.config.leaseMs + reconnectMaxMs;
-        this.log.warn({ node: this.nodeId }, 'Redis is back; turn clocks run again');
+        this.log.warn('Redis is back; turn clocks run again');
         this.hub?.outage.back('relay');
         for (const back of [...this.relayWaiters]) back();
       }
@@ -301,7 +307,7 @@ export class ClusterNode {
     const held = await this.directory.renew();
     this.lastRenewalMs = sentAt;
     if (!held) {
-      this.log.warn({ node: this.nodeId }, 'lease had lapsed; renewed');
+      this.log.warn('lease had lapsed; renewed');
       await this.takeovers?.reclaim();
     }
   }
@@ -319,6 +325,6 @@ export class ClusterNode {
   }
 
   private warn(what: string, err: unknown): void {
-    this.log.warn({ node: this.nodeId, err: err instanceof Error ? err.message : String(err) }, what);
+    this.log.warn({ err: err instanceof Error ? err.message : String(err) }, what);
   }
 }

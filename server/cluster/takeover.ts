@@ -1,6 +1,7 @@
 import type { Adopted, RestoreSummary } from '../play/kept_rooms';
 import type { Lobby } from '../play/lobby';
 import type { Logger } from '../logger';
+import { noMetrics, type MetricsSink } from '../observe/sink';
 import type { TakenRoom } from '../store/pg/store';
 import type { Links } from './links';
 import type { RoomDirectory } from './room_directory';
@@ -42,6 +43,7 @@ export class Takeovers {
     private readonly lobby: Lobby,
     private readonly log: Logger,
     private readonly monoMs: () => number,
+    private readonly metrics: MetricsSink = noMetrics,
   ) {
     database.lostRoom = (code) => lobby.dropRoom(code);
   }
@@ -62,7 +64,9 @@ export class Takeovers {
           this.asked.clear();
           // Each asker hears of its own room's failure through `pending`.
           for (let i = 0; i < codes.length; i += batch) {
-            this.adoptAll(codes.slice(i, i + batch)).catch(() => undefined);
+            this.adoptAll(codes.slice(i, i + batch))
+              .then((back) => this.tookOver(back))
+              .catch(() => undefined);
           }
           resolve();
         }),
@@ -114,23 +118,26 @@ export class Takeovers {
     try {
       // The links first: another node may have taken every room of a dead one already.
       for (const node of await this.directory.lapsed(this.links.peers())) {
-        this.log.warn({ node }, 'node lost; its links end');
+        this.log.warn({ peer: node }, 'node lost; its links end');
         this.links.lost(node);
       }
       const dead = await this.directory.deadNodes();
       for (const node of dead) {
         if (!this.mourned.has(node)) {
           this.mourned.add(node);
-          this.log.warn({ node }, 'node lost; taking over its rooms');
+          this.metrics.nodeLost();
+          this.log.warn({ peer: node }, 'node lost; taking over its rooms');
         }
         const drain = async (): Promise<void> => {
           for (;;) {
             const codes = await this.directory.adoptFrom(node, batch);
             if (codes.length === 0) return;
             // One read of the database for the whole batch.
-            await this.adoptAll(codes).catch((err: unknown) => {
-              for (const code of codes) this.failed(code, err);
-            });
+            await this.adoptAll(codes)
+              .then((back) => this.tookOver(back))
+              .catch((err: unknown) => {
+                for (const code of codes) this.failed(code, err);
+              });
           }
         };
         await Promise.all(Array.from({ length: batchesInFlight }, drain));
@@ -164,6 +171,12 @@ export class Takeovers {
     await Promise.all(codes.filter((code) => !found.has(code)).map((code) => this.directory.release(code)));
     const adopted = await this.lobby.adopt(taken);
     return new Map(taken.map((t, i) => [t.room.code, adopted[i] ?? null]));
+  }
+
+  /** Counts the rooms of a dead node that came back here. */
+  private tookOver(back: readonly (Adopted | null)[]): void {
+    const rooms = back.filter((b) => b === 'room' || b === 'match').length;
+    if (rooms > 0) this.metrics.tookOver(rooms);
   }
 
   private failed(code: string, err: unknown): void {

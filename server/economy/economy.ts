@@ -11,8 +11,10 @@ import { WinPayments } from './win_payments';
 import { WriteBudget, writeBudgetMessage } from '../limits/write_budget';
 // The device asks for its daily bonus by the same day.
 import { utcDay } from '../../src/shared/utc_day';
-import { dailyBonus, startCoins } from '../../src/shared/coins';
+import { dailyBonus, startCoins, winReward } from '../../src/shared/coins';
 import { closeCodes } from '../../src/shared/close_codes';
+import { frameFields } from '../observe/frame_log';
+import type { LimitKind } from '../observe/sink';
 
 /**
  * The reasons an "event" message may give. A Set, not an object: a reason such as "constructor"
@@ -75,11 +77,12 @@ export class Economy {
     if (!guest) {
       // Every new guest starts with coins, so an address makes only so many of them.
       if (conn.guestId === null && !this.limits.takeNewGuest(conn.address))
-        return this.refuseSocket(conn, limitMessages.newGuests);
+        return this.refuseSocket(conn, limitMessages.newGuests, 'new_guests');
       guest = await this.store.ensureGuest(who.guestId, hash, name, startCoins);
+      this.config.metrics.coinsPaid('start', startCoins);
     }
     if (!sameHash(guest.secretHash, hash)) {
-      this.warn.warn(warnSource(conn), { conn: conn.id, guestId: who.guestId }, 'secret mismatch');
+      this.warn.warn(warnSource(conn), { ...frameFields(conn), guestId: who.guestId }, 'secret mismatch');
       conn.error('This guest id belongs to another device');
       return null;
     }
@@ -88,7 +91,7 @@ export class Economy {
     if (conn.guestId === null) {
       const set = this.sockets.get(who.guestId) ?? new Set<Connection>();
       if (set.size >= this.config.socketsPerGuest)
-        return this.refuseSocket(conn, limitMessages.socketsPerGuest);
+        return this.refuseSocket(conn, limitMessages.socketsPerGuest, 'sockets_per_guest');
       conn.guestId = who.guestId;
       // A socket that closed while this ran was forgotten already; it must not be listed again.
       if (!conn.closed) {
@@ -97,6 +100,11 @@ export class Economy {
       }
     }
     return { coins: guest.coins, seq: guest.seq };
+  }
+
+  /** Guests signed in on at least one socket of this node's. */
+  get guestCount(): number {
+    return this.sockets.size;
   }
 
   forget(conn: Connection): void {
@@ -120,7 +128,7 @@ export class Economy {
       return this.acknowledge(conn, guestId, msg.ref);
     }
     // Refused unwritten and unacknowledged: the device keeps the event and sends it again later.
-    if (!this.writes.take(guestId, conn.address)) return conn.error(writeBudgetMessage);
+    if (!this.writes.take(guestId, conn.address)) return this.overWriteBudget(conn);
     const reason = msg.reason ?? 'spend';
     const { outcome, wallet } = await this.guestLanes.run(guestId, () =>
       this.store.applyRef(guestId, msg.ref, -msg.amount, 'spend', reason),
@@ -137,11 +145,14 @@ export class Economy {
       conn.error(`Unknown event reason "${msg.reason}"`);
       return this.acknowledge(conn, guestId, msg.ref);
     }
-    if (!this.writes.take(guestId, conn.address)) return conn.error(writeBudgetMessage);
+    if (!this.writes.take(guestId, conn.address)) return this.overWriteBudget(conn);
     // A win against the computer, the one reason there is: paid only on the proof of the game.
     const { outcome, wallet, why } = await this.wins.settle(guestId, msg.ref, msg.game);
-    if (why !== null)
-      this.warn.warn(warnSource(conn), { conn: conn.id, guestId, ref: msg.ref, why }, 'win not paid');
+    if (why !== null) {
+      this.config.metrics.proofRefused(why);
+      this.warn.warn(warnSource(conn), { ...frameFields(conn), ref: msg.ref, why }, 'win not paid');
+    }
+    if (outcome === 'applied') this.config.metrics.coinsPaid('win', winReward);
     // Acknowledged whatever the outcome, with the true balance, so the device drops the report.
     this.answer(conn, guestId, wallet, { ackRef: msg.ref }, outcome === 'applied');
   }
@@ -149,11 +160,12 @@ export class Economy {
   async claimDaily(conn: Connection): Promise<void> {
     const guestId = this.requireGuest(conn);
     if (guestId === null) return;
-    if (!this.writes.take(guestId, conn.address)) return conn.error(writeBudgetMessage);
+    if (!this.writes.take(guestId, conn.address)) return this.overWriteBudget(conn);
     const day = utcDay(this.config.clock.wallMs());
     const { paid, wallet } = await this.guestLanes.run(guestId, () =>
       this.store.claimDaily(guestId, day, dailyBonus),
     );
+    if (paid) this.config.metrics.coinsPaid('daily', dailyBonus);
     this.answer(conn, guestId, wallet, { event: paid ? 'daily' : 'dailyAlready' }, paid);
   }
 
@@ -207,10 +219,17 @@ export class Economy {
   }
 
   /** Over a limit: the socket is told which one, and closed. */
-  private refuseSocket(conn: Connection, msg: string): null {
+  private refuseSocket(conn: Connection, msg: string, kind: LimitKind): null {
+    this.config.metrics.limitHit(kind);
     conn.error(msg);
     conn.close(closeCodes.policy, 'limit reached');
     return null;
+  }
+
+  /** Refused unwritten and unacknowledged: the device keeps the event and sends it again later. */
+  private overWriteBudget(conn: Connection): void {
+    this.config.metrics.limitHit('coin_writes');
+    conn.error(writeBudgetMessage);
   }
 
   private requireGuest(conn: Connection): string | null {

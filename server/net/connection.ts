@@ -128,6 +128,10 @@ export class Connection {
   readonly inbox = new Lane();
   /** Bounds the frames waiting in `inbox`; null for a socket another node holds (and bounds). */
   inbound: InboundQueue | null = null;
+  /** The request id of the frame being handled, which ties its log lines together. */
+  req = 0;
+  /** Monotonic ms at which the frame being handled was received. */
+  frameAtMs = 0;
 
   constructor(
     readonly id: number,

@@ -78,6 +78,7 @@ export class KeptRooms {
       ms: this.config.clock.monoMs() - startedAt,
     };
     if (stored.length > 0) this.log.info(summary, 'rooms restored');
+    this.config.metrics.restored(summary.rooms, summary.matches);
     return summary;
   }
 

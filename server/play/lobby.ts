@@ -5,6 +5,7 @@ import { boardSizes, roomTurnLimits } from '../../src/shared/limits';
 import type { Connection } from '../net/connection';
 import type { Economy } from '../economy/economy';
 import { limitMessages, type ClientLimits } from '../limits/limits';
+import { frameLog } from '../observe/frame_log';
 import type { Logger } from '../logger';
 import { Queues, type MatchQueues } from './matchmaking';
 import { Places } from './places';
@@ -45,6 +46,13 @@ export interface LobbyShared {
  * that room's lane, so the awaits of persistence never let two changes of one room interleave;
  * each change is stored before anyone is told of it.
  */
+/** The limits the lobby counts, by the name the metrics give them. */
+const lobbyLimits = {
+  rooms_per_guest: limitMessages.roomsPerGuest,
+  wrong_codes: limitMessages.wrongCodes,
+  queue_places: limitMessages.queuePlaces,
+} as const;
+
 export class Lobby {
   private readonly rooms: RoomRegistry;
   private readonly queues: MatchQueues;
@@ -251,7 +259,7 @@ export class Lobby {
     if (msg.turnLimit !== 0 && !roomTurnLimits.includes(msg.turnLimit))
       return conn.error(`The turn limit must be ${roomTurnLimits.join(' or ')} seconds`);
     if (wallet.coins < msg.stake) return conn.error('Not enough coins for this stake');
-    if (this.overRoomLimit(conn.guestId!)) return conn.error(limitMessages.roomsPerGuest);
+    if (this.overRoomLimit(conn.guestId!)) return this.atLimit(conn, 'rooms_per_guest');
     const rules: RoomRules = {
       boardN: msg.boardN,
       turnLimit: msg.turnLimit,
@@ -271,7 +279,7 @@ export class Lobby {
       }
       this.keeper.expireUnjoined(room);
       conn.send(serverMessages.created({ code: room.code, token, seat: 1, stake: rules.stake }));
-      this.log.info({ room: room.code, stake: rules.stake, boardN: rules.boardN }, 'room created');
+      frameLog(this.log, conn, room.code).info({ stake: rules.stake, boardN: rules.boardN }, 'room created');
     });
   }
 
@@ -281,7 +289,7 @@ export class Lobby {
     if (!wallet) return;
     const guestId = conn.guestId!;
     // Once a client has tried too many codes that open nothing, it waits, right code or not.
-    if (!this.limits.mayTryCode(conn.address, guestId)) return conn.error(limitMessages.wrongCodes);
+    if (!this.limits.mayTryCode(conn.address, guestId)) return this.atLimit(conn, 'wrong_codes');
     const code = msg.code.trim().toUpperCase();
     const found = isRoomCode(code) ? this.rooms.get(code) : undefined;
     const wrongCode = () => {
@@ -297,7 +305,7 @@ export class Lobby {
       const host = room.seats[0];
       if (host.guestId === conn.guestId) return conn.error('You cannot join your own room');
       if (wallet.coins < room.rules.stake) return conn.error("Not enough coins for this room's stake");
-      if (this.overRoomLimit(guestId)) return conn.error(limitMessages.roomsPerGuest);
+      if (this.overRoomLimit(guestId)) return this.atLimit(conn, 'rooms_per_guest');
       const { seat, token } = newSeat(conn, guestId);
       this.rooms.seatJoiner(room, seat);
       try {
@@ -333,14 +341,14 @@ export class Lobby {
     const wallet = await this.economy.signIn(conn, msg);
     if (!wallet) return;
     if (wallet.coins < table.stake) return conn.error('Not enough coins for this table');
-    if (this.overRoomLimit(conn.guestId!)) return conn.error(limitMessages.roomsPerGuest);
+    if (this.overRoomLimit(conn.guestId!)) return this.atLimit(conn, 'rooms_per_guest');
     await this.seek(table, conn);
   }
 
   /** Pairs the player with the longest-waiting one at the table, or queues them. */
   private async seek(table: StakeTable, conn: Connection): Promise<void> {
     const pairing = await this.queues.pairOrEnqueue(table.id, conn);
-    if ('already' in pairing) return conn.error(limitMessages.queuePlaces);
+    if ('already' in pairing) return this.atLimit(conn, 'queue_places');
     if ('queued' in pairing) {
       this.places.set(conn, { kind: 'queue', tableId: table.id });
       conn.send(serverMessages.queued());
@@ -462,6 +470,17 @@ export class Lobby {
       if (now?.kind !== 'room' || now.room !== room || !room.match) return conn.error('No match in progress');
       return fn(room, seatNo);
     });
+  }
+
+  /** A client over a limit is told which one. */
+  private atLimit(conn: Connection, kind: keyof typeof lobbyLimits): void {
+    this.config.metrics.limitHit(kind);
+    conn.error(lobbyLimits[kind]);
+  }
+
+  /** Every room this node runs. */
+  allRooms(): Iterable<Room> {
+    return this.rooms.all();
   }
 
   /** Whether the guest already holds a seat in as many unfinished rooms as one guest may. */

@@ -13,6 +13,7 @@ import type { Room, SeatNo } from './rooms';
 import type { StoreWatch } from './store_watch';
 import type { MoveRecordEntry, PositionRecord, ServerStore } from '../store/store';
 import { enemyOf, type Player } from '../../src/engine/player';
+import { frameLog } from '../observe/frame_log';
 
 const keptMoves = z.array(moveJson);
 
@@ -147,10 +148,17 @@ export class Referee {
       }
     } catch (err) {
       match.takeBack();
-      this.storeFailed(room, 'move not stored', err);
+      this.storeFailed(room, 'move not stored', err, room.seat(seatNo)?.conn);
       return serverMessages.recovering();
     }
+    this.served(room.seat(seatNo)?.conn);
     return null;
+  }
+
+  /** A move's "state" is out: the time since its frame came in is counted. */
+  private served(mover: Connection | null | undefined): void {
+    if (!mover || mover.frameAtMs === 0) return;
+    this.config.metrics.moveServed((this.config.clock.monoMs() - mover.frameAtMs) / 1000);
   }
 
   /** Ends the match against the player in `seatNo`, for `reason`. */
@@ -236,6 +244,8 @@ export class Referee {
       finishedMs: this.config.clock.wallMs(),
     });
     room.status = 'over';
+    const { stake } = room.rules;
+    if (stake > 0) this.config.metrics.coinsPaid(winnerId === null ? 'stake_returned' : 'pot', stake * 2);
     for (const seat of room.seats) {
       seat?.grace?.();
       if (seat) seat.grace = null;
@@ -284,10 +294,11 @@ export class Referee {
   }
 
   /** A write of the room's failed: the store is checked at once; once it is known down, nothing is logged. */
-  private storeFailed(room: Room, what: string, err: unknown): void {
+  private storeFailed(room: Room, what: string, err: unknown, by?: Connection | null): void {
     void this.watch.failed();
     if (this.outage.isDown('store')) return;
-    this.log.error({ room: room.code, err: err instanceof Error ? err.stack : String(err) }, what);
+    const log = by ? frameLog(this.log, by) : this.log;
+    log.error({ room: room.code, err: err instanceof Error ? err.stack : String(err) }, what);
   }
 }
 
