@@ -20,6 +20,8 @@ export default defineConfig({
             'server/store/sqlite/thread.test.ts',
             'server/store/pg/store.test.ts',
             'server/cluster/**',
+            // Starts its own PostgreSQL for a cluster beside the single server.
+            'server/observe/prometheus.test.ts',
             // Each runs a server process of its own, on its own SQLite file.
             'server/net/slow_connections.test.ts',
             'server/net/frame_flood.test.ts',

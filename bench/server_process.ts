@@ -23,6 +23,14 @@ export interface ReadyReport {
   restored: { rooms: number; matches: number; corrupt: number; ms: number };
 }
 
+/** How often the metrics are read when they are on. */
+const scrapeMs = 5_000;
+
+function benchMetricsPort(): number | null {
+  const raw = process.env.VARNEL_METRICS_PORT?.trim();
+  return raw === undefined || raw === '' ? null : Number(raw);
+}
+
 /** The child's side: a real server on the database in `dir`, limits raised for one machine. */
 async function serve(dir: string): Promise<void> {
   const { startServer } = await import('../server/app');
@@ -39,7 +47,14 @@ async function serve(dir: string): Promise<void> {
     socketsPerAddress: 1_000_000,
     newGuestsPerAddressPerHour: 1_000_000,
     maxSockets: 1_000_000,
+    // VARNEL_METRICS_PORT set (0 for any free port): the figures with the metrics on.
+    metricsPort: benchMetricsPort(),
   });
+  // Scraped as often as a busy Prometheus would, so that the figures count the scrapes too.
+  const scrapes = running.metricsUrl
+    ? setInterval(() => void fetch(running.metricsUrl!).then((r) => r.text()), scrapeMs)
+    : null;
+  scrapes?.unref();
   const gc = (globalThis as { gc?: () => void }).gc;
   const report = (): MemReport => {
     gc?.();

@@ -130,8 +130,8 @@ export class Connection {
   inbound: InboundQueue | null = null;
   /** The request id of the frame being handled, which ties its log lines together. */
   req = 0;
-  /** Monotonic ms at which the frame being handled was received. */
-  frameAtMs = 0;
+  /** Monotonic ms at which the frame being handled was received; -1 before the first. */
+  frameAtMs = -1;
 
   constructor(
     readonly id: number,

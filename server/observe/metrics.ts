@@ -1,6 +1,7 @@
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { Cancel, Clock, Timers } from '../../src/shared/clock';
 import { sampleLoopDelay } from './loop_delay';
+import { collectProcessMetrics } from './process_metrics';
 import {
   adminActions,
   coinReasons,
@@ -85,8 +86,8 @@ export class ServerMetrics implements MetricsSink {
   constructor(private readonly options: MetricsOptions) {
     const registers = [this.registry];
     if (options.node !== null) this.registry.setDefaultLabels({ node: options.node });
-    // Process CPU and memory, heap, handles, and GC pauses by kind (nodejs_gc_duration_seconds).
-    collectDefaultMetrics({ register: this.registry });
+    // Process CPU and memory, heap, and GC pauses by kind (nodejs_gc_duration_seconds).
+    collectProcessMetrics(this.registry);
     this.moves = new Counter({ name: 'varnel_moves_total', help: 'Moves played', registers });
     this.moveTime = new Histogram({
       name: 'varnel_move_seconds',
@@ -182,9 +183,9 @@ export class ServerMetrics implements MetricsSink {
     this.stopSampling();
   }
 
-  moveServed(seconds: number): void {
+  moveServed(seconds: number | null): void {
     this.moves.inc();
-    this.moveTime.observe(seconds);
+    if (seconds !== null) this.moveTime.observe(seconds);
   }
 
   storeSettled(op: string, seconds: number): void {

@@ -4,8 +4,8 @@
  * with metrics off they go to `noMetrics`, which does nothing.
  */
 export interface MetricsSink {
-  /** A move was played and its "state" written, `seconds` after its frame was received. */
-  moveServed(seconds: number): void;
+  /** A move was played and its "state" written, `seconds` after its frame was received (null: not known). */
+  moveServed(seconds: number | null): void;
   /** A store operation settled after `seconds` (for a write: once it was committed). */
   storeSettled(op: string, seconds: number): void;
   /** Coins went to a guest: a pot, stakes back, a win, the daily bonus, a new guest's start, a refund. */

@@ -157,8 +157,8 @@ export class Referee {
 
   /** A move's "state" is out: the time since its frame came in is counted. */
   private served(mover: Connection | null | undefined): void {
-    if (!mover || mover.frameAtMs === 0) return;
-    this.config.metrics.moveServed((this.config.clock.monoMs() - mover.frameAtMs) / 1000);
+    const atMs = mover?.frameAtMs ?? -1;
+    this.config.metrics.moveServed(atMs < 0 ? null : (this.config.clock.monoMs() - atMs) / 1000);
   }
 
   /** Ends the match against the player in `seatNo`, for `reason`. */
