@@ -254,10 +254,9 @@ describe('what the server counts and logs', () => {
     await m.host.next('wallet');
     const occ = initialOccupancy(new Board(m.boardN));
     m.of(m.first).send({ t: 'move', move: pickMove(m.boardN, occ, m.first) });
-    await m.of(m.first).next('state');
+    await Promise.all([m.host.next('state'), m.joiner.next('state')]);
     m.host.send({ t: 'resign' });
     await m.joiner.next('state');
-    await server.time.advance(0);
     expect(calls.filter((c) => c[0] !== 'coinsPaid' || c[1] !== 'start').map((c) => c.slice(0, 3))).toEqual(
       expect.arrayContaining([
         ['limitHit', 'rooms_per_guest'],
