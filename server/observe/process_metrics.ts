@@ -7,8 +7,8 @@ type Collector = (registry: Registry, config?: object) => void;
 
 /**
  * The process's own metrics, from prom-client's default collectors, without those whose every
- * scrape walks each socket: with ten thousand of them, listing /proc/self/fd and the active
- * handles held the event loop for tens of milliseconds (`npm run bench:server`).
+ * scrape walks each socket on the event loop: /proc/self/fd, the active handles and resources,
+ * ten thousand of each on a full node (see docs/performance.md).
  */
 const cheapCollectors = [
   // process_cpu_seconds_total and its user and system parts
