@@ -75,6 +75,8 @@ export class Hub {
   private nextId = 1;
   /** The next frame's request id. */
   private nextReq = 1;
+  /** At the debug level, a line for every frame handled, with its type and time. */
+  private readonly logFrames: boolean;
   private stopped = false;
   private readonly heartbeat: Heartbeat<Connection>;
   private readonly places: SocketPlaces<Connection>;
@@ -88,6 +90,7 @@ export class Hub {
     shared: LobbyShared = {},
   ) {
     const now = () => config.clock.monoMs();
+    this.logFrames = log.isLevelEnabled('debug');
     this.limits = new ClientLimits(config, now);
     // Timer callbacks run outside any frame handler: a fault in one must not end the process.
     const guarded = (fn: () => void) => () => {
@@ -260,6 +263,7 @@ export class Hub {
           if (signingIn && conn.guestId !== null) this.signedIn(conn);
         } finally {
           conn.inbound?.handled(size);
+          if (this.logFrames) this.frameHandled(conn, t, receivedMs);
         }
       })
       .catch((err: unknown) => this.handlerFailed(conn, t, err));
@@ -269,6 +273,11 @@ export class Hub {
   private frameBegins(conn: Connection, receivedMs: number): void {
     conn.req = this.nextReq++;
     conn.frameAtMs = receivedMs;
+  }
+
+  private frameHandled(conn: Connection, t: string | null, receivedMs: number): void {
+    const ms = this.config.clock.monoMs() - receivedMs;
+    frameLog(this.log, conn).debug({ t, ms: Math.round(ms * 1000) / 1000 }, 'frame handled');
   }
 
   /** A socket of this node's has signed in: it may send a proof now, and it keeps its place. */

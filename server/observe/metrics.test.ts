@@ -272,25 +272,40 @@ describe('what the server counts and logs', () => {
     const lines: Record<string, unknown>[] = [];
     server = await startTestServer({
       nodeId: 'node-7',
-      logLevel: 'info',
+      logLevel: 'debug',
       logSink: { write: (line) => void lines.push(JSON.parse(line) as Record<string, unknown>) },
     });
     const a = await TestClient.open(server.wsUrl);
     const b = await TestClient.open(server.wsUrl);
     clients.push(a, b);
     a.send({ t: 'create', boardN: 5, turnLimit: 0, stake: 0, ...hello('ann') });
-    b.send({ t: 'create', boardN: 5, turnLimit: 0, stake: 0, ...hello('bob') });
-    const codes = [String((await a.next('created')).code), String((await b.next('created')).code)];
-    const created = lines.filter((l) => l.msg === 'room created');
-    expect(created).toEqual([
-      expect.objectContaining({ node: 'node-7', guestId: 'ann', room: codes[0], req: expect.any(Number) }),
-      expect.objectContaining({ node: 'node-7', guestId: 'bob', room: codes[1], req: expect.any(Number) }),
+    const created = await a.next('created');
+    b.send({ t: 'join', code: created.code, ...hello('bob') });
+    const joined = await b.next('joined');
+    await a.next('peer');
+    a.send({ t: 'start' });
+    await a.next('started');
+    await b.next('started');
+    const line = (msg: string, t?: string) =>
+      lines.filter((l) => l.msg === msg && (t === undefined || l.t === t));
+    expect(line('room created')).toEqual([
+      expect.objectContaining({
+        node: 'node-7',
+        guestId: 'ann',
+        room: created.code,
+        req: expect.any(Number),
+      }),
     ]);
-    expect(created[0]!.req).not.toBe(created[1]!.req);
+    // The start frame's own line and the line of the match it started share its request id.
+    const [start] = line('frame handled', 'start');
+    expect(start).toMatchObject({ guestId: 'ann', ms: expect.any(Number) });
+    expect(line('match started')).toEqual([expect.objectContaining({ req: start!.req, room: created.code })]);
+    const reqs = line('frame handled').map((l) => l.req);
+    expect(new Set(reqs).size).toBe(reqs.length);
     expect(lines.every((l) => l.node === 'node-7')).toBe(true);
-    // Never a secret or a token.
+    // Never a secret or a rejoin token.
     const text = JSON.stringify(lines);
-    expect(text).not.toContain(hello('ann').secret as string);
-    expect(text).not.toMatch(/"token"/);
+    for (const hidden of [hello('ann').secret, hello('bob').secret, created.token, joined.token])
+      expect(text).not.toContain(String(hidden));
   });
 });

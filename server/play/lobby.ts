@@ -428,7 +428,7 @@ export class Lobby {
     if (seatNo !== 1) return conn.error('Only the host can start the match');
     // A joiner whose socket dropped keeps the seat, but the match waits for them to be back.
     if (!room.seats[1]?.conn) return conn.error('Wait for an opponent to join');
-    await this.referee.begin(room);
+    await this.referee.begin(room, conn);
   }
 
   private leave(conn: Connection): Promise<void> {

@@ -46,9 +46,9 @@ export class Referee {
   ) {}
 
   /** Takes both stakes into escrow and starts the match; false when a player cannot pay. */
-  begin(room: Room): Promise<boolean> {
+  begin(room: Room, by?: Connection): Promise<boolean> {
     if (room.status !== 'open') return Promise.resolve(false);
-    return this.open(room, coinFlip());
+    return this.open(room, coinFlip(), by);
   }
 
   /**
@@ -61,7 +61,8 @@ export class Referee {
     return this.open(room, enemyOf(last.firstPlayer));
   }
 
-  private async open(room: Room, first: Player): Promise<boolean> {
+  /** `by`: the socket whose frame starts the match, whose request id its log line carries. */
+  private async open(room: Room, first: Player, by?: Connection): Promise<boolean> {
     const [host, joiner] = room.seats;
     if (!joiner) return false;
     const { stake, turnLimit, boardN } = room.rules;
@@ -106,7 +107,8 @@ export class Referee {
     match.begin();
     broadcast(room, serverMessages.started({ firstPlayer: first, turnLimit, boardN, stake }));
     broadcast(room, match.stateMessage());
-    this.log.info({ room: room.code, matchId: match.id, stake, table: room.rules.tableId }, 'match started');
+    const log = by ? frameLog(this.log, by) : this.log;
+    log.info({ room: room.code, matchId: match.id, stake, table: room.rules.tableId }, 'match started');
     return true;
   }
 
@@ -139,7 +141,7 @@ export class Referee {
     const entry = { ply, move: result.move.toJson() };
     try {
       if (match.over) {
-        await this.finish(room, match, entry);
+        await this.finish(room, match, entry, room.seat(seatNo)?.conn);
       } else {
         const clock = match.clockRecord(this.config.clock.wallMs());
         await this.store.recordMove(room.code, match.id, entry, match.position(), clock);
@@ -233,7 +235,13 @@ export class Referee {
    * The game has ended: the final position and the settlement are stored together, and only
    * then is the result announced, so a crash can never show a result whose pot was not paid.
    */
-  private async finish(room: Room, match: Match, lastMove: MoveRecordEntry | null): Promise<void> {
+  private async finish(
+    room: Room,
+    match: Match,
+    lastMove: MoveRecordEntry | null,
+    /** The socket whose frame ended the game, when one did. */
+    by?: Connection | null,
+  ): Promise<void> {
     const winner = match.gs.winner;
     const winnerId = winner === 1 || winner === 2 ? room.seat(winner)!.guestId : null;
     const wallets = await this.store.finishMatch(room.code, {
@@ -252,7 +260,8 @@ export class Referee {
     }
     broadcast(room, match.stateMessage());
     this.economy.publish(wallets);
-    this.log.info({ room: room.code, matchId: match.id, winner }, 'match over');
+    const log = by ? frameLog(this.log, by) : this.log;
+    log.info({ room: room.code, matchId: match.id, winner }, 'match over');
     this.onFinished(room);
     void this.sendRecord(room);
   }
