@@ -212,7 +212,7 @@ export class SeatKeeper {
     if (seat.conn !== null || room.seat(seatNo) !== seat || rooms.get(room.code) !== room) return;
     if (outage.active) return;
     if (room.status === 'open') {
-      log.info({ room: room.code, seat: seatNo }, 'grace period over; seat given up');
+      log.info({ room: room.code, seat: seatNo, guestId: seat.guestId }, 'grace period over; seat given up');
       return this.vacate(room, seatNo);
     }
     if (room.status !== 'playing') return;
@@ -222,7 +222,7 @@ export class SeatKeeper {
       log.info({ room: room.code }, 'grace period over for both players; match abandoned');
       return referee.abandon(room);
     }
-    log.info({ room: room.code, seat: seatNo }, 'grace period over; match forfeited');
+    log.info({ room: room.code, seat: seatNo, guestId: seat.guestId }, 'grace period over; match forfeited');
     await referee.forfeit(room, seatNo, 'left');
   }
 
