@@ -161,6 +161,35 @@ describe('the bearer token', () => {
   });
 });
 
+describe('where the metrics are served', () => {
+  let server: TestServer | null = null;
+  afterEach(async () => {
+    await server?.dispose();
+    server = null;
+  });
+
+  it('answers only a GET of /metrics on its own port, and on the main one only with the token', async () => {
+    const token = 'main-port-token-0123456789';
+    server = await startTestServer({ metricsPort: 0, metricsToken: token });
+    const own = server.metricsUrl!;
+    expect(new URL(own).hostname).toBe('127.0.0.1');
+    const cases: [string, RequestInit, number][] = [
+      [own, {}, 200],
+      [own, { method: 'POST' }, 405],
+      [own.replace('/metrics', '/'), {}, 404],
+      [`${server.url}/metrics`, {}, 401],
+      [`${server.url}/metrics`, { headers: { authorization: 'Bearer wrong-token-0123456789' } }, 401],
+      [`${server.url}/metrics`, { headers: { authorization: `Bearer ${token}` } }, 200],
+    ];
+    for (const [url, init, status] of cases) {
+      const res = await fetch(url, init);
+      expect([url, init, res.status]).toEqual([url, init, status]);
+      if (status === 200) expect(await res.text()).toContain('varnel_moves_total 0');
+      else await res.body?.cancel();
+    }
+  });
+});
+
 describe('the timed store', () => {
   it('times the operations named, failures too, and passes the rest through', async () => {
     const time = new FakeTime();
