@@ -20,6 +20,9 @@ import { closeCodes } from '../../src/shared/close_codes';
  */
 const eventReasons: ReadonlySet<string> = new Set(['win']);
 
+/** What a banned guest is told when they sign in, or when the ban closes their sockets. */
+export const bannedMessage = 'This account is banned';
+
 export interface Identity {
   guestId: string;
   secret: string;
@@ -83,6 +86,7 @@ export class Economy {
       conn.error('This guest id belongs to another device');
       return null;
     }
+    if (guest.banned != null) return this.refuseSocket(conn, bannedMessage);
     if (guest.name !== name) await this.store.setName(who.guestId, name);
     conn.name = name;
     if (conn.guestId === null) {
@@ -97,6 +101,11 @@ export class Economy {
       }
     }
     return { coins: guest.coins, seq: guest.seq };
+  }
+
+  /** The guest's sockets signed in on this node (a player served here from another node's socket too). */
+  socketsOf(guestId: string): Connection[] {
+    return [...(this.sockets.get(guestId) ?? [])];
   }
 
   forget(conn: Connection): void {

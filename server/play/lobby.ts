@@ -24,6 +24,7 @@ import {
   type RefundOutcome,
   type RefundParts,
 } from './match_refund';
+import { forfeitGuestMatches } from './guest_forfeit';
 import type { ServerStore, StoredRoom, TurnClockRecord } from '../store/store';
 
 type EconomyMessage = Extract<ClientMessage, { t: 'auth' | 'spend' | 'event' | 'claimDaily' }>;
@@ -185,6 +186,11 @@ export class Lobby {
   /** Ends with a refund every match this process runs in which the guest plays. */
   endGuestMatchesWithRefund(guestId: string, why: string): Promise<string[]> {
     return endGuestMatchesWithRefund(this.refundParts(), guestId, why);
+  }
+
+  /** Ends every match this process runs in which the guest plays as a forfeit by them. */
+  forfeitGuestMatches(guestId: string, why: string): Promise<string[]> {
+    return forfeitGuestMatches(this.refundParts(), guestId, why);
   }
 
   private refundParts(): RefundParts {

@@ -1,0 +1,71 @@
+import { Redis } from 'ioredis';
+import { z } from 'zod';
+import type { Logger } from '../logger';
+import type { AdminDesk, AdminNote } from './admin_desk';
+
+/** The channel on which the admin command tells every node of a cluster of a new action. */
+export const adminChannel = 'varnel:admin';
+
+export const adminNote = z.object({
+  id: z.number().int(),
+  action: z.string(),
+  guestId: z.string().nullable(),
+  code: z.string().nullable(),
+  reason: z.string(),
+});
+
+/** Publishes an action, already kept in the database, to every node listening. */
+export async function publishAdminNote(redisUrl: string, note: AdminNote): Promise<number> {
+  const redis = new Redis(redisUrl, { lazyConnect: true, maxRetriesPerRequest: 1 });
+  redis.on('error', () => undefined);
+  try {
+    await redis.connect();
+    return await redis.publish(adminChannel, JSON.stringify(adminNote.parse(note)));
+  } finally {
+    redis.disconnect();
+  }
+}
+
+/**
+ * A node of a cluster hears the admin command's actions through Redis, the same moment as every
+ * other node: a ban closes the guest's sockets on all of them at once, whichever node they are on.
+ * A connection of its own, so that the relay between nodes is left as it is.
+ */
+export class AdminRelay {
+  private readonly sub: Redis;
+
+  constructor(
+    redisUrl: string,
+    private readonly desk: AdminDesk,
+    private readonly log: Logger,
+  ) {
+    this.sub = new Redis(redisUrl, { lazyConnect: true });
+    this.sub.on('error', () => undefined);
+  }
+
+  async start(): Promise<void> {
+    this.sub.on('message', (channel: string, raw: string) => {
+      if (channel !== adminChannel) return;
+      let note: AdminNote;
+      try {
+        note = adminNote.parse(JSON.parse(raw));
+      } catch {
+        return this.log.warn({ channel }, 'malformed admin note');
+      }
+      this.desk
+        .carryOut(note)
+        .catch((err: unknown) =>
+          this.log.error(
+            { action: note.id, err: err instanceof Error ? err.message : String(err) },
+            'admin action failed',
+          ),
+        );
+    });
+    await this.sub.connect();
+    await this.sub.subscribe(adminChannel);
+  }
+
+  async stop(): Promise<void> {
+    await this.sub.quit().catch(() => undefined);
+  }
+}
