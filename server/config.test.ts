@@ -31,6 +31,7 @@ describe('configuration from the environment', () => {
       VARNEL_WRONG_CODES_PER_MINUTE: '3',
       VARNEL_GUEST_WRITES_PER_MINUTE: '120',
       VARNEL_ADDRESS_WRITES_PER_MINUTE: '900',
+      VARNEL_PROOF_THREADS: '3',
       VARNEL_TRUSTED_PROXIES: ' 10.0.0.0/8, ::1 ,',
       VARNEL_DATABASE_URL: 'postgres://varnel:pw@db:5432/varnel',
       VARNEL_REDIS_URL: 'rediss://:pw@cache:6380',
@@ -55,6 +56,7 @@ describe('configuration from the environment', () => {
       wrongCodesPerMinute: 3,
       guestWritesPerMinute: 120,
       addressWritesPerMinute: 900,
+      proofThreads: 3,
       trustedProxies: ['10.0.0.0/8', '::1'],
       databaseUrl: 'postgres://varnel:pw@db:5432/varnel',
       redisUrl: 'rediss://:pw@cache:6380',
@@ -82,6 +84,7 @@ describe('configuration from the environment', () => {
       /^VARNEL_REDIS_URL must be a redis:\/\/ or rediss:\/\/ address$/,
     ],
     [{ VARNEL_NODE_ID: 'node one' }, /VARNEL_NODE_ID/],
+    [{ VARNEL_PROOF_THREADS: '65' }, /VARNEL_PROOF_THREADS must be an integer from 1 to 64/],
   ])('refuses %j', (env, error) => {
     expect(() => configFromEnv(env)).toThrow(error);
   });

@@ -136,6 +136,7 @@ export class Hub {
     this.heartbeat.stop();
     await Promise.all([...this.connections].map((c) => c.inbox.idle()));
     await this.lobby.stop();
+    await this.economy.stop();
     const closes = [...this.connections].map((c) =>
       c.closeAndWait(closeCodes.serviceRestart, 'server restart'),
     );
