@@ -134,7 +134,8 @@ describe('wins against the computer', () => {
   });
 
   it('holds no more play time than the pacing keeps, for a guest away for a day', async () => {
-    await serve({ winCreditMs: 3 * minute });
+    // A fake day of alive marks every second would keep PostgreSQL busy for a while.
+    await serve({ winCreditMs: 3 * minute, aliveMarkMs: 60 * minute });
     const ann = await guest('ann');
     server.time.advance(24 * 60 * minute);
     const games = unreportedGames(8);
