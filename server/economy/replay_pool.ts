@@ -41,12 +41,19 @@ export class ReplayPool {
     });
   }
 
+  /**
+   * Whether a proof from `address` would be taken now: asked before the proof is even read in
+   * full, so that a crowd sending again and again costs next to nothing while the pool is full.
+   */
+  hasRoom(address: string): boolean {
+    const held = this.byAddress.get(address) ?? 0;
+    return held < this.settings.proofsPerAddress && this.pool.queueSize < this.settings.proofQueue;
+  }
+
   /** The proof's verdict, or `replayBusy` when it cannot be taken now. */
   async replay(address: string, proof: WinProof): Promise<ProofVerdict | typeof replayBusy> {
-    const held = this.byAddress.get(address) ?? 0;
-    if (held >= this.settings.proofsPerAddress) return replayBusy;
-    if (this.pool.queueSize >= this.settings.proofQueue) return replayBusy;
-    this.byAddress.set(address, held + 1);
+    if (!this.hasRoom(address)) return replayBusy;
+    this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
     try {
       const task = packProof(proof);
       return (await this.pool.run(task, {

@@ -76,6 +76,7 @@ export class WinPayments {
       if (standing.refOutcome !== null) return this.seen(guestId);
       const { creditMs, excessMs } = this.credit(standing);
       if (playMs > creditMs) return { busy: winBusy.pacing };
+      if (!this.replays.hasRoom(address)) return { busy: winBusy.replay };
       const parsed = winProofSchema.safeParse(game);
       if (!parsed.success) return this.refuse(guestId, ref, excessMs, 'malformed proof');
       const verdict = await this.replays.replay(address, parsed.data);
