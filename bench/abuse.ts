@@ -166,7 +166,8 @@ async function bench(): Promise<void> {
           `server rss ${mb(s.rssFirst)} at the start, peak ${mb(s.rssPeak)} (+${mb(s.rssPeak - s.rssFirst)})`,
       );
       console.log(
-        `  server event loop: busy ${(s.loop.busy * 100).toFixed(0)} %, longest stall ${f(s.loop.longestStallMs)}; ` +
+        `  server event loop: busy ${(s.loop.busy * 100).toFixed(0)} %, longest stall ${f(s.loop.longestStallMs)} ` +
+          `(longest garbage collection ${f(s.loop.longestGcMs)}); ` +
           `CPU of every thread ${((s.loop.cpuMs / s.loop.wallMs) * 100).toFixed(0)} % of one core`,
       );
       for (const line of s.report) console.log(`  ${line}`);

@@ -8,7 +8,7 @@ import { serverMessages } from '../../src/shared/server_messages';
 import type { Store, WalletView } from '../store/store';
 import type { WarnLimiter } from '../limits/warn_limiter';
 import { ReplayPool } from './replay_pool';
-import { WinPayments } from './win_payments';
+import { winBusy, WinPayments } from './win_payments';
 import { WriteBudget, writeBudgetMessage } from '../limits/write_budget';
 // The device asks for its daily bonus by the same day.
 import { utcDay } from '../../src/shared/utc_day';
@@ -177,6 +177,15 @@ export class Economy {
     if (winnerId === null) return null;
     const proven = await this.store.provenGuests(guestIds);
     return proven.length === guestIds.length ? winnerId : null;
+  }
+
+  /**
+   * Why a signed-in guest's proof would be sent back now ("try again later"), or null: asked
+   * before the frame is even decoded.
+   */
+  proofBusy(conn: Connection): string | null {
+    if (conn.guestId === null || this.replays.hasRoom(conn.address)) return null;
+    return winBusy.replay;
   }
 
   /** Ends the replay threads. */

@@ -12,23 +12,27 @@ export interface ReplaySettings {
   proofsPerAddress: number;
 }
 
-/** A proof that could not be taken now: every thread is busy and the queue full. */
-export const replayBusy = 'busy';
-
-/** Piscina's refusal of a task when its queue is full. */
-const queueFull = 'Task queue is at limit';
-
 const entry = fileURLToPath(new URL('./replay_thread.mjs', import.meta.url));
+
+/** A place held in the pool for one proof, from before it is read until its replay is over. */
+export interface ReplaySlot {
+  /** The proof's verdict; the place is given back. */
+  replay(proof: WinProof): Promise<ProofVerdict>;
+  /** Gives the place back unused (a proof answered without a replay); once is enough. */
+  release(): void;
+}
 
 /**
  * Replays proofs of wins on threads of their own, never on the event loop that serves the
- * sockets: a forged proof can be a second of the computer's search. The queue is bounded, and
- * so is each address's share of it, so a crowd of proofs from a few addresses is turned away
- * (to be sent again later) instead of piling up in memory or crowding out everyone else's.
+ * sockets: a forged proof can be a second of the computer's search. The places are bounded, in
+ * all and per address, and a proof takes its place before it is read in full, so a crowd of
+ * proofs from a few addresses is turned away (to be sent again later) instead of piling up in
+ * memory or crowding out everyone else's.
  */
 export class ReplayPool {
   private readonly pool: Piscina;
   private readonly byAddress = new Map<string, number>();
+  private held = 0;
 
   constructor(private readonly settings: ReplaySettings) {
     this.pool = new Piscina({
@@ -38,36 +42,46 @@ export class ReplayPool {
       maxThreads: settings.proofThreads,
       maxQueue: settings.proofQueue,
       idleTimeout: 60_000,
+      // The entry registers the TypeScript loader itself; the server's own flags are not needed.
+      execArgv: [],
+      // A replay keeps little but the game; the search's garbage dies young. Small heaps keep
+      // the threads' memory to a few tens of MB each.
+      resourceLimits: { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 64 },
     });
   }
 
-  /**
-   * Whether a proof from `address` would be taken now: asked before the proof is even read in
-   * full, so that a crowd sending again and again costs next to nothing while the pool is full.
-   */
+  /** Whether a proof from `address` would get a place now: asked before a frame is decoded. */
   hasRoom(address: string): boolean {
-    const held = this.byAddress.get(address) ?? 0;
-    return held < this.settings.proofsPerAddress && this.pool.queueSize < this.settings.proofQueue;
+    const { proofThreads, proofQueue, proofsPerAddress } = this.settings;
+    return this.held < proofThreads + proofQueue && (this.byAddress.get(address) ?? 0) < proofsPerAddress;
   }
 
-  /** The proof's verdict, or `replayBusy` when it cannot be taken now. */
-  async replay(address: string, proof: WinProof): Promise<ProofVerdict | typeof replayBusy> {
-    if (!this.hasRoom(address)) return replayBusy;
+  /** A place for a proof from `address`, or null when there is none now. */
+  reserve(address: string): ReplaySlot | null {
+    if (!this.hasRoom(address)) return null;
+    this.held++;
     this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
-    try {
-      const task = packProof(proof);
-      return (await this.pool.run(task, {
-        transferList: [task.moves.buffer as ArrayBuffer],
-      })) as ProofVerdict;
-    } catch (err) {
-      // Full after all: another proof took the last place between the check and the run.
-      if (err instanceof Error && err.message === queueFull) return replayBusy;
-      throw err;
-    } finally {
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      this.held--;
       const left = (this.byAddress.get(address) ?? 1) - 1;
       if (left === 0) this.byAddress.delete(address);
       else this.byAddress.set(address, left);
-    }
+    };
+    return {
+      replay: async (proof) => {
+        try {
+          const task = packProof(proof);
+          const transferList = [task.moves.buffer as ArrayBuffer];
+          return (await this.pool.run(task, { transferList })) as ProofVerdict;
+        } finally {
+          release();
+        }
+      },
+      release,
+    };
   }
 
   /** Ends the threads; a replay still running is abandoned. */

@@ -3,7 +3,7 @@ import { maxProofMoves, minimumPlayMs } from '../../src/engine/win_proof';
 import type { Clock } from '../../src/shared/clock';
 import { Lanes } from '../lane';
 import { gameKey } from './game_key';
-import { replayBusy, type ReplayPool } from './replay_pool';
+import type { ReplayPool, ReplaySlot } from './replay_pool';
 import { winProofSchema } from '../../src/shared/client_messages';
 import type { ProofStanding, RefResult, Store } from '../store/store';
 import { winReward } from '../../src/shared/coins';
@@ -70,27 +70,37 @@ export class WinPayments {
     const playMs = minimumPlayMs(shape.data);
     if (playMs > this.pacing.creditMs) return this.refuse(guestId, ref, 0, 'longer than the pacing pays');
     if (this.proofLanes.waiting(guestId) >= waitingPerGuest) return Promise.resolve({ busy: winBusy.replay });
-    return this.proofLanes.run(guestId, async (): Promise<WinOutcome> => {
-      const standing = await this.store.proofStanding(guestId, ref);
-      if (standing === null) throw new Error('unknown guest');
-      if (standing.refOutcome !== null) return this.seen(guestId);
-      const { creditMs, excessMs } = this.credit(standing);
-      if (playMs > creditMs) return { busy: winBusy.pacing };
-      if (!this.replays.hasRoom(address)) return { busy: winBusy.replay };
-      const parsed = winProofSchema.safeParse(game);
-      if (!parsed.success) return this.refuse(guestId, ref, excessMs, 'malformed proof');
-      const verdict = await this.replays.replay(address, parsed.data);
-      if (verdict === replayBusy) return { busy: winBusy.replay };
-      // Whatever its verdict, a replay takes its time from the pacing: forged games cannot keep
-      // the threads busy for longer than real games would.
-      const chargedMs = playMs + excessMs;
-      if (!verdict.ok) return this.refuse(guestId, ref, chargedMs, verdict.reason);
-      const key = gameKey(parsed.data);
-      const paid = await this.inCoinLane(guestId, () =>
-        this.store.payWin(guestId, ref, key, winReward, chargedMs, 0),
-      );
-      return { ...paid, why: paid.outcome === 'refused' ? 'paid already, or beyond the pacing' : null };
-    });
+    // Taken at once, before anything is awaited: the next frame's check sees it gone.
+    const slot = this.replays.reserve(address);
+    if (slot === null) return Promise.resolve({ busy: winBusy.replay });
+    const settled = this.proofLanes.run(guestId, () => this.check(guestId, ref, game, playMs, slot));
+    return settled.finally(() => slot.release());
+  }
+
+  private async check(
+    guestId: string,
+    ref: string,
+    game: unknown,
+    playMs: number,
+    slot: ReplaySlot,
+  ): Promise<WinOutcome> {
+    const standing = await this.store.proofStanding(guestId, ref);
+    if (standing === null) throw new Error('unknown guest');
+    if (standing.refOutcome !== null) return this.seen(guestId);
+    const { creditMs, excessMs } = this.credit(standing);
+    if (playMs > creditMs) return { busy: winBusy.pacing };
+    const parsed = winProofSchema.safeParse(game);
+    if (!parsed.success) return this.refuse(guestId, ref, excessMs, 'malformed proof');
+    const verdict = await slot.replay(parsed.data);
+    // Whatever its verdict, a replay takes its time from the pacing: forged games cannot keep
+    // the threads busy for longer than real games would.
+    const chargedMs = playMs + excessMs;
+    if (!verdict.ok) return this.refuse(guestId, ref, chargedMs, verdict.reason);
+    const key = gameKey(parsed.data);
+    const paid = await this.inCoinLane(guestId, () =>
+      this.store.payWin(guestId, ref, key, winReward, chargedMs, 0),
+    );
+    return { ...paid, why: paid.outcome === 'refused' ? 'paid already, or beyond the pacing' : null };
   }
 
   /**
