@@ -120,7 +120,7 @@ export const defaultConfig: ServerConfig = {
   trustedProxies: [],
   winCreditMs: 30 * 60_000,
   proofThreads: 2,
-  proofQueue: 64,
+  proofQueue: 32,
   proofsPerAddress: 2,
   tlsCertPath: null,
   tlsKeyPath: null,

@@ -44,9 +44,12 @@ export class ReplayPool {
       idleTimeout: 60_000,
       // The entry registers the TypeScript loader itself; the server's own flags are not needed.
       execArgv: [],
+      // On a busy machine the system runs the event loop and the database thread first: a
+      // replay can wait, a move should not.
+      niceIncrement: 10,
       // A replay keeps little but the game; the search's garbage dies young. Small heaps keep
       // the threads' memory to a few tens of MB each.
-      resourceLimits: { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 64 },
+      resourceLimits: { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 32 },
     });
   }
 
