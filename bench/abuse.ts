@@ -173,7 +173,8 @@ async function bench(): Promise<void> {
       for (const line of s.report) console.log(`  ${line}`);
       if (s.name === 'no attack') continue;
       check(percentile(s.moves, 99) <= 25, 'move p99 ≤ 25 ms', 'move p99 > 25 ms');
-      const growth = s.rssPeak - spells[0]!.rssFirst;
+      // Each attack against the memory at its own start (what an earlier one left is not its own).
+      const growth = s.rssPeak - s.rssFirst;
       check(growth <= 200 * 1024 * 1024, 'rss growth ≤ 200 MB', `rss growth ${mb(growth)} > 200 MB`);
     }
   } finally {
