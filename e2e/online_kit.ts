@@ -218,6 +218,12 @@ export function setServerCoins(file: string, guestId: string, coins: number): bo
       db.prepare(
         "INSERT INTO movements (guest_id, kind, delta, note, at_ms) VALUES (?, 'grant', ?, 'e2e', ?)",
       ).run(guestId, coins - row.coins, Date.now());
+      // Counted as paid for a game against the computer, so that its staked matches pay the pot.
+      db.prepare('INSERT OR IGNORE INTO paid_games (game, guest_id, at_ms) VALUES (?, ?, ?)').run(
+        `e2e-${guestId}`,
+        guestId,
+        Date.now(),
+      );
       return true;
     })(),
   );

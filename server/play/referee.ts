@@ -228,11 +228,14 @@ export class Referee {
   private async finish(room: Room, match: Match, lastMove: MoveRecordEntry | null): Promise<void> {
     const winner = match.gs.winner;
     const winnerId = winner === 1 || winner === 2 ? room.seat(winner)!.guestId : null;
+    // The pot goes only between players whose coins come from play (see `Economy.potWinner`).
+    const guestIds = room.seats.flatMap((seat) => (seat ? [seat.guestId] : []));
+    const payee = room.rules.stake > 0 ? await this.economy.potWinner(guestIds, winnerId) : winnerId;
     const wallets = await this.store.finishMatch(room.code, {
       matchId: match.id,
       lastMove,
       position: match.position(),
-      winnerId,
+      winnerId: payee,
       finishedMs: this.config.clock.wallMs(),
     });
     room.status = 'over';

@@ -38,13 +38,15 @@ describe('online play against the real server', () => {
   let dir = '';
   let server: RunningServer | null = null;
   const cleanups: (() => void)[] = [];
-  const start = (port = 0) =>
+  const start = (port = 0, time?: FakeTime) =>
     startServer({
       host: '127.0.0.1',
       port,
       dbPath: path.join(dir, 'varnel.db'),
       distDir: path.join(dir, 'dist'),
       logLevel: 'silent',
+      // On fake time, pings would be overtaken before their pongs came back.
+      ...(time ? { clock: time, timers: time, heartbeatMs: 1e9 } : {}),
     });
 
   beforeEach(() => {
@@ -225,36 +227,44 @@ describe('online play against the real server', () => {
     await until(wallet, () => wallet.coins === 65);
   });
 
-  it('gets a win against the easy computer paid by the server, once, on the proof of the game', async () => {
-    server = await start();
+  it('gets wins against the easy computer paid by the server once each, at the pace they can be played', async () => {
+    const serverTime = new FakeTime();
+    server = await start(0, serverTime);
     const world = await controllerWorld();
+    let net: NetClient | null = null;
     const link = () =>
-      new NetClient({
+      (net = new NetClient({
         url: server!.wsUrl,
         socketFactory: nodeSockets,
         clock: world.time,
         timers: world.time,
-      });
-    const sync = new EconomySync(world.prefs, world.wallet, world.profile, link);
+      }));
+    const sync = new EconomySync(world.prefs, world.wallet, world.profile, link, world.time);
     cleanups.push(() => sync.close());
     await sync.start();
     await until(sync, () => sync.ready);
 
-    const options = {
-      n: 5,
-      difficulty: Difficulty.easy,
-      mode: GameMode.vsComputer,
-      seed: seedFor(1),
-      turnLimit: 0,
+    /** A won game; at a human pace, the server's clock goes on two seconds a move of the user's, and the computer's turn as the board shows it. */
+    const win = async (first: 1 | 2, humanPace: boolean) => {
+      const options = {
+        n: 5,
+        difficulty: Difficulty.easy,
+        mode: GameMode.vsComputer,
+        seed: seedFor(first),
+        turnLimit: 0,
+      };
+      const c = new GameController(options, world.deps);
+      cleanups.push(() => c.dispose());
+      c.endIntro();
+      while (!c.isOver) {
+        const computer = c.isAiTurn;
+        if (computer) c.applyAiMove((await c.computeAiMoveOnly()) as Move);
+        else c.commitMove(moveFor(c, Difficulty.hard));
+        if (humanPace) serverTime.advance(computer ? 1230 : 2000);
+      }
+      expect(c.gs.winner).toBe(1);
     };
-    const c = new GameController(options, world.deps);
-    cleanups.push(() => c.dispose());
-    c.endIntro();
-    while (!c.isOver) {
-      if (c.isAiTurn) c.applyAiMove((await c.computeAiMoveOnly()) as Move);
-      else c.commitMove(moveFor(c, Difficulty.hard));
-    }
-    expect(c.gs.winner).toBe(1);
+    await win(1, true);
     const report = { ...sync.pending[0]! };
     expect(report).toMatchObject({ t: 'event', reason: 'win', game: { n: 5, d: 0, first: 1, end: 'win' } });
     await until(sync, () => sync.pending.length === 0);
@@ -263,6 +273,23 @@ describe('online play against the real server', () => {
     await until(sync, () => sync.pending.length === 0);
     expect(await serverCoins(world.profile)).toBe(190);
     expect(world.wallet.coins).toBe(190);
+
+    // A game reported faster than it can be played (as the first game of a device that was
+    // offline) is kept on the device, sent again, and paid once its time has passed.
+    const refused = new Promise<unknown>((resolve) => {
+      const off = net!.messages.subscribe((m) => {
+        if (m.t !== 'error') return;
+        off();
+        resolve(m.msg);
+      });
+    });
+    await win(2, false);
+    expect(await refused).toMatch(/try again later$/);
+    expect([await serverCoins(world.profile), sync.pending.length]).toEqual([190, 1]);
+    serverTime.advance(2 * 60_000);
+    world.time.advance(15_000);
+    await until(sync, () => sync.pending.length === 0);
+    expect([await serverCoins(world.profile), world.wallet.coins]).toEqual([230, 230]);
   });
 
   /** The balance the server holds for the device, asked on a socket of its own. */
