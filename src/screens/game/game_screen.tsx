@@ -3,7 +3,7 @@ import type { BoardSkin } from '../../theme/board_skins';
 import { GameController } from '../../game/game_controller';
 import { BoardCanvas } from '../../board/board_canvas';
 import { boardSounds } from './board_sounds';
-import { userHomeQuarter } from '../../board/model/view_model';
+import { bottomSide, userHomeQuarter } from '../../board/model/view_model';
 import { GameMode } from '../../engine/game_state';
 import { Difficulty } from '../../engine/ai';
 import { beadsLeft } from '../../engine/rules';
@@ -27,7 +27,7 @@ import { GameOver, PauseOverlay } from './overlays';
 import { leaveText, nameFor, starterLabel, turnText, type NameContext } from './names';
 import { useGameVoice } from './use_game_voice';
 import { visuallyHidden } from '../../platform/live_region';
-import type { Player } from '../../engine/player';
+import { enemyOf, type Player } from '../../engine/player';
 
 const gameHeading: Record<GameMode, string> = {
   [GameMode.vsComputer]: 'Game against the computer',
@@ -157,7 +157,9 @@ export function GameScreen(props: GameScreenProps) {
       }
     : null;
   const boardHome = userHomeQuarter(c.mode, c.mySide);
-  const panel = (p: Player) => {
+  // The user's panel below, beside the user's beads; in pass and play the mover's, as the board turns.
+  const below = bottomSide(c.mode, c.mySide, gs.current);
+  const panel = (p: Player, isTop: boolean) => {
     const active = live && gs.current === p;
     return (
       <div
@@ -173,7 +175,7 @@ export function GameScreen(props: GameScreenProps) {
           turnLimit={c.turnLimit}
           beadsLeft={beadsLeft(gs.occ, p)}
           startBeads={startBeads}
-          isTop={p === 2}
+          isTop={isTop}
           isYou={c.mode !== GameMode.passAndPlay && p === c.mySide}
         />
       </div>
@@ -203,7 +205,7 @@ export function GameScreen(props: GameScreenProps) {
             topBar={<TopBar c={c} onBack={guard} />}
             statusBanner={online && c.started && !over ? <StatusBanner controller={c} /> : null}
             turnBanner={<TurnBanner line={line} skin={skin} />}
-            topPanel={panel(2)}
+            topPanel={panel(enemyOf(below), true)}
             board={
               <div data-testid="board-area" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
                 <BoardCanvas
@@ -216,7 +218,7 @@ export function GameScreen(props: GameScreenProps) {
                 />
               </div>
             }
-            bottomPanel={panel(1)}
+            bottomPanel={panel(below, false)}
             actionBar={<ActionBar c={c} />}
           />
           {c.paused && !over && (
