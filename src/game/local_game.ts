@@ -211,9 +211,18 @@ export class LocalGame implements GameKind, ComputerSeat {
     this.deps.savedGames.clear();
   }
 
-  /** The app goes to the background or the page away: the game is kept as it stands. */
+  /**
+   * The app goes to the background or the page away: the game is kept as it stands, and a timed
+   * one is paused, since nobody can play it meanwhile (a phone call must not lose it on time).
+   */
   onBackground(): void {
-    if (!this.disposed) this.saveLocal();
+    if (this.disposed) return;
+    const s = this.state;
+    if (this.turnLimit > 0 && !s.paused && !s.intro && !s.isOver) {
+      s.togglePause();
+      this.host.notify();
+    }
+    this.saveLocal();
   }
 
   onForeground(): void {}
