@@ -221,6 +221,25 @@ describe('GameController online: what the device sends', () => {
     expect(cues.undos).toBe(0);
   });
 
+  it('pauses only what the device offers: the clock shown runs on with the server’s', async () => {
+    const { world, link, c } = await startedMatch();
+    await link.serverSays({ ...stateAfterSlide(10, 12, 2), turnLeft: 20 });
+    await link.serverSays({ ...stateAfterSlide(14, 13, 1), lastPath: [14, 13], turnLeft: 20 });
+    c.togglePause();
+    expect([c.paused, c.isHumanTurn, c.commitMove(new SlideMove(11, 12))]).toEqual([true, false, null]);
+    let notified = 0;
+    c.addListener(() => notified++);
+    world.time.advance(10_000);
+    // The clock the overlay and the panels show keeps running, and is shown doing so.
+    expect(c.clock.turnRemaining(c.now())).toBe(10);
+    expect(notified).toBeGreaterThan(100);
+    c.togglePause();
+    expect([c.paused, c.isHumanTurn, c.clock.turnRemaining(c.now())]).toEqual([false, true, 10]);
+    // The server's reading replaces the device's all the same.
+    await link.serverSays({ ...stateAfterSlide(14, 13, 1), lastPath: [14, 13], turnLeft: 9.5 });
+    expect(c.clock.turnRemaining(c.now())).toBe(9.5);
+  });
+
   it('goes to the background and back, then rejoins on the new connection', async () => {
     const { link, c } = await startedMatch();
     c.onBackground();

@@ -83,7 +83,14 @@ export class OnlineGame implements GameKind {
     });
     // A held seat's size the engine refuses waits for the server's reply to bring the real one.
     const board = ticket ? (boardOrNull(options.n) ?? new Board(5)) : new Board(options.n);
-    this.state = new PlayState(deps.clock, new GameState(board, 1, { seed: 0 }), options.turnLimit, false);
+    // The server's clock runs on whatever the device does: a pause here stops no clock.
+    this.state = new PlayState(
+      deps.clock,
+      new GameState(board, 1, { seed: 0 }),
+      options.turnLimit,
+      false,
+      false,
+    );
     this.link = new OnlineConnection(options.net, opening, this.seatRoom, {
       identity: () => this.identity(),
       boardN: () => this.state.gs.board.n,
@@ -153,7 +160,7 @@ export class OnlineGame implements GameKind {
 
   undo(): void {}
 
-  /** Only freezes what the device shows: the server's clock runs on. */
+  /** Covers the board and holds back moves; the clocks shown run on, as the server's does. */
   togglePause(): void {
     if (!this.closed) this.state.togglePause();
   }

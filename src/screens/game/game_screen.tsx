@@ -24,7 +24,15 @@ import { TopBar } from './top_bar';
 import { TurnBanner, type TurnLine } from './turn_banner';
 import { ActionBar } from './action_bar';
 import { GameOver, PauseOverlay } from './overlays';
-import { leaveText, nameFor, starterLabel, turnText, type NameContext } from './names';
+import {
+  leaveText,
+  nameFor,
+  pauseNote,
+  runningTurnLine,
+  starterLabel,
+  turnText,
+  type NameContext,
+} from './names';
 import { useGameVoice } from './use_game_voice';
 import { visuallyHidden } from '../../platform/live_region';
 import { enemyOf, type Player } from '../../engine/player';
@@ -224,6 +232,10 @@ export function GameScreen(props: GameScreenProps) {
           {c.paused && !over && (
             <PauseOverlay
               c={c}
+              note={pauseNote(c.mode)}
+              runningTurn={
+                online && c.started ? runningTurnLine(names, usersTurn, c.clock.turnRemaining(now)) : null
+              }
               onSettings={() => void nav.push(<SettingsScreen />, { transition: 'standard' })}
             />
           )}

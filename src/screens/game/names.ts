@@ -56,6 +56,20 @@ export function turnText(ctx: NameContext, current: Player, usersTurn: boolean, 
   return `${opponentName(ctx.oppName)}’s turn`;
 }
 
+/**
+ * What the pause overlay says of the clocks. Online the server's clock runs on whatever the
+ * device does, so only a local game claims to stop it.
+ */
+export function pauseNote(mode: GameMode): string {
+  return mode === GameMode.online ? 'The match clock keeps running.' : 'Your clock is frozen.';
+}
+
+/** The running turn as the online pause overlay shows it: whose it is and the seconds left. */
+export function runningTurnLine(ctx: NameContext, usersTurn: boolean, secondsLeft: number | null): string {
+  const whose = usersTurn ? 'Your turn' : `${opponentName(ctx.oppName)}’s turn`;
+  return secondsLeft === null ? whose : `${whose}: ${Math.ceil(Math.max(0, secondsLeft))} s left`;
+}
+
 /** The result overlay's title. */
 export function resultTitle(mode: GameMode, winner: Player | null, mySide: Player): string {
   if (winner === null) return 'Draw';
