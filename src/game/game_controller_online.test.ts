@@ -109,6 +109,29 @@ describe('GameController online: server messages', () => {
     expect([c.peerPresent, c.peerGone, c.oppName]).toEqual([true, false, 'Bo']);
   });
 
+  it('lets a joiner go, with nothing at stake, when the host closes the room before the start', async () => {
+    const { world, link, c } = await room('ROOM42');
+    await link.setUp(true);
+    await link.serverSays({ t: 'joined', code: 'ROOM42', token: 'tok', seat: 2, oppName: 'Bo' });
+    await link.serverSays({ t: 'peer', event: 'left', name: 'Bo' });
+    expect([c.refused, c.peerPresent, c.errorMessage, world.tickets.load()]).toEqual([
+      true,
+      false,
+      'The host closed the room',
+      null,
+    ]);
+    await link.serverSays({ t: 'error', msg: 'The host closed the room' });
+    expect([c.refused, c.errorMessage]).toEqual([true, 'The host closed the room']);
+
+    // The host whose joiner leaves keeps the room.
+    const host = await room();
+    await host.link.setUp(true);
+    await host.link.serverSays({ t: 'created', code: 'ROOM43', token: 't', seat: 1 });
+    await host.link.serverSays({ t: 'peer', event: 'joined', name: 'Cy' });
+    await host.link.serverSays({ t: 'peer', event: 'left', name: 'Cy' });
+    expect([host.c.refused, host.c.errorMessage, host.c.roomCode]).toEqual([false, null, 'ROOM43']);
+  });
+
   it('starts the match with the server settings, behind the intro', async () => {
     const { link, c } = await room();
     let notified = 0;

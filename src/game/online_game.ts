@@ -26,6 +26,7 @@ import {
   readServerState,
   readStarted,
   type MatchLink,
+  type PeerNews,
 } from './game_controller_protocol';
 
 export type { Opening } from './online_connection';
@@ -239,7 +240,7 @@ export class OnlineGame implements GameKind {
         room.setSearching(false);
         break;
       case 'peer':
-        room.takePeer(readPeer(msg));
+        this.onPeer(readPeer(msg));
         break;
       case 'started':
         this.onStarted(msg);
@@ -268,6 +269,15 @@ export class OnlineGame implements GameKind {
       // The seat is gone (the match ended, the room closed): nothing is left to take back.
       this.link.rejoinRefused();
       this.rejoinWait = false;
+      this.deps.tickets.clear();
+    }
+  }
+
+  private onPeer(news: PeerNews): void {
+    this.seatRoom.takePeer(news);
+    // Before the start only the host's leaving ends the room for the joiner.
+    if (news.event === 'left' && !this.matchStarted && this.seatRoom.seat !== 1) {
+      this.seatRoom.takeHostGone();
       this.deps.tickets.clear();
     }
   }

@@ -2,6 +2,9 @@ import type { MatchTicket } from '../data/match_ticket_store';
 import type { Player } from '../engine/player';
 import type { PeerNews, RejoinReply, RoomReply } from './game_controller_protocol';
 
+/** What the joiner is shown when the host closes the room before the start, until the server says it. */
+export const hostClosedMessage = 'The host closed the room';
+
 /** Where a room starts before the server has said anything. */
 export interface RoomStart {
   readonly seat: Player;
@@ -127,6 +130,16 @@ export class OnlineRoom {
       this.peerIn = false;
       this.peerAway = true;
     }
+  }
+
+  /**
+   * The host left a room this seat had joined before the start: the server closed the room, so
+   * no seat is left to take back, and nothing is at stake.
+   */
+  takeHostGone(): void {
+    this.refusedSeat = true;
+    this.peerIn = false;
+    this.error ??= hostClosedMessage;
   }
 
   setSearching(searching: boolean): void {

@@ -128,16 +128,21 @@ function RoomDetails({ c, skin, onStart }: { c: OnlineMatchView; skin: BoardSkin
           >
             {code}
           </button>
-          <div style={{ width: '100%' }}>
-            <GlowButton
-              label="Share invite link"
-              icon={Link2}
-              compact
-              colors={gradients.overlay}
-              foreground={tokens.textPrimary}
-              onTap={() => void copyWithNotice(inviteLink(code), 'Invite link copied — send it to a friend')}
-            />
-          </div>
+          {/* The host invites; a joiner has nobody to invite to another's room. */}
+          {host && (
+            <div style={{ width: '100%' }}>
+              <GlowButton
+                label="Share invite link"
+                icon={Link2}
+                compact
+                colors={gradients.overlay}
+                foreground={tokens.textPrimary}
+                onTap={() =>
+                  void copyWithNotice(inviteLink(code), 'Invite link copied — send it to a friend')
+                }
+              />
+            </div>
+          )}
         </>
       )}
       <div
@@ -180,7 +185,7 @@ export function StatusBanner({ controller }: { controller: OnlineMatchView }) {
   const banner = matchBanner(c);
   if (banner === null) return null;
   return (
-    <div style={{ position: 'absolute', left: 16, right: 16, top: 2 }} role="status">
+    <div style={{ padding: '2px 16px 4px' }} role="status" data-testid="status-banner">
       <GlassPanel strong padding="10px 14px">
         <div
           style={{
