@@ -74,6 +74,7 @@ describe('before the start', () => {
       stake: 0,
       started: false,
       peerPresent: true,
+      grace: 20,
     });
     expect(await bob.next()).toEqual({ t: 'peer', event: 'rejoined', name: 'ann' });
     // The grace period that ran while the host was away is over for good.
@@ -99,6 +100,7 @@ describe('before the start', () => {
       stake: 0,
       started: false,
       peerPresent: false,
+      grace: 20,
     });
     // The old socket was replaced by the new one.
     expect(await ann.closed).toBe(4000);
@@ -168,6 +170,7 @@ describe('after the start', () => {
       started: true,
       firstPlayer: m.first,
       peerPresent: true,
+      grace: 20,
     });
     const state = await back.next();
     expect(state).toMatchObject({ t: 'state', phase: 'play', current: m.first });

@@ -257,6 +257,11 @@ export class GameController extends Listenable implements GameView, BoardControl
     return this.game.play.now();
   }
 
+  /** Online, while the connection is down: seconds left of the server's hold on the seat. */
+  graceLeft(): number | null {
+    return this.online?.graceLeft() ?? null;
+  }
+
   // ---- what the user asks ----
 
   endIntro(): void {
@@ -319,6 +324,11 @@ export class GameController extends Listenable implements GameView, BoardControl
 
   sendCancelQueue(): void {
     this.online?.sendCancelQueue();
+  }
+
+  /** Online: tries to reach the server at once instead of at the end of the back-off. */
+  retryNow(): void {
+    this.online?.retryNow();
   }
 
   /** The user leaves the game: online the server is told (a running match is forfeited), a local game is not kept. */

@@ -128,6 +128,38 @@ describe('GameController online: a seat kept across drops and reloads', () => {
     ]);
   });
 
+  it('counts down the server’s hold on the seat from the moment the connection went', async () => {
+    const { world, link, c } = await room();
+    await link.setUp(true);
+    await link.serverSays({ t: 'created', code: 'ROOM42', token: 'tok', seat: 1 });
+    await link.serverSays({ t: 'started', firstPlayer: 1, turnLimit: 20, boardN: 5, grace: 20 });
+    c.endIntro();
+    expect(c.graceLeft()).toBeNull();
+    await link.setUp(false);
+    world.time.advance(5_000);
+    expect(c.graceLeft()).toBe(15);
+    // Failed attempts and a connection that is up again before the seat is back count on.
+    await link.setUp(false);
+    await link.setUp(true);
+    world.time.advance(4_000);
+    expect(c.graceLeft()).toBe(11);
+    world.time.advance(30_000);
+    expect(c.graceLeft()).toBe(0);
+    await link.serverSays({
+      t: 'rejoined',
+      code: 'ROOM42',
+      seat: 1,
+      started: true,
+      peerPresent: true,
+      grace: 30,
+    });
+    expect(c.graceLeft()).toBeNull();
+    await link.setUp(false);
+    expect(c.graceLeft()).toBe(30);
+    await link.serverSays({ ...stateAfterSlide(10, 12, 2), phase: 'over', winner: 2 });
+    expect(c.graceLeft()).toBeNull();
+  });
+
   it('restores the stake table of a quick match', async () => {
     const { c } = await reloaded({ ...ticket, tableId: 'silver' });
     expect(c.table?.id).toBe('silver');

@@ -91,6 +91,8 @@ export interface GameView extends Listenable {
   readonly refused: boolean;
   /** Seconds on the game's stopwatch: the time base of its clock. */
   now(): number;
+  /** Online, while the connection is down: seconds left of the server's hold on the seat, if known. */
+  graceLeft(): number | null;
   /** Tells `fn` of the moves the boards are told to show (the computer's, the server's) and of undos. */
   addCueListener(fn: (cue: BoardCue) => void): () => void;
 }

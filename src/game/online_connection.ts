@@ -19,8 +19,8 @@ export interface ConnectionHooks {
   /** The size of the board a new room is created with. */
   boardN(): number;
   message(msg: Record<string, unknown>): void;
-  /** The connection went up or down. */
-  status(): void;
+  /** The connection went up or down (every failed attempt is reported down again). */
+  status(up: boolean): void;
 }
 
 /** A move made while the seat was not back yet, with the position it was made on. */
@@ -124,6 +124,11 @@ export class OnlineConnection {
     }
   }
 
+  /** Tries to connect at once, when the user asks. */
+  retryNow(): void {
+    if (!this.closed) this.net.retryNow();
+  }
+
   /** Lets go of the connection for good. */
   close(): void {
     if (this.closed) return;
@@ -153,7 +158,7 @@ export class OnlineConnection {
       // A dropped socket lost its place in the queue; a new one takes a place again.
       this.sendOpening();
     }
-    this.hooks.status();
+    this.hooks.status(up);
   }
 
   private sendRejoin(): void {

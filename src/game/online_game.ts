@@ -63,6 +63,10 @@ export class OnlineGame implements GameKind {
   private reason: EndReason | null = null;
   private resignSent = false;
   private closed = false;
+  /** Seconds the server holds a seat whose socket has gone, once it has said. */
+  private graceSeconds: number | null = null;
+  /** Monotonic ms at which the started match's connection went, until the seat is back. */
+  private awaySince: number | null = null;
 
   constructor(
     options: OnlineOptions,
@@ -96,7 +100,7 @@ export class OnlineGame implements GameKind {
       identity: () => this.identity(),
       boardN: () => this.state.gs.board.n,
       message: (m) => this.onMessage(m),
-      status: () => host.notify(),
+      status: (up) => this.onStatus(up),
     });
   }
 
@@ -131,6 +135,17 @@ export class OnlineGame implements GameKind {
   get endReason(): EndReason | null {
     return this.reason;
   }
+  /**
+   * Seconds left, as far as the device can tell, of the time the server holds the seat while
+   * the connection is down: counted from the moment the device lost it, so never more than the
+   * server gives. Null while connected, before the start, after the end, or when not known.
+   */
+  graceLeft(): number | null {
+    if (this.awaySince === null || this.graceSeconds === null || this.state.isOver) return null;
+    const away = (this.deps.clock.monoMs() - this.awaySince) / 1000;
+    return Math.max(0, this.graceSeconds - away);
+  }
+
   /** The server's position never holds snapshots. */
   get canUndo(): boolean {
     return false;
@@ -200,6 +215,11 @@ export class OnlineGame implements GameKind {
     if (!this.closed) this.link.onForeground();
   }
 
+  /** Tries to reach the server at once, when the user asks. */
+  retryNow(): void {
+    this.link.retryNow();
+  }
+
   /** Sends "leave", then lets go of the connection for good. */
   dispose(): void {
     if (this.closed) return;
@@ -217,6 +237,19 @@ export class OnlineGame implements GameKind {
   private identity(): Identity {
     const { profile } = this.deps;
     return { name: this.myName, guestId: profile.guestId, secret: profile.secret, proto: protoVersion };
+  }
+
+  private onStatus(up: boolean): void {
+    // The server's grace period starts when it sees the socket go, which is never before this.
+    if (!up && this.awaySince === null && this.matchStarted && !this.state.isOver) {
+      this.awaySince = this.deps.clock.monoMs();
+    }
+    this.host.notify();
+  }
+
+  /** The seat is back (the rejoin was answered, or the server shows the match). */
+  private seatBack(): void {
+    this.awaySince = null;
   }
 
   private onMessage(msg: Record<string, unknown>): void {
@@ -294,6 +327,8 @@ export class OnlineGame implements GameKind {
     const reply = readRejoinReply(msg);
     this.link.rejoinAnswered();
     this.rejoinWait = false;
+    this.seatBack();
+    if (reply.grace !== undefined) this.graceSeconds = reply.grace;
     this.seatRoom.takeRejoin(reply);
     this.takeBoardSize(reply.boardN);
     if (reply.started && !this.matchStarted) {
@@ -308,6 +343,7 @@ export class OnlineGame implements GameKind {
   private onStarted(msg: Record<string, unknown>): void {
     const start = readStarted(msg);
     this.seatRoom.takeStart(start);
+    if (start.grace !== undefined) this.graceSeconds = start.grace;
     const n = start.boardN;
     // A size the engine refuses keeps the board we have.
     const board = n !== undefined && n !== this.state.gs.board.n ? boardOrNull(n) : null;
@@ -331,6 +367,7 @@ export class OnlineGame implements GameKind {
     // The seat is back once the server shows it the match, whether or not "rejoined" came first.
     this.link.rejoinAnswered();
     this.rejoinWait = false;
+    this.seatBack();
     if (state === null) return;
     this.seatRoom.clearError();
     const before = this.positionKey();

@@ -211,7 +211,17 @@ export function GameScreen(props: GameScreenProps) {
           <GameLayout
             inert={covered}
             topBar={<TopBar c={c} onBack={guard} />}
-            statusBanner={online && c.started && !over ? <StatusBanner controller={c} /> : null}
+            statusBanner={
+              online && c.started && !over ? (
+                <StatusBanner
+                  controller={c}
+                  away={{
+                    turnLeft: usersTurn ? c.clock.turnRemaining(now) : null,
+                    seatLeft: c.graceLeft(),
+                  }}
+                />
+              ) : null
+            }
             turnBanner={<TurnBanner line={line} skin={skin} />}
             topPanel={panel(enemyOf(below), true)}
             board={

@@ -6,7 +6,7 @@ import { useListenable } from '../../platform/use_listenable';
 import { css } from '../../theme/color';
 import { gradients, sizeWithText, textSize, tokens } from '../../theme/tokens';
 import { GlassPanel, GlowButton, Scrim, Spinner, TextButton } from '../../widgets/ui_kit';
-import { matchBanner, opponentName } from './online_labels';
+import { matchBanner, opponentName, type AwayClock } from './online_labels';
 import type { OnlineMatchView } from './online_match';
 
 /** Copies text to the system clipboard; false when the browser refuses. */
@@ -180,9 +180,9 @@ function RoomDetails({ c, skin, onStart }: { c: OnlineMatchView; skin: BoardSkin
 }
 
 /** The connection banner over a started online game: reconnecting, a server refusal, or the opponent gone. */
-export function StatusBanner({ controller }: { controller: OnlineMatchView }) {
+export function StatusBanner({ controller, away }: { controller: OnlineMatchView; away?: AwayClock }) {
   const c = useListenable(controller);
-  const banner = matchBanner(c);
+  const banner = matchBanner(c, away);
   if (banner === null) return null;
   return (
     <div style={{ padding: '2px 16px 4px' }} role="status" data-testid="status-banner">
@@ -198,7 +198,17 @@ export function StatusBanner({ controller }: { controller: OnlineMatchView }) {
           }}
         >
           {banner.waiting ? <Spinner size={16} stroke={2} color={tokens.warning} /> : null}
-          <span>{banner.text}</span>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <span>{banner.text}</span>
+            {banner.detail !== null && (
+              <span
+                data-testid="away-clock"
+                style={{ color: css(tokens.textPrimary), fontVariantNumeric: 'tabular-nums' }}
+              >
+                {banner.detail}
+              </span>
+            )}
+          </div>
         </div>
       </GlassPanel>
     </div>
