@@ -252,6 +252,9 @@ export class GameController extends Listenable implements GameView, BoardControl
   get refused(): boolean {
     return this.online?.room.refused ?? false;
   }
+  get unreachable(): boolean {
+    return this.online?.unreachable ?? false;
+  }
 
   now(): number {
     return this.game.play.now();

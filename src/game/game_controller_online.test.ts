@@ -54,6 +54,37 @@ describe('GameController online: opening requests', () => {
     expect([c.peerPresent, c.oppName, c.roomCode, c.rejoinToken]).toEqual([true, 'Host', 'K7QX2M', 't2']);
   });
 
+  it('says the server cannot be reached after 4 s of trying, keeps trying, and tries now when asked', async () => {
+    const world = await controllerWorld();
+    const link = new ScriptedLink();
+    const c = GameController.queue({ net: link, name: 'Ada', table: stakeTableById('casual')! }, world.deps);
+    let notified = 0;
+    c.addListener(() => notified++);
+    await link.setUp(false);
+    world.time.advance(3_999);
+    expect(c.unreachable).toBe(false);
+    const before = notified;
+    world.time.advance(1);
+    // Told at that moment, with nothing else happening.
+    expect([c.unreachable, notified > before]).toEqual([true, true]);
+    c.retryNow();
+    expect([link.retries, c.unreachable]).toEqual([1, false]);
+    world.time.advance(4_000);
+    expect(c.unreachable).toBe(true);
+    await link.setUp(true);
+    expect(c.unreachable).toBe(false);
+    c.retryNow();
+    expect(link.retries).toBe(1);
+    // A drop starts the wait again.
+    await link.setUp(false);
+    world.time.advance(2_000);
+    expect(c.unreachable).toBe(false);
+    world.time.advance(2_000);
+    expect(c.unreachable).toBe(true);
+    c.dispose();
+    expect(world.time.pending).toBe(0);
+  });
+
   it('queues at a table and follows the queue replies', async () => {
     const world = await controllerWorld();
     const link = new ScriptedLink();

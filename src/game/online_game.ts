@@ -1,3 +1,4 @@
+import type { Cancel } from '../shared/clock';
 import { Board } from '../engine/board';
 import { GameMode, GameState, Phase } from '../engine/game_state';
 import type { Move } from '../engine/move';
@@ -30,6 +31,9 @@ import {
 } from './game_controller_protocol';
 
 export type { Opening } from './online_connection';
+
+/** How long the app tries to reach the server before it tells the user it cannot. */
+export const unreachableAfterMs = 4000;
 
 export interface OnlineOptions {
   readonly net: MatchLink;
@@ -67,6 +71,10 @@ export class OnlineGame implements GameKind {
   private graceSeconds: number | null = null;
   /** Monotonic ms at which the started match's connection went, until the seat is back. */
   private awaySince: number | null = null;
+  /** Monotonic ms since which the app has been trying to connect, while it is not. */
+  private tryingSince: number | null = null;
+  private unreachableTimer: Cancel | null = null;
+  private up = false;
 
   constructor(
     options: OnlineOptions,
@@ -105,6 +113,7 @@ export class OnlineGame implements GameKind {
   }
 
   connect(): void {
+    this.startTrying();
     this.link.connect();
   }
 
@@ -215,9 +224,37 @@ export class OnlineGame implements GameKind {
     if (!this.closed) this.link.onForeground();
   }
 
-  /** Tries to reach the server at once, when the user asks. */
+  /**
+   * Tried for a while without reaching the server: it is down, or the network is. The app
+   * keeps trying all the same.
+   */
+  get unreachable(): boolean {
+    const since = this.tryingSince;
+    return since !== null && this.deps.clock.monoMs() - since >= unreachableAfterMs;
+  }
+
+  /** Tries to reach the server at once, when the user asks; the wait before "unreachable" starts again. */
   retryNow(): void {
+    if (this.closed || this.up) return;
+    this.startTrying();
+    this.host.notify();
     this.link.retryNow();
+  }
+
+  /** From now the app tries to connect; the user is told if it has not after a while. */
+  private startTrying(): void {
+    this.unreachableTimer?.();
+    this.tryingSince = this.deps.clock.monoMs();
+    this.unreachableTimer = this.deps.timers.once(unreachableAfterMs, () => {
+      this.unreachableTimer = null;
+      if (!this.closed) this.host.notify();
+    });
+  }
+
+  private stopTrying(): void {
+    this.unreachableTimer?.();
+    this.unreachableTimer = null;
+    this.tryingSince = null;
   }
 
   /** Sends "leave", then lets go of the connection for good. */
@@ -225,6 +262,7 @@ export class OnlineGame implements GameKind {
     if (this.closed) return;
     this.leave();
     this.closed = true;
+    this.stopTrying();
     this.link.close();
   }
 
@@ -240,6 +278,9 @@ export class OnlineGame implements GameKind {
   }
 
   private onStatus(up: boolean): void {
+    if (up) this.stopTrying();
+    else if (this.up) this.startTrying();
+    this.up = up;
     // The server's grace period starts when it sees the socket go, which is never before this.
     if (!up && this.awaySince === null && this.matchStarted && !this.state.isOver) {
       this.awaySince = this.deps.clock.monoMs();

@@ -4,11 +4,13 @@ import type { StakeTable } from '../../engine/stake_table';
 export interface QueueProgress {
   readonly connected: boolean;
   readonly searching: boolean;
+  /** Tried for a while without reaching the server. */
+  readonly unreachable?: boolean;
 }
 
 /** The status line under the matchmaking radar. */
 export function matchmakingStatus(c: QueueProgress, table: StakeTable): string {
-  if (!c.connected) return 'Connecting…';
+  if (!c.connected) return c.unreachable ? 'The server cannot be reached' : 'Connecting…';
   if (c.searching) return `Searching the ${table.name} table…`;
   return 'Setting up…';
 }

@@ -8,6 +8,7 @@ import { gradients, sizeWithText, textSize, tokens } from '../../theme/tokens';
 import { GlassPanel, GlowButton, Scrim, Spinner, TextButton } from '../../widgets/ui_kit';
 import { matchBanner, opponentName, type AwayClock } from './online_labels';
 import type { OnlineMatchView } from './online_match';
+import { UnreachableNote } from './unreachable_note';
 
 /** Copies text to the system clipboard; false when the browser refuses. */
 async function copyText(text: string): Promise<boolean> {
@@ -60,9 +61,14 @@ export function OnlineLobby({ controller, skin, onStart, onLeave, onRetry }: Onl
             {!c.connected || c.rejoining ? (
               <>
                 <Spinner size={28} stroke={2.6} color={skin.accent} />
-                <div style={{ fontSize: textSize(15), fontWeight: 600 }}>
-                  {c.connected ? 'Rejoining…' : 'Connecting…'}
+                <div style={{ fontSize: textSize(15), fontWeight: 600 }} role="status">
+                  {c.connected
+                    ? 'Rejoining…'
+                    : c.unreachable
+                      ? 'The server cannot be reached'
+                      : 'Connecting…'}
                 </div>
+                {!c.connected && c.unreachable && <UnreachableNote onRetry={() => controller.retryNow()} />}
               </>
             ) : (
               <RoomDetails c={c} skin={skin} onStart={onStart} />

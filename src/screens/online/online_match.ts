@@ -18,7 +18,11 @@ export interface OnlineMatchView extends Listenable {
   readonly rejoining?: boolean;
   /** The server refused to seat the user; nothing is at stake. */
   readonly refused?: boolean;
+  /** Tried for a while without reaching the server (it keeps trying). */
+  readonly unreachable?: boolean;
   sendStart(): void;
+  /** Tries to reach the server at once. */
+  retryNow(): void;
   sendCancelQueue(): void;
   dispose(): void;
 }
