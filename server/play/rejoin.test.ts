@@ -242,12 +242,12 @@ describe('rooms that are done with', () => {
     expect(await cid.sync()).toEqual([]);
   });
 
-  it('keeps a finished match for a rejoin for 60 seconds', async () => {
+  it('keeps a finished match for a rejoin for 5 minutes', async () => {
     const m = await startedMatch(server);
     clients.push(m.host, m.joiner);
     m.joiner.send({ t: 'resign' });
     await m.host.next('state');
-    server.time.advance(59_999);
+    server.time.advance(5 * 60_000 - 1);
     const before = await open();
     before.send(rejoin(m.code, m.tokens[1], 'guest'));
     expect(await before.next()).toMatchObject({ t: 'rejoined', started: true });

@@ -91,6 +91,20 @@ describe('GameController in local play', () => {
   });
 
   it.each([
+    [GameMode.vsComputer, 'Computer won'],
+    [GameMode.passAndPlay, 'Player 2 won'],
+  ] as const)('counts leaving a running %s game as a loss, and records it once', async (mode, result) => {
+    const world = await controllerWorld();
+    const c = local(world, mode, 1, 30);
+    c.endIntro();
+    c.leaveMatch();
+    expect([c.isOver, c.endReason, world.wallet.coins]).toEqual([true, 'left', 150]);
+    c.leaveMatch();
+    c.dispose();
+    expect(world.history.records.map((r) => r.result)).toEqual([result]);
+  });
+
+  it.each([
     ['the user', 1, 2, 'Computer won', 150],
     ['the computer', 2, 1, 'You won', 190],
   ] as const)(

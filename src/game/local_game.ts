@@ -204,9 +204,15 @@ export class LocalGame implements GameKind, ComputerSeat {
     return true;
   }
 
-  /** The user leaves the game: it is not kept. */
+  /**
+   * The user leaves the game: it is not kept, and one still running counts as a loss (for the
+   * player to move, in pass and play), which the history keeps.
+   */
   leaveMatch(): void {
     if (this.disposed) return;
+    if (!this.state.isOver) {
+      this.forfeit(this.mode === GameMode.vsComputer ? this.mySide : this.gs.current, 'left');
+    }
     this.abandoned = true;
     this.deps.savedGames.clear();
   }

@@ -178,7 +178,10 @@ export class GameAnnouncer {
     }
     if (g.endReason === 'time') return `Time ran out for ${whom}`;
     if (g.endReason === 'resigned') return `${spokenName(names, loser)} resigned`;
-    if (g.endReason === 'left') return `${spokenName(names, loser)} left`;
+    if (g.endReason === 'left') {
+      const who = spokenName(names, loser);
+      return who === 'You' ? 'You did not return in time' : `${who} left`;
+    }
     if (this.online) return null;
     const left = g.clock.turnRemaining(g.now());
     if (g.turnLimit > 0 && left !== null && left <= 0) return `Time ran out for ${whom}`;

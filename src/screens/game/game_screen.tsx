@@ -92,6 +92,9 @@ export function GameScreen(props: GameScreenProps) {
   const c = useListenable(game.c);
   const profile = useListenable(ProfileStore.instance);
   const shown = useRef(true);
+  // Set when the user leaves a running game: its loss is recorded on the way out, not shown.
+  const left = useRef(false);
+  const [leaving, setLeaving] = useState(false);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -118,6 +121,8 @@ export function GameScreen(props: GameScreenProps) {
       confirm: { label: 'Leave', color: tokens.danger },
     });
     if (ok && shown.current) {
+      left.current = true;
+      setLeaving(true);
       c.leaveMatch();
       nav.pop();
     }
@@ -148,7 +153,7 @@ export function GameScreen(props: GameScreenProps) {
     myName: profile.name,
     oppName: c.oppName,
   };
-  const voice = useGameVoice(c, names);
+  const voice = useGameVoice(c, names, left);
   const now = c.now();
   const gs = c.gs;
   const startBeads = Math.floor((c.board.count - 1) / 2);
@@ -249,7 +254,9 @@ export function GameScreen(props: GameScreenProps) {
               onSettings={() => void nav.push(<SettingsScreen />, { transition: 'standard' })}
             />
           )}
-          {over && <GameOver c={c} skin={skin} rematch={!online} onMenu={guard} onRematch={rematch} />}
+          {over && !leaving && (
+            <GameOver c={c} skin={skin} rematch={!online} onMenu={guard} onRematch={rematch} />
+          )}
           {c.intro && (
             <CoinFlipOverlay
               key={game.round}

@@ -53,8 +53,9 @@ describe('game screen names', () => {
       endReasonText('time'),
       endReasonText('resigned'),
       endReasonText('left'),
+      endReasonText('left', true),
       endReasonText(null),
-    ]).toEqual(['on time', 'by resignation', 'opponent left', null]);
+    ]).toEqual(['on time', 'by resignation', 'opponent left', 'you did not return in time', null]);
     expect(leaveText(0)).toBe('Leaving counts as a loss for this game.');
     expect(leaveText(50)).toBe('Leaving forfeits the match and your stake of 50 coins.');
   });

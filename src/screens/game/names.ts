@@ -86,8 +86,13 @@ const reasonTexts: Record<EndReason, string> = {
   left: 'opponent left',
 };
 
-/** The line under the result's title saying why the game ended, or null when that is not known. */
-export function endReasonText(reason: EndReason | null): string | null {
+/**
+ * The line under the result's title saying why the game ended, or null when that is not known.
+ * `userLost`: the user is the one who went, as a player whose connection stayed away past the
+ * server's grace period learns when coming back.
+ */
+export function endReasonText(reason: EndReason | null, userLost = false): string | null {
+  if (reason === 'left' && userLost) return 'you did not return in time';
   return reason === null ? null : reasonTexts[reason];
 }
 

@@ -113,7 +113,7 @@ export function GameOver({ c, skin, rematch, onMenu, onRematch }: GameOverProps)
   const won = versus && winner === c.mySide;
   const colors = winner === 1 ? skin.p1Colors : skin.p2Colors;
   const glow = winner === 1 ? skin.p1Glow : skin.p2Glow;
-  const reason = endReasonText(c.endReason);
+  const reason = endReasonText(c.endReason, versus && winner !== null && winner !== c.mySide);
   return (
     <>
       {won && <Confetti skin={skin} />}
