@@ -252,6 +252,9 @@ export class GameController extends Listenable implements GameView, BoardControl
   get refused(): boolean {
     return this.online?.room.refused ?? false;
   }
+  get recovering(): boolean {
+    return this.online?.room.recovering ?? false;
+  }
   get unreachable(): boolean {
     return this.online?.unreachable ?? false;
   }

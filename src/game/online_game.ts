@@ -104,12 +104,18 @@ export class OnlineGame implements GameKind {
       false,
       false,
     );
-    this.link = new OnlineConnection(options.net, opening, this.seatRoom, {
-      identity: () => this.identity(),
-      boardN: () => this.state.gs.board.n,
-      message: (m) => this.onMessage(m),
-      status: (up) => this.onStatus(up),
-    });
+    this.link = new OnlineConnection(
+      options.net,
+      opening,
+      this.seatRoom,
+      {
+        identity: () => this.identity(),
+        boardN: () => this.state.gs.board.n,
+        message: (m) => this.onMessage(m),
+        status: (up) => this.onStatus(up),
+      },
+      deps,
+    );
   }
 
   connect(): void {
@@ -211,9 +217,20 @@ export class OnlineGame implements GameKind {
     this.link.send({ t: 'cancelQueue' });
   }
 
-  /** The user leaves the match: the seat is given up (a running match is forfeited), so the tab forgets it. */
+  /**
+   * The user leaves the match: the seat is given up, so the tab forgets it. A running match is
+   * forfeited: the server is told, and the loss goes into the history here, as the server's
+   * final state may never reach a screen that is closing.
+   */
   leaveMatch(): void {
-    if (!this.closed) this.leave();
+    if (this.closed) return;
+    if (this.matchStarted && !this.state.isOver && !this.seatRoom.refused) {
+      this.state.gs.forfeit(this.mySide);
+      this.reason = 'left';
+      this.settle();
+      this.host.notify();
+    }
+    this.leave();
   }
 
   onBackground(): void {
@@ -327,18 +344,37 @@ export class OnlineGame implements GameKind {
         if (coins !== undefined) this.deps.wallet.adoptServer(coins, seq ?? 0);
         break;
       }
-      case 'error':
-        this.onError(readFields(serverMessageSchemas.error, msg).msg);
+      case 'error': {
+        const { msg: text, retry } = readFields(serverMessageSchemas.error, msg);
+        if (retry === true) this.onRecovering(text);
+        else this.onError(text);
         break;
+      }
     }
     this.host.notify();
+  }
+
+  /**
+   * Nothing was refused: the server could not take the request now. It goes again in a moment;
+   * a move stays on its way, and a rejoin keeps the ticket and the seat.
+   */
+  private onRecovering(text: string | undefined): void {
+    const r = this.link.recovering();
+    if (r.kind !== 'givenUp') {
+      this.seatRoom.takeRecovering(text);
+      return;
+    }
+    // Sent too often: the user is left to try again, as after a refusal, and keeps the seat.
+    if (r.message.t === 'move') this.inFlight = false;
+    this.seatRoom.takeError(text, false);
   }
 
   private onError(text: string | undefined): void {
     // A refused move is not made: the user may try again.
     this.inFlight = false;
     const pending = this.link.rejoinPending;
-    this.seatRoom.takeError(text, !this.matchStarted && (this.seatRoom.roomCode === null || pending));
+    // A refused rejoin means the server holds no seat for us (before the start or after it).
+    this.seatRoom.takeError(text, pending || (!this.matchStarted && this.seatRoom.roomCode === null));
     if (pending) {
       // The seat is gone (the match ended, the room closed): nothing is left to take back.
       this.link.rejoinRefused();
@@ -453,7 +489,7 @@ export class OnlineGame implements GameKind {
     if (!held || !this.link.connected || gs.phase !== Phase.play || gs.current !== this.mySide) return;
     if (this.positionKey() !== held.key) return;
     this.inFlight = true;
-    this.link.send({ t: 'move', move: held.move });
+    this.link.sendMove(held.move, held.key);
   }
 
   /** The end of the match, handled once: it goes into the history; the server settles the stakes. */

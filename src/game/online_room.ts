@@ -33,6 +33,8 @@ export class OnlineRoom {
   private peerIn = false;
   private peerAway = false;
   private error: string | null = null;
+  /** The error shown is the server's "recovering, please wait", not a refusal. */
+  private waitingOnServer = false;
   private queueing: boolean;
   private refusedSeat = false;
 
@@ -75,6 +77,10 @@ export class OnlineRoom {
   }
   get errorMessage(): string | null {
     return this.error;
+  }
+  /** The server is recovering: the text shown asks for patience, and the request goes again. */
+  get recovering(): boolean {
+    return this.waitingOnServer && this.error !== null;
   }
   get searching(): boolean {
     return this.queueing;
@@ -149,11 +155,19 @@ export class OnlineRoom {
   /** An "error": its words are shown; `seatRefused` when it answered a request for the seat. */
   takeError(text: string | undefined, seatRefused: boolean): void {
     if (text !== undefined) this.error = text;
+    this.waitingOnServer = false;
     if (seatRefused) this.refusedSeat = true;
+  }
+
+  /** The server could not take a request now; its words are shown while it goes again. */
+  takeRecovering(text: string | undefined): void {
+    this.error = text ?? this.error;
+    this.waitingOnServer = true;
   }
 
   clearError(): void {
     this.error = null;
+    this.waitingOnServer = false;
   }
 
   /** What the tab keeps of the seat for a reload, once the room has given one. */

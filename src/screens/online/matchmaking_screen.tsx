@@ -140,7 +140,10 @@ function MatchmakingLines({
       {!c.connected && c.unreachable && <UnreachableNote onRetry={() => controller.retryNow()} />}
       <div style={{ fontSize: textSize(14), color: css(tokens.textDim) }}>{stakeLine(table.stake)}</div>
       {c.errorMessage ? (
-        <div role="alert" style={{ fontSize: textSize(13), color: css(tokens.danger) }}>
+        <div
+          role={c.recovering ? 'status' : 'alert'}
+          style={{ fontSize: textSize(13), color: css(c.recovering ? tokens.warning : tokens.danger) }}
+        >
           {c.errorMessage}
         </div>
       ) : null}

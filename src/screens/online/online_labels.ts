@@ -47,6 +47,8 @@ export interface MatchConnection {
   readonly connected: boolean;
   readonly peerGone: boolean;
   readonly errorMessage?: string | null;
+  /** The error is the server asking for patience, not a refusal. */
+  readonly recovering?: boolean;
 }
 
 /** What runs on at the server while the connection is down. */
@@ -94,6 +96,6 @@ export function matchBanner(
       detail: null,
       waiting: true,
     };
-  if (c.errorMessage) return { text: c.errorMessage, detail: null, waiting: false };
+  if (c.errorMessage) return { text: c.errorMessage, detail: null, waiting: c.recovering === true };
   return null;
 }

@@ -74,7 +74,10 @@ export function OnlineLobby({ controller, skin, onStart, onLeave, onRetry }: Onl
               <RoomDetails c={c} skin={skin} onStart={onStart} />
             )}
             {c.errorMessage ? (
-              <div role="alert" style={{ color: css(tokens.danger), fontSize: textSize(13) }}>
+              <div
+                role={c.recovering ? 'status' : 'alert'}
+                style={{ color: css(c.recovering ? tokens.warning : tokens.danger), fontSize: textSize(13) }}
+              >
                 {c.errorMessage}
               </div>
             ) : null}
