@@ -160,6 +160,21 @@ describe('GameController online: a seat kept across drops and reloads', () => {
     expect(c.graceLeft()).toBeNull();
   });
 
+  it('lets go without a loss when the server no longer runs the match a dropped seat comes back to', async () => {
+    const { world, link, c } = await startedMatch();
+    await link.setUp(false);
+    await link.setUp(true);
+    await link.serverSays({ t: 'error', msg: 'That match is no longer running' });
+    expect([c.refused, c.errorMessage, world.tickets.load()]).toEqual([
+      true,
+      'That match is no longer running',
+      null,
+    ]);
+    // Nothing is known of how it ended, so nothing is recorded.
+    c.leaveMatch();
+    expect([c.isOver, world.history.records]).toEqual([false, []]);
+  });
+
   it('restores the stake table of a quick match', async () => {
     const { c } = await reloaded({ ...ticket, tableId: 'silver' });
     expect(c.table?.id).toBe('silver');
