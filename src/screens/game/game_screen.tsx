@@ -116,7 +116,7 @@ export function GameScreen(props: GameScreenProps) {
     }
     const ok = await confirmDialog({
       title: 'Leave the game?',
-      text: leaveText(c.stake),
+      text: leaveText(c.stake, c.started),
       cancel: { label: 'Stay' },
       confirm: { label: 'Leave', color: tokens.danger },
     });

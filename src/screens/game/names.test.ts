@@ -58,5 +58,6 @@ describe('game screen names', () => {
     ]).toEqual(['on time', 'by resignation', 'opponent left', 'you did not return in time', null]);
     expect(leaveText(0)).toBe('Leaving counts as a loss for this game.');
     expect(leaveText(50)).toBe('Leaving forfeits the match and your stake of 50 coins.');
+    expect(leaveText(50, false)).toBe('The match has not started: nothing is lost.');
   });
 });

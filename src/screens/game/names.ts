@@ -97,7 +97,9 @@ export function endReasonText(reason: EndReason | null, userLost = false): strin
 }
 
 /** The exit dialog's text: the stake at risk, or that leaving counts as a loss. */
-export function leaveText(stake: number): string {
+export function leaveText(stake: number, started = true): string {
+  // Before the server starts the match no stake is taken and nothing is played.
+  if (!started) return 'The match has not started: nothing is lost.';
   return stake >= 1
     ? `Leaving forfeits the match and your stake of ${stake} coins.`
     : 'Leaving counts as a loss for this game.';
