@@ -1,4 +1,3 @@
-import type { Cancel } from '../shared/clock';
 import { Board } from '../engine/board';
 import { GameMode, GameState, Phase } from '../engine/game_state';
 import type { Move } from '../engine/move';
@@ -18,6 +17,7 @@ import { endReasonOf, playedOutReason, type EndReason } from './game_end';
 import { PlayState, type PlayView } from './play_state';
 import { OnlineRoom, type RoomView } from './online_room';
 import { OnlineConnection, type Opening } from './online_connection';
+import { ConnectionWatch } from './connection_watch';
 import {
   mirrorServerState,
   positionKey,
@@ -31,9 +31,6 @@ import {
 } from './game_controller_protocol';
 
 export type { Opening } from './online_connection';
-
-/** How long the app tries to reach the server before it tells the user it cannot. */
-export const unreachableAfterMs = 4000;
 
 export interface OnlineOptions {
   readonly net: MatchLink;
@@ -67,14 +64,7 @@ export class OnlineGame implements GameKind {
   private reason: EndReason | null = null;
   private resignSent = false;
   private closed = false;
-  /** Seconds the server holds a seat whose socket has gone, once it has said. */
-  private graceSeconds: number | null = null;
-  /** Monotonic ms at which the started match's connection went, until the seat is back. */
-  private awaySince: number | null = null;
-  /** Monotonic ms since which the app has been trying to connect, while it is not. */
-  private tryingSince: number | null = null;
-  private unreachableTimer: Cancel | null = null;
-  private up = false;
+  private readonly watch: ConnectionWatch;
 
   constructor(
     options: OnlineOptions,
@@ -96,6 +86,7 @@ export class OnlineGame implements GameKind {
     });
     // A held seat's size the engine refuses waits for the server's reply to bring the real one.
     const board = ticket ? (boardOrNull(options.n) ?? new Board(5)) : new Board(options.n);
+    this.watch = new ConnectionWatch(deps.clock, deps.timers, () => host.notify());
     // The server's clock runs on whatever the device does: a pause here stops no clock.
     this.state = new PlayState(
       deps.clock,
@@ -119,7 +110,7 @@ export class OnlineGame implements GameKind {
   }
 
   connect(): void {
-    this.startTrying();
+    this.watch.trying();
     this.link.connect();
   }
 
@@ -150,15 +141,9 @@ export class OnlineGame implements GameKind {
   get endReason(): EndReason | null {
     return this.reason;
   }
-  /**
-   * Seconds left, as far as the device can tell, of the time the server holds the seat while
-   * the connection is down: counted from the moment the device lost it, so never more than the
-   * server gives. Null while connected, before the start, after the end, or when not known.
-   */
+  /** Online, while the connection is down: seconds left of the server's hold on the seat, if known. */
   graceLeft(): number | null {
-    if (this.awaySince === null || this.graceSeconds === null || this.state.isOver) return null;
-    const away = (this.deps.clock.monoMs() - this.awaySince) / 1000;
-    return Math.max(0, this.graceSeconds - away);
+    return this.state.isOver ? null : this.watch.graceLeft();
   }
 
   /** The server's position never holds snapshots. */
@@ -241,37 +226,17 @@ export class OnlineGame implements GameKind {
     if (!this.closed) this.link.onForeground();
   }
 
-  /**
-   * Tried for a while without reaching the server: it is down, or the network is. The app
-   * keeps trying all the same.
-   */
+  /** Tried for a while without reaching the server: it is down, or the network is (it keeps trying). */
   get unreachable(): boolean {
-    const since = this.tryingSince;
-    return since !== null && this.deps.clock.monoMs() - since >= unreachableAfterMs;
+    return this.watch.unreachable;
   }
 
   /** Tries to reach the server at once, when the user asks; the wait before "unreachable" starts again. */
   retryNow(): void {
-    if (this.closed || this.up) return;
-    this.startTrying();
+    if (this.closed || this.watch.up) return;
+    this.watch.trying();
     this.host.notify();
     this.link.retryNow();
-  }
-
-  /** From now the app tries to connect; the user is told if it has not after a while. */
-  private startTrying(): void {
-    this.unreachableTimer?.();
-    this.tryingSince = this.deps.clock.monoMs();
-    this.unreachableTimer = this.deps.timers.once(unreachableAfterMs, () => {
-      this.unreachableTimer = null;
-      if (!this.closed) this.host.notify();
-    });
-  }
-
-  private stopTrying(): void {
-    this.unreachableTimer?.();
-    this.unreachableTimer = null;
-    this.tryingSince = null;
   }
 
   /** Sends "leave", then lets go of the connection for good. */
@@ -279,7 +244,7 @@ export class OnlineGame implements GameKind {
     if (this.closed) return;
     this.leave();
     this.closed = true;
-    this.stopTrying();
+    this.watch.stop();
     this.link.close();
   }
 
@@ -295,19 +260,8 @@ export class OnlineGame implements GameKind {
   }
 
   private onStatus(up: boolean): void {
-    if (up) this.stopTrying();
-    else if (this.up) this.startTrying();
-    this.up = up;
-    // The server's grace period starts when it sees the socket go, which is never before this.
-    if (!up && this.awaySince === null && this.matchStarted && !this.state.isOver) {
-      this.awaySince = this.deps.clock.monoMs();
-    }
+    this.watch.status(up, this.matchStarted && !this.state.isOver);
     this.host.notify();
-  }
-
-  /** The seat is back (the rejoin was answered, or the server shows the match). */
-  private seatBack(): void {
-    this.awaySince = null;
   }
 
   private onMessage(msg: Record<string, unknown>): void {
@@ -404,8 +358,8 @@ export class OnlineGame implements GameKind {
     const reply = readRejoinReply(msg);
     this.link.rejoinAnswered();
     this.rejoinWait = false;
-    this.seatBack();
-    if (reply.grace !== undefined) this.graceSeconds = reply.grace;
+    this.watch.seatBack();
+    this.watch.graceIs(reply.grace);
     this.seatRoom.takeRejoin(reply);
     this.takeBoardSize(reply.boardN);
     if (reply.started && !this.matchStarted) {
@@ -420,7 +374,7 @@ export class OnlineGame implements GameKind {
   private onStarted(msg: Record<string, unknown>): void {
     const start = readStarted(msg);
     this.seatRoom.takeStart(start);
-    if (start.grace !== undefined) this.graceSeconds = start.grace;
+    this.watch.graceIs(start.grace);
     const n = start.boardN;
     // A size the engine refuses keeps the board we have.
     const board = n !== undefined && n !== this.state.gs.board.n ? boardOrNull(n) : null;
@@ -444,7 +398,7 @@ export class OnlineGame implements GameKind {
     // The seat is back once the server shows it the match, whether or not "rejoined" came first.
     this.link.rejoinAnswered();
     this.rejoinWait = false;
-    this.seatBack();
+    this.watch.seatBack();
     if (state === null) return;
     this.seatRoom.clearError();
     const before = this.positionKey();
