@@ -19,7 +19,10 @@ export interface ServerConfig {
   introMs: number;
   /** Extra time on every turn deadline for the move's trip over the network. */
   turnSlackMs: number;
-  /** How long a finished match stays reachable by "rejoin". */
+  /**
+   * How long a finished match stays reachable by "rejoin", so that a player whose connection
+   * was away past the grace period (which is what ended it) still learns the result.
+   */
   finishedRoomMs: number;
   /** How long a created room that nobody joins stays open. */
   openRoomMs: number;
@@ -117,7 +120,7 @@ export const defaultConfig: ServerConfig = {
   graceMs: 20_000,
   introMs: 2_000,
   turnSlackMs: 1_000,
-  finishedRoomMs: 60_000,
+  finishedRoomMs: 5 * 60_000,
   openRoomMs: 30 * 60_000,
   aliveMarkMs: 1_000,
   heartbeatMs: 30_000,

@@ -103,7 +103,8 @@ export class Referee {
     room.expiry?.();
     room.expiry = null;
     match.begin();
-    broadcast(room, serverMessages.started({ firstPlayer: first, turnLimit, boardN, stake }));
+    const grace = this.config.graceMs / 1000;
+    broadcast(room, serverMessages.started({ firstPlayer: first, turnLimit, boardN, stake, grace }));
     broadcast(room, match.stateMessage());
     this.log.info({ room: room.code, matchId: match.id, stake, table: room.rules.tableId }, 'match started');
     return true;

@@ -74,6 +74,7 @@ describe('a rematch', () => {
       turnLimit: 60,
       boardN: 5,
       stake: 50,
+      grace: 20,
     });
     expect(await m.joiner.next('started')).toEqual(started);
     const state = await m.host.next('state');

@@ -106,6 +106,20 @@ describe('GameController in local play', () => {
   });
 
   it.each([
+    [GameMode.vsComputer, 'Computer won'],
+    [GameMode.passAndPlay, 'Player 2 won'],
+  ] as const)('counts leaving a running %s game as a loss, and records it once', async (mode, result) => {
+    const world = await controllerWorld();
+    const c = local(world, mode, 1, 30);
+    c.endIntro();
+    c.leaveMatch();
+    expect([c.isOver, c.endReason, world.wallet.coins]).toEqual([true, 'left', 150]);
+    c.leaveMatch();
+    c.dispose();
+    expect(world.history.records.map((r) => r.result)).toEqual([result]);
+  });
+
+  it.each([
     ['the user', 1, 2, 'Computer won', 150],
     ['the computer', 2, 1, 'You won', 190],
   ] as const)(
@@ -152,6 +166,31 @@ describe('GameController in local play', () => {
     expect(c.isOver).toBe(false);
     world.time.advance(1_100);
     expect(c.gs.winner).toBe(2);
+  });
+
+  it('pauses a timed game when the app goes to the background, and keeps it paused on return', async () => {
+    const world = await controllerWorld();
+    const c = local(world, GameMode.vsComputer, 1, 30);
+    c.endIntro();
+    world.time.advance(2_000);
+    c.onBackground();
+    expect([c.paused, c.isHumanTurn]).toEqual([true, false]);
+    world.time.advance(60_000);
+    c.onForeground();
+    // Back in the app the game waits, paused, for the user to resume it.
+    expect([c.paused, c.isOver, c.clock.turnRemaining(c.now())]).toEqual([true, false, 28]);
+    c.togglePause();
+    world.time.advance(1_000);
+    expect(c.clock.turnRemaining(c.now())).toBe(27);
+
+    // Untimed, or already paused, nothing changes.
+    const untimed = local(world, GameMode.vsComputer, 1, 0);
+    untimed.endIntro();
+    untimed.onBackground();
+    expect(untimed.paused).toBe(false);
+    c.togglePause();
+    c.onBackground();
+    expect(c.paused).toBe(true);
   });
 
   it('tells its listeners of a running clock once a second untimed, and on every tick when timed', async () => {

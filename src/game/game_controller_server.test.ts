@@ -4,6 +4,8 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
+import { SqliteStore } from '../../server/store/sqlite/store';
+import type { MoveRecordEntry, PositionRecord, TurnClockRecord } from '../../server/store/store';
 import type { Listenable } from '../platform/listenable';
 import { FakeTime } from '../testing/fake_time';
 import { NetClient } from '../net/net_client';
@@ -22,6 +24,25 @@ import { controllerWorld, cuesOf, seedFor } from '../testing/game_controller_fix
 
 const nodeSockets: SocketFactory = (url) => new WebSocket(url);
 
+/** The SQLite store with a disk that fills up: while `full`, no move and no sign of life is stored. */
+class FillingStore extends SqliteStore {
+  full = false;
+  override async markAlive(atMs: number): Promise<void> {
+    if (this.full) throw new Error('SQLITE_FULL');
+    return super.markAlive(atMs);
+  }
+  override async recordMove(
+    code: string,
+    matchId: string,
+    entry: MoveRecordEntry,
+    position: PositionRecord,
+    clock: TurnClockRecord | null,
+  ): Promise<void> {
+    if (this.full) throw new Error('SQLITE_FULL');
+    return super.recordMove(code, matchId, entry, position, clock);
+  }
+}
+
 /** Resolves once `cond` holds, checked now and after each notification of `obj`. */
 function until(obj: Listenable, cond: () => boolean): Promise<void> {
   if (cond()) return Promise.resolve();
@@ -38,16 +59,19 @@ describe('online play against the real server', () => {
   let dir = '';
   let server: RunningServer | null = null;
   const cleanups: (() => void)[] = [];
-  const start = (port = 0, time?: FakeTime) =>
-    startServer({
-      host: '127.0.0.1',
-      port,
-      dbPath: path.join(dir, 'varnel.db'),
-      distDir: path.join(dir, 'dist'),
-      logLevel: 'silent',
-      // On fake time, pings would be overtaken before their pongs came back.
-      ...(time ? { clock: time, timers: time, heartbeatMs: 1e9 } : {}),
-    });
+  const start = (port = 0, opts: { time?: FakeTime; store?: SqliteStore } = {}) =>
+    startServer(
+      {
+        host: '127.0.0.1',
+        port,
+        dbPath: path.join(dir, 'varnel.db'),
+        distDir: path.join(dir, 'dist'),
+        logLevel: 'silent',
+        // On fake time, pings would be overtaken before their pongs came back.
+        ...(opts.time ? { clock: opts.time, timers: opts.time, heartbeatMs: 1e9 } : {}),
+      },
+      { store: opts.store },
+    );
 
   beforeEach(() => {
     dir = mkdtempSync(path.join(tmpdir(), 'varnel-ctl-'));
@@ -145,6 +169,36 @@ describe('online play against the real server', () => {
     }
   });
 
+  it('gets a move the server could not store to it once the store is back, without a refusal', async () => {
+    const store = new FillingStore(path.join(dir, 'varnel.db'), () => Date.now());
+    server = await start(0, { store });
+    const host = await player('Host');
+    await until(host.c, () => host.c.roomCode !== null);
+    const guest = await player('Guest', host.c.roomCode!);
+    await until(host.c, () => host.c.peerPresent);
+    host.c.sendStart();
+    await until(host.c, () => host.c.started);
+    await until(guest.c, () => guest.c.started);
+    host.c.endIntro();
+    guest.c.endIntro();
+    const first = host.c.gs.current === host.c.mySide ? host.c : guest.c;
+    const second = first === host.c ? guest.c : host.c;
+    const seen = cuesOf(second);
+
+    store.full = true;
+    first.commitMove(moveFor(first));
+    await until(first, () => first.recovering);
+    expect([first.moveInFlight, first.refused, first.isOver]).toEqual([true, false, false]);
+    store.full = false;
+    // Sent again by the app, or at once when the recovered server shows the position again.
+    const world = first === host.c ? host.world : guest.world;
+    world.time.advance(2_000);
+    await until(second, () => seen.moves === 1);
+    await until(first, () => !first.moveInFlight);
+    expect([first.errorMessage, first.gs.occ]).toEqual([null, second.gs.occ]);
+    expect(second.isHumanTurn).toBe(true);
+  });
+
   it('pairs two players at the casual table', async () => {
     server = await start();
     const casual = stakeTableById('casual')!;
@@ -229,7 +283,7 @@ describe('online play against the real server', () => {
 
   it('gets wins against the easy computer paid by the server once each, at the pace they can be played', async () => {
     const serverTime = new FakeTime();
-    server = await start(0, serverTime);
+    server = await start(0, { time: serverTime });
     const world = await controllerWorld();
     let net: NetClient | null = null;
     const link = () =>
