@@ -121,9 +121,9 @@ describe('GameController in local play', () => {
 
   it.each([
     ['the user', 1, 2, 'Computer won', 150],
-    ['the computer', 2, 1, 'You won', 190],
+    ['the computer', 2, 1, 'You won', 150],
   ] as const)(
-    'times out %s after the turn limit, counting from the end of the intro',
+    'times out %s after the turn limit, counting from the end of the intro, and claims no coins',
     async (_who, first, winner, result, coins) => {
       const world = await controllerWorld();
       const events: EconomyEvent[] = [];
@@ -138,10 +138,9 @@ describe('GameController in local play', () => {
       expect([c.gs.winner, c.endReason]).toEqual([winner, 'time']);
       expect(world.history.records[0].result).toBe(result);
       expect(world.wallet.coins).toBe(coins);
-      // Only the computer's time-out is a win, and its proof says so.
-      const proofs = events.map((e) => (e.t === 'event' ? checkWinProof(e.game!) : null));
-      expect(proofs).toEqual(winner === 1 ? [{ ok: true }] : []);
-      if (winner === 1) expect(events[0]).toMatchObject({ game: { end: 'timeout', moves: [] } });
+      // The computer's time-out is a win the server does not pay: nothing is shown or claimed.
+      expect([c.coinsEarned, c.coinsDelta]).toEqual([0, 0]);
+      expect(events).toEqual([]);
     },
   );
 

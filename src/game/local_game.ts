@@ -297,8 +297,13 @@ export class LocalGame implements GameKind, ComputerSeat {
     const { gs } = this;
     const { winner } = gs;
     if (this.mode === GameMode.vsComputer && winner === this.mySide) {
-      this.earned = winReward;
-      void this.deps.wallet.earn(winReward, winProofOf(gs, this.difficulty, this.state.firstPlayer));
+      const proof = winProofOf(gs, this.difficulty, this.state.firstPlayer);
+      // The server pays only a win by the rules, on its proof (a computer that ran out of time
+      // won nothing): for any other win no coin is shown, credited or claimed.
+      if (proof !== null && proof.end === 'win') {
+        this.earned = winReward;
+        void this.deps.wallet.earn(winReward, proof);
+      }
     }
     void this.deps.history.record(
       localHistoryEntry({
