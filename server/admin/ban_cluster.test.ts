@@ -116,7 +116,8 @@ describe.runIf(postgresAdmin)('the admin command on a cluster', () => {
     const tookMs = Date.now() - toldAt;
     console.log(`ban: sockets on the other node closed ${tookMs} ms after the command ended`);
     expect(await m.host.next('state')).toMatchObject({ phase: 'over', winner: 1, reason: 'left' });
-    await walletOf(m.host, 180);
+    // Between guests whose coins do not come from play yet, a forfeit returns each stake.
+    await walletOf(m.host, 150);
 
     for (const node of nodes) {
       const again = await TestClient.open(node.wsUrl);

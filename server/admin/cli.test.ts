@@ -123,7 +123,9 @@ describe('the admin command line', () => {
     expect(await m.joiner.next('state')).toMatchObject({ phase: 'over', winner: 2, reason: 'left' });
     expect(await m.host.next('error')).toEqual({ t: 'error', msg: bannedMessage });
     expect(await closed).toBe(1008);
-    await walletOf(m.joiner, 190);
+    // Between guests whose coins do not come from play yet, a forfeit returns each stake.
+    await walletOf(m.joiner, 150);
+    expect(await server.rowCount('escrow')).toBe(0);
 
     const again = await TestClient.open(server.wsUrl);
     clients.push(again);
@@ -134,7 +136,7 @@ describe('the admin command line', () => {
 
     expect((await admin('unban', 'ann', '--reason', 'appeal granted')).code).toBe(0);
     const { wallet } = await signedIn(server, 'ann');
-    expect(wallet).toMatchObject({ coins: 110 });
+    expect(wallet).toMatchObject({ coins: 150 });
 
     const kept = await sql<{ action: string; guest_id: string; reason: string }>(
       'SELECT action, guest_id, reason FROM admin_actions ORDER BY id',
