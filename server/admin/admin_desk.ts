@@ -6,7 +6,7 @@ import type { Lobby } from '../play/lobby';
 import type { AdminAction, AdminStore } from '../store/store';
 
 /** What the server does of an operator's action: the part that reaches its sockets and rooms. */
-export type AdminNote = Pick<AdminAction, 'id' | 'action' | 'guestId' | 'code' | 'reason'>;
+export type AdminNote = Pick<AdminAction, 'id' | 'action' | 'guestId' | 'code' | 'reason' | 'outcome'>;
 
 /** How often a server on its own looks for new actions (see `AdminPoll`). */
 export const adminPollMs = 250;
@@ -54,7 +54,8 @@ export class AdminDesk {
         return;
       }
       case 'endMatch': {
-        if (code === null) return;
+        // One the admin command stopped waiting for is not carried out late.
+        if (code === null || note.outcome !== null) return;
         const outcome = await this.lobby.endMatchWithRefund(code, note.reason);
         if (outcome !== 'notHere' || this.alone) await this.store.finishAdminAction(note.id, outcome);
         return;

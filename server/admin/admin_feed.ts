@@ -22,7 +22,7 @@ export async function startAdminFeed(
 ): Promise<AdminFeed> {
   const desk = new AdminDesk(hub.economy, hub.lobby, store, log, !clustered);
   if (clustered && config.redisUrl !== null) {
-    const relay = new AdminRelay(config.redisUrl, desk, log);
+    const relay = new AdminRelay(config.redisUrl, desk, store, log);
     await relay.start();
     return relay;
   }

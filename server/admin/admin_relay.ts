@@ -1,21 +1,18 @@
 import { Redis } from 'ioredis';
 import { z } from 'zod';
 import type { Logger } from '../logger';
-import type { AdminDesk, AdminNote } from './admin_desk';
+import type { AdminStore } from '../store/store';
+import type { AdminDesk } from './admin_desk';
 
 /** The channel on which the admin command tells every node of a cluster of a new action. */
 export const adminChannel = 'varnel:admin';
 
-export const adminNote = z.object({
-  id: z.number().int(),
-  action: z.string(),
-  guestId: z.string().nullable(),
-  code: z.string().nullable(),
-  reason: z.string(),
-});
+/** What goes on the channel: only the action's id, read back from the database by every node. */
+export const adminNote = z.object({ id: z.number().int().positive() });
+export type AdminNoteId = z.infer<typeof adminNote>;
 
 /** Publishes an action, already kept in the database, to every node listening. */
-export async function publishAdminNote(redisUrl: string, note: AdminNote): Promise<number> {
+export async function publishAdminNote(redisUrl: string, note: AdminNoteId): Promise<number> {
   const redis = new Redis(redisUrl, { lazyConnect: true, maxRetriesPerRequest: 1 });
   redis.on('error', () => undefined);
   try {
@@ -37,6 +34,7 @@ export class AdminRelay {
   constructor(
     redisUrl: string,
     private readonly desk: AdminDesk,
+    private readonly store: Pick<AdminStore, 'adminActionsAfter'>,
     private readonly log: Logger,
   ) {
     this.sub = new Redis(redisUrl, { lazyConnect: true });
@@ -46,23 +44,31 @@ export class AdminRelay {
   async start(): Promise<void> {
     this.sub.on('message', (channel: string, raw: string) => {
       if (channel !== adminChannel) return;
-      let note: AdminNote;
+      let note: AdminNoteId;
       try {
         note = adminNote.parse(JSON.parse(raw));
       } catch {
         return this.log.warn({ channel }, 'malformed admin note');
       }
-      this.desk
-        .carryOut(note)
-        .catch((err: unknown) =>
-          this.log.error(
-            { action: note.id, err: err instanceof Error ? err.message : String(err) },
-            'admin action failed',
-          ),
-        );
+      this.carryOut(note.id).catch((err: unknown) =>
+        this.log.error(
+          { action: note.id, err: err instanceof Error ? err.message : String(err) },
+          'admin action failed',
+        ),
+      );
     });
     await this.sub.connect();
     await this.sub.subscribe(adminChannel);
+  }
+
+  /**
+   * What is done is what the database says was asked, never what the channel says: a note that
+   * names no action kept, or one already carried out, changes nothing.
+   */
+  private async carryOut(id: number): Promise<void> {
+    const [action] = await this.store.adminActionsAfter(id - 1, 1);
+    if (action?.id !== id || action.outcome !== null) return;
+    await this.desk.carryOut(action);
   }
 
   async stop(): Promise<void> {

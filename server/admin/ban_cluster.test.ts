@@ -12,6 +12,8 @@ import { matchRefundedMessage } from '../play/match_refund';
 import { startThrowawayRedis, type ThrowawayRedis } from '../testing/throwaway';
 import { hello, TestClient, type Msg } from '../testing/server_kit';
 import { startServer } from '../app';
+import { Redis } from 'ioredis';
+import { adminChannel } from './admin_relay';
 
 const postgresAdmin = inject('postgresAdminUrl');
 const root = path.resolve(import.meta.dirname, '../..');
@@ -125,6 +127,23 @@ describe.runIf(postgresAdmin)('the admin command on a cluster', () => {
       again.send({ t: 'auth', ...hello('ann') });
       expect(await again.next()).toEqual({ t: 'error', msg: bannedMessage });
     }
+  }, 30_000);
+
+  it('does only what the database says was asked: a note on the channel naming nothing kept changes nothing', async () => {
+    const [n1, n2] = nodes as [RunningServer, RunningServer];
+    const m = await startedAcross(n1, n2, ['eve', 'fay']);
+    const pub = new Redis(redis.url);
+    try {
+      for (const raw of [JSON.stringify({ id: 999_999 }), '{"id": "1 OR 1=1"}', 'not json'])
+        await pub.publish(adminChannel, raw);
+      // A real action's note sent again repeats only that action: ann, banned already.
+      await pub.publish(adminChannel, JSON.stringify({ id: 1 }));
+    } finally {
+      pub.disconnect();
+    }
+    m.host.send({ t: 'resign' });
+    expect(await m.joiner.next('state')).toMatchObject({ phase: 'over', winner: 2, reason: 'resigned' });
+    expect(await m.host.sync()).toEqual(expect.any(Array));
   }, 30_000);
 
   it('ends a match with a refund on the node that runs it, whichever node the command is near', async () => {

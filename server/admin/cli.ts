@@ -4,7 +4,7 @@ import { validGuestId } from '../economy/identity';
 import { isRoomCode } from '../play/room_codes';
 import type { AdminAction } from '../store/store';
 import type { AdminDb, GuestReport, RoomListing } from './admin_db';
-import type { AdminNote } from './admin_desk';
+import type { AdminNoteId } from './admin_relay';
 
 export const adminUsage = `Usage: npm run admin -- COMMAND [ARGS]
 
@@ -35,7 +35,7 @@ export interface AdminCliDeps {
   readonly sleep: (ms: number) => Promise<void>;
   readonly openDb: (config: ServerConfig) => Promise<AdminDb>;
   /** Tells the nodes of a cluster of an action; resolves to the number of nodes that heard it. */
-  readonly publish: (redisUrl: string, note: AdminNote) => Promise<number>;
+  readonly publish: (redisUrl: string, note: AdminNoteId) => Promise<number>;
 }
 
 class UsageError extends Error {}
@@ -281,13 +281,7 @@ class AdminRun {
 
   private async tellNodes(action: AdminAction): Promise<void> {
     if (this.redisUrl === null) return;
-    const heard = await this.deps.publish(this.redisUrl, {
-      id: action.id,
-      action: action.action,
-      guestId: action.guestId,
-      code: action.code,
-      reason: action.reason,
-    });
+    const heard = await this.deps.publish(this.redisUrl, { id: action.id });
     this.deps.out(`${heard} node${heard === 1 ? '' : 's'} told`);
   }
 

@@ -281,7 +281,7 @@ export interface AdminStore {
   adminActionsAfter(afterId: number, limit: number): Promise<AdminAction[]>;
   /** The id of the last action kept; 0 when there is none. */
   lastAdminActionId(): Promise<number>;
-  /** Notes what came of an action the server carried out (the end of a match). */
+  /** Notes what came of an action the server carried out (the end of a match); the first note stays. */
   finishAdminAction(id: number, outcome: string): Promise<void>;
 }
 

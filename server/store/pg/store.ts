@@ -395,7 +395,10 @@ export class PgStore implements ServerStore {
   }
 
   async finishAdminAction(id: number, outcome: string): Promise<void> {
-    await this.pool.query('UPDATE admin_actions SET outcome = $1 WHERE id = $2', [outcome, id]);
+    await this.pool.query('UPDATE admin_actions SET outcome = $1 WHERE id = $2 AND outcome IS NULL', [
+      outcome,
+      id,
+    ]);
   }
 
   async heldMatches(): Promise<string[]> {

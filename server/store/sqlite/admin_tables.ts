@@ -36,7 +36,7 @@ export class SqliteAdminTables {
         'SELECT * FROM admin_actions WHERE id > ? ORDER BY id LIMIT ?',
       ),
       lastId: db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM admin_actions'),
-      finish: db.prepare('UPDATE admin_actions SET outcome = ? WHERE id = ?'),
+      finish: db.prepare('UPDATE admin_actions SET outcome = ? WHERE id = ? AND outcome IS NULL'),
     };
   }
 
