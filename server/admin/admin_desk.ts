@@ -17,12 +17,16 @@ export const adminPollMs = 250;
  * - ban: the guest's running matches here end as a forfeit by them, and their sockets here are
  *   told and closed; a new sign-in is refused by the bank from then on;
  * - grant and remove: the guest's sockets here hear the new balance;
- * - endMatch: the node that runs the room ends its match with a refund and notes the outcome.
+ * - endMatch: the node that runs the room ends its match with a refund and notes the outcome;
+ * - endGuestMatches: every node ends with a refund the matches it runs in which the guest plays.
  */
 export class AdminDesk {
   constructor(
     private readonly economy: Pick<Economy, 'socketsOf' | 'wallet' | 'deliver'>,
-    private readonly lobby: Pick<Lobby, 'forfeitGuestMatches' | 'endMatchWithRefund'>,
+    private readonly lobby: Pick<
+      Lobby,
+      'forfeitGuestMatches' | 'endMatchWithRefund' | 'endGuestMatchesWithRefund'
+    >,
     private readonly store: Pick<AdminStore, 'finishAdminAction'>,
     private readonly log: Logger,
     /** The only node there is: it notes even that it found no such room. */
@@ -51,6 +55,14 @@ export class AdminDesk {
         if (guestId === null || this.economy.socketsOf(guestId).length === 0) return;
         const wallet = await this.economy.wallet(guestId);
         if (wallet) this.economy.deliver(guestId, wallet);
+        return;
+      }
+      case 'endGuestMatches': {
+        // Every node ends the guest's matches it runs (an account that goes, say).
+        if (guestId === null) return;
+        const ended = await this.lobby.endGuestMatchesWithRefund(guestId, note.reason);
+        if (ended.length > 0)
+          this.log.info({ action: note.id, guestId, rooms: ended }, 'guest matches refunded');
         return;
       }
       case 'endMatch': {

@@ -266,7 +266,7 @@ export interface MatchStore {
 export interface AdminAction {
   readonly id: number;
   readonly atMs: number;
-  /** 'ban', 'unban', 'grant', 'remove' or 'endMatch'. */
+  /** 'ban', 'unban', 'grant', 'remove', 'endMatch' or 'endGuestMatches'. */
   readonly action: string;
   readonly guestId: string | null;
   readonly code: string | null;
