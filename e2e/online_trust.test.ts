@@ -125,7 +125,7 @@ describe('an online match a player can trust', () => {
     await snap(b, 'online-result-after-drop');
     await expect
       .poll(() => history(b))
-      .toEqual([expect.objectContaining({ mode: 'online', result: 'Player 1 won', winner: 1 })]);
+      .toEqual([expect.objectContaining({ mode: 'online', result: 'You lost', winner: 1, reason: 'left' })]);
     await host.context.close();
     await guest.context.close();
   }, 120_000);
@@ -167,7 +167,7 @@ describe('an online match a player can trust', () => {
     await a.getByTestId('result-overlay').getByText('opponent left').waitFor();
     await expect
       .poll(() => history(b))
-      .toEqual([expect.objectContaining({ mode: 'online', result: 'Player 1 won', winner: 1 })]);
+      .toEqual([expect.objectContaining({ mode: 'online', result: 'You lost', winner: 1, reason: 'left' })]);
     await host.context.close();
     await guest.context.close();
   }, 90_000);

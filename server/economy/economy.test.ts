@@ -177,7 +177,9 @@ describe('stakes', () => {
     expect((await watcher.next('wallet')).coins).toBe(90);
     expect((await m.host.next('wallet')).coins).toBe(90);
     m.joiner.send({ t: 'resign' });
-    await m.host.next('state');
+    const over = await m.host.next('state');
+    expect(over).toMatchObject({ phase: 'over', winner: 1 });
+    expect(over.stakesBack).toBeUndefined();
     expect((await m.host.next('wallet')).coins).toBe(290);
     expect((await watcher.next('wallet')).coins).toBe(290);
     m.joiner.send({ t: 'auth', ...hello('bob') });
@@ -209,7 +211,9 @@ describe('stakes', () => {
       const m = await startedMatch(server, { stake: 150 }, ['collector', id]);
       clients.push(m.host, m.joiner);
       m.joiner.send({ t: 'resign' });
-      expect((await m.joiner.next('state')).phase).toBe('over');
+      // Both are told that nobody won the pot.
+      for (const c of [m.host, m.joiner])
+        expect(await c.next('state')).toMatchObject({ phase: 'over', stakesBack: true });
       expect((await m.joiner.next('wallet')).coins).toBe(0);
       expect((await m.joiner.next('wallet')).coins).toBe(150);
     }

@@ -232,6 +232,8 @@ export class Referee {
     // The pot goes only between players whose coins come from play (see `Economy.potWinner`).
     const guestIds = room.seats.flatMap((seat) => (seat ? [seat.guestId] : []));
     const payee = room.rules.stake > 0 ? await this.economy.potWinner(guestIds, winnerId) : winnerId;
+    // The players are told, so that no device shows a pot won or lost that went back.
+    match.stakesBack = room.rules.stake > 0 && winnerId !== null && payee === null;
     const wallets = await this.store.finishMatch(room.code, {
       matchId: match.id,
       lastMove,

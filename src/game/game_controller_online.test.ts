@@ -338,14 +338,17 @@ describe('GameController online: what the device sends', () => {
 
 describe('GameController online: the pot, the result and a rematch', () => {
   it.each([
-    ['a win', 1, 100],
-    ['a loss', 2, -100],
-    ['a draw', null, 0],
-  ])('counts the stakes of %s', async (_what, winner, delta) => {
-    const { link, c } = await startedMatch();
+    ['a win', 1, undefined, 100],
+    ['a loss', 2, undefined, -100],
+    ['a draw', null, undefined, 0],
+    ['a win whose stakes the server gave back', 1, true, 0],
+    ['a loss whose stakes the server gave back', 2, true, 0],
+  ])('counts the stakes of %s', async (_what, winner, stakesBack, delta) => {
+    const { world, link, c } = await startedMatch();
     expect([c.pot, c.coinsDelta]).toEqual([200, 0]);
-    await link.serverSays({ ...stateAfterSlide(10, 12, 1), phase: 'over', winner });
+    await link.serverSays({ ...stateAfterSlide(10, 12, 1), phase: 'over', winner, stakesBack });
     expect([c.pot, c.coinsDelta]).toEqual([200, delta]);
+    expect(world.history.records[0]).toMatchObject({ stake: 100, coins: delta });
   });
 
   it('offers a rematch after the end, follows the offer and starts the new match afresh', async () => {

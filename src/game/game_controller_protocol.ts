@@ -34,6 +34,8 @@ export interface ServerState {
   lastCaptured: number[];
   /** Seconds left to the player to move, while a turn limit runs. */
   turnLeft: number | undefined;
+  /** The finished match's stakes went back to their owners: nobody won or lost the pot. */
+  stakesBack: boolean;
 }
 
 /** Reads a "state" message for a board of `count` points; null when it holds nothing usable. */
@@ -53,6 +55,7 @@ export function readServerState(msg: Record<string, unknown>, count: number): Se
     lastPath: onBoard(f.lastPath),
     lastCaptured: onBoard(f.lastCaptured) ?? [],
     turnLeft: f.turnLeft,
+    stakesBack: f.stakesBack === true,
   };
 }
 

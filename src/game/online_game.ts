@@ -9,7 +9,7 @@ import { moveMs } from '../board/board_view_contract';
 import type { Identity } from '../shared/client_messages';
 import { serverMessageSchemas } from '../shared/server_messages';
 import { readFields } from '../shared/read_fields';
-import { protoVersion } from '../shared/wire';
+import { protoVersion } from '../shared/proto_version';
 import type { ControllerDeps } from './game_controller_deps';
 import type { GameRecord } from '../data/history_store';
 import { onlineHistoryEntry } from './history_entry';
@@ -74,6 +74,8 @@ export class OnlineGame implements GameKind {
   private recorded: GameRecord | null = null;
   /** Raised by every match the server starts in the room: the first, then each rematch. */
   private matches = 0;
+  /** The server gave the finished match's stakes back rather than the pot to its winner. */
+  private stakesBack = false;
   private readonly watch: ConnectionWatch;
 
   constructor(
@@ -161,12 +163,13 @@ export class OnlineGame implements GameKind {
   }
   /**
    * What the finished match did to the user's balance, as the server settles it: the opponent's
-   * stake won, the own stake lost, nothing for a draw; 0 while the match runs.
+   * stake won, the own stake lost, nothing for a draw or stakes given back; 0 while the match runs.
    */
   get coinsDelta(): number {
     const { gs } = this.state;
     const { stake } = this.seatRoom;
     if (!this.state.isOver || !this.matchStarted || gs.winner === null || stake === 0) return 0;
+    if (this.stakesBack) return 0;
     return gs.winner === this.mySide ? stake : -stake;
   }
   /** Online, while the connection is down: seconds left of the server's hold on the seat, if known. */
@@ -436,6 +439,7 @@ export class OnlineGame implements GameKind {
     this.reason = null;
     this.resignSent = false;
     this.inFlight = false;
+    this.stakesBack = false;
     this.state.restart(new GameState(board, first), this.seatRoom.turnLimit);
   }
 
@@ -465,6 +469,7 @@ export class OnlineGame implements GameKind {
     if (gs.phase === Phase.gameover) {
       this.deps.tickets.clear();
       this.reason ??= this.endReasonOf(msg.reason);
+      this.stakesBack ||= state.stakesBack;
     }
     this.settle();
     // The user's own moves are shown too, once the server confirms them.

@@ -76,6 +76,11 @@ export const serverMessageSchemas = {
     lastCaptured: z.array(wirePoint),
     turnLeft: wireSeconds.optional(),
     reason: forfeitReason.optional(),
+    /**
+     * A finished staked match whose pot was not paid: each stake went back to its owner, as it
+     * does unless both players have been paid for a win against the computer.
+     */
+    stakesBack: z.boolean().optional(),
   }),
   /**
    * A finished match move by move, as the server kept it: sent after the final "state", and
