@@ -33,6 +33,7 @@ function deskOf(alone: boolean) {
       socketsOf: (g) => (g === 'ann' ? [socket(1), socket(2)] : []),
       wallet: (g) => Promise.resolve({ coins: g.length * 10, seq: 7 }),
       deliver: (g, w) => void said.push(`deliver ${g} ${w.coins}`),
+      banned: (g) => void said.push(`ban ${g}`),
     },
     {
       forfeitGuestMatches: (g) => (said.push(`forfeit ${g}`), Promise.resolve(['ROOM01'])),
@@ -56,6 +57,7 @@ describe('the admin desk', () => {
       action(1, { guestId: 'ann' }),
       true,
       [
+        'ban ann',
         'forfeit ann',
         `socket 1 error ${bannedMessage}`,
         'socket 1 close 1008',
@@ -105,7 +107,12 @@ describe('the admin desk', () => {
       false,
       ['refund ann'],
     ],
-    ['an unban has nothing to do on the server', action(9, { action: 'unban', guestId: 'ann' }), true, []],
+    [
+      'an unban has nothing to do on the server',
+      action(9, { action: 'unban', guestId: 'ann' }),
+      true,
+      [],
+    ],
   ])('%s', async (_, note, alone, expected) => {
     const { desk, said } = deskOf(alone);
     await desk.carryOut(note);
@@ -129,7 +136,7 @@ describe('the admin desk', () => {
     expect(said).toEqual([]);
     time.advance(1);
     await settle();
-    expect(said[0]).toBe('forfeit ann');
+    expect(said[0]).toBe('ban ann');
     expect(said.at(-1)).toBe('deliver ann 30');
     const seen = said.length;
     time.advance(adminPollMs * 4);

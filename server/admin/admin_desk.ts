@@ -22,7 +22,7 @@ export const adminPollMs = 250;
  */
 export class AdminDesk {
   constructor(
-    private readonly economy: Pick<Economy, 'socketsOf' | 'wallet' | 'deliver'>,
+    private readonly economy: Pick<Economy, 'socketsOf' | 'wallet' | 'deliver' | 'banned'>,
     private readonly lobby: Pick<
       Lobby,
       'forfeitGuestMatches' | 'endMatchWithRefund' | 'endGuestMatchesWithRefund'
@@ -38,6 +38,7 @@ export class AdminDesk {
     switch (note.action) {
       case 'ban': {
         if (guestId === null) return;
+        this.economy.banned(guestId);
         const forfeited = await this.lobby.forfeitGuestMatches(guestId, note.reason);
         const sockets = this.economy.socketsOf(guestId);
         for (const conn of sockets) {

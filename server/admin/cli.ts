@@ -197,7 +197,7 @@ class AdminRun {
         const action = await this.db.setBan(c.guestId, c.t === 'ban', c.reason, nowMs());
         if (!action) return this.fail(`no guest ${c.guestId}`);
         out(actionLine(action));
-        if (c.t === 'ban') await this.tellNodes(action);
+        await this.tellNodes(action);
         return 0;
       }
       case 'rooms': {
