@@ -107,12 +107,7 @@ describe('the admin desk', () => {
       false,
       ['refund ann'],
     ],
-    [
-      'an unban has nothing to do on the server',
-      action(9, { action: 'unban', guestId: 'ann' }),
-      true,
-      [],
-    ],
+    ['an unban has nothing to do on the server', action(9, { action: 'unban', guestId: 'ann' }), true, []],
   ])('%s', async (_, note, alone, expected) => {
     const { desk, said } = deskOf(alone);
     await desk.carryOut(note);
