@@ -202,6 +202,11 @@ describe.skipIf(inject('postgresAdminUrl'))('backup and restore of the SQLite da
       expect(
         read(fresh, 'SELECT match_id, guest_id, amount FROM escrow ORDER BY match_id, guest_id'),
       ).toEqual(escrow);
+      // Every room kept, finished or not, with every move of its match.
+      const kept = `SELECT code, status, plies,
+          (SELECT COUNT(*) FROM match_moves m WHERE m.match_id = r.match_id) AS moves
+        FROM rooms r ORDER BY code`;
+      expect(read(fresh, kept)).toEqual(read(copy, kept));
       for (const g of guests) {
         const c = await open(next);
         c.send({ t: 'auth', ...hello(g.id) });
