@@ -13,6 +13,7 @@ import {
   type TestServer,
 } from '../testing/server_kit';
 import { adminPollMs } from './admin_desk';
+import { ThreadedSqliteStore } from '../store/sqlite/thread';
 import { runAdmin } from './cli';
 import { openAdminDb } from './open_admin_db';
 import { matchRefundedMessage } from '../play/match_refund';
@@ -147,6 +148,35 @@ describe('the admin command line', () => {
     ]);
     expect((await admin('log')).out).toMatch(/#2 .* unban ann: appeal granted\n#1 .* ban ann: cheating/);
     expect(await server.rowCount('guests')).toBe(2);
+  });
+
+  it('refuses a sign-in that read the guest just before their ban was carried out', async () => {
+    // A store whose guest reads wait at a gate, so that the ban lands while one is under way.
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    server = await startTestServer({}, undefined, (dbPath, time) => {
+      const store = new ThreadedSqliteStore(dbPath, () => time.wallMs());
+      const read = store.guest.bind(store);
+      store.guest = async (id) => {
+        const guest = await read(id);
+        if (id === 'ann' && guest) await gate;
+        return guest;
+      };
+      return store;
+    });
+    const first = await signedIn(server, 'ann');
+    clients.push(first.client);
+    const late = await TestClient.open(server.wsUrl);
+    clients.push(late);
+    late.send({ t: 'auth', ...hello('ann') });
+    await settle();
+
+    expect((await admin('ban', 'ann', '--reason', 'spam')).code).toBe(0);
+    serverLooks();
+    expect(await first.client.next('error')).toEqual({ t: 'error', msg: bannedMessage });
+    open();
+    expect(await late.next()).toEqual({ t: 'error', msg: bannedMessage });
+    expect(await late.closed).toBe(1008);
   });
 
   it('grants and removes coins as ledger events, never below zero and never from escrow; the sockets hear it', async () => {
