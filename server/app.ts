@@ -94,7 +94,15 @@ export async function startServer(
   const restored = cluster ? await cluster.attach(hub) : await hub.lobby.restore();
   // The alive mark, which also tells the hub whether the store works.
   hub.storeWatch.start();
-  const admin = await startAdminFeed(config, store, hub, log, cluster !== null);
+  const admin = await startAdminFeed(config, store, hub, log, cluster !== null).catch(
+    async (err: unknown) => {
+      hub.storeWatch.stop();
+      await hub.stop();
+      await cluster?.stop();
+      await store.close();
+      throw err;
+    },
+  );
   const files = new StaticFiles(config.distDir);
 
   const tls = config.tlsCertPath !== null && config.tlsKeyPath !== null;

@@ -57,8 +57,13 @@ export class AdminRelay {
         ),
       );
     });
-    await this.sub.connect();
-    await this.sub.subscribe(adminChannel);
+    try {
+      await this.sub.connect();
+      await this.sub.subscribe(adminChannel);
+    } catch (err) {
+      this.sub.disconnect();
+      throw err;
+    }
   }
 
   /**
