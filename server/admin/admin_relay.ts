@@ -76,7 +76,9 @@ export class AdminRelay {
     await this.desk.carryOut(action);
   }
 
-  async stop(): Promise<void> {
-    await this.sub.quit().catch(() => undefined);
+  stop(): Promise<void> {
+    // At once, even while Redis is away: nothing waits to be sent on this connection.
+    this.sub.disconnect();
+    return Promise.resolve();
   }
 }
