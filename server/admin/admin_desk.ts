@@ -35,6 +35,10 @@ export class AdminDesk {
 
   async carryOut(note: AdminNote): Promise<void> {
     const { guestId, code } = note;
+    this.log.info(
+      { action: note.id, kind: note.action, guestId, room: code, reason: note.reason },
+      'admin action',
+    );
     switch (note.action) {
       case 'ban': {
         if (guestId === null) return;
