@@ -23,7 +23,7 @@ export interface PresentedCanvas {
 }
 
 export function presentedCanvas(): PresentedCanvas {
-  return offscreenPresented() ?? directPresented();
+  return offscreenPresented() ?? pageCanvas();
 }
 
 function offscreenPresented(): PresentedCanvas | null {
@@ -52,7 +52,11 @@ function offscreenPresented(): PresentedCanvas | null {
   };
 }
 
-function directPresented(): PresentedCanvas {
+/**
+ * A canvas in the page drawn on in place: it keeps its picture, and `present` does nothing.
+ * Chromium commits it only after it was drawn on.
+ */
+export function pageCanvas(): PresentedCanvas {
   const canvas = document.createElement('canvas');
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('2d context unavailable');

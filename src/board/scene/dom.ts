@@ -1,4 +1,4 @@
-import { presentedCanvas, type PresentedCanvas } from '../../platform/presented_canvas';
+import { pageCanvas, presentedCanvas, type PresentedCanvas } from '../../platform/presented_canvas';
 import type { Ctx } from '../paint/canvas';
 
 /** The style properties the board's scene sets; a real element's style has them all. */
@@ -43,6 +43,8 @@ export interface SceneCanvas extends SceneNode {
  */
 export interface SceneSurface {
   readonly canvas: SceneCanvas;
+  /** Whether the picture holds what was drawn on it after it is shown. */
+  readonly kept: boolean;
   /** The picture's size in device pixels. */
   readonly width: number;
   readonly height: number;
@@ -54,22 +56,30 @@ export interface SceneSurface {
 
 /** Makes the scene's elements (pictures and plain boxes), nests them and presents the pictures. */
 export interface SceneDom {
-  /** A new picture. Once presented it may be left blank: its owner draws it afresh each time. */
-  surface(): SceneSurface;
+  /**
+   * A new picture. Once presented it may be left blank: its owner draws it afresh each time.
+   * A kept one holds what was drawn on it, to be patched.
+   */
+  surface(kept?: boolean): SceneSurface;
   box(): SceneNode;
   append(parent: SceneNode, child: SceneNode): void;
   /** Shows every picture drawn on since the last call. */
   present(): void;
 }
 
-/** The scene's elements in the page; one per scene, since it keeps the pictures to present. */
+/**
+ * The scene's elements in the page; one per scene, since it keeps the pictures to present. A
+ * kept picture is a canvas in the page, drawn on in place: patching a few beads into it costs a
+ * few ms at 4x CPU where a presented picture drawn whole costs tens (`npm run bench`, paint).
+ */
 export function browserSceneDom(): SceneDom {
   const touched = new Set<PresentedCanvas>();
   return {
-    surface() {
-      const p = presentedCanvas();
+    surface(kept = false) {
+      const p = kept ? pageCanvas() : presentedCanvas();
       return {
         canvas: p.canvas,
+        kept,
         get width() {
           return p.width;
         },
@@ -116,8 +126,8 @@ export class PlacedCanvas {
   private ratio = 1;
   private origin = { x: 0, y: 0 };
 
-  constructor(dom: SceneDom, parent: SceneNode, style: Partial<SceneStyle> = {}) {
-    this.surface = dom.surface();
+  constructor(dom: SceneDom, parent: SceneNode, style: Partial<SceneStyle> = {}, kept = false) {
+    this.surface = dom.surface(kept);
     this.canvas = this.surface.canvas;
     Object.assign(this.canvas.style, absolute, style);
     dom.append(parent, this.canvas);
@@ -166,6 +176,16 @@ export class PlacedCanvas {
     return this.origin;
   }
 
+  /** Device pixels per logical pixel. */
+  get pixelRatio(): number {
+    return this.ratio;
+  }
+
+  /** The picture's size in device pixels. */
+  get pixelSize(): { width: number; height: number } {
+    return { width: this.surface.width, height: this.surface.height };
+  }
+
   /** Half the picture's logical width and height. */
   get halfSize(): { x: number; y: number } {
     return { x: this.surface.width / this.ratio / 2, y: this.surface.height / this.ratio / 2 };
@@ -177,6 +197,18 @@ export class PlacedCanvas {
     const r = this.ratio;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, this.surface.width, this.surface.height);
+    ctx.setTransform(r, 0, 0, r, -this.origin.x * r, -this.origin.y * r);
+    return ctx;
+  }
+
+  /**
+   * The context drawing in the layer's own coordinates over what the picture holds, for a
+   * kept picture only: any other is blank once presented.
+   */
+  patch(): Ctx {
+    if (!this.surface.kept) throw new Error('only a kept picture can be patched');
+    const ctx = this.surface.draw();
+    const r = this.ratio;
     ctx.setTransform(r, 0, 0, r, -this.origin.x * r, -this.origin.y * r);
     return ctx;
   }

@@ -5,77 +5,10 @@ import { Board } from '../../engine/board';
 import { BoardGeometry } from '../model/board_geometry';
 import type { BoardPaintInput, MoveAnim } from '../paint/board_painter';
 import { rgba } from '../paint/canvas';
-import { FakeCanvas, fakeCanvases } from '../../testing/fake_canvas';
+import { fakeCanvases } from '../../testing/fake_canvas';
+import { fakeSceneDom, type FakeNode } from '../../testing/fake_scene_dom';
 import { BoardScene } from './scene';
-import type { SceneAnimation, SceneDom, SceneNode, SceneStyle } from './dom';
 import { BoardSprites } from '../paint/sprites';
-
-/** A stand-in element: its style, its children in order, and the animations started on it. */
-class FakeNode implements SceneNode {
-  readonly style = {} as SceneStyle;
-  readonly children: FakeNode[] = [];
-  readonly animations: Keyframe[][] = [];
-  parent: FakeNode | null = null;
-  constructor(readonly canvas: FakeCanvas | null = null) {}
-  remove(): void {
-    this.parent?.children.splice(this.parent.children.indexOf(this), 1);
-    this.parent = null;
-  }
-  animate(keyframes: Keyframe[]): SceneAnimation {
-    this.animations.push(keyframes);
-    return { startTime: null, cancel: () => {} };
-  }
-  get width() {
-    return this.canvas?.width ?? 0;
-  }
-  set width(v: number) {
-    if (this.canvas) this.canvas.width = v;
-  }
-  get height() {
-    return this.canvas?.height ?? 0;
-  }
-  set height(v: number) {
-    if (this.canvas) this.canvas.height = v;
-  }
-  /** Every node below this one, depth first, in document order. */
-  descendants(): FakeNode[] {
-    return this.children.flatMap((c) => [c, ...c.descendants()]);
-  }
-}
-
-function fakeDom() {
-  const canvases: FakeNode[] = [];
-  const dom: SceneDom = {
-    surface() {
-      const c = new FakeCanvas(0, 0);
-      const node = new FakeNode(c);
-      canvases.push(node);
-      return {
-        canvas: node,
-        get width() {
-          return c.width;
-        },
-        get height() {
-          return c.height;
-        },
-        resize(w: number, h: number) {
-          c.width = w;
-          c.height = h;
-        },
-        draw: () => c.ctx.asCtx,
-      };
-    },
-    present: () => {},
-    box: () => new FakeNode(),
-    append(parent, child) {
-      const p = parent as FakeNode;
-      const c = child as FakeNode;
-      c.parent = p;
-      p.children.push(c);
-    },
-  };
-  return { dom, canvases };
-}
 
 // 5 x 5 in 400 x 400 at a pixel ratio of 2.
 const geometry = new BoardGeometry(new Board(5), { width: 400, height: 400 });
@@ -120,9 +53,9 @@ describe('BoardScene', () => {
     n === null || (n.style.display !== 'none' && shownInTree(n.parent));
 
   beforeEach(() => {
-    const fake = fakeDom();
+    const fake = fakeSceneDom();
     canvases = fake.canvases;
-    host = new FakeNode();
+    host = fake.dom.box() as FakeNode;
     // Resting beads are drawn from sprites that the test does not look into.
     scene = new BoardScene(fake.dom, host, new BoardSprites(fakeCanvases().factory));
     scene.resize(400, 400, 2);
@@ -149,35 +82,6 @@ describe('BoardScene', () => {
     show({ dragFrom: 7, dragPos: { x: 170, y: 250 }, path: [7], lift: 1 });
     expect(drawn().count).toBe(0);
     expect(transforms().filter((t) => t.startsWith('translate(170.00px, 250.00px)'))).toHaveLength(2);
-  });
-
-  it('redraws only the two bead layers when a move lands, as a board drawn afresh would show them', () => {
-    const after = [...start];
-    after[7] = 0;
-    after[12] = 1;
-    const stamps = (layer: ReturnType<typeof drawn>['ops'][number]) =>
-      layer
-        .filter((o) => o.op === 'drawImage')
-        .map((o) => o.rect?.map((v) => v.toFixed(2)).join(','))
-        .sort();
-    // A board that shows the position after the move from its first frame.
-    const fresh = fakeDom();
-    const other = new BoardScene(fresh.dom, new FakeNode(), new BoardSprites(fakeCanvases().factory));
-    other.resize(400, 400, 2);
-    other.render({ input: input({ occ: after }), turns: 0, pulseEpochMs: 0 });
-    const first = fresh.canvases.map((c) => stamps(c.canvas?.ctx.ops ?? []));
-
-    show();
-    drawn();
-    show({ occ: after });
-    const { ops } = drawn();
-    // The halos and the bodies, each cleared whole and stamped once per bead.
-    expect(ops).toHaveLength(2);
-    for (const layer of ops) {
-      expect(layer.filter((o) => o.op === 'clearRect')).toHaveLength(1);
-      expect(stamps(layer)).toHaveLength(24);
-      expect(first).toContainEqual(stamps(layer));
-    }
   });
 
   it('keeps the light on the screen when the board is turned: bodies upright where the points land', () => {

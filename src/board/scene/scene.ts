@@ -8,7 +8,7 @@ import {
   paintWells,
   slabAuraReach,
 } from '../paint/backdrop';
-import { haloReach } from '../paint/beads';
+import { bodyReach, haloReach } from '../paint/beads';
 import { captureMarkReach } from '../paint/effects';
 import { focusRingBounds, paintFocusRing } from '../paint/focus';
 import {
@@ -116,8 +116,8 @@ export class BoardScene {
     this.aiRing = new RingMark(dom, this.below, aiRingRadius, aiRingAlpha, markReach.aiRing, strokeAiRings);
     // Over the marks, under the beads: the path the finger draws.
     this.dragPath = new PlacedCanvas(dom, this.below, { display: 'none' });
-    this.halos = new PlacedCanvas(dom, this.below, { willChange: 'opacity' });
-    this.bodies = new PlacedCanvas(dom, this.stack);
+    this.halos = new PlacedCanvas(dom, this.below, { willChange: 'opacity' }, true);
+    this.bodies = new PlacedCanvas(dom, this.stack, {}, true);
     this.above = makeBox(dom, this.stack, { transformOrigin: '0px 0px' });
     this.marks = new PlacedCanvas(dom, this.above);
     this.over = new OverLayer(dom, makeBox(dom, this.stack));
@@ -167,7 +167,6 @@ export class BoardScene {
       pic.cover(P.x - half, P.y - half, 2 * half, 2 * half, ratio, origin);
     const core = g.side / 2;
     square(this.lattice, core + 0.25 * sp + 2, this.ratio, P);
-    square(this.lastMove, core + 1.18 * r + 2, this.ratio, P);
     square(this.halos, core + haloReach(r, 0), this.ratio, P);
     square(this.marks, core + captureMarkReach(r), this.ratio, P);
     const slabHalf = core + g.slabMargin;
@@ -279,8 +278,8 @@ export class BoardScene {
         at: atRest ? snapQuarter(toScreen(at), ratio) : toScreen(at),
       });
     }
-    this.haloBeads.update(look, inBoard);
-    this.bodyBeads.update(look, onScreen);
+    this.haloBeads.update(look, inBoard, haloReach(g.beadRadius, 0));
+    this.bodyBeads.update(look, onScreen, bodyReach(g.beadRadius, false));
 
     const marksKey = input.jumped.length > 0 ? `${look}|${input.jumped.join(',')}` : '';
     if (this.marks.key !== marksKey) {
@@ -310,14 +309,31 @@ export class BoardScene {
     this.keyRing.show(true);
   }
 
-  /** The last move, redrawn only when it changes. */
+  /**
+   * The last move, on a picture that covers only its rings and path, redrawn only when it
+   * changes: drawn over the whole lattice, each landing cost ~10 ms at 4x CPU (`npm run bench`,
+   * paint). Hidden, it keeps its picture for when it shows again.
+   */
   private drawLastMove(input: BoardPaintInput, painter: BoardPainter, look: string): void {
-    const { showLastMove, anim, lastPath } = input;
+    const { geometry: g, showLastMove, anim, lastPath } = input;
     const key = showLastMove && !anim && lastPath.length >= 2 ? `${look}|${lastPath.join(',')}` : '';
     this.lastMove.show(key !== '');
-    if (this.lastMove.key === key) return;
+    if (this.lastMove.key === key || key === '') return;
+    this.coverPoints(this.lastMove, lastPath, 1.18 * g.beadRadius + 2, g);
     painter.paintLastMove(this.lastMove.clear());
     this.lastMove.key = key;
+  }
+
+  /** Places a board-space picture over `points` and `reach` around each. */
+  private coverPoints(pic: PlacedCanvas, points: readonly number[], reach: number, g: BoardGeometry): void {
+    const pts = points.map((i) => g.center(i));
+    const xs = pts.map((p) => p.x);
+    const ys = pts.map((p) => p.y);
+    const left = Math.min(...xs) - reach;
+    const top = Math.min(...ys) - reach;
+    const width = Math.max(...xs) + reach - left;
+    const height = Math.max(...ys) + reach - top;
+    pic.cover(left, top, width, height, this.ratio, this.pivot);
   }
 
   /**
@@ -329,15 +345,7 @@ export class BoardScene {
     const key = path.length >= 2 ? `${look}|${path.join(',')}` : '';
     this.dragPath.show(key !== '');
     if (this.dragPath.key === key || key === '') return;
-    const pts = path.map((i) => g.center(i));
-    const xs = pts.map((p) => p.x);
-    const ys = pts.map((p) => p.y);
-    const reach = dragPathReach(g);
-    const left = Math.min(...xs) - reach;
-    const top = Math.min(...ys) - reach;
-    const width = Math.max(...xs) + reach - left;
-    const height = Math.max(...ys) + reach - top;
-    this.dragPath.cover(left, top, width, height, this.ratio, this.pivot);
+    this.coverPoints(this.dragPath, path, dragPathReach(g), g);
     painter.paintDragPath(this.dragPath.clear());
     this.dragPath.key = key;
   }

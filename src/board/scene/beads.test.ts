@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { beadLooks } from '../../theme/bead_looks';
+import { boardSkins } from '../../theme/board_skins';
+import { Board } from '../../engine/board';
+import { BoardGeometry } from '../model/board_geometry';
+import type { BoardPaintInput, MoveAnim } from '../paint/board_painter';
+import { fakeCanvases } from '../../testing/fake_canvas';
+import { fakeSceneDom, type FakeNode } from '../../testing/fake_scene_dom';
+import { stampedPixels } from '../../testing/stamped_pixels';
+import { BoardSprites } from '../paint/sprites';
+import { BoardScene } from './scene';
+
+// 5 x 5 in 400 x 400 at a pixel ratio of 2; player 1 on points 0-11, player 2 on 13-24.
+const geometry = new BoardGeometry(new Board(5), { width: 400, height: 400 });
+const at = (i: number) => geometry.center(i);
+const start = Array.from({ length: 25 }, (_, i) => (i < 12 ? 1 : i > 12 ? 2 : 0));
+const moved = (occ: readonly number[], changes: Record<number, number>) => occ.map((v, i) => changes[i] ?? v);
+
+function input(over: Partial<BoardPaintInput> = {}): BoardPaintInput {
+  return {
+    geometry,
+    occ: start,
+    skin: boardSkins[0],
+    style: beadLooks[0],
+    dragFrom: null,
+    dragPos: null,
+    path: [],
+    jumped: [],
+    lastPath: [],
+    showLastMove: false,
+    hint: null,
+    aiFocus: null,
+    anim: null,
+    pulse: 0,
+    lift: 0,
+    ...over,
+  };
+}
+
+const anim = (player: 1 | 2, path: number[], capturedPoints: number[]): MoveAnim => ({
+  player,
+  points: path.map(at),
+  capturedPoints,
+  dest: path[path.length - 1],
+  progress: 0.5,
+});
+
+/** A scene of stand-ins, and its pictures that keep what is drawn on them (the bead layers). */
+function mounted() {
+  const { dom, canvases } = fakeSceneDom();
+  const scene = new BoardScene(dom, dom.box(), new BoardSprites(fakeCanvases().factory));
+  scene.resize(400, 400, 2);
+  const kept = () => canvases.filter((c) => c.kept);
+  return { scene, kept };
+}
+
+const pixelsOf = (node: FakeNode) => {
+  if (!node.canvas) throw new Error('not a picture');
+  return stampedPixels(node.canvas);
+};
+
+// Player 1 slides 7 to 12; player 2 jumps 12 from 17, landing on 7; that capture is undone.
+const afterSlide = moved(start, { 7: 0, 12: 1 });
+const afterCapture = moved(afterSlide, { 17: 0, 12: 0, 7: 2 });
+const game: [string, Partial<BoardPaintInput>, number][] = [
+  ['a still board', {}, 0],
+  ['a slide travelling', { occ: afterSlide, anim: anim(1, [7, 12], []) }, 0],
+  ['the slide landed', { occ: afterSlide, lastPath: [7, 12] }, 0],
+  ['a capture travelling', { occ: afterCapture, anim: anim(2, [17, 7], [12]) }, 0],
+  ['the capture landed', { occ: afterCapture, lastPath: [17, 7] }, 0],
+  ['the capture undone', { occ: afterSlide, lastPath: [7, 12] }, 0],
+  ['a bead picked up', { occ: afterSlide, dragFrom: 6, dragPos: at(11), path: [6], lift: 1 }, 0],
+  ['put back', { occ: afterSlide }, 0],
+  ['the board turning', { occ: afterSlide }, 0.1],
+  ['turned a quarter', { occ: afterSlide }, 0.25],
+  ['a slide on the turned board', { occ: moved(afterSlide, { 11: 0, 16: 1 }) }, 0.25],
+];
+
+describe('BeadLayer', () => {
+  it('patches a landed move: only the squares of the beads that came and went are cleared and stamped', () => {
+    const { scene, kept } = mounted();
+    const show = (over: Partial<BoardPaintInput>) =>
+      scene.render({ input: input(over), turns: 0, pulseEpochMs: 0 });
+    show({});
+    for (const c of kept()) c.canvas?.ctx.ops.splice(0);
+    // The bead leaving 7 (the travelling bead is drawn over the layers), then arriving on 12.
+    for (const step of [{ occ: afterSlide, anim: anim(1, [7, 12], []) }, { occ: afterSlide }]) {
+      show(step);
+      for (const c of kept()) {
+        const ops = c.canvas?.ctx.ops.splice(0) ?? [];
+        expect(ops.filter((o) => o.op === 'clearRect')).toHaveLength(1);
+        expect(ops.every((o) => o.clipped)).toBe(true);
+        const stamps = ops.filter((o) => o.op === 'drawImage').length;
+        expect(stamps).toBeGreaterThan(0);
+        expect(stamps).toBeLessThan(12);
+      }
+    }
+  });
+
+  it.each(game.map((_, k) => k))(
+    'after a game up to step %i, shows each bead layer exactly as a board drawn afresh would',
+    (last) => {
+      const { scene, kept } = mounted();
+      for (const [, over, turns] of game.slice(0, last + 1)) {
+        scene.render({ input: input(over), turns, pulseEpochMs: 0 });
+      }
+      const [, over, turns] = game[last];
+      const fresh = mounted();
+      fresh.scene.render({ input: input(over), turns, pulseEpochMs: 0 });
+      const played = kept();
+      expect(played).toHaveLength(2);
+      played.forEach((layer, k) => {
+        const mine = pixelsOf(layer);
+        const theirs = pixelsOf(fresh.kept()[k]);
+        expect(mine.some((v) => v !== 0)).toBe(true);
+        let differ = 0;
+        for (let i = 0; i < mine.length; i++) if (mine[i] !== theirs[i]) differ++;
+        expect(differ).toBe(0);
+      });
+    },
+  );
+});

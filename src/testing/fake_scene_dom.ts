@@ -1,0 +1,75 @@
+import type { SceneAnimation, SceneDom, SceneNode, SceneStyle } from '../board/scene/dom';
+import { FakeCanvas } from './fake_canvas';
+
+/** A stand-in element: its style, its children in order, and the animations started on it. */
+export class FakeNode implements SceneNode {
+  readonly style = {} as SceneStyle;
+  readonly children: FakeNode[] = [];
+  readonly animations: Keyframe[][] = [];
+  parent: FakeNode | null = null;
+  constructor(
+    readonly canvas: FakeCanvas | null = null,
+    /** For a picture: whether it keeps what is drawn on it. */
+    readonly kept = false,
+  ) {}
+  remove(): void {
+    this.parent?.children.splice(this.parent.children.indexOf(this), 1);
+    this.parent = null;
+  }
+  animate(keyframes: Keyframe[]): SceneAnimation {
+    this.animations.push(keyframes);
+    return { startTime: null, cancel: () => {} };
+  }
+  get width() {
+    return this.canvas?.width ?? 0;
+  }
+  set width(v: number) {
+    if (this.canvas) this.canvas.width = v;
+  }
+  get height() {
+    return this.canvas?.height ?? 0;
+  }
+  set height(v: number) {
+    if (this.canvas) this.canvas.height = v;
+  }
+  /** Every node below this one, depth first, in document order. */
+  descendants(): FakeNode[] {
+    return this.children.flatMap((c) => [c, ...c.descendants()]);
+  }
+}
+
+/** A scene dom of stand-ins whose pictures record what is drawn on them; `canvases` in the order made. */
+export function fakeSceneDom(): { dom: SceneDom; canvases: FakeNode[] } {
+  const canvases: FakeNode[] = [];
+  const dom: SceneDom = {
+    surface(kept = false) {
+      const c = new FakeCanvas(0, 0);
+      const node = new FakeNode(c, kept);
+      canvases.push(node);
+      return {
+        canvas: node,
+        kept,
+        get width() {
+          return c.width;
+        },
+        get height() {
+          return c.height;
+        },
+        resize(w: number, h: number) {
+          c.width = w;
+          c.height = h;
+        },
+        draw: () => c.ctx.asCtx,
+      };
+    },
+    present: () => {},
+    box: () => new FakeNode(),
+    append(parent, child) {
+      const p = parent as FakeNode;
+      const c = child as FakeNode;
+      c.parent = p;
+      p.children.push(c);
+    },
+  };
+  return { dom, canvases };
+}
