@@ -107,11 +107,15 @@ describe('BeadLayer', () => {
       const [, over, turns] = game[last];
       const fresh = mounted();
       fresh.scene.render({ input: input(over), turns, pulseEpochMs: 0 });
-      const played = kept();
-      expect(played).toHaveLength(2);
+      // A layer hidden while the board turns shows again, patched, once it is at rest.
+      const shown = (layers: FakeNode[]) => layers.filter((c) => c.style.display !== 'none');
+      const played = shown(kept());
+      const afresh = shown(fresh.kept());
+      expect(played).toHaveLength(afresh.length);
+      expect(afresh.length).toBeGreaterThan(0);
       played.forEach((layer, k) => {
         const mine = pixelsOf(layer);
-        const theirs = pixelsOf(fresh.kept()[k]);
+        const theirs = pixelsOf(afresh[k]);
         expect(mine.some((v) => v !== 0)).toBe(true);
         let differ = 0;
         for (let i = 0; i < mine.length; i++) if (mine[i] !== theirs[i]) differ++;

@@ -17,6 +17,12 @@ export interface SceneStyle {
   pointerEvents: string;
   willChange: string;
   isolation: string;
+  borderRadius: string;
+  border: string;
+  boxSizing: string;
+  background: string;
+  maskImage: string;
+  webkitMaskImage: string;
 }
 
 /** A running keyframe animation, as far as the scene uses one. */

@@ -104,13 +104,30 @@ describe('BoardScene', () => {
     expect(near(ops, at(24)).reduce((a, b) => a + b)).toBe(1);
   });
 
-  it('while turning, redraws the slab body and the bead bodies only', () => {
+  it('while turning, draws nothing: the slab and the beads’ bodies turn by transforms, their light kept on screen', () => {
+    const turned = (p: { x: number; y: number }, turns: number) => {
+      const a = turns * 2 * Math.PI;
+      const [x, y] = [p.x - 200, p.y - 200];
+      return { x: 200 + x * Math.cos(a) - y * Math.sin(a), y: 200 + x * Math.sin(a) + y * Math.cos(a) };
+    };
     show({}, 0.1);
     drawn();
     show({}, 0.2);
-    const { count, ops } = drawn();
-    expect(count).toBe(2);
-    expect(ops.some((layer) => layer.some((o) => o.op === 'fill' && typeof o.paint !== 'string'))).toBe(true);
+    expect(drawn().count).toBe(0);
+    // The slab's outline and sheen turn with the board, its light turned back.
+    expect(transforms().filter((t) => t === 'rotate(72.0000deg)').length).toBeGreaterThanOrEqual(5);
+    expect(transforms()).toContain('rotate(-72.0000deg)');
+    // A picture per bead, upright, where its point shows now.
+    const carried = host
+      .descendants()
+      .filter((n) => n.canvas && shownInTree(n) && /^translate\([^)]*\)$/.test(n.style.transform ?? ''))
+      .map((n) => n.style.transform);
+    const expected = start.flatMap((v, i) => {
+      if (v === 0) return [];
+      const p = turned(at(i), 0.2);
+      return [`translate(${p.x.toFixed(2)}px, ${p.y.toFixed(2)}px)`];
+    });
+    expect(carried.sort()).toEqual(expected.sort());
   });
 
   it('draws the capture marks over the resting beads', () => {

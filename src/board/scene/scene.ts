@@ -28,6 +28,7 @@ import { BeadLayer, type PlacedBead } from './beads';
 import { makeBox, PlacedCanvas, setStyle, type SceneDom, type SceneNode } from './dom';
 import { PulseMark, RingMark, type MarkInput } from './marks';
 import { OverLayer } from './over';
+import { TurningBeads, TurningSlab } from './turning';
 import { haloBreath } from '../model/motion';
 import { haloSteps, pulseKeyframes, startPulse } from './pulse';
 import { BoardSprites } from '../paint/sprites';
@@ -53,14 +54,16 @@ const auraRatio = 1;
  * beads' halos (whose opacity breathes with the pulse), the capture marks over the beads and
  * the keyboard's focus ring over everything.
  * The slab's glow and shadow lie under the whole screen's content, unclipped by the board's
- * area, and are turned by the compositor too. A still board costs nothing per frame; a turning
- * board redraws its screen-space layers on every frame of the turn. A layer with nothing on it
+ * area, and are turned by the compositor too. A still board costs nothing per frame; so does a
+ * turning one, whose screen-space slab and bodies the compositor puts together while it turns.
+ * The bead layers are patched where beads came and went. A layer with nothing on it
  * (no last move, no drag path, no capture mark) is hidden: the compositor would otherwise blend
  * its blank pixels again on every frame that redraws the board, as each frame of a move does.
  */
 export class BoardScene {
   private readonly stack: SceneNode;
   private readonly slab: PlacedCanvas;
+  private readonly turningSlab: TurningSlab;
   private readonly below: SceneNode;
   private readonly lattice: PlacedCanvas;
   private readonly lastMove: PlacedCanvas;
@@ -71,6 +74,7 @@ export class BoardScene {
   private readonly dragPath: PlacedCanvas;
   private readonly halos: PlacedCanvas;
   private readonly bodies: PlacedCanvas;
+  private readonly turningBeads: TurningBeads;
   private readonly above: SceneNode;
   private readonly marks: PlacedCanvas;
   private readonly over: OverLayer;
@@ -101,6 +105,7 @@ export class BoardScene {
     });
     // The first canvas in the host covers exactly the board's area.
     this.slab = new PlacedCanvas(dom, this.stack);
+    this.turningSlab = new TurningSlab(dom, this.stack);
     this.below = makeBox(dom, this.stack, { transformOrigin: '0px 0px' });
     this.lattice = new PlacedCanvas(dom, this.below);
     this.lastMove = new PlacedCanvas(dom, this.below, { display: 'none' });
@@ -118,6 +123,7 @@ export class BoardScene {
     this.dragPath = new PlacedCanvas(dom, this.below, { display: 'none' });
     this.halos = new PlacedCanvas(dom, this.below, { willChange: 'opacity' }, true);
     this.bodies = new PlacedCanvas(dom, this.stack, {}, true);
+    this.turningBeads = new TurningBeads(dom, makeBox(dom, this.stack));
     this.above = makeBox(dom, this.stack, { transformOrigin: '0px 0px' });
     this.marks = new PlacedCanvas(dom, this.above);
     this.over = new OverLayer(dom, makeBox(dom, this.stack));
@@ -231,15 +237,20 @@ export class BoardScene {
       paintSlabShadow(this.shadow.clear(), g, 0);
       this.shadow.key = size;
     }
-    // At rest the slab's outline is the same at every quarter turn.
+    // At rest the slab's outline is the same at every quarter turn; while turning, the
+    // compositor turns its outline and keeps its light in place.
     const quarterTurns = turns * 4;
     const atRest = Math.abs(quarterTurns - Math.round(quarterTurns)) < 1e-9;
-    const slabTurn = atRest ? 0 : angle;
-    const slabKey = `${skin.id}|${size}|${slabTurn}`;
-    if (this.slab.key !== slabKey) {
-      paintSlabBody(this.slab.clear(), g, skin, slabTurn, P);
-      this.slab.key = slabKey;
+    if (atRest) {
+      this.turningSlab.hide();
+      if (this.slab.key !== `${skin.id}|${size}`) {
+        paintSlabBody(this.slab.clear(), g, skin);
+        this.slab.key = `${skin.id}|${size}`;
+      }
+    } else {
+      this.turningSlab.show(g, skin, P, turns);
     }
+    this.slab.show(atRest);
     if (this.lattice.key !== `${skin.id}|${size}`) {
       const ctx = this.lattice.clear();
       paintLines(ctx, g, skin);
@@ -279,7 +290,15 @@ export class BoardScene {
       });
     }
     this.haloBeads.update(look, inBoard, haloReach(g.beadRadius, 0));
-    this.bodyBeads.update(look, onScreen, bodyReach(g.beadRadius, false));
+    const bodyReachNow = bodyReach(g.beadRadius, false);
+    if (atRest) {
+      this.turningBeads.hide();
+      this.bodyBeads.update(look, onScreen, bodyReachNow);
+    } else {
+      const beads = onScreen.values();
+      this.turningBeads.show({ tools: painter.beads, look, ratio, reach: bodyReachNow, beads });
+    }
+    this.bodies.show(atRest);
 
     const marksKey = input.jumped.length > 0 ? `${look}|${input.jumped.join(',')}` : '';
     if (this.marks.key !== marksKey) {
@@ -352,6 +371,7 @@ export class BoardScene {
 
   dispose(): void {
     this.over.dispose();
+    this.turningBeads.dispose();
     this.stack.remove();
     this.glow.canvas.remove();
     this.shadow.canvas.remove();
