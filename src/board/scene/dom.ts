@@ -152,11 +152,9 @@ export class PlacedCanvas {
     ratio: number,
     parentOrigin = { x: 0, y: 0 },
   ): void {
-    const x0 = Math.floor((left - parentOrigin.x) * ratio);
-    const y0 = Math.floor((top - parentOrigin.y) * ratio);
-    const w = Math.max(1, Math.ceil((left - parentOrigin.x + width) * ratio) - x0);
-    const h = Math.max(1, Math.ceil((top - parentOrigin.y + height) * ratio) - y0);
-    this.place(x0, y0, w, h, ratio, parentOrigin);
+    const [x0, x1] = deviceSpan(left - parentOrigin.x, left - parentOrigin.x + width, ratio);
+    const [y0, y1] = deviceSpan(top - parentOrigin.y, top - parentOrigin.y + height, ratio);
+    this.place(x0, y0, x1 - x0, y1 - y0, ratio, parentOrigin);
   }
 
   /**
@@ -224,6 +222,18 @@ export class PlacedCanvas {
     const d = shown ? '' : 'none';
     if (this.canvas.style.display !== d) this.canvas.style.display = d;
   }
+}
+
+/**
+ * The device pixels, from and to, that cover the logical span from `from` to `to`, on whole
+ * logical pixels where the ratio is whole. Placed at a fraction of a CSS pixel in a turned box,
+ * a picture is resampled by the compositor: its rings and edges came out up to 105 levels off
+ * a picture drawn in place (`npm run bench`, paint, "still board").
+ */
+export function deviceSpan(from: number, to: number, ratio: number): [number, number] {
+  const q = Number.isInteger(ratio) ? ratio : 1;
+  const a = Math.floor((from * ratio) / q) * q;
+  return [a, Math.max(a + q, Math.ceil((to * ratio) / q) * q)];
 }
 
 /** Sets a style property only when it changes, so an unchanged frame touches nothing. */

@@ -1,7 +1,15 @@
 import type { BoardGeometry, Offset } from '../model/board_geometry';
 import type { Ctx } from '../paint/canvas';
 import type { Ring } from '../paint/marks';
-import { makeBox, PlacedCanvas, setStyle, type SceneAnimation, type SceneDom, type SceneNode } from './dom';
+import {
+  deviceSpan,
+  makeBox,
+  PlacedCanvas,
+  setStyle,
+  type SceneAnimation,
+  type SceneDom,
+  type SceneNode,
+} from './dom';
 import { pulseS } from '../model/motion';
 import { pulseKeyframes, startPulse, stepKeyframes } from './pulse';
 
@@ -113,10 +121,10 @@ export class RingMark {
     const o = given.geometry.center(point);
     const reach = this.reach(r);
     // The window: the ring's square on whole device pixels of the marks' parent.
-    const x0 = Math.floor((o.x - reach - P.x) * ratio);
-    const y0 = Math.floor((o.y - reach - P.y) * ratio);
-    const w = Math.ceil((o.x + reach - P.x) * ratio) - x0;
-    const h = Math.ceil((o.y + reach - P.y) * ratio) - y0;
+    const [x0, x1] = deviceSpan(o.x - reach - P.x, o.x + reach - P.x, ratio);
+    const [y0, y1] = deviceSpan(o.y - reach - P.y, o.y + reach - P.y, ratio);
+    const w = x1 - x0;
+    const h = y1 - y0;
     const ws = this.window.style;
     ws.left = `${x0 / ratio}px`;
     ws.top = `${y0 / ratio}px`;
