@@ -38,9 +38,18 @@ export class FakeNode implements SceneNode {
   }
 }
 
-/** A scene dom of stand-ins whose pictures record what is drawn on them; `canvases` in the order made. */
-export function fakeSceneDom(): { dom: SceneDom; canvases: FakeNode[] } {
+/**
+ * A scene dom of stand-ins whose pictures record what is drawn on them: `canvases` in the order
+ * made, and the images made for boxes by URL (`fake:1`, `fake:2`…), each ready a microtask on.
+ */
+export function fakeSceneDom(): {
+  dom: SceneDom;
+  canvases: FakeNode[];
+  images: Map<string, FakeCanvas>;
+} {
   const canvases: FakeNode[] = [];
+  const images = new Map<string, FakeCanvas>();
+  let made = 0;
   const dom: SceneDom = {
     surface(kept = false) {
       const c = new FakeCanvas(0, 0);
@@ -63,6 +72,16 @@ export function fakeSceneDom(): { dom: SceneDom; canvases: FakeNode[] } {
       };
     },
     present: () => {},
+    imageUrl(width, height, draw) {
+      const c = new FakeCanvas(width, height);
+      draw(c.ctx.asCtx);
+      const url = `fake:${++made}`;
+      images.set(url, c);
+      return Promise.resolve(url);
+    },
+    dropImageUrl(url) {
+      images.delete(url);
+    },
     box: () => new FakeNode(),
     append(parent, child) {
       const p = parent as FakeNode;
@@ -71,5 +90,5 @@ export function fakeSceneDom(): { dom: SceneDom; canvases: FakeNode[] } {
       p.children.push(c);
     },
   };
-  return { dom, canvases };
+  return { dom, canvases, images };
 }

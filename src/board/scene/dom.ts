@@ -71,6 +71,13 @@ export interface SceneDom {
   append(parent: SceneNode, child: SceneNode): void;
   /** Shows every picture drawn on since the last call. */
   present(): void;
+  /**
+   * A picture of `width` × `height` device pixels, drawn by `draw` at once, as the URL of an
+   * image the page has loaded and decoded, for boxes to show as their background.
+   */
+  imageUrl(width: number, height: number, draw: (ctx: Ctx) => void): Promise<string>;
+  /** Lets go of an image made by `imageUrl`. */
+  dropImageUrl(url: string): void;
 }
 
 /**
@@ -80,6 +87,7 @@ export interface SceneDom {
  */
 export function browserSceneDom(): SceneDom {
   const touched = new Set<PresentedCanvas>();
+  const images = new Map<string, HTMLImageElement>();
   return {
     surface(kept = false) {
       const p = kept ? pageCanvas() : presentedCanvas();
@@ -105,6 +113,27 @@ export function browserSceneDom(): SceneDom {
     present() {
       for (const p of touched) p.present();
       touched.clear();
+    },
+    async imageUrl(width, height, draw) {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('2d context unavailable');
+      draw(ctx);
+      const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done));
+      if (!blob) throw new Error('the picture could not be encoded');
+      const url = URL.createObjectURL(blob);
+      // Decoded and held, a box shows it from its first frame.
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      images.set(url, image);
+      return url;
+    },
+    dropImageUrl(url) {
+      images.delete(url);
+      URL.revokeObjectURL(url);
     },
   };
 }

@@ -9,7 +9,7 @@ import type { Player } from '../../engine/player';
 import { ownerOf } from '../../engine/rules';
 
 /** Blurred pictures (halos) are kept at this many device pixels per logical pixel at most. */
-const softRatio = 1.5;
+export const softRatio = 1.5;
 /** How much the moving bead swells at mid-path. */
 const swell = 0.14;
 

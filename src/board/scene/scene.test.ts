@@ -5,7 +5,7 @@ import { Board } from '../../engine/board';
 import { BoardGeometry } from '../model/board_geometry';
 import type { BoardPaintInput, MoveAnim } from '../paint/board_painter';
 import { rgba } from '../paint/canvas';
-import { fakeCanvases } from '../../testing/fake_canvas';
+import { fakeCanvases, type FakeCanvas } from '../../testing/fake_canvas';
 import { fakeSceneDom, type FakeNode } from '../../testing/fake_scene_dom';
 import { BoardScene } from './scene';
 import { BoardSprites } from '../paint/sprites';
@@ -39,6 +39,7 @@ function input(over: Partial<BoardPaintInput> = {}): BoardPaintInput {
 describe('BoardScene', () => {
   let host: FakeNode;
   let canvases: FakeNode[];
+  let images: Map<string, FakeCanvas>;
   let scene: BoardScene;
   const show = (over: Partial<BoardPaintInput> = {}, turns = 0) =>
     scene.render({ input: input(over), turns, pulseEpochMs: 0 });
@@ -55,6 +56,7 @@ describe('BoardScene', () => {
   beforeEach(() => {
     const fake = fakeSceneDom();
     canvases = fake.canvases;
+    images = fake.images;
     host = fake.dom.box() as FakeNode;
     // Resting beads are drawn from sprites that the test does not look into.
     scene = new BoardScene(fake.dom, host, new BoardSprites(fakeCanvases().factory));
@@ -104,12 +106,15 @@ describe('BoardScene', () => {
     expect(near(ops, at(24)).reduce((a, b) => a + b)).toBe(1);
   });
 
-  it('while turning, draws nothing: the slab and the beads’ bodies turn by transforms, their light kept on screen', () => {
+  it('while turning, draws nothing: the slab and the beads’ bodies turn by transforms, their light kept on screen', async () => {
     const turned = (p: { x: number; y: number }, turns: number) => {
       const a = turns * 2 * Math.PI;
       const [x, y] = [p.x - 200, p.y - 200];
       return { x: 200 + x * Math.cos(a) - y * Math.sin(a), y: 200 + x * Math.sin(a) + y * Math.cos(a) };
     };
+    show();
+    // The bodies' images are ready a microtask after the first frame.
+    await Promise.resolve();
     show({}, 0.1);
     drawn();
     show({}, 0.2);
@@ -118,16 +123,27 @@ describe('BoardScene', () => {
     expect(transforms().filter((t) => t === 'rotate(72.0000deg)').length).toBeGreaterThanOrEqual(5);
     expect(transforms()).toContain('rotate(-72.0000deg)');
     // A picture per bead, upright, where its point shows now.
-    const carried = host
+    const boxes = host
       .descendants()
-      .filter((n) => n.canvas && shownInTree(n) && /^translate\([^)]*\)$/.test(n.style.transform ?? ''))
-      .map((n) => n.style.transform);
+      .filter((n) => shownInTree(n) && n.style.background?.startsWith('url("fake:'));
+    const carried = boxes.map((n) => n.style.transform);
     const expected = start.flatMap((v, i) => {
       if (v === 0) return [];
       const p = turned(at(i), 0.2);
-      return [`translate(${p.x.toFixed(2)}px, ${p.y.toFixed(2)}px)`];
+      const snap = (v: number) => (Math.round(v * 2) / 2).toFixed(4);
+      return [`translate(${snap(p.x)}px, ${snap(p.y)}px)`];
     });
     expect(carried.sort()).toEqual(expected.sort());
+    // Each shows its player's body as the bodies' layer stamps it.
+    const stamp = (url: string) => images.get(url)?.ctx.ops.find((o) => o.op === 'drawImage')?.image;
+    const shownUrls = new Set(boxes.map((n) => /fake:\d+/.exec(n.style.background)?.[0] ?? ''));
+    expect(shownUrls.size).toBe(2);
+    for (const url of shownUrls) expect(stamp(url)).toBeDefined();
+    // At rest again, the bodies' layer shows instead.
+    show({}, 0.25);
+    expect(
+      host.descendants().filter((n) => shownInTree(n) && n.style.background?.startsWith('url(')),
+    ).toEqual([]);
   });
 
   it('draws the capture marks over the resting beads', () => {

@@ -27,7 +27,7 @@ import {
 import { BeadLayer, type PlacedBead } from './beads';
 import { makeBox, PlacedCanvas, setStyle, type SceneDom, type SceneNode } from './dom';
 import { PulseMark, RingMark, type MarkInput } from './marks';
-import { OverLayer } from './over';
+import { OverLayer, softRatio } from './over';
 import { TurningBeads, TurningSlab } from './turning';
 import { haloBreath } from '../model/motion';
 import { haloSteps, pulseKeyframes, startPulse } from './pulse';
@@ -173,7 +173,9 @@ export class BoardScene {
       pic.cover(P.x - half, P.y - half, 2 * half, 2 * half, ratio, origin);
     const core = g.side / 2;
     square(this.lattice, core + 0.25 * sp + 2, this.ratio, P);
-    square(this.halos, core + haloReach(r, 0), this.ratio, P);
+    // Soft as they are, the halos need no more pixels than a moving bead's: a quarter of them
+    // to patch, and to hand over at each frame that redraws the board.
+    square(this.halos, core + haloReach(r, 0), Math.min(this.ratio, softRatio), P);
     square(this.marks, core + captureMarkReach(r), this.ratio, P);
     const slabHalf = core + g.slabMargin;
     square(this.glow, slabHalf + slabAuraReach(g), auraRatio, { x: 0, y: 0 });
@@ -290,15 +292,16 @@ export class BoardScene {
       });
     }
     this.haloBeads.update(look, inBoard, haloReach(g.beadRadius, 0));
-    const bodyReachNow = bodyReach(g.beadRadius, false);
-    if (atRest) {
-      this.turningBeads.hide();
-      this.bodyBeads.update(look, onScreen, bodyReachNow);
+    const bodies = { tools: painter.beads, look, ratio, reach: bodyReach(g.beadRadius, false) };
+    // Asked at rest too, so that the bodies' images are made well before the first turn.
+    const carried = this.turningBeads.ready(bodies) && !atRest;
+    if (carried) {
+      this.turningBeads.show(bodies, onScreen.values());
     } else {
-      const beads = onScreen.values();
-      this.turningBeads.show({ tools: painter.beads, look, ratio, reach: bodyReachNow, beads });
+      this.turningBeads.hide();
+      this.bodyBeads.update(look, onScreen, bodies.reach);
     }
-    this.bodies.show(atRest);
+    this.bodies.show(!carried);
 
     const marksKey = input.jumped.length > 0 ? `${look}|${input.jumped.join(',')}` : '';
     if (this.marks.key !== marksKey) {

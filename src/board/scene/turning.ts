@@ -4,7 +4,7 @@ import type { BoardGeometry, Offset } from '../model/board_geometry';
 import { slabRect, slabSheen } from '../paint/backdrop';
 import type { BeadPainter } from '../paint/beads';
 import type { PlacedBead } from './beads';
-import { makeBox, PlacedCanvas, setStyle, type SceneDom, type SceneNode } from './dom';
+import { deviceSpan, makeBox, setStyle, type SceneDom, type SceneNode } from './dom';
 import type { Player } from '../../engine/player';
 
 /*
@@ -113,54 +113,118 @@ export interface TurningBeadsInput {
   readonly ratio: number;
   /** How far a body's picture reaches from its centre. */
   readonly reach: number;
-  /** The beads, each where its point shows on the screen now. */
-  readonly beads: Iterable<PlacedBead>;
+}
+
+/** The image of one player's resting bead body, and the background that shows it. */
+interface BodyImage {
+  readonly background: string;
+  readonly url: string;
 }
 
 /**
- * The resting beads' bodies while the board turns: a picture per bead, drawn once for its
- * player and look and carried to where its point is on the screen by a transform, so the light
- * on each stays where it is. At rest the bodies' layer shows instead.
+ * The resting beads' bodies while the board turns: a box per bead showing the image of its
+ * player's body, carried to where its point is on the screen by a transform, so the light on
+ * each stays where it is. The images are made once per look, ahead of the first turn; until
+ * they are ready the bodies' layer is drawn afresh instead. A canvas per bead, composited on its
+ * own, cost ~80 ms of commits at the first frame of a turn at 4x CPU (`npm run bench`, frame).
  */
 export class TurningBeads {
-  private readonly pools: Record<Player, PlacedCanvas[]> = { 1: [], 2: [] };
+  private readonly boxes: Record<Player, SceneNode[]> = { 1: [], 2: [] };
+  private look = '';
+  private images: Partial<Record<Player, BodyImage>> = {};
+  /** Where a body's box sits around its bead's centre, in logical pixels. */
+  private frame = { left: 0, top: 0, size: 0 };
 
   constructor(
     private readonly dom: SceneDom,
     private readonly parent: SceneNode,
   ) {}
 
-  show(given: TurningBeadsInput): void {
+  /** Whether the images of this look are ready; starts making them when the look is new. */
+  ready(given: TurningBeadsInput): boolean {
+    if (given.look !== this.look) this.make(given);
+    return this.images[1] !== undefined && this.images[2] !== undefined;
+  }
+
+  /** Shows `beads`, each where its point shows on the screen now; the images must be ready. */
+  show(given: TurningBeadsInput, beads: Iterable<PlacedBead>): void {
     const used: Record<Player, number> = { 1: 0, 2: 0 };
-    for (const b of given.beads) {
-      const pic = this.picture(b.player, used[b.player]++, given);
-      setStyle(pic.canvas, 'transform', `translate(${b.at.x.toFixed(2)}px, ${b.at.y.toFixed(2)}px)`);
-      pic.show(true);
+    // On whole device pixels, as the bodies' layer stamps them: copied, not resampled.
+    const snap = (v: number) => (Math.round(v * given.ratio) / given.ratio).toFixed(4);
+    for (const b of beads) {
+      const box = this.box(b.player, used[b.player]++);
+      setStyle(box, 'transform', `translate(${snap(b.at.x)}px, ${snap(b.at.y)}px)`);
+      setStyle(box, 'display', '');
     }
-    for (const p of [1, 2] as const) this.pools[p].slice(used[p]).forEach((pic) => pic.show(false));
+    for (const p of [1, 2] as const) {
+      for (const box of this.boxes[p].slice(used[p])) setStyle(box, 'display', 'none');
+    }
   }
 
   hide(): void {
-    for (const p of [1, 2] as const) for (const pic of this.pools[p]) pic.show(false);
+    for (const p of [1, 2] as const) for (const box of this.boxes[p]) setStyle(box, 'display', 'none');
   }
 
-  /** The k-th picture of the player's beads, drawn for this look. */
-  private picture(player: Player, k: number, given: TurningBeadsInput): PlacedCanvas {
-    const pool = this.pools[player];
+  /** Draws each player's body once, the way the bodies' layer stamps it, as an image. */
+  private make(given: TurningBeadsInput): void {
+    this.drop();
+    this.look = given.look;
+    const { ratio, reach, tools, look } = given;
+    const [a, b] = deviceSpan(-reach, reach, ratio);
+    this.frame = { left: a / ratio, top: a / ratio, size: (b - a) / ratio };
+    for (const player of [1, 2] as const) {
+      const made = this.dom.imageUrl(b - a, b - a, (ctx) => {
+        ctx.setTransform(ratio, 0, 0, ratio, -a, -a);
+        tools.restingBody(ctx, { x: 0, y: 0 }, player);
+      });
+      made.then(
+        (url) => {
+          if (look !== this.look) {
+            this.dom.dropImageUrl(url);
+            return;
+          }
+          const background = `url("${url}") 0 0 / 100% 100% no-repeat`;
+          this.images[player] = { url, background };
+          for (const box of this.boxes[player]) box.style.background = background;
+        },
+        // Without the image the bodies' layer is drawn afresh on every frame of a turn.
+        () => {},
+      );
+    }
+  }
+
+  /** The k-th box of the player's beads. */
+  private box(player: Player, k: number): SceneNode {
+    const pool = this.boxes[player];
+    const { left, top, size } = this.frame;
     while (pool.length <= k) {
-      pool.push(new PlacedCanvas(this.dom, this.parent, { willChange: 'transform', display: 'none' }));
+      pool.push(
+        makeBox(this.dom, this.parent, {
+          left: px(left),
+          top: px(top),
+          width: px(size),
+          height: px(size),
+          background: this.images[player]?.background ?? '',
+          display: 'none',
+        }),
+      );
     }
-    const pic = pool[k];
-    if (pic.key !== given.look) {
-      const r = given.reach;
-      pic.cover(-r, -r, 2 * r, 2 * r, given.ratio);
-      given.tools.restingBody(pic.clear(), { x: 0, y: 0 }, player);
-      pic.key = given.look;
-    }
-    return pic;
+    const box = pool[k];
+    setStyle(box, 'left', px(left));
+    setStyle(box, 'top', px(top));
+    setStyle(box, 'width', px(size));
+    setStyle(box, 'height', px(size));
+    return box;
+  }
+
+  private drop(): void {
+    for (const image of Object.values(this.images)) this.dom.dropImageUrl(image.url);
+    this.images = {};
   }
 
   dispose(): void {
-    for (const p of [1, 2] as const) for (const pic of this.pools[p]) pic.canvas.remove();
+    this.look = '';
+    this.drop();
+    for (const p of [1, 2] as const) for (const box of this.boxes[p]) box.remove();
   }
 }
