@@ -314,8 +314,20 @@ async function phoneContext(browser: Browser, guestId: string) {
     const prefs = { onboarded: true, authProvider: 0, guestId, profileName: 'Bench' };
     for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, JSON.stringify(v));
   }, guestId);
+  // The wall clock stands still (the game's seed is its time), and nothing else is touched:
+  // Playwright's clock would also run every timer and animation frame of the page through its
+  // own timers, off the display's frames and at a cost of its own.
+  await context.addInitScript({
+    content: `{
+      const Real = Date;
+      const now = ${fixedNow.getTime()};
+      globalThis.Date = class extends Real {
+        constructor(...args) { if (args.length === 0) super(now); else super(...args); }
+        static now() { return now; }
+      };
+    }`,
+  });
   const page = await context.newPage();
-  await page.clock.setFixedTime(fixedNow);
   return { context, page };
 }
 

@@ -121,12 +121,17 @@ const frameOf: Record<Mode, (f: number) => { input: BoardPaintInput; turns: numb
 };
 
 /**
- * Renders `count` frames after `warmup` unmeasured ones. Each time includes the drawing itself:
+ * Renders `count` frames after `warmup` unmeasured ones, on a board shown a moment before. Each
+ * time includes the drawing itself:
  * pictures drawn offscreen are finished when the scene presents them, and a one-pixel read from
  * every canvas drawn in place waits for it to finish.
  */
-function run(mode: Mode, warmup: number, count: number): number[] {
+async function run(mode: Mode, warmup: number, count: number): Promise<number[]> {
   const s = mount();
+  // A board shown for a moment first, as in a game: the pictures it makes ahead (the beads'
+  // bodies for a turn) are ready.
+  s.scene.render({ input: still(), turns: 0, pulseEpochMs: 0 });
+  await new Promise((done) => setTimeout(done, 300));
   const canvases = [...s.box.querySelectorAll('canvas')];
   // A canvas showing presented bitmaps has no 2D context (null here); the others do.
   const ctxs = canvases
@@ -256,3 +261,15 @@ declare global {
 }
 
 window.paintBench = { run, reference, show, hide, diff };
+// zz temp
+(window as unknown as { zzTurn: (t: number) => void }).zzTurn = (t: number) => {
+  hide();
+  const s = mount();
+  s.scene.render({ input: still(), turns: 0, pulseEpochMs: 0 });
+  s.scene.render({ input: still(), turns: t, pulseEpochMs: 0 });
+  for (const a of document.getAnimations()) {
+    a.pause();
+    a.currentTime = 0.25 * 2600;
+  }
+  shown = s;
+};
