@@ -45,12 +45,21 @@ const anim = (player: 1 | 2, path: number[], capturedPoints: number[]): MoveAnim
   progress: 0.5,
 });
 
-/** A scene of stand-ins, and its pictures that keep what is drawn on them (the bead layers). */
+/**
+ * A scene of stand-ins, and its bead layers: its kept pictures (drawn in place) that were only
+ * ever cleared and stamped with pictures (the marks and paths are strokes).
+ */
 function mounted() {
   const { dom, canvases } = fakeSceneDom();
   const scene = new BoardScene(dom, dom.box(), new BoardSprites(fakeCanvases().factory));
   scene.resize(400, 400, 2);
-  const kept = () => canvases.filter((c) => c.kept);
+  const stampedOnly = (c: FakeNode) => {
+    const ops = c.canvas?.ctx.ops ?? [];
+    return (
+      ops.some((o) => o.op === 'drawImage') && ops.every((o) => o.op === 'drawImage' || o.op === 'clearRect')
+    );
+  };
+  const kept = () => canvases.filter((c) => c.kept && stampedOnly(c));
   return { scene, kept };
 }
 
@@ -82,11 +91,13 @@ describe('BeadLayer', () => {
     const show = (over: Partial<BoardPaintInput>) =>
       scene.render({ input: input(over), turns: 0, pulseEpochMs: 0 });
     show({});
-    for (const c of kept()) c.canvas?.ctx.ops.splice(0);
+    const layers = kept();
+    expect(layers).toHaveLength(2);
+    for (const c of layers) c.canvas?.ctx.ops.splice(0);
     // The bead leaving 7 (the travelling bead is drawn over the layers), then arriving on 12.
     for (const step of [{ occ: afterSlide, anim: anim(1, [7, 12], []) }, { occ: afterSlide }]) {
       show(step);
-      for (const c of kept()) {
+      for (const c of layers) {
         const ops = c.canvas?.ctx.ops.splice(0) ?? [];
         expect(ops.filter((o) => o.op === 'clearRect')).toHaveLength(1);
         expect(ops.every((o) => o.clipped)).toBe(true);

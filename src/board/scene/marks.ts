@@ -45,7 +45,7 @@ export class PulseMark {
     private readonly reach: (r: number) => number,
     private readonly draw: (ctx: Ctx, o: Offset, r: number) => void,
   ) {
-    this.pic = new PlacedCanvas(dom, parent, { display: 'none', willChange: 'transform, opacity' });
+    this.pic = new PlacedCanvas(dom, parent, { display: 'none', willChange: 'transform, opacity' }, true);
     this.frames = pulseKeyframes(pulseS, (p) => scale(pulseS(p)));
   }
 
@@ -98,7 +98,7 @@ export class RingMark {
     private readonly draw: (ctx: Ctx, rings: readonly Ring[], alpha: number) => void,
   ) {
     this.window = makeBox(dom, parent, { display: 'none', overflow: 'hidden', willChange: 'opacity' });
-    this.strip = new PlacedCanvas(dom, this.window, { willChange: 'transform' });
+    this.strip = new PlacedCanvas(dom, this.window, { willChange: 'transform' }, true);
   }
 
   update(point: number | null, given: MarkInput): void {

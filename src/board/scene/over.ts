@@ -81,7 +81,7 @@ class MovingBead {
     const step = Math.min(this.boost, glowStep(boost));
     const haloKey = `${key}|${step}`;
     if (this.halo.key !== haloKey) {
-      given.tools.fullHalo(this.halo.clear(), { x: 0, y: 0 }, player, base, step);
+      given.tools.haloOf(this.halo.clear(), { x: 0, y: 0 }, player, base, step);
       this.halo.key = haloKey;
     }
     if (!this.breathing) {
@@ -119,11 +119,14 @@ class Pool {
   constructor(
     private readonly dom: SceneDom,
     private readonly parent: SceneNode,
+    /** Whether its pictures are kept ones, for pictures drawn again on every frame. */
+    private readonly kept = false,
   ) {}
 
   get(k: number): PlacedCanvas {
     while (this.items.length <= k) {
-      this.items.push(new PlacedCanvas(this.dom, this.parent, { willChange: 'transform, opacity' }));
+      const style = { willChange: 'transform, opacity' };
+      this.items.push(new PlacedCanvas(this.dom, this.parent, style, this.kept));
     }
     return this.items[k];
   }
@@ -154,7 +157,9 @@ export class OverLayer {
   constructor(dom: SceneDom, parent: SceneNode) {
     this.captured = new Pool(dom, parent);
     this.mover = new MovingBead(dom, parent, 0.6, false, 1 + swell);
-    this.bursts = new Pool(dom, parent);
+    // Drawn on every frame of a capture: a presented picture would be a new bitmap each time,
+    // ~10 ms a frame at 4x CPU (`npm run bench`, frame, "capture").
+    this.bursts = new Pool(dom, parent, true);
     this.dragged = new MovingBead(dom, parent, 1, true, 1 + liftGrowth);
   }
 

@@ -291,12 +291,21 @@ describe('BoardScene', () => {
     const r = geometry.beadRadius;
     const glow = rgba(boardSkins[0].p1Glow, 1);
     show({ dragFrom: 7, dragPos: at(7), path: [7], lift });
-    const node = canvases.find((c) => c.canvas?.ctx.ops.some((o) => o.op === 'fill' && o.paint === glow));
-    const halo = node?.canvas?.ctx.ops.find((o) => o.op === 'fill' && o.paint === glow);
-    // Drawn for the fully lifted bead, which the compositor scales down to the lift's size.
+    // The halo is stamped from a picture of it made once for each step of the glow.
+    const fillOf = (c?: FakeCanvas | null) => c?.ctx.ops.find((o) => o.op === 'fill' && o.paint === glow);
+    const stampOf = (c: FakeNode) => c.canvas?.ctx.ops.find((o) => o.op === 'drawImage' && fillOf(o.image));
+    // The one in the box that carries the lifted bead (the halos' layer stamps the same glow).
+    const node = canvases.find((c) => stampOf(c) && c.parent?.style.transform?.includes('scale('));
+    const stamp = node && stampOf(node);
+    const halo = fillOf(stamp?.image);
+    // Drawn for the fully lifted bead, which the compositor scales down to the lift's size,
+    // centred on the picture's own origin to a device pixel.
     const base = 1.18 * r;
-    expect(halo?.path[1]).toEqual({ k: 'A', x: 0, y: 0, r: base * (1.5 + 0.5 * lift) });
+    expect(halo?.path[1]).toMatchObject({ k: 'A', r: base * (1.5 + 0.5 * lift) });
     expect(halo?.sigma).toBeCloseTo(base * (lift + 0.5), 9);
+    const [x, y, w, h] = stamp?.rect ?? [];
+    expect(Math.abs(x + w / 2)).toBeLessThanOrEqual(1);
+    expect(Math.abs(y + h / 2)).toBeLessThanOrEqual(1);
     const box = node?.parent;
     expect(box?.style.opacity).toBe((0.5 * lift + 0.12).toFixed(4));
     expect(box?.style.transform).toContain(`scale(${((1 + 0.18 * lift) / 1.18).toFixed(4)})`);

@@ -108,7 +108,9 @@ export class BoardScene {
     this.turningSlab = new TurningSlab(dom, this.stack);
     this.below = makeBox(dom, this.stack, { transformOrigin: '0px 0px' });
     this.lattice = new PlacedCanvas(dom, this.below);
-    this.lastMove = new PlacedCanvas(dom, this.below, { display: 'none' });
+    // The pictures drawn again as the game goes on are kept ones, drawn in place: a presented
+    // picture is a new bitmap each time it is drawn.
+    this.lastMove = new PlacedCanvas(dom, this.below, { display: 'none' }, true);
     const hintRing = (color: number) =>
       new RingMark(dom, this.below, hintRingRadius, hintRingAlpha, markReach.hint, (c, rings, alpha) =>
         strokeHintRings(c, rings, color, alpha),
@@ -120,12 +122,12 @@ export class BoardScene {
     );
     this.aiRing = new RingMark(dom, this.below, aiRingRadius, aiRingAlpha, markReach.aiRing, strokeAiRings);
     // Over the marks, under the beads: the path the finger draws.
-    this.dragPath = new PlacedCanvas(dom, this.below, { display: 'none' });
+    this.dragPath = new PlacedCanvas(dom, this.below, { display: 'none' }, true);
     this.halos = new PlacedCanvas(dom, this.below, { willChange: 'opacity' }, true);
     this.bodies = new PlacedCanvas(dom, this.stack, {}, true);
     this.turningBeads = new TurningBeads(dom, makeBox(dom, this.stack));
     this.above = makeBox(dom, this.stack, { transformOrigin: '0px 0px' });
-    this.marks = new PlacedCanvas(dom, this.above);
+    this.marks = new PlacedCanvas(dom, this.above, { display: 'none' }, true);
     this.over = new OverLayer(dom, makeBox(dom, this.stack));
     this.top = makeBox(dom, this.stack, { transformOrigin: '0px 0px' });
     this.keyRing = new PlacedCanvas(dom, this.top, { display: 'none' });
@@ -176,7 +178,6 @@ export class BoardScene {
     // Soft as they are, the halos need no more pixels than a moving bead's: a quarter of them
     // to patch, and to hand over at each frame that redraws the board.
     square(this.halos, core + haloReach(r, 0), Math.min(this.ratio, softRatio), P);
-    square(this.marks, core + captureMarkReach(r), this.ratio, P);
     const slabHalf = core + g.slabMargin;
     square(this.glow, slabHalf + slabAuraReach(g), auraRatio, { x: 0, y: 0 });
     square(this.shadow, slabHalf + 2.5 * 0.34 * sp + 1, auraRatio, { x: 0, y: 0 });
@@ -304,9 +305,9 @@ export class BoardScene {
     this.bodies.show(!carried);
 
     const marksKey = input.jumped.length > 0 ? `${look}|${input.jumped.join(',')}` : '';
-    if (this.marks.key !== marksKey) {
-      const ctx = this.marks.clear();
-      painter.paintCaptureMarks(ctx);
+    if (this.marks.key !== marksKey && marksKey !== '') {
+      this.coverPoints(this.marks, input.jumped, captureMarkReach(g.beadRadius), g);
+      painter.paintCaptureMarks(this.marks.clear());
       this.marks.key = marksKey;
     }
     this.marks.show(marksKey !== '');
