@@ -40,14 +40,18 @@ export class FakeNode implements SceneNode {
 
 /**
  * A scene dom of stand-ins whose pictures record what is drawn on them: `canvases` in the order
- * made, and the images made for boxes by URL (`fake:1`, `fake:2`…), each ready a microtask on.
+ * made, the images made for boxes by URL (`fake:1`, `fake:2`…), each ready a microtask on, and
+ * the tasks left for an idle moment.
  */
 export function fakeSceneDom(): {
   dom: SceneDom;
   canvases: FakeNode[];
   images: Map<string, FakeCanvas>;
+  /** The tasks left for an idle moment, in order; a test runs them when it likes. */
+  idle: (() => void)[];
 } {
   const canvases: FakeNode[] = [];
+  const idle: (() => void)[] = [];
   const images = new Map<string, FakeCanvas>();
   let made = 0;
   const dom: SceneDom = {
@@ -82,6 +86,9 @@ export function fakeSceneDom(): {
     dropImageUrl(url) {
       images.delete(url);
     },
+    idle(task) {
+      idle.push(task);
+    },
     box: () => new FakeNode(),
     append(parent, child) {
       const p = parent as FakeNode;
@@ -90,5 +97,5 @@ export function fakeSceneDom(): {
       p.children.push(c);
     },
   };
-  return { dom, canvases, images };
+  return { dom, canvases, images, idle };
 }

@@ -78,6 +78,8 @@ export interface SceneDom {
   imageUrl(width: number, height: number, draw: (ctx: Ctx) => void): Promise<string>;
   /** Lets go of an image made by `imageUrl`. */
   dropImageUrl(url: string): void;
+  /** Runs `task` at a moment the page has nothing else to do (or after a while, if it never has). */
+  idle(task: () => void): void;
 }
 
 /**
@@ -134,6 +136,10 @@ export function browserSceneDom(): SceneDom {
     dropImageUrl(url) {
       images.delete(url);
       URL.revokeObjectURL(url);
+    },
+    idle(task) {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 2000 });
+      else setTimeout(task, 200);
     },
   };
 }

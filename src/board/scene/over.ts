@@ -2,6 +2,7 @@ import type { Offset } from '../model/board_geometry';
 import { bodyReach, glowStep, haloReach, liftGrowth, type BeadPainter } from '../paint/beads';
 import { paintCaptureFx } from '../paint/effects';
 import { alongPath, type BoardPaintInput } from '../model/paint_input';
+import type { Ctx } from '../paint/canvas';
 import { makeBox, PlacedCanvas, setStyle, type SceneDom, type SceneNode } from './dom';
 import { haloBreath } from '../model/motion';
 import { pulseKeyframes, startPulse } from './pulse';
@@ -46,7 +47,7 @@ class MovingBead {
     dom: SceneDom,
     parent: SceneNode,
     /** The largest glow boost its halo is drawn with and whether it is lifted off the board. */
-    private readonly boost: number,
+    readonly boost: number,
     private readonly lifted: boolean,
     /** Its largest radius against the resting one. */
     private readonly growth: number,
@@ -163,6 +164,34 @@ export class OverLayer {
     this.dragged = new MovingBead(dom, parent, 1, true, 1 + liftGrowth);
   }
 
+  /**
+   * Drawing that makes the cached pictures a move and a capture take theirs from (the moving
+   * bead's halo, a captured bead, the capture's flash), to be run at idle moments before the
+   * first of them: blurring them as a capture starts made its first frame a long task at 4x
+   * CPU (`npm run bench`, frame, "capture").
+   */
+  warmUps(
+    input: BoardPaintInput,
+    tools: BeadPainter,
+    ratio: number,
+  ): ((scratch: (scale: number) => Ctx) => void)[] {
+    const r = input.geometry.beadRadius;
+    const o = { x: 0, y: 0 };
+    const soft = Math.min(ratio, softRatio);
+    const flash = {
+      ...input,
+      anim: { player: 1 as const, points: [o], capturedPoints: [0], dest: 0, progress: 0 },
+    };
+    return [
+      ...([1, 2] as const).flatMap((p) => [
+        (at: (scale: number) => Ctx) => tools.haloOf(at(soft), o, p, r * (1 + swell), this.mover.boost),
+        (at: (scale: number) => Ctx) => tools.haloOf(at(ratio), o, p, r, 0),
+        (at: (scale: number) => Ctx) => tools.restingBody(at(ratio), o, p),
+      ]),
+      (at) => paintCaptureFx(at(ratio), flash, tools),
+    ];
+  }
+
   render(given: OverInput): void {
     const { anim, geometry: g, dragFrom, dragPos, occ, lift } = given.input;
     const r = g.beadRadius;
@@ -207,9 +236,9 @@ export class OverLayer {
         pic.cover(-reach, -reach, 2 * reach, 2 * reach, given.ratio);
         const ctx = pic.clear();
         ctx.globalAlpha = given.tools.haloAlpha(0);
-        given.tools.fullHalo(ctx, { x: 0, y: 0 }, player, r, 0);
+        given.tools.haloOf(ctx, { x: 0, y: 0 }, player, r, 0);
         ctx.globalAlpha = 1;
-        given.tools.bodyOnly(ctx, { x: 0, y: 0 }, player, r, false);
+        given.tools.restingBody(ctx, { x: 0, y: 0 }, player);
         pic.key = key;
       }
       const at = given.toScreen(g.center(c));

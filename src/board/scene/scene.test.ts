@@ -40,6 +40,8 @@ describe('BoardScene', () => {
   let host: FakeNode;
   let canvases: FakeNode[];
   let images: Map<string, FakeCanvas>;
+  let idle: (() => void)[];
+  let sprites: BoardSprites;
   let scene: BoardScene;
   const show = (over: Partial<BoardPaintInput> = {}, turns = 0) =>
     scene.render({ input: input(over), turns, pulseEpochMs: 0 });
@@ -57,9 +59,11 @@ describe('BoardScene', () => {
     const fake = fakeSceneDom();
     canvases = fake.canvases;
     images = fake.images;
+    idle = fake.idle;
     host = fake.dom.box() as FakeNode;
     // Resting beads are drawn from sprites that the test does not look into.
-    scene = new BoardScene(fake.dom, host, new BoardSprites(fakeCanvases().factory));
+    sprites = new BoardSprites(fakeCanvases().factory);
+    scene = new BoardScene(fake.dom, host, sprites);
     scene.resize(400, 400, 2);
   });
 
@@ -76,6 +80,35 @@ describe('BoardScene', () => {
     const opacities = breathing[0].animations[0].map((f) => Number(f.opacity));
     expect(Math.min(...opacities)).toBeCloseTo(0.12 * 0.7, 3);
     expect(Math.max(...opacities)).toBeCloseTo(0.12, 3);
+  });
+
+  it('makes ahead, at idle moments, every picture a capture, the computer’s focus and a turn take', async () => {
+    show();
+    await Promise.resolve();
+    expect(idle.length).toBeGreaterThan(0);
+    for (const task of idle.splice(0)) task();
+    const made = sprites.size;
+    const occ = [...start];
+    occ[6] = 0;
+    occ[11] = 0;
+    occ[16] = 1;
+    const anim: MoveAnim = {
+      player: 1,
+      points: [at(6), at(16)],
+      capturedPoints: [11],
+      dest: 16,
+      progress: 0,
+    };
+    show({ aiFocus: 6 });
+    show({ occ, anim });
+    // The boxes that carry the beads' bodies through a turn are there already.
+    const nodes = host.descendants().length;
+    show({ occ, anim: { ...anim, progress: 0.2 } }, 0.1);
+    expect(host.descendants().length).toBe(nodes);
+    expect(sprites.size).toBe(made);
+    // A new look makes its own.
+    show({ skin: boardSkins[1] });
+    expect(idle.length).toBeGreaterThan(0);
   });
 
   it('carries a dragged bead with transforms alone once it is lifted', () => {

@@ -8,7 +8,7 @@ import {
   paintWells,
   slabAuraReach,
 } from '../paint/backdrop';
-import { bodyReach, haloReach } from '../paint/beads';
+import { bodyReach, haloReach, type BeadPainter } from '../paint/beads';
 import { captureMarkReach } from '../paint/effects';
 import { focusRingBounds, paintFocusRing } from '../paint/focus';
 import {
@@ -90,6 +90,8 @@ export class BoardScene {
   private pivot: Offset = { x: 0, y: 0 };
   private layoutKey = '';
   private breathing = false;
+  /** The look whose pictures are made ahead, or being made. */
+  private warmed = '';
 
   constructor(
     private readonly dom: SceneDom,
@@ -313,6 +315,31 @@ export class BoardScene {
     this.marks.show(marksKey !== '');
     this.over.render({ input, tools: painter.beads, look, ratio, toScreen, pulseEpochMs });
     this.drawKeyRing(input, look);
+    this.queueWarmUps(input, painter.beads, look);
+  }
+
+  /**
+   * Once per look, queues the drawing that makes the pictures of a move, a capture, the
+   * computer's focus and a turn ahead of them, a task per idle moment.
+   */
+  private queueWarmUps(input: BoardPaintInput, tools: BeadPainter, look: string): void {
+    if (look === this.warmed) return;
+    this.warmed = look;
+    const ratio = this.ratio;
+    const r = input.geometry.beadRadius;
+    const scratch = (scale: number) => {
+      const { ctx } = this.sprites.scratch(1);
+      ctx.setTransform(scale, 0, 0, scale, 0, 0);
+      return ctx;
+    };
+    const tasks = [
+      ...this.over.warmUps(input, tools, ratio),
+      (at: typeof scratch) => paintAiGlow(at(ratio), tools, { x: 0, y: 0 }, r, 1),
+    ];
+    for (const task of tasks) this.dom.idle(() => this.warmed === look && task(scratch));
+    const counts = { 1: 0, 2: 0 };
+    for (const v of input.occ) if (v === 1 || v === 2) counts[v]++;
+    this.dom.idle(() => this.warmed === look && this.turningBeads.warm(counts));
   }
 
   /** The keyboard's focus ring, over everything, redrawn when it moves to another point. */

@@ -165,6 +165,11 @@ export class TurningBeads {
     for (const p of [1, 2] as const) for (const box of this.boxes[p]) setStyle(box, 'display', 'none');
   }
 
+  /** Makes, hidden, the boxes of this many beads of each player, ahead of a turn. */
+  warm(counts: Record<Player, number>): void {
+    for (const p of [1, 2] as const) for (let k = 0; k < counts[p]; k++) this.box(p, k);
+  }
+
   /** Draws each player's body once, the way the bodies' layer stamps it, as an image. */
   private make(given: TurningBeadsInput): void {
     this.drop();
