@@ -104,6 +104,12 @@ export class BeadPainter {
     this.paintBody(ctx, o, player, x, lifted);
   }
 
+  /** The same body from its sprite when there are sprites, made once for each player and size. */
+  bodyOf(ctx: Ctx, o: Offset, player: Player, x: number, lifted: boolean): void {
+    if (this.sprites) this.cachedBody(ctx, o, player, x, lifted, 1);
+    else this.paintBody(ctx, o, player, x, lifted);
+  }
+
   /**
    * A blurred glow in `color` at `alpha`: drawn directly, or from a sprite made at full alpha
    * (the opacity of a blurred solid scales linearly, so only `globalAlpha` changes per frame).

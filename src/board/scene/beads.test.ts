@@ -46,8 +46,9 @@ const anim = (player: 1 | 2, path: number[], capturedPoints: number[]): MoveAnim
 });
 
 /**
- * A scene of stand-ins, and its bead layers: its kept pictures (drawn in place) that were only
- * ever cleared and stamped with pictures (the marks and paths are strokes).
+ * A scene of stand-ins, and its pictures stamped from sprites: its kept pictures (drawn in
+ * place) only ever cleared and stamped (the marks and paths are strokes). Those are the two
+ * bead layers and, once a bead has travelled, its pictures.
  */
 function mounted() {
   const { dom, canvases } = fakeSceneDom();
@@ -118,8 +119,11 @@ describe('BeadLayer', () => {
       const [, over, turns] = game[last];
       const fresh = mounted();
       fresh.scene.render({ input: input(over), turns, pulseEpochMs: 0 });
-      // A layer hidden while the board turns shows again, patched, once it is at rest.
-      const shown = (layers: FakeNode[]) => layers.filter((c) => c.style.display !== 'none');
+      // A layer hidden while the board turns shows again, patched, once it is at rest; a
+      // travelling bead's picture shows while it travels, in both.
+      const inTree = (n: FakeNode | null): boolean =>
+        n === null || (n.style.display !== 'none' && inTree(n.parent));
+      const shown = (layers: FakeNode[]) => layers.filter(inTree);
       const played = shown(kept());
       const afresh = shown(fresh.kept());
       expect(played).toHaveLength(afresh.length);

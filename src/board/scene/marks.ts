@@ -120,11 +120,13 @@ export class RingMark {
     const r = given.geometry.beadRadius;
     const o = given.geometry.center(point);
     const reach = this.reach(r);
-    // The window: the ring's square on whole device pixels of the marks' parent.
-    const [x0, x1] = deviceSpan(o.x - reach - P.x, o.x + reach - P.x, ratio);
-    const [y0, y1] = deviceSpan(o.y - reach - P.y, o.y + reach - P.y, ratio);
-    const w = x1 - x0;
-    const h = y1 - y0;
+    // The window: the ring's square on whole device pixels of the marks' parent, of one size
+    // at every point, so that the strip's keyframes are made once and not for each point.
+    const [, q] = deviceSpan(0, 0, ratio);
+    const side = deviceSpan(0, 2 * reach, ratio)[1] + q;
+    const [x0] = deviceSpan(o.x - reach - P.x, o.x + reach - P.x, ratio);
+    const [y0] = deviceSpan(o.y - reach - P.y, o.y + reach - P.y, ratio);
+    const [w, h] = [side, side];
     const ws = this.window.style;
     ws.left = `${x0 / ratio}px`;
     ws.top = `${y0 / ratio}px`;

@@ -30,9 +30,10 @@ export interface OverInput {
 }
 
 /**
- * A bead that moves over the board: its halo and its body, each a picture made once and
- * carried about by the compositor (a transform), never repainted as it moves. Only a halo
- * whose glow grows (a bead being lifted) is drawn again, at each step of its growth.
+ * A bead that moves over the board: its halo and its body, each a picture drawn from sprites
+ * and carried about by the compositor (a transform), never repainted as it moves. Only a halo
+ * whose glow grows (a bead being lifted) is drawn again, at each step of its growth. Its
+ * pictures are kept ones: drawn again for each move's player, they are not a new bitmap each time.
  */
 class MovingBead {
   /** Holds the halo at the bead's centre and carries its opacity; the halo itself breathes. */
@@ -48,13 +49,13 @@ class MovingBead {
     parent: SceneNode,
     /** The largest glow boost its halo is drawn with and whether it is lifted off the board. */
     readonly boost: number,
-    private readonly lifted: boolean,
+    readonly lifted: boolean,
     /** Its largest radius against the resting one. */
-    private readonly growth: number,
+    readonly growth: number,
   ) {
     this.haloBox = makeBox(dom, parent, { willChange: 'transform, opacity', display: 'none' });
-    this.halo = new PlacedCanvas(dom, this.haloBox);
-    this.body = new PlacedCanvas(dom, parent, { willChange: 'transform', display: 'none' });
+    this.halo = new PlacedCanvas(dom, this.haloBox, {}, true);
+    this.body = new PlacedCanvas(dom, parent, { willChange: 'transform', display: 'none' }, true);
   }
 
   /**
@@ -62,6 +63,25 @@ class MovingBead {
    * and its halo drawn with glow boost `boost` (at most the largest).
    */
   show(given: OverInput, player: Player, at: Offset, x: number, glow: number, boost = this.boost): void {
+    this.draw(given, player, boost);
+    if (!this.breathing) {
+      this.breathing = true;
+      startPulse(this.halo.canvas, pulseKeyframes(haloBreath), given.pulseEpochMs, given.input.still);
+    }
+    const base = this.base;
+    const move = `translate(${at.x.toFixed(2)}px, ${at.y.toFixed(2)}px) scale(${(x / base).toFixed(4)})`;
+    setStyle(this.haloBox, 'transform', move);
+    setStyle(this.body.canvas, 'transform', move);
+    setStyle(this.haloBox, 'opacity', glow.toFixed(4));
+    this.display(true);
+  }
+
+  /** Brings its pictures to this player and glow boost, drawing only what changed. */
+  draw(
+    given: Pick<OverInput, 'input' | 'tools' | 'look' | 'ratio'>,
+    player: Player,
+    boost = this.boost,
+  ): void {
     const base = given.input.geometry.beadRadius * this.growth;
     const key = `${given.look}|${player}`;
     if (this.body.key !== key || this.base !== base) {
@@ -72,7 +92,7 @@ class MovingBead {
       const br = bodyReach(base, this.lifted);
       this.halo.cover(-hr, -hr, 2 * hr, 2 * hr, Math.min(given.ratio, softRatio));
       this.body.cover(-br, -br, 2 * br, 2 * br, given.ratio);
-      given.tools.bodyOnly(this.body.clear(), { x: 0, y: 0 }, player, base, this.lifted);
+      given.tools.bodyOf(this.body.clear(), { x: 0, y: 0 }, player, base, this.lifted);
       this.halo.key = '';
       this.body.key = key;
       const tl = this.body.topLeft;
@@ -85,19 +105,15 @@ class MovingBead {
       given.tools.haloOf(this.halo.clear(), { x: 0, y: 0 }, player, base, step);
       this.halo.key = haloKey;
     }
-    if (!this.breathing) {
-      this.breathing = true;
-      startPulse(this.halo.canvas, pulseKeyframes(haloBreath), given.pulseEpochMs, given.input.still);
-    }
-    const move = `translate(${at.x.toFixed(2)}px, ${at.y.toFixed(2)}px) scale(${(x / base).toFixed(4)})`;
-    setStyle(this.haloBox, 'transform', move);
-    setStyle(this.body.canvas, 'transform', move);
-    setStyle(this.haloBox, 'opacity', glow.toFixed(4));
-    this.display(true);
   }
 
   hide(): void {
     this.display(false);
+  }
+
+  /** Draws its pictures for this player ahead, unless it is on show: what shows stays as it is. */
+  warm(given: Pick<OverInput, 'input' | 'tools' | 'look' | 'ratio'>, player: Player): void {
+    if (!this.shown) this.draw(given, player, this.lifted ? 0 : this.boost);
   }
 
   private display(on: boolean): void {
@@ -120,13 +136,13 @@ class Pool {
   constructor(
     private readonly dom: SceneDom,
     private readonly parent: SceneNode,
-    /** Whether its pictures are kept ones, for pictures drawn again on every frame. */
+    /** Whether its pictures are kept ones, for pictures drawn again and again. */
     private readonly kept = false,
   ) {}
 
   get(k: number): PlacedCanvas {
     while (this.items.length <= k) {
-      const style = { willChange: 'transform, opacity' };
+      const style = { willChange: 'transform, opacity', display: 'none' };
       this.items.push(new PlacedCanvas(this.dom, this.parent, style, this.kept));
     }
     return this.items[k];
@@ -156,7 +172,7 @@ export class OverLayer {
   private capturedKey = '';
 
   constructor(dom: SceneDom, parent: SceneNode) {
-    this.captured = new Pool(dom, parent);
+    this.captured = new Pool(dom, parent, true);
     this.mover = new MovingBead(dom, parent, 0.6, false, 1 + swell);
     // Drawn on every frame of a capture: a presented picture would be a new bitmap each time,
     // ~10 ms a frame at 4x CPU (`npm run bench`, frame, "capture").
@@ -165,16 +181,15 @@ export class OverLayer {
   }
 
   /**
-   * Drawing that makes the cached pictures a move and a capture take theirs from (the moving
-   * bead's halo, a captured bead, the capture's flash), to be run at idle moments before the
-   * first of them: blurring them as a capture starts made its first frame a long task at 4x
-   * CPU (`npm run bench`, frame, "capture").
+   * Drawing that makes ahead the pictures a move, a capture and a drag take (their sprites,
+   * and the first drawing on each of their pictures), a task per idle moment before the first
+   * of them: made as a capture started, they made its first frame a long task at 4x CPU
+   * (`npm run bench`, frame, "capture").
    */
   warmUps(
-    input: BoardPaintInput,
-    tools: BeadPainter,
-    ratio: number,
-  ): ((scratch: (scale: number) => Ctx) => void)[] {
+    given: Pick<OverInput, 'input' | 'tools' | 'look' | 'ratio'>,
+  ): ((at: (scale: number) => Ctx) => void)[] {
+    const { input, tools, ratio } = given;
     const r = input.geometry.beadRadius;
     const o = { x: 0, y: 0 };
     const soft = Math.min(ratio, softRatio);
@@ -182,13 +197,20 @@ export class OverLayer {
       ...input,
       anim: { player: 1 as const, points: [o], capturedPoints: [0], dest: 0, progress: 0 },
     };
+    type Task = (at: (scale: number) => Ctx) => void;
+    // Only pictures not on show are drawn on; what shows stays as it is.
+    const hidden = (pic: PlacedCanvas) => pic.canvas.style.display === 'none';
+    const beadTasks = ([1, 2] as const).flatMap((p): Task[] => [
+      () => this.mover.warm(given, p),
+      () => this.dragged.warm(given, p),
+      (at) => tools.bodyOf(at(ratio), o, p, r * this.dragged.growth, this.dragged.lifted),
+      (at) => tools.haloOf(at(soft), o, p, r * this.dragged.growth, this.dragged.boost),
+      () => hidden(this.captured.get(0)) && this.drawCaptured(given, this.captured.get(0), p),
+    ]);
     return [
-      ...([1, 2] as const).flatMap((p) => [
-        (at: (scale: number) => Ctx) => tools.haloOf(at(soft), o, p, r * (1 + swell), this.mover.boost),
-        (at: (scale: number) => Ctx) => tools.haloOf(at(ratio), o, p, r, 0),
-        (at: (scale: number) => Ctx) => tools.restingBody(at(ratio), o, p),
-      ]),
+      ...beadTasks,
       (at) => paintCaptureFx(at(ratio), flash, tools),
+      () => hidden(this.bursts.get(0)) && this.burstFor(given, 0).clear(),
     ];
   }
 
@@ -225,20 +247,13 @@ export class OverLayer {
   /** The captured beads fade and shrink to half; each is drawn once, halo and body as one picture. */
   private showCaptured(given: OverInput, points: readonly number[], player: Player, t: number): void {
     const g = given.input.geometry;
-    const r = g.beadRadius;
     const key = `${given.look}|${points.join(',')}`;
     const redraw = key !== this.capturedKey;
     this.capturedKey = key;
-    const reach = haloReach(r, 0);
     points.forEach((c, k) => {
       const pic = this.captured.get(k);
       if (redraw || pic.key !== key) {
-        pic.cover(-reach, -reach, 2 * reach, 2 * reach, given.ratio);
-        const ctx = pic.clear();
-        ctx.globalAlpha = given.tools.haloAlpha(0);
-        given.tools.haloOf(ctx, { x: 0, y: 0 }, player, r, 0);
-        ctx.globalAlpha = 1;
-        given.tools.restingBody(ctx, { x: 0, y: 0 }, player);
+        this.drawCaptured(given, pic, player);
         pic.key = key;
       }
       const at = given.toScreen(g.center(c));
@@ -255,16 +270,43 @@ export class OverLayer {
     this.captured.hideFrom(points.length);
   }
 
+  /** A captured bead's picture, halo and body as one, around its own origin. */
+  private drawCaptured(
+    given: Pick<OverInput, 'input' | 'tools' | 'ratio'>,
+    pic: PlacedCanvas,
+    player: Player,
+  ): void {
+    const r = given.input.geometry.beadRadius;
+    const reach = haloReach(r, 0);
+    pic.cover(-reach, -reach, 2 * reach, 2 * reach, given.ratio);
+    const ctx = pic.clear();
+    ctx.globalAlpha = given.tools.haloAlpha(0);
+    given.tools.haloOf(ctx, { x: 0, y: 0 }, player, r, 0);
+    ctx.globalAlpha = 1;
+    given.tools.restingBody(ctx, { x: 0, y: 0 }, player);
+    pic.key = '';
+  }
+
+  /** The k-th burst's picture, placed around a point shown at `at` (screen). */
+  private burstFor(
+    given: Pick<OverInput, 'input' | 'ratio'>,
+    k: number,
+    at: Offset = { x: 0, y: 0 },
+  ): PlacedCanvas {
+    const pic = this.bursts.get(k);
+    const reach = 3.3 * given.input.geometry.beadRadius + 3;
+    pic.cover(at.x - reach, at.y - reach, 2 * reach, 2 * reach, given.ratio);
+    return pic;
+  }
+
   /** The ring, flash and sparks around each captured point, drawn afresh every frame. */
   private showBursts(given: OverInput, points: readonly number[]): void {
     const { input, tools } = given;
     const g = input.geometry;
-    const reach = 3.3 * g.beadRadius + 3;
     points.forEach((c, k) => {
-      const pic = this.bursts.get(k);
       const at = given.toScreen(g.center(c));
       const board = g.center(c);
-      pic.cover(at.x - reach, at.y - reach, 2 * reach, 2 * reach, given.ratio);
+      const pic = this.burstFor(given, k, at);
       const ctx = pic.clear();
       ctx.translate(at.x - board.x, at.y - board.y);
       const anim = input.anim && { ...input.anim, capturedPoints: [c] };

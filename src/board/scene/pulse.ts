@@ -27,14 +27,23 @@ export function pulseKeyframes(opacity: (p: number) => number, scale?: (p: numbe
  */
 export function stepKeyframes(index: (p: number) => number, frame: (k: number) => Keyframe): Keyframe[] {
   const frames: Keyframe[] = [];
-  const samples = pulseMs * 4;
+  const fine = 4;
+  const samples = pulseMs * fine;
   let shown = Number.NaN;
-  for (let i = 0; i <= samples; i++) {
-    const p = i / samples;
-    const k = index(p);
-    if (k === shown && i < samples) continue;
-    shown = k;
-    frames.push({ ...frame(k), offset: p, easing: 'step-end' });
+  let before = Number.NaN;
+  // Read every millisecond, and to the quarter only where the pick changed since the last
+  // reading (a pulse's picks change far less often): the same keyframes for a quarter of the
+  // work, which came to ~7 ms at 4x CPU each time the computer's focus showed (`npm run bench`).
+  for (let ms = 0; ms <= pulseMs; ms++) {
+    const k = index((ms * fine) / samples);
+    if (k === before && ms > 0 && ms < pulseMs) continue;
+    before = k;
+    for (let i = Math.max(0, (ms - 1) * fine + 1); i <= ms * fine; i++) {
+      const here = i === ms * fine ? k : index(i / samples);
+      if (here === shown && i < samples) continue;
+      shown = here;
+      frames.push({ ...frame(here), offset: i / samples, easing: 'step-end' });
+    }
   }
   return frames;
 }

@@ -83,10 +83,15 @@ describe('BoardScene', () => {
   });
 
   it('makes ahead, at idle moments, every picture a capture, the computer’s focus and a turn take', async () => {
-    show();
+    // A bead held still: the page is idle while it shows.
+    show({ dragFrom: 7, dragPos: at(7), path: [7], lift: 1 });
     await Promise.resolve();
     expect(idle.length).toBeGreaterThan(0);
+    drawn();
     for (const task of idle.splice(0)) task();
+    // What shows is left as it is.
+    expect(canvases.filter((c) => shownInTree(c) && (c.canvas?.ctx.ops.length ?? 0) > 0)).toEqual([]);
+    show();
     const made = sprites.size;
     const occ = [...start];
     occ[6] = 0;

@@ -8,8 +8,8 @@ import {
   paintWells,
   slabAuraReach,
 } from '../paint/backdrop';
-import { bodyReach, haloReach, type BeadPainter } from '../paint/beads';
-import { captureMarkReach } from '../paint/effects';
+import { BeadPainter, bodyReach, haloReach } from '../paint/beads';
+import { captureMarkReach, paintDragPath } from '../paint/effects';
 import { focusRingBounds, paintFocusRing } from '../paint/focus';
 import {
   aiGlowScale,
@@ -271,7 +271,7 @@ export class BoardScene {
     this.hintTo.update(hint && hint.length >= 2 ? hint[hint.length - 1] : null, marks);
     this.aiGlow.update(input.aiFocus, marks);
     this.aiRing.update(input.aiFocus, marks);
-    this.drawDragPath(input, painter, look);
+    this.drawDragPath(input, look);
 
     if (!this.breathing) {
       this.breathing = true;
@@ -333,7 +333,7 @@ export class BoardScene {
       return ctx;
     };
     const tasks = [
-      ...this.over.warmUps(input, tools, ratio),
+      ...this.over.warmUps({ input, tools, look, ratio }),
       (at: typeof scratch) => paintAiGlow(at(ratio), tools, { x: 0, y: 0 }, r, 1),
     ];
     for (const task of tasks) this.dom.idle(() => this.warmed === look && task(scratch));
@@ -390,13 +390,16 @@ export class BoardScene {
    * The drag path, over the hint's rings and the computer's focus and under the beads, on a
    * picture that covers only the path: redrawn when the path changes.
    */
-  private drawDragPath(input: BoardPaintInput, painter: BoardPainter, look: string): void {
+  private drawDragPath(input: BoardPaintInput, look: string): void {
     const { geometry: g, path } = input;
     const key = path.length >= 2 ? `${look}|${path.join(',')}` : '';
     this.dragPath.show(key !== '');
     if (this.dragPath.key === key || key === '') return;
     this.coverPoints(this.dragPath, path, dragPathReach(g), g);
-    painter.paintDragPath(this.dragPath.clear());
+    // Blurred in place: its picture is drawn once per path, so a sprite of its glow would
+    // only be one more picture to make and copy.
+    const direct = new BeadPainter(input.skin, input.style, g.beadRadius, input.pulse, null);
+    paintDragPath(this.dragPath.clear(), input, direct);
     this.dragPath.key = key;
   }
 
