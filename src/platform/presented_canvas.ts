@@ -18,6 +18,8 @@ export interface PresentedCanvas {
    * what both have.
    */
   readonly ctx: CanvasRenderingContext2D;
+  /** What is drawn, as a source for another canvas's `drawImage` (until it is presented). */
+  readonly image: CanvasImageSource;
   /** Shows what was drawn. The picture drawn on is blank afterwards: draw it whole each time. */
   present(): void;
 }
@@ -48,6 +50,7 @@ function offscreenPresented(): PresentedCanvas | null {
       canvas.height = h;
     },
     ctx: ctx as unknown as CanvasRenderingContext2D,
+    image: back,
     present: () => shown.transferFromImageBitmap(back.transferToImageBitmap()),
   };
 }
@@ -73,6 +76,7 @@ export function pageCanvas(): PresentedCanvas {
       canvas.height = h;
     },
     ctx,
+    image: canvas,
     present: () => {},
   };
 }

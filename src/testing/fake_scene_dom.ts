@@ -73,6 +73,7 @@ export function fakeSceneDom(): {
           c.height = h;
         },
         draw: () => c.ctx.asCtx,
+        image: c as unknown as CanvasImageSource,
       };
     },
     present: () => {},

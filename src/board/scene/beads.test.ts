@@ -109,6 +109,42 @@ describe('BeadLayer', () => {
     }
   });
 
+  it('shows, at an idle moment after a change, a presented copy of each layer, pixel for pixel, in its place', () => {
+    const { dom, canvases, idle } = fakeSceneDom();
+    const scene = new BoardScene(dom, dom.box(), new BoardSprites(fakeCanvases().factory));
+    scene.resize(400, 400, 2);
+    const show = (over: Partial<BoardPaintInput>) =>
+      scene.render({ input: input(over), turns: 0, pulseEpochMs: 0 });
+    const inTree = (n: FakeNode | null): boolean =>
+      n === null || (n.style.display !== 'none' && inTree(n.parent));
+    show({});
+    const layers = canvases.filter(
+      (c) => c.kept && (c.canvas?.ctx.ops.some((o) => o.op === 'drawImage') ?? false),
+    );
+    expect(layers).toHaveLength(2);
+    expect(layers.every(inTree)).toBe(true);
+    for (const task of idle.splice(0)) task();
+    // Each layer's copy: a presented picture placed where it is, holding one stamp of all of it.
+    for (const layer of layers) {
+      const copy = canvases.find((c) => c.canvas?.ctx.ops.some((o) => o.image === layer.canvas));
+      const stamp = copy?.canvas?.ctx.ops.find((o) => o.image === layer.canvas);
+      expect(copy?.kept).toBe(false);
+      expect(stamp?.transform).toEqual([1, 0, 0, 1, 0, 0]);
+      expect(stamp?.rect).toEqual([0, 0]);
+      expect([copy?.width, copy?.height, copy?.style.left, copy?.style.top]).toEqual([
+        layer.width,
+        layer.height,
+        layer.style.left,
+        layer.style.top,
+      ]);
+      expect([inTree(layer), copy && inTree(copy)]).toEqual([false, true]);
+    }
+    // A move shows the patched layers again, until they settle once more.
+    show({ occ: afterSlide });
+    expect(layers.every(inTree)).toBe(true);
+    expect(idle.length).toBeGreaterThan(0);
+  });
+
   it.each(game.map((_, k) => k))(
     'after a game up to step %i, shows each bead layer exactly as a board drawn afresh would',
     (last) => {

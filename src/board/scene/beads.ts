@@ -1,6 +1,6 @@
 import type { Offset } from '../model/board_geometry';
 import type { Ctx } from '../paint/canvas';
-import type { PlacedCanvas } from './dom';
+import type { PlacedCanvas, SceneDom } from './dom';
 import type { Player } from '../../engine/player';
 
 /** A resting bead as one of the bead layers shows it: its player and where it stands there. */
@@ -29,15 +29,39 @@ const patchShare = 0.4;
  * stamped again, with every bead that reaches into them in the order a whole drawing stamps
  * them: each pixel goes through the same stamps as in a picture drawn afresh, so the two are
  * the same to the bit. A new look (skin, style, size) draws it whole.
+ * At an idle moment after it changed, a presented copy of it, pixel for pixel, shows in its
+ * place: a kept picture shown costs a copy at every frame the page draws (~3 ms for the bodies
+ * at 4x CPU, even when the only change is a clock's second; `npm run bench`, frame, "idle").
  */
 export class BeadLayer {
   private shown = new Map<number, PlacedBead>();
   private look = '';
+  /** Whether the presented copy shows what the kept picture does. */
+  private settled = false;
+  private settling = false;
+  private visible = true;
 
   constructor(
+    private readonly dom: SceneDom,
+    /** The picture patched in place. */
     private readonly layer: PlacedCanvas,
+    /** Its presented copy, shown once it has settled. */
+    private readonly copy: PlacedCanvas,
     private readonly draw: (ctx: Ctx, bead: PlacedBead) => void,
-  ) {}
+  ) {
+    this.display();
+  }
+
+  /** Places the layer's picture (see `PlacedCanvas.cover`); a new size clears it. */
+  cover(left: number, top: number, width: number, height: number, ratio: number, origin?: Offset): void {
+    this.layer.cover(left, top, width, height, ratio, origin);
+  }
+
+  /** Shows or hides the layer. */
+  show(on: boolean): void {
+    this.visible = on;
+    this.display();
+  }
 
   /**
    * Brings the layer to `beads` (keyed by point, in the order they are stamped), drawn with
@@ -45,6 +69,38 @@ export class BeadLayer {
    * what it drew: nothing, patches or the whole picture.
    */
   update(look: string, beads: ReadonlyMap<number, PlacedBead>, reach: number): 'none' | 'patched' | 'whole' {
+    const drew = this.bring(look, beads, reach);
+    if (drew !== 'none') {
+      this.settled = false;
+      if (!this.settling) {
+        this.settling = true;
+        this.dom.idle(() => this.settle());
+      }
+      this.display();
+    }
+    return drew;
+  }
+
+  /** Makes the presented copy of what the layer shows now, and shows it instead. */
+  private settle(): void {
+    this.settling = false;
+    if (this.settled) return;
+    this.copy.mirror(this.layer);
+    this.dom.present();
+    this.settled = true;
+    this.display();
+  }
+
+  private display(): void {
+    this.layer.show(this.visible && !this.settled);
+    this.copy.show(this.visible && this.settled);
+  }
+
+  private bring(
+    look: string,
+    beads: ReadonlyMap<number, PlacedBead>,
+    reach: number,
+  ): 'none' | 'patched' | 'whole' {
     const fresh = look !== this.look || this.layer.key !== look;
     const changed: Box[] = [];
     if (!fresh) {

@@ -58,6 +58,8 @@ export interface SceneSurface {
   resize(width: number, height: number): void;
   /** The context to draw with; the picture will be presented. */
   draw(): Ctx;
+  /** The picture drawn, as a source for another picture's `drawImage`. */
+  readonly image: CanvasImageSource;
 }
 
 /** Makes the scene's elements (pictures and plain boxes), nests them and presents the pictures. */
@@ -107,6 +109,7 @@ export function browserSceneDom(): SceneDom {
           touched.add(p);
           return p.ctx;
         },
+        image: p.image,
       };
     },
     box: () => document.createElement('div'),
@@ -166,6 +169,7 @@ export class PlacedCanvas {
   key = '';
   private ratio = 1;
   private origin = { x: 0, y: 0 };
+  private placed: Parameters<PlacedCanvas['place']> = [0, 0, 1, 1, 1];
 
   constructor(dom: SceneDom, parent: SceneNode, style: Partial<SceneStyle> = {}, kept = false) {
     this.surface = dom.surface(kept);
@@ -197,6 +201,7 @@ export class PlacedCanvas {
    * pixels, at `ratio` device pixels per logical pixel. Clears it when its size changes.
    */
   place(x0: number, y0: number, w: number, h: number, ratio: number, parentOrigin = { x: 0, y: 0 }): void {
+    this.placed = [x0, y0, w, h, ratio, parentOrigin];
     this.ratio = ratio;
     this.origin = { x: parentOrigin.x + x0 / ratio, y: parentOrigin.y + y0 / ratio };
     const s = this.canvas.style;
@@ -250,6 +255,14 @@ export class PlacedCanvas {
     const r = this.ratio;
     ctx.setTransform(r, 0, 0, r, -this.origin.x * r, -this.origin.y * r);
     return ctx;
+  }
+
+  /** Places this picture where `source` is and makes it a copy of it, pixel for pixel. */
+  mirror(source: PlacedCanvas): void {
+    this.place(...source.placed);
+    const ctx = this.clear();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(source.surface.image, 0, 0);
   }
 
   /** Shows or hides the canvas. */

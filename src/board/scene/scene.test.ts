@@ -89,8 +89,13 @@ describe('BoardScene', () => {
     expect(idle.length).toBeGreaterThan(0);
     drawn();
     for (const task of idle.splice(0)) task();
-    // What shows is left as it is.
-    expect(canvases.filter((c) => shownInTree(c) && (c.canvas?.ctx.ops.length ?? 0) > 0)).toEqual([]);
+    // What shows is left as it is, but for the bead layers' copies of themselves.
+    const copy = (c: FakeNode) => {
+      const ops = c.canvas?.ctx.ops ?? [];
+      return ops.length === 2 && canvases.some((k) => k.canvas === ops[1].image);
+    };
+    const touched = canvases.filter((c) => shownInTree(c) && (c.canvas?.ctx.ops.length ?? 0) > 0);
+    expect(touched.filter((c) => !copy(c))).toEqual([]);
     show();
     const made = sprites.size;
     const occ = [...start];
@@ -313,7 +318,9 @@ describe('BoardScene', () => {
       order.indexOf(canvases.find((c) => c.canvas?.ctx.ops.some((o) => o.paint === paint)) ?? host);
     const path = holding('rgba(90,200,250,0.85)');
     const lastMove = holding('rgba(255,200,97,0.7)');
-    const halos = order.findIndex((n) => n.canvas && n.style.willChange === 'opacity');
+    // The halos' layer: the box whose opacity breathes from 0.7 to 1 of 0.12.
+    const breath = (n: FakeNode) => Math.max(...(n.animations[0] ?? []).map((f) => Number(f.opacity)));
+    const halos = order.findIndex((n) => !n.canvas && n.animations.length > 0 && breath(n) < 0.13);
     // The hint's rings and the computer's focus: every pulsing picture shown under the halos.
     const marks = order.flatMap((n, k) =>
       n.animations.length > 0 && shownInTree(n) && k < halos ? [k] : [],

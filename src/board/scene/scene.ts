@@ -25,6 +25,7 @@ import {
   strokeHintRings,
 } from '../paint/marks';
 import { BeadLayer, type PlacedBead } from './beads';
+import type { Ctx } from '../paint/canvas';
 import { makeBox, PlacedCanvas, setStyle, type SceneDom, type SceneNode } from './dom';
 import { PulseMark, RingMark, type MarkInput } from './marks';
 import { OverLayer, softRatio } from './over';
@@ -72,8 +73,8 @@ export class BoardScene {
   private readonly aiGlow: PulseMark;
   private readonly aiRing: RingMark;
   private readonly dragPath: PlacedCanvas;
-  private readonly halos: PlacedCanvas;
-  private readonly bodies: PlacedCanvas;
+  /** Holds the halos' layer and carries its opacity, which breathes with the pulse. */
+  private readonly halos: SceneNode;
   private readonly turningBeads: TurningBeads;
   private readonly above: SceneNode;
   private readonly marks: PlacedCanvas;
@@ -125,8 +126,11 @@ export class BoardScene {
     this.aiRing = new RingMark(dom, this.below, aiRingRadius, aiRingAlpha, markReach.aiRing, strokeAiRings);
     // Over the marks, under the beads: the path the finger draws.
     this.dragPath = new PlacedCanvas(dom, this.below, { display: 'none' }, true);
-    this.halos = new PlacedCanvas(dom, this.below, { willChange: 'opacity' }, true);
-    this.bodies = new PlacedCanvas(dom, this.stack, {}, true);
+    this.halos = makeBox(dom, this.below, { willChange: 'opacity' });
+    const beadLayer = (parent: SceneNode, draw: (ctx: Ctx, b: PlacedBead) => void) =>
+      new BeadLayer(dom, new PlacedCanvas(dom, parent, {}, true), new PlacedCanvas(dom, parent), draw);
+    this.haloBeads = beadLayer(this.halos, (ctx, b) => this.tools.restingHalo(ctx, b.at, b.player));
+    this.bodyBeads = beadLayer(this.stack, (ctx, b) => this.tools.restingBody(ctx, b.at, b.player));
     this.turningBeads = new TurningBeads(dom, makeBox(dom, this.stack));
     this.above = makeBox(dom, this.stack, { transformOrigin: '0px 0px' });
     this.marks = new PlacedCanvas(dom, this.above, { display: 'none' }, true);
@@ -135,8 +139,6 @@ export class BoardScene {
     this.keyRing = new PlacedCanvas(dom, this.top, { display: 'none' });
     this.glow = new PlacedCanvas(dom, host, { zIndex: '-1', willChange: 'transform' });
     this.shadow = new PlacedCanvas(dom, host, { zIndex: '-1', willChange: 'transform' });
-    this.haloBeads = new BeadLayer(this.halos, (ctx, b) => this.tools.restingHalo(ctx, b.at, b.player));
-    this.bodyBeads = new BeadLayer(this.bodies, (ctx, b) => this.tools.restingBody(ctx, b.at, b.player));
   }
 
   private painter: BoardPainter | null = null;
@@ -161,7 +163,7 @@ export class BoardScene {
       box.style.top = `${this.pivot.y}px`;
     }
     this.slab.cover(0, 0, w, h, ratio);
-    this.bodies.cover(0, 0, w, h, ratio);
+    this.bodyBeads.cover(0, 0, w, h, ratio);
     this.layoutKey = '';
   }
 
@@ -173,13 +175,13 @@ export class BoardScene {
     const P = this.pivot;
     const r = g.beadRadius;
     const sp = g.spacing;
-    const square = (pic: PlacedCanvas, half: number, ratio: number, origin: Offset) =>
+    const square = (pic: PlacedCanvas | BeadLayer, half: number, ratio: number, origin: Offset) =>
       pic.cover(P.x - half, P.y - half, 2 * half, 2 * half, ratio, origin);
     const core = g.side / 2;
     square(this.lattice, core + 0.25 * sp + 2, this.ratio, P);
     // Soft as they are, the halos need no more pixels than a moving bead's: a quarter of them
-    // to patch, and to hand over at each frame that redraws the board.
-    square(this.halos, core + haloReach(r, 0), Math.min(this.ratio, softRatio), P);
+    // to patch, and to copy.
+    square(this.haloBeads, core + haloReach(r, 0), Math.min(this.ratio, softRatio), P);
     const slabHalf = core + g.slabMargin;
     square(this.glow, slabHalf + slabAuraReach(g), auraRatio, { x: 0, y: 0 });
     square(this.shadow, slabHalf + 2.5 * 0.34 * sp + 1, auraRatio, { x: 0, y: 0 });
@@ -276,7 +278,7 @@ export class BoardScene {
     if (!this.breathing) {
       this.breathing = true;
       startPulse(
-        this.halos.canvas,
+        this.halos,
         pulseKeyframes((p) => 0.12 * haloBreath(p)),
         pulseEpochMs,
         still,
@@ -304,7 +306,7 @@ export class BoardScene {
       this.turningBeads.hide();
       this.bodyBeads.update(look, onScreen, bodies.reach);
     }
-    this.bodies.show(!carried);
+    this.bodyBeads.show(!carried);
 
     const marksKey = input.jumped.length > 0 ? `${look}|${input.jumped.join(',')}` : '';
     if (this.marks.key !== marksKey && marksKey !== '') {
