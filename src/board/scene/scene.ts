@@ -93,6 +93,8 @@ export class BoardScene {
   private breathing = false;
   /** The look whose pictures are made ahead, or being made. */
   private warmed = '';
+  /** What the last frame rendered showed. */
+  private lastFrame = '';
 
   constructor(
     private readonly dom: SceneDom,
@@ -195,6 +197,11 @@ export class BoardScene {
   render(shown: SceneInput): void {
     const g = shown.input.geometry;
     if (this.width <= 0 || this.height <= 0) return;
+    // A frame that shows what the last one did (a clock's second ticked) is not gone through
+    // again: every layer is up to date, and the pulse is the compositor's.
+    const frame = `${this.width}x${this.height}@${this.ratio}|${frameKey(shown)}`;
+    if (frame === this.lastFrame) return;
+    this.lastFrame = frame;
     const ratio = this.ratio;
     const painter = new BoardPainter(shown.input, { sprites: this.sprites });
     painter.beginFrame(ratio);
@@ -412,6 +419,39 @@ export class BoardScene {
     this.glow.canvas.remove();
     this.shadow.canvas.remove();
   }
+}
+
+/** Everything a frame shows but the pulse's phase, as text. */
+function frameKey(shown: SceneInput): string {
+  const { input: i, turns, pulseEpochMs } = shown;
+  const g = i.geometry;
+  const a = i.anim;
+  const points = (ps: readonly { x: number; y: number }[]) => ps.map((p) => `${p.x},${p.y}`).join(';');
+  const anim = a
+    ? `${a.player}/${a.dest}/${a.progress}/${a.capturedPoints.join(',')}/${points(a.points)}`
+    : '';
+  return [
+    g.board.n,
+    g.size.width,
+    g.size.height,
+    i.skin.id,
+    i.style.id,
+    i.occ.join(''),
+    i.dragFrom,
+    i.dragPos ? points([i.dragPos]) : '',
+    i.path.join(','),
+    i.jumped.join(','),
+    i.lastPath.join(','),
+    i.showLastMove,
+    i.hint?.join(',') ?? '-',
+    i.aiFocus,
+    anim,
+    i.lift,
+    i.focusRing ?? '',
+    i.still ?? false,
+    turns,
+    pulseEpochMs,
+  ].join('|');
 }
 
 /**
