@@ -6,6 +6,8 @@ export class FakeNode implements SceneNode {
   readonly style = {} as SceneStyle;
   readonly children: FakeNode[] = [];
   readonly animations: Keyframe[][] = [];
+  /** The timing each animation was started with, and whether it was cancelled since. */
+  readonly timings: { options: KeyframeAnimationOptions; cancelled: boolean }[] = [];
   parent: FakeNode | null = null;
   constructor(
     readonly canvas: FakeCanvas | null = null,
@@ -16,9 +18,11 @@ export class FakeNode implements SceneNode {
     this.parent?.children.splice(this.parent.children.indexOf(this), 1);
     this.parent = null;
   }
-  animate(keyframes: Keyframe[]): SceneAnimation {
+  animate(keyframes: Keyframe[], options: KeyframeAnimationOptions): SceneAnimation {
     this.animations.push(keyframes);
-    return { startTime: null, cancel: () => {} };
+    const timing = { options, cancelled: false };
+    this.timings.push(timing);
+    return { startTime: null, cancel: () => void (timing.cancelled = true) };
   }
   get width() {
     return this.canvas?.width ?? 0;
@@ -49,7 +53,10 @@ export function fakeSceneDom(): {
   images: Map<string, FakeCanvas>;
   /** The tasks left for an idle moment, in order; a test runs them when it likes. */
   idle: (() => void)[];
+  /** The document timeline's time, in ms, as a test sets it. */
+  timeline: { ms: number };
 } {
+  const timeline = { ms: 0 };
   const canvases: FakeNode[] = [];
   const idle: (() => void)[] = [];
   const images = new Map<string, FakeCanvas>();
@@ -90,6 +97,7 @@ export function fakeSceneDom(): {
     idle(task) {
       idle.push(task);
     },
+    timelineMs: () => timeline.ms,
     box: () => new FakeNode(),
     append(parent, child) {
       const p = parent as FakeNode;
@@ -98,5 +106,5 @@ export function fakeSceneDom(): {
       p.children.push(c);
     },
   };
-  return { dom, canvases, images, idle };
+  return { dom, canvases, images, idle, timeline };
 }

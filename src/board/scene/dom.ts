@@ -82,6 +82,8 @@ export interface SceneDom {
   dropImageUrl(url: string): void;
   /** Runs `task` at a moment the page has nothing else to do (or after a while, if it never has). */
   idle(task: () => void): void;
+  /** The document timeline's time now, in ms: the time animations start at. */
+  timelineMs(): number;
 }
 
 /**
@@ -144,6 +146,7 @@ export function browserSceneDom(): SceneDom {
       if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 2000 });
       else setTimeout(task, 200);
     },
+    timelineMs: () => Number(document.timeline?.currentTime ?? performance.now()),
   };
 }
 

@@ -60,7 +60,8 @@ export const haloSteps = 26;
  * each breath begins at `epochMs` plus a whole number of breaths (document timeline time).
  * With `steps`, the breath moves on in that many even steps instead of on every frame.
  * Underneath, the node keeps the breath's middle values, which is what shows where keyframe
- * animations are missing, stopped (a screenshot) or not wanted (`still`: less motion).
+ * animations are missing, stopped (a screenshot) or not wanted (`still`: less motion). Given
+ * `untilMs`, it stops at the end of the breath that time falls in.
  */
 export function startPulse(
   node: SceneNode,
@@ -68,15 +69,20 @@ export function startPulse(
   epochMs: number,
   still = false,
   steps = 0,
+  untilMs = Infinity,
 ): SceneAnimation | null {
   // The keyframe in effect half-way through the breath (every breath's frames have one there).
   const middle = frames.findLast((f) => (f.offset ?? 0) <= 0.5) ?? frames[0];
   if (middle.opacity !== undefined) node.style.opacity = String(middle.opacity);
   if (typeof middle.transform === 'string') node.style.transform = middle.transform;
   if (still || typeof node.animate !== 'function') return null;
-  const timing: KeyframeAnimationOptions = { duration: pulseMs, iterations: Infinity };
+  const iterations = Math.max(1, Math.ceil((untilMs - epochMs) / pulseMs));
+  const timing: KeyframeAnimationOptions = { duration: pulseMs, iterations, id: pulseId };
   if (steps > 0) timing.easing = `steps(${steps}, jump-none)`;
   const animation = node.animate(frames, timing);
   animation.startTime = epochMs;
   return animation;
 }
+
+/** The id of every pulse's animation, that a test waiting for the screen to stand still can tell. */
+export const pulseId = 'board-pulse';

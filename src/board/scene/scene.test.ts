@@ -41,6 +41,7 @@ describe('BoardScene', () => {
   let canvases: FakeNode[];
   let images: Map<string, FakeCanvas>;
   let idle: (() => void)[];
+  let timeline: { ms: number };
   let sprites: BoardSprites;
   let scene: BoardScene;
   const show = (over: Partial<BoardPaintInput> = {}, turns = 0) =>
@@ -60,6 +61,7 @@ describe('BoardScene', () => {
     canvases = fake.canvases;
     images = fake.images;
     idle = fake.idle;
+    timeline = fake.timeline;
     host = fake.dom.box() as FakeNode;
     // Resting beads are drawn from sprites that the test does not look into.
     sprites = new BoardSprites(fakeCanvases().factory);
@@ -119,6 +121,27 @@ describe('BoardScene', () => {
     // A new look makes its own.
     show({ skin: boardSkins[1] });
     expect(idle.length).toBeGreaterThan(0);
+  });
+
+  it('lets the halos rest a few breaths after the board last changed, and breathe again at the next change', () => {
+    const halosBreath = () => host.descendants().find((n) => !n.canvas && n.timings.length > 0);
+    timeline.ms = 1000;
+    show();
+    const box = halosBreath();
+    // Three breaths of 2.6 s from now, counted from the pulse's epoch (0), then rest.
+    expect(box?.timings.map((t) => [t.options.iterations, t.cancelled])).toEqual([[4, false]]);
+    timeline.ms = 20_000;
+    show();
+    expect(box?.timings).toHaveLength(1);
+    show({ lastPath: [7, 12], showLastMove: true });
+    expect(box?.timings.map((t) => [t.options.iterations, t.cancelled])).toEqual([
+      [4, true],
+      [11, false],
+    ]);
+    // Changes within the breaths to come leave them running.
+    timeline.ms = 21_000;
+    show({ lastPath: [7, 12], showLastMove: false });
+    expect(box?.timings).toHaveLength(2);
   });
 
   it('carries a dragged bead with transforms alone once it is lifted', () => {

@@ -26,12 +26,12 @@ import {
 } from '../paint/marks';
 import { BeadLayer, type PlacedBead } from './beads';
 import type { Ctx } from '../paint/canvas';
-import { makeBox, PlacedCanvas, setStyle, type SceneDom, type SceneNode } from './dom';
+import { makeBox, PlacedCanvas, setStyle, type SceneAnimation, type SceneDom, type SceneNode } from './dom';
 import { PulseMark, RingMark, type MarkInput } from './marks';
 import { OverLayer, softRatio } from './over';
 import { TurningBeads, TurningSlab } from './turning';
 import { haloBreath } from '../model/motion';
-import { haloSteps, pulseKeyframes, startPulse } from './pulse';
+import { haloSteps, pulseKeyframes, pulseMs, startPulse } from './pulse';
 import { BoardSprites } from '../paint/sprites';
 import { ownerOf } from '../../engine/rules';
 
@@ -43,6 +43,9 @@ export interface SceneInput {
   /** The document-timeline time (ms) at which the pulse's phase is 0. */
   readonly pulseEpochMs: number;
 }
+
+/** How many breaths the halos take after the board last changed, before they rest. */
+const restingBreaths = 3;
 
 /** The slab's glow and drop shadow are so soft that one device pixel per logical pixel is plenty. */
 const auraRatio = 1;
@@ -90,7 +93,9 @@ export class BoardScene {
   private ratio = 1;
   private pivot: Offset = { x: 0, y: 0 };
   private layoutKey = '';
-  private breathing = false;
+  private halosBreath: SceneAnimation | null = null;
+  /** When the halos' breath ends, on the document timeline. */
+  private breathUntil = -Infinity;
   /** The look whose pictures are made ahead, or being made. */
   private warmed = '';
   /** What the last frame rendered showed. */
@@ -282,16 +287,7 @@ export class BoardScene {
     this.aiRing.update(input.aiFocus, marks);
     this.drawDragPath(input, look);
 
-    if (!this.breathing) {
-      this.breathing = true;
-      startPulse(
-        this.halos,
-        pulseKeyframes((p) => 0.12 * haloBreath(p)),
-        pulseEpochMs,
-        still,
-        haloSteps,
-      );
-    }
+    this.breathe(pulseEpochMs, still);
     const resting = painter.resting();
     const inBoard = new Map<number, PlacedBead>();
     const onScreen = new Map<number, PlacedBead>();
@@ -349,6 +345,21 @@ export class BoardScene {
     const counts = { 1: 0, 2: 0 };
     for (const v of input.occ) if (v === 1 || v === 2) counts[v]++;
     this.dom.idle(() => this.warmed === look && this.turningBeads.warm(counts));
+  }
+
+  /**
+   * The halos breathe for a few breaths after the board last changed, then rest at the breath's
+   * middle, where each breath also begins and ends: a resting board asks for no frames at all,
+   * where the breath had the compositor draw the page ten times a second (`npm run bench`,
+   * frame, "idle").
+   */
+  private breathe(epochMs: number, still: boolean): void {
+    const now = this.dom.timelineMs();
+    if (now <= this.breathUntil - pulseMs) return;
+    this.halosBreath?.cancel();
+    this.breathUntil = now + restingBreaths * pulseMs;
+    const frames = pulseKeyframes((p) => 0.12 * haloBreath(p));
+    this.halosBreath = startPulse(this.halos, frames, epochMs, still, haloSteps, this.breathUntil);
   }
 
   /** The keyboard's focus ring, over everything, redrawn when it moves to another point. */
