@@ -131,7 +131,7 @@ async function run(mode: Mode, warmup: number, count: number): Promise<number[]>
   // A board shown for a moment first, as in a game: the pictures it makes ahead (the beads'
   // bodies for a turn) are ready.
   s.scene.render({ input: still(), turns: 0, pulseEpochMs: 0 });
-  await new Promise((done) => setTimeout(done, 300));
+  await new Promise((done) => setTimeout(done, 1000));
   // A canvas showing presented bitmaps has no 2D context (null here); the others do. A hidden
   // one is not drawn, and reading it would cost what showing it does not. (The scene hides
   // with inline styles; reading them forces no style update.)

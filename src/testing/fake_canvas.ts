@@ -53,6 +53,10 @@ export interface Op {
   readonly at: { x: number; y: number };
   readonly rect?: readonly number[];
   readonly image?: FakeCanvas;
+  /** For a stamp of part of a picture: that part (x, y, width, height in its pixels). */
+  readonly source?: readonly number[];
+  /** For a stamp: how many ops had been drawn on its picture by then (what the stamp copied). */
+  readonly imageOps?: number;
   /** The whole transform (a, b, c, d, e, f) the op was given under. */
   readonly transform: readonly number[];
   /** The paths the op is clipped to, every one of them. */
@@ -216,7 +220,9 @@ export class RecordingContext {
     this.record('fillRect', this.s.fillStyle, { rect: [x, y, w, h] });
   }
   drawImage(image: FakeCanvas, ...args: number[]): void {
-    this.record('drawImage', '', { image, rect: args.length === 8 ? args.slice(4) : args });
+    const part = args.length === 8 ? { source: args.slice(0, 4) } : {};
+    const rect = args.length === 8 ? args.slice(4) : args;
+    this.record('drawImage', '', { image, rect, imageOps: image.ctx.ops.length, ...part });
   }
 
   createLinearGradient(...args: number[]): FakeGradient {

@@ -46,28 +46,61 @@ const anim = (player: 1 | 2, path: number[], capturedPoints: number[]): MoveAnim
 });
 
 /**
- * A scene of stand-ins, and its pictures stamped from sprites: its kept pictures (drawn in
- * place) only ever cleared and stamped (the marks and paths are strokes). Those are the two
- * bead layers and, once a bead has travelled, its pictures.
+ * A scene of stand-ins; its bead layers' pictures (those the tiles on show copy parts of), and
+ * the tiles that show each, in the order made.
  */
 function mounted() {
-  const { dom, canvases } = fakeSceneDom();
+  const { dom, canvases, idle } = fakeSceneDom();
   const scene = new BoardScene(dom, dom.box(), new BoardSprites(fakeCanvases().factory));
   scene.resize(400, 400, 2);
-  const stampedOnly = (c: FakeNode) => {
-    const ops = c.canvas?.ctx.ops ?? [];
-    return (
-      ops.some((o) => o.op === 'drawImage') && ops.every((o) => o.op === 'drawImage' || o.op === 'clearRect')
-    );
-  };
-  const kept = () => canvases.filter((c) => c.kept && stampedOnly(c));
-  return { scene, kept };
+  const copies = (c: FakeNode) => c.canvas?.ctx.ops.filter((o) => o.source && o.image) ?? [];
+  const layers = () =>
+    canvases.filter((c) => c.kept && canvases.some((t) => copies(t).some((o) => o.image === c.canvas)));
+  const tilesOf = (layer: FakeNode) =>
+    canvases.filter((t) => inTree(t) && copies(t).at(-1)?.image === layer.canvas);
+  return { scene, layers, tilesOf, idle };
 }
+
+const inTree = (n: FakeNode | null): boolean =>
+  n === null || (n.style.display !== 'none' && inTree(n.parent));
 
 const pixelsOf = (node: FakeNode) => {
   if (!node.canvas) throw new Error('not a picture');
   return stampedPixels(node.canvas);
 };
+
+/** What the tiles on show make of `layer`: each its part, as the layer was when it was copied. */
+function shownPixels(layer: FakeNode, tiles: FakeNode[]): Int32Array {
+  const pic = layer.canvas;
+  if (!pic) throw new Error('not a picture');
+  const px = new Int32Array(pic.width * pic.height);
+  const asOf = new Map<number, Int32Array>();
+  for (const t of tiles) {
+    const copy = t.canvas?.ctx.ops.at(-1);
+    const [sx, sy, w, h] = copy?.source ?? [];
+    const n = copy?.imageOps ?? 0;
+    const then = asOf.get(n) ?? stampedPixels(pic, pic.ctx.ops.slice(0, n));
+    asOf.set(n, then);
+    for (let y = sy; y < sy + h; y++) {
+      px.set(then.subarray(y * pic.width + sx, y * pic.width + sx + w), y * pic.width + sx);
+    }
+  }
+  return px;
+}
+
+/** Both bead layers show, through their tiles, exactly the pictures of a board drawn afresh. */
+function expectSamePictures(played: FakeNode[], tilesOf: (l: FakeNode) => FakeNode[], afresh: FakeNode[]) {
+  expect(played).toHaveLength(2);
+  expect(afresh).toHaveLength(2);
+  played.forEach((layer, k) => {
+    const mine = shownPixels(layer, tilesOf(layer));
+    const theirs = pixelsOf(afresh[k]);
+    expect(mine.some((v) => v !== 0)).toBe(true);
+    let differ = 0;
+    for (let i = 0; i < mine.length; i++) if (mine[i] !== theirs[i]) differ++;
+    expect(differ).toBe(0);
+  });
+}
 
 // Player 1 slides 7 to 12; player 2 jumps 12 from 17, landing on 7; that capture is undone.
 const afterSlide = moved(start, { 7: 0, 12: 1 });
@@ -87,91 +120,88 @@ const game: [string, Partial<BoardPaintInput>, number][] = [
 ];
 
 describe('BeadLayer', () => {
-  it('patches a landed move: only the squares of the beads that came and went are cleared and stamped', () => {
-    const { scene, kept } = mounted();
+  it('patches a landed move: only the squares of the beads that came and went are stamped, and only their tiles copied', () => {
+    const { scene, layers, tilesOf } = mounted();
     const show = (over: Partial<BoardPaintInput>) =>
       scene.render({ input: input(over), turns: 0, pulseEpochMs: 0 });
     show({});
-    const layers = kept();
-    expect(layers).toHaveLength(2);
-    for (const c of layers) c.canvas?.ctx.ops.splice(0);
+    const pictures = layers();
+    expect(pictures).toHaveLength(2);
+    const tiles = pictures.map(tilesOf);
+    for (const c of [...pictures, ...tiles.flat()]) c.canvas?.ctx.ops.splice(0);
     // The bead leaving 7 (the travelling bead is drawn over the layers), then arriving on 12.
     for (const step of [{ occ: afterSlide, anim: anim(1, [7, 12], []) }, { occ: afterSlide }]) {
       show(step);
-      for (const c of layers) {
+      pictures.forEach((c, k) => {
         const ops = c.canvas?.ctx.ops.splice(0) ?? [];
         expect(ops.filter((o) => o.op === 'clearRect')).toHaveLength(1);
         expect(ops.every((o) => o.clipped)).toBe(true);
         const stamps = ops.filter((o) => o.op === 'drawImage').length;
         expect(stamps).toBeGreaterThan(0);
         expect(stamps).toBeLessThan(12);
-      }
+        const copied = tiles[k].filter((t) => (t.canvas?.ctx.ops.splice(0).length ?? 0) > 0);
+        expect(copied.length).toBeGreaterThan(0);
+        expect(copied.length).toBeLessThan(tiles[k].length / 2);
+      });
     }
   });
 
-  it('shows, at an idle moment after a change, a presented copy of each layer, pixel for pixel, in its place', () => {
-    const { dom, canvases, idle } = fakeSceneDom();
-    const scene = new BoardScene(dom, dom.box(), new BoardSprites(fakeCanvases().factory));
-    scene.resize(400, 400, 2);
-    const show = (over: Partial<BoardPaintInput>) =>
-      scene.render({ input: input(over), turns: 0, pulseEpochMs: 0 });
-    const inTree = (n: FakeNode | null): boolean =>
-      n === null || (n.style.display !== 'none' && inTree(n.parent));
-    show({});
-    const layers = canvases.filter(
-      (c) => c.kept && (c.canvas?.ctx.ops.some((o) => o.op === 'drawImage') ?? false),
-    );
-    expect(layers).toHaveLength(2);
-    expect(layers.every(inTree)).toBe(true);
-    for (const task of idle.splice(0)) task();
-    // Each layer's copy: a presented picture placed where it is, holding one stamp of all of it.
-    for (const layer of layers) {
-      const copy = canvases.find((c) => c.canvas?.ctx.ops.some((o) => o.image === layer.canvas));
-      const stamp = copy?.canvas?.ctx.ops.find((o) => o.image === layer.canvas);
-      expect(copy?.kept).toBe(false);
-      expect(stamp?.transform).toEqual([1, 0, 0, 1, 0, 0]);
-      expect(stamp?.rect).toEqual([0, 0]);
-      expect([copy?.width, copy?.height, copy?.style.left, copy?.style.top]).toEqual([
-        layer.width,
-        layer.height,
-        layer.style.left,
-        layer.style.top,
-      ]);
-      expect([inTree(layer), copy && inTree(copy)]).toEqual([false, true]);
+  it('shows each layer as tiles that copy all of it, pixel for pixel, and nothing else', () => {
+    const { scene, layers, tilesOf } = mounted();
+    scene.render({ input: input(), turns: 0, pulseEpochMs: 0 });
+    for (const layer of layers()) {
+      expect(inTree(layer)).toBe(false);
+      const tiles = tilesOf(layer);
+      expect(tiles.length).toBeGreaterThan(1);
+      let area = 0;
+      for (const t of tiles) {
+        const ops = t.canvas?.ctx.ops ?? [];
+        const copy = ops.at(-1);
+        const [sx, sy, w, h] = copy?.source ?? [];
+        expect(ops.map((o) => o.op)).toEqual(['clearRect', 'drawImage']);
+        expect(copy?.transform).toEqual([1, 0, 0, 1, 0, 0]);
+        expect(copy?.rect).toEqual([0, 0, w, h]);
+        expect([t.width, t.height]).toEqual([w, h]);
+        // Placed over its part of the layer, to the device pixel.
+        const css = (v: string | undefined) => Number.parseFloat(v ?? 'NaN');
+        const ratio = layer.width / css(layer.style.width);
+        expect(css(t.style.left) * ratio).toBeCloseTo(css(layer.style.left) * ratio + sx, 9);
+        expect(css(t.style.top) * ratio).toBeCloseTo(css(layer.style.top) * ratio + sy, 9);
+        area += w * h;
+      }
+      expect(area).toBe(layer.width * layer.height);
     }
-    // A move shows the patched layers again, until they settle once more.
-    show({ occ: afterSlide });
-    expect(layers.every(inTree)).toBe(true);
-    expect(idle.length).toBeGreaterThan(0);
   });
 
   it.each(game.map((_, k) => k))(
     'after a game up to step %i, shows each bead layer exactly as a board drawn afresh would',
     (last) => {
-      const { scene, kept } = mounted();
+      const { scene, layers, tilesOf } = mounted();
       for (const [, over, turns] of game.slice(0, last + 1)) {
         scene.render({ input: input(over), turns, pulseEpochMs: 0 });
       }
       const [, over, turns] = game[last];
       const fresh = mounted();
       fresh.scene.render({ input: input(over), turns, pulseEpochMs: 0 });
-      // A layer hidden while the board turns shows again, patched, once it is at rest; a
-      // travelling bead's picture shows while it travels, in both.
-      const inTree = (n: FakeNode | null): boolean =>
-        n === null || (n.style.display !== 'none' && inTree(n.parent));
-      const shown = (layers: FakeNode[]) => layers.filter(inTree);
-      const played = shown(kept());
-      const afresh = shown(fresh.kept());
-      expect(played).toHaveLength(afresh.length);
-      expect(afresh.length).toBeGreaterThan(0);
-      played.forEach((layer, k) => {
-        const mine = pixelsOf(layer);
-        const theirs = pixelsOf(afresh[k]);
-        expect(mine.some((v) => v !== 0)).toBe(true);
-        let differ = 0;
-        for (let i = 0; i < mine.length; i++) if (mine[i] !== theirs[i]) differ++;
-        expect(differ).toBe(0);
-      });
+      expectSamePictures(layers(), tilesOf, fresh.layers());
     },
   );
+
+  it('with idle moments between frames, as a page has them, shows at every rest what a board drawn afresh would', async () => {
+    const { scene, layers, tilesOf, idle } = mounted();
+    let carried = 0;
+    for (const [, over, turns] of game) {
+      scene.render({ input: input(over), turns, pulseEpochMs: 0 });
+      // The images a turn's boxes show are ready a microtask on; the rest waits for the page.
+      await Promise.resolve();
+      if (layers().some((l) => tilesOf(l).length === 0)) carried++;
+      for (const task of idle.splice(0)) task();
+      if (turns % 0.25 !== 0) continue;
+      const fresh = mounted();
+      fresh.scene.render({ input: input(over), turns, pulseEpochMs: 0 });
+      expectSamePictures(layers(), tilesOf, fresh.layers());
+    }
+    // The turn and the frame after it were carried by boxes, and caught up at an idle moment.
+    expect(carried).toBeGreaterThanOrEqual(2);
+  });
 });

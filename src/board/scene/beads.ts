@@ -1,6 +1,6 @@
 import type { Offset } from '../model/board_geometry';
 import type { Ctx } from '../paint/canvas';
-import type { PlacedCanvas, SceneDom } from './dom';
+import type { PlacedCanvas } from './dom';
 import type { Player } from '../../engine/player';
 
 /** A resting bead as one of the bead layers shows it: its player and where it stands there. */
@@ -17,50 +17,67 @@ interface Box {
   readonly y1: number;
 }
 
+const empty: Box = { x0: 0, y0: 0, x1: 0, y1: 0 };
+
 /**
  * Past this share of the picture, patching costs more than drawing it whole: every bead that
  * reaches into a patch is stamped again.
  */
 const patchShare = 0.4;
 
+/** How many tiles the layer is shown in, across and down. */
+const tilesAcross = 4;
+
 /**
- * One layer of resting beads (their halos, or their bodies) on a kept picture. When beads come,
- * go or move, only the device-pixel squares they cover, before and after, are cleared and
- * stamped again, with every bead that reaches into them in the order a whole drawing stamps
- * them: each pixel goes through the same stamps as in a picture drawn afresh, so the two are
- * the same to the bit. A new look (skin, style, size) draws it whole.
- * At an idle moment after it changed, a presented copy of it, pixel for pixel, shows in its
- * place: a kept picture shown costs a copy at every frame the page draws (~3 ms for the bodies
- * at 4x CPU, even when the only change is a clock's second; `npm run bench`, frame, "idle").
+ * One layer of resting beads (their halos, or their bodies). Its picture is kept out of sight
+ * and patched: when beads come, go or move, only the device-pixel squares they cover, before
+ * and after, are cleared and stamped again, with every bead that reaches into them in the order
+ * a whole drawing stamps them, so each pixel goes through the same stamps as in a picture drawn
+ * afresh and the two are the same to the bit. A new look (skin, style, size) draws it whole.
+ * It shows as a grid of presented tiles, each a copy of its part of the picture, pixel for
+ * pixel; only the tiles a change touched are copied again. Handing the compositor a changed
+ * picture costs in proportion to its size (~16 ms for 1.6 M pixels at 4x CPU), and a picture
+ * kept in the page is handed over again at every frame the page draws, changed or not
+ * (`npm run bench`, frame).
  */
 export class BeadLayer {
   private shown = new Map<number, PlacedBead>();
   private look = '';
-  /** Whether the presented copy shows what the kept picture does. */
-  private settled = false;
-  private settling = false;
-  private visible = true;
+  /** The tiles, with the part of the picture each shows. */
+  private readonly tiles: { readonly pic: PlacedCanvas; box: Box }[] = [];
 
   constructor(
-    private readonly dom: SceneDom,
-    /** The picture patched in place. */
+    /** The picture patched out of sight. */
     private readonly layer: PlacedCanvas,
-    /** Its presented copy, shown once it has settled. */
-    private readonly copy: PlacedCanvas,
+    /** Makes a presented tile where the layer shows. */
+    tile: () => PlacedCanvas,
     private readonly draw: (ctx: Ctx, bead: PlacedBead) => void,
   ) {
-    this.display();
+    layer.show(false);
+    for (let k = 0; k < tilesAcross * tilesAcross; k++) this.tiles.push({ pic: tile(), box: empty });
   }
 
   /** Places the layer's picture (see `PlacedCanvas.cover`); a new size clears it. */
   cover(left: number, top: number, width: number, height: number, ratio: number, origin?: Offset): void {
     this.layer.cover(left, top, width, height, ratio, origin);
+    const { width: w, height: h } = this.layer.pixelSize;
+    // Cut on whole logical pixels where the ratio is whole, as every picture of the scene is.
+    const q = Number.isInteger(ratio) ? ratio : 1;
+    const cut = (size: number, k: number) => Math.min(size, Math.round((size * k) / tilesAcross / q) * q);
+    this.tiles.forEach((t, k) => {
+      const [c, r] = [k % tilesAcross, Math.floor(k / tilesAcross)];
+      t.box = {
+        x0: cut(w, c),
+        y0: cut(h, r),
+        x1: c === tilesAcross - 1 ? w : cut(w, c + 1),
+        y1: r === tilesAcross - 1 ? h : cut(h, r + 1),
+      };
+    });
   }
 
   /** Shows or hides the layer. */
   show(on: boolean): void {
-    this.visible = on;
-    this.display();
+    for (const t of this.tiles) t.pic.show(on && t.box.x1 > t.box.x0 && t.box.y1 > t.box.y0);
   }
 
   /**
@@ -69,40 +86,26 @@ export class BeadLayer {
    * what it drew: nothing, patches or the whole picture.
    */
   update(look: string, beads: ReadonlyMap<number, PlacedBead>, reach: number): 'none' | 'patched' | 'whole' {
-    const drew = this.bring(look, beads, reach);
-    if (drew !== 'none') {
-      this.settled = false;
-      if (!this.settling) {
-        this.settling = true;
-        this.dom.idle(() => this.settle());
-      }
-      this.display();
+    const changed: Box[] = [];
+    const drew = this.bring(look, beads, reach, changed);
+    if (drew === 'none') return drew;
+    const touched = (t: Box) => changed.some((b) => b.x0 < t.x1 && t.x0 < b.x1 && b.y0 < t.y1 && t.y0 < b.y1);
+    for (const t of this.tiles) {
+      const { x0, y0, x1, y1 } = t.box;
+      if (x1 <= x0 || y1 <= y0 || (drew === 'patched' && !touched(t.box))) continue;
+      t.pic.mirror(this.layer, x0, y0, x1 - x0, y1 - y0);
     }
     return drew;
   }
 
-  /** Makes the presented copy of what the layer shows now, and shows it instead. */
-  private settle(): void {
-    this.settling = false;
-    if (this.settled) return;
-    this.copy.mirror(this.layer);
-    this.dom.present();
-    this.settled = true;
-    this.display();
-  }
-
-  private display(): void {
-    this.layer.show(this.visible && !this.settled);
-    this.copy.show(this.visible && this.settled);
-  }
-
+  /** Brings the picture to `beads`, noting in `changed` the boxes it patched. */
   private bring(
     look: string,
     beads: ReadonlyMap<number, PlacedBead>,
     reach: number,
+    changed: Box[],
   ): 'none' | 'patched' | 'whole' {
     const fresh = look !== this.look || this.layer.key !== look;
-    const changed: Box[] = [];
     if (!fresh) {
       for (const [i, was] of this.shown) {
         const now = beads.get(i);

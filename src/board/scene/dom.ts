@@ -260,12 +260,16 @@ export class PlacedCanvas {
     return ctx;
   }
 
-  /** Places this picture where `source` is and makes it a copy of it, pixel for pixel. */
-  mirror(source: PlacedCanvas): void {
-    this.place(...source.placed);
+  /**
+   * Places this picture over the part of `source` from (x0, y0), `w` × `h` device pixels, and
+   * makes it a copy of that part, pixel for pixel.
+   */
+  mirror(source: PlacedCanvas, x0: number, y0: number, w: number, h: number): void {
+    const [sx, sy, , , ratio, parentOrigin] = source.placed;
+    this.place(sx + x0, sy + y0, w, h, ratio, parentOrigin);
     const ctx = this.clear();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(source.surface.image, 0, 0);
+    ctx.drawImage(source.surface.image, x0, y0, w, h, 0, 0, w, h);
   }
 
   /** Shows or hides the canvas. */

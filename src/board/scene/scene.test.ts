@@ -205,11 +205,16 @@ describe('BoardScene', () => {
     const shownUrls = new Set(boxes.map((n) => /fake:\d+/.exec(n.style.background)?.[0] ?? ''));
     expect(shownUrls.size).toBe(2);
     for (const url of shownUrls) expect(stamp(url)).toBeDefined();
-    // At rest again, the bodies' layer shows instead.
+    // At rest again, the boxes carry the beads on until an idle moment, when the bodies' layer,
+    // drawn where they now stand, shows instead.
+    const carriers = () =>
+      host.descendants().filter((n) => shownInTree(n) && n.style.background?.startsWith('url('));
     show({}, 0.25);
-    expect(
-      host.descendants().filter((n) => shownInTree(n) && n.style.background?.startsWith('url(')),
-    ).toEqual([]);
+    expect(carriers()).toHaveLength(24);
+    drawn();
+    for (const task of idle.splice(0)) task();
+    expect(carriers()).toEqual([]);
+    expect(drawn().count).toBeGreaterThan(0);
   });
 
   it('draws the capture marks over the resting beads', () => {

@@ -100,6 +100,16 @@ export class BoardScene {
   private warmed = '';
   /** What the last frame rendered showed. */
   private lastFrame = '';
+  /** The bead painter of the last frame, for work done at idle moments after it. */
+  private lastTools: BeadPainter | null = null;
+  private painterOutside: BeadPainter | null = null;
+  /** Whether the last frame showed the board at rest. */
+  private atRest = true;
+  /** Whether the bodies' layer is yet to be drawn where the beads stand after a turn. */
+  private bodiesBehind = false;
+  private catchingUp = false;
+  private restingBodies: { look: string; beads: ReadonlyMap<number, PlacedBead>; reach: number } | null =
+    null;
 
   constructor(
     private readonly dom: SceneDom,
@@ -135,7 +145,7 @@ export class BoardScene {
     this.dragPath = new PlacedCanvas(dom, this.below, { display: 'none' }, true);
     this.halos = makeBox(dom, this.below, { willChange: 'opacity' });
     const beadLayer = (parent: SceneNode, draw: (ctx: Ctx, b: PlacedBead) => void) =>
-      new BeadLayer(dom, new PlacedCanvas(dom, parent, {}, true), new PlacedCanvas(dom, parent), draw);
+      new BeadLayer(new PlacedCanvas(dom, parent, {}, true), () => new PlacedCanvas(dom, parent), draw);
     this.haloBeads = beadLayer(this.halos, (ctx, b) => this.tools.restingHalo(ctx, b.at, b.player));
     this.bodyBeads = beadLayer(this.stack, (ctx, b) => this.tools.restingBody(ctx, b.at, b.player));
     this.turningBeads = new TurningBeads(dom, makeBox(dom, this.stack));
@@ -150,10 +160,11 @@ export class BoardScene {
 
   private painter: BoardPainter | null = null;
 
-  /** The bead painter of the frame being rendered. */
-  private get tools() {
-    if (!this.painter) throw new Error('no frame is being rendered');
-    return this.painter.beads;
+  /** The bead painter of the frame being rendered, or of the work done after one. */
+  private get tools(): BeadPainter {
+    const tools = this.painter?.beads ?? this.painterOutside;
+    if (!tools) throw new Error('no frame is being rendered');
+    return tools;
   }
 
   /** Sizes the scene for a board area of w × h logical pixels at this pixel ratio. */
@@ -302,9 +313,20 @@ export class BoardScene {
     this.haloBeads.update(look, inBoard, haloReach(g.beadRadius, 0));
     const bodies = { tools: painter.beads, look, ratio, reach: bodyReach(g.beadRadius, false) };
     // Asked at rest too, so that the bodies' images are made well before the first turn.
-    const carried = this.turningBeads.ready(bodies) && !atRest;
+    const ready = this.turningBeads.ready(bodies);
+    if (ready && !atRest) this.bodiesBehind = true;
+    const carried = ready && this.bodiesBehind;
+    this.atRest = atRest;
     if (carried) {
       this.turningBeads.show(bodies, onScreen.values());
+      this.restingBodies = { look, beads: onScreen, reach: bodies.reach };
+      // Once the turn ends, the boxes carry the beads on until an idle moment draws the bodies'
+      // layer where they now stand: drawn as the turn ended, it made that frame ~40 ms at 4x CPU
+      // (`npm run bench`, paint, "turning").
+      if (atRest && !this.catchingUp) {
+        this.catchingUp = true;
+        this.dom.idle(() => this.catchUp());
+      }
     } else {
       this.turningBeads.hide();
       this.bodyBeads.update(look, onScreen, bodies.reach);
@@ -320,6 +342,7 @@ export class BoardScene {
     this.marks.show(marksKey !== '');
     this.over.render({ input, tools: painter.beads, look, ratio, toScreen, pulseEpochMs });
     this.drawKeyRing(input, look);
+    this.lastTools = painter.beads;
     this.queueWarmUps(input, painter.beads, look);
   }
 
@@ -345,6 +368,23 @@ export class BoardScene {
     const counts = { 1: 0, 2: 0 };
     for (const v of input.occ) if (v === 1 || v === 2) counts[v]++;
     this.dom.idle(() => this.warmed === look && this.turningBeads.warm(counts));
+  }
+
+  /** Draws the bodies' layer where the beads stand after a turn, and shows it for the boxes. */
+  private catchUp(): void {
+    this.catchingUp = false;
+    const rest = this.restingBodies;
+    if (!rest || !this.bodiesBehind || !this.atRest || !this.lastTools) return;
+    this.painterOutside = this.lastTools;
+    try {
+      this.bodyBeads.update(rest.look, rest.beads, rest.reach);
+    } finally {
+      this.painterOutside = null;
+    }
+    this.bodiesBehind = false;
+    this.turningBeads.hide();
+    this.bodyBeads.show(true);
+    this.dom.present();
   }
 
   /**
