@@ -165,19 +165,25 @@ class Pool {
  * burst is the one picture drawn on every frame of a capture.
  */
 export class OverLayer {
-  private readonly captured: Pool;
-  private readonly mover: MovingBead;
+  /**
+   * Per player (the dragged beads too), so that neither is drawn again when the other moves: a bead's pictures
+   * drawn afresh for the player of each move made the first frame of a move ~12 ms longer at 4x
+   * CPU, and a capture's ~10 ms (`npm run bench`, frame, "turn" and "capture").
+   */
+  private readonly captured: Record<Player, Pool>;
+  private readonly movers: Record<Player, MovingBead>;
   private readonly bursts: Pool;
-  private readonly dragged: MovingBead;
-  private capturedKey = '';
+  private readonly dragged: Record<Player, MovingBead>;
 
   constructor(dom: SceneDom, parent: SceneNode) {
-    this.captured = new Pool(dom, parent, true);
-    this.mover = new MovingBead(dom, parent, 0.6, false, 1 + swell);
+    this.captured = { 1: new Pool(dom, parent, true), 2: new Pool(dom, parent, true) };
+    const mover = () => new MovingBead(dom, parent, 0.6, false, 1 + swell);
+    this.movers = { 1: mover(), 2: mover() };
     // Drawn on every frame of a capture: a presented picture would be a new bitmap each time,
     // ~10 ms a frame at 4x CPU (`npm run bench`, frame, "capture").
     this.bursts = new Pool(dom, parent, true);
-    this.dragged = new MovingBead(dom, parent, 1, true, 1 + liftGrowth);
+    const dragged = () => new MovingBead(dom, parent, 1, true, 1 + liftGrowth);
+    this.dragged = { 1: dragged(), 2: dragged() };
   }
 
   /**
@@ -201,11 +207,11 @@ export class OverLayer {
     // Only pictures not on show are drawn on; what shows stays as it is.
     const hidden = (pic: PlacedCanvas) => pic.canvas.style.display === 'none';
     const beadTasks = ([1, 2] as const).flatMap((p): Task[] => [
-      () => this.mover.warm(given, p),
-      () => this.dragged.warm(given, p),
-      (at) => tools.bodyOf(at(ratio), o, p, r * this.dragged.growth, this.dragged.lifted),
-      (at) => tools.haloOf(at(soft), o, p, r * this.dragged.growth, this.dragged.boost),
-      () => hidden(this.captured.get(0)) && this.drawCaptured(given, this.captured.get(0), p),
+      () => this.movers[p].warm(given, p),
+      () => this.dragged[p].warm(given, p),
+      (at) => tools.bodyOf(at(ratio), o, p, r * this.dragged[p].growth, this.dragged[p].lifted),
+      (at) => tools.haloOf(at(soft), o, p, r * this.dragged[p].growth, this.dragged[p].boost),
+      () => hidden(this.captured[p].get(0)) && this.drawCaptured(given, this.captured[p].get(0), p),
     ]);
     return [
       ...beadTasks,
@@ -219,43 +225,38 @@ export class OverLayer {
     const r = g.beadRadius;
     if (anim) {
       const t = anim.progress;
-      this.showCaptured(given, anim.capturedPoints, enemy(anim.player), t);
+      const captured = enemy(anim.player);
+      this.showCaptured(given, anim.capturedPoints, captured, t);
+      this.captured[anim.player].hideFrom(0);
       const at = given.toScreen(alongPath(anim.points, t));
-      this.mover.show(given, anim.player, at, r * (1 + swell * Math.sin(Math.PI * t)), 0.5 * 0.6 + 0.12);
+      const grown = r * (1 + swell * Math.sin(Math.PI * t));
+      this.movers[anim.player].show(given, anim.player, at, grown, 0.5 * 0.6 + 0.12);
+      this.movers[captured].hide();
       this.showBursts(given, anim.capturedPoints);
     } else {
-      this.captured.hideFrom(0);
-      this.capturedKey = '';
-      this.mover.hide();
+      for (const p of [1, 2] as const) {
+        this.captured[p].hideFrom(0);
+        this.movers[p].hide();
+      }
       this.bursts.hideFrom(0);
     }
-    if (dragFrom !== null && dragPos !== null) {
+    const holder = dragFrom !== null && dragPos !== null ? ownerOf(occ, dragFrom) : null;
+    for (const p of [1, 2] as const) if (p !== holder) this.dragged[p].hide();
+    if (holder !== null && dragPos !== null) {
       // The lift grows the bead, and its halo's glow with it: wider, softer and brighter.
-      this.dragged.show(
-        given,
-        ownerOf(occ, dragFrom),
-        given.toScreen(dragPos),
-        r * (1 + liftGrowth * lift),
-        0.5 * lift + 0.12,
-        lift,
-      );
-    } else {
-      this.dragged.hide();
+      const at = given.toScreen(dragPos);
+      this.dragged[holder].show(given, holder, at, r * (1 + liftGrowth * lift), 0.5 * lift + 0.12, lift);
     }
   }
 
   /** The captured beads fade and shrink to half; each is drawn once, halo and body as one picture. */
   private showCaptured(given: OverInput, points: readonly number[], player: Player, t: number): void {
     const g = given.input.geometry;
-    const key = `${given.look}|${points.join(',')}`;
-    const redraw = key !== this.capturedKey;
-    this.capturedKey = key;
+    // Drawn around its own origin and carried by its transform: a picture serves any point.
+    const key = `${given.look}|${player}`;
     points.forEach((c, k) => {
-      const pic = this.captured.get(k);
-      if (redraw || pic.key !== key) {
-        this.drawCaptured(given, pic, player);
-        pic.key = key;
-      }
+      const pic = this.captured[player].get(k);
+      if (pic.key !== key) this.drawCaptured(given, pic, player);
       const at = given.toScreen(g.center(c));
       const tl = pic.topLeft;
       setStyle(pic.canvas, 'transformOrigin', `${-tl.x}px ${-tl.y}px`);
@@ -267,12 +268,12 @@ export class OverLayer {
       setStyle(pic.canvas, 'opacity', clamp01(1 - t).toFixed(4));
       pic.show(true);
     });
-    this.captured.hideFrom(points.length);
+    this.captured[player].hideFrom(points.length);
   }
 
   /** A captured bead's picture, halo and body as one, around its own origin. */
   private drawCaptured(
-    given: Pick<OverInput, 'input' | 'tools' | 'ratio'>,
+    given: Pick<OverInput, 'input' | 'tools' | 'look' | 'ratio'>,
     pic: PlacedCanvas,
     player: Player,
   ): void {
@@ -284,7 +285,7 @@ export class OverLayer {
     given.tools.haloOf(ctx, { x: 0, y: 0 }, player, r, 0);
     ctx.globalAlpha = 1;
     given.tools.restingBody(ctx, { x: 0, y: 0 }, player);
-    pic.key = '';
+    pic.key = `${given.look}|${player}`;
   }
 
   /** The k-th burst's picture, placed around a point shown at `at` (screen). */
@@ -317,9 +318,11 @@ export class OverLayer {
   }
 
   dispose(): void {
-    this.captured.dispose();
-    this.mover.dispose();
+    for (const p of [1, 2] as const) {
+      this.captured[p].dispose();
+      this.movers[p].dispose();
+      this.dragged[p].dispose();
+    }
     this.bursts.dispose();
-    this.dragged.dispose();
   }
 }

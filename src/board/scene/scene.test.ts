@@ -14,6 +14,7 @@ import { BoardSprites } from '../paint/sprites';
 const geometry = new BoardGeometry(new Board(5), { width: 400, height: 400 });
 const at = (i: number) => geometry.center(i);
 const start = Array.from({ length: 25 }, (_, i) => (i < 12 ? 1 : i > 12 ? 2 : 0));
+const moved = (occ: readonly number[], changes: Record<number, number>) => occ.map((v, i) => changes[i] ?? v);
 
 function input(over: Partial<BoardPaintInput> = {}): BoardPaintInput {
   return {
@@ -121,6 +122,45 @@ describe('BoardScene', () => {
     // A new look makes its own.
     show({ skin: boardSkins[1] });
     expect(idle.length).toBeGreaterThan(0);
+  });
+
+  it('once its pictures are made ahead, draws no bead picture for a move or a drag of either player', async () => {
+    show();
+    await Promise.resolve();
+    for (const task of idle.splice(0)) task();
+    // The pictures carried by transforms; of those, only a capture's bursts are drawn each frame.
+    const carried = () => {
+      const out = canvases.filter(
+        (c) => c.style.willChange?.includes('transform') && (c.canvas?.ctx.ops.length ?? 0) > 0,
+      );
+      for (const c of canvases) c.canvas?.ctx.ops.splice(0);
+      return out.length;
+    };
+    carried();
+    // Player 1 jumps 11 from 6; player 2 answers, jumping 16 from 21; then each lifts a bead.
+    const first = moved(start, { 6: 0, 11: 0, 16: 1 });
+    const second = moved(first, { 21: 0, 16: 0, 11: 2 });
+    const jump = (player: 1 | 2, path: number[], capturedPoints: number[], progress: number): MoveAnim => ({
+      player,
+      points: path.map(at),
+      capturedPoints,
+      dest: path[path.length - 1],
+      progress,
+    });
+    for (const [occ, a] of [
+      [first, (t: number) => jump(1, [6, 16], [11], t)],
+      [second, (t: number) => jump(2, [21, 11], [16], t)],
+    ] as const) {
+      for (const t of [0, 0.5]) {
+        show({ occ, anim: a(t) });
+        expect(carried()).toBe(1);
+      }
+      show({ occ });
+    }
+    for (const from of [5, 23]) {
+      show({ occ: second, dragFrom: from, dragPos: at(from), path: [from], lift: 0 });
+      expect(carried()).toBe(0);
+    }
   });
 
   it('lets the halos rest a few breaths after the board last changed, and breathe again at the next change', () => {
