@@ -10,6 +10,7 @@ import {
   watchCoinToss,
 } from './support';
 import { setTextScale } from './support/clipping';
+import { decodeMoveList } from '../src/engine/game_link';
 
 const app = appHarness();
 
@@ -19,6 +20,8 @@ interface StoredRecord {
   result: string;
   winner: number | null;
   humanWon: boolean | null;
+  first?: number;
+  moves?: string;
 }
 
 /** A stand-in for the Screen Wake Lock API that counts the locks held. */
@@ -109,7 +112,13 @@ describe('a local game against the computer', () => {
       result: 'Computer won',
       winner: 2,
       humanWon: false,
+      reason: 'resigned',
+      turnLimit: 60,
+      side: 1,
     });
+    // It keeps its moves for a replay: at most the computer's opening, as it was resigned at once.
+    expect([1, 2]).toContain(rec.first);
+    expect(decodeMoveList(5, rec.moves!)?.length).toBeLessThanOrEqual(1);
     // The setup of the game was remembered.
     await page.getByText('Play Local').tap();
     await expect(page.getByRole('radio', { name: 'Easy' }).getAttribute('aria-checked')).resolves.toBe(

@@ -37,6 +37,11 @@ describe('configuration from the environment', () => {
       VARNEL_DATABASE_POOL: '20',
       VARNEL_NODE_ID: 'node-2.eu',
       VARNEL_LEASE_MS: '5000',
+      VARNEL_CONNECTIONS_PER_ADDRESS: '70',
+      VARNEL_SIGN_IN_SECONDS: '5',
+      VARNEL_HEADER_TIMEOUT_SECONDS: '20',
+      VARNEL_ALLOWED_ORIGINS: 'https://play.example.com, HTTP://Other.Example:8080/',
+      VITE_VARNEL_ORIGIN: 'https://invite.example.com/',
     };
     expect(configFromEnv(env)).toEqual({
       port: 9000,
@@ -61,6 +66,10 @@ describe('configuration from the environment', () => {
       databasePoolSize: 20,
       nodeId: 'node-2.eu',
       leaseMs: 5000,
+      connectionsPerAddress: 70,
+      signInMs: 5000,
+      headerTimeoutMs: 20_000,
+      allowedOrigins: ['https://play.example.com', 'http://other.example:8080', 'https://invite.example.com'],
     });
   });
 
@@ -82,6 +91,12 @@ describe('configuration from the environment', () => {
       /^VARNEL_REDIS_URL must be a redis:\/\/ or rediss:\/\/ address$/,
     ],
     [{ VARNEL_NODE_ID: 'node one' }, /VARNEL_NODE_ID/],
+    [
+      { VARNEL_ALLOWED_ORIGINS: 'https://play.example.com/app' },
+      /"https:\/\/play.example.com\/app" is not an origin/,
+    ],
+    [{ VARNEL_ALLOWED_ORIGINS: '*' }, /"\*" is not an origin/],
+    [{ VARNEL_SIGN_IN_SECONDS: '0' }, /VARNEL_SIGN_IN_SECONDS/],
   ])('refuses %j', (env, error) => {
     expect(() => configFromEnv(env)).toThrow(error);
   });

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { validProxyEntry } from './net/client_address';
+import { parseOrigin } from './net/origin_check';
 import { systemClock, systemTimers, type Clock, type Timers } from '../src/shared/clock';
 
 /** Everything the server can be told; tests override single fields. */
@@ -36,6 +37,15 @@ export interface ServerConfig {
   /** Open sockets in all; beyond it a new socket is refused. */
   maxSockets: number;
   socketsPerAddress: number;
+  /**
+   * Open TCP connections from one address, game sockets included; null is 32 more than
+   * `socketsPerAddress`, room for the page loads beside the sockets.
+   */
+  connectionsPerAddress: number | null;
+  /** How long a game socket may stay open without signing in. */
+  signInMs: number;
+  /** How long a connection may take to send a whole request's headers (the upgrade's too). */
+  headerTimeoutMs: number;
   socketsPerGuest: number;
   /** Rooms a guest holds a seat in that have not finished. */
   roomsPerGuest: number;
@@ -56,6 +66,16 @@ export interface ServerConfig {
    * socket's own peer address is the client's.
    */
   trustedProxies: string[];
+  /**
+   * Web pages, besides the app's own (served from the host the socket is reached at), that may
+   * open the game socket: origins such as https://play.example.com.
+   */
+  allowedOrigins: string[];
+  /**
+   * The game socket's origin when the app was built to reach it elsewhere (VITE_VARNEL_WS),
+   * e.g. wss://game.example.com: the pages' policy lets them connect there.
+   */
+  socketOrigins: string[];
   /** Time a guest may have played against the computer before the server first saw them. */
   winAllowanceMs: number;
   tlsCertPath: string | null;
@@ -99,6 +119,9 @@ export const defaultConfig: ServerConfig = {
   ratePerSecond: 32,
   maxSockets: 10_000,
   socketsPerAddress: 32,
+  connectionsPerAddress: null,
+  signInMs: 10_000,
+  headerTimeoutMs: 10_000,
   socketsPerGuest: 8,
   roomsPerGuest: 3,
   newGuestsPerAddressPerHour: 20,
@@ -108,6 +131,8 @@ export const defaultConfig: ServerConfig = {
   addressWriteBurst: 2048,
   addressWritesPerMinute: 3000,
   trustedProxies: [],
+  allowedOrigins: [],
+  socketOrigins: [],
   winAllowanceMs: 30 * 60_000,
   tlsCertPath: null,
   tlsKeyPath: null,
@@ -154,6 +179,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
   if (grace !== undefined) out.graceMs = grace * 1000;
   const openRoom = intFrom(env, 'VARNEL_OPEN_ROOM_MINUTES', 1, 7 * 24 * 60);
   if (openRoom !== undefined) out.openRoomMs = openRoom * 60_000;
+  const signIn = intFrom(env, 'VARNEL_SIGN_IN_SECONDS', 1, 300);
+  if (signIn !== undefined) out.signInMs = signIn * 1000;
+  const headers = intFrom(env, 'VARNEL_HEADER_TIMEOUT_SECONDS', 1, 300);
+  if (headers !== undefined) out.headerTimeoutMs = headers * 1000;
   const cert = textFrom(env, 'VARNEL_TLS_CERT');
   const key = textFrom(env, 'VARNEL_TLS_KEY');
   if ((cert === undefined) !== (key === undefined)) {
@@ -166,6 +195,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
   const limits = [
     ['VARNEL_MAX_SOCKETS', 'maxSockets'],
     ['VARNEL_SOCKETS_PER_ADDRESS', 'socketsPerAddress'],
+    ['VARNEL_CONNECTIONS_PER_ADDRESS', 'connectionsPerAddress'],
     ['VARNEL_SOCKETS_PER_GUEST', 'socketsPerGuest'],
     ['VARNEL_ROOMS_PER_GUEST', 'roomsPerGuest'],
     ['VARNEL_NEW_GUESTS_PER_HOUR', 'newGuestsPerAddressPerHour'],
@@ -180,6 +210,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
   Object.assign(out, clusterFromEnv(env));
   const proxies = textFrom(env, 'VARNEL_TRUSTED_PROXIES');
   if (proxies !== undefined) out.trustedProxies = proxyList(proxies);
+  const origins = originsFromEnv(env);
+  if (origins.length > 0) out.allowedOrigins = origins;
+  const socket = textFrom(env, 'VITE_VARNEL_WS');
+  if (socket !== undefined) out.socketOrigins = [socketOrigin(socket)];
   const level = textFrom(env, 'VARNEL_LOG_LEVEL');
   if (level !== undefined) out.logLevel = level;
   return out;
@@ -215,6 +249,43 @@ function clusterFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
     out.nodeId = node;
   }
   return out;
+}
+
+/**
+ * VARNEL_ALLOWED_ORIGINS, comma-separated, and the app's own web address when the build's
+ * VITE_VARNEL_ORIGIN is set here too (the page then lives on another host than the socket).
+ */
+function originsFromEnv(env: NodeJS.ProcessEnv): string[] {
+  const origins: string[] = [];
+  for (const entry of (textFrom(env, 'VARNEL_ALLOWED_ORIGINS') ?? '').split(',')) {
+    const text = entry.trim();
+    if (text === '') continue;
+    const origin = parseOrigin(text);
+    if (origin === null)
+      throw new ConfigError(
+        `VARNEL_ALLOWED_ORIGINS: "${text}" is not an origin such as https://play.example.com`,
+      );
+    origins.push(origin.origin);
+  }
+  const app = textFrom(env, 'VITE_VARNEL_ORIGIN');
+  if (app !== undefined) {
+    try {
+      origins.push(new URL(app).origin);
+    } catch {
+      throw new ConfigError(`VITE_VARNEL_ORIGIN: "${app}" is not a web address`);
+    }
+  }
+  return origins;
+}
+
+function socketOrigin(raw: string): string {
+  try {
+    const url = new URL(raw);
+    if (url.protocol === 'ws:' || url.protocol === 'wss:') return `${url.protocol}//${url.host}`;
+  } catch {
+    /* refused below */
+  }
+  throw new ConfigError(`VITE_VARNEL_WS: "${raw}" is not a ws:// or wss:// address`);
 }
 
 function hasScheme(raw: string, schemes: string[]): boolean {

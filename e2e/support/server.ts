@@ -8,6 +8,8 @@ export interface AppServer {
   readonly url: string;
   readonly wsUrl: string;
   readonly port: number;
+  /** The server's SQLite file, for a test that checks what the server kept or sets a balance. */
+  readonly dbPath: string;
   /** A graceful stop (sockets closed with 1012) and a new server on the same port and database. */
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -36,6 +38,7 @@ export async function startAppServer(config: Parameters<typeof startServer>[0] =
     url: `http://127.0.0.1:${port}`,
     wsUrl: `ws://127.0.0.1:${port}/ws`,
     port,
+    dbPath: settings.dbPath,
     restart: async () => {
       await s.close();
       s = await startServer({ ...settings, port });

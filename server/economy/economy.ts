@@ -6,7 +6,7 @@ import { limitMessages, type ClientLimits } from '../limits/limits';
 import type { MessageOf } from '../../src/shared/protocol';
 import { serverMessages } from '../../src/shared/server_messages';
 import type { Store, WalletView } from '../store/store';
-import type { WarnLimiter } from '../limits/warn_limiter';
+import { warnSource, type WarnLimiter } from '../limits/warn_limiter';
 import { WinPayments } from './win_payments';
 import { WriteBudget, writeBudgetMessage } from '../limits/write_budget';
 // The device asks for its daily bonus by the same day.
@@ -79,7 +79,7 @@ export class Economy {
       guest = await this.store.ensureGuest(who.guestId, hash, name, startCoins);
     }
     if (!sameHash(guest.secretHash, hash)) {
-      this.warn.warn({ conn: conn.id, guestId: who.guestId }, 'secret mismatch');
+      this.warn.warn(warnSource(conn), { conn: conn.id, guestId: who.guestId }, 'secret mismatch');
       conn.error('This guest id belongs to another device');
       return null;
     }
@@ -140,7 +140,8 @@ export class Economy {
     if (!this.writes.take(guestId, conn.address)) return conn.error(writeBudgetMessage);
     // A win against the computer, the one reason there is: paid only on the proof of the game.
     const { outcome, wallet, why } = await this.wins.settle(guestId, msg.ref, msg.game);
-    if (why !== null) this.warn.warn({ conn: conn.id, guestId, ref: msg.ref, why }, 'win not paid');
+    if (why !== null)
+      this.warn.warn(warnSource(conn), { conn: conn.id, guestId, ref: msg.ref, why }, 'win not paid');
     // Acknowledged whatever the outcome, with the true balance, so the device drops the report.
     this.answer(conn, guestId, wallet, { ackRef: msg.ref }, outcome === 'applied');
   }

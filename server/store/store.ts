@@ -213,7 +213,8 @@ export interface MatchStore {
   /**
    * Starts the room's match: every stake into escrow and the room marked as playing with the
    * opening position, all or nothing; `{ ok: false }` when one guest is short (nothing changes).
-   * Rejects when the room is not an open room with both seats taken.
+   * A finished room starts its rematch so, its last match's moves forgotten. Rejects when the
+   * room is neither open nor finished with both seats taken.
    */
   startMatch(code: string, start: MatchStart): Promise<EscrowResult>;
   /**
@@ -238,6 +239,12 @@ export interface MatchStore {
   deleteRoom(code: string): Promise<void>;
   /** Every room kept, for the start-up. */
   loadRooms(): Promise<StoredRooms>;
+  /**
+   * The moves kept of a match, in the order they were played: each as it was written, decoded
+   * (undefined for one that no longer decodes), for the server to check. Empty for a match of
+   * which nothing is kept.
+   */
+  matchMoves(matchId: string): Promise<unknown[]>;
   /** Notes that the process was alive at wall-clock ms `atMs` (what a crash stops of a turn). */
   markAlive(atMs: number): Promise<void>;
 }

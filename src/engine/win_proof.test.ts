@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aiDelayMs, aiFocusMs, aiMoveMs } from '../board/model/view_model';
+import { aiDelayMs, aiFocusMs, aiMoveMs } from '../game/computer_turn';
 import { Difficulty } from './ai';
 import { Board } from './board';
 import { GameState } from './game_state';
@@ -58,7 +58,7 @@ describe('a won game replays as proof', () => {
     expect(checkWinProof(proof)).toEqual({ ok: true });
   });
 
-  it("uses the board's own timing of the computer's visible turn", () => {
+  it("uses the game's own timing of the computer's visible turn", () => {
     expect(aiDelayMs + aiFocusMs + aiMoveMs).toBe(1230);
   });
 });

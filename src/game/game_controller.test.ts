@@ -3,9 +3,18 @@ import { GameMode, Phase } from '../engine/game_state';
 import { Difficulty } from '../engine/ai';
 import { SlideMove, type Move } from '../engine/move';
 import { checkWinProof } from '../engine/win_proof';
+import { checkPlayedGame } from '../engine/played_game';
+import { playedGameOf } from '../data/game_record';
 import type { EconomyEvent } from '../economy/wallet';
 import { GameController } from './game_controller';
-import { controllerWorld, heldAiRunner, seedFor, settle, someMove } from '../testing/game_controller_fixture';
+import {
+  controllerWorld,
+  cuesOf,
+  heldAiRunner,
+  seedFor,
+  settle,
+  someMove,
+} from '../testing/game_controller_fixture';
 
 type World = Awaited<ReturnType<typeof controllerWorld>>;
 
@@ -50,6 +59,7 @@ describe('GameController in local play', () => {
     expect(win.game).toMatchObject({ n: 5, d: Difficulty.easy, first: 2, end: 'win' });
     expect(win.game!.moves).toHaveLength(c.gs.ply);
     expect(checkWinProof(win.game!)).toEqual({ ok: true });
+    // The history keeps the game move by move: it replays to the same end.
     expect(world.history.records).toEqual([
       {
         mode: 'vsComputer',
@@ -58,8 +68,15 @@ describe('GameController in local play', () => {
         winner: 1,
         humanWon: true,
         ts: world.time.wallMs(),
+        reason: c.endReason,
+        first: 2,
+        moves: win.game!.moves,
+        names: [world.profile.name, 'Computer · Easy'],
+        turnLimit: 0,
+        side: 1,
       },
     ]);
+    expect(checkPlayedGame(playedGameOf(world.history.records[0]!)!)).toBeNull();
     // The end is handled once, whatever is called afterwards.
     c.resign();
     world.time.advance(1000);
@@ -79,7 +96,12 @@ describe('GameController in local play', () => {
       mode: 'passAndPlay',
       result: 'Player 1 won',
       humanWon: null,
+      reason: 'resigned',
+      first: 1,
+      moves: [c.gs.history[0]!.move.toJson()],
+      names: ['Player 1', 'Player 2'],
     });
+    expect(world.history.records[0]!.side).toBeUndefined();
     expect(world.wallet.coins).toBe(150);
   });
 
@@ -165,18 +187,20 @@ describe('GameController undo', () => {
   it('does nothing, and says so, on the user turn when only the computer has moved', async () => {
     const world = await controllerWorld();
     const c = local(world, GameMode.vsComputer, 2);
+    const cues = cuesOf(c);
     c.endIntro();
     await computerMoves(c);
     expect([c.gs.canUndo, c.canUndo]).toEqual([true, false]);
     const before = [...c.gs.occ];
     c.undo();
-    expect([c.gs.ply, c.undoSeq]).toEqual([1, 0]);
+    expect([c.gs.ply, cues.undos]).toEqual([1, 0]);
     expect(c.gs.occ).toEqual(before);
   });
 
   it('takes back the computer reply and the user move together, or only the user move', async () => {
     const world = await controllerWorld();
     const c = local(world, GameMode.vsComputer, 1);
+    const cues = cuesOf(c);
     c.endIntro();
     const start = [...c.gs.occ];
     c.commitMove(someMove(c));
@@ -184,13 +208,13 @@ describe('GameController undo', () => {
     await computerMoves(c);
     c.undo();
     expect(c.gs.occ).toEqual(start);
-    expect([c.gs.ply, c.gs.current, c.undoSeq, c.isHumanTurn]).toEqual([0, 1, 1, true]);
+    expect([c.gs.ply, c.gs.current, cues.undos, c.isHumanTurn]).toEqual([0, 1, 1, true]);
 
     c.commitMove(someMove(c));
     expect(c.gs.occ).toEqual(afterUser);
     c.undo();
     expect(c.gs.occ).toEqual(start);
-    expect([c.gs.ply, c.undoSeq]).toEqual([0, 2]);
+    expect([c.gs.ply, cues.undos]).toEqual([0, 2]);
   });
 
   it('takes back one move in pass-and-play and turns the board for player 2', async () => {

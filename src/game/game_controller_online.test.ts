@@ -6,6 +6,7 @@ import { stakeTableById } from '../engine/stake_table';
 import { GameController } from './game_controller';
 import {
   controllerWorld,
+  cuesOf,
   room,
   ScriptedLink,
   startedMatch,
@@ -141,12 +142,13 @@ describe('GameController online: server messages', () => {
 
   it('mirrors server states and animates only those that carry a move', async () => {
     const { world, link, c } = await startedMatch();
+    const cues = cuesOf(c);
     await link.serverSays(stateAfterSlide(10, 12, 2));
-    expect([c.gs.current, c.gs.occ[12], c.gs.lastMover, c.remoteMoveSeq]).toEqual([2, 1, 1, 1]);
+    expect([c.gs.current, c.gs.occ[12], c.gs.lastMover, cues.moves]).toEqual([2, 1, 1, 1]);
     expect(c.isHumanTurn).toBe(false);
     await link.serverSays({ ...stateAfterSlide(10, 12, 2), lastPath: [12] });
     await link.serverSays({ ...stateAfterSlide(10, 12, 2), lastPath: null });
-    expect([c.remoteMoveSeq, c.gs.lastMover]).toEqual([1, null]);
+    expect([cues.moves, c.gs.lastMover]).toEqual([1, null]);
     expect(c.gs.ply).toBe(0);
     expect(c.gs.canUndo).toBe(false);
 
@@ -167,13 +169,14 @@ describe('GameController online: server messages', () => {
     ['a path off the board', { lastPath: [10, 99] }, { occ: 'taken', current: 2 }],
   ])('takes what is usable of a state with %s', async (_what, patch, expected) => {
     const { link, c } = await startedMatch();
+    const cues = cuesOf(c);
     const before = [...c.gs.occ];
     const state = { ...stateAfterSlide(10, 12, 2), ...patch };
     await link.serverSays(state);
     expect(c.gs.occ).toEqual(expected.occ === 'kept' ? before : state.occ);
     expect(c.gs.current).toBe(expected.current);
     // Without a usable board and path there is nothing to animate.
-    expect(c.remoteMoveSeq).toBe(expected.occ === 'taken' && !('lastPath' in patch) ? 1 : 0);
+    expect(cues.moves).toBe(expected.occ === 'taken' && !('lastPath' in patch) ? 1 : 0);
   });
 
   it('ignores a state with neither a usable board nor a player to move', async () => {
@@ -187,13 +190,13 @@ describe('GameController online: server messages', () => {
     const { world, link, c } = await startedMatch();
     await link.serverSays({ ...stateAfterSlide(10, 12, 1), current: 0, phase: 'over', winner: 1 });
     expect([c.isOver, c.gs.winner]).toEqual([true, 1]);
-    expect(historyOf(world)).toEqual([['online', 'Player 1 won']]);
+    expect(historyOf(world)).toEqual([['online', 'You won']]);
   });
 
-  it('records the winner of an online game by player number, crediting nothing', async () => {
+  it("records an online game from the user's side, crediting nothing", async () => {
     const { world, link } = await startedMatch();
     await link.serverSays({ ...stateAfterSlide(10, 12, 1), phase: 'over', winner: 2 });
-    expect(historyOf(world)).toEqual([['online', 'Player 2 won']]);
+    expect(historyOf(world)).toEqual([['online', 'You lost']]);
     await link.serverSays({ t: 'wallet', coins: 50, seq: 4 });
     expect(world.wallet.coins).toBe(50);
     await link.serverSays({ t: 'wallet', seq: 5 });
@@ -204,6 +207,7 @@ describe('GameController online: server messages', () => {
 describe('GameController online: what the device sends', () => {
   it('only sends moves and resignations, never playing or timing out a turn itself', async () => {
     const { world, link, c } = await startedMatch();
+    const cues = cuesOf(c);
     const before = [...c.gs.occ];
     expect(c.commitMove(new SlideMove(10, 12))).toBeNull();
     expect(link.sent.slice(-1)).toEqual([{ t: 'move', move: { t: 's', src: 10, dst: 12 } }]);
@@ -214,7 +218,7 @@ describe('GameController online: what the device sends', () => {
     expect(link.sentTypes.slice(-1)).toEqual(['resign']);
     expect(c.isOver).toBe(false);
     c.undo();
-    expect(c.undoSeq).toBe(0);
+    expect(cues.undos).toBe(0);
   });
 
   it('goes to the background and back, then rejoins on the new connection', async () => {
@@ -256,5 +260,60 @@ describe('GameController online: what the device sends', () => {
     c.sendStart();
     c.dispose();
     expect(world.tickets.load()).toBeNull();
+  });
+});
+
+describe('GameController online: the pot, the result and a rematch', () => {
+  it.each([
+    ['a win', 1, 100],
+    ['a loss', 2, -100],
+    ['a draw', null, 0],
+  ])('counts the stakes of %s', async (_what, winner, delta) => {
+    const { link, c } = await startedMatch();
+    expect([c.pot, c.coinsDelta]).toEqual([200, 0]);
+    await link.serverSays({ ...stateAfterSlide(10, 12, 1), phase: 'over', winner });
+    expect([c.pot, c.coinsDelta]).toEqual([200, delta]);
+  });
+
+  it('offers a rematch after the end, follows the offer and starts the new match afresh', async () => {
+    const { world, link, c } = await startedMatch();
+    c.offerRematch();
+    expect(link.sentTypes).not.toContain('rematch');
+    c.resign();
+    await link.serverSays({ ...stateAfterSlide(10, 12, 1), phase: 'over', winner: 2 });
+    expect([c.endReason, c.matchNumber]).toEqual(['resigned', 1]);
+    c.offerRematch();
+    expect(link.sentTypes.slice(-1)).toEqual(['rematch']);
+    await link.serverSays({ t: 'rematch', by: 1 });
+    expect(c.rematchOffer).toBe('mine');
+    await link.serverSays({ t: 'error', msg: 'Your opponent cannot cover the stake' });
+    await link.serverSays({ t: 'rematch', by: null });
+    expect([c.rematchOffer, c.errorMessage]).toEqual([null, 'Your opponent cannot cover the stake']);
+    await link.serverSays({ t: 'rematch', by: 2 });
+    expect([c.rematchOffer, c.errorMessage]).toEqual(['theirs', null]);
+
+    await link.serverSays({ t: 'started', firstPlayer: 2, turnLimit: 20, boardN: 5, stake: 100 });
+    expect([c.isOver, c.intro, c.firstPlayer, c.matchNumber, c.rematchOffer, c.coinsDelta]).toEqual([
+      false,
+      true,
+      2,
+      2,
+      null,
+      0,
+    ]);
+    expect(world.tickets.load()).toMatchObject({ code: 'ROOM42' });
+    c.endIntro();
+    await link.serverSays({ ...stateAfterSlide(17, 12, 1), phase: 'over', winner: 1 });
+    // This match was not resigned: nothing on the board says why it ended.
+    expect([c.endReason, c.coinsDelta]).toEqual([null, 100]);
+    expect(historyOf(world)).toHaveLength(2);
+  });
+
+  it('drops an offer standing when the opponent leaves', async () => {
+    const { link, c } = await startedMatch();
+    await link.serverSays({ ...stateAfterSlide(10, 12, 1), phase: 'over', winner: 1 });
+    await link.serverSays({ t: 'rematch', by: 2 });
+    await link.serverSays({ t: 'peer', event: 'left', name: 'Bo' });
+    expect([c.rematchOffer, c.peerGone]).toEqual([null, true]);
   });
 });

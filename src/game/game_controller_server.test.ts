@@ -18,7 +18,7 @@ import { ProfileStore } from '../data/profile_store';
 import { GameMode } from '../engine/game_state';
 import type { Move } from '../engine/move';
 import { GameController } from './game_controller';
-import { controllerWorld, seedFor } from '../testing/game_controller_fixture';
+import { controllerWorld, cuesOf, seedFor } from '../testing/game_controller_fixture';
 
 const nodeSockets: SocketFactory = (url) => new WebSocket(url);
 
@@ -100,12 +100,13 @@ describe('online play against the real server', () => {
     guest.c.endIntro();
     const first = host.c.gs.current === host.c.mySide ? host.c : guest.c;
     const second = first === host.c ? guest.c : host.c;
+    const [firstMoves, secondMoves] = [cuesOf(first), cuesOf(second)];
     expect(first.isHumanTurn && !second.isHumanTurn).toBe(true);
 
     const move = moveFor(first);
     expect(first.commitMove(move)).toBeNull();
-    await until(first, () => first.remoteMoveSeq === 1);
-    await until(second, () => second.remoteMoveSeq === 1);
+    await until(first, () => firstMoves.moves === 1);
+    await until(second, () => secondMoves.moves === 1);
     expect(second.gs.occ).toEqual(first.gs.occ);
     expect(first.gs.lastPath?.[0]).toBe(move.src);
     expect(second.isHumanTurn).toBe(true);
@@ -115,17 +116,30 @@ describe('online play against the real server', () => {
     second.onForeground();
     // A move made while the new socket opens waits for the rejoin to be answered, then goes out.
     second.commitMove(moveFor(second));
-    await until(first, () => first.remoteMoveSeq === 2);
-    await until(second, () => second.remoteMoveSeq === 2);
+    await until(first, () => firstMoves.moves === 2);
+    await until(second, () => secondMoves.moves === 2);
     expect(first.peerGone).toBe(false);
     expect(first.gs.occ).toEqual(second.gs.occ);
 
     first.resign();
     await until(first, () => first.isOver);
     await until(second, () => second.isOver);
-    const winnerText = `Player ${second.mySide} won`;
-    for (const w of [host.world, guest.world]) {
-      expect(w.history.records.map((r) => [r.mode, r.result])).toEqual([['online', winnerText]]);
+    for (const [w, result] of [
+      [first === host.c ? host.world : guest.world, 'You lost'],
+      [first === host.c ? guest.world : host.world, 'You won'],
+    ] as const) {
+      expect(w.history.records.map((r) => [r.mode, r.result])).toEqual([['online', result]]);
+    }
+    // The server's record follows the result: both entries hold the match move by move.
+    for (const [c, w] of [
+      [host.c, host.world],
+      [guest.c, guest.world],
+    ] as const) {
+      await until(c, () => w.history.records[0]?.moves !== undefined);
+      expect(w.history.records[0]).toMatchObject({
+        first: first.mySide,
+        moves: [move.toJson(), expect.anything()],
+      });
     }
   });
 

@@ -157,6 +157,8 @@ describe('rooms on PostgreSQL', () => {
       ['R2', 0],
       ['R3', 1],
     ]);
+    expect(await store!.matchMoves('m-R1')).toEqual([move(0).move]);
+    expect(await store!.matchMoves('m-R2')).toEqual([]);
   });
 
   it('lets a node change a room no more once another node has taken it over', async () => {

@@ -414,6 +414,10 @@ export class PgStore implements ServerStore {
     return this.rooms.markAlive(this.poolQuery, atMs);
   }
 
+  matchMoves(matchId: string): Promise<unknown[]> {
+    return this.rooms.movesOf(this.poolQuery, matchId);
+  }
+
   /** Runs a change of a room; when another node has taken the room over, says so before failing. */
   private async owned<T>(change: () => Promise<T>): Promise<T> {
     try {

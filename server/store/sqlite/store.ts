@@ -326,6 +326,10 @@ export class SqliteStore implements ServerStore {
     return this.run(() => this.rooms.markAlive(atMs), 'commit');
   }
 
+  matchMoves(matchId: string): Promise<unknown[]> {
+    return this.run(() => this.rooms.moves(matchId), 'commit');
+  }
+
   settle(matchId: string, winnerId: string | null): Promise<Map<string, WalletView>> {
     return this.run(() => this.settleNow(matchId, winnerId));
   }

@@ -152,6 +152,9 @@ export class ThreadedSqliteStore implements ServerStore {
   markAlive(atMs: number): Promise<void> {
     return this.call('markAlive', atMs);
   }
+  matchMoves(matchId: string): Promise<unknown[]> {
+    return this.call('matchMoves', matchId);
+  }
 
   /** Answers every operation issued before it, then closes the database and ends the thread. */
   close(): Promise<void> {

@@ -38,6 +38,7 @@ const operations = new Set<string>([
   'deleteRoom',
   'loadRooms',
   'markAlive',
+  'matchMoves',
 ] satisfies Operation[]);
 
 // Replies settled in one turn go back together.
