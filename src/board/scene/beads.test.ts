@@ -187,7 +187,7 @@ describe('BeadLayer', () => {
     },
   );
 
-  it('with idle moments between frames, as a page has them, shows at every rest what a board drawn afresh would', async () => {
+  it('with idle moments between frames, as a page has them, shows after a turn what a board drawn afresh would', async () => {
     const { scene, layers, tilesOf, idle } = mounted();
     let carried = 0;
     for (const [, over, turns] of game) {
@@ -196,7 +196,9 @@ describe('BeadLayer', () => {
       await Promise.resolve();
       if (layers().some((l) => tilesOf(l).length === 0)) carried++;
       for (const task of idle.splice(0)) task();
-      if (turns % 0.25 !== 0) continue;
+      // Every other rest is the same as without idle moments (above); after the turn, the
+      // bodies' layer was drawn at an idle moment instead.
+      if (turns === 0 || turns % 0.25 !== 0) continue;
       const fresh = mounted();
       fresh.scene.render({ input: input(over), turns, pulseEpochMs: 0 });
       expectSamePictures(layers(), tilesOf, fresh.layers());
