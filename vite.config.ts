@@ -63,7 +63,7 @@ export default defineConfig(({ command, mode }) => ({
         // The large install icons are fetched by the browser when the app is added to the home
         // screen; keeping them out of the precache saves a first visit some 115 KB.
         globIgnores: ['icons/*-512.png'],
-        // Invite links (/play/?room=…) and other app paths open the cached app shell; the game
+        // Invite links (/play/?room=…), replay links (/replay#…) and other app paths open the cached app shell; the game
         // socket and the health probe always go to the server.
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/ws(\/|$|\?)/, /^\/healthz(\/|$|\?)/],

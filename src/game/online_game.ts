@@ -130,6 +130,9 @@ export class OnlineGame implements GameKind {
   get endReason(): EndReason | null {
     return this.reason;
   }
+  get record(): GameRecord | null {
+    return this.recorded;
+  }
   /** The server's position never holds snapshots. */
   get canUndo(): boolean {
     return false;
