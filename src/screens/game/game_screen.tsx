@@ -26,6 +26,8 @@ import { ActionBar } from './action_bar';
 import { GameOver, PauseOverlay } from './overlays';
 import { leaveText, nameFor, starterLabel, turnText, type NameContext } from './names';
 import { useGameVoice } from './use_game_voice';
+import { replayInputOf } from '../replay/replay_cast';
+import { LazyReplayScreen } from '../replay/lazy_replay';
 import { visuallyHidden } from '../../platform/live_region';
 import type { Player } from '../../engine/player';
 
@@ -133,6 +135,10 @@ export function GameScreen(props: GameScreenProps) {
 
   const online = c.mode === GameMode.online;
   const over = c.isOver;
+  const reviewed = c.record ? replayInputOf(c.record) : null;
+  const review = reviewed
+    ? () => void nav.push(<LazyReplayScreen input={reviewed} />, { transition: 'fade', durationMs: 320 })
+    : null;
   const names: NameContext = {
     mode: c.mode,
     mySide: c.mySide,
@@ -225,7 +231,16 @@ export function GameScreen(props: GameScreenProps) {
               onSettings={() => void nav.push(<SettingsScreen />, { transition: 'standard' })}
             />
           )}
-          {over && <GameOver c={c} skin={skin} rematch={!online} onMenu={guard} onRematch={rematch} />}
+          {over && (
+            <GameOver
+              c={c}
+              skin={skin}
+              rematch={!online}
+              onMenu={guard}
+              onRematch={rematch}
+              onReview={review ?? undefined}
+            />
+          )}
           {c.intro && (
             <CoinFlipOverlay
               key={game.round}

@@ -1,4 +1,4 @@
-import { Flag, Pause, Play, RefreshCw, Settings } from 'lucide-react';
+import { Flag, History, Pause, Play, RefreshCw, Settings } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import type { BoardSkin } from '../../theme/board_skins';
 import type { GameController, GameView } from '../../game/game_controller';
@@ -72,12 +72,14 @@ export interface GameOverProps {
   rematch: boolean;
   onMenu: () => void;
   onRematch: () => void;
+  /** Opens the game's replay; absent while the game has no record of its moves. */
+  onReview?: () => void;
 }
 
 const growing: CSSProperties = { flex: '1 1 0', minWidth: 'fit-content' };
 
 /** The result: who won, the coins earned, and the way on. */
-export function GameOver({ c, skin, rematch, onMenu, onRematch }: GameOverProps) {
+export function GameOver({ c, skin, rematch, onMenu, onRematch, onReview }: GameOverProps) {
   const winner = c.gs.winner;
   const versus = c.mode === GameMode.vsComputer || c.mode === GameMode.online;
   const won = versus && winner === c.mySide;
@@ -137,6 +139,18 @@ export function GameOver({ c, skin, rematch, onMenu, onRematch }: GameOverProps)
                 onTap={onMenu}
               />
             </div>
+            {onReview && (
+              <div style={growing}>
+                <GlowButton
+                  compact
+                  label="Review"
+                  icon={History}
+                  colors={gradients.overlay}
+                  foreground={tokens.textPrimary}
+                  onTap={onReview}
+                />
+              </div>
+            )}
             {rematch && (
               <div style={growing}>
                 <GlowButton

@@ -3,7 +3,8 @@ import { Difficulty } from '../../engine/ai';
 import { encodeGameLink } from '../../engine/game_link';
 import { gameText } from '../../engine/notation';
 import { computerGame } from '../../testing/played_games';
-import { readPastedGame, replayLink, resetReplayLinkForTests, takeReplayLink } from './replay_link';
+import { readPastedGame, replayLink } from './replay_link';
+import { resetReplayLinkForTests, takeReplayLink } from './replay_address';
 import { shareGame, shareMessage, type ShareDevice } from './share_game';
 
 const { game } = computerGame({ n: 5, first: 1, levels: [Difficulty.easy, Difficulty.medium], seed: 3 });
