@@ -17,6 +17,7 @@ import { HomeScreen } from './home_screen';
 import { IdentityGateScreen } from './identity_gate_screen';
 import { boot } from './splash_screen_boot';
 import { takeReplayLink } from '../replay/replay_address';
+import { LazyReplayScreen } from '../replay/lazy_replay';
 
 /** Loads everything the app keeps, starts economy sync, and hands over to home or the first-run gate. */
 export function SplashScreen() {
@@ -42,7 +43,7 @@ export function SplashScreen() {
         // A replay link shows its game at once, over the app as it would otherwise start.
         const replay = takeReplayLink();
         if (replay !== null)
-          void import('../replay/open_replay_link').then((m) => m.openReplayLink(nav, replay));
+          void nav.push(<LazyReplayScreen link={replay} />, { transition: 'fade', durationMs: 320 });
       },
       timers: systemTimers,
     });

@@ -18,7 +18,8 @@ import { OpenGamePanel } from './open_game_panel';
 import { ReplayAnnouncer } from './replay_announcer';
 import { sharedInput, type ReplayInput } from './replay_cast';
 import { ReplayControls } from './replay_controls';
-import { openReplay, type ReplaySession } from './replay_session';
+import { openReplay, type OpenedReplay, type ReplaySession } from './replay_session';
+import { decodeGameLink } from '../../engine/game_link';
 import { resultLine } from './replay_words';
 import { browserShareDevice, shareGame, type ShareOutcome } from './share_game';
 
@@ -186,9 +187,9 @@ function ReplayBody({ session }: { session: ReplaySession }) {
  * a swipe or the move list, or played on its own), the computer's analysis on request, sharing,
  * and opening another game from its text or link. Everything here works without the network.
  */
-export function ReplayScreen({ input }: { input: ReplayInput }) {
+export function ReplayScreen(props: { input: ReplayInput } | { link: string }) {
   const skin = useListenable(Cosmetics.instance).board;
-  const [opened] = useState(() => openReplay(input));
+  const [opened] = useState(() => ('link' in props ? openLink(props.link) : openReplay(props.input)));
   useEffect(() => () => (opened.ok ? opened.session.dispose() : undefined), [opened]);
   const active = usePageActive();
   useEffect(() => {
@@ -219,6 +220,12 @@ export function ReplayScreen({ input }: { input: ReplayInput }) {
       </div>
     </ScreenLayout>
   );
+}
+
+/** The game a replay link carries (the part after "#"); a damaged link says why. */
+function openLink(link: string): OpenedReplay {
+  const read = decodeGameLink(link);
+  return read.ok ? openReplay(sharedInput(read.game)) : { ok: false, error: read.error };
 }
 
 /** The way to another game when this one does not replay. */
