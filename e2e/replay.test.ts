@@ -237,6 +237,23 @@ describe('the replay of a game', () => {
     await waitForSpeech(page, /^Analysis done\. Player 1: .* · Player 2: /, mark);
     await expect(page.getByTestId('analysis-summary').textContent()).resolves.toMatch(/^Player 1: /);
 
+    // A marked move: the computer's move in its place, drawn on the position before it.
+    const marked = page.locator('[data-testid="move-list"] button[aria-label*=", a "]').first();
+    const move = Number(await marked.getAttribute('data-move'));
+    await marked.focus();
+    await step('Enter', move, new RegExp(`^Move ${move} of ${total}\\. .*\\. A (mistake|blunder)`));
+    await tabTo(page, 'Show its move', 20);
+    mark = (await speech(page)).length;
+    await page.keyboard.press('Enter');
+    await waitForSpeech(
+      page,
+      new RegExp(`^Instead of move ${move}, the computer plays [a-e][1-5]( to [a-e][1-5])+$`),
+      mark,
+    );
+    await waitForPly(page, move - 1);
+    await expect.poll(() => focusedName(page)).toBe('Back to the move');
+    await step('Enter', move, new RegExp(`^Move ${move} of`));
+
     // Another game's text, typed into the field, opens in place of this one.
     const other = computerGame({
       n,
