@@ -52,9 +52,13 @@ describe('a private room between two phones', () => {
     // The capture shows on both boards: the first mover is down to 11 beads.
     await snap(mover, 'online-room-after-capture');
 
-    // The host resigns from the pause overlay.
+    // The host resigns from the pause overlay, and confirms it.
     await a.getByRole('button', { name: 'Pause' }).click();
     await a.getByRole('button', { name: 'Resign' }).click();
+    await a
+      .getByRole('dialog', { name: 'Resign the match?' })
+      .getByRole('button', { name: 'Resign' })
+      .click();
     await a.getByTestId('result-overlay').getByText('Defeated').waitFor();
     await b.getByTestId('result-overlay').getByText('Victory!').waitFor();
     await snap(b, 'online-room-victory');

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { decodeMoveList } from '../src/engine/game_link';
@@ -6,7 +5,9 @@ import type { MoveJson } from '../src/engine/move';
 import { appHarness, dragThrough, readPref, snap, waitForBoardStill, waitForStill } from './support';
 import {
   boardCanvas,
+  fundPlayer,
   joinRoom,
+  onServerDatabase,
   openHome,
   openOnline,
   opening,
@@ -27,37 +28,9 @@ interface StoredEntry {
   moves?: string;
 }
 
-/** Runs `fn` on the server's database, waiting out a write of the server's own. */
-function onDatabase<T>(file: string, fn: (db: Database.Database) => T): T {
-  const db = new Database(file);
-  db.pragma('busy_timeout = 5000');
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
-
-/** Gives a guest the server already knows `coins` more, with a ledger row, as an admin grant would. */
-function grant(file: string, guestId: string, coins: number): boolean {
-  return onDatabase(file, (db) =>
-    db.transaction(() => {
-      const changed = db
-        .prepare('UPDATE guests SET coins = coins + ?, seq = seq + 1 WHERE id = ?')
-        .run(coins, guestId).changes;
-      if (changed === 1) {
-        db.prepare(
-          "INSERT INTO movements (guest_id, kind, delta, note, at_ms) VALUES (?, 'grant', ?, 'e2e', ?)",
-        ).run(guestId, coins, Date.now());
-      }
-      return changed === 1;
-    })(),
-  );
-}
-
 /** The moves the server kept of the room's match, in order. */
 function keptMoves(file: string, code: string): MoveJson[] {
-  return onDatabase(file, (db) =>
+  return onServerDatabase(file, (db) =>
     db
       .prepare<[string], { move: string }>(
         'SELECT m.move FROM match_moves m JOIN rooms r ON r.match_id = m.match_id WHERE r.code = ? ORDER BY m.ply',
@@ -82,9 +55,7 @@ describe('the record of an online match with a reload in the middle', () => {
     const [a, b] = [host.page, guest.page];
     await Promise.all([openHome(a), openHome(b)]);
     // A new guest's coins do not cover a stake of 500: both are granted some once the server knows them.
-    for (const id of Object.values(ids)) {
-      await expect.poll(() => grant(h.server.dbPath, id, 1000), { timeout: 15_000 }).toBe(true);
-    }
+    for (const p of [a, b]) await fundPlayer(p, h.server.dbPath, 1000);
 
     await openOnline(a, 'Create Private Room');
     await a
@@ -122,6 +93,10 @@ describe('the record of an online match with a reload in the middle', () => {
 
     await a.getByRole('button', { name: 'Pause' }).click();
     await a.getByRole('button', { name: 'Resign' }).click();
+    await a
+      .getByRole('dialog', { name: 'Resign the match?' })
+      .getByRole('button', { name: 'Resign' })
+      .click();
     await a.getByTestId('result-overlay').getByText('Defeated').waitFor();
     await b.getByTestId('result-overlay').getByText('Victory!').waitFor();
 

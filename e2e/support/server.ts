@@ -8,7 +8,7 @@ export interface AppServer {
   readonly url: string;
   readonly wsUrl: string;
   readonly port: number;
-  /** The server's SQLite file, for a test that checks what the server kept. */
+  /** The server's SQLite file, for a test that checks what the server kept or sets a balance. */
   readonly dbPath: string;
   /** A graceful stop (sockets closed with 1012) and a new server on the same port and database. */
   restart(): Promise<void>;

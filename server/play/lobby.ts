@@ -13,6 +13,7 @@ import type { MessageOf } from '../../src/shared/protocol';
 import { serverMessages } from '../../src/shared/server_messages';
 import { broadcast, Referee } from './referee';
 import { KeptRooms, type Adopted, type RestoreSummary } from './kept_rooms';
+import { Rematches } from './rematch';
 import type { Health } from './outage';
 import { isRoomCode, type RoomCodes } from './room_codes';
 import { newSeat, Room, RoomRegistry, type RoomRules, type SeatNo } from './rooms';
@@ -51,6 +52,7 @@ export class Lobby {
   private readonly referee: Referee;
   private readonly keeper: SeatKeeper;
   private readonly kept: KeptRooms;
+  private readonly rematches: Rematches;
 
   constructor(
     private readonly config: ServerConfig,
@@ -78,6 +80,7 @@ export class Lobby {
     };
     this.keeper = new SeatKeeper(parts);
     this.kept = new KeptRooms(parts, this.keeper);
+    this.rematches = new Rematches(economy, this.referee, (guestId) => this.overRoomLimit(guestId));
     outage.listen({ began: (sinceMs) => this.standStill(sinceMs), ended: () => this.goOn() });
   }
 
@@ -117,6 +120,8 @@ export class Lobby {
         return this.leave(conn);
       case 'cancelQueue':
         return this.cancelQueue(conn);
+      case 'rematch':
+        return this.inRoom(conn, (room, seatNo) => this.rematches.ask(conn, room, seatNo));
       case 'bg':
       case 'fg':
         // Only a real drop of the socket counts; going to the background changes nothing.
@@ -423,6 +428,7 @@ export class Lobby {
       conn,
       async (room, seatNo, seat) => {
         if (room.status === 'open') return this.keeper.vacate(room, seatNo);
+        if (room.status === 'over') return this.rematches.left(room, seatNo, seat);
         if (room.status === 'playing') {
           room.other(seatNo)?.conn?.send(serverMessages.peer({ event: 'left', name: seat.name }));
           // Still seated, the leaver gets the final state too.

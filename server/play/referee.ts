@@ -12,7 +12,7 @@ import type { Outage } from './outage';
 import type { Room, SeatNo } from './rooms';
 import type { StoreWatch } from './store_watch';
 import type { MoveRecordEntry, PositionRecord, ServerStore } from '../store/store';
-import type { Player } from '../../src/engine/player';
+import { enemyOf, type Player } from '../../src/engine/player';
 
 const keptMoves = z.array(moveJson);
 
@@ -45,11 +45,25 @@ export class Referee {
   ) {}
 
   /** Takes both stakes into escrow and starts the match; false when a player cannot pay. */
-  async begin(room: Room): Promise<boolean> {
+  begin(room: Room): Promise<boolean> {
+    if (room.status !== 'open') return Promise.resolve(false);
+    return this.open(room, coinFlip());
+  }
+
+  /**
+   * Starts another match in the finished room, with the same rules and stakes taken into escrow
+   * again; the player who did not move first last time moves first. False when a player cannot pay.
+   */
+  rematch(room: Room): Promise<boolean> {
+    const last = room.match;
+    if (room.status !== 'over' || !last) return Promise.resolve(false);
+    return this.open(room, enemyOf(last.firstPlayer));
+  }
+
+  private async open(room: Room, first: Player): Promise<boolean> {
     const [host, joiner] = room.seats;
-    if (!joiner || room.status !== 'open') return false;
+    if (!joiner) return false;
     const { stake, turnLimit, boardN } = room.rules;
-    const first = coinFlip();
     const match = this.newMatch(room, randomUUID(), first);
     // The first turn's clock starts when the intro ends.
     const clock =
@@ -81,8 +95,13 @@ export class Referee {
       return false;
     }
     this.economy.publish(held.wallets);
+    room.match?.dispose();
     room.match = match;
     room.status = 'playing';
+    room.rematchBy = null;
+    // A finished room waiting to go is playing again.
+    room.expiry?.();
+    room.expiry = null;
     match.begin();
     broadcast(room, serverMessages.started({ firstPlayer: first, turnLimit, boardN, stake }));
     broadcast(room, match.stateMessage());

@@ -8,6 +8,7 @@ import type { Places } from './places';
 import type { MessageOf } from '../../src/shared/protocol';
 import { serverMessages } from '../../src/shared/server_messages';
 import type { Referee } from './referee';
+import { lapseRematch } from './rematch';
 import type { Room, RoomRegistry, Seat, SeatNo } from './rooms';
 import type { ServerStore } from '../store/store';
 
@@ -57,8 +58,9 @@ export class SeatKeeper {
   holdAway(room: Room, seatNo: SeatNo, seat: Seat): void {
     seat.conn = null;
     seat.awaySince = this.p.config.clock.monoMs();
-    if (room.status === 'over') return;
     room.other(seatNo)?.conn?.send(serverMessages.peer({ event: 'disconnected', name: seat.name }));
+    // A finished match has nothing to wait for; an offer of a rematch lapses.
+    if (room.status === 'over') return lapseRematch(room);
     this.startGrace(room, seatNo, seat);
   }
 
@@ -107,7 +109,7 @@ export class SeatKeeper {
       conn.send(rejoinedMessage(room, seatNo));
       if (room.match) conn.send(room.match.stateMessage());
       if (room.status === 'over') void referee.sendRecord(room, conn);
-      if (room.status === 'over' || !other) return;
+      if (!other) return;
       if (other.conn === null) conn.send(serverMessages.peer({ event: 'disconnected', name: other.name }));
       else other.conn.send(serverMessages.peer({ event: 'rejoined', name: seat.name }));
     });
@@ -160,10 +162,13 @@ export class SeatKeeper {
   /** A finished room stays reachable by "rejoin" for a while (or `ms`), then goes. */
   keepFinished(room: Room, ms = this.p.config.finishedRoomMs): void {
     room.expiry?.();
+    const finished = room.match;
     room.expiry = this.p.config.timers.once(Math.max(0, ms), () => {
       room.expiry = null;
       this.inLane(room, async () => {
         const { rooms, places, store } = this.p;
+        // A rematch that started meanwhile keeps the room.
+        if (room.match !== finished) return;
         rooms.delete(room);
         for (const seat of room.seats) if (seat?.conn) places.leaveSeat(seat.conn, room);
         await store.deleteRoom(room.code);

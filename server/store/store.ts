@@ -213,7 +213,8 @@ export interface MatchStore {
   /**
    * Starts the room's match: every stake into escrow and the room marked as playing with the
    * opening position, all or nothing; `{ ok: false }` when one guest is short (nothing changes).
-   * Rejects when the room is not an open room with both seats taken.
+   * A finished room starts its rematch so, its last match's moves forgotten. Rejects when the
+   * room is neither open nor finished with both seats taken.
    */
   startMatch(code: string, start: MatchStart): Promise<EscrowResult>;
   /**

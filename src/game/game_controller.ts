@@ -21,6 +21,7 @@ import { GameTicker } from './game_ticker';
 import { Hints } from './hints';
 import { LocalGame } from './local_game';
 import { OnlineGame, type OnlineOptions } from './online_game';
+import type { RematchOffer } from './online_room';
 import { idleLink } from './computer_turn';
 import { replaySavedGame } from './saved_game';
 import {
@@ -189,6 +190,18 @@ export class GameController extends Listenable implements GameView, BoardControl
   get coinsEarned(): number {
     return this.local?.coinsEarned ?? 0;
   }
+  get coinsDelta(): number {
+    return this.online ? this.online.coinsDelta : this.coinsEarned;
+  }
+  get pot(): number {
+    return this.online?.pot ?? 0;
+  }
+  get rematchOffer(): RematchOffer {
+    return this.online?.room.rematchOffer ?? null;
+  }
+  get matchNumber(): number {
+    return this.online?.matchNumber ?? 1;
+  }
   get aiFocus(): number | null {
     return this.local?.aiFocus ?? null;
   }
@@ -324,6 +337,11 @@ export class GameController extends Listenable implements GameView, BoardControl
 
   sendCancelQueue(): void {
     this.online?.sendCancelQueue();
+  }
+
+  /** After an online match: offers the opponent another one in the same room, or takes up theirs. */
+  offerRematch(): void {
+    this.online?.offerRematch();
   }
 
   /** The user leaves the game: online the server is told (a running match is forfeited), a local game is not kept. */

@@ -262,3 +262,58 @@ describe('GameController online: what the device sends', () => {
     expect(world.tickets.load()).toBeNull();
   });
 });
+
+describe('GameController online: the pot, the result and a rematch', () => {
+  it.each([
+    ['a win', 1, 100],
+    ['a loss', 2, -100],
+    ['a draw', null, 0],
+  ])('counts the stakes of %s', async (_what, winner, delta) => {
+    const { link, c } = await startedMatch();
+    expect([c.pot, c.coinsDelta]).toEqual([200, 0]);
+    await link.serverSays({ ...stateAfterSlide(10, 12, 1), phase: 'over', winner });
+    expect([c.pot, c.coinsDelta]).toEqual([200, delta]);
+  });
+
+  it('offers a rematch after the end, follows the offer and starts the new match afresh', async () => {
+    const { world, link, c } = await startedMatch();
+    c.offerRematch();
+    expect(link.sentTypes).not.toContain('rematch');
+    c.resign();
+    await link.serverSays({ ...stateAfterSlide(10, 12, 1), phase: 'over', winner: 2 });
+    expect([c.endReason, c.matchNumber]).toEqual(['resigned', 1]);
+    c.offerRematch();
+    expect(link.sentTypes.slice(-1)).toEqual(['rematch']);
+    await link.serverSays({ t: 'rematch', by: 1 });
+    expect(c.rematchOffer).toBe('mine');
+    await link.serverSays({ t: 'error', msg: 'Your opponent cannot cover the stake' });
+    await link.serverSays({ t: 'rematch', by: null });
+    expect([c.rematchOffer, c.errorMessage]).toEqual([null, 'Your opponent cannot cover the stake']);
+    await link.serverSays({ t: 'rematch', by: 2 });
+    expect([c.rematchOffer, c.errorMessage]).toEqual(['theirs', null]);
+
+    await link.serverSays({ t: 'started', firstPlayer: 2, turnLimit: 20, boardN: 5, stake: 100 });
+    expect([c.isOver, c.intro, c.firstPlayer, c.matchNumber, c.rematchOffer, c.coinsDelta]).toEqual([
+      false,
+      true,
+      2,
+      2,
+      null,
+      0,
+    ]);
+    expect(world.tickets.load()).toMatchObject({ code: 'ROOM42' });
+    c.endIntro();
+    await link.serverSays({ ...stateAfterSlide(17, 12, 1), phase: 'over', winner: 1 });
+    // This match was not resigned: nothing on the board says why it ended.
+    expect([c.endReason, c.coinsDelta]).toEqual([null, 100]);
+    expect(historyOf(world)).toHaveLength(2);
+  });
+
+  it('drops an offer standing when the opponent leaves', async () => {
+    const { link, c } = await startedMatch();
+    await link.serverSays({ ...stateAfterSlide(10, 12, 1), phase: 'over', winner: 1 });
+    await link.serverSays({ t: 'rematch', by: 2 });
+    await link.serverSays({ t: 'peer', event: 'left', name: 'Bo' });
+    expect([c.rematchOffer, c.peerGone]).toEqual([null, true]);
+  });
+});

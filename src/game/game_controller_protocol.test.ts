@@ -115,6 +115,14 @@ const roundTrips: [ServerMessage, (json: Json) => unknown, unknown][] = [
     [true, 2, 45, 7, 250],
   ],
   [
+    serverMessages.rematch({ by: 2 }),
+    async (json) => {
+      const { c } = await controllerAfter(json);
+      return c.rematchOffer;
+    },
+    'theirs',
+  ],
+  [
     serverMessages.wallet({ coins: 420, seq: 3, ackRef: 'hint-1-0' }),
     async (json) => (await controllerAfter(json)).world.wallet.coins,
     420,

@@ -160,3 +160,8 @@ export function readRecord(msg: Record<string, unknown>): ServerRecord | null {
   if (f.boardN === undefined || f.firstPlayer === undefined || f.moves === undefined) return null;
   return { boardN: f.boardN, firstPlayer: f.firstPlayer, moves: f.moves };
 }
+
+/** A "rematch" message: the seat whose offer of another match stands, or null once none does. */
+export function readRematch(msg: Record<string, unknown>): { by: Player | null } {
+  return { by: readFields(serverMessageSchemas.rematch, msg).by ?? null };
+}

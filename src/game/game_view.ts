@@ -7,6 +7,7 @@ import type { StakeTable } from '../engine/stake_table';
 import type { Player } from '../engine/player';
 import type { BoardCue } from '../board/board_view_contract';
 import type { EndReason } from './game_end';
+import type { RematchOffer } from './online_room';
 
 /** The game state as the screens read it: the position and its log, none of the ways to change them. */
 export type GameStateView = Pick<
@@ -68,6 +69,17 @@ export interface GameView extends Listenable {
   readonly boardQuarter: number;
   readonly autoQuarter: number;
   readonly coinsEarned: number;
+  /**
+   * What the finished game did to the user's balance: a win against the computer's reward, an
+   * online match's stake won (positive) or lost (negative); 0 while it runs and for a draw.
+   */
+  readonly coinsDelta: number;
+  /** Online: both players' stakes once the match has started; 0 when nothing is at stake. */
+  readonly pot: number;
+  /** Online, after a match: whose offer of a rematch stands, if any. */
+  readonly rematchOffer: RematchOffer;
+  /** Online: 1 for the room's first match, raised by each rematch (so the board starts afresh). */
+  readonly matchNumber: number;
   /** Why the game ended, once it has and the reason is known. */
   readonly endReason: EndReason | null;
   // Online only; a local game has none of these.

@@ -85,9 +85,3 @@ export function onlineHistoryEntry(end: OnlineEnd): GameRecord {
     coins: end.coins,
   };
 }
-
-/** The coins a staked match moves for the user: the winner takes the pot, a draw returns each stake. */
-export function stakeOutcome(stake: number, winner: Player | null, mySide: Player): number {
-  if (winner === null || stake === 0) return 0;
-  return winner === mySide ? stake : -stake;
-}

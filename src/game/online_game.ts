@@ -9,10 +9,10 @@ import { moveMs } from '../board/board_view_contract';
 import type { Identity } from '../shared/client_messages';
 import { serverMessageSchemas } from '../shared/server_messages';
 import { readFields } from '../shared/read_fields';
-import { protoVersion } from '../shared/wire';
+import { protoVersion } from '../shared/proto_version';
 import type { ControllerDeps } from './game_controller_deps';
 import type { GameRecord } from '../data/history_store';
-import { onlineHistoryEntry, stakeOutcome } from './history_entry';
+import { onlineHistoryEntry } from './history_entry';
 import { MatchRecord } from './match_record';
 import type { GameHost, GameKind } from './game_kind';
 import { endReasonOf, playedOutReason, type EndReason } from './game_end';
@@ -24,6 +24,7 @@ import {
   positionKey,
   readPeer,
   readRecord,
+  readRematch,
   readRejoinReply,
   readRoomReply,
   readServerState,
@@ -69,6 +70,8 @@ export class OnlineGame implements GameKind {
   private moveRecord: MatchRecord | null = null;
   /** The history entry of the finished match, to complete once the server's record comes. */
   private recorded: GameRecord | null = null;
+  /** Raised by every match the server starts in the room: the first, then each rematch. */
+  private matches = 0;
 
   constructor(
     options: OnlineOptions,
@@ -133,6 +136,24 @@ export class OnlineGame implements GameKind {
   get record(): GameRecord | null {
     return this.recorded;
   }
+  /** 1 for the room's first match, raised by every rematch; 0 before the first start. */
+  get matchNumber(): number {
+    return this.matches;
+  }
+  /** Both stakes, once the match has started; 0 for a match played for nothing. */
+  get pot(): number {
+    return this.matchStarted ? 2 * this.seatRoom.stake : 0;
+  }
+  /**
+   * What the finished match did to the user's balance, as the server settles it: the opponent's
+   * stake won, the own stake lost, nothing for a draw; 0 while the match runs.
+   */
+  get coinsDelta(): number {
+    const { gs } = this.state;
+    const { stake } = this.seatRoom;
+    if (!this.state.isOver || !this.matchStarted || gs.winner === null || stake === 0) return 0;
+    return gs.winner === this.mySide ? stake : -stake;
+  }
   /** The server's position never holds snapshots. */
   get canUndo(): boolean {
     return false;
@@ -187,6 +208,12 @@ export class OnlineGame implements GameKind {
 
   sendCancelQueue(): void {
     this.link.send({ t: 'cancelQueue' });
+  }
+
+  /** After the match: offers the opponent another one, or takes up their offer. */
+  offerRematch(): void {
+    if (this.closed || !this.state.isOver || !this.matchStarted) return;
+    this.link.send({ t: 'rematch' });
   }
 
   /** The user leaves the match: the seat is given up (a running match is forfeited), so the tab forgets it. */
@@ -244,6 +271,9 @@ export class OnlineGame implements GameKind {
       case 'peer':
         room.takePeer(readPeer(msg));
         break;
+      case 'rematch':
+        room.takeRematch(readRematch(msg).by);
+        break;
       case 'started':
         this.onStarted(msg);
         break;
@@ -298,6 +328,7 @@ export class OnlineGame implements GameKind {
       this.moveRecord = new MatchRecord(this.state.gs.board, reply.firstPlayer, false);
       this.recorded = null;
       this.matchStarted = true;
+      this.matches++;
       this.state.skipIntro();
     }
     this.keepTicket();
@@ -313,6 +344,7 @@ export class OnlineGame implements GameKind {
     this.moveRecord = new MatchRecord(this.state.gs.board, start.firstPlayer, true);
     this.recorded = null;
     this.matchStarted = true;
+    this.matches++;
     this.state.showIntro();
     this.keepTicket();
   }
@@ -321,6 +353,8 @@ export class OnlineGame implements GameKind {
   private newMatch(first: Player, board: Board = this.state.gs.board): void {
     this.host.dropHint();
     this.reason = null;
+    this.resignSent = false;
+    this.inFlight = false;
     this.state.restart(new GameState(board, first), this.seatRoom.turnLimit);
   }
 
@@ -395,7 +429,7 @@ export class OnlineGame implements GameKind {
       myName: this.myName,
       oppName: room.oppName,
       stake: room.stake,
-      coins: stakeOutcome(room.stake, gs.winner, this.mySide),
+      coins: this.coinsDelta,
       ts: this.deps.clock.wallMs(),
     });
     void this.deps.history.record(this.recorded);

@@ -15,6 +15,9 @@ export interface RoomStart {
 /** What the room's readers see of it: every fact, none of the ways to change one. */
 export type RoomView = Omit<OnlineRoom, `take${string}` | 'setSearching' | 'clearError' | 'ticket'>;
 
+/** Whose offer of a rematch stands after a match: the user's, the opponent's, or none. */
+export type RematchOffer = 'mine' | 'theirs' | null;
+
 /**
  * The room of an online match and the user's seat in it, as the server reports them: the code
  * and token that take the seat back, the room's settings, the opponent, the server's last
@@ -32,6 +35,7 @@ export class OnlineRoom {
   private error: string | null = null;
   private queueing: boolean;
   private refusedSeat = false;
+  private rematchBy: number | null = null;
 
   constructor(start: RoomStart) {
     this.seatNo = start.seat;
@@ -80,6 +84,10 @@ export class OnlineRoom {
   get refused(): boolean {
     return this.refusedSeat;
   }
+  get rematchOffer(): RematchOffer {
+    if (this.rematchBy === null) return null;
+    return this.rematchBy === this.mySide ? 'mine' : 'theirs';
+  }
   /** Both halves of the seat are known, so it can be taken back after a drop. */
   get canRejoin(): boolean {
     return this.code !== null && this.token !== null;
@@ -115,6 +123,7 @@ export class OnlineRoom {
   takeStart(settings: { turnLimit: number | undefined; stake: number | undefined }): void {
     this.error = null;
     this.queueing = false;
+    this.rematchBy = null;
     this.takeSettings(settings);
   }
 
@@ -126,7 +135,15 @@ export class OnlineRoom {
     } else if (news.event === 'left' || news.event === 'disconnected') {
       this.peerIn = false;
       this.peerAway = true;
+      this.rematchBy = null;
     }
+  }
+
+  /** A "rematch": the seat whose offer stands, or null once it has lapsed. */
+  takeRematch(by: Player | null): void {
+    this.rematchBy = by;
+    // An offer made or taken up answers whatever the server refused before.
+    if (by !== null) this.error = null;
   }
 
   setSearching(searching: boolean): void {

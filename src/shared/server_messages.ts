@@ -84,6 +84,12 @@ export const serverMessageSchemas = {
     firstPlayer: wirePlayer,
     moves: z.array(moveJson),
   }),
+  /**
+   * The offer of a rematch standing in a finished room, sent to both players whenever it
+   * changes: the seat that made it, or null once it has lapsed (a player left, or a stake could
+   * not be covered). An accepted offer is followed by "started".
+   */
+  rematch: z.object({ t: z.literal('rematch'), by: wirePlayer.nullable() }),
   /** The guest's balance; `seq` rises with every change. */
   wallet: z.object({
     t: z.literal('wallet'),
@@ -129,6 +135,7 @@ export const serverMessages = {
   started: build('started'),
   state: build('state'),
   record: build('record'),
+  rematch: build('rematch'),
   wallet: build('wallet'),
   error: (msg: string) => ({ t: 'error', msg }) as const,
   /** The answer to a request the server could not carry out now, to be sent again in a moment. */

@@ -69,13 +69,21 @@ export class PgRooms {
     );
   }
 
-  /** Marks the open room as playing; throws when it is not an open room of ours with both seats. */
+  /**
+   * Marks the open room, or the finished one (a rematch, its last match's moves dropped), as
+   * playing; throws when it is neither, of ours, with both seats.
+   */
   async start(query: Query, code: string, start: MatchStart): Promise<void> {
     const { clock } = start;
+    await query(
+      `DELETE FROM match_moves WHERE match_id =
+         (SELECT match_id FROM rooms WHERE code = $1 AND status = 'over' AND owner = $2)`,
+      [code, this.nodeId],
+    );
     const changed = await query(
       `UPDATE rooms SET status = 'playing', match_id = $1, first_player = $2, position = $3, plies = 0,
-         turn_left_ms = $4, clock_at_ms = $5
-       WHERE code = $6 AND status = 'open' AND joiner_id IS NOT NULL AND owner = $7`,
+         turn_left_ms = $4, clock_at_ms = $5, finished_ms = NULL
+       WHERE code = $6 AND status IN ('open', 'over') AND joiner_id IS NOT NULL AND owner = $7`,
       [
         start.id,
         start.firstPlayer,

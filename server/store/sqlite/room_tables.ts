@@ -22,8 +22,12 @@ export class RoomTables {
         WHERE rooms.status = 'open'`),
       start: db.prepare(`
         UPDATE rooms SET status = 'playing', match_id = ?, first_player = ?, position = ?, plies = 0,
-          turn_left_ms = ?, clock_at_ms = ?
-        WHERE code = ? AND status = 'open' AND joiner_id IS NOT NULL`),
+          turn_left_ms = ?, clock_at_ms = ?, finished_ms = NULL
+        WHERE code = ? AND status IN ('open', 'over') AND joiner_id IS NOT NULL`),
+      // A rematch: the finished match's moves go with it.
+      deleteFinishedMoves: db.prepare(
+        "DELETE FROM match_moves WHERE match_id = (SELECT match_id FROM rooms WHERE code = ? AND status = 'over')",
+      ),
       insertMove: db.prepare('INSERT INTO match_moves (match_id, ply, move) VALUES (?, ?, ?)'),
       advance: db.prepare(`
         UPDATE rooms SET position = ?, plies = ?, turn_left_ms = ?, clock_at_ms = ?
@@ -73,9 +77,13 @@ export class RoomTables {
     });
   }
 
-  /** Marks the open room as playing; throws when it is not an open room with both seats. */
+  /**
+   * Marks the open room, or the finished one (a rematch, its last match's moves dropped), as
+   * playing; throws when it is neither with both seats.
+   */
   start(code: string, start: MatchStart): void {
     const { clock } = start;
+    this.q.deleteFinishedMoves.run(code);
     const changed = this.q.start.run(
       start.id,
       start.firstPlayer,

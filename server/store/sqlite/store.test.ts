@@ -330,4 +330,36 @@ describe('rooms and matches', () => {
     await store.deleteRoom('ABC234');
     expect((await store.loadRooms()).rooms).toEqual([]);
   });
+
+  it('starts a rematch in a finished room: new stakes, the last match’s moves gone', async () => {
+    await store.saveRoom(room(true));
+    await store.startMatch('ABC234', start);
+    await store.finishMatch('ABC234', {
+      matchId: 'm1',
+      lastMove: { ply: 0, move: slide(1) },
+      position: position(1, true),
+      winnerId: 'a',
+      finishedMs: 77,
+    });
+    const again = { ...start, id: 'm2', firstPlayer: 2 as const, position: position(2) };
+    // b has 50 left: the stake of 100 is short, and nothing changes.
+    expect(await store.startMatch('ABC234', again)).toEqual({ ok: false, shortGuestId: 'b' });
+    expect((await store.loadRooms()).rooms[0]).toMatchObject({ status: 'over', matchId: 'm1' });
+    await store.applyRef('b', 'w', 60, 'event', 'test');
+    expect((await store.startMatch('ABC234', again)).ok).toBe(true);
+    expect([await coins('a'), await coins('b')]).toEqual([150, 10]);
+    const [kept] = (await store.loadRooms()).rooms;
+    expect(kept).toMatchObject({
+      status: 'playing',
+      matchId: 'm2',
+      firstPlayer: 2,
+      moveCount: 0,
+      finishedMs: null,
+    });
+    expect(await store.heldMatches()).toEqual(['m2']);
+    // A running match is not started over.
+    await expect(store.startMatch('ABC234', { ...again, id: 'm3', stakes: [] })).rejects.toThrow(
+      'cannot start',
+    );
+  });
 });

@@ -14,6 +14,7 @@ import { useBackGuard, useNavigator } from '../../platform/navigator';
 import { confirmDialog } from '../../platform/dialogs';
 import { onAppLifecycle } from '../../platform/lifecycle';
 import { WakeLockKeeper } from '../../platform/wake_lock';
+import { AppUpdate } from '../../platform/app_update';
 import { AmbientBackground } from '../../widgets/ui_kit';
 import { PlayerPanel } from '../../widgets/player_panel';
 import { CoinFlipOverlay } from '../../widgets/coin_toss';
@@ -24,7 +25,10 @@ import { TopBar } from './top_bar';
 import { TurnBanner, type TurnLine } from './turn_banner';
 import { ActionBar } from './action_bar';
 import { GameOver, PauseOverlay } from './overlays';
-import { leaveText, nameFor, starterLabel, turnText, type NameContext } from './names';
+import { leaveText, nameFor, opponentName, starterLabel, turnText, type NameContext } from './names';
+import { rematchView } from './rematch_view';
+import { coinsShort } from '../online/online_labels';
+import { Wallet } from '../../economy/wallet';
 import { useGameVoice } from './use_game_voice';
 import { replayInputOf } from '../replay/replay_cast';
 import { LazyReplayScreen } from '../replay/lazy_replay';
@@ -64,6 +68,8 @@ function useGameLifecycle(c: GameController, running: boolean) {
   const [keeper] = useState(() => new WakeLockKeeper());
   useEffect(() => () => keeper.dispose(), [keeper]);
   useEffect(() => keeper.hold(running), [keeper, running]);
+  // A new version of the app is not offered while the game runs: its reload would cut the game.
+  useEffect(() => (running ? AppUpdate.instance.hold() : undefined), [running]);
   // A page closed or reloaded is a drop, not a resignation: the seat (or the local game) is
   // kept, and the server's grace period decides a page that never comes back.
   useEffect(
@@ -130,8 +136,11 @@ export function GameScreen(props: GameScreenProps) {
         };
 
   const rematch = () => {
-    setGame((g) => ({ c: localController(props), round: g.round + 1 }));
+    // Online, the same controller plays the next match in the same room once both have agreed.
+    if (c.mode === GameMode.online) c.offerRematch();
+    else setGame((g) => ({ c: localController(props), round: g.round + 1 }));
   };
+  const wallet = useListenable(Wallet.instance);
 
   const online = c.mode === GameMode.online;
   const over = c.isOver;
@@ -213,7 +222,7 @@ export function GameScreen(props: GameScreenProps) {
             board={
               <div data-testid="board-area" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
                 <BoardCanvas
-                  key={game.round}
+                  key={`${game.round}:${c.matchNumber}`}
                   controller={c}
                   skin={skin}
                   sounds={boardSounds}
@@ -239,11 +248,22 @@ export function GameScreen(props: GameScreenProps) {
               onMenu={guard}
               onRematch={rematch}
               onReview={review ?? undefined}
+              online={
+                online
+                  ? rematchView({
+                      offer: c.rematchOffer,
+                      opponentGone: c.peerGone,
+                      connected: c.connected,
+                      short: coinsShort(wallet.coins, c.stake),
+                      opponent: opponentName(c.oppName),
+                    })
+                  : undefined
+              }
             />
           )}
           {c.intro && (
             <CoinFlipOverlay
-              key={game.round}
+              key={`${game.round}:${c.matchNumber}`}
               firstPlayer={c.firstPlayer}
               skin={skin}
               label={starterLabel(names, c.firstPlayer)}

@@ -83,3 +83,17 @@ export function leaveText(stake: number): string {
     ? `Leaving forfeits the match and your stake of ${stake} coins.`
     : 'Leaving counts as a loss for this game.';
 }
+
+/** The question before an online resignation: the stake it costs, or that it counts as a loss. */
+export function resignText(stake: number): string {
+  return stake >= 1
+    ? `You lose this match and your stake of ${stake} coins.`
+    : 'Resigning counts as a loss for this game.';
+}
+
+/** The result's coin line: "+500 coins" won, "−500 coins" lost, or the stakes back after a draw; null when none moved. */
+export function coinsDeltaText(delta: number, stake: number): string | null {
+  if (delta > 0) return `+${delta} coins`;
+  if (delta < 0) return `−${-delta} coins`;
+  return stake > 0 ? 'Stakes returned' : null;
+}

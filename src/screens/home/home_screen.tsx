@@ -10,6 +10,7 @@ import { showNotice } from '../../platform/notices';
 import { takeInviteCode } from '../../net/invite_link';
 import { AmbientBackground, CoinChip, GlowButton, GradientText, IconButton } from '../../widgets/ui_kit';
 import { LogoBeads } from '../../widgets/logo_beads';
+import { InstallButton } from '../../widgets/install_button';
 import { ScreenColumn } from '../../widgets/screen_column';
 import { MatchTicketStore } from '../../data/match_ticket_store';
 import { SavedGameStore } from '../../data/saved_game_store';
@@ -113,6 +114,7 @@ export function HomeScreen() {
               color={tokens.textDim}
               onTap={() => go(<SettingsScreen />)}
             />
+            <InstallButton />
             <div style={{ flex: 1 }} />
             <CoinChip onTap={() => go(<BuyCoinsScreen />)} />
           </div>

@@ -4,6 +4,7 @@ import { skinFor } from '../../theme/board_skins';
 import type { StakeTable } from '../../engine/stake_table';
 import type { GameView } from '../../game/game_controller';
 import { AnimationController } from '../../platform/animation';
+import { AppUpdate } from '../../platform/app_update';
 import { useNavigator } from '../../platform/navigator';
 import { visuallyHidden } from '../../platform/live_region';
 import { useListenable } from '../../platform/use_listenable';
@@ -47,6 +48,8 @@ export function MatchmakingScreen({ table }: { table: StakeTable }) {
   const [c] = useState(() => queueController(table));
   const handedOff = useRef(false);
   const mounted = useRef(false);
+  // A reload into a new version would lose the place at the table.
+  useEffect(() => AppUpdate.instance.hold(), []);
 
   // The controller lives until the screen closes, unless the started match has been handed off.
   useEffect(() => {

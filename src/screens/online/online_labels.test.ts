@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { stakeTableById, stakeTables } from '../../engine/stake_table';
 import {
   canAfford,
+  coinsShort,
+  needMoreText,
   matchBanner,
   matchmakingStatus,
   opponentName,
@@ -86,5 +88,20 @@ describe('the banner over a started match', () => {
     ],
   ])('%j shows %j', (c, banner) => {
     expect(matchBanner(c)).toEqual(banner);
+  });
+});
+
+describe('locked stakes', () => {
+  it.each([
+    [200, 500, 300, 'You need 300 more coins'],
+    [499, 500, 1, 'You need 1 more coin'],
+    [500, 500, 0, null],
+    [1200.7, 1000, 0, null],
+    // A fraction of a coin never makes a stake look affordable.
+    [499.9, 500, 1, 'You need 1 more coin'],
+  ])('a balance of %d against a stake of %d lacks %d', (coins, stake, short, text) => {
+    expect(coinsShort(coins, stake)).toBe(short);
+    expect(short > 0 ? needMoreText(short) : null).toBe(text);
+    expect(canAfford(coins, { ...table('bronze'), stake })).toBe(short === 0);
   });
 });

@@ -25,7 +25,17 @@ export function tableDetails(table: StakeTable): string {
 
 /** A table can be opened when the balance covers its stake. */
 export function canAfford(coins: number, table: StakeTable): boolean {
-  return coins >= table.stake;
+  return coinsShort(coins, table.stake) === 0;
+}
+
+/** How many coins the balance lacks for a stake; 0 when it covers it. */
+export function coinsShort(coins: number, stake: number): number {
+  return Math.max(0, Math.ceil(stake - Math.trunc(coins)));
+}
+
+/** What a locked stake says: how many coins would open it. */
+export function needMoreText(short: number): string {
+  return `You need ${short} more ${short === 1 ? 'coin' : 'coins'}`;
 }
 
 /** The room code the join field holds, or null while it is too short to try. */
