@@ -55,6 +55,21 @@ async function boardSays(page: Page, you: string): Promise<number[]> {
   return seenPosition(n, await waitForSpeech(page, /beads/, mark), you);
 }
 
+/** The moves of the running game once it is the user's (player 1's) turn, read from the saved game. */
+async function userTurn(page: Page, first: Player): Promise<MoveJson[]> {
+  const moves = await page.waitForFunction(
+    (first) => {
+      // The saved game is kept as the text of its JSON.
+      const raw = localStorage.getItem('savedGame');
+      const moves = raw === null ? [] : (JSON.parse(JSON.parse(raw) as string) as { moves: unknown[] }).moves;
+      return (moves.length % 2 === 0) === (first === 1) ? moves : null;
+    },
+    first,
+    { timeout: 20_000 },
+  );
+  return (await moves.jsonValue()) as MoveJson[];
+}
+
 async function plyShown(page: Page): Promise<number> {
   return Number(await page.getByTestId('replay-board').last().getAttribute('data-ply'));
 }
@@ -81,10 +96,9 @@ describe('the replay of a game', () => {
     // Strong moves for the user until a bead has been captured, then resign.
     for (let turn = 0; turn < 30; turn++) {
       await waitForTurn(page, 'YOUR TURN', 20_000);
+      // The banner's old line fades out for a moment: the saved game says whose turn it is.
+      const played = await userTurn(page, first);
       await waitForBoardStill(page);
-      // The saved game is kept as the text of its JSON.
-      const text = await readPref<string>(page, 'savedGame');
-      const played = text === null ? [] : (JSON.parse(text) as { moves: MoveJson[] }).moves;
       const gs = positionAfter(first, played, played.length);
       if (gs.occ.filter((p) => p !== 0).length < 24) break;
       await dragThrough(page, canvas, n, movePoints(strongMove(n, [...gs.occ], turn)));
