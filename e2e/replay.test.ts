@@ -31,6 +31,7 @@ import {
   tabTo,
   waitForSpeech,
 } from './support/keys';
+import { audit } from './support/axe';
 
 const app = appHarness();
 const n = 5;
@@ -180,6 +181,7 @@ describe('the replay of a game', () => {
     // The address is the app's start again, so a reload opens the app as always.
     expect(new URL(b.url()).pathname).toBe('/');
     await snap(b, 'replay_link');
+    expect(await audit(b)).toEqual([]);
     await fresh.context.close();
   }, 240_000);
 
@@ -250,6 +252,8 @@ describe('the replay of a game', () => {
     await page.locator('[data-testid="analysis"][data-phase="done"]').waitFor({ timeout: 60_000 });
     await waitForSpeech(page, /^Analysis done\. Player 1: .* · Player 2: /, mark);
     await expect(page.getByTestId('analysis-summary').textContent()).resolves.toMatch(/^Player 1: /);
+
+    expect(await audit(page)).toEqual([]);
 
     // A marked move: the computer's move in its place, drawn on the position before it.
     const marked = page.locator('[data-testid="move-list"] button[aria-label*=", a "]').first();

@@ -33,7 +33,8 @@ const MoveItem = memo(function MoveItem({
         tabIndex={focusable ? 0 : -1}
         onClick={() => onPick(move)}
         style={{
-          minHeight: 36,
+          minHeight: 44,
+          minWidth: 44,
           padding: '4px 8px',
           border: 'none',
           borderRadius: 9,
@@ -47,7 +48,7 @@ const MoveItem = memo(function MoveItem({
           touchAction: 'manipulation',
         }}
       >
-        <span style={{ color: css(tokens.textMuted) }}>{move}.</span> {name}
+        <span style={{ color: css(current ? tokens.textPrimary : tokens.textDim) }}>{move}.</span> {name}
         {mark && (
           <span style={{ color: css(markColors[mark]), fontWeight: 800, marginLeft: 2 }}>
             {markSigns[mark]}
@@ -114,7 +115,7 @@ export function MoveList({
         flexWrap: 'wrap',
         gap: 4,
         alignContent: 'flex-start',
-        maxHeight: '10.5rem',
+        maxHeight: '12.5rem',
         overflowY: 'auto',
         overscrollBehavior: 'contain',
         position: 'relative',
