@@ -85,7 +85,7 @@ async function waitForPly(page: Page, ply: number): Promise<void> {
 }
 
 describe('the replay of a game', () => {
-  it('reviews a game against the computer, steps to its capture, and shares it to a fresh browser', async () => {
+  it('reviews a game against the computer, steps to its capture, shares it to a fresh browser, and opens it from history', async () => {
     const { page } = await app.phone({ prefs: returningPlayer() });
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.goto('/');
@@ -183,6 +183,14 @@ describe('the replay of a game', () => {
     await snap(b, 'replay_link');
     expect(await audit(b)).toEqual([]);
     await fresh.context.close();
+
+    // The history entry opens the same replay, after a reload too.
+    await page.goto('/');
+    await listenToSpeech(page);
+    await page.getByRole('button', { name: 'Recent games' }).tap();
+    await page.getByRole('button', { name: /^Review: Computer won, vs Computer · 5×5, / }).tap();
+    await waitForPly(page, moves.length);
+    expect(await boardSays(page, 'You')).toEqual(seenFromBelow(end.occ));
   }, 240_000);
 
   it('is driven by the keyboard alone, analyses the game, and opens a game pasted as text', async () => {
