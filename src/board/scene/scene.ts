@@ -310,12 +310,15 @@ export class BoardScene {
     this.keyRing.show(true);
   }
 
-  /** The last move, redrawn only when it changes. */
+  /**
+   * The last move, redrawn only when it changes. Hidden (while a move travels), its picture is
+   * left as it is: clearing a whole-board picture only to hide it costs a frame at each move.
+   */
   private drawLastMove(input: BoardPaintInput, painter: BoardPainter, look: string): void {
     const { showLastMove, anim, lastPath } = input;
     const key = showLastMove && !anim && lastPath.length >= 2 ? `${look}|${lastPath.join(',')}` : '';
     this.lastMove.show(key !== '');
-    if (this.lastMove.key === key) return;
+    if (key === '' || this.lastMove.key === key) return;
     painter.paintLastMove(this.lastMove.clear());
     this.lastMove.key = key;
   }
