@@ -4,7 +4,7 @@ import { useListenable } from '../../platform/use_listenable';
 import { systemClock, type Clock } from '../../shared/clock';
 import { css } from '../../theme/color';
 import { textSize, tokens } from '../../theme/tokens';
-import { GlassPanel } from '../../widgets/ui_kit';
+import { GlassPanel, TextButton } from '../../widgets/ui_kit';
 import { ScreenLayout } from '../../widgets/screen_layout';
 import { useNavigator } from '../../platform/navigator';
 import { replayInputOf } from '../replay/replay_cast';
@@ -18,28 +18,15 @@ function ReviewButton({ record, age }: { record: GameRecord; age: string }) {
   const input = replayInputOf(record);
   if (!input) return null;
   return (
-    <button
-      type="button"
-      aria-label={`Review: ${record.result}, ${entrySubtitle(record)}, ${age}`}
-      onClick={() =>
-        void nav.push(<LazyReplayScreen input={input} />, { transition: 'fade', durationMs: 320 })
-      }
-      style={{
-        border: 'none',
-        background: 'transparent',
-        color: css(tokens.brand),
-        fontSize: textSize(14),
-        fontWeight: 700,
-        padding: '10px 12px',
-        minWidth: 44,
-        minHeight: 44,
-        cursor: 'pointer',
-        fontFamily: 'inherit',
-        flex: 'none',
-      }}
-    >
-      Review
-    </button>
+    <div style={{ flex: 'none' }}>
+      <TextButton
+        label="Review"
+        name={`Review: ${record.result}, ${entrySubtitle(record)}, ${age}`}
+        onTap={() =>
+          void nav.push(<LazyReplayScreen input={input} />, { transition: 'fade', durationMs: 320 })
+        }
+      />
+    </div>
   );
 }
 

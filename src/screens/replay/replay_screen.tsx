@@ -4,7 +4,8 @@ import { BoardCanvas } from '../../board/board_canvas';
 import type { BoardVoice } from '../../board/model/speech';
 import { Cosmetics } from '../../economy/cosmetics';
 import { announce } from '../../platform/live_region';
-import { useNavigator, usePageActive } from '../../platform/navigator';
+import { useNavigator, usePageActive, type NavigatorApi } from '../../platform/navigator';
+import type { PlayedGame } from '../../engine/played_game';
 import { showNotice } from '../../platform/notices';
 import { useListenable } from '../../platform/use_listenable';
 import { css } from '../../theme/color';
@@ -119,8 +120,6 @@ function ReplayBody({ session }: { session: ReplaySession }) {
     const notice = shareNotices[await shareGame(game, browserShareDevice())];
     if (notice) showNotice(notice);
   };
-  const open = (opened: ReplayInput['game']) =>
-    void nav.replace(<ReplayScreen input={sharedInput(opened)} />, { transition: 'fade', durationMs: 200 });
 
   return (
     <>
@@ -177,7 +176,7 @@ function ReplayBody({ session }: { session: ReplaySession }) {
         foreground={tokens.textPrimary}
         onTap={() => void share()}
       />
-      <OpenGamePanel onOpen={open} />
+      <OpenGamePanel onOpen={(opened) => showInstead(nav, opened)} />
     </>
   );
 }
@@ -228,14 +227,13 @@ function openLink(link: string): OpenedReplay {
   return read.ok ? openReplay(sharedInput(read.game)) : { ok: false, error: read.error };
 }
 
+/** A game opened from a text or a link, in place of the one shown. */
+function showInstead(nav: NavigatorApi, game: PlayedGame): void {
+  void nav.replace(<ReplayScreen input={sharedInput(game)} />, { transition: 'fade', durationMs: 200 });
+}
+
 /** The way to another game when this one does not replay. */
 function OpenGamePanelFor() {
   const nav = useNavigator();
-  return (
-    <OpenGamePanel
-      onOpen={(game) =>
-        void nav.replace(<ReplayScreen input={sharedInput(game)} />, { transition: 'fade', durationMs: 200 })
-      }
-    />
-  );
+  return <OpenGamePanel onOpen={(game) => showInstead(nav, game)} />;
 }
