@@ -49,8 +49,7 @@ export function openReplay(
       cast: castOf(input),
       judged,
       names: game.moves.map((m) => moveName(game.n, m)),
-      // The side shown at the bottom, as its panel is on the game screen.
-      home: homeQuarter(side, false),
+      home: homeQuarter(side),
       dispose: () => {
         analysis.dispose();
         source.dispose();
