@@ -77,6 +77,8 @@ describe('GameController in local play', () => {
       },
     ]);
     expect(checkPlayedGame(playedGameOf(world.history.records[0]!)!)).toBeNull();
+    // The result's "Review" opens that same entry.
+    expect(c.record).toBe(world.history.records[0]);
     // The end is handled once, whatever is called afterwards.
     c.resign();
     world.time.advance(1000);

@@ -10,6 +10,7 @@ import type { StakeTable } from '../engine/stake_table';
 import type { Player } from '../engine/player';
 import type { MatchTicket } from '../data/match_ticket_store';
 import type { SavedGame } from '../data/saved_game_store';
+import type { GameRecord } from '../data/history_store';
 import type { BoardController, BoardCue, BoardStage, StageLink } from '../board/board_view_contract';
 import { resolveDeps, type ControllerDeps } from './game_controller_deps';
 import type { MatchLink } from './game_controller_protocol';
@@ -170,6 +171,10 @@ export class GameController extends Listenable implements GameView, BoardControl
   }
   get endReason(): EndReason | null {
     return this.game.endReason;
+  }
+  /** The finished game's history entry, once it has one (online, completed by the server's record). */
+  get record(): GameRecord | null {
+    return this.game.record;
   }
   get isHumanTurn(): boolean {
     return this.game.isHumanTurn;

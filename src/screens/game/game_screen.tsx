@@ -39,6 +39,8 @@ import { rematchView } from './rematch_view';
 import { coinsShort } from '../online/online_labels';
 import { Wallet } from '../../economy/wallet';
 import { useGameVoice } from './use_game_voice';
+import { replayInputOf } from '../replay/replay_cast';
+import { LazyReplayScreen } from '../replay/lazy_replay';
 import { visuallyHidden } from '../../platform/live_region';
 import { enemyOf, type Player } from '../../engine/player';
 
@@ -175,6 +177,10 @@ export function GameScreen(props: GameScreenProps) {
 
   const online = c.mode === GameMode.online;
   const over = c.isOver;
+  const reviewed = c.record ? replayInputOf(c.record) : null;
+  const review = reviewed
+    ? () => void nav.push(<LazyReplayScreen input={reviewed} />, { transition: 'fade', durationMs: 320 })
+    : null;
   const names: NameContext = {
     mode: c.mode,
     mySide: c.mySide,
@@ -289,6 +295,7 @@ export function GameScreen(props: GameScreenProps) {
               rematch={!online}
               onMenu={guard}
               onRematch={rematch}
+              onReview={review ?? undefined}
               online={
                 online
                   ? rematchView({
