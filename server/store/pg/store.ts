@@ -2,8 +2,11 @@ import pg from 'pg';
 import { MoveBatch } from './move_batch';
 import { NotOwner, PgRooms, type Query } from './room_tables';
 import { migrate } from './schema';
+import { pgGuestTables } from './guest_tables';
+import type { OwnServerData } from '../../../src/shared/own_data';
 import type {
   DailyResult,
+  ErasedGuest,
   EscrowResult,
   GuestRecord,
   MatchEnd,
@@ -349,6 +352,25 @@ export class PgStore implements ServerStore {
       }
     }
     return wallets;
+  }
+
+  /** Read in one transaction, so that the parts agree with each other. */
+  guestData(id: string): Promise<OwnServerData | null> {
+    return this.transaction((query) => pgGuestTables.data(query, id));
+  }
+
+  eraseGuest(id: string): Promise<ErasedGuest> {
+    return this.transaction(async (query): Promise<ErasedGuest> => {
+      const wallets = new Map<string, WalletView>();
+      for (const matchId of await pgGuestTables.heldMatches(query, id)) {
+        for (const [guestId, wallet] of await this.settleIn(query, matchId, null))
+          wallets.set(guestId, wallet);
+      }
+      wallets.delete(id);
+      // A concurrent coin operation of the guest's waits for this, then finds no guest.
+      await query('SELECT 1 FROM guests WHERE id = $1 FOR UPDATE', [id]);
+      return { existed: await pgGuestTables.erase(query, id, this.nowMs()), wallets };
+    });
   }
 
   async heldMatches(): Promise<string[]> {

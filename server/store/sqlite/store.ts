@@ -5,9 +5,11 @@ import { GroupCommit, type Durability, type GroupCommitStats } from './group_com
 import { Checkpointer } from './checkpointer';
 import { sqliteSchema } from './schema';
 import { RoomTables } from './room_tables';
+import { GuestTables } from './guest_tables';
 import type {
   DailyResult,
   EncodedMove,
+  ErasedGuest,
   EscrowResult,
   GuestRecord,
   ProofStanding,
@@ -25,6 +27,7 @@ import type {
   WalletView,
 } from '../store';
 import { encodeMove } from '../store';
+import type { OwnServerData } from '../../../src/shared/own_data';
 
 interface GuestRow {
   id: string;
@@ -73,6 +76,7 @@ export class SqliteStore implements ServerStore {
   private readonly group: GroupCommit;
   private readonly checkpointer: Checkpointer | null = null;
   private readonly rooms: RoomTables;
+  private readonly guests: GuestTables;
   private readonly q;
   /** The clock as read when the operation now running was issued (see `run`). */
   private issuedAt = 0;
@@ -116,6 +120,7 @@ export class SqliteStore implements ServerStore {
       if (written % checkpointEvery === 0) this.checkpointer?.request();
     });
     this.rooms = new RoomTables(this.db);
+    this.guests = new GuestTables(this.db);
     const db = this.db;
     this.q = {
       guest: db.prepare<[string], GuestRow>('SELECT * FROM guests WHERE id = ?'),
@@ -384,6 +389,21 @@ export class SqliteStore implements ServerStore {
     } catch (err) {
       this.onProblem(`log checkpoint failed: ${err instanceof Error ? err.message : String(err)}`);
     }
+  }
+
+  guestData(id: string): Promise<OwnServerData | null> {
+    return this.run(() => this.guests.data(id), 'commit');
+  }
+
+  eraseGuest(id: string): Promise<ErasedGuest> {
+    return this.run((): ErasedGuest => {
+      const wallets = new Map<string, WalletView>();
+      for (const matchId of this.guests.heldMatches(id)) {
+        for (const [guestId, wallet] of this.settleNow(matchId, null)) wallets.set(guestId, wallet);
+      }
+      wallets.delete(id);
+      return { existed: this.guests.erase(id, this.issuedAt), wallets };
+    });
   }
 
   heldMatches(): Promise<string[]> {

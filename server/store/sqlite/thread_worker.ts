@@ -39,6 +39,8 @@ const operations = new Set<string>([
   'loadRooms',
   'markAlive',
   'matchMoves',
+  'guestData',
+  'eraseGuest',
 ] satisfies Operation[]);
 
 // Replies settled in one turn go back together.
