@@ -30,6 +30,8 @@ export interface RunningServer {
   wsUrl: string;
   /** The rooms and matches brought back from the last run. */
   restored: RestoreSummary;
+  /** The server's sockets, bank and lobby, for the operations run from outside a socket. */
+  hub: Hub;
   close(): Promise<void>;
 }
 
@@ -235,7 +237,7 @@ export async function startServer(
     })();
     return closing;
   };
-  return { port, url, wsUrl, restored, close };
+  return { port, url, wsUrl, restored, hub, close };
 }
 
 /** PostgreSQL when a database address is set, else the embedded SQLite file. */
