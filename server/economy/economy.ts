@@ -42,6 +42,8 @@ export class Economy {
   elsewhere: ((guestId: string, wallet: WalletView) => void) | null = null;
   private readonly wins: WinPayments;
   private readonly writes: WriteBudget;
+  /** Guests being erased: none of their sockets may sign in meanwhile. */
+  private readonly erasing = new Set<string>();
 
   constructor(
     private readonly store: Store,
@@ -66,6 +68,10 @@ export class Economy {
     }
     if (conn.guestId !== null && conn.guestId !== who.guestId) {
       conn.error('This connection is signed in as another guest');
+      return null;
+    }
+    if (this.erasing.has(who.guestId)) {
+      conn.error(accountGoingMessage);
       return null;
     }
     const name = cleanName(who.name);
@@ -162,6 +168,24 @@ export class Economy {
     return this.guestLanes.run(guestId, () => this.store.wallet(guestId));
   }
 
+  /**
+   * Runs `op` in the guest's lane, after every coin operation of the guest's already under way
+   * and before any that comes later; no socket of the guest signs in meanwhile.
+   */
+  async whileErasing<T>(guestId: string, op: () => Promise<T>): Promise<T> {
+    this.erasing.add(guestId);
+    try {
+      return await this.guestLanes.run(guestId, op);
+    } finally {
+      this.erasing.delete(guestId);
+    }
+  }
+
+  /** This node's signed-in sockets of the guest. */
+  socketsOf(guestId: string): Connection[] {
+    return [...(this.sockets.get(guestId) ?? [])];
+  }
+
   /** Answers a ref that changes nothing with the current balance, so the device drops it. */
   private async acknowledge(conn: Connection, guestId: string, ref: string): Promise<void> {
     const wallet = await this.wallet(guestId);
@@ -218,6 +242,9 @@ export class Economy {
     return conn.guestId;
   }
 }
+
+/** What a socket is told that signs in while its guest's account is being deleted. */
+export const accountGoingMessage = 'This account is being deleted';
 
 /** What a "wallet" message answers, beside the balance: an economy event's ref, or a claim. */
 type WalletAnswer = Pick<MessageOf<'wallet'>, 'ackRef' | 'event'>;

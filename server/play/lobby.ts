@@ -25,8 +25,12 @@ import {
   type RefundParts,
 } from './match_refund';
 import type { ServerStore, StoredRoom, TurnClockRecord } from '../store/store';
+import { letGuestGo } from './guest_leaving';
 
-type EconomyMessage = Extract<ClientMessage, { t: 'auth' | 'spend' | 'event' | 'claimDaily' }>;
+type EconomyMessage = Extract<
+  ClientMessage,
+  { t: 'auth' | 'spend' | 'event' | 'claimDaily' | 'exportData' | 'deleteAccount' }
+>;
 export type LobbyMessage = Exclude<ClientMessage, EconomyMessage>;
 
 const economyTypes = new Set<string>([
@@ -34,6 +38,8 @@ const economyTypes = new Set<string>([
   'spend',
   'event',
   'claimDaily',
+  'exportData',
+  'deleteAccount',
 ] satisfies EconomyMessage['t'][]);
 
 export function isLobbyMessage(msg: ClientMessage): msg is LobbyMessage {
@@ -185,6 +191,12 @@ export class Lobby {
   /** Ends with a refund every match this process runs in which the guest plays. */
   endGuestMatchesWithRefund(guestId: string, why: string): Promise<string[]> {
     return endGuestMatchesWithRefund(this.refundParts(), guestId, why);
+  }
+
+  /** Lets a guest whose account goes leave every room here (see `letGuestGo`). */
+  letGuestGo(guestId: string, sockets: readonly Connection[]): Promise<string[]> {
+    const parts = { rooms: this.rooms, places: this.places, keeper: this.keeper, queues: this.queues };
+    return letGuestGo(parts, guestId, sockets);
   }
 
   private refundParts(): RefundParts {
