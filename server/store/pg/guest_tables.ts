@@ -38,26 +38,25 @@ export const pgGuestTables = {
     );
     const g = rows[0];
     if (!g) return null;
-    const [movements, refs, escrow, seats] = await Promise.all([
-      query<{ kind: string; delta: string; note: string; at_ms: string }>(
-        'SELECT kind, delta, note, at_ms FROM movements WHERE guest_id = $1 ORDER BY id',
-        [id],
-      ),
-      query<{ ref: string; outcome: string }>(
-        'SELECT ref, outcome FROM refs WHERE guest_id = $1 ORDER BY ref',
-        [id],
-      ),
-      query<{ match_id: string; amount: string; at_ms: string }>(
-        'SELECT match_id, amount, at_ms FROM escrow WHERE guest_id = $1 ORDER BY match_id',
-        [id],
-      ),
-      query<SeatRow>(
-        `SELECT code, match_id, status, CASE WHEN host_id = $1 THEN 1 ELSE 2 END AS seat, board_n,
-           turn_limit, stake, created_ms, finished_ms, plies
-         FROM rooms WHERE host_id = $1 OR joiner_id = $1 ORDER BY created_ms, code`,
-        [id],
-      ),
-    ]);
+    // One after another: the statements share the transaction's connection.
+    const movements = await query<{ kind: string; delta: string; note: string; at_ms: string }>(
+      'SELECT kind, delta, note, at_ms FROM movements WHERE guest_id = $1 ORDER BY id',
+      [id],
+    );
+    const refs = await query<{ ref: string; outcome: string }>(
+      'SELECT ref, outcome FROM refs WHERE guest_id = $1 ORDER BY ref',
+      [id],
+    );
+    const escrow = await query<{ match_id: string; amount: string; at_ms: string }>(
+      'SELECT match_id, amount, at_ms FROM escrow WHERE guest_id = $1 ORDER BY match_id',
+      [id],
+    );
+    const seats = await query<SeatRow>(
+      `SELECT code, match_id, status, CASE WHEN host_id = $1 THEN 1 ELSE 2 END AS seat, board_n,
+         turn_limit, stake, created_ms, finished_ms, plies
+       FROM rooms WHERE host_id = $1 OR joiner_id = $1 ORDER BY created_ms, code`,
+      [id],
+    );
     return {
       profile: {
         id: g.id,
