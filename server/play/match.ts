@@ -83,6 +83,8 @@ export class Match {
   private forfeitReason: ForfeitReason | null = null;
   /** The turn waits for its player to come back (to a restored match, or after an outage). */
   private awaitingPlayer = false;
+  /** Set by the referee when the finished match's stakes went back rather than to its winner. */
+  stakesBack = false;
   /** Monotonic ms since which the server has been in an outage, while it is. */
   private stillSince: number | null = null;
 
@@ -282,6 +284,7 @@ export class Match {
       lastCaptured: p.lastCaptured,
       turnLeft: left === null ? undefined : left / 1000,
       reason: p.reason,
+      stakesBack: p.over && this.stakesBack ? true : undefined,
     });
   }
 

@@ -103,7 +103,8 @@ export class Referee {
     room.expiry?.();
     room.expiry = null;
     match.begin();
-    broadcast(room, serverMessages.started({ firstPlayer: first, turnLimit, boardN, stake }));
+    const grace = this.config.graceMs / 1000;
+    broadcast(room, serverMessages.started({ firstPlayer: first, turnLimit, boardN, stake, grace }));
     broadcast(room, match.stateMessage());
     this.log.info({ room: room.code, matchId: match.id, stake, table: room.rules.tableId }, 'match started');
     return true;
@@ -228,11 +229,16 @@ export class Referee {
   private async finish(room: Room, match: Match, lastMove: MoveRecordEntry | null): Promise<void> {
     const winner = match.gs.winner;
     const winnerId = winner === 1 || winner === 2 ? room.seat(winner)!.guestId : null;
+    // The pot goes only between players whose coins come from play (see `Economy.potWinner`).
+    const guestIds = room.seats.flatMap((seat) => (seat ? [seat.guestId] : []));
+    const payee = room.rules.stake > 0 ? await this.economy.potWinner(guestIds, winnerId) : winnerId;
+    // The players are told, so that no device shows a pot won or lost that went back.
+    match.stakesBack = room.rules.stake > 0 && winnerId !== null && payee === null;
     const wallets = await this.store.finishMatch(room.code, {
       matchId: match.id,
       lastMove,
       position: match.position(),
-      winnerId,
+      winnerId: payee,
       finishedMs: this.config.clock.wallMs(),
     });
     room.status = 'over';

@@ -1,6 +1,6 @@
 import { Listenable } from '../platform/listenable';
 import type { Broadcast } from '../platform/broadcast';
-import type { Cancel } from '../shared/clock';
+import { systemTimers, type Cancel, type Timers } from '../shared/clock';
 import { browserPrefs, type Prefs } from '../data/prefs';
 import { guarded } from '../data/guarded';
 import { ProfileStore } from '../data/profile_store';
@@ -30,6 +30,14 @@ function isEconomyEvent(e: QueuedEvent): e is QueuedEvent & ClientMessage {
 }
 
 export const pendingLimit = 200;
+
+/**
+ * After an "error" while events wait (a coin change over the server's budget, a win it cannot
+ * check or pay yet: "try again later"), the queue goes again after this long, then twice as long
+ * each time until something is acknowledged, but never less often than `retryMaxMs`.
+ */
+export const retryFirstMs = 15_000;
+export const retryMaxMs = 5 * 60_000;
 
 /** Decodes the stored queue; undefined unless it is a JSON array of objects. */
 function decodePending(text: string): QueuedEvent[] | undefined {
@@ -66,12 +74,15 @@ export class EconomySync extends Listenable {
   private queue: QueuedEvent[] = [];
   private net: EconomyLink | null = null;
   private subs: Cancel[] = [];
+  private retry: Cancel | null = null;
+  private retryMs = retryFirstMs;
 
   constructor(
     private readonly prefs: Prefs,
     private readonly wallet: Wallet,
     private readonly profile: ProfileStore,
     private readonly makeLink: () => EconomyLink,
+    private readonly timers: Timers = systemTimers,
   ) {
     super();
   }
@@ -109,6 +120,7 @@ export class EconomySync extends Listenable {
   close(): void {
     this.subs.forEach((cancel) => cancel());
     this.subs = [];
+    this.cancelRetry();
     this.wallet.setRecorder(null);
     this.ready = false;
     try {
@@ -140,6 +152,8 @@ export class EconomySync extends Listenable {
 
   private onStatus(up: boolean): void {
     this.ready = false;
+    // A reconnection sends the whole queue anyway.
+    this.cancelRetry();
     if (up) {
       const { guestId, secret, name } = this.profile;
       this.send({ t: 'auth', guestId, secret, name, proto: protoVersion });
@@ -148,6 +162,7 @@ export class EconomySync extends Listenable {
   }
 
   private onMessage(msg: Record<string, unknown>): void {
+    if (msg.t === 'error') return this.retryLater();
     if (msg.t !== 'wallet') return;
     const { coins, seq, ackRef, event } = readFields(serverMessageSchemas.wallet, msg);
     if (coins !== undefined) this.wallet.adoptServer(coins, seq ?? 0);
@@ -158,14 +173,38 @@ export class EconomySync extends Listenable {
       this.wallet.dailyAnswered(event === 'daily');
     }
     if (this.queue.length !== before) {
+      this.retryMs = retryFirstMs;
       this.notify();
       this.persist();
     }
     if (!this.ready) {
       this.ready = true;
       this.notify();
-      // Everything still unacknowledged, in order; the server applies each ref once.
-      for (const e of [...this.queue]) if (isEconomyEvent(e)) this.send(e);
+      this.flush();
     }
+  }
+
+  /** Everything still unacknowledged, in order; the server applies each ref once. */
+  private flush(): void {
+    for (const e of [...this.queue]) if (isEconomyEvent(e)) this.send(e);
+  }
+
+  /**
+   * An event the server turned away stays queued; the queue goes again later, one timer at a
+   * time, so a server that keeps saying "later" is asked less and less often, never in a loop.
+   */
+  private retryLater(): void {
+    if (this.retry !== null || this.queue.length === 0) return;
+    const wait = this.retryMs;
+    this.retryMs = Math.min(retryMaxMs, wait * 2);
+    this.retry = this.timers.once(wait, () => {
+      this.retry = null;
+      if (this.ready) this.flush();
+    });
+  }
+
+  private cancelRetry(): void {
+    this.retry?.();
+    this.retry = null;
   }
 }

@@ -265,9 +265,20 @@ export class GameController extends Listenable implements GameView, BoardControl
   get refused(): boolean {
     return this.online?.room.refused ?? false;
   }
+  get recovering(): boolean {
+    return this.online?.room.recovering ?? false;
+  }
+  get unreachable(): boolean {
+    return this.online?.unreachable ?? false;
+  }
 
   now(): number {
     return this.game.play.now();
+  }
+
+  /** Online, while the connection is down: seconds left of the server's hold on the seat. */
+  graceLeft(): number | null {
+    return this.online?.graceLeft() ?? null;
   }
 
   // ---- what the user asks ----
@@ -337,6 +348,11 @@ export class GameController extends Listenable implements GameView, BoardControl
   /** After an online match: offers the opponent another one in the same room, or takes up theirs. */
   offerRematch(): void {
     this.online?.offerRematch();
+  }
+
+  /** Online: tries to reach the server at once instead of at the end of the back-off. */
+  retryNow(): void {
+    this.online?.retryNow();
   }
 
   /** The user leaves the game: online the server is told (a running match is forfeited), a local game is not kept. */

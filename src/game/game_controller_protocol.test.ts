@@ -129,6 +129,7 @@ const roundTrips: [ServerMessage, (json: Json) => unknown, unknown][] = [
       lastCaptured: [],
       turnLeft: 3.25,
       reason: 'time',
+      stakesBack: true,
     }),
     (json) => readServerState(json, 25),
     {
@@ -139,6 +140,7 @@ const roundTrips: [ServerMessage, (json: Json) => unknown, unknown][] = [
       lastPath: [7, 12],
       lastCaptured: [],
       turnLeft: 3.25,
+      stakesBack: true,
     },
   ],
   [serverMessages.queued(), async (json) => (await controllerAfter(json)).c.searching, true],

@@ -10,6 +10,8 @@ export interface MatchLink {
   connect(): void;
   send(message: ClientMessage): void;
   reconnect(): void;
+  /** Tries a new connection at once unless one is up (the user asked to try again). */
+  retryNow(): void;
   close(): void;
   /** Whatever the server sent, to be read field by field. */
   readonly messages: Broadcast<Record<string, unknown>>;
@@ -32,6 +34,8 @@ export interface ServerState {
   lastCaptured: number[];
   /** Seconds left to the player to move, while a turn limit runs. */
   turnLeft: number | undefined;
+  /** The finished match's stakes went back to their owners: nobody won or lost the pot. */
+  stakesBack: boolean;
 }
 
 /** Reads a "state" message for a board of `count` points; null when it holds nothing usable. */
@@ -51,6 +55,7 @@ export function readServerState(msg: Record<string, unknown>, count: number): Se
     lastPath: onBoard(f.lastPath),
     lastCaptured: onBoard(f.lastCaptured) ?? [],
     turnLeft: f.turnLeft,
+    stakesBack: f.stakesBack === true,
   };
 }
 
@@ -105,6 +110,8 @@ export interface RejoinReply extends RoomReply {
   started: boolean;
   firstPlayer: Player;
   peerPresent: boolean;
+  /** Seconds the server holds a dropped seat, where it says. */
+  grace: number | undefined;
 }
 
 export function readRejoinReply(msg: Record<string, unknown>): RejoinReply {
@@ -114,6 +121,7 @@ export function readRejoinReply(msg: Record<string, unknown>): RejoinReply {
     started: f.started === true,
     firstPlayer: f.firstPlayer ?? 1,
     peerPresent: f.peerPresent === true,
+    grace: f.grace,
   };
 }
 
@@ -123,11 +131,19 @@ export interface StartedMatch {
   turnLimit: number | undefined;
   boardN: number | undefined;
   stake: number | undefined;
+  /** Seconds the server holds a dropped seat, where it says. */
+  grace: number | undefined;
 }
 
 export function readStarted(msg: Record<string, unknown>): StartedMatch {
   const f = readFields(serverMessageSchemas.started, msg);
-  return { firstPlayer: f.firstPlayer ?? 1, turnLimit: f.turnLimit, boardN: f.boardN, stake: f.stake };
+  return {
+    firstPlayer: f.firstPlayer ?? 1,
+    turnLimit: f.turnLimit,
+    boardN: f.boardN,
+    stake: f.stake,
+    grace: f.grace,
+  };
 }
 
 /** A "peer" message: what the opponent did (undefined for an event we do not know), and its name if usable. */

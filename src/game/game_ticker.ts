@@ -50,7 +50,8 @@ export class GameTicker {
 
   private tick(): void {
     const { play } = this.game;
-    if (play.paused) return;
+    // A stopped clock shows nothing new; an online pause stops none, the server's runs on.
+    if (play.clock.paused) return;
     if (play.gs.phase !== Phase.play || !this.game.started || play.intro) return;
     if (this.game.timeOut()) return;
     // Untimed, only a new whole second changes what the clocks show.

@@ -101,8 +101,14 @@ export interface GameView extends Listenable {
   readonly moveInFlight: boolean;
   /** The server refused to seat the user (a wrong code, a seat it no longer holds): nothing is at stake. */
   readonly refused: boolean;
+  /** The error shown is the server asking for patience while it recovers; the request goes again. */
+  readonly recovering: boolean;
+  /** Tried for a while without reaching the server (it keeps trying). */
+  readonly unreachable: boolean;
   /** Seconds on the game's stopwatch: the time base of its clock. */
   now(): number;
+  /** Online, while the connection is down: seconds left of the server's hold on the seat, if known. */
+  graceLeft(): number | null;
   /** Tells `fn` of the moves the boards are told to show (the computer's, the server's) and of undos. */
   addCueListener(fn: (cue: BoardCue) => void): () => void;
 }

@@ -43,6 +43,8 @@ export const serverMessageSchemas = {
     /** Only once the match has started. */
     firstPlayer: wirePlayer.optional(),
     peerPresent: z.boolean(),
+    /** How long the server holds a seat whose socket has gone before the match is lost. */
+    grace: wireSeconds.optional(),
   }),
   queued: z.object({ t: z.literal('queued') }),
   cancelQueued: z.object({ t: z.literal('cancelQueued') }),
@@ -58,6 +60,8 @@ export const serverMessageSchemas = {
     turnLimit: wireSeconds,
     boardN: wireInt,
     stake: wireCount,
+    /** How long the server holds a seat whose socket has gone before the match is lost. */
+    grace: wireSeconds.optional(),
   }),
   /** The whole position after every change, with the turn's time while it is limited. */
   state: z.object({
@@ -73,6 +77,11 @@ export const serverMessageSchemas = {
     lastCaptured: z.array(wirePoint),
     turnLeft: wireSeconds.optional(),
     reason: forfeitReason.optional(),
+    /**
+     * A finished staked match whose pot was not paid: each stake went back to its owner, as it
+     * does unless both players have been paid for a win against the computer.
+     */
+    stakesBack: z.boolean().optional(),
   }),
   /**
    * A finished match move by move, as the server kept it: sent after the final "state", and

@@ -72,6 +72,8 @@ export class ScriptedLink {
   readonly sent: Record<string, unknown>[] = [];
   connects = 0;
   reconnects = 0;
+  /** Times the user asked to try again at once. */
+  retries = 0;
   closed = false;
   private up = false;
 
@@ -85,6 +87,9 @@ export class ScriptedLink {
   }
   reconnect(): void {
     this.reconnects++;
+  }
+  retryNow(): void {
+    this.retries++;
   }
   close(): void {
     this.closed = true;

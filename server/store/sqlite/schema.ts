@@ -18,6 +18,14 @@ CREATE TABLE IF NOT EXISTS refs (
   outcome TEXT NOT NULL,
   PRIMARY KEY (guest_id, ref)
 );
+-- The games against the computer that have been paid for, by their content: each is paid once,
+-- to whichever guest reported it first.
+CREATE TABLE IF NOT EXISTS paid_games (
+  game TEXT PRIMARY KEY,
+  guest_id TEXT NOT NULL,
+  at_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS paid_games_by_guest ON paid_games (guest_id);
 -- Every coin movement, for audit.
 CREATE TABLE IF NOT EXISTS movements (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

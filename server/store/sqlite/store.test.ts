@@ -197,7 +197,8 @@ describe('pacing of proven wins', () => {
   afterEach(() => paced.close());
 
   it('pays while the proven play time fits in the time since first seen plus the allowance', async () => {
-    const pay = (ref: string, playMs: number) => paced.payWin('w', ref, 40, playMs, 30 * minute);
+    const pay = (ref: string, playMs: number) =>
+      paced.payWin('w', ref, `game-${ref}`, 40, playMs, 30 * minute);
     expect((await pay('g1', 20 * minute)).outcome).toBe('applied');
     const beyond = await pay('g2', 11 * minute);
     expect(beyond.outcome).toBe('refused');
@@ -218,13 +219,33 @@ describe('pacing of proven wins', () => {
     const refused = await paced.refuseWin('w', 'bad', 29 * minute);
     expect(refused).toEqual({ outcome: 'refused', wallet: { coins: 150, seq: 2 } });
     expect((await paced.refuseWin('w', 'bad', 29 * minute)).outcome).toBe('seen');
-    expect((await paced.payWin('w', 'good', 40, 2 * minute, 30 * minute)).outcome).toBe('refused');
+    expect((await paced.payWin('w', 'good', 'game', 40, 2 * minute, 30 * minute)).outcome).toBe('refused');
     expect(await paced.proofStanding('w', 'new')).toEqual({
       firstSeenMs: 1_000_000,
       provenMs: 29 * minute,
       refOutcome: null,
     });
     expect(await paced.proofStanding('nobody', 'new')).toBeNull();
+  });
+
+  it('pays a game once, whoever reports it, and tells which guests were paid for one', async () => {
+    await paced.ensureGuest('v', 'h', 'V', 150);
+    now += 60 * minute;
+    expect(await paced.provenGuests(['w', 'v', 'nobody'])).toEqual([]);
+    expect((await paced.payWin('w', 'w1', 'game', 40, minute, 0)).outcome).toBe('applied');
+    // Under another ref, or by another guest: replayed, so its time counts, but never paid again.
+    for (const [id, ref] of [
+      ['w', 'w2'],
+      ['v', 'v1'],
+    ] as const) {
+      const again = await paced.payWin(id, ref, 'game', 40, minute, 0);
+      expect(again).toEqual({
+        outcome: 'refused',
+        wallet: { coins: id === 'w' ? 190 : 150, seq: id === 'w' ? 3 : 2 },
+      });
+    }
+    expect((await paced.proofStanding('v', 'v1'))!.provenMs).toBe(minute);
+    expect(await paced.provenGuests(['v', 'w'])).toEqual(['w']);
   });
 
   it('opens a database made before pacing, each guest with nothing proven yet', async () => {
@@ -236,7 +257,7 @@ describe('pacing of proven wins', () => {
     db.close();
     const reopened = new SqliteStore(old, () => now);
     expect(await reopened.proofStanding('o', 'r')).toEqual({ firstSeenMs: 5, provenMs: 0, refOutcome: null });
-    expect((await reopened.payWin('o', 'r', 40, minute, 0)).wallet.coins).toBe(110);
+    expect((await reopened.payWin('o', 'r', 'game', 40, minute, 0)).wallet.coins).toBe(110);
     await reopened.close();
   });
 });

@@ -26,6 +26,7 @@ const operations = new Set<string>([
   'proofStanding',
   'payWin',
   'refuseWin',
+  'provenGuests',
   'claimDaily',
   'escrow',
   'settle',

@@ -55,10 +55,12 @@ describe('game screen names', () => {
       endReasonText('time'),
       endReasonText('resigned'),
       endReasonText('left'),
+      endReasonText('left', true),
       endReasonText(null),
-    ]).toEqual(['on time', 'by resignation', 'opponent left', null]);
+    ]).toEqual(['on time', 'by resignation', 'opponent left', 'you did not return in time', null]);
     expect(leaveText(0)).toBe('Leaving counts as a loss for this game.');
     expect(leaveText(50)).toBe('Leaving forfeits the match and your stake of 50 coins.');
+    expect(leaveText(50, false)).toBe('The match has not started: nothing is lost.');
     expect(resignText(0)).toBe('Resigning counts as a loss for this game.');
     expect(resignText(500)).toBe('You lose this match and your stake of 500 coins.');
   });
