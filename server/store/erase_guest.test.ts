@@ -115,6 +115,7 @@ async function guestEverywhere(store: ServerStore): Promise<void> {
   for (const id of ['bob', 'cat', 'dan']) await store.ensureGuest(id, `hash-${id}`, `${id} name`, 150);
   await store.applyRef(gone, 'hint-1', -25, 'spend', 'hint');
   await store.claimDaily(gone, '2027-1-4', 50);
+  await store.payWin(gone, 'win-1', 'game-key-1', 40, 60_000, 3_600_000);
   await store.saveRoom(room('PLAY22', 'bob', gone));
   await store.startMatch('PLAY22', {
     id: 'm-play',
@@ -190,6 +191,9 @@ describe('erasing a guest', () => {
     });
     // The others' own data is whole.
     expect((await store.guestData('cat'))!.coinEvents.map((e) => e.kind)).toEqual(['start', 'stake', 'pot']);
+
+    // The erased guest's win stays paid: the same game reported again earns nothing.
+    expect((await store.payWin('dan', 'win-2', 'game-key-1', 40, 60_000, 3_600_000)).outcome).toBe('refused');
 
     // A second erasure, and coin operations that come after, find no guest.
     expect(await store.eraseGuest(gone)).toEqual({ existed: false, wallets: new Map() });

@@ -13,6 +13,7 @@ const data = {
   profile: { id: 'ABCD1234', name: 'Ann', coins: 150, seq: 1, lastDaily: null, createdMs: 5, provenMs: 0 },
   coinEvents: [{ kind: 'start', delta: 150, note: '', atMs: 5 }],
   reports: [],
+  paidGames: [],
   escrow: [],
   matches: [],
 };

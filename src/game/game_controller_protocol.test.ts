@@ -31,6 +31,7 @@ const ownData = {
   },
   coinEvents: [{ kind: 'stake', delta: -60, note: 'm1', atMs: 9 }],
   reports: [{ ref: 'hint-1-0', outcome: 'applied' }],
+  paidGames: [{ game: 'k1', atMs: 8 }],
   escrow: [{ matchId: 'm1', amount: 60, atMs: 9 }],
   matches: [
     {

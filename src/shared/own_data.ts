@@ -23,6 +23,8 @@ export const ownServerData = z.object({
   coinEvents: z.array(z.object({ kind: z.string(), delta: wireInt, note: z.string(), atMs: ms })),
   /** The economy events the device reported, each applied (or refused) once. */
   reports: z.array(z.object({ ref: z.string(), outcome: z.string() })),
+  /** The wins against the computer paid to the guest, each by its game's key. */
+  paidGames: z.array(z.object({ game: z.string(), atMs: ms })),
   /** Stakes held by matches still running. */
   escrow: z.array(z.object({ matchId: z.string(), amount: wireCount, atMs: ms })),
   /** The rooms the server still keeps that the guest sat in, the finished ones a while after. */

@@ -47,6 +47,10 @@ export const pgGuestTables = {
       'SELECT ref, outcome FROM refs WHERE guest_id = $1 ORDER BY ref',
       [id],
     );
+    const paid = await query<{ game: string; at_ms: string }>(
+      'SELECT game, at_ms FROM paid_games WHERE guest_id = $1 ORDER BY at_ms, game',
+      [id],
+    );
     const escrow = await query<{ match_id: string; amount: string; at_ms: string }>(
       'SELECT match_id, amount, at_ms FROM escrow WHERE guest_id = $1 ORDER BY match_id',
       [id],
@@ -74,6 +78,7 @@ export const pgGuestTables = {
         atMs: Number(m.at_ms),
       })),
       reports: refs.rows,
+      paidGames: paid.rows.map((p) => ({ game: p.game, atMs: Number(p.at_ms) })),
       escrow: escrow.rows.map((e) => ({
         matchId: e.match_id,
         amount: Number(e.amount),
@@ -126,6 +131,8 @@ export const pgGuestTables = {
       'UPDATE rooms SET joiner_id = $2, joiner_name = $3, joiner_token_hash = $4 WHERE joiner_id = $1',
       [id, guestId, name, tokenHash],
     );
+    // A game paid once stays paid, to no one: its key alone says nothing of the guest.
+    await query("UPDATE paid_games SET guest_id = '' WHERE guest_id = $1", [id]);
     await query('DELETE FROM refs WHERE guest_id = $1', [id]);
     await query('DELETE FROM movements WHERE guest_id = $1', [id]);
     await query('DELETE FROM escrow WHERE guest_id = $1', [id]);

@@ -42,6 +42,9 @@ export class GuestTables {
       refs: db.prepare<[string], { ref: string; outcome: string }>(
         'SELECT ref, outcome FROM refs WHERE guest_id = ? ORDER BY ref',
       ),
+      paidGames: db.prepare<[string], { game: string; at_ms: number }>(
+        'SELECT game, at_ms FROM paid_games WHERE guest_id = ? ORDER BY at_ms, game',
+      ),
       escrow: db.prepare<[string], { match_id: string; amount: number; at_ms: number }>(
         'SELECT match_id, amount, at_ms FROM escrow WHERE guest_id = ? ORDER BY match_id',
       ),
@@ -65,6 +68,8 @@ export class GuestTables {
       blankJoiner: db.prepare(
         'UPDATE rooms SET joiner_id = @guestId, joiner_name = @name, joiner_token_hash = @tokenHash WHERE joiner_id = @id',
       ),
+      // A game paid once stays paid, to no one: its key alone says nothing of the guest.
+      blankPaidGames: db.prepare("UPDATE paid_games SET guest_id = '' WHERE guest_id = ?"),
       deleteRefs: db.prepare('DELETE FROM refs WHERE guest_id = ?'),
       deleteMovements: db.prepare('DELETE FROM movements WHERE guest_id = ?'),
       deleteEscrow: db.prepare('DELETE FROM escrow WHERE guest_id = ?'),
@@ -89,6 +94,7 @@ export class GuestTables {
         .all(id)
         .map((m) => ({ kind: m.kind, delta: m.delta, note: m.note, atMs: m.at_ms })),
       reports: this.q.refs.all(id),
+      paidGames: this.q.paidGames.all(id).map((p) => ({ game: p.game, atMs: p.at_ms })),
       escrow: this.q.escrow.all(id).map((e) => ({ matchId: e.match_id, amount: e.amount, atMs: e.at_ms })),
       matches: this.q.seats.all({ id }).map((r) => ({
         code: r.code,
@@ -121,6 +127,7 @@ export class GuestTables {
     this.q.dropJoined.run(id);
     this.q.blankHost.run({ ...erasedSeat, id });
     this.q.blankJoiner.run({ ...erasedSeat, id });
+    this.q.blankPaidGames.run(id);
     this.q.deleteRefs.run(id);
     this.q.deleteMovements.run(id);
     this.q.deleteEscrow.run(id);
