@@ -76,8 +76,11 @@ export class OwnData {
 
   /** Another node is erasing the guest: their matches and rooms here end, their sockets close. */
   async goneElsewhere(guestId: string): Promise<void> {
-    await this.letGo(guestId);
-    this.closeSockets(guestId, null);
+    try {
+      await this.letGo(guestId);
+    } finally {
+      this.closeSockets(guestId, null);
+    }
   }
 
   private async letGo(guestId: string): Promise<void> {

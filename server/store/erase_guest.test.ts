@@ -183,7 +183,21 @@ describe('erasing a guest', () => {
     const rooms = new Map((await store.loadRooms()).rooms.map((r) => [r.code, r]));
     expect(rooms.has('HOST22')).toBe(false);
     expect(rooms.get('JOIN22')).toMatchObject({ status: 'open', joiner: null, host: seat('dan') });
-    expect(rooms.get('PLAY22')).toMatchObject({ status: 'over', host: seat('bob'), moveCount: 1 });
+    // Still running, for the node that runs it to end; its seat no longer names the guest.
+    expect(rooms.get('PLAY22')).toMatchObject({
+      status: 'playing',
+      host: seat('bob'),
+      joiner: { guestId: '', name: '', tokenHash: '' },
+      moveCount: 1,
+    });
+    await store.finishMatch('PLAY22', {
+      matchId: 'm-play',
+      lastMove: null,
+      position: { ...position, plies: 1, over: true },
+      winnerId: null,
+      finishedMs: 1000,
+    });
+    expect(await store.wallet('bob')).toMatchObject({ coins: 150 });
     expect(rooms.get('OVER22')).toMatchObject({
       status: 'over',
       host: { guestId: '', name: '', tokenHash: '' },

@@ -221,9 +221,9 @@ export interface Store {
   guestData(id: string): Promise<OwnServerData | null>;
   /**
    * Erases the guest in one transaction: every stake still held in a match of the guest's goes
-   * back to both players, that match ends, and the guest's row, refs and coin movements go; the
-   * guest's waiting rooms go or lose the guest as joiner, and the guest's side of finished
-   * matches is left with no id, name or token hash.
+   * back to both players, and the guest's row, refs and coin movements go; the guest's waiting
+   * rooms go or lose the guest as joiner, and the guest's side of other matches (finished, or
+   * still running on a node that ends it) is left with no id, name or token hash.
    */
   eraseGuest(id: string): Promise<ErasedGuest>;
   /** Waits for every operation already issued, then releases the database. */

@@ -108,13 +108,8 @@ export const pgGuestTables = {
   },
 
   /** See `GuestTables.erase` of the embedded store; true when the guest existed. */
-  async erase(query: Query, id: string, nowMs: number): Promise<boolean> {
+  async erase(query: Query, id: string): Promise<boolean> {
     const { guestId, name, tokenHash } = erasedSeat;
-    await query(
-      `UPDATE rooms SET status = 'over', turn_left_ms = NULL, clock_at_ms = NULL, finished_ms = $2
-       WHERE status = 'playing' AND (host_id = $1 OR joiner_id = $1)`,
-      [id, nowMs],
-    );
     await query("DELETE FROM rooms WHERE status = 'open' AND host_id = $1", [id]);
     await query(
       `UPDATE rooms SET joiner_id = NULL, joiner_name = NULL, joiner_token_hash = NULL

@@ -396,7 +396,7 @@ export class PgStore implements ServerStore {
       wallets.delete(id);
       // A concurrent coin operation of the guest's waits for this, then finds no guest.
       await query('SELECT 1 FROM guests WHERE id = $1 FOR UPDATE', [id]);
-      return { existed: await pgGuestTables.erase(query, id, this.nowMs()), wallets };
+      return { existed: await pgGuestTables.erase(query, id), wallets };
     });
   }
 

@@ -55,9 +55,6 @@ export class GuestTables {
       heldMatches: db.prepare<[string], { match_id: string }>(
         'SELECT DISTINCT match_id FROM escrow WHERE guest_id = ?',
       ),
-      endPlaying: db.prepare<[{ id: string; now: number }]>(`
-        UPDATE rooms SET status = 'over', turn_left_ms = NULL, clock_at_ms = NULL, finished_ms = @now
-        WHERE status = 'playing' AND (host_id = @id OR joiner_id = @id)`),
       dropHosted: db.prepare("DELETE FROM rooms WHERE status = 'open' AND host_id = ?"),
       dropJoined: db.prepare(`
         UPDATE rooms SET joiner_id = NULL, joiner_name = NULL, joiner_token_hash = NULL
@@ -117,12 +114,11 @@ export class GuestTables {
   }
 
   /**
-   * Erases the guest once the stakes of `heldMatches` have gone back: the running matches end,
-   * the waiting rooms let the guest go, the finished ones keep an empty seat. True when the
-   * guest existed.
+   * Erases the guest once the stakes of `heldMatches` have gone back: the waiting rooms let the
+   * guest go, and the others keep an empty seat (a match still running is ended by the node that
+   * runs it, which finds its stakes returned already). True when the guest existed.
    */
-  erase(id: string, nowMs: number): boolean {
-    this.q.endPlaying.run({ id, now: nowMs });
+  erase(id: string): boolean {
     this.q.dropHosted.run(id);
     this.q.dropJoined.run(id);
     this.q.blankHost.run({ ...erasedSeat, id });

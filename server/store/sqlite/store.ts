@@ -423,7 +423,7 @@ export class SqliteStore implements ServerStore {
         for (const [guestId, wallet] of this.settleNow(matchId, null)) wallets.set(guestId, wallet);
       }
       wallets.delete(id);
-      return { existed: this.guests.erase(id, this.issuedAt), wallets };
+      return { existed: this.guests.erase(id), wallets };
     });
   }
 
