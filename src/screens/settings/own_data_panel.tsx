@@ -15,6 +15,9 @@ export const deleteQuestion = {
     'This cannot be undone.',
 } as const;
 
+/** A dark red ground, on which the danger colour reads as clearly as body text. */
+const dangerGround = [0xff3a1f24, 0xff24151a] as const;
+
 /** The account page's data: a download of what is kept, and the deletion of the account. */
 export function OwnDataPanel({ world = ownDataWorld() }: { world?: OwnDataWorld }) {
   const [busy, setBusy] = useState<'download' | 'delete' | null>(null);
@@ -54,7 +57,7 @@ export function OwnDataPanel({ world = ownDataWorld() }: { world?: OwnDataWorld 
         <GlowButton
           label={busy === 'delete' ? 'Deleting…' : 'Delete my account'}
           icon={Trash2}
-          colors={gradients.neutral}
+          colors={dangerGround}
           foreground={tokens.danger}
           compact
           onTap={busy === null ? () => void erase() : undefined}
