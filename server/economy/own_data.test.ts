@@ -135,8 +135,11 @@ describe('deleting my account', () => {
     running.host.send({ t: 'exportData', guestId: 'bob' });
     const bob = (await running.host.next('dataExport')) as { data: { profile: Msg; matches: Msg[] } };
     expect(bob.data.profile).toMatchObject({ id: 'bob', coins: 150 });
-    const cat = (await signedIn(server, 'cat')).client;
+    // Cat can still come back to the finished match, which no longer names her opponent.
+    const cat = await TestClient.open(server.wsUrl);
     clients.push(cat);
+    cat.send({ t: 'rejoin', code: done.code, token: done.tokens[1], ...hello('cat') });
+    expect(await cat.next('rejoined')).toMatchObject({ code: done.code, seat: 2, oppName: '' });
     cat.send({ t: 'exportData', guestId: 'cat' });
     const catData = (await cat.next('dataExport')) as { data: { matches: Msg[] } };
     expect(catData.data.matches).toMatchObject([{ code: done.code, status: 'over', seat: 2 }]);

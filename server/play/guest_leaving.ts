@@ -1,4 +1,6 @@
+import { erasedSeat } from '../../src/shared/own_data';
 import { serverMessages } from '../../src/shared/server_messages';
+import { lapseRematch } from './rematch';
 import type { Connection } from '../net/connection';
 import type { MatchQueues } from './matchmaking';
 import type { Places } from './places';
@@ -16,7 +18,7 @@ export interface LeavingParts {
 /**
  * Lets a guest whose account goes leave every room this node runs, once their running matches
  * have ended: a waiting room loses them (the host's closes, a joiner's seat is freed), and a
- * finished one is let go here, its opponent told, so that no seat of theirs is written again.
+ * finished one keeps an empty seat in place of theirs, its opponent told.
  * Each room changes in its lane. The guest's `sockets` here leave their tables first, so that
  * none is paired meanwhile. Returns the codes of the rooms the guest left.
  */
@@ -52,12 +54,11 @@ async function leave(parts: LeavingParts, room: Room, guestId: string): Promise<
     await parts.keeper.vacate(room, seatNo);
     return true;
   }
-  // A running match ended with its refund just before; one that could not end stays to be ended
-  // by the store's erasure (which returns its stakes) and is let go all the same.
-  parts.rooms.delete(room);
-  room.dispose();
+  // The match ended with its refund just before, or had finished: the room stays, for the
+  // opponent to come back to its result until it goes, with an empty seat in place of the guest's.
+  parts.rooms.replaceSeat(room, seatNo, { ...erasedSeat, conn: null, grace: null, awaySince: null });
+  lapseRematch(room);
   const other = room.other(seatNo);
   if (other?.conn) other.conn.send(serverMessages.peer({ event: 'left', name: '' }));
-  seat.conn = null;
   return true;
 }
