@@ -4,12 +4,13 @@ import { ProfileStore } from '../data/profile_store';
 import { FakeTime } from '../testing/fake_time';
 import { ScriptedLink } from '../testing/game_controller_fixture';
 import { EconomySync } from './economy_sync';
+import { economyWire, type EconomyWire } from './economy_wire';
 import type { WinProof } from '../engine/win_proof';
 import { Wallet } from './wallet';
 
 const game: WinProof = { n: 5, d: 0, first: 1, moves: [{ t: 's', src: 10, dst: 12 }], end: 'timeout' };
 
-async function world(raw: Record<string, string> = {}) {
+async function world(raw: Record<string, string> = {}, loadWire?: () => Promise<EconomyWire>) {
   const { prefs, storage } = memoryPrefs();
   for (const [k, v] of Object.entries(raw)) storage.items.set(k, v);
   const time = new FakeTime();
@@ -27,6 +28,7 @@ async function world(raw: Record<string, string> = {}) {
       return link;
     },
     time,
+    loadWire,
   );
   const stored = () =>
     JSON.parse(JSON.parse(storage.items.get('pendingEcon') ?? '"[]"') as string) as unknown[];
@@ -65,6 +67,26 @@ describe('EconomySync', () => {
     expect(link.sentTypes.slice(-1)).toEqual(['claimDaily']);
     await link.serverSays({ t: 'wallet', coins: 175, seq: 3, event: 'daily' });
     expect([await claim, w.wallet.coins, w.sync.pending]).toEqual([50, 175, []]);
+  });
+
+  it('keeps what the wallet does while its schemas still load, and sends it once connected', async () => {
+    let loaded = (_: EconomyWire) => {};
+    const w = await world({}, () => new Promise((resolve) => (loaded = resolve)));
+    const starting = w.sync.start();
+    // The home screen asks for the bonus and a hint is bought before the sync has a connection.
+    const claim = w.wallet.claimDaily();
+    await w.wallet.spend(25, 'hint');
+    expect(w.links).toEqual([]);
+    expect(w.stored()).toMatchObject([{ t: 'claimDaily' }, { t: 'spend', amount: 25 }]);
+
+    loaded(economyWire);
+    await starting;
+    const link = w.links[0];
+    await link.setUp(true);
+    await link.serverSays({ t: 'wallet', coins: 150, seq: 1 });
+    expect(link.sentTypes).toEqual(['auth', 'claimDaily', 'spend']);
+    await link.serverSays({ t: 'wallet', coins: 200, seq: 2, event: 'daily' });
+    expect(await claim).toBe(50);
   });
 
   it('resends the whole queue after a reconnection, with the name current then', async () => {

@@ -5,10 +5,9 @@ import { browserPrefs, type Prefs } from '../data/prefs';
 import { guarded } from '../data/guarded';
 import { ProfileStore } from '../data/profile_store';
 import { NetClient } from '../net/net_client';
-import { economyEvent, type ClientMessage } from '../shared/client_messages';
-import { readFields } from '../shared/read_fields';
-import { serverMessageSchemas } from '../shared/server_messages';
-import { protoVersion } from '../shared/wire';
+import type { ClientMessage } from '../shared/client_messages';
+import { protoVersion } from '../shared/proto_version';
+import type { EconomyWire } from './economy_wire';
 import { Wallet, type EconomyEvent } from './wallet';
 
 /** What economy sync needs of its connection; the app's NetClient fits it. */
@@ -24,10 +23,8 @@ export interface EconomyLink {
 /** An economy event as queued: the wallet's events, or whatever an earlier run stored. */
 export type QueuedEvent = Record<string, unknown>;
 
-/** A queued event that is one the server takes; anything else a run stored stays unsent. */
-function isEconomyEvent(e: QueuedEvent): e is QueuedEvent & ClientMessage {
-  return economyEvent.safeParse(e).success;
-}
+/** The schemas' side of the sync, loaded when it starts (see economy_wire.ts). */
+const loadEconomyWire = async (): Promise<EconomyWire> => (await import('./economy_wire')).economyWire;
 
 export const pendingLimit = 200;
 
@@ -76,6 +73,8 @@ export class EconomySync extends Listenable {
   private subs: Cancel[] = [];
   private retry: Cancel | null = null;
   private retryMs = retryFirstMs;
+  private wire: EconomyWire | null = null;
+  private closed = false;
 
   constructor(
     private readonly prefs: Prefs,
@@ -83,6 +82,7 @@ export class EconomySync extends Listenable {
     private readonly profile: ProfileStore,
     private readonly makeLink: () => EconomyLink,
     private readonly timers: Timers = systemTimers,
+    private readonly loadWire: () => Promise<EconomyWire> = loadEconomyWire,
   ) {
     super();
   }
@@ -92,12 +92,18 @@ export class EconomySync extends Listenable {
     return this.queue;
   }
 
-  /** Runs once; later calls do nothing. */
+  /**
+   * Runs once; later calls do nothing. The wallet's events are queued from the first moment, and
+   * the connection opens once the schemas have loaded.
+   */
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
     this.loadPending();
     this.wallet.setRecorder((e) => this.record(e));
+    const wire = await this.loadWire();
+    if (this.closed) return;
+    this.wire = wire;
     const net = this.makeLink();
     this.net = net;
     this.subs = [
@@ -113,11 +119,12 @@ export class EconomySync extends Listenable {
     if (this.queue.length > pendingLimit) this.queue = this.queue.slice(-pendingLimit);
     this.notify();
     this.persist();
-    if (this.ready && this.net && isEconomyEvent(event)) this.send(event);
+    if (this.ready && this.net && this.wire?.isEconomyEvent(event)) this.send(event);
   }
 
   /** Lets go of the connection and the wallet; the app never does, tests and tools do. */
   close(): void {
+    this.closed = true;
     this.subs.forEach((cancel) => cancel());
     this.subs = [];
     this.cancelRetry();
@@ -164,7 +171,8 @@ export class EconomySync extends Listenable {
   private onMessage(msg: Record<string, unknown>): void {
     if (msg.t === 'error') return this.retryLater();
     if (msg.t !== 'wallet') return;
-    const { coins, seq, ackRef, event } = readFields(serverMessageSchemas.wallet, msg);
+    if (this.wire === null) return;
+    const { coins, seq, ackRef, event } = this.wire.readWallet(msg);
     if (coins !== undefined) this.wallet.adoptServer(coins, seq ?? 0);
     const before = this.queue.length;
     if (ackRef !== undefined) this.queue = this.queue.filter((e) => e.ref !== ackRef);
@@ -186,7 +194,7 @@ export class EconomySync extends Listenable {
 
   /** Everything still unacknowledged, in order; the server applies each ref once. */
   private flush(): void {
-    for (const e of [...this.queue]) if (isEconomyEvent(e)) this.send(e);
+    for (const e of [...this.queue]) if (this.wire?.isEconomyEvent(e)) this.send(e);
   }
 
   /**

@@ -3,7 +3,7 @@ import { readFields } from '../shared/read_fields';
 import { serverMessageSchemas } from '../shared/server_messages';
 import type { OwnServerData } from '../shared/own_data';
 import type { ClientMessage } from '../shared/client_messages';
-import { protoVersion } from '../shared/wire';
+import { protoVersion } from '../shared/proto_version';
 import type { EconomyLink } from './economy_sync';
 
 /** Who the requests speak for: the profile's guest. */

@@ -9,7 +9,7 @@ import { moveMs } from '../board/board_view_contract';
 import type { Identity } from '../shared/client_messages';
 import { serverMessageSchemas } from '../shared/server_messages';
 import { readFields } from '../shared/read_fields';
-import { protoVersion } from '../shared/wire';
+import { protoVersion } from '../shared/proto_version';
 import type { ControllerDeps } from './game_controller_deps';
 import type { GameRecord } from '../data/history_store';
 import { onlineHistoryEntry } from './history_entry';
