@@ -44,8 +44,13 @@ export function ownDataWorld(): OwnDataWorld {
       systemTimers,
     ),
     guestId: () => ProfileStore.instance.guestId,
-    local: globalThis.localStorage,
-    session: globalThis.sessionStorage,
+    // Reached when used: reaching the storage can itself throw (private modes, sandboxed frames).
+    get local() {
+      return globalThis.localStorage;
+    },
+    get session() {
+      return globalThis.sessionStorage;
+    },
     nowMs: () => Date.now(),
     save: saveFile,
     stopSync: () => EconomySync.instance.close(),

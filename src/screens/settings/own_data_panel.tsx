@@ -15,6 +15,8 @@ export const deleteQuestion = {
     'This cannot be undone.',
 } as const;
 
+export const somethingFailedMessage = 'Something went wrong on this device; please try again';
+
 /** A dark red ground, on which the danger colour reads as clearly as body text. */
 const dangerGround = [0xff3a1f24, 0xff24151a] as const;
 
@@ -23,7 +25,13 @@ export function OwnDataPanel({ world = ownDataWorld() }: { world?: OwnDataWorld 
   const [busy, setBusy] = useState<'download' | 'delete' | null>(null);
   const run = async (kind: 'download' | 'delete', action: () => Promise<string | null>) => {
     setBusy(kind);
-    const failure = await action();
+    let failure: string | null;
+    try {
+      failure = await action();
+    } catch {
+      // The browser refused its storage or the file: nothing was erased on this device.
+      failure = somethingFailedMessage;
+    }
     setBusy(null);
     if (failure !== null) showRefusal(failure);
   };
