@@ -44,8 +44,8 @@ export class Economy {
   private readonly wins: WinPayments;
   private readonly replays: ReplayPool;
   private readonly writes: WriteBudget;
-  /** Guests being erased: none of their sockets may sign in meanwhile. */
-  private readonly erasing = new Set<string>();
+  /** Guests being erased, with how many erasures of each wait or run: none of their sockets may sign in meanwhile. */
+  private readonly erasing = new Map<string, number>();
 
   constructor(
     private readonly store: Store,
@@ -210,11 +210,13 @@ export class Economy {
    * and before any that comes later; no socket of the guest signs in meanwhile.
    */
   async whileErasing<T>(guestId: string, op: () => Promise<T>): Promise<T> {
-    this.erasing.add(guestId);
+    this.erasing.set(guestId, (this.erasing.get(guestId) ?? 0) + 1);
     try {
       return await this.guestLanes.run(guestId, op);
     } finally {
-      this.erasing.delete(guestId);
+      const left = (this.erasing.get(guestId) ?? 1) - 1;
+      if (left > 0) this.erasing.set(guestId, left);
+      else this.erasing.delete(guestId);
     }
   }
 
