@@ -3,6 +3,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashSecret } from './identity';
 import { exportBudgetMessage, notYourAccountMessage } from './own_data';
+import { accountGoingMessage } from './economy';
 import {
   hello,
   secretOf,
@@ -161,9 +162,16 @@ describe('deleting my account', () => {
     expect(await traces(server, erin)).toEqual([]);
     expect(await server.rowCount('guests')).toBe(2);
 
-    // Signing in again later is a new guest, with nothing of the old one.
+    // While an erasure of the guest runs, no socket of theirs signs in; afterwards one may again.
+    let release = () => {};
+    const erasing = server.hub.economy.whileErasing(erin, () => new Promise<void>((r) => (release = r)));
     const again = await TestClient.open(server.wsUrl);
     clients.push(again);
+    again.send({ t: 'auth', ...hello(erin) });
+    expect(await again.next()).toEqual({ t: 'error', msg: accountGoingMessage });
+    release();
+    await erasing;
+    // A new guest, with nothing of the old one.
     again.send({ t: 'auth', ...hello(erin) });
     expect(await again.next()).toMatchObject({ t: 'wallet', coins: 150 });
   });
