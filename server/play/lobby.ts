@@ -24,6 +24,7 @@ import {
   type RefundOutcome,
   type RefundParts,
 } from './match_refund';
+import { forfeitGuestMatches } from './guest_forfeit';
 import type { ServerStore, StoredRoom, TurnClockRecord } from '../store/store';
 import { letGuestGo } from './guest_leaving';
 
@@ -197,6 +198,11 @@ export class Lobby {
   letGuestGo(guestId: string, sockets: readonly Connection[]): Promise<string[]> {
     const parts = { rooms: this.rooms, places: this.places, keeper: this.keeper, queues: this.queues };
     return letGuestGo(parts, guestId, sockets);
+  }
+
+  /** Ends every match this process runs in which the guest plays as a forfeit by them. */
+  forfeitGuestMatches(guestId: string, why: string): Promise<string[]> {
+    return forfeitGuestMatches(this.refundParts(), guestId, why);
   }
 
   private refundParts(): RefundParts {

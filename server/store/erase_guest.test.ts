@@ -146,6 +146,10 @@ async function guestEverywhere(store: ServerStore): Promise<void> {
     winnerId: 'cat',
     finishedMs: 900,
   });
+  await f.exec(
+    `INSERT INTO admin_actions (at_ms, action, guest_id, room_code, amount, reason, outcome)
+     VALUES (5, 'grant', '${gone}', NULL, 10, 'support ticket', 'done')`,
+  );
   await store.saveRoom(room('HOST22', gone, null));
   await store.saveRoom(room('JOIN22', 'dan', gone));
 }

@@ -128,6 +128,8 @@ export const pgGuestTables = {
     );
     // A game paid once stays paid, to no one: its key alone says nothing of the guest.
     await query("UPDATE paid_games SET guest_id = '' WHERE guest_id = $1", [id]);
+    // What operators did stays on record, concerning no one any more.
+    await query("UPDATE admin_actions SET guest_id = '' WHERE guest_id = $1", [id]);
     await query('DELETE FROM refs WHERE guest_id = $1', [id]);
     await query('DELETE FROM movements WHERE guest_id = $1', [id]);
     await query('DELETE FROM escrow WHERE guest_id = $1', [id]);

@@ -67,6 +67,8 @@ export class GuestTables {
       ),
       // A game paid once stays paid, to no one: its key alone says nothing of the guest.
       blankPaidGames: db.prepare("UPDATE paid_games SET guest_id = '' WHERE guest_id = ?"),
+      // What operators did stays on record, concerning no one any more.
+      blankAdminActions: db.prepare("UPDATE admin_actions SET guest_id = '' WHERE guest_id = ?"),
       deleteRefs: db.prepare('DELETE FROM refs WHERE guest_id = ?'),
       deleteMovements: db.prepare('DELETE FROM movements WHERE guest_id = ?'),
       deleteEscrow: db.prepare('DELETE FROM escrow WHERE guest_id = ?'),
@@ -124,6 +126,7 @@ export class GuestTables {
     this.q.blankHost.run({ ...erasedSeat, id });
     this.q.blankJoiner.run({ ...erasedSeat, id });
     this.q.blankPaidGames.run(id);
+    this.q.blankAdminActions.run(id);
     this.q.deleteRefs.run(id);
     this.q.deleteMovements.run(id);
     this.q.deleteEscrow.run(id);

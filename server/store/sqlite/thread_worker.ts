@@ -42,6 +42,9 @@ const operations = new Set<string>([
   'matchMoves',
   'guestData',
   'eraseGuest',
+  'adminActionsAfter',
+  'lastAdminActionId',
+  'finishAdminAction',
 ] satisfies Operation[]);
 
 // Replies settled in one turn go back together.
