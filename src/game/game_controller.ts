@@ -16,7 +16,7 @@ import type { MatchLink } from './game_controller_protocol';
 import type { EndReason } from './game_end';
 import type { GameHost } from './game_kind';
 import type { GameView } from './game_view';
-import { GameTicker } from './game_ticker';
+import { ClockSeconds, GameTicker } from './game_ticker';
 import { Hints } from './hints';
 import { LocalGame } from './local_game';
 import { OnlineGame, type OnlineOptions } from './online_game';
@@ -54,6 +54,7 @@ export class GameController extends Listenable implements GameView, BoardControl
   private readonly hints: Hints;
   private readonly ticker: GameTicker;
   private readonly cues = new Emitter<BoardCue>();
+  readonly clockSeconds = new ClockSeconds();
   private userQuarter: number;
   private lastMoveShown = false;
   private disposed = false;
@@ -73,7 +74,7 @@ export class GameController extends Listenable implements GameView, BoardControl
     this.game = typeof game === 'function' ? game(host, this.deps) : new LocalGame(game, this.deps, host);
     this.local = this.game instanceof LocalGame ? this.game : null;
     this.online = this.game instanceof OnlineGame ? this.game : null;
-    this.ticker = new GameTicker(this.deps.timers, this.game, () => this.notify());
+    this.ticker = new GameTicker(this.deps.timers, this.game, () => this.notify(), this.clockSeconds);
     this.ticker.start();
     this.online?.connect();
   }

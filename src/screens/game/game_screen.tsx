@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { BoardSkin } from '../../theme/board_skins';
-import { GameController } from '../../game/game_controller';
+import { GameController, type GameView } from '../../game/game_controller';
 import { BoardCanvas } from '../../board/board_canvas';
 import { boardSounds } from './board_sounds';
 import { bottomSide, userHomeQuarter } from '../../board/model/view_model';
@@ -16,7 +16,7 @@ import { onAppLifecycle } from '../../platform/lifecycle';
 import { WakeLockKeeper } from '../../platform/wake_lock';
 import { AppUpdate } from '../../platform/app_update';
 import { AmbientBackground } from '../../widgets/ui_kit';
-import { PlayerPanel } from '../../widgets/player_panel';
+import { PlayerPanel, type PlayerPanelProps } from '../../widgets/player_panel';
 import { CoinFlipOverlay } from '../../widgets/coin_toss';
 import { OnlineLobby, StatusBanner } from '../online/online_lobby';
 import { GameLayout } from './game_layout';
@@ -89,6 +89,25 @@ function useGameLifecycle(c: GameController, running: boolean) {
   );
   // The controller belongs to this screen: it goes when the screen goes or a rematch replaces it.
   useEffect(() => () => c.dispose(), [c]);
+}
+
+/**
+ * A player's panel with its clock: it renders again at each new second of an untimed clock,
+ * which the rest of the game screen does not.
+ */
+function ClockedPanel({
+  c,
+  ...shown
+}: { c: GameView } & Omit<PlayerPanelProps, 'playerTime' | 'turnRemaining'>) {
+  useListenable(c.clockSeconds);
+  const now = c.now();
+  return (
+    <PlayerPanel
+      {...shown}
+      playerTime={c.clock.playerTime(shown.player, now)}
+      turnRemaining={shown.active ? c.clock.turnRemaining(now) : null}
+    />
+  );
 }
 
 /** Where a game is played, locally or online. */
@@ -188,13 +207,12 @@ export function GameScreen(props: GameScreenProps) {
       <div
         style={{ display: 'flex', minHeight: 88, flex: 'none', padding: '0 12px', boxSizing: 'border-box' }}
       >
-        <PlayerPanel
+        <ClockedPanel
+          c={c}
           name={nameFor(names, p)}
           skin={skin}
           player={p}
           active={active}
-          playerTime={c.clock.playerTime(p, now)}
-          turnRemaining={active ? c.clock.turnRemaining(now) : null}
           turnLimit={c.turnLimit}
           beadsLeft={beadsLeft(gs.occ, p)}
           startBeads={startBeads}
