@@ -47,6 +47,8 @@ export class Economy {
   private readonly wins: WinPayments;
   private readonly replays: ReplayPool;
   private readonly writes: WriteBudget;
+  /** Guests being erased, with how many erasures of each wait or run: none of their sockets may sign in meanwhile. */
+  private readonly erasing = new Map<string, number>();
 
   constructor(
     private readonly store: Store,
@@ -76,6 +78,10 @@ export class Economy {
     }
     if (conn.guestId !== null && conn.guestId !== who.guestId) {
       conn.error('This connection is signed in as another guest');
+      return null;
+    }
+    if (this.erasing.has(who.guestId)) {
+      conn.error(accountGoingMessage);
       return null;
     }
     const name = cleanName(who.name);
@@ -223,6 +229,21 @@ export class Economy {
     return this.guestLanes.run(guestId, () => this.store.wallet(guestId));
   }
 
+  /**
+   * Runs `op` in the guest's lane, after every coin operation of the guest's already under way
+   * and before any that comes later; no socket of the guest signs in meanwhile.
+   */
+  async whileErasing<T>(guestId: string, op: () => Promise<T>): Promise<T> {
+    this.erasing.set(guestId, (this.erasing.get(guestId) ?? 0) + 1);
+    try {
+      return await this.guestLanes.run(guestId, op);
+    } finally {
+      const left = (this.erasing.get(guestId) ?? 1) - 1;
+      if (left > 0) this.erasing.set(guestId, left);
+      else this.erasing.delete(guestId);
+    }
+  }
+
   /** Answers a ref that changes nothing with the current balance, so the device drops it. */
   private async acknowledge(conn: Connection, guestId: string, ref: string): Promise<void> {
     const wallet = await this.wallet(guestId);
@@ -279,6 +300,9 @@ export class Economy {
     return conn.guestId;
   }
 }
+
+/** What a socket is told that signs in while its guest's account is being deleted. */
+export const accountGoingMessage = 'This account is being deleted';
 
 /** What a "wallet" message answers, beside the balance: an economy event's ref, or a claim. */
 type WalletAnswer = Pick<MessageOf<'wallet'>, 'ackRef' | 'event'>;

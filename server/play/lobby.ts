@@ -26,8 +26,12 @@ import {
 } from './match_refund';
 import { forfeitGuestMatches } from './guest_forfeit';
 import type { ServerStore, StoredRoom, TurnClockRecord } from '../store/store';
+import { letGuestGo } from './guest_leaving';
 
-type EconomyMessage = Extract<ClientMessage, { t: 'auth' | 'spend' | 'event' | 'claimDaily' }>;
+type EconomyMessage = Extract<
+  ClientMessage,
+  { t: 'auth' | 'spend' | 'event' | 'claimDaily' | 'exportData' | 'deleteAccount' }
+>;
 export type LobbyMessage = Exclude<ClientMessage, EconomyMessage>;
 
 const economyTypes = new Set<string>([
@@ -35,6 +39,8 @@ const economyTypes = new Set<string>([
   'spend',
   'event',
   'claimDaily',
+  'exportData',
+  'deleteAccount',
 ] satisfies EconomyMessage['t'][]);
 
 export function isLobbyMessage(msg: ClientMessage): msg is LobbyMessage {
@@ -186,6 +192,12 @@ export class Lobby {
   /** Ends with a refund every match this process runs in which the guest plays. */
   endGuestMatchesWithRefund(guestId: string, why: string): Promise<string[]> {
     return endGuestMatchesWithRefund(this.refundParts(), guestId, why);
+  }
+
+  /** Lets a guest whose account goes leave every room here (see `letGuestGo`). */
+  letGuestGo(guestId: string, sockets: readonly Connection[]): Promise<string[]> {
+    const parts = { rooms: this.rooms, places: this.places, keeper: this.keeper, queues: this.queues };
+    return letGuestGo(parts, guestId, sockets);
   }
 
   /** Ends every match this process runs in which the guest plays as a forfeit by them. */

@@ -2,10 +2,13 @@ import pg from 'pg';
 import { MoveBatch } from './move_batch';
 import { NotOwner, PgRooms, type Query } from './room_tables';
 import { migrate } from './schema';
+import { pgGuestTables } from './guest_tables';
+import type { OwnServerData } from '../../../src/shared/own_data';
 import { pgAdminActionOf, type PgAdminActionRow } from './admin_rows';
 import type {
   AdminAction,
   DailyResult,
+  ErasedGuest,
   EscrowResult,
   GuestRecord,
   MatchEnd,
@@ -379,6 +382,25 @@ export class PgStore implements ServerStore {
       }
     }
     return wallets;
+  }
+
+  /** Read in one transaction, so that the parts agree with each other. */
+  guestData(id: string): Promise<OwnServerData | null> {
+    return this.transaction((query) => pgGuestTables.data(query, id));
+  }
+
+  eraseGuest(id: string): Promise<ErasedGuest> {
+    return this.transaction(async (query): Promise<ErasedGuest> => {
+      const wallets = new Map<string, WalletView>();
+      for (const matchId of await pgGuestTables.heldMatches(query, id)) {
+        for (const [guestId, wallet] of await this.settleIn(query, matchId, null))
+          wallets.set(guestId, wallet);
+      }
+      wallets.delete(id);
+      // A concurrent coin operation of the guest's waits for this, then finds no guest.
+      await query('SELECT 1 FROM guests WHERE id = $1 FOR UPDATE', [id]);
+      return { existed: await pgGuestTables.erase(query, id), wallets };
+    });
   }
 
   async adminActionsAfter(afterId: number, limit: number): Promise<AdminAction[]> {

@@ -5,11 +5,13 @@ import { GroupCommit, type Durability, type GroupCommitStats } from './group_com
 import { Checkpointer } from './checkpointer';
 import { sqliteSchema } from './schema';
 import { RoomTables } from './room_tables';
+import { GuestTables } from './guest_tables';
 import { SqliteAdminTables } from './admin_tables';
 import type {
   AdminAction,
   DailyResult,
   EncodedMove,
+  ErasedGuest,
   EscrowResult,
   GuestRecord,
   ProofStanding,
@@ -27,6 +29,7 @@ import type {
   WalletView,
 } from '../store';
 import { encodeMove } from '../store';
+import type { OwnServerData } from '../../../src/shared/own_data';
 
 interface GuestRow {
   id: string;
@@ -76,6 +79,7 @@ export class SqliteStore implements ServerStore {
   private readonly group: GroupCommit;
   private readonly checkpointer: Checkpointer | null = null;
   private readonly rooms: RoomTables;
+  private readonly guests: GuestTables;
   private readonly admin: SqliteAdminTables;
   private readonly q;
   /** The clock as read when the operation now running was issued (see `run`). */
@@ -119,6 +123,7 @@ export class SqliteStore implements ServerStore {
       if (written % checkpointEvery === 0) this.checkpointer?.request();
     });
     this.rooms = new RoomTables(this.db);
+    this.guests = new GuestTables(this.db);
     this.admin = new SqliteAdminTables(this.db);
     const db = this.db;
     this.q = {
@@ -409,6 +414,21 @@ export class SqliteStore implements ServerStore {
     } catch (err) {
       this.onProblem(`log checkpoint failed: ${err instanceof Error ? err.message : String(err)}`);
     }
+  }
+
+  guestData(id: string): Promise<OwnServerData | null> {
+    return this.run(() => this.guests.data(id), 'commit');
+  }
+
+  eraseGuest(id: string): Promise<ErasedGuest> {
+    return this.run((): ErasedGuest => {
+      const wallets = new Map<string, WalletView>();
+      for (const matchId of this.guests.heldMatches(id)) {
+        for (const [guestId, wallet] of this.settleNow(matchId, null)) wallets.set(guestId, wallet);
+      }
+      wallets.delete(id);
+      return { existed: this.guests.erase(id), wallets };
+    });
   }
 
   adminActionsAfter(afterId: number, limit: number): Promise<AdminAction[]> {

@@ -14,6 +14,7 @@ import type {
 import type {
   AdminAction,
   DailyResult,
+  ErasedGuest,
   EscrowResult,
   GuestRecord,
   MatchEnd,
@@ -30,6 +31,7 @@ import type {
   WalletView,
 } from '../store';
 import { encodeMove } from '../store';
+import type { OwnServerData } from '../../../src/shared/own_data';
 
 // The thread starts from plain CommonJS that registers the TypeScript loader, so that it runs the
 // same under the server's loader and under the test runner's.
@@ -130,6 +132,12 @@ export class ThreadedSqliteStore implements ServerStore {
   }
   heldMatches(): Promise<string[]> {
     return this.call('heldMatches');
+  }
+  guestData(id: string): Promise<OwnServerData | null> {
+    return this.call('guestData', id);
+  }
+  eraseGuest(id: string): Promise<ErasedGuest> {
+    return this.call('eraseGuest', id);
   }
   saveRoom(room: RoomRecord): Promise<void> {
     return this.call('saveRoom', room);

@@ -40,6 +40,8 @@ const operations = new Set<string>([
   'loadRooms',
   'markAlive',
   'matchMoves',
+  'guestData',
+  'eraseGuest',
   'adminActionsAfter',
   'lastAdminActionId',
   'finishAdminAction',
