@@ -21,6 +21,9 @@ import { closeCodes } from '../../src/shared/close_codes';
  */
 const eventReasons: ReadonlySet<string> = new Set(['win']);
 
+/** What a banned guest is told when they sign in, or when the ban closes their sockets. */
+export const bannedMessage = 'This account is banned';
+
 export interface Identity {
   guestId: string;
   secret: string;
@@ -77,6 +80,7 @@ export class Economy {
     }
     const name = cleanName(who.name);
     const hash = hashSecret(who.secret);
+    const bansBefore = this.bans;
     // A known guest is one read; a crowd of players coming back after a failover signs in at once.
     let guest = await this.store.guest(who.guestId);
     if (!guest) {
@@ -90,7 +94,9 @@ export class Economy {
       conn.error('This guest id belongs to another device');
       return null;
     }
+    if (guest.banned != null) return this.refuseSocket(conn, bannedMessage);
     if (guest.name !== name) await this.store.setName(who.guestId, name);
+    if ((this.bannedAt.get(who.guestId) ?? -1) >= bansBefore) return this.refuseSocket(conn, bannedMessage);
     conn.name = name;
     if (conn.guestId === null) {
       const set = this.sockets.get(who.guestId) ?? new Set<Connection>();
@@ -104,6 +110,24 @@ export class Economy {
       }
     }
     return { coins: guest.coins, seq: guest.seq };
+  }
+
+  /**
+   * The guests banned while this process runs, each with the count of bans before theirs: a
+   * sign-in under way when the ban came, which may have read the guest before the ban was
+   * written, is refused all the same. (One that starts later reads the ban itself.)
+   */
+  private readonly bannedAt = new Map<string, number>();
+  private bans = 0;
+
+  /** The guest has just been banned; see `bannedAt`. */
+  banned(guestId: string): void {
+    this.bannedAt.set(guestId, this.bans++);
+  }
+
+  /** The guest's sockets signed in on this node (a player served here from another node's socket too). */
+  socketsOf(guestId: string): Connection[] {
+    return [...(this.sockets.get(guestId) ?? [])];
   }
 
   forget(conn: Connection): void {

@@ -191,6 +191,15 @@ export class RoomRegistry {
     return held;
   }
 
+  /** The codes of this registry's rooms whose match the guest plays in now. */
+  playingOf(guestId: string): string[] {
+    const codes: string[] = [];
+    for (const room of this.byGuest.get(guestId) ?? []) {
+      if (room.status === 'playing' && room.seats.some((s) => s?.guestId === guestId)) codes.push(room.code);
+    }
+    return codes;
+  }
+
   all(): IterableIterator<Room> {
     return this.rooms.values();
   }

@@ -28,6 +28,8 @@ export interface GuestRecord extends WalletView {
   readonly id: string;
   readonly secretHash: string;
   readonly name: string;
+  /** Why the guest is banned; null (or absent) when they are not. */
+  readonly banned?: string | null;
 }
 
 export type RefOutcome = 'applied' | 'seen' | 'refused';
@@ -279,5 +281,28 @@ export interface MatchStore {
   markAlive(atMs: number): Promise<void>;
 }
 
+/** What an operator did, as it is kept: `outcome` is null until the server has carried it out. */
+export interface AdminAction {
+  readonly id: number;
+  readonly atMs: number;
+  /** 'ban', 'unban', 'grant', 'remove', 'endMatch' or 'endGuestMatches'. */
+  readonly action: string;
+  readonly guestId: string | null;
+  readonly code: string | null;
+  readonly amount: number | null;
+  readonly reason: string;
+  readonly outcome: string | null;
+}
+
+/** The operators' actions, which the server reads to carry out their effects on its sockets and rooms. */
+export interface AdminStore {
+  /** The actions kept after id `afterId`, oldest first, at most `limit` of them. */
+  adminActionsAfter(afterId: number, limit: number): Promise<AdminAction[]>;
+  /** The id of the last action kept; 0 when there is none. */
+  lastAdminActionId(): Promise<number>;
+  /** Notes what came of an action the server carried out (the end of a match); the first note stays. */
+  finishAdminAction(id: number, outcome: string): Promise<void>;
+}
+
 /** Everything the game server keeps. */
-export type ServerStore = Store & MatchStore;
+export type ServerStore = Store & MatchStore & AdminStore;

@@ -12,6 +12,7 @@ import type {
   ToThread,
 } from './thread_protocol';
 import type {
+  AdminAction,
   DailyResult,
   EscrowResult,
   GuestRecord,
@@ -164,6 +165,15 @@ export class ThreadedSqliteStore implements ServerStore {
   }
   matchMoves(matchId: string): Promise<unknown[]> {
     return this.call('matchMoves', matchId);
+  }
+  adminActionsAfter(afterId: number, limit: number): Promise<AdminAction[]> {
+    return this.call('adminActionsAfter', afterId, limit);
+  }
+  lastAdminActionId(): Promise<number> {
+    return this.call('lastAdminActionId');
+  }
+  finishAdminAction(id: number, outcome: string): Promise<void> {
+    return this.call('finishAdminAction', id, outcome);
   }
 
   /** Answers every operation issued before it, then closes the database and ends the thread. */

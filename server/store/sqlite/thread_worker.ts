@@ -40,6 +40,9 @@ const operations = new Set<string>([
   'loadRooms',
   'markAlive',
   'matchMoves',
+  'adminActionsAfter',
+  'lastAdminActionId',
+  'finishAdminAction',
 ] satisfies Operation[]);
 
 // Replies settled in one turn go back together.
