@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { dragThrough, openPhone, type Phone } from './support';
+import { boardPoint, dragThrough, openPhone, waitForBoardStill, type Phone } from './support';
 
 /**
  * A TCP relay on its own loopback port in front of the server: a page loaded through it talks
@@ -206,9 +206,10 @@ export function onServerDatabase<T>(file: string, fn: (db: Database.Database) =>
 
 /**
  * Sets a guest's balance on the server, as an admin grant would, its movement kept in the ledger;
- * false while the server does not know the guest yet.
+ * false while the server does not know the guest yet. A `proven` guest also counts as paid for a
+ * game against the computer, so that its staked matches are played for the pot.
  */
-export function setServerCoins(file: string, guestId: string, coins: number): boolean {
+export function setServerCoins(file: string, guestId: string, coins: number, proven = true): boolean {
   return onServerDatabase(file, (db) =>
     db.transaction(() => {
       const row = db.prepare('SELECT coins FROM guests WHERE id = ?').get(guestId) as
@@ -218,18 +219,42 @@ export function setServerCoins(file: string, guestId: string, coins: number): bo
       db.prepare(
         "INSERT INTO movements (guest_id, kind, delta, note, at_ms) VALUES (?, 'grant', ?, 'e2e', ?)",
       ).run(guestId, coins - row.coins, Date.now());
+      if (!proven) return true;
+      db.prepare('INSERT OR IGNORE INTO paid_games (game, guest_id, at_ms) VALUES (?, ?, ?)').run(
+        `e2e-${guestId}`,
+        guestId,
+        Date.now(),
+      );
       return true;
     })(),
   );
 }
 
 /** Gives the player `coins` on the server; the app learns of it on its next start. */
-export async function fundPlayer(page: Page, file: string, coins: number): Promise<void> {
+export async function fundPlayer(page: Page, file: string, coins: number, proven = true): Promise<void> {
   const guestId = await page.evaluate(() => JSON.parse(localStorage.getItem('guestId') ?? '""') as string);
-  await expect.poll(() => setServerCoins(file, guestId, coins), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => setServerCoins(file, guestId, coins, proven), { timeout: 15_000 }).toBe(true);
   await page.reload();
   await page.getByRole('button', { name: 'Play Online' }).waitFor({ timeout: 15_000 });
   await expect
     .poll(() => page.getByTestId('coin-balance').first().textContent(), { timeout: 15_000 })
     .toBe(String(coins));
+}
+
+/**
+ * Checks that the page shows `side` as the user's own: its panel, tagged YOU, below the board,
+ * the other panel above it, and the beads of its home row in the lower half of the board.
+ */
+export async function expectOwnSideBelow(page: Page, side: 1 | 2): Promise<void> {
+  // Player 1 starts on the top rows: its board is turned half so that they come down.
+  await waitForBoardStill(page, side === 1 ? 2 : 0);
+  const board = await page.getByTestId('board-area').boundingBox();
+  const mine = await page.getByTestId(`panel-${side}`).boundingBox();
+  const theirs = await page.getByTestId(`panel-${3 - side}`).boundingBox();
+  if (!board || !mine || !theirs) throw new Error('the game screen is not shown');
+  expect(mine.y).toBeGreaterThanOrEqual(board.y + board.height - 1);
+  expect(theirs.y + theirs.height).toBeLessThanOrEqual(board.y + 1);
+  await expect(page.getByTestId(`panel-${side}`).getByText('YOU').count()).resolves.toBe(1);
+  const home = await boardPoint(boardCanvas(page), 5, side === 1 ? 2 : 22);
+  expect(home.y).toBeGreaterThan(board.y + board.height / 2);
 }

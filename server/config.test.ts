@@ -31,6 +31,7 @@ describe('configuration from the environment', () => {
       VARNEL_WRONG_CODES_PER_MINUTE: '3',
       VARNEL_GUEST_WRITES_PER_MINUTE: '120',
       VARNEL_ADDRESS_WRITES_PER_MINUTE: '900',
+      VARNEL_PROOF_THREADS: '3',
       VARNEL_TRUSTED_PROXIES: ' 10.0.0.0/8, ::1 ,',
       VARNEL_DATABASE_URL: 'postgres://varnel:pw@db:5432/varnel',
       VARNEL_REDIS_URL: 'rediss://:pw@cache:6380',
@@ -60,6 +61,7 @@ describe('configuration from the environment', () => {
       wrongCodesPerMinute: 3,
       guestWritesPerMinute: 120,
       addressWritesPerMinute: 900,
+      proofThreads: 3,
       trustedProxies: ['10.0.0.0/8', '::1'],
       databaseUrl: 'postgres://varnel:pw@db:5432/varnel',
       redisUrl: 'rediss://:pw@cache:6380',
@@ -97,6 +99,7 @@ describe('configuration from the environment', () => {
     ],
     [{ VARNEL_ALLOWED_ORIGINS: '*' }, /"\*" is not an origin/],
     [{ VARNEL_SIGN_IN_SECONDS: '0' }, /VARNEL_SIGN_IN_SECONDS/],
+    [{ VARNEL_PROOF_THREADS: '65' }, /VARNEL_PROOF_THREADS must be an integer from 1 to 64/],
   ])('refuses %j', (env, error) => {
     expect(() => configFromEnv(env)).toThrow(error);
   });

@@ -20,7 +20,10 @@ export interface ServerConfig {
   introMs: number;
   /** Extra time on every turn deadline for the move's trip over the network. */
   turnSlackMs: number;
-  /** How long a finished match stays reachable by "rejoin". */
+  /**
+   * How long a finished match stays reachable by "rejoin", so that a player whose connection
+   * was away past the grace period (which is what ended it) still learns the result.
+   */
   finishedRoomMs: number;
   /** How long a created room that nobody joins stays open. */
   openRoomMs: number;
@@ -77,8 +80,18 @@ export interface ServerConfig {
    * e.g. wss://game.example.com: the pages' policy lets them connect there.
    */
   socketOrigins: string[];
-  /** Time a guest may have played against the computer before the server first saw them. */
-  winAllowanceMs: number;
+  /**
+   * The most play time a guest's wins against the computer can be paid for at once (games played
+   * offline and reported together). The pacing starts empty at a guest's first contact and fills
+   * with real time up to this; each proof replayed takes the least time its game needs.
+   */
+  winCreditMs: number;
+  /** Threads that replay the proofs of wins, off the event loop. */
+  proofThreads: number;
+  /** Replays that may wait for a thread; a proof beyond them is turned away, to come again. */
+  proofQueue: number;
+  /** Replays one client address may have waiting or running at once. */
+  proofsPerAddress: number;
   tlsCertPath: string | null;
   tlsKeyPath: string | null;
   /** PostgreSQL (postgres://…), shared by the nodes of a cluster; null keeps the SQLite file. */
@@ -114,13 +127,13 @@ export const defaultConfig: ServerConfig = {
   graceMs: 20_000,
   introMs: 2_000,
   turnSlackMs: 1_000,
-  finishedRoomMs: 60_000,
+  finishedRoomMs: 5 * 60_000,
   openRoomMs: 30 * 60_000,
   aliveMarkMs: 1_000,
   heartbeatMs: 30_000,
   maxFrameBytes: 16 * 1024,
-  // Fits the longest proof a game can need (see maxProofMoves) with room to spare.
-  maxProofFrameBytes: 320 * 1024,
+  // Fits the longest proof (maxProofMoves, about 28 bytes a slide) with room to spare.
+  maxProofFrameBytes: 96 * 1024,
   // Economy sync flushes up to 200 queued events right after "auth", so the burst must hold them.
   rateBurst: 256,
   ratePerSecond: 32,
@@ -140,7 +153,10 @@ export const defaultConfig: ServerConfig = {
   trustedProxies: [],
   allowedOrigins: [],
   socketOrigins: [],
-  winAllowanceMs: 30 * 60_000,
+  winCreditMs: 30 * 60_000,
+  proofThreads: 2,
+  proofQueue: 32,
+  proofsPerAddress: 2,
   tlsCertPath: null,
   tlsKeyPath: null,
   databaseUrl: null,
@@ -217,6 +233,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
     const value = intFrom(env, key, 1, 10_000_000);
     if (value !== undefined) out[field] = value;
   }
+  const proofThreads = intFrom(env, 'VARNEL_PROOF_THREADS', 1, 64);
+  if (proofThreads !== undefined) out.proofThreads = proofThreads;
   Object.assign(out, clusterFromEnv(env), metricsFromEnv(env));
   const proxies = textFrom(env, 'VARNEL_TRUSTED_PROXIES');
   if (proxies !== undefined) out.trustedProxies = proxyList(proxies);

@@ -110,9 +110,10 @@ describe('inbound frames', () => {
   });
 
   it.each([
-    ['a 320 KiB win before signing in', false, 'event', 320 * 1024 - 200, null, 1009],
+    ['a 96 KiB win before signing in', false, 'event', 96 * 1024 - 200, null, 1009],
     ['a 20 KiB win before signing in', false, 'event', 20 * 1024, 'Message too large', 1009],
-    ['a 320 KiB win once signed in', true, 'event', 320 * 1024 - 200, 'wallet', null],
+    ['a 96 KiB win once signed in', true, 'event', 96 * 1024 - 200, 'wallet', null],
+    ['a win over 96 KiB once signed in', true, 'event', 96 * 1024 + 200, null, 1009],
     ['a 20 KiB message of another kind once signed in', true, 'spend', 20 * 1024, 'Message too large', 1009],
   ])('takes the long frame of %s only from a signed-in guest', async (_, signIn, t, size, answer, code) => {
     server = await startTestServer();

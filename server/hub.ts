@@ -5,6 +5,7 @@ import type { ServerConfig } from './config';
 import { closeCodes } from '../src/shared/close_codes';
 import { Connection, SocketTransport } from './net/connection';
 import { Economy } from './economy/economy';
+import { OwnData } from './economy/own_data';
 import { Heartbeat } from './net/heartbeat';
 import { InboundQueue } from './net/inbound_queue';
 import { ClientLimits, limitMessages } from './limits/limits';
@@ -47,6 +48,14 @@ export function messageLimits(config: Pick<ServerConfig, 'maxFrameBytes' | 'maxP
 const signInCheckMs = 1_000;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/**
+ * Bytes of long frames (proofs) decoded in one turn of the event loop; past it, the next long
+ * frame waits for a later turn. A crowd of proofs arriving at once (hundreds of them from a few
+ * addresses) would otherwise hold the loop for their whole decoding while every move waits;
+ * short frames never wait for this.
+ */
+const longBytesPerTurn = 256 * 1024;
+
 /** How a win event starts as the app writes it; only such a frame may carry a long proof. */
 const proofPrefix = /^\s*\{\s*"t"\s*:\s*"event"\s*,/;
 
@@ -62,6 +71,8 @@ export interface LobbyRouter {
 export class Hub {
   readonly economy: Economy;
   readonly lobby: Lobby;
+  /** The guests' downloads and erasures of their own data. */
+  readonly ownData: OwnData;
   readonly limits: ClientLimits;
   /** Whether the store and the relay work; while they do not, turn clocks stand still. */
   readonly outage = new Outage();
@@ -82,6 +93,7 @@ export class Hub {
   private readonly places: SocketPlaces<Connection>;
   private readonly stopClosingOverdue: () => void;
   private router: LobbyRouter | null = null;
+  private readonly longFrames = new TurnBudget(longBytesPerTurn);
 
   constructor(
     private readonly config: ServerConfig,
@@ -109,6 +121,7 @@ export class Hub {
     this.storeWatch = new StoreWatch(store, this.outage, config.clock, timers, config.aliveMarkMs, log);
     const health = { outage: this.outage, watch: this.storeWatch };
     this.lobby = new Lobby({ ...config, timers }, store, this.economy, log, this.limits, health, shared);
+    this.ownData = new OwnData(store, this.economy, this.lobby, log, now);
     this.heartbeat = new Heartbeat(config.heartbeatMs, timers);
     this.places = new SocketPlaces(config, now);
     this.stopClosingOverdue = timers.every(signInCheckMs, () => {
@@ -202,6 +215,7 @@ export class Hub {
     this.warn.stop();
     await Promise.all([...this.connections].map((c) => c.inbox.idle()));
     await this.lobby.stop();
+    await this.economy.stop();
     const closes = [...this.connections].map((c) =>
       c.closeAndWait(closeCodes.serviceRestart, 'server restart'),
     );
@@ -250,6 +264,13 @@ export class Hub {
           // A socket with frames waiting hands the loop on between two of them, so that a burst
           // answered without a wait (a flood of refusals) never keeps other sockets waiting.
           if (conn.inbox.length > 1) await nextTurn();
+          if (long) {
+            // A proof that could not be checked now is sent back unread: a crowd sending proofs
+            // again and again while the replays are busy costs next to nothing.
+            const busy = this.economy.proofBusy(conn);
+            if (busy !== null) return conn.error(busy);
+            await this.longFrames.take(size);
+          }
           const text = isBinary ? null : frameText(raw!);
           raw = null;
           const parsed: Parsed =
@@ -316,6 +337,10 @@ export class Hub {
         return this.economy.event(conn, msg);
       case 'claimDaily':
         return this.economy.claimDaily(conn);
+      case 'exportData':
+        return this.ownData.export(conn, msg);
+      case 'deleteAccount':
+        return this.ownData.erase(conn, msg);
       default:
         return this.router ? this.routeOrHandle(this.router, conn, msg) : this.lobby.handle(conn, msg);
     }
@@ -365,4 +390,23 @@ function frameText(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
   // Read where it lies: Buffer.from of a Buffer would copy it first.
   return (data instanceof ArrayBuffer ? Buffer.from(data) : data).toString('utf8');
+}
+
+/** So many bytes per turn of the event loop; a take beyond them waits for a turn with room. */
+class TurnBudget {
+  private used = 0;
+  private resetting = false;
+
+  constructor(private readonly perTurn: number) {}
+
+  async take(bytes: number): Promise<void> {
+    while (this.used > 0 && this.used + bytes > this.perTurn) await nextTurn();
+    this.used += bytes;
+    if (this.resetting) return;
+    this.resetting = true;
+    setImmediate(() => {
+      this.used = 0;
+      this.resetting = false;
+    });
+  }
 }

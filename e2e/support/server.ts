@@ -12,6 +12,10 @@ export interface AppServer {
   readonly dbPath: string;
   /** A graceful stop (sockets closed with 1012) and a new server on the same port and database. */
   restart(): Promise<void>;
+  /** The graceful stop alone: nothing answers on the port until `start`. */
+  stop(): Promise<void>;
+  /** A new server on the same port and database, after `stop`. */
+  start(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -41,6 +45,10 @@ export async function startAppServer(config: Parameters<typeof startServer>[0] =
     dbPath: settings.dbPath,
     restart: async () => {
       await s.close();
+      s = await startServer({ ...settings, port });
+    },
+    stop: () => s.close(),
+    start: async () => {
       s = await startServer({ ...settings, port });
     },
     close: async () => {

@@ -56,6 +56,9 @@ async function playOut(
 // Whole games over real PostgreSQL and Redis take a few seconds on a busy machine.
 describe('three nodes', () => {
   it('plays a private room created on one node and joined on another to its result', async () => {
+    // Both count as paid for a game against the computer, so that the pot goes to the winner.
+    for (const id of ['ann', 'bob'])
+      await query(services, 'INSERT INTO paid_games (game, guest_id, at_ms) VALUES ($1, $1, 0)', [id]);
     const host = await open(nodes[0]!);
     host.send({ t: 'create', boardN: 5, turnLimit: 30, stake: 20, ...hello('ann', 'Ann') });
     const created = await host.next('created');

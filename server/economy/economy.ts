@@ -7,7 +7,8 @@ import type { MessageOf } from '../../src/shared/protocol';
 import { serverMessages } from '../../src/shared/server_messages';
 import type { Store, WalletView } from '../store/store';
 import { warnSource, type WarnLimiter } from '../limits/warn_limiter';
-import { WinPayments } from './win_payments';
+import { ReplayPool } from './replay_pool';
+import { winBusy, WinPayments } from './win_payments';
 import { WriteBudget, writeBudgetMessage } from '../limits/write_budget';
 // The device asks for its daily bonus by the same day.
 import { utcDay } from '../../src/shared/utc_day';
@@ -21,6 +22,9 @@ import type { LimitKind } from '../observe/sink';
  * or "__proto__" must not find anything.
  */
 const eventReasons: ReadonlySet<string> = new Set(['win']);
+
+/** What a banned guest is told when they sign in, or when the ban closes their sockets. */
+export const bannedMessage = 'This account is banned';
 
 export interface Identity {
   guestId: string;
@@ -43,7 +47,10 @@ export class Economy {
    */
   elsewhere: ((guestId: string, wallet: WalletView) => void) | null = null;
   private readonly wins: WinPayments;
+  private readonly replays: ReplayPool;
   private readonly writes: WriteBudget;
+  /** Guests being erased, with how many erasures of each wait or run: none of their sockets may sign in meanwhile. */
+  private readonly erasing = new Map<string, number>();
 
   constructor(
     private readonly store: Store,
@@ -51,8 +58,13 @@ export class Economy {
     private readonly limits: ClientLimits,
     private readonly warn: WarnLimiter,
   ) {
-    this.wins = new WinPayments(store, config.clock, config.winAllowanceMs, (guestId, op) =>
-      this.guestLanes.run(guestId, op),
+    this.replays = new ReplayPool(config);
+    this.wins = new WinPayments(
+      store,
+      config.clock,
+      { creditMs: config.winCreditMs },
+      this.replays,
+      (guestId, op) => this.guestLanes.run(guestId, op),
     );
     this.writes = new WriteBudget(config, () => config.clock.monoMs());
   }
@@ -70,8 +82,13 @@ export class Economy {
       conn.error('This connection is signed in as another guest');
       return null;
     }
+    if (this.erasing.has(who.guestId)) {
+      conn.error(accountGoingMessage);
+      return null;
+    }
     const name = cleanName(who.name);
     const hash = hashSecret(who.secret);
+    const bansBefore = this.bans;
     // A known guest is one read; a crowd of players coming back after a failover signs in at once.
     let guest = await this.store.guest(who.guestId);
     if (!guest) {
@@ -86,7 +103,9 @@ export class Economy {
       conn.error('This guest id belongs to another device');
       return null;
     }
+    if (guest.banned != null) return this.refuseSocket(conn, bannedMessage);
     if (guest.name !== name) await this.store.setName(who.guestId, name);
+    if ((this.bannedAt.get(who.guestId) ?? -1) >= bansBefore) return this.refuseSocket(conn, bannedMessage);
     conn.name = name;
     if (conn.guestId === null) {
       const set = this.sockets.get(who.guestId) ?? new Set<Connection>();
@@ -105,6 +124,24 @@ export class Economy {
   /** Guests signed in on at least one socket of this node's. */
   get guestCount(): number {
     return this.sockets.size;
+  }
+
+  /**
+   * The guests banned while this process runs, each with the count of bans before theirs: a
+   * sign-in under way when the ban came, which may have read the guest before the ban was
+   * written, is refused all the same. (One that starts later reads the ban itself.)
+   */
+  private readonly bannedAt = new Map<string, number>();
+  private bans = 0;
+
+  /** The guest has just been banned; see `bannedAt`. */
+  banned(guestId: string): void {
+    this.bannedAt.set(guestId, this.bans++);
+  }
+
+  /** The guest's sockets signed in on this node (a player served here from another node's socket too). */
+  socketsOf(guestId: string): Connection[] {
+    return [...(this.sockets.get(guestId) ?? [])];
   }
 
   forget(conn: Connection): void {
@@ -147,7 +184,13 @@ export class Economy {
     }
     if (!this.writes.take(guestId, conn.address)) return this.overWriteBudget(conn);
     // A win against the computer, the one reason there is: paid only on the proof of the game.
-    const { outcome, wallet, why } = await this.wins.settle(guestId, msg.ref, msg.game);
+    const settled = await this.wins.settle(guestId, conn.address, msg.ref, msg.game);
+    // Unwritten and unacknowledged: the device keeps the report and sends it again later.
+    if (settled.busy !== undefined) {
+      this.config.metrics.limitHit('proof_replays');
+      return conn.error(settled.busy);
+    }
+    const { outcome, wallet, why } = settled;
     if (why !== null) {
       this.config.metrics.proofRefused(why);
       this.warn.warn(warnSource(conn), { ...frameFields(conn), ref: msg.ref, why }, 'win not paid');
@@ -169,9 +212,50 @@ export class Economy {
     this.answer(conn, guestId, wallet, { event: paid ? 'daily' : 'dailyAlready' }, paid);
   }
 
+  /**
+   * Those of `guestIds` that have not yet been paid for a win against the computer. A staked
+   * match with one of them is played for no pot: each stake goes back to its owner whoever wins.
+   * Coins a guest was only given (the starting coins, daily bonuses) thus never leave it through
+   * a match, so a crowd of fresh guests cannot feed one account; a guest that has played one game
+   * the server could check plays for the pot like anyone.
+   */
+  async unproven(guestIds: readonly string[]): Promise<string[]> {
+    const proven = new Set(await this.store.provenGuests(guestIds));
+    return guestIds.filter((id) => !proven.has(id));
+  }
+
+  /**
+   * Why a signed-in guest's proof would be sent back now ("try again later"), or null: asked
+   * before the frame is even decoded.
+   */
+  proofBusy(conn: Connection): string | null {
+    if (conn.guestId === null || this.replays.hasRoom(conn.address)) return null;
+    return winBusy.replay;
+  }
+
+  /** Ends the replay threads. */
+  stop(): Promise<void> {
+    return this.replays.close();
+  }
+
   /** The balance a guest holds now, read in turn with the guest's coin operations. */
   wallet(guestId: string): Promise<WalletView | null> {
     return this.guestLanes.run(guestId, () => this.store.wallet(guestId));
+  }
+
+  /**
+   * Runs `op` in the guest's lane, after every coin operation of the guest's already under way
+   * and before any that comes later; no socket of the guest signs in meanwhile.
+   */
+  async whileErasing<T>(guestId: string, op: () => Promise<T>): Promise<T> {
+    this.erasing.set(guestId, (this.erasing.get(guestId) ?? 0) + 1);
+    try {
+      return await this.guestLanes.run(guestId, op);
+    } finally {
+      const left = (this.erasing.get(guestId) ?? 1) - 1;
+      if (left > 0) this.erasing.set(guestId, left);
+      else this.erasing.delete(guestId);
+    }
   }
 
   /** Answers a ref that changes nothing with the current balance, so the device drops it. */
@@ -218,9 +302,9 @@ export class Economy {
     }
   }
 
-  /** Over a limit: the socket is told which one, and closed. */
-  private refuseSocket(conn: Connection, msg: string, kind: LimitKind): null {
-    this.config.metrics.limitHit(kind);
+  /** Refused: the socket is told why, and closed; `kind` is the limit reached, if one was (a ban is not). */
+  private refuseSocket(conn: Connection, msg: string, kind?: LimitKind): null {
+    if (kind !== undefined) this.config.metrics.limitHit(kind);
     conn.error(msg);
     conn.close(closeCodes.policy, 'limit reached');
     return null;
@@ -237,6 +321,9 @@ export class Economy {
     return conn.guestId;
   }
 }
+
+/** What a socket is told that signs in while its guest's account is being deleted. */
+export const accountGoingMessage = 'This account is being deleted';
 
 /** What a "wallet" message answers, beside the balance: an economy event's ref, or a claim. */
 type WalletAnswer = Pick<MessageOf<'wallet'>, 'ackRef' | 'event'>;

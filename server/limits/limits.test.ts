@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerConfig } from '../config';
+import { minimumPlayMs } from '../../src/engine/win_proof';
 import {
   hello,
   signedIn,
   startTestServer,
   TestClient,
+  unreportedGames,
   winEvent,
   type Msg,
   type TestServer,
@@ -207,12 +209,16 @@ describe('rooms and queue places', () => {
   });
 
   it('gives a guest one quick-match place at a time', async () => {
-    await serve();
-    const [one, two] = [await from('198.51.100.1'), await from('198.51.100.1')];
+    const s = await serve();
+    const one = await from('198.51.100.1');
     // Coins enough for the bronze table, from wins against the computer.
     await auth(one, 'ann');
-    for (let i = 0; i < 9; i++) one.send(winEvent(`win-${i}`));
-    for (let i = 0; i < 9; i++) await one.next('wallet');
+    const games = unreportedGames(9);
+    s.time.advance(games.reduce((ms, g) => ms + minimumPlayMs(g), 0));
+    for (const [i, game] of games.entries()) one.send(winEvent(`win-${i}`, game));
+    for (let i = 0; i < 9; i++) expect(await one.next()).toMatchObject({ t: 'wallet', ackRef: `win-${i}` });
+    // Opened after the time those games took: a socket that long without signing in is closed.
+    const two = await from('198.51.100.1');
     one.send({ t: 'queue', table: 'casual', ...hello('ann') });
     expect(await one.next()).toEqual({ t: 'queued' });
     two.send({ t: 'queue', table: 'bronze', ...hello('ann') });

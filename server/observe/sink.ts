@@ -37,6 +37,7 @@ export const limitKinds = [
   'new_guests',
   'wrong_codes',
   'coin_writes',
+  'proof_replays',
   'frame_rate',
   'frame_size',
   'sign_in_time',

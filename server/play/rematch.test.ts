@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   hello,
   pickMove,
+  provenGuests,
   signedIn,
   startedMatch,
   startTestServer,
@@ -31,8 +32,12 @@ async function coins(id: string): Promise<number> {
   return wallet.coins as number;
 }
 
-/** A staked match of ann (seat 1) and bob that ann resigns: bob wins the pot. */
+/**
+ * A staked match of ann (seat 1) and bob that ann resigns: bob wins the pot. Both were paid for a
+ * game against the computer first (190 coins each), so that the pot goes to the winner.
+ */
 async function finished(stake = 50): Promise<TestMatch> {
+  await provenGuests(server, ['ann', 'bob']);
   const m = await startedMatch(server, { stake }, ['ann', 'bob']);
   clients.push(m.host, m.joiner);
   m.host.send({ t: 'resign' });
@@ -49,7 +54,7 @@ function bothHear(m: TestMatch): Promise<Msg[]> {
 describe('a rematch', () => {
   it('starts in the same room when the other player takes the offer up, stakes escrowed again', async () => {
     const m = await finished(50);
-    expect([await coins('ann'), await coins('bob')]).toEqual([100, 200]);
+    expect([await coins('ann'), await coins('bob')]).toEqual([140, 240]);
 
     m.host.send({ t: 'rematch' });
     expect(await bothHear(m)).toEqual([
@@ -69,12 +74,13 @@ describe('a rematch', () => {
       turnLimit: 60,
       boardN: 5,
       stake: 50,
+      grace: 20,
     });
     expect(await m.joiner.next('started')).toEqual(started);
     const state = await m.host.next('state');
     expect(await m.joiner.next('state')).toEqual(state);
     expect(state).toMatchObject({ phase: 'play', current: started.firstPlayer, lastPath: null });
-    expect([await coins('ann'), await coins('bob')]).toEqual([50, 150]);
+    expect([await coins('ann'), await coins('bob')]).toEqual([90, 190]);
 
     // The new match plays and settles as any other; the seats' tokens still hold.
     const mover = state.current as Player;
@@ -82,7 +88,7 @@ describe('a rematch', () => {
     await Promise.all([m.host.next('state'), m.joiner.next('state')]);
     m.joiner.send({ t: 'resign' });
     expect(await m.host.next('state')).toMatchObject({ phase: 'over', winner: 1, reason: 'resigned' });
-    expect([await coins('ann'), await coins('bob')]).toEqual([150, 150]);
+    expect([await coins('ann'), await coins('bob')]).toEqual([190, 190]);
     const back = await TestClient.open(server.wsUrl);
     clients.push(back);
     back.send({ t: 'rejoin', code: m.code, token: m.tokens[1], ...hello('bob') });
@@ -128,8 +134,8 @@ describe('a rematch', () => {
       },
       rematchMessages.opponentLeft,
     ],
-    // ann lost 80 of her 150 coins: 70 do not cover the stake again.
-    ['with too few coins for the stake', () => finished(80), rematchMessages.short],
+    // ann lost 100 of her 190 coins: 90 do not cover the stake again.
+    ['with too few coins for the stake', () => finished(100), rematchMessages.short],
   ])('is refused %s', async (_label, setUp, error) => {
     const m = await setUp();
     m.host.send({ t: 'rematch' });
@@ -156,7 +162,7 @@ describe('a rematch', () => {
     m.host.send({ t: 'rematch' });
     await bothHear(m);
     // ann spends what she would have staked before bob takes the offer up.
-    m.host.send({ t: 'spend', amount: 60, ref: 'shop-1', reason: 'purchase' });
+    m.host.send({ t: 'spend', amount: 100, ref: 'shop-1', reason: 'purchase' });
     await m.host.next('wallet');
     m.joiner.send({ t: 'rematch' });
     expect(await m.host.next('error')).toEqual({ t: 'error', msg: 'Not enough coins for the stake' });
@@ -165,7 +171,7 @@ describe('a rematch', () => {
       msg: 'Your opponent cannot cover the stake',
     });
     expect((await bothHear(m)).map((r) => r.by)).toEqual([null, null]);
-    expect([await coins('ann'), await coins('bob')]).toEqual([40, 200]);
+    expect([await coins('ann'), await coins('bob')]).toEqual([40, 240]);
     expect(m.joiner.queued.filter((x) => x.t === 'started')).toEqual([]);
     // The finished match is still what a rejoin is shown.
     const back = await TestClient.open(server.wsUrl);

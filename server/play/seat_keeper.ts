@@ -27,7 +27,7 @@ export interface LobbyParts {
 export const roomExpiredMessage = 'This room has expired';
 
 /** The answer to a successful "rejoin": what the app needs to rebuild its screen. */
-function rejoinedMessage(room: Room, seatNo: SeatNo): MessageOf<'rejoined'> {
+function rejoinedMessage(room: Room, seatNo: SeatNo, graceMs: number): MessageOf<'rejoined'> {
   const other = room.other(seatNo);
   return serverMessages.rejoined({
     code: room.code,
@@ -39,6 +39,8 @@ function rejoinedMessage(room: Room, seatNo: SeatNo): MessageOf<'rejoined'> {
     started: room.match !== null,
     firstPlayer: room.match?.firstPlayer,
     peerPresent: other !== null && other.conn !== null,
+    grace: graceMs / 1000,
+    ...room.match?.potTerms(),
   });
 }
 
@@ -106,7 +108,7 @@ export class SeatKeeper {
       this.seat(room, seatNo, seat, conn);
       await referee.resumeClock(room, seatNo);
       const other = room.other(seatNo);
-      conn.send(rejoinedMessage(room, seatNo));
+      conn.send(rejoinedMessage(room, seatNo, this.p.config.graceMs));
       if (room.match) conn.send(room.match.stateMessage());
       if (room.status === 'over') void referee.sendRecord(room, conn);
       if (!other) return;

@@ -97,21 +97,28 @@ export interface BoardViewDeps {
 }
 
 /**
- * The quarter turns that put the beads of `side` next to the side of the screen where its
- * panel is: player 1 starts on the top rows, player 2 on the bottom rows.
+ * The quarter turns that put the beads of `side` at the bottom of the screen: player 1 starts
+ * on the top rows, player 2 on the bottom rows.
  */
-export function homeQuarter(side: Player, panelOnTop: boolean): number {
-  return (side === 1) === panelOnTop ? 0 : 2;
+export function homeQuarter(side: Player): number {
+  return side === 1 ? 2 : 0;
 }
 
 /**
- * The home turn of the game screen, whose top panel is player 2's: the user's own beads start
- * next to the user's panel; in pass and play the player to move holds the phone, starting with
+ * The side whose panel sits at the bottom of the game screen, next to its beads: the user's
+ * own side, or in pass and play the player to move, who holds the phone.
+ */
+export function bottomSide(mode: GameMode, mySide: Player, current: Player): Player {
+  return mode === GameMode.passAndPlay ? current : mySide;
+}
+
+/**
+ * The home turn of the game screen: the user's own beads start at the bottom, next to the
+ * user's panel, for either seat of an online match; in pass and play the phone starts with
  * player 1 (the controller turns the board half for player 2).
  */
 export function userHomeQuarter(mode: GameMode, mySide: Player): number {
-  const side = mode === GameMode.passAndPlay ? 1 : mySide;
-  return homeQuarter(side, side === 2);
+  return homeQuarter(mode === GameMode.passAndPlay ? 1 : mySide);
 }
 
 /** How long a move travels on the board, unless the game says otherwise. */

@@ -34,11 +34,12 @@ describe('a won game replays as proof', () => {
     expect(checkWinProof(proof)).toEqual({ ok: true });
   });
 
-  it('yields once per computer move, and the pacing counts those moves', () => {
+  it('yields once per computer move, and the pacing counts every turn', () => {
     const steps = [...replayWinProof(won)].length;
     expect(steps).toBe(computerMoveCount(won));
-    expect(minimumPlayMs(won)).toBe(steps * 1230);
-    expect(minimumPlayMs(cut(won, 3, 'timeout'))).toBe(1 * 1230 + 30_000);
+    expect(minimumPlayMs(won)).toBe(steps * 1230 + (won.moves.length - steps) * 1000);
+    // The user moved first: two moves of theirs and one of the computer's.
+    expect(minimumPlayMs(cut(won, 3, 'timeout'))).toBe(1230 + 2 * 1000 + 30_000);
   });
 
   it('takes the move list as it stands after an undo', () => {

@@ -77,6 +77,8 @@ describe('GameController in local play', () => {
       },
     ]);
     expect(checkPlayedGame(playedGameOf(world.history.records[0]!)!)).toBeNull();
+    // The result's "Review" opens that same entry.
+    expect(c.record).toBe(world.history.records[0]);
     // The end is handled once, whatever is called afterwards.
     c.resign();
     world.time.advance(1000);
@@ -106,10 +108,24 @@ describe('GameController in local play', () => {
   });
 
   it.each([
+    [GameMode.vsComputer, 'Computer won'],
+    [GameMode.passAndPlay, 'Player 2 won'],
+  ] as const)('counts leaving a running %s game as a loss, and records it once', async (mode, result) => {
+    const world = await controllerWorld();
+    const c = local(world, mode, 1, 30);
+    c.endIntro();
+    c.leaveMatch();
+    expect([c.isOver, c.endReason, world.wallet.coins]).toEqual([true, 'left', 150]);
+    c.leaveMatch();
+    c.dispose();
+    expect(world.history.records.map((r) => r.result)).toEqual([result]);
+  });
+
+  it.each([
     ['the user', 1, 2, 'Computer won', 150],
-    ['the computer', 2, 1, 'You won', 190],
+    ['the computer', 2, 1, 'You won', 150],
   ] as const)(
-    'times out %s after the turn limit, counting from the end of the intro',
+    'times out %s after the turn limit, counting from the end of the intro, and claims no coins',
     async (_who, first, winner, result, coins) => {
       const world = await controllerWorld();
       const events: EconomyEvent[] = [];
@@ -124,10 +140,9 @@ describe('GameController in local play', () => {
       expect([c.gs.winner, c.endReason]).toEqual([winner, 'time']);
       expect(world.history.records[0].result).toBe(result);
       expect(world.wallet.coins).toBe(coins);
-      // Only the computer's time-out is a win, and its proof says so.
-      const proofs = events.map((e) => (e.t === 'event' ? checkWinProof(e.game!) : null));
-      expect(proofs).toEqual(winner === 1 ? [{ ok: true }] : []);
-      if (winner === 1) expect(events[0]).toMatchObject({ game: { end: 'timeout', moves: [] } });
+      // The computer's time-out is a win the server does not pay: nothing is shown or claimed.
+      expect([c.coinsEarned, c.coinsDelta]).toEqual([0, 0]);
+      expect(events).toEqual([]);
     },
   );
 
@@ -154,20 +169,52 @@ describe('GameController in local play', () => {
     expect(c.gs.winner).toBe(2);
   });
 
-  it('tells its listeners of a running clock once a second untimed, and on every tick when timed', async () => {
+  it('pauses a timed game when the app goes to the background, and keeps it paused on return', async () => {
     const world = await controllerWorld();
-    for (const [turnLimit, perTenSeconds] of [
-      [0, 10],
-      [30, Math.floor(10_000 / 90)],
+    const c = local(world, GameMode.vsComputer, 1, 30);
+    c.endIntro();
+    world.time.advance(2_000);
+    c.onBackground();
+    expect([c.paused, c.isHumanTurn]).toEqual([true, false]);
+    world.time.advance(60_000);
+    c.onForeground();
+    // Back in the app the game waits, paused, for the user to resume it.
+    expect([c.paused, c.isOver, c.clock.turnRemaining(c.now())]).toEqual([true, false, 28]);
+    c.togglePause();
+    world.time.advance(1_000);
+    expect(c.clock.turnRemaining(c.now())).toBe(27);
+
+    // Untimed, or already paused, nothing changes.
+    const untimed = local(world, GameMode.vsComputer, 1, 0);
+    untimed.endIntro();
+    untimed.onBackground();
+    expect(untimed.paused).toBe(false);
+    c.togglePause();
+    c.onBackground();
+    expect(c.paused).toBe(true);
+  });
+
+  it('tells of a running clock once a second untimed (its clocks alone), and on every tick when timed', async () => {
+    const world = await controllerWorld();
+    for (const [turnLimit, perTenSeconds, secondsTold] of [
+      [0, 0, 10],
+      [30, Math.floor(10_000 / 90), 0],
     ] as const) {
       const c = local(world, GameMode.passAndPlay, 1, turnLimit);
       c.endIntro();
       world.time.advance(500);
       let notified = 0;
+      let seconds = 0;
       c.addListener(() => notified++);
+      c.clockSeconds.addListener(() => seconds++);
       world.time.advance(10_000);
-      expect(notified, `turn limit ${turnLimit}`).toBeGreaterThanOrEqual(perTenSeconds - 1);
-      expect(notified, `turn limit ${turnLimit}`).toBeLessThanOrEqual(perTenSeconds + 1);
+      for (const [count, expected, what] of [
+        [notified, perTenSeconds, 'the game'],
+        [seconds, secondsTold, 'its clocks'],
+      ] as const) {
+        expect(count, `turn limit ${turnLimit}, ${what}`).toBeGreaterThanOrEqual(Math.max(0, expected - 1));
+        expect(count, `turn limit ${turnLimit}, ${what}`).toBeLessThanOrEqual(expected + 1);
+      }
       c.dispose();
     }
   });

@@ -54,6 +54,37 @@ describe('GameController online: opening requests', () => {
     expect([c.peerPresent, c.oppName, c.roomCode, c.rejoinToken]).toEqual([true, 'Host', 'K7QX2M', 't2']);
   });
 
+  it('says the server cannot be reached after 4 s of trying, keeps trying, and tries now when asked', async () => {
+    const world = await controllerWorld();
+    const link = new ScriptedLink();
+    const c = GameController.queue({ net: link, name: 'Ada', table: stakeTableById('casual')! }, world.deps);
+    let notified = 0;
+    c.addListener(() => notified++);
+    await link.setUp(false);
+    world.time.advance(3_999);
+    expect(c.unreachable).toBe(false);
+    const before = notified;
+    world.time.advance(1);
+    // Told at that moment, with nothing else happening.
+    expect([c.unreachable, notified > before]).toEqual([true, true]);
+    c.retryNow();
+    expect([link.retries, c.unreachable]).toEqual([1, false]);
+    world.time.advance(4_000);
+    expect(c.unreachable).toBe(true);
+    await link.setUp(true);
+    expect(c.unreachable).toBe(false);
+    c.retryNow();
+    expect(link.retries).toBe(1);
+    // A drop starts the wait again.
+    await link.setUp(false);
+    world.time.advance(2_000);
+    expect(c.unreachable).toBe(false);
+    world.time.advance(2_000);
+    expect(c.unreachable).toBe(true);
+    c.dispose();
+    expect(world.time.pending).toBe(0);
+  });
+
   it('queues at a table and follows the queue replies', async () => {
     const world = await controllerWorld();
     const link = new ScriptedLink();
@@ -107,6 +138,29 @@ describe('GameController online: server messages', () => {
     expect([c.peerPresent, c.peerGone, c.oppName]).toEqual([false, true, 'Bo']);
     await link.serverSays({ t: 'peer', event: 'rejoined', name: '   ' });
     expect([c.peerPresent, c.peerGone, c.oppName]).toEqual([true, false, 'Bo']);
+  });
+
+  it('lets a joiner go, with nothing at stake, when the host closes the room before the start', async () => {
+    const { world, link, c } = await room('ROOM42');
+    await link.setUp(true);
+    await link.serverSays({ t: 'joined', code: 'ROOM42', token: 'tok', seat: 2, oppName: 'Bo' });
+    await link.serverSays({ t: 'peer', event: 'left', name: 'Bo' });
+    expect([c.refused, c.peerPresent, c.errorMessage, world.tickets.load()]).toEqual([
+      true,
+      false,
+      'The host closed the room',
+      null,
+    ]);
+    await link.serverSays({ t: 'error', msg: 'The host closed the room' });
+    expect([c.refused, c.errorMessage]).toEqual([true, 'The host closed the room']);
+
+    // The host whose joiner leaves keeps the room.
+    const host = await room();
+    await host.link.setUp(true);
+    await host.link.serverSays({ t: 'created', code: 'ROOM43', token: 't', seat: 1 });
+    await host.link.serverSays({ t: 'peer', event: 'joined', name: 'Cy' });
+    await host.link.serverSays({ t: 'peer', event: 'left', name: 'Cy' });
+    expect([host.c.refused, host.c.errorMessage, host.c.roomCode]).toEqual([false, null, 'ROOM43']);
   });
 
   it('starts the match with the server settings, behind the intro', async () => {
@@ -221,6 +275,25 @@ describe('GameController online: what the device sends', () => {
     expect(cues.undos).toBe(0);
   });
 
+  it('pauses only what the device offers: the clock shown runs on with the server’s', async () => {
+    const { world, link, c } = await startedMatch();
+    await link.serverSays({ ...stateAfterSlide(10, 12, 2), turnLeft: 20 });
+    await link.serverSays({ ...stateAfterSlide(14, 13, 1), lastPath: [14, 13], turnLeft: 20 });
+    c.togglePause();
+    expect([c.paused, c.isHumanTurn, c.commitMove(new SlideMove(11, 12))]).toEqual([true, false, null]);
+    let notified = 0;
+    c.addListener(() => notified++);
+    world.time.advance(10_000);
+    // The clock the overlay and the panels show keeps running, and is shown doing so.
+    expect(c.clock.turnRemaining(c.now())).toBe(10);
+    expect(notified).toBeGreaterThan(100);
+    c.togglePause();
+    expect([c.paused, c.isHumanTurn, c.clock.turnRemaining(c.now())]).toEqual([false, true, 10]);
+    // The server's reading replaces the device's all the same.
+    await link.serverSays({ ...stateAfterSlide(14, 13, 1), lastPath: [14, 13], turnLeft: 9.5 });
+    expect(c.clock.turnRemaining(c.now())).toBe(9.5);
+  });
+
   it('goes to the background and back, then rejoins on the new connection', async () => {
     const { link, c } = await startedMatch();
     c.onBackground();
@@ -265,14 +338,78 @@ describe('GameController online: what the device sends', () => {
 
 describe('GameController online: the pot, the result and a rematch', () => {
   it.each([
-    ['a win', 1, 100],
-    ['a loss', 2, -100],
-    ['a draw', null, 0],
-  ])('counts the stakes of %s', async (_what, winner, delta) => {
-    const { link, c } = await startedMatch();
+    ['a win', 1, undefined, 100],
+    ['a loss', 2, undefined, -100],
+    ['a draw', null, undefined, 0],
+    ['a win whose stakes the server gave back', 1, true, 0],
+    ['a loss whose stakes the server gave back', 2, true, 0],
+  ])('counts the stakes of %s', async (_what, winner, stakesBack, delta) => {
+    const { world, link, c } = await startedMatch();
     expect([c.pot, c.coinsDelta]).toEqual([200, 0]);
-    await link.serverSays({ ...stateAfterSlide(10, 12, 1), phase: 'over', winner });
+    await link.serverSays({ ...stateAfterSlide(10, 12, 1), phase: 'over', winner, stakesBack });
     expect([c.pot, c.coinsDelta]).toEqual([200, delta]);
+    expect(world.history.records[0]).toMatchObject({ stake: 100, coins: delta });
+  });
+
+  it.each([
+    ['both unproven', 1, [1, 2], 'both'],
+    ['the user unproven', 2, [2], 'you'],
+    ['the opponent unproven', 1, [2], 'opponent'],
+    ['no seat named', 1, undefined, 'unsaid'],
+  ])(
+    'knows from the start that the stakes come back (%s), and records a match left as no coins lost',
+    async (_what, seat, unproven, back) => {
+      const { world, link, c } = await startedMatch(seat as 1 | 2, {
+        stake: 100,
+        stakesBack: true,
+        unproven,
+      });
+      expect([c.pot, c.stakesBack]).toEqual([200, back]);
+      c.leaveMatch();
+      expect(link.sentTypes.at(-1)).toBe('leave');
+      expect(world.history.records[0]).toMatchObject({
+        result: 'You lost',
+        reason: 'left',
+        stake: 100,
+        coins: 0,
+      });
+    },
+  );
+
+  it('follows what the server says of the pot: at the start, after a drop, and in the final state', async () => {
+    const { world, link, c } = await startedMatch(1, { stake: 100 });
+    expect(c.stakesBack).toBeNull();
+    // Rejoined after a drop, the server tells the match's terms again.
+    await link.setUp(false);
+    await link.setUp(true);
+    const rejoined = { t: 'rejoined', code: 'ROOM42', seat: 1, boardN: 5, turnLimit: 20, stake: 100 };
+    await link.serverSays({
+      ...rejoined,
+      started: true,
+      firstPlayer: 1,
+      peerPresent: true,
+      stakesBack: true,
+      unproven: [2],
+    });
+    expect(c.stakesBack).toBe('opponent');
+    // The final state settles it: here the server paid the pot after all.
+    await link.serverSays({ ...stateAfterSlide(10, 12, 1), phase: 'over', winner: 1 });
+    expect([c.stakesBack, c.coinsDelta]).toEqual([null, 100]);
+    expect(world.history.records[0]).toMatchObject({ result: 'You won', coins: 100 });
+    // A rematch played for no pot says so at its start.
+    await link.serverSays({
+      t: 'started',
+      firstPlayer: 2,
+      turnLimit: 20,
+      boardN: 5,
+      stake: 100,
+      stakesBack: true,
+      unproven: [1],
+    });
+    expect([c.stakesBack, c.coinsDelta]).toEqual(['you', 0]);
+    await link.serverSays({ ...stateAfterSlide(10, 12, 1), phase: 'over', winner: 2, stakesBack: true });
+    expect([c.stakesBack, c.coinsDelta]).toEqual(['you', 0]);
+    expect(world.history.records[0]).toMatchObject({ result: 'You lost', coins: 0 });
   });
 
   it('offers a rematch after the end, follows the offer and starts the new match afresh', async () => {

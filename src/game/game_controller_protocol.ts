@@ -10,6 +10,8 @@ export interface MatchLink {
   connect(): void;
   send(message: ClientMessage): void;
   reconnect(): void;
+  /** Tries a new connection at once unless one is up (the user asked to try again). */
+  retryNow(): void;
   close(): void;
   /** Whatever the server sent, to be read field by field. */
   readonly messages: Broadcast<Record<string, unknown>>;
@@ -32,6 +34,8 @@ export interface ServerState {
   lastCaptured: number[];
   /** Seconds left to the player to move, while a turn limit runs. */
   turnLeft: number | undefined;
+  /** The finished match's stakes went back to their owners: nobody won or lost the pot. */
+  stakesBack: boolean;
 }
 
 /** Reads a "state" message for a board of `count` points; null when it holds nothing usable. */
@@ -51,6 +55,7 @@ export function readServerState(msg: Record<string, unknown>, count: number): Se
     lastPath: onBoard(f.lastPath),
     lastCaptured: onBoard(f.lastCaptured) ?? [],
     turnLeft: f.turnLeft,
+    stakesBack: f.stakesBack === true,
   };
 }
 
@@ -100,11 +105,24 @@ export function readRoomReply(msg: Record<string, unknown>): RoomReply {
   return roomReplyOf(readFields(serverMessageSchemas.created, msg));
 }
 
+/**
+ * What "started" and "rejoined" say of a staked match's pot: null when the winner takes it,
+ * else the seats whose player had not yet won a game against the computer (possibly none named).
+ */
+export type PotNews = readonly Player[] | null;
+
+function potNewsOf(f: { stakesBack?: boolean; unproven?: Player[] }): PotNews {
+  return f.stakesBack === true ? (f.unproven ?? []) : null;
+}
+
 /** A "rejoined" reply: the seat back, and whether (and how) the match is running. */
 export interface RejoinReply extends RoomReply {
   started: boolean;
   firstPlayer: Player;
   peerPresent: boolean;
+  /** Seconds the server holds a dropped seat, where it says. */
+  grace: number | undefined;
+  noPot: PotNews;
 }
 
 export function readRejoinReply(msg: Record<string, unknown>): RejoinReply {
@@ -114,6 +132,8 @@ export function readRejoinReply(msg: Record<string, unknown>): RejoinReply {
     started: f.started === true,
     firstPlayer: f.firstPlayer ?? 1,
     peerPresent: f.peerPresent === true,
+    grace: f.grace,
+    noPot: potNewsOf(f),
   };
 }
 
@@ -123,11 +143,21 @@ export interface StartedMatch {
   turnLimit: number | undefined;
   boardN: number | undefined;
   stake: number | undefined;
+  /** Seconds the server holds a dropped seat, where it says. */
+  grace: number | undefined;
+  noPot: PotNews;
 }
 
 export function readStarted(msg: Record<string, unknown>): StartedMatch {
   const f = readFields(serverMessageSchemas.started, msg);
-  return { firstPlayer: f.firstPlayer ?? 1, turnLimit: f.turnLimit, boardN: f.boardN, stake: f.stake };
+  return {
+    firstPlayer: f.firstPlayer ?? 1,
+    turnLimit: f.turnLimit,
+    boardN: f.boardN,
+    stake: f.stake,
+    grace: f.grace,
+    noPot: potNewsOf(f),
+  };
 }
 
 /** A "peer" message: what the opponent did (undefined for an event we do not know), and its name if usable. */

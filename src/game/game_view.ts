@@ -8,6 +8,7 @@ import type { Player } from '../engine/player';
 import type { BoardCue } from '../board/board_view_contract';
 import type { EndReason } from './game_end';
 import type { RematchOffer } from './online_room';
+import type { StakesBack } from './stakes_back';
 
 /** The game state as the screens read it: the position and its log, none of the ways to change them. */
 export type GameStateView = Pick<
@@ -40,6 +41,8 @@ export interface GameView extends Listenable {
   readonly difficulty: Difficulty;
   readonly gs: GameStateView;
   readonly clock: ClockView;
+  /** Told when an untimed game's running clock shows a new second; the game itself is not. */
+  readonly clockSeconds: Listenable;
   /** The player the user controls; against the computer always player 1. */
   readonly mySide: Player;
   /** Seconds per turn; 0 means no limit. */
@@ -76,6 +79,8 @@ export interface GameView extends Listenable {
   readonly coinsDelta: number;
   /** Online: both players' stakes once the match has started; 0 when nothing is at stake. */
   readonly pot: number;
+  /** Online: a staked match played for no pot, each stake back whoever wins, and why; else null. */
+  readonly stakesBack: StakesBack | null;
   /** Online, after a match: whose offer of a rematch stands, if any. */
   readonly rematchOffer: RematchOffer;
   /** Online: 1 for the room's first match, raised by each rematch (so the board starts afresh). */
@@ -101,8 +106,14 @@ export interface GameView extends Listenable {
   readonly moveInFlight: boolean;
   /** The server refused to seat the user (a wrong code, a seat it no longer holds): nothing is at stake. */
   readonly refused: boolean;
+  /** The error shown is the server asking for patience while it recovers; the request goes again. */
+  readonly recovering: boolean;
+  /** Tried for a while without reaching the server (it keeps trying). */
+  readonly unreachable: boolean;
   /** Seconds on the game's stopwatch: the time base of its clock. */
   now(): number;
+  /** Online, while the connection is down: seconds left of the server's hold on the seat, if known. */
+  graceLeft(): number | null;
   /** Tells `fn` of the moves the boards are told to show (the computer's, the server's) and of undos. */
   addCueListener(fn: (cue: BoardCue) => void): () => void;
 }

@@ -6,6 +6,7 @@ import { computerSeed, type Difficulty } from '../engine/ai';
 import { winProofOf } from '../engine/win_proof';
 import type { Player } from '../engine/player';
 import type { SavedGame } from '../data/saved_game_store';
+import type { GameRecord } from '../data/history_store';
 import type { BoardStage, StageLink } from '../board/board_view_contract';
 import { searchMove, warmAiWorker } from './ai_worker';
 import type { ControllerDeps } from './game_controller_deps';
@@ -33,6 +34,7 @@ export class LocalGame implements GameKind, ComputerSeat {
   private readonly seed: number;
   private readonly computer: ComputerTurn | null;
   private earned = 0;
+  private recorded: GameRecord | null = null;
   private reason: EndReason | null = null;
   private disposed = false;
   /** The user left this game: it is not kept for a reload any more. */
@@ -97,6 +99,9 @@ export class LocalGame implements GameKind, ComputerSeat {
 
   get endReason(): EndReason | null {
     return this.reason;
+  }
+  get record(): GameRecord | null {
+    return this.recorded;
   }
 
   /** The bead the computer is about to move, while it is lit. */
@@ -205,16 +210,31 @@ export class LocalGame implements GameKind, ComputerSeat {
     return true;
   }
 
-  /** The user leaves the game: it is not kept. */
+  /**
+   * The user leaves the game: it is not kept, and one still running counts as a loss (for the
+   * player to move, in pass and play), which the history keeps.
+   */
   leaveMatch(): void {
     if (this.disposed) return;
+    if (!this.state.isOver) {
+      this.forfeit(this.mode === GameMode.vsComputer ? this.mySide : this.gs.current, 'left');
+    }
     this.abandoned = true;
     this.deps.savedGames.clear();
   }
 
-  /** The app goes to the background or the page away: the game is kept as it stands. */
+  /**
+   * The app goes to the background or the page away: the game is kept as it stands, and a timed
+   * one is paused, since nobody can play it meanwhile (a phone call must not lose it on time).
+   */
   onBackground(): void {
-    if (!this.disposed) this.saveLocal();
+    if (this.disposed) return;
+    const s = this.state;
+    if (this.turnLimit > 0 && !s.paused && !s.intro && !s.isOver) {
+      s.togglePause();
+      this.host.notify();
+    }
+    this.saveLocal();
   }
 
   onForeground(): void {}
@@ -282,20 +302,24 @@ export class LocalGame implements GameKind, ComputerSeat {
     const { gs } = this;
     const { winner } = gs;
     if (this.mode === GameMode.vsComputer && winner === this.mySide) {
-      this.earned = winReward;
-      void this.deps.wallet.earn(winReward, winProofOf(gs, this.difficulty, this.state.firstPlayer));
+      const proof = winProofOf(gs, this.difficulty, this.state.firstPlayer);
+      // The server pays only a win by the rules, on its proof (a computer that ran out of time
+      // won nothing): for any other win no coin is shown, credited or claimed.
+      if (proof !== null && proof.end === 'win') {
+        this.earned = winReward;
+        void this.deps.wallet.earn(winReward, proof);
+      }
     }
-    void this.deps.history.record(
-      localHistoryEntry({
-        mode: this.mode as LocalEnd['mode'],
-        difficulty: this.difficulty,
-        gs,
-        first: this.state.firstPlayer,
-        reason: this.reason,
-        turnLimit: this.turnLimit,
-        myName: this.deps.profile.name,
-        ts: this.deps.clock.wallMs(),
-      }),
-    );
+    this.recorded = localHistoryEntry({
+      mode: this.mode as LocalEnd['mode'],
+      difficulty: this.difficulty,
+      gs,
+      first: this.state.firstPlayer,
+      reason: this.reason,
+      turnLimit: this.turnLimit,
+      myName: this.deps.profile.name,
+      ts: this.deps.clock.wallMs(),
+    });
+    void this.deps.history.record(this.recorded);
   }
 }

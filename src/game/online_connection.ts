@@ -1,9 +1,10 @@
-import type { Cancel } from '../shared/clock';
+import type { Cancel, Clock, Timers } from '../shared/clock';
 import type { ClientMessage, Identity, MoveJson } from '../shared/client_messages';
 import type { MatchLink } from './game_controller_protocol';
 import type { StakeTable } from '../engine/stake_table';
 import type { MatchTicket } from '../data/match_ticket_store';
 import type { RoomView } from './online_room';
+import { RequestRetry, type Retrying } from './request_retry';
 
 /** How a match is opened: a new room, a room by its code, a table's queue, or a seat held from before a reload. */
 export type Opening =
@@ -19,8 +20,8 @@ export interface ConnectionHooks {
   /** The size of the board a new room is created with. */
   boardN(): number;
   message(msg: Record<string, unknown>): void;
-  /** The connection went up or down. */
-  status(): void;
+  /** The connection went up or down (every failed attempt is reported down again). */
+  status(up: boolean): void;
 }
 
 /** A move made while the seat was not back yet, with the position it was made on. */
@@ -44,6 +45,9 @@ export class OnlineConnection {
   /** A fresh socket was asked for and has not reported yet; the old one is being dropped. */
   private reconnecting = false;
   private held: HeldMove | null = null;
+  /** The last move sent, with the position it was made on. */
+  private lastMove: HeldMove | null = null;
+  private readonly retry: RequestRetry;
   private readonly messageSub: Cancel;
   private readonly statusSub: Cancel;
 
@@ -52,10 +56,14 @@ export class OnlineConnection {
     private readonly opening: Opening,
     private readonly room: RoomView,
     private readonly hooks: ConnectionHooks,
+    time: { clock: Clock; timers: Timers },
   ) {
+    this.retry = new RequestRetry(time.clock, time.timers, (m) => this.resend(m));
     // Subscribe before connecting: the streams drop events nobody listens to.
     this.messageSub = net.messages.subscribe((m) => {
-      if (!this.closed) hooks.message(m);
+      if (this.closed) return;
+      this.retry.heard(m.t);
+      hooks.message(m);
     });
     this.statusSub = net.status.subscribe((s) => this.onStatus(s));
   }
@@ -75,11 +83,8 @@ export class OnlineConnection {
 
   send(message: ClientMessage): void {
     if (this.closed) return;
-    try {
-      this.net.send(message);
-    } catch {
-      // A message that cannot be sent is lost, like one sent while disconnected.
-    }
+    if (this.up) this.retry.sent(message);
+    this.write(message);
   }
 
   /**
@@ -87,8 +92,24 @@ export class OnlineConnection {
    * answered it would reach a socket the server does not know yet.
    */
   sendMove(move: MoveJson, positionKey: string): void {
-    if (this.up && !this.rejoinAsked && !this.reconnecting) this.send({ t: 'move', move });
-    else this.held = { move, key: positionKey };
+    if (this.up && !this.rejoinAsked && !this.reconnecting) {
+      this.lastMove = { move, key: positionKey };
+      this.send({ t: 'move', move });
+    } else {
+      this.held = { move, key: positionKey };
+    }
+  }
+
+  /**
+   * The server could not take the last request now (it is recovering): it goes again in a
+   * moment, a few times at most. A move is held meanwhile too, so that the server's next state
+   * sends it at once if it still fits, and a rejoin stays unanswered.
+   */
+  recovering(): Retrying {
+    const r = this.retry.recovering();
+    if (r.kind === 'later' && r.message.t === 'move') this.held = this.lastMove;
+    if (r.kind === 'givenUp' && r.message.t === 'move') this.held = null;
+    return r;
   }
 
   /** The held move, if any, handed back to be sent or dropped. */
@@ -124,10 +145,16 @@ export class OnlineConnection {
     }
   }
 
+  /** Tries to connect at once, when the user asks. */
+  retryNow(): void {
+    if (!this.closed) this.net.retryNow();
+  }
+
   /** Lets go of the connection for good. */
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.retry.clear();
     this.messageSub();
     this.statusSub();
     try {
@@ -137,8 +164,24 @@ export class OnlineConnection {
     }
   }
 
+  /** A request the server asked for again goes out now, unless the connection went meanwhile. */
+  private resend(message: ClientMessage): void {
+    if (this.closed || !this.up) return;
+    if (message.t === 'move') this.held = null;
+    this.write(message);
+  }
+
+  private write(message: ClientMessage): void {
+    try {
+      this.net.send(message);
+    } catch {
+      // A message that cannot be sent is lost, like one sent while disconnected.
+    }
+  }
+
   private onStatus(up: boolean): void {
     if (this.closed) return;
+    if (!up) this.retry.dropped();
     this.up = up;
     this.rejoinAsked = false;
     this.reconnecting = false;
@@ -153,7 +196,7 @@ export class OnlineConnection {
       // A dropped socket lost its place in the queue; a new one takes a place again.
       this.sendOpening();
     }
-    this.hooks.status();
+    this.hooks.status(up);
   }
 
   private sendRejoin(): void {

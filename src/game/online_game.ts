@@ -9,7 +9,7 @@ import { moveMs } from '../board/board_view_contract';
 import type { Identity } from '../shared/client_messages';
 import { serverMessageSchemas } from '../shared/server_messages';
 import { readFields } from '../shared/read_fields';
-import { protoVersion } from '../shared/wire';
+import { protoVersion } from '../shared/proto_version';
 import type { ControllerDeps } from './game_controller_deps';
 import type { GameRecord } from '../data/history_store';
 import { onlineHistoryEntry } from './history_entry';
@@ -19,6 +19,7 @@ import { endReasonOf, playedOutReason, type EndReason } from './game_end';
 import { PlayState, type PlayView } from './play_state';
 import { OnlineRoom, type RoomView } from './online_room';
 import { OnlineConnection, type Opening } from './online_connection';
+import { ConnectionWatch } from './connection_watch';
 import {
   mirrorServerState,
   positionKey,
@@ -30,7 +31,10 @@ import {
   readServerState,
   readStarted,
   type MatchLink,
+  type PeerNews,
+  type PotNews,
 } from './game_controller_protocol';
+import { stakesBackFor, type StakesBack } from './stakes_back';
 
 export type { Opening } from './online_connection';
 
@@ -72,6 +76,12 @@ export class OnlineGame implements GameKind {
   private recorded: GameRecord | null = null;
   /** Raised by every match the server starts in the room: the first, then each rematch. */
   private matches = 0;
+  /**
+   * The match is played for no pot, as the server said at its start or its end: the seats it
+   * named as not yet proven against the computer. Null while the winner takes the pot.
+   */
+  private noPot: PotNews = null;
+  private readonly watch: ConnectionWatch;
 
   constructor(
     options: OnlineOptions,
@@ -93,16 +103,31 @@ export class OnlineGame implements GameKind {
     });
     // A held seat's size the engine refuses waits for the server's reply to bring the real one.
     const board = ticket ? (boardOrNull(options.n) ?? new Board(5)) : new Board(options.n);
-    this.state = new PlayState(deps.clock, new GameState(board, 1, { seed: 0 }), options.turnLimit, false);
-    this.link = new OnlineConnection(options.net, opening, this.seatRoom, {
-      identity: () => this.identity(),
-      boardN: () => this.state.gs.board.n,
-      message: (m) => this.onMessage(m),
-      status: () => host.notify(),
-    });
+    this.watch = new ConnectionWatch(deps.clock, deps.timers, () => host.notify());
+    // The server's clock runs on whatever the device does: a pause here stops no clock.
+    this.state = new PlayState(
+      deps.clock,
+      new GameState(board, 1, { seed: 0 }),
+      options.turnLimit,
+      false,
+      false,
+    );
+    this.link = new OnlineConnection(
+      options.net,
+      opening,
+      this.seatRoom,
+      {
+        identity: () => this.identity(),
+        boardN: () => this.state.gs.board.n,
+        message: (m) => this.onMessage(m),
+        status: (up) => this.onStatus(up),
+      },
+      deps,
+    );
   }
 
   connect(): void {
+    this.watch.trying();
     this.link.connect();
   }
 
@@ -133,6 +158,9 @@ export class OnlineGame implements GameKind {
   get endReason(): EndReason | null {
     return this.reason;
   }
+  get record(): GameRecord | null {
+    return this.recorded;
+  }
   /** 1 for the room's first match, raised by every rematch; 0 before the first start. */
   get matchNumber(): number {
     return this.matches;
@@ -143,14 +171,25 @@ export class OnlineGame implements GameKind {
   }
   /**
    * What the finished match did to the user's balance, as the server settles it: the opponent's
-   * stake won, the own stake lost, nothing for a draw; 0 while the match runs.
+   * stake won, the own stake lost, nothing for a draw or stakes given back; 0 while the match runs.
    */
   get coinsDelta(): number {
     const { gs } = this.state;
     const { stake } = this.seatRoom;
     if (!this.state.isOver || !this.matchStarted || gs.winner === null || stake === 0) return 0;
+    if (this.noPot !== null) return 0;
     return gs.winner === this.mySide ? stake : -stake;
   }
+  /** A staked match played for no pot: each stake comes back, whoever wins; null otherwise. */
+  get stakesBack(): StakesBack | null {
+    if (this.noPot === null || !this.matchStarted || this.seatRoom.stake === 0) return null;
+    return stakesBackFor(this.noPot, this.mySide);
+  }
+  /** Online, while the connection is down: seconds left of the server's hold on the seat, if known. */
+  graceLeft(): number | null {
+    return this.state.isOver ? null : this.watch.graceLeft();
+  }
+
   /** The server's position never holds snapshots. */
   get canUndo(): boolean {
     return false;
@@ -181,7 +220,7 @@ export class OnlineGame implements GameKind {
 
   undo(): void {}
 
-  /** Only freezes what the device shows: the server's clock runs on. */
+  /** Covers the board and holds back moves; the clocks shown run on, as the server's does. */
   togglePause(): void {
     if (!this.closed) this.state.togglePause();
   }
@@ -213,9 +252,20 @@ export class OnlineGame implements GameKind {
     this.link.send({ t: 'rematch' });
   }
 
-  /** The user leaves the match: the seat is given up (a running match is forfeited), so the tab forgets it. */
+  /**
+   * The user leaves the match: the seat is given up, so the tab forgets it. A running match is
+   * forfeited: the server is told, and the loss goes into the history here, as the server's
+   * final state may never reach a screen that is closing.
+   */
   leaveMatch(): void {
-    if (!this.closed) this.leave();
+    if (this.closed) return;
+    if (this.matchStarted && !this.state.isOver && !this.seatRoom.refused) {
+      this.state.gs.forfeit(this.mySide);
+      this.reason = 'left';
+      this.settle();
+      this.host.notify();
+    }
+    this.leave();
   }
 
   onBackground(): void {
@@ -226,11 +276,25 @@ export class OnlineGame implements GameKind {
     if (!this.closed) this.link.onForeground();
   }
 
+  /** Tried for a while without reaching the server: it is down, or the network is (it keeps trying). */
+  get unreachable(): boolean {
+    return this.watch.unreachable;
+  }
+
+  /** Tries to reach the server at once, when the user asks; the wait before "unreachable" starts again. */
+  retryNow(): void {
+    if (this.closed || this.watch.up) return;
+    this.watch.trying();
+    this.host.notify();
+    this.link.retryNow();
+  }
+
   /** Sends "leave", then lets go of the connection for good. */
   dispose(): void {
     if (this.closed) return;
     this.leave();
     this.closed = true;
+    this.watch.stop();
     this.link.close();
   }
 
@@ -243,6 +307,11 @@ export class OnlineGame implements GameKind {
   private identity(): Identity {
     const { profile } = this.deps;
     return { name: this.myName, guestId: profile.guestId, secret: profile.secret, proto: protoVersion };
+  }
+
+  private onStatus(up: boolean): void {
+    this.watch.status(up, this.matchStarted && !this.state.isOver);
+    this.host.notify();
   }
 
   private onMessage(msg: Record<string, unknown>): void {
@@ -266,7 +335,7 @@ export class OnlineGame implements GameKind {
         room.setSearching(false);
         break;
       case 'peer':
-        room.takePeer(readPeer(msg));
+        this.onPeer(readPeer(msg));
         break;
       case 'rematch':
         room.takeRematch(readRematch(msg).by);
@@ -285,22 +354,50 @@ export class OnlineGame implements GameKind {
         if (coins !== undefined) this.deps.wallet.adoptServer(coins, seq ?? 0);
         break;
       }
-      case 'error':
-        this.onError(readFields(serverMessageSchemas.error, msg).msg);
+      case 'error': {
+        const { msg: text, retry } = readFields(serverMessageSchemas.error, msg);
+        if (retry === true) this.onRecovering(text);
+        else this.onError(text);
         break;
+      }
     }
     this.host.notify();
+  }
+
+  /**
+   * Nothing was refused: the server could not take the request now. It goes again in a moment;
+   * a move stays on its way, and a rejoin keeps the ticket and the seat.
+   */
+  private onRecovering(text: string | undefined): void {
+    const r = this.link.recovering();
+    if (r.kind !== 'givenUp') {
+      this.seatRoom.takeRecovering(text);
+      return;
+    }
+    // Sent too often: the user is left to try again, as after a refusal, and keeps the seat.
+    if (r.message.t === 'move') this.inFlight = false;
+    this.seatRoom.takeError(text, false);
   }
 
   private onError(text: string | undefined): void {
     // A refused move is not made: the user may try again.
     this.inFlight = false;
     const pending = this.link.rejoinPending;
-    this.seatRoom.takeError(text, !this.matchStarted && (this.seatRoom.roomCode === null || pending));
+    // A refused rejoin means the server holds no seat for us (before the start or after it).
+    this.seatRoom.takeError(text, pending || (!this.matchStarted && this.seatRoom.roomCode === null));
     if (pending) {
       // The seat is gone (the match ended, the room closed): nothing is left to take back.
       this.link.rejoinRefused();
       this.rejoinWait = false;
+      this.deps.tickets.clear();
+    }
+  }
+
+  private onPeer(news: PeerNews): void {
+    this.seatRoom.takePeer(news);
+    // Before the start only the host's leaving ends the room for the joiner.
+    if (news.event === 'left' && !this.matchStarted && this.seatRoom.seat !== 1) {
+      this.seatRoom.takeHostGone();
       this.deps.tickets.clear();
     }
   }
@@ -317,6 +414,8 @@ export class OnlineGame implements GameKind {
     const reply = readRejoinReply(msg);
     this.link.rejoinAnswered();
     this.rejoinWait = false;
+    this.watch.seatBack();
+    this.watch.graceIs(reply.grace);
     this.seatRoom.takeRejoin(reply);
     this.takeBoardSize(reply.boardN);
     if (reply.started && !this.matchStarted) {
@@ -328,16 +427,19 @@ export class OnlineGame implements GameKind {
       this.matches++;
       this.state.skipIntro();
     }
+    if (reply.started) this.noPot = reply.noPot;
     this.keepTicket();
   }
 
   private onStarted(msg: Record<string, unknown>): void {
     const start = readStarted(msg);
     this.seatRoom.takeStart(start);
+    this.watch.graceIs(start.grace);
     const n = start.boardN;
     // A size the engine refuses keeps the board we have.
     const board = n !== undefined && n !== this.state.gs.board.n ? boardOrNull(n) : null;
     this.newMatch(start.firstPlayer, board ?? this.state.gs.board);
+    this.noPot = start.noPot;
     this.moveRecord = new MatchRecord(this.state.gs.board, start.firstPlayer, true);
     this.recorded = null;
     this.matchStarted = true;
@@ -352,6 +454,7 @@ export class OnlineGame implements GameKind {
     this.reason = null;
     this.resignSent = false;
     this.inFlight = false;
+    this.noPot = null;
     this.state.restart(new GameState(board, first), this.seatRoom.turnLimit);
   }
 
@@ -362,6 +465,7 @@ export class OnlineGame implements GameKind {
     // The seat is back once the server shows it the match, whether or not "rejoined" came first.
     this.link.rejoinAnswered();
     this.rejoinWait = false;
+    this.watch.seatBack();
     if (state === null) return;
     this.seatRoom.clearError();
     const before = this.positionKey();
@@ -380,6 +484,8 @@ export class OnlineGame implements GameKind {
     if (gs.phase === Phase.gameover) {
       this.deps.tickets.clear();
       this.reason ??= this.endReasonOf(msg.reason);
+      // The final state tells how the match was settled, whatever was said before.
+      this.noPot = state.stakesBack ? (this.noPot ?? []) : null;
     }
     this.settle();
     // The user's own moves are shown too, once the server confirms them.
@@ -407,7 +513,7 @@ export class OnlineGame implements GameKind {
     if (!held || !this.link.connected || gs.phase !== Phase.play || gs.current !== this.mySide) return;
     if (this.positionKey() !== held.key) return;
     this.inFlight = true;
-    this.link.send({ t: 'move', move: held.move });
+    this.link.sendMove(held.move, held.key);
   }
 
   /** The end of the match, handled once: it goes into the history; the server settles the stakes. */

@@ -2,6 +2,9 @@ import type { MatchTicket } from '../data/match_ticket_store';
 import type { Player } from '../engine/player';
 import type { PeerNews, RejoinReply, RoomReply } from './game_controller_protocol';
 
+/** What the joiner is shown when the host closes the room before the start, until the server says it. */
+export const hostClosedMessage = 'The host closed the room';
+
 /** Where a room starts before the server has said anything. */
 export interface RoomStart {
   readonly seat: Player;
@@ -33,6 +36,8 @@ export class OnlineRoom {
   private peerIn = false;
   private peerAway = false;
   private error: string | null = null;
+  /** The error shown is the server's "recovering, please wait", not a refusal. */
+  private waitingOnServer = false;
   private queueing: boolean;
   private refusedSeat = false;
   private rematchBy: number | null = null;
@@ -76,6 +81,10 @@ export class OnlineRoom {
   }
   get errorMessage(): string | null {
     return this.error;
+  }
+  /** The server is recovering: the text shown asks for patience, and the request goes again. */
+  get recovering(): boolean {
+    return this.waitingOnServer && this.error !== null;
   }
   get searching(): boolean {
     return this.queueing;
@@ -143,7 +152,17 @@ export class OnlineRoom {
   takeRematch(by: Player | null): void {
     this.rematchBy = by;
     // An offer made or taken up answers whatever the server refused before.
-    if (by !== null) this.error = null;
+    if (by !== null) this.clearError();
+  }
+
+  /**
+   * The host left a room this seat had joined before the start: the server closed the room, so
+   * no seat is left to take back, and nothing is at stake.
+   */
+  takeHostGone(): void {
+    this.refusedSeat = true;
+    this.peerIn = false;
+    this.error ??= hostClosedMessage;
   }
 
   setSearching(searching: boolean): void {
@@ -153,11 +172,19 @@ export class OnlineRoom {
   /** An "error": its words are shown; `seatRefused` when it answered a request for the seat. */
   takeError(text: string | undefined, seatRefused: boolean): void {
     if (text !== undefined) this.error = text;
+    this.waitingOnServer = false;
     if (seatRefused) this.refusedSeat = true;
+  }
+
+  /** The server could not take a request now; its words are shown while it goes again. */
+  takeRecovering(text: string | undefined): void {
+    this.error = text ?? this.error;
+    this.waitingOnServer = true;
   }
 
   clearError(): void {
     this.error = null;
+    this.waitingOnServer = false;
   }
 
   /** What the tab keeps of the seat for a reload, once the room has given one. */

@@ -30,7 +30,14 @@ export class PlayState implements PlayView {
   private settled = false;
   private readonly stopwatch: Stopwatch;
 
-  constructor(clock: Clock, gs: GameState, turnLimit: number, intro: boolean) {
+  constructor(
+    clock: Clock,
+    gs: GameState,
+    turnLimit: number,
+    intro: boolean,
+    /** A pause stops the clocks; false where another clock rules (an online match's server). */
+    private readonly pauseStopsClock = true,
+  ) {
     this.stopwatch = new Stopwatch(clock);
     this.position = gs;
     this.first = gs.current;
@@ -84,6 +91,7 @@ export class PlayState implements PlayView {
 
   togglePause(): void {
     this.held = !this.held;
+    if (!this.pauseStopsClock) return;
     if (this.held) this.matchClock.pause(this.now());
     else this.matchClock.resume(this.now());
   }

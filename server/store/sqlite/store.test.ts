@@ -74,7 +74,14 @@ describe('guests', () => {
   });
 
   it('reads a guest without making one', async () => {
-    expect(await store.guest('a')).toEqual({ id: 'a', secretHash: 'h', name: 'A', coins: 150, seq: 1 });
+    expect(await store.guest('a')).toEqual({
+      id: 'a',
+      secretHash: 'h',
+      name: 'A',
+      coins: 150,
+      seq: 1,
+      banned: null,
+    });
     expect(await store.guest('nobody')).toBeNull();
     expect(await store.wallet('nobody')).toBeNull();
   });
@@ -197,7 +204,8 @@ describe('pacing of proven wins', () => {
   afterEach(() => paced.close());
 
   it('pays while the proven play time fits in the time since first seen plus the allowance', async () => {
-    const pay = (ref: string, playMs: number) => paced.payWin('w', ref, 40, playMs, 30 * minute);
+    const pay = (ref: string, playMs: number) =>
+      paced.payWin('w', ref, `game-${ref}`, 40, playMs, 30 * minute);
     expect((await pay('g1', 20 * minute)).outcome).toBe('applied');
     const beyond = await pay('g2', 11 * minute);
     expect(beyond.outcome).toBe('refused');
@@ -218,13 +226,33 @@ describe('pacing of proven wins', () => {
     const refused = await paced.refuseWin('w', 'bad', 29 * minute);
     expect(refused).toEqual({ outcome: 'refused', wallet: { coins: 150, seq: 2 } });
     expect((await paced.refuseWin('w', 'bad', 29 * minute)).outcome).toBe('seen');
-    expect((await paced.payWin('w', 'good', 40, 2 * minute, 30 * minute)).outcome).toBe('refused');
+    expect((await paced.payWin('w', 'good', 'game', 40, 2 * minute, 30 * minute)).outcome).toBe('refused');
     expect(await paced.proofStanding('w', 'new')).toEqual({
       firstSeenMs: 1_000_000,
       provenMs: 29 * minute,
       refOutcome: null,
     });
     expect(await paced.proofStanding('nobody', 'new')).toBeNull();
+  });
+
+  it('pays a game once, whoever reports it, and tells which guests were paid for one', async () => {
+    await paced.ensureGuest('v', 'h', 'V', 150);
+    now += 60 * minute;
+    expect(await paced.provenGuests(['w', 'v', 'nobody'])).toEqual([]);
+    expect((await paced.payWin('w', 'w1', 'game', 40, minute, 0)).outcome).toBe('applied');
+    // Under another ref, or by another guest: replayed, so its time counts, but never paid again.
+    for (const [id, ref] of [
+      ['w', 'w2'],
+      ['v', 'v1'],
+    ] as const) {
+      const again = await paced.payWin(id, ref, 'game', 40, minute, 0);
+      expect(again).toEqual({
+        outcome: 'refused',
+        wallet: { coins: id === 'w' ? 190 : 150, seq: id === 'w' ? 3 : 2 },
+      });
+    }
+    expect((await paced.proofStanding('v', 'v1'))!.provenMs).toBe(minute);
+    expect(await paced.provenGuests(['v', 'w'])).toEqual(['w']);
   });
 
   it('opens a database made before pacing, each guest with nothing proven yet', async () => {
@@ -236,7 +264,7 @@ describe('pacing of proven wins', () => {
     db.close();
     const reopened = new SqliteStore(old, () => now);
     expect(await reopened.proofStanding('o', 'r')).toEqual({ firstSeenMs: 5, provenMs: 0, refOutcome: null });
-    expect((await reopened.payWin('o', 'r', 40, minute, 0)).wallet.coins).toBe(110);
+    expect((await reopened.payWin('o', 'r', 'game', 40, minute, 0)).wallet.coins).toBe(110);
     await reopened.close();
   });
 });
@@ -329,6 +357,36 @@ describe('rooms and matches', () => {
     expect(kept).toMatchObject({ status: 'over', moveCount: 1, finishedMs: 77, clock: null });
     await store.deleteRoom('ABC234');
     expect((await store.loadRooms()).rooms).toEqual([]);
+  });
+
+  it("keeps a match's pot terms from its start through its end, and reads a room kept before them as undecided", async () => {
+    const pot = async () => (await store.loadRooms()).rooms[0]?.unproven;
+    await store.saveRoom(room(true));
+    await store.startMatch('ABC234', { ...start, unproven: [2] });
+    expect(await pot()).toEqual([2]);
+    const end = { matchId: 'm1', lastMove: null, position: position(1, true), winnerId: null, finishedMs: 7 };
+    // An end that gives no terms keeps those of the start.
+    await store.finishMatch('ABC234', end);
+    expect(await pot()).toEqual([2]);
+    await store.startMatch('ABC234', { ...start, id: 'm2', unproven: [] });
+    expect(await pot()).toEqual([]);
+    // A match started without terms (by an earlier version) is given them at its end.
+    await store.finishMatch('ABC234', { ...end, matchId: 'm2', unproven: [1, 2] });
+    expect(await pot()).toEqual([1, 2]);
+    await store.startMatch('ABC234', { ...start, id: 'm3', stakes: [] });
+    expect(await pot()).toBeNull();
+
+    // A file of the version before: its rooms have no terms.
+    await store.close();
+    const db = new Database(file);
+    db.exec('ALTER TABLE rooms DROP COLUMN pot_unproven');
+    db.close();
+    store = new SqliteStore(file, () => 0);
+    expect((await store.loadRooms()).rooms).toMatchObject([
+      { code: 'ABC234', matchId: 'm3', unproven: null },
+    ]);
+    await store.finishMatch('ABC234', { ...end, matchId: 'm3', unproven: [1] });
+    expect(await pot()).toEqual([1]);
   });
 
   it('starts a rematch in a finished room: new stakes, the last match’s moves gone', async () => {

@@ -12,7 +12,9 @@ import type {
   ToThread,
 } from './thread_protocol';
 import type {
+  AdminAction,
   DailyResult,
+  ErasedGuest,
   EscrowResult,
   GuestRecord,
   MatchEnd,
@@ -29,6 +31,7 @@ import type {
   WalletView,
 } from '../store';
 import { encodeMove } from '../store';
+import type { OwnServerData } from '../../../src/shared/own_data';
 
 // The thread starts from plain CommonJS that registers the TypeScript loader, so that it runs the
 // same under the server's loader and under the test runner's.
@@ -102,8 +105,18 @@ export class ThreadedSqliteStore implements ServerStore {
   proofStanding(id: string, ref: string): Promise<ProofStanding | null> {
     return this.call('proofStanding', id, ref);
   }
-  payWin(id: string, ref: string, reward: number, playMs: number, allowanceMs: number): Promise<RefResult> {
-    return this.call('payWin', id, ref, reward, playMs, allowanceMs);
+  payWin(
+    id: string,
+    ref: string,
+    game: string,
+    reward: number,
+    playMs: number,
+    allowanceMs: number,
+  ): Promise<RefResult> {
+    return this.call('payWin', id, ref, game, reward, playMs, allowanceMs);
+  }
+  provenGuests(ids: readonly string[]): Promise<string[]> {
+    return this.call('provenGuests', ids);
   }
   refuseWin(id: string, ref: string, playMs: number): Promise<RefResult> {
     return this.call('refuseWin', id, ref, playMs);
@@ -119,6 +132,12 @@ export class ThreadedSqliteStore implements ServerStore {
   }
   heldMatches(): Promise<string[]> {
     return this.call('heldMatches');
+  }
+  guestData(id: string): Promise<OwnServerData | null> {
+    return this.call('guestData', id);
+  }
+  eraseGuest(id: string): Promise<ErasedGuest> {
+    return this.call('eraseGuest', id);
   }
   saveRoom(room: RoomRecord): Promise<void> {
     return this.call('saveRoom', room);
@@ -154,6 +173,15 @@ export class ThreadedSqliteStore implements ServerStore {
   }
   matchMoves(matchId: string): Promise<unknown[]> {
     return this.call('matchMoves', matchId);
+  }
+  adminActionsAfter(afterId: number, limit: number): Promise<AdminAction[]> {
+    return this.call('adminActionsAfter', afterId, limit);
+  }
+  lastAdminActionId(): Promise<number> {
+    return this.call('lastAdminActionId');
+  }
+  finishAdminAction(id: number, outcome: string): Promise<void> {
+    return this.call('finishAdminAction', id, outcome);
   }
 
   /** Answers every operation issued before it, then closes the database and ends the thread. */

@@ -36,6 +36,8 @@ export interface AnnouncedGame {
   readonly connected: boolean;
   readonly peerPresent: boolean;
   readonly peerGone: boolean;
+  /** The server's last refusal or request for patience, online. */
+  readonly errorMessage?: string | null;
   /** The hint's path while one shows. */
   readonly hint: readonly number[] | null;
   /** Why the game ended, where the controller knows it (online the server names a forfeit). */
@@ -56,6 +58,7 @@ interface Seen {
   connected: boolean;
   peerPresent: boolean;
   peerGone: boolean;
+  error: string | null;
   clockWarned: boolean;
   hint: readonly number[] | null;
 }
@@ -109,6 +112,7 @@ export class GameAnnouncer {
       connected: g.connected,
       peerPresent: g.peerPresent,
       peerGone: g.peerGone,
+      error: g.errorMessage ?? null,
       clockWarned: false,
       hint: g.hint,
     };
@@ -178,7 +182,10 @@ export class GameAnnouncer {
     }
     if (g.endReason === 'time') return `Time ran out for ${whom}`;
     if (g.endReason === 'resigned') return `${spokenName(names, loser)} resigned`;
-    if (g.endReason === 'left') return `${spokenName(names, loser)} left`;
+    if (g.endReason === 'left') {
+      const who = spokenName(names, loser);
+      return who === 'You' ? 'You did not return in time' : `${who} left`;
+    }
     if (this.online) return null;
     const left = g.clock.turnRemaining(g.now());
     if (g.turnLimit > 0 && left !== null && left <= 0) return `Time ran out for ${whom}`;
@@ -204,6 +211,8 @@ export class GameAnnouncer {
     }
     if (now.peerGone && !before.peerGone) out.push(`${opponent} lost connection`);
     else if (now.peerPresent && !before.peerPresent) out.push(this.arrival(opponent, before.peerGone));
+    // What the server said, as the screen shows it: "That match is no longer running".
+    if (now.error !== null && now.error !== before.error) out.push(now.error);
     return out;
   }
 

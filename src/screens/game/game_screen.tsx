@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { BoardSkin } from '../../theme/board_skins';
-import { GameController } from '../../game/game_controller';
+import { GameController, type GameView } from '../../game/game_controller';
 import { BoardCanvas } from '../../board/board_canvas';
 import { boardSounds } from './board_sounds';
-import { userHomeQuarter } from '../../board/model/view_model';
+import { bottomSide, userHomeQuarter } from '../../board/model/view_model';
 import { GameMode } from '../../engine/game_state';
 import { Difficulty } from '../../engine/ai';
 import { beadsLeft } from '../../engine/rules';
@@ -16,7 +16,7 @@ import { onAppLifecycle } from '../../platform/lifecycle';
 import { WakeLockKeeper } from '../../platform/wake_lock';
 import { AppUpdate } from '../../platform/app_update';
 import { AmbientBackground } from '../../widgets/ui_kit';
-import { PlayerPanel } from '../../widgets/player_panel';
+import { PlayerPanel, type PlayerPanelProps } from '../../widgets/player_panel';
 import { CoinFlipOverlay } from '../../widgets/coin_toss';
 import { OnlineLobby, StatusBanner } from '../online/online_lobby';
 import { GameLayout } from './game_layout';
@@ -25,13 +25,24 @@ import { TopBar } from './top_bar';
 import { TurnBanner, type TurnLine } from './turn_banner';
 import { ActionBar } from './action_bar';
 import { GameOver, PauseOverlay } from './overlays';
-import { leaveText, nameFor, opponentName, starterLabel, turnText, type NameContext } from './names';
+import {
+  leaveText,
+  nameFor,
+  opponentName,
+  pauseNote,
+  runningTurnLine,
+  starterLabel,
+  turnText,
+  type NameContext,
+} from './names';
 import { rematchView } from './rematch_view';
 import { coinsShort } from '../online/online_labels';
 import { Wallet } from '../../economy/wallet';
 import { useGameVoice } from './use_game_voice';
+import { replayInputOf } from '../replay/replay_cast';
+import { LazyReplayScreen } from '../replay/lazy_replay';
 import { visuallyHidden } from '../../platform/live_region';
-import type { Player } from '../../engine/player';
+import { enemyOf, type Player } from '../../engine/player';
 
 const gameHeading: Record<GameMode, string> = {
   [GameMode.vsComputer]: 'Game against the computer',
@@ -82,6 +93,25 @@ function useGameLifecycle(c: GameController, running: boolean) {
   useEffect(() => () => c.dispose(), [c]);
 }
 
+/**
+ * A player's panel with its clock: it renders again at each new second of an untimed clock,
+ * which the rest of the game screen does not.
+ */
+function ClockedPanel({
+  c,
+  ...shown
+}: { c: GameView } & Omit<PlayerPanelProps, 'playerTime' | 'turnRemaining'>) {
+  useListenable(c.clockSeconds);
+  const now = c.now();
+  return (
+    <PlayerPanel
+      {...shown}
+      playerTime={c.clock.playerTime(shown.player, now)}
+      turnRemaining={shown.active ? c.clock.turnRemaining(now) : null}
+    />
+  );
+}
+
 /** Where a game is played, locally or online. */
 export function GameScreen(props: GameScreenProps) {
   const { skin } = props;
@@ -90,6 +120,9 @@ export function GameScreen(props: GameScreenProps) {
   const c = useListenable(game.c);
   const profile = useListenable(ProfileStore.instance);
   const shown = useRef(true);
+  // Set when the user leaves a running game: its loss is recorded on the way out, not shown.
+  const left = useRef(false);
+  const [leaving, setLeaving] = useState(false);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -111,11 +144,13 @@ export function GameScreen(props: GameScreenProps) {
     }
     const ok = await confirmDialog({
       title: 'Leave the game?',
-      text: leaveText(c.stake),
+      text: leaveText(c.stake, c.started, c.stakesBack),
       cancel: { label: 'Stay' },
       confirm: { label: 'Leave', color: tokens.danger },
     });
     if (ok && shown.current) {
+      left.current = true;
+      setLeaving(true);
       c.leaveMatch();
       nav.pop();
     }
@@ -142,6 +177,10 @@ export function GameScreen(props: GameScreenProps) {
 
   const online = c.mode === GameMode.online;
   const over = c.isOver;
+  const reviewed = c.record ? replayInputOf(c.record) : null;
+  const review = reviewed
+    ? () => void nav.push(<LazyReplayScreen input={reviewed} />, { transition: 'fade', durationMs: 320 })
+    : null;
   const names: NameContext = {
     mode: c.mode,
     mySide: c.mySide,
@@ -149,7 +188,7 @@ export function GameScreen(props: GameScreenProps) {
     myName: profile.name,
     oppName: c.oppName,
   };
-  const voice = useGameVoice(c, names);
+  const voice = useGameVoice(c, names, left);
   const now = c.now();
   const gs = c.gs;
   const startBeads = Math.floor((c.board.count - 1) / 2);
@@ -166,23 +205,24 @@ export function GameScreen(props: GameScreenProps) {
       }
     : null;
   const boardHome = userHomeQuarter(c.mode, c.mySide);
-  const panel = (p: Player) => {
+  // The user's panel below, beside the user's beads; in pass and play the mover's, as the board turns.
+  const below = bottomSide(c.mode, c.mySide, gs.current);
+  const panel = (p: Player, isTop: boolean) => {
     const active = live && gs.current === p;
     return (
       <div
         style={{ display: 'flex', minHeight: 88, flex: 'none', padding: '0 12px', boxSizing: 'border-box' }}
       >
-        <PlayerPanel
+        <ClockedPanel
+          c={c}
           name={nameFor(names, p)}
           skin={skin}
           player={p}
           active={active}
-          playerTime={c.clock.playerTime(p, now)}
-          turnRemaining={active ? c.clock.turnRemaining(now) : null}
           turnLimit={c.turnLimit}
           beadsLeft={beadsLeft(gs.occ, p)}
           startBeads={startBeads}
-          isTop={p === 2}
+          isTop={isTop}
           isYou={c.mode !== GameMode.passAndPlay && p === c.mySide}
         />
       </div>
@@ -210,9 +250,19 @@ export function GameScreen(props: GameScreenProps) {
           <GameLayout
             inert={covered}
             topBar={<TopBar c={c} onBack={guard} />}
-            statusBanner={online && c.started && !over ? <StatusBanner controller={c} /> : null}
+            statusBanner={
+              online && c.started && !over ? (
+                <StatusBanner
+                  controller={c}
+                  away={{
+                    turnLeft: usersTurn ? c.clock.turnRemaining(now) : null,
+                    seatLeft: c.graceLeft(),
+                  }}
+                />
+              ) : null
+            }
             turnBanner={<TurnBanner line={line} skin={skin} />}
-            topPanel={panel(2)}
+            topPanel={panel(enemyOf(below), true)}
             board={
               <div data-testid="board-area" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
                 <BoardCanvas
@@ -225,22 +275,27 @@ export function GameScreen(props: GameScreenProps) {
                 />
               </div>
             }
-            bottomPanel={panel(1)}
+            bottomPanel={panel(below, false)}
             actionBar={<ActionBar c={c} />}
           />
           {c.paused && !over && (
             <PauseOverlay
               c={c}
+              note={pauseNote(c.mode)}
+              runningTurn={
+                online && c.started ? runningTurnLine(names, usersTurn, c.clock.turnRemaining(now)) : null
+              }
               onSettings={() => void nav.push(<SettingsScreen />, { transition: 'standard' })}
             />
           )}
-          {over && (
+          {over && !leaving && (
             <GameOver
               c={c}
               skin={skin}
               rematch={!online}
               onMenu={guard}
               onRematch={rematch}
+              onReview={review ?? undefined}
               online={
                 online
                   ? rematchView({

@@ -1,4 +1,4 @@
-import { Flag, Lock, Pause, Play, RefreshCw, Settings } from 'lucide-react';
+import { Flag, History, Lock, Pause, Play, RefreshCw, Settings } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import type { BoardSkin } from '../../theme/board_skins';
 import type { GameController, GameView } from '../../game/game_controller';
@@ -20,8 +20,17 @@ const column = {
   maxWidth: 320,
 } as const;
 
+export interface PauseOverlayProps {
+  c: GameController;
+  /** What happens to the clocks meanwhile. */
+  note: string;
+  /** Online, the turn that runs on meanwhile, with its time; null for a local game. */
+  runningTurn: string | null;
+  onSettings: () => void;
+}
+
 /** The paused game: resume, settings, or resign. */
-export function PauseOverlay({ c, onSettings }: { c: GameController; onSettings: () => void }) {
+export function PauseOverlay({ c, note, runningTurn, onSettings }: PauseOverlayProps) {
   return (
     <Scrim>
       <div data-testid="pause-overlay" style={column}>
@@ -31,9 +40,30 @@ export function PauseOverlay({ c, onSettings }: { c: GameController; onSettings:
         >
           Paused
         </div>
-        <div style={{ color: css(tokens.textDim), fontSize: textSize(14), marginTop: 6, marginBottom: 22 }}>
-          Your clock is frozen.
+        <div
+          style={{
+            color: css(tokens.textDim),
+            fontSize: textSize(14),
+            marginTop: 6,
+            marginBottom: runningTurn === null ? 22 : 6,
+          }}
+        >
+          {note}
         </div>
+        {runningTurn !== null && (
+          <div
+            data-testid="running-turn"
+            style={{
+              color: css(tokens.textPrimary),
+              fontSize: textSize(15),
+              fontWeight: 700,
+              fontVariantNumeric: 'tabular-nums',
+              marginBottom: 22,
+            }}
+          >
+            {runningTurn}
+          </div>
+        )}
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12, width: '100%' }}>
           <GlowButton
             label="Resume"
@@ -71,6 +101,8 @@ export interface GameOverProps {
   rematch: boolean;
   onMenu: () => void;
   onRematch: () => void;
+  /** Opens the game's replay; absent while the game has no record of its moves. */
+  onReview?: () => void;
   /** Online, in place of the local rematch: where an offer stands, and the button that answers it. */
   online?: RematchView;
 }
@@ -78,13 +110,13 @@ export interface GameOverProps {
 const growing: CSSProperties = { flex: '1 1 0', minWidth: 'fit-content' };
 
 /** The result: who won, the coins earned, and the way on. */
-export function GameOver({ c, skin, rematch, onMenu, onRematch, online }: GameOverProps) {
+export function GameOver({ c, skin, rematch, onMenu, onRematch, onReview, online }: GameOverProps) {
   const winner = c.gs.winner;
   const versus = c.mode === GameMode.vsComputer || c.mode === GameMode.online;
   const won = versus && winner === c.mySide;
   const colors = winner === 1 ? skin.p1Colors : skin.p2Colors;
   const glow = winner === 1 ? skin.p1Glow : skin.p2Glow;
-  const reason = endReasonText(c.endReason);
+  const reason = endReasonText(c.endReason, versus && winner !== null && winner !== c.mySide);
   const coins = coinsDeltaText(c.coinsDelta, c.stake);
   const offer = online?.action ?? null;
   return (
@@ -188,6 +220,18 @@ export function GameOver({ c, skin, rematch, onMenu, onRematch, online }: GameOv
                 onTap={onMenu}
               />
             </div>
+            {onReview && (
+              <div style={growing}>
+                <GlowButton
+                  compact
+                  label="Review"
+                  icon={History}
+                  colors={gradients.overlay}
+                  foreground={tokens.textPrimary}
+                  onTap={onReview}
+                />
+              </div>
+            )}
             {offer && (
               <div style={growing}>
                 <GlowButton

@@ -5,7 +5,7 @@ import { Wallet } from '../../economy/wallet';
 import { css } from '../../theme/color';
 import { gradients, sizeWithText, textSize, tokens } from '../../theme/tokens';
 import { useListenable } from '../../platform/use_listenable';
-import { useNavigator } from '../../platform/navigator';
+import { useNavigator, usePageActive } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
 import { takeInviteCode } from '../../net/invite_link';
 import { AmbientBackground, CoinChip, GlowButton, GradientText, IconButton } from '../../widgets/ui_kit';
@@ -43,14 +43,20 @@ function resumeLeftGame(nav: NavigatorApi): void {
   void import('./resume_on_start').then((m) => m.resumeOnStart(nav));
 }
 
-/** Claims the daily bonus once, after the first frame, and announces it while the screen is shown. */
+/**
+ * Claims the daily bonus once, after the first frame, and announces it while the screen is shown:
+ * the notice goes when another screen opens over home, whose controls it would cover.
+ */
 function useDailyBonus(shown: { current: boolean }) {
+  const active = usePageActive();
+  const onTop = useRef(active);
+  const dismiss = useRef<(() => void) | null>(null);
   useEffect(() => {
     let frame = requestAnimationFrame(() => {
       frame = 0;
       void Wallet.instance.claimDaily().then((n) => {
-        if (n > 0 && shown.current) {
-          showNotice(`Daily bonus  +${n} coins`, {
+        if (n > 0 && shown.current && onTop.current) {
+          dismiss.current = showNotice(`Daily bonus  +${n} coins`, {
             durationMs: 2000,
             background: tokens.glassStrong,
             color: tokens.gold,
@@ -63,6 +69,12 @@ function useDailyBonus(shown: { current: boolean }) {
       if (frame) cancelAnimationFrame(frame);
     };
   }, [shown]);
+  useEffect(() => {
+    onTop.current = active;
+    if (active) return;
+    dismiss.current?.();
+    dismiss.current = null;
+  }, [active]);
 }
 
 /** The hub of the app: the logo in the equipped skin and the way to every area. */
@@ -79,13 +91,16 @@ export function HomeScreen() {
   }, []);
   useDailyBonus(shown);
   useEffect(() => preloadWhenIdle(homeDestinations), []);
+  const active = usePageActive();
   useEffect(() => {
+    if (!active) return;
     const code = takeInviteCode();
     if (code) void nav.push(<JoinRoomScreen initialCode={code} />, { transition: 'fade', durationMs: 320 });
     else resumeLeftGame(nav);
-    // An invite link, or a game left by a reload, is taken up once, when home first opens.
+    // An invite link, or a game left by a reload, is taken up once, when home is first on top
+    // (a replay link opens over it).
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [active]);
 
   const go = (target: ReactNode) => {
     void nav.push(target, { transition: 'fade', durationMs: 320 }).then(() => {

@@ -16,6 +16,7 @@ import { matchmakingStatus, stakeLine } from './online_labels';
 import { onlineGameScreen } from './online_game';
 import { queueController } from './online_start';
 import { paintRadar } from './radar_painter';
+import { UnreachableNote } from './unreachable_note';
 
 const radarSize = 110;
 
@@ -121,7 +122,13 @@ export function MatchmakingScreen({ table }: { table: StakeTable }) {
   );
 }
 
-function MatchmakingLines({ controller, table }: { controller: GameView; table: StakeTable }) {
+function MatchmakingLines({
+  controller,
+  table,
+}: {
+  controller: GameView & { retryNow(): void };
+  table: StakeTable;
+}) {
   const c = useListenable(controller);
   return (
     <>
@@ -131,11 +138,15 @@ function MatchmakingLines({ controller, table }: { controller: GameView; table: 
         role="status"
         style={{ fontSize: textSize(18), fontWeight: 800, color: css(tokens.textPrimary) }}
       >
-        {matchmakingStatus({ connected: c.connected, searching: c.searching }, table)}
+        {matchmakingStatus(c, table)}
       </div>
+      {!c.connected && c.unreachable && <UnreachableNote onRetry={() => controller.retryNow()} />}
       <div style={{ fontSize: textSize(14), color: css(tokens.textDim) }}>{stakeLine(table.stake)}</div>
       {c.errorMessage ? (
-        <div role="alert" style={{ fontSize: textSize(13), color: css(tokens.danger) }}>
+        <div
+          role={c.recovering ? 'status' : 'alert'}
+          style={{ fontSize: textSize(13), color: css(c.recovering ? tokens.warning : tokens.danger) }}
+        >
           {c.errorMessage}
         </div>
       ) : null}

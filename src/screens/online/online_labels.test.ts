@@ -71,23 +71,36 @@ describe('the banner over a started match', () => {
     [{ connected: true, peerGone: false, errorMessage: null }, null],
     [
       { connected: false, peerGone: true, errorMessage: 'x' },
-      { text: 'Reconnecting…', waiting: true },
+      { text: 'Reconnecting…', detail: null, waiting: true },
     ],
     [
       { connected: true, peerGone: true, errorMessage: null },
-      { text: gone, waiting: true },
+      { text: gone, detail: null, waiting: true },
     ],
     // The opponent gone outranks a stale refusal.
     [
       { connected: true, peerGone: true, errorMessage: 'Not your turn' },
-      { text: gone, waiting: true },
+      { text: gone, detail: null, waiting: true },
     ],
     [
       { connected: true, peerGone: false, errorMessage: 'That match is no longer running' },
-      { text: 'That match is no longer running', waiting: false },
+      { text: 'That match is no longer running', detail: null, waiting: false },
     ],
   ])('%j shows %j', (c, banner) => {
     expect(matchBanner(c)).toEqual(banner);
+  });
+
+  it.each([
+    [{ turnLeft: 22.3, seatLeft: 14.6 }, 'Your turn: 23 s left · your seat is held for 15 s'],
+    [{ turnLeft: null, seatLeft: 14.6 }, 'Your seat is held for 15 s'],
+    [{ turnLeft: 3, seatLeft: 0 }, 'Your turn: 3 s left · your seat may be lost'],
+    [{ turnLeft: 40, seatLeft: null }, 'Your turn: 40 s left'],
+    [{ turnLeft: null, seatLeft: null }, null],
+  ])('counts down what is at stake while reconnecting: %j', (away, detail) => {
+    const off = { connected: false, peerGone: false, errorMessage: null };
+    expect(matchBanner(off, away)?.detail).toBe(detail);
+    // Connected, nothing is at stake.
+    expect(matchBanner({ ...off, connected: true }, away)).toBeNull();
   });
 });
 
