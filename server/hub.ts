@@ -338,8 +338,10 @@ export class Hub {
       case 'claimDaily':
         return this.economy.claimDaily(conn);
       case 'exportData':
+        this.config.metrics.adminAction('export');
         return this.ownData.export(conn, msg);
       case 'deleteAccount':
+        this.config.metrics.adminAction('deletion');
         return this.ownData.erase(conn, msg);
       default:
         return this.router ? this.routeOrHandle(this.router, conn, msg) : this.lobby.handle(conn, msg);

@@ -152,7 +152,7 @@ export class ServerMetrics implements MetricsSink {
     });
     this.admin = new Counter({
       name: 'varnel_admin_actions_total',
-      help: "Operators' actions, by action",
+      help: "Operators' actions, and players' data exports and deletions asked for, by action",
       labelNames: ['action'],
       registers,
     });

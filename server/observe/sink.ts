@@ -20,7 +20,7 @@ export interface MetricsSink {
   tookOver(rooms: number): void;
   /** Another node was found dead and its rooms are being taken over. */
   nodeLost(): void;
-  /** An operator's action (a ban, a refund, a data export, an account deletion, a backup). */
+  /** An operator's action (a ban, a refund, a backup), or a player's data export or account deletion asked for. */
   adminAction(action: AdminAction): void;
 }
 
