@@ -1,3 +1,5 @@
+import type Database from 'better-sqlite3';
+
 /** The embedded store's tables; every statement can run again on an existing file. */
 export const sqliteSchema = `
 CREATE TABLE IF NOT EXISTS guests (
@@ -36,7 +38,9 @@ CREATE TABLE IF NOT EXISTS escrow (
   PRIMARY KEY (match_id, guest_id)
 );
 -- Rooms waiting for their start, playing, or finished a short while ago. Seats keep the hash of
--- their rejoin token, never the token. position is the JSON of the position after the last move.
+-- their rejoin token, never the token. position is the JSON of the kept position, after move
+-- plies: a running match's moves since then are in match_moves. clock_seq is the place in
+-- match_moves at which the turn clock was kept; a move logged after it holds a later clock.
 CREATE TABLE IF NOT EXISTS rooms (
   code TEXT PRIMARY KEY,
   status TEXT NOT NULL,
@@ -57,17 +61,46 @@ CREATE TABLE IF NOT EXISTS rooms (
   plies INTEGER NOT NULL DEFAULT 0,
   turn_left_ms REAL,
   clock_at_ms INTEGER,
-  finished_ms INTEGER
+  finished_ms INTEGER,
+  clock_seq INTEGER NOT NULL DEFAULT 0
 );
--- The moves of each match, in order of play.
+-- The moves of running matches since their kept positions, one row appended per move with the
+-- turn clock after it. Only ever appended to and cut from its oldest end (see MoveLog), so that
+-- a move writes next to the one before it, whatever its match.
 CREATE TABLE IF NOT EXISTS match_moves (
+  seq INTEGER PRIMARY KEY,
   match_id TEXT NOT NULL,
   ply INTEGER NOT NULL,
   move TEXT NOT NULL,
-  PRIMARY KEY (match_id, ply)
+  turn_left_ms REAL,
+  clock_at_ms INTEGER
 );
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
 `;
+
+/**
+ * Brings a file written by an earlier version up to date, before `sqliteSchema` runs on it.
+ * Every step finds out for itself whether it is needed, so that it can run on any file.
+ */
+export function migrateSqlite(db: Database.Database): void {
+  const columns = (table: string) =>
+    db
+      .prepare<[], { name: string }>(`PRAGMA table_info(${table})`)
+      .all()
+      .map((c) => c.name);
+  db.transaction(() => {
+    // Match moves were once kept whole, each match's in a b-tree of its own, beside a position
+    // rewritten with every move: that position is the one kept now, and the old rows are only
+    // the history before it, which nothing reads.
+    const moves = columns('match_moves');
+    if (moves.length > 0 && !moves.includes('seq')) db.exec('DROP TABLE match_moves');
+    db.exec(sqliteSchema);
+    if (!columns('guests').includes('proven_ms'))
+      db.exec('ALTER TABLE guests ADD COLUMN proven_ms INTEGER NOT NULL DEFAULT 0');
+    if (!columns('rooms').includes('clock_seq'))
+      db.exec('ALTER TABLE rooms ADD COLUMN clock_seq INTEGER NOT NULL DEFAULT 0');
+  })();
+}

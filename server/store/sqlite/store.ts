@@ -3,11 +3,11 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { GroupCommit, type Durability, type GroupCommitStats } from './group_commit';
 import { Checkpointer } from './checkpointer';
-import { sqliteSchema } from './schema';
+import { migrateSqlite } from './schema';
 import { RoomTables } from './room_tables';
+import { loggedMove, type LoggedMove, type LogRows } from './move_log';
 import type {
   DailyResult,
-  EncodedMove,
   EscrowResult,
   GuestRecord,
   ProofStanding,
@@ -24,7 +24,6 @@ import type {
   TurnClockRecord,
   WalletView,
 } from '../store';
-import { encodeMove } from '../store';
 
 interface GuestRow {
   id: string;
@@ -83,6 +82,8 @@ export class SqliteStore implements ServerStore {
     /** Told of a failure that no caller sees (a checkpoint on the worker thread). */
     private readonly onProblem: (message: string) => void = () => undefined,
     private readonly logLimitBytes = defaultLogLimitBytes,
+    /** How much of the moves' log is kept (see `MoveLog`). */
+    logRows?: LogRows,
   ) {
     if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.db = new Database(file);
@@ -97,8 +98,7 @@ export class SqliteStore implements ServerStore {
     // acknowledged (SQLite itself still syncs around every checkpoint).
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
-    this.db.exec(sqliteSchema);
-    addMissingColumns(this.db);
+    migrateSqlite(this.db);
     const onDisk = file !== ':memory:';
     const log = onDisk ? `${path.resolve(file)}-wal` : null;
     if (log !== null) {
@@ -112,10 +112,15 @@ export class SqliteStore implements ServerStore {
         if (long) this.keepLogShort();
       });
     }
-    this.group = new GroupCommit(this.db, log, (written) => {
-      if (written % checkpointEvery === 0) this.checkpointer?.request();
-    });
-    this.rooms = new RoomTables(this.db);
+    this.rooms = new RoomTables(this.db, logRows);
+    this.group = new GroupCommit(
+      this.db,
+      log,
+      (written) => {
+        if (written % checkpointEvery === 0) this.checkpointer?.request();
+      },
+      () => this.rooms.log.invalidate(),
+    );
     const db = this.db;
     this.q = {
       guest: db.prepare<[string], GuestRow>('SELECT * FROM guests WHERE id = ?'),
@@ -281,30 +286,53 @@ export class SqliteStore implements ServerStore {
     });
   }
 
-  recordMove(
+  async recordMove(
     code: string,
     matchId: string,
     entry: MoveRecordEntry,
     position: PositionRecord,
     clock: TurnClockRecord | null,
   ): Promise<void> {
-    return this.recordEncodedMove(code, matchId, encodeMove(entry, position), clock);
+    const [refused] = await this.recordMoves([loggedMove(code, matchId, entry, position, clock)]);
+    if (refused) throw new Error(refused);
   }
 
-  /** `recordMove` with the move and its position already in their JSON text. */
-  recordEncodedMove(
-    code: string,
-    matchId: string,
-    move: EncodedMove,
-    clock: TurnClockRecord | null,
-  ): Promise<void> {
-    return this.run(() => this.rooms.recordMove(code, matchId, move, clock), 'commit');
+  /**
+   * Appends moves of different matches, each on its own: for each, null once it is committed, or
+   * why it was refused (`recordMove` rejects with it). One operation for all the moves of a turn.
+   */
+  recordMoves(moves: readonly LoggedMove[]): Promise<(string | null)[]> {
+    return new Promise((resolve, reject) =>
+      this.recordMovesThen(moves, (outcome) =>
+        outcome instanceof Error ? reject(outcome) : resolve(outcome),
+      ),
+    );
+  }
+
+  /**
+   * `recordMoves` without a promise, for the store's thread: `done` is called from the commit.
+   * The moves need no savepoint: each is one row, and a failed statement fails the transaction.
+   */
+  recordMovesThen(moves: readonly LoggedMove[], done: (outcome: (string | null)[] | Error) => void): void {
+    this.group.enqueue(
+      () => this.rooms.recordMoves(moves),
+      'commit',
+      false,
+      (outcome) => done(outcome.ok ? (outcome.value as (string | null)[]) : asError(outcome.err)),
+    );
+  }
+
+  /** Commits what was issued so far now, instead of at the end of this turn. */
+  flushNow(): void {
+    this.group.flushNow();
   }
 
   finishMatch(code: string, end: MatchEnd): Promise<Map<string, WalletView>> {
     return this.run(() => {
       this.rooms.finish(code, end);
-      return this.settleNow(end.matchId, end.winnerId);
+      const wallets = this.settleNow(end.matchId, end.winnerId);
+      this.rooms.forget(code);
+      return wallets;
     });
   }
 
@@ -395,9 +423,4 @@ export class SqliteStore implements ServerStore {
   }
 }
 
-/** A database made before a column existed gets it, with the column's default. */
-function addMissingColumns(db: Database.Database): void {
-  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(guests)').all();
-  if (!columns.some((c) => c.name === 'proven_ms'))
-    db.exec('ALTER TABLE guests ADD COLUMN proven_ms INTEGER NOT NULL DEFAULT 0');
-}
+const asError = (err: unknown) => (err instanceof Error ? err : new Error(String(err)));

@@ -28,7 +28,8 @@ import type {
   TurnClockRecord,
   WalletView,
 } from '../store';
-import { encodeMove } from '../store';
+import { loggedMove } from './move_log';
+import { moveLine, moveLines, readIds } from './thread_protocol';
 
 // The thread starts from plain CommonJS that registers the TypeScript loader, so that it runs the
 // same under the server's loader and under the test runner's.
@@ -57,8 +58,11 @@ export class ThreadedSqliteStore implements ServerStore {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   private outbox: Request[] = [];
-  /** Replies received and not settled yet (see `deliver`). */
-  private inbox: Reply[] = [];
+  /** The moves issued in this turn, a line each (see `ToThread`). */
+  private moves: string[] = [];
+  private sending = false;
+  /** Replies received and not settled yet (see `deliver`); a number is a move committed. */
+  private inbox: (Reply | number)[] = [];
   private nextId = 1;
   /** Set once the thread has stopped: every operation from then on fails with it. */
   private stopped: Error | null = null;
@@ -133,9 +137,9 @@ export class ThreadedSqliteStore implements ServerStore {
     position: PositionRecord,
     clock: TurnClockRecord | null,
   ): Promise<void> {
-    // Encoding here costs the event loop about what copying the position's arrays did; the
-    // thread is spared reading them back and encoding them itself.
-    return this.call('recordEncodedMove', code, matchId, encodeMove(entry, position), clock);
+    return this.issue<void>((id) =>
+      this.moves.push(moveLine(id, loggedMove(code, matchId, entry, position, clock))),
+    );
   }
   finishMatch(code: string, end: MatchEnd): Promise<Map<string, WalletView>> {
     return this.call('finishMatch', code, end);
@@ -161,7 +165,7 @@ export class ThreadedSqliteStore implements ServerStore {
       this.send();
       const closed = new Promise<string | null>((resolve) => {
         const onClosed = (msg: FromThread) => {
-          if (msg.t !== 'closed') return;
+          if (typeof msg === 'string' || msg.t !== 'closed') return;
           this.worker.off('message', onClosed);
           resolve(msg.error);
         };
@@ -178,20 +182,30 @@ export class ThreadedSqliteStore implements ServerStore {
   }
 
   private call<K extends Operation>(op: K, ...args: Args<K>): Promise<Result<K>> {
+    return this.issue<Result<K>>((id) => this.outbox.push({ id, op, args, now: this.nowMs() }));
+  }
+
+  /** Queues an operation for the next message to the thread, sent once this turn is over. */
+  private issue<T>(queue: (id: number) => void): Promise<T> {
     if (this.closing) return Promise.reject(new Error('the store is closed'));
     if (this.stopped) return Promise.reject(this.stopped);
-    return new Promise<Result<K>>((resolve, reject) => {
+    return new Promise<T>((resolve, reject) => {
       const id = this.nextId++;
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      if (this.outbox.length === 0) setImmediate(() => this.send());
-      this.outbox.push({ id, op, args, now: this.nowMs() });
+      queue(id);
+      if (this.sending) return;
+      this.sending = true;
+      setImmediate(() => this.send());
     });
   }
 
   private send(): void {
-    if (this.outbox.length === 0) return;
-    this.post({ t: 'run', requests: this.outbox });
+    this.sending = false;
+    if (this.outbox.length === 0 && this.moves.length === 0) return;
+    const moves = moveLines(this.moves);
+    this.post(this.outbox.length === 0 ? moves : { t: 'run', requests: this.outbox, moves });
     this.outbox = [];
+    this.moves = [];
   }
 
   private post(msg: ToThread): void {
@@ -199,10 +213,11 @@ export class ThreadedSqliteStore implements ServerStore {
   }
 
   private onMessage(msg: FromThread): void {
-    if (msg.t === 'problem') return this.onProblem(msg.message);
-    if (msg.t !== 'replies') return;
+    if (typeof msg !== 'string' && msg.t === 'problem') return this.onProblem(msg.message);
+    if (typeof msg !== 'string' && msg.t !== 'replies') return;
     const idle = this.inbox.length === 0;
-    for (const reply of msg.replies) this.inbox.push(reply);
+    for (const id of readIds(typeof msg === 'string' ? msg : msg.moved)) this.inbox.push(id);
+    if (typeof msg !== 'string') for (const reply of msg.replies) this.inbox.push(reply);
     if (idle) this.deliver();
   }
 
@@ -221,10 +236,12 @@ export class ThreadedSqliteStore implements ServerStore {
     for (const reply of this.inbox.splice(0)) this.answer(reply);
   }
 
-  private answer(reply: Reply): void {
-    const waiting = this.pending.get(reply.id);
+  private answer(reply: Reply | number): void {
+    const id = typeof reply === 'number' ? reply : reply.id;
+    const waiting = this.pending.get(id);
     if (!waiting) return;
-    this.pending.delete(reply.id);
+    this.pending.delete(id);
+    if (typeof reply === 'number') return waiting.resolve(undefined);
     if (reply.ok) return waiting.resolve(reply.value);
     const err = new Error(reply.message);
     if (reply.stack) err.stack = reply.stack;
@@ -238,5 +255,6 @@ export class ThreadedSqliteStore implements ServerStore {
     for (const waiting of this.pending.values()) waiting.reject(this.stopped);
     this.pending.clear();
     this.outbox = [];
+    this.moves = [];
   }
 }
