@@ -42,6 +42,17 @@ require(workerData.entry);
 /** Replies settled in one turn of the event loop; each may send a "state" to two players. */
 const repliesPerTurn = 64;
 
+/**
+ * While moves keep coming, a message goes to the thread at most this often. What a move costs
+ * the thread is mostly its message and its transaction (waking the thread, taking the file's
+ * locks, writing the log): under thousands of matches a turn of the event loop holds a move or
+ * two, and the moves of the turns of a millisecond, sent together, cost the thread a fraction of
+ * that. A move then waits at most this long; after a quiet spell, a turn's message goes at once.
+ * `npm run bench:server` shows both sides: the CPU of every thread against the floor's, and the
+ * move round trip.
+ */
+const sendGapMs = 1;
+
 interface Pending {
   resolve(value: unknown): void;
   reject(err: Error): void;
@@ -51,8 +62,9 @@ interface Pending {
  * The embedded SQLite store on a thread of its own. The statements, the commits and the syncs
  * of the log all run there, so a burst of moves never holds the event loop that serves the
  * sockets; here an operation costs one message. The operations issued in one turn of the event
- * loop go to the thread together and commit in one transaction; each promise settles once its
- * write is on the disk, in the order issued.
+ * loop go to the thread together and commit in one transaction (with those of the turns before
+ * while it is busy, see `sendGapMs`); each promise settles once its write is on the disk, in the
+ * order issued.
  */
 export class ThreadedSqliteStore implements ServerStore {
   private readonly worker: Worker;
@@ -61,6 +73,8 @@ export class ThreadedSqliteStore implements ServerStore {
   /** The moves issued in this turn, a line each (see `ToThread`). */
   private moves: string[] = [];
   private sending = false;
+  /** When the last message went to the thread (monotonic ms). */
+  private sentAt = -Infinity;
   /** Replies received and not settled yet (see `deliver`); a number is a move committed. */
   private inbox: (Reply | number)[] = [];
   private nextId = 1;
@@ -185,7 +199,10 @@ export class ThreadedSqliteStore implements ServerStore {
     return this.issue<Result<K>>((id) => this.outbox.push({ id, op, args, now: this.nowMs() }));
   }
 
-  /** Queues an operation for the next message to the thread, sent once this turn is over. */
+  /**
+   * Queues an operation for the next message to the thread: sent once this turn is over, or
+   * `sendGapMs` after the last message if that is later.
+   */
   private issue<T>(queue: (id: number) => void): Promise<T> {
     if (this.closing) return Promise.reject(new Error('the store is closed'));
     if (this.stopped) return Promise.reject(this.stopped);
@@ -195,13 +212,16 @@ export class ThreadedSqliteStore implements ServerStore {
       queue(id);
       if (this.sending) return;
       this.sending = true;
-      setImmediate(() => this.send());
+      const wait = this.sentAt + sendGapMs - performance.now();
+      if (wait > 0) setTimeout(() => this.send(), wait);
+      else setImmediate(() => this.send());
     });
   }
 
   private send(): void {
     this.sending = false;
     if (this.outbox.length === 0 && this.moves.length === 0) return;
+    this.sentAt = performance.now();
     const moves = moveLines(this.moves);
     this.post(this.outbox.length === 0 ? moves : { t: 'run', requests: this.outbox, moves });
     this.outbox = [];
