@@ -13,8 +13,11 @@ export type Outcome = { ok: true; value: unknown } | { ok: false; err: unknown }
 interface Queued {
   op: () => unknown;
   durability: Durability;
-  /** Run inside a savepoint of its own; one that is not fails its whole batch when it throws. */
-  alone: boolean;
+  /**
+   * A bulk write (the moves of a turn): it runs without a savepoint of its own, so that should
+   * one of its statements throw, its whole batch fails; and it is taken to have written.
+   */
+  bulk: boolean;
   settle: (outcome: Outcome) => void;
 }
 
@@ -89,7 +92,7 @@ export class GroupCommit {
 
   run<T>(op: () => T, durability: Durability = 'disk'): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.enqueue(op, durability, true, (outcome) =>
+      this.enqueue(op, durability, false, (outcome) =>
         outcome.ok ? resolve(outcome.value as T) : reject(outcome.err),
       );
     });
@@ -97,16 +100,15 @@ export class GroupCommit {
 
   /**
    * `run` without a promise: `settle` is called with the outcome, at once from the batch's
-   * commit (or its sync). `alone` false spares the savepoint of an operation that writes one row
-   * at a time and fails only with its whole transaction.
+   * commit (or its sync). See `Queued` for `bulk`.
    */
   enqueue(
     op: () => unknown,
     durability: Durability,
-    alone: boolean,
+    bulk: boolean,
     settle: (outcome: Outcome) => void,
   ): void {
-    this.queue.push({ op, durability, alone, settle });
+    this.queue.push({ op, durability, bulk, settle });
     if (!this.scheduled) {
       this.scheduled = true;
       setImmediate(() => this.flush());
@@ -146,10 +148,12 @@ export class GroupCommit {
     const outcomes: Outcome[] = [];
     let wrote: boolean;
     try {
-      const before = this.totalChanges.get()!.n;
+      // A batch of bulk writes alone wrote; only another needs the count of changes to tell.
+      const bulkOnly = batch.every((item) => item.bulk);
+      const before = bulkOnly ? 0 : this.totalChanges.get()!.n;
       this.begin.run();
       for (const item of batch) {
-        if (!item.alone) {
+        if (item.bulk) {
           outcomes.push({ ok: true, value: item.op() });
           continue;
         }
@@ -160,7 +164,7 @@ export class GroupCommit {
         }
       }
       this.commit.run();
-      wrote = this.totalChanges.get()!.n !== before;
+      wrote = bulkOnly || this.totalChanges.get()!.n !== before;
     } catch (err) {
       if (this.db.inTransaction) this.rollback.run();
       this.onRolledBack();

@@ -51,8 +51,14 @@ const pageBytes = 1024;
  * longer cached is read back from the operating system's cache.
  */
 const cacheKb = 2000;
-/** Batches that wrote between two checkpoints of the write-ahead log. */
-const checkpointEvery = 64;
+/**
+ * Batches that wrote between two checkpoints of the write-ahead log. A checkpoint copies into the
+ * file the last version of each page written since the one before: the pages every batch writes
+ * again (the end of the moves' log, the b-tree pages above it) are copied once whatever the
+ * number of batches, so fewer checkpoints write less (the disk writes a move, and the CPU of the
+ * checkpoint thread, in `npm run bench:server`).
+ */
+const checkpointEvery = 256;
 /**
  * How long the write-ahead log may grow before it is started again from its beginning. Starting
  * it again holds the writes for a checkpoint's last pages and syncs, so it should come seldom under
@@ -87,10 +93,10 @@ export class SqliteStore implements ServerStore {
   ) {
     if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.db = new Database(file);
-    // A new file gets small pages: every move rewrites its room's row and adds one to its
-    // match's moves, each on a page of its own, and the log takes whole pages, so larger pages
-    // multiply what the log writes (the disk writes in `npm run bench:server` show it). A file
-    // made before keeps its own size.
+    // A new file gets small pages: a batch of moves fills a little more of the moves' last page
+    // and a position kept rewrites its room's page, and the write-ahead log takes whole pages, so
+    // larger pages multiply what it writes (the disk writes in `npm run bench:server` show it).
+    // A file made before keeps its own size.
     this.db.pragma(`page_size = ${pageBytes}`);
     this.db.pragma('journal_mode = WAL');
     // Coins must survive a power cut as well as a crash. The commit writes the log without
@@ -311,13 +317,14 @@ export class SqliteStore implements ServerStore {
 
   /**
    * `recordMoves` without a promise, for the store's thread: `done` is called from the commit.
-   * The moves need no savepoint: each is one row, and a failed statement fails the transaction.
+   * A bulk write (see `GroupCommit`): a move is checked before its statements run, which then fail
+   * only with the whole transaction.
    */
   recordMovesThen(moves: readonly LoggedMove[], done: (outcome: (string | null)[] | Error) => void): void {
     this.group.enqueue(
       () => this.rooms.recordMoves(moves),
       'commit',
-      false,
+      true,
       (outcome) => done(outcome.ok ? (outcome.value as (string | null)[]) : asError(outcome.err)),
     );
   }
