@@ -64,7 +64,15 @@ async function baseline(server: ServerProcess, matches: number, loaders: number,
   return { moves, loop };
 }
 
-const cpuPerMatch = (loop: LoopReport, matches: number) => ((loop.cpuMs / loop.wallMs) * 1e6) / matches;
+const cpuPerMatch = (loop: LoopReport, matches: number, ms = loop.cpuMs) =>
+  ((ms / loop.wallMs) * 1e6) / matches;
+/** µs a second per match, all threads and the event loop's alone. */
+function cpuSplit(loop: LoopReport, matches: number): string {
+  const all = cpuPerMatch(loop, matches);
+  if (loop.loopCpuMs === null) return `${all.toFixed(0)} µs a second per match`;
+  const onLoop = cpuPerMatch(loop, matches, loop.loopCpuMs);
+  return `${all.toFixed(0)} µs a second per match (the event loop's thread ${onLoop.toFixed(0)}, the others ${(all - onLoop).toFixed(0)})`;
+}
 
 /** Matches one load process plays; enough processes that none is busy enough to slow its clients. */
 const matchesPerLoader = 500;
@@ -201,11 +209,11 @@ async function bench(): Promise<void> {
     const floorCpu = cpuPerMatch(floorRun.loop, matches);
     console.log(
       `server CPU, every thread (sockets, database, checkpoints): ${percent(cpuShare)} of one core, ` +
-        `${cpu.toFixed(0)} µs a second per match; ${(cpu / floorCpu).toFixed(2)}× the floor's`,
+        `${cpuSplit(loop, matches)}; ${(cpu / floorCpu).toFixed(2)}× the floor's`,
     );
     console.log(
-      `  floor ${floorCpu.toFixed(0)} µs a second per match (longest stall ${f(floorRun.loop.longestStallMs)}); ` +
-        `database in memory ${cpuPerMatch(memoryRun.loop, matches).toFixed(0)} µs`,
+      `  floor ${cpuSplit(floorRun.loop, matches)}, longest stall ${f(floorRun.loop.longestStallMs)}; ` +
+        `database in memory ${cpuSplit(memoryRun.loop, matches)}`,
     );
     console.log(
       `server memory after ${seconds} s of play: rss ${mb(before.rss)} → ${mb(after.rss)} MB, heap ${mb(before.heapUsed)} → ${mb(after.heapUsed)} MB; ` +
