@@ -44,14 +44,14 @@ const repliesPerTurn = 64;
 
 /**
  * While moves keep coming, a message goes to the thread at most this often. What a move costs
- * the thread is mostly its message and its transaction (waking the thread, taking the file's
- * locks, writing the log): under thousands of matches a turn of the event loop holds a move or
- * two, and the moves of the turns of a millisecond, sent together, cost the thread a fraction of
- * that. A move then waits at most this long; after a quiet spell, a turn's message goes at once.
- * `npm run bench:server` shows both sides: the CPU of every thread against the floor's, and the
- * move round trip.
+ * the threads is mostly its message and its transaction (waking the thread and then the event
+ * loop for the reply, taking the file's locks, writing the log): under thousands of matches a
+ * turn of the event loop holds a move or two, and the moves of a few milliseconds, sent together,
+ * cost a fraction of that. A move then waits at most this long; after a quiet spell, a turn's
+ * message goes at once. `npm run bench:server` shows both sides: the CPU of every thread against
+ * the floor's, and the move round trip (docs/performance.md has the figures for 1 ms and 3 ms).
  */
-const sendGapMs = 1;
+const sendGapMs = 3;
 
 interface Pending {
   resolve(value: unknown): void;
@@ -73,8 +73,9 @@ export class ThreadedSqliteStore implements ServerStore {
   /** The moves issued in this turn, a line each (see `ToThread`). */
   private moves: string[] = [];
   private sending = false;
-  /** When the last message went to the thread (monotonic ms). */
+  /** When the last message went to the thread (monotonic ms), and the wait for the next. */
   private sentAt = -Infinity;
+  private gapTimer: NodeJS.Timeout | null = null;
   /** Replies received and not settled yet (see `deliver`); a number is a move committed. */
   private inbox: (Reply | number)[] = [];
   private nextId = 1;
@@ -210,16 +211,29 @@ export class ThreadedSqliteStore implements ServerStore {
       const id = this.nextId++;
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       queue(id);
-      if (this.sending) return;
-      this.sending = true;
-      const wait = this.sentAt + sendGapMs - performance.now();
-      if (wait > 0) setTimeout(() => this.send(), wait);
-      else setImmediate(() => this.send());
+      this.schedule();
     });
+  }
+
+  private schedule(): void {
+    const wait = this.sentAt + sendGapMs - performance.now();
+    // A timer fires a millisecond late or more: the first operation issued once the gap is over
+    // takes along what waits.
+    if (this.sending && (this.gapTimer === null || wait > 0)) return;
+    this.sending = true;
+    this.stopGapTimer();
+    if (wait > 0) this.gapTimer = setTimeout(() => this.send(), wait);
+    else setImmediate(() => this.send());
+  }
+
+  private stopGapTimer(): void {
+    if (this.gapTimer !== null) clearTimeout(this.gapTimer);
+    this.gapTimer = null;
   }
 
   private send(): void {
     this.sending = false;
+    this.stopGapTimer();
     if (this.outbox.length === 0 && this.moves.length === 0) return;
     this.sentAt = performance.now();
     const moves = moveLines(this.moves);
