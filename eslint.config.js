@@ -55,7 +55,7 @@ const production = [
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'server/testing/**'];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'var', 'dev-dist', 'e2e/artifacts'] },
+  { ignores: ['dist', 'node_modules', 'var', 'dev-dist', 'e2e/artifacts', '.cache'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -20,6 +20,9 @@ export default defineConfig({
             'server/store/sqlite/thread.test.ts',
             'server/store/pg/store.test.ts',
             'server/cluster/**',
+            // Each runs a server process of its own, on its own SQLite file.
+            'server/net/slow_connections.test.ts',
+            'server/net/frame_flood.test.ts',
           ],
           environment: 'node',
           globalSetup: ['server/testing/pg_global_setup.ts'],
@@ -31,6 +34,7 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['e2e/global_setup.ts'],
+          setupFiles: ['e2e/support/policy_setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: true,

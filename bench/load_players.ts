@@ -37,8 +37,9 @@ export class Player {
   sentAt = 0;
   onState: ((m: Msg) => void) | null = null;
 
-  constructor(url: string) {
-    this.ws = new WebSocket(url, { perMessageDeflate: false });
+  /** `localAddress` picks the client's own loopback address, as if it came from another machine. */
+  constructor(url: string, localAddress?: string) {
+    this.ws = new WebSocket(url, { perMessageDeflate: false, localAddress });
     this.ws.on('message', (data) => {
       const msg = JSON.parse(String(data)) as Msg;
       if (msg.t === 'state') this.onState?.(msg);

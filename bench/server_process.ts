@@ -89,6 +89,11 @@ export class ServerProcess {
     return `ws://127.0.0.1:${this.ready.port}/ws`;
   }
 
+  /** The server's process id, to read its memory from outside without disturbing it. */
+  get pid(): number {
+    return this.child.pid!;
+  }
+
   get httpUrl(): string {
     return `http://127.0.0.1:${this.ready.port}`;
   }

@@ -6,11 +6,36 @@ const app = appHarness();
 describe('first run', () => {
   it('passes the gate as a guest with a chosen name, gets the daily bonus, and starts at home next time', async () => {
     const { page } = await app.phone();
+    // Every frame, whether the splash and the gate both show: the one must be gone before the other comes.
+    await page.addInitScript(() => {
+      const w = window as unknown as { overlap: number; frames: number };
+      w.overlap = 0;
+      w.frames = 0;
+      const shown = (el: Element | null | undefined) =>
+        !!el && Number(getComputedStyle(el.closest('main') ?? el).opacity) > 0.02;
+      const step = () => {
+        const splash = document.querySelector('[data-testid="splash"]');
+        const gate = [...document.querySelectorAll('main')].find((m) =>
+          m.textContent?.includes('Continue as Guest'),
+        );
+        if (splash || gate) w.frames++;
+        if (shown(splash) && shown(gate)) w.overlap++;
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
     await page.goto('/');
     await page.getByTestId('splash').waitFor();
     await snap(page, 'splash');
 
     await page.getByText('Continue as Guest').waitFor();
+    await waitForStill(page);
+    const seen = await page.evaluate(() => {
+      const { overlap, frames } = window as unknown as { overlap: number; frames: number };
+      return { overlap, frames };
+    });
+    expect(seen.frames).toBeGreaterThan(10);
+    expect(seen.overlap).toBe(0);
     await expect(page.getByText('Choose how to play').isVisible()).resolves.toBe(true);
     const guestLine = await page.getByText(/^Guest ID · /).textContent();
     expect(guestLine).toMatch(/^Guest ID · [0-9A-HJKMNP-TV-Z]{8}$/);

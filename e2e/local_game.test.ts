@@ -10,6 +10,8 @@ import {
   watchCoinToss,
 } from './support';
 import { setTextScale } from './support/clipping';
+import { decodeMoveList } from '../src/engine/game_link';
+import { setVisibility } from './online_kit';
 
 const app = appHarness();
 
@@ -19,6 +21,8 @@ interface StoredRecord {
   result: string;
   winner: number | null;
   humanWon: boolean | null;
+  first?: number;
+  moves?: string;
 }
 
 /** A stand-in for the Screen Wake Lock API that counts the locks held. */
@@ -36,6 +40,28 @@ function fakeWakeLock(): void {
 }
 
 describe('a local game against the computer', () => {
+  it('pauses a timed game while the app is hidden, and shows it paused on return', async () => {
+    const { page, context } = await app.phone({ prefs: returningPlayer() });
+    await page.goto('/');
+    await startLocalGame(page, { opponent: 'vs Computer', difficulty: 'Easy', timer: '30s' });
+    await waitForTurn(page, 'YOUR TURN');
+    // The user takes a call: the page is hidden, and the phone freezes it meanwhile.
+    await setVisibility(page, 'hidden');
+    const clock = await page.getByTestId('clock-1').textContent();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+    // Time itself is what is checked here: a clock left running would lose these seconds.
+    await new Promise((r) => setTimeout(r, 2500));
+    await cdp.send('Page.setWebLifecycleState', { state: 'active' });
+    await setVisibility(page, 'visible');
+    const overlay = page.getByTestId('pause-overlay');
+    await overlay.getByText('Your clock is frozen.').waitFor();
+    await expect(page.getByTestId('clock-1').textContent()).resolves.toBe(clock);
+    await overlay.getByRole('button', { name: 'Resume' }).tap();
+    await overlay.waitFor({ state: 'detached' });
+    await waitForTurn(page, 'YOUR TURN');
+  });
+
   it('pauses, asks before leaving, resigns to the result, rematches, and keeps its history across a reload', async () => {
     const { page } = await app.phone({ prefs: returningPlayer() });
     await page.addInitScript(fakeWakeLock);
@@ -100,8 +126,8 @@ describe('a local game against the computer', () => {
     await page.reload();
     await page.getByText('Play Local').waitFor();
     const history = (await readPref<string[]>(page, 'history')) ?? [];
-    // Two resigned games; the game left mid-way is not a finished game.
-    expect(history).toHaveLength(2);
+    // Two resigned games, and the game left mid-way, which counts as a loss.
+    expect(history).toHaveLength(3);
     const rec = JSON.parse(history[0]) as StoredRecord;
     expect(rec).toMatchObject({
       mode: 'vsComputer',
@@ -109,7 +135,13 @@ describe('a local game against the computer', () => {
       result: 'Computer won',
       winner: 2,
       humanWon: false,
+      reason: 'left',
+      turnLimit: 60,
+      side: 1,
     });
+    // It keeps its moves for a replay: at most the computer's opening, as it was left at once.
+    expect([1, 2]).toContain(rec.first);
+    expect(decodeMoveList(5, rec.moves!)?.length).toBeLessThanOrEqual(1);
     // The setup of the game was remembered.
     await page.getByText('Play Local').tap();
     await expect(page.getByRole('radio', { name: 'Easy' }).getAttribute('aria-checked')).resolves.toBe(

@@ -70,7 +70,7 @@ describe('a new version', () => {
   it('waits for the next start: the worker never takes over a running page by itself', () => {
     const sw = readFileSync(join(distDir, 'sw.js'), 'utf8');
     expect(sw).not.toMatch(/clientsClaim\(/);
-    // skipWaiting only on an explicit request, which the app never sends.
+    // skipWaiting only on an explicit request, which the app sends once the user takes the update.
     expect(sw.replace(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/, '')).not.toMatch(
       /skipWaiting\(/,
     );

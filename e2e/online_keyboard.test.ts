@@ -91,6 +91,10 @@ describe('an online match played with the keyboard on one phone', () => {
 
     await b.getByRole('button', { name: 'Pause' }).click();
     await b.getByRole('button', { name: 'Resign' }).click();
+    await b
+      .getByRole('dialog', { name: 'Resign the match?' })
+      .getByRole('button', { name: 'Resign' })
+      .click();
     await waitForSpeech(a, /Victory!/);
     for (const p of [host, guest]) await p.context.close();
   }, 120_000);

@@ -1,9 +1,11 @@
 // Helpers for the end-to-end tests of online play: a loopback relay whose connections can be cut,
 // and the steps of the online screens.
 import net from 'node:net';
+import Database from 'better-sqlite3';
 import WebSocket from 'ws';
+import { expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { dragThrough, openPhone, type Phone } from './support';
+import { boardPoint, dragThrough, openPhone, waitForBoardStill, type Phone } from './support';
 
 /**
  * A TCP relay on its own loopback port in front of the server: a page loaded through it talks
@@ -189,4 +191,69 @@ export function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<
     Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
   }, state);
+}
+
+/** Runs `fn` on the server's database file, waiting out a write of the server's own. */
+export function onServerDatabase<T>(file: string, fn: (db: Database.Database) => T): T {
+  const db = new Database(file);
+  db.pragma('busy_timeout = 5000');
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Sets a guest's balance on the server, as an admin grant would, its movement kept in the ledger;
+ * false while the server does not know the guest yet.
+ */
+export function setServerCoins(file: string, guestId: string, coins: number): boolean {
+  return onServerDatabase(file, (db) =>
+    db.transaction(() => {
+      const row = db.prepare('SELECT coins FROM guests WHERE id = ?').get(guestId) as
+        { coins: number } | undefined;
+      if (!row) return false;
+      db.prepare('UPDATE guests SET coins = ?, seq = seq + 1 WHERE id = ?').run(coins, guestId);
+      db.prepare(
+        "INSERT INTO movements (guest_id, kind, delta, note, at_ms) VALUES (?, 'grant', ?, 'e2e', ?)",
+      ).run(guestId, coins - row.coins, Date.now());
+      // Counted as paid for a game against the computer, so that its staked matches pay the pot.
+      db.prepare('INSERT OR IGNORE INTO paid_games (game, guest_id, at_ms) VALUES (?, ?, ?)').run(
+        `e2e-${guestId}`,
+        guestId,
+        Date.now(),
+      );
+      return true;
+    })(),
+  );
+}
+
+/** Gives the player `coins` on the server; the app learns of it on its next start. */
+export async function fundPlayer(page: Page, file: string, coins: number): Promise<void> {
+  const guestId = await page.evaluate(() => JSON.parse(localStorage.getItem('guestId') ?? '""') as string);
+  await expect.poll(() => setServerCoins(file, guestId, coins), { timeout: 15_000 }).toBe(true);
+  await page.reload();
+  await page.getByRole('button', { name: 'Play Online' }).waitFor({ timeout: 15_000 });
+  await expect
+    .poll(() => page.getByTestId('coin-balance').first().textContent(), { timeout: 15_000 })
+    .toBe(String(coins));
+}
+
+/**
+ * Checks that the page shows `side` as the user's own: its panel, tagged YOU, below the board,
+ * the other panel above it, and the beads of its home row in the lower half of the board.
+ */
+export async function expectOwnSideBelow(page: Page, side: 1 | 2): Promise<void> {
+  // Player 1 starts on the top rows: its board is turned half so that they come down.
+  await waitForBoardStill(page, side === 1 ? 2 : 0);
+  const board = await page.getByTestId('board-area').boundingBox();
+  const mine = await page.getByTestId(`panel-${side}`).boundingBox();
+  const theirs = await page.getByTestId(`panel-${3 - side}`).boundingBox();
+  if (!board || !mine || !theirs) throw new Error('the game screen is not shown');
+  expect(mine.y).toBeGreaterThanOrEqual(board.y + board.height - 1);
+  expect(theirs.y + theirs.height).toBeLessThanOrEqual(board.y + 1);
+  await expect(page.getByTestId(`panel-${side}`).getByText('YOU').count()).resolves.toBe(1);
+  const home = await boardPoint(boardCanvas(page), 5, side === 1 ? 2 : 22);
+  expect(home.y).toBeGreaterThan(board.y + board.height / 2);
 }

@@ -52,9 +52,13 @@ describe('a private room between two phones', () => {
     // The capture shows on both boards: the first mover is down to 11 beads.
     await snap(mover, 'online-room-after-capture');
 
-    // The host resigns from the pause overlay.
+    // The host resigns from the pause overlay, and confirms it.
     await a.getByRole('button', { name: 'Pause' }).click();
     await a.getByRole('button', { name: 'Resign' }).click();
+    await a
+      .getByRole('dialog', { name: 'Resign the match?' })
+      .getByRole('button', { name: 'Resign' })
+      .click();
     await a.getByTestId('result-overlay').getByText('Defeated').waitFor();
     await b.getByTestId('result-overlay').getByText('Victory!').waitFor();
     await snap(b, 'online-room-victory');
@@ -62,17 +66,22 @@ describe('a private room between two phones', () => {
     const hostHistory = await readPref<string[]>(a, 'history');
     const guestHistory = await readPref<string[]>(b, 'history');
     const last = (h: string[] | null) => JSON.parse(h?.[0] ?? 'null') as GameRecord | null;
+    // Each side's history says it from the user's side, against the other by name.
     expect(last(hostHistory)).toMatchObject({
       mode: 'online',
       boardSize: 5,
-      result: 'Player 2 won',
+      result: 'You lost',
       winner: 2,
+      names: ['Ana', 'Ben'],
+      reason: 'resigned',
     });
     expect(last(guestHistory)).toMatchObject({
       mode: 'online',
       boardSize: 5,
-      result: 'Player 2 won',
+      result: 'You won',
       winner: 2,
+      names: ['Ana', 'Ben'],
+      reason: 'resigned',
     });
 
     await host.context.close();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appHarness, openPhone, snap } from './support';
-import { openHome, openOnline, playerPrefs, whoseTurn } from './online_kit';
+import { expectOwnSideBelow, openHome, openOnline, playerPrefs, whoseTurn } from './online_kit';
 
 describe('quick match', () => {
   const h = appHarness();
@@ -34,6 +34,9 @@ describe('quick match', () => {
     // Each side names the other on its turn banner or panel.
     const banner = pages[1 - first].getByTestId('turn-banner');
     await banner.getByText('Cleo’s turn').or(banner.getByText('Dan’s turn')).waitFor();
+    // The one who waited longer hosts (player 1); the second player sees their own side below too.
+    await expectOwnSideBelow(b, 1);
+    await expectOwnSideBelow(a, 2);
     for (const p of phones) await p.context.close();
   });
 });

@@ -19,15 +19,12 @@ describe('a private room the server refuses', () => {
     await expect(page.getByRole('textbox', { name: 'Room code' }).inputValue()).resolves.toBe('ZZZZZZ');
     await page.getByRole('button', { name: 'Back' }).click();
 
-    // A new guest's 200 coins do not cover a stake of 5000; the device leaves that to the server.
+    // A new guest's 200 coins do not cover a stake of 5000: it is shown locked, and no room is
+    // created with it (the refusal of a stake by the server is in online_stakes.test.ts).
     await page.getByRole('button', { name: /Create Private Room/ }).click();
-    await page.getByRole('radio', { name: '5K' }).click();
-    await page.getByRole('button', { name: 'Create Room' }).click();
-    await page.getByRole('alert').filter({ hasText: 'Not enough coins for this stake' }).waitFor();
-    // Nothing was at stake: back leads out without asking.
-    await page.getByTestId('online-lobby').getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: /Create Private Room/ }).waitFor();
-    await expect(page.getByText('Leave the game?').count()).resolves.toBe(0);
+    await page.getByRole('radio', { name: '5K, locked' }).click();
+    await page.getByText('You need 4800 more coins').waitFor();
+    await expect(page.getByRole('button', { name: 'Create Room' }).isDisabled()).resolves.toBe(true);
     await context.close();
   });
 });

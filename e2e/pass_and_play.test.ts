@@ -4,11 +4,13 @@ import {
   beadsShown,
   boardCanvas,
   dragThrough,
+  panelsAround,
   returningPlayer,
   snap,
   startLocalGame,
   waitForTurn,
   waitForBoardStill,
+  watchTurnBanner,
 } from './support';
 
 const app = appHarness();
@@ -34,11 +36,18 @@ describe('pass-and-play', () => {
     await waitForBoardStill(page);
     await waitForTurn(page, `Player ${first}’s turn`);
 
+    await expect(panelsAround(page)).resolves.toEqual({ below: first, above: second });
     // The first mover slides into the empty centre along its column...
+    const banner = await watchTurnBanner(page);
     await dragThrough(page, canvas, 5, first === 1 ? [7, 12] : [17, 12], quarterFor(first));
     await waitForTurn(page, `Player ${second}’s turn`);
-    // ...and the board turns to face the other player before they answer.
+    // ...and the board turns to face the other player before they answer, their panel with it.
     await waitForBoardStill(page, quarterFor(second));
+    await expect(panelsAround(page)).resolves.toEqual({ below: second, above: first });
+    // The turn line changed with one text at a time on show, never both over each other.
+    const seen = await banner();
+    expect(seen.changing).toBeGreaterThan(0);
+    expect(seen.peak).toBe(1);
     await snap(page, 'pass_and_play_turned');
 
     // The other player jumps it from the far side, onto the point it came from.

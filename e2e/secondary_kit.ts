@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import type { Harness, Phone } from './support';
+import { watchPolicy } from './support/policy';
 import { latticeShare } from '../src/board/model/board_geometry';
 
 /** Today's daily-bonus key as the wallet writes it: the UTC day the server pays by. */
@@ -67,6 +68,7 @@ export async function openInstallablePhone(
     hasTouch: true,
     serviceWorkers: 'allow',
   });
+  await watchPolicy(context);
   await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]).*/, (route) => route.abort());
   const seed = Object.fromEntries(Object.entries(prefs).map(([k, v]) => [k, JSON.stringify(v)]));
   await context.addInitScript((entries: Record<string, string>) => {
@@ -88,9 +90,9 @@ export async function pointBrightness(page: Page, n: number): Promise<number[]> 
   const png = (await board.screenshot()).toString('base64');
   return page.evaluate(
     async ({ data, w, h, size, share }) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${data}`;
-      await img.decode();
+      // Decoded from a blob: the page's policy refuses data: images.
+      const png = Uint8Array.from(atob(data), (ch) => ch.charCodeAt(0));
+      const img = await createImageBitmap(new Blob([png], { type: 'image/png' }));
       const c = document.createElement('canvas');
       c.width = img.width;
       c.height = img.height;

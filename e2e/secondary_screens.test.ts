@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { latticeShare } from '../src/board/model/board_geometry';
 import {
   appHarness,
   boardCanvas,
@@ -175,6 +176,31 @@ describe('tutorial', () => {
     );
     expect(painted).toHaveLength(6);
     for (const share of painted) expect(share).toBeGreaterThan(0.3);
+
+    // The first lesson shows the board as a game shows it to its user: their beads (player 1's,
+    // blue in this skin) on the bottom rows, the opponent's (red) on the top ones, as it says.
+    await cards
+      .first()
+      .getByText(/The bottom half is yours, the top half the opponent's/)
+      .waitFor();
+    const [top, bottom] = await page
+      .locator('article canvas')
+      .first()
+      .evaluate((c, share) => {
+        const canvas = c as HTMLCanvasElement;
+        const ctx = canvas.getContext('2d')!;
+        const side = share * Math.min(canvas.width, canvas.height);
+        const at = (row: number) => {
+          const x = Math.round((canvas.width - side) / 2 + side / 2);
+          const y = Math.round((canvas.height - side) / 2 + (row * side) / 4);
+          const [r, , b] = ctx.getImageData(x, y, 1, 1).data;
+          return b - r;
+        };
+        return [at(0), at(4)];
+      }, latticeShare(5));
+    expect(top).toBeLessThan(0);
+    expect(bottom).toBeGreaterThan(0);
+    await waitForStill(page);
     await snap(page, 'tutorial');
   });
 });

@@ -49,7 +49,16 @@ describe('shop', () => {
         return most;
       });
     expect(edges).toBeLessThanOrEqual(2);
+    // A purchase asks first: the name, the price, the balance it leaves. Cancel buys nothing.
+    const question = page.getByRole('dialog', { name: 'Buy Star Mark?' });
     await card(page, 'Star Mark').getByRole('button', { name: '250' }).tap();
+    await question.getByText('250 coins. Your balance after: 750 coins.').waitFor();
+    await snap(page, 'shop_purchase_question');
+    await question.getByRole('button', { name: 'Cancel' }).tap();
+    await question.waitFor({ state: 'detached' });
+    expect(await shownCoins(page)).toBe(1000);
+    await card(page, 'Star Mark').getByRole('button', { name: '250' }).tap();
+    await question.getByRole('button', { name: 'Buy' }).tap();
     await card(page, 'Star Mark').getByRole('button', { name: 'Equipped' }).waitFor();
     await card(page, 'Classic').getByRole('button', { name: 'Equip' }).waitFor();
     expect(await shownCoins(page)).toBe(750);
@@ -66,13 +75,14 @@ describe('shop', () => {
     expect(mean(beads(star))).toBeLessThan(0.85 * mean(beads(classic)));
   });
 
-  it('says "Not enough coins" when the balance fell short between build and tap', async () => {
+  it('says "Not enough coins" when the balance fell short between the question and the answer', async () => {
     const { page } = await openHome(app, { prefs: { coins: 600 }, economyOffline: true });
     await openShop(page);
     // Beyond the balance: the price shows on a disabled button.
     expect(await card(page, 'Regent').getByRole('button', { name: '950' }).isDisabled()).toBe(true);
 
-    // Two quick taps: the first purchase leaves 250, too little for the second card's 450.
+    // Two quick taps ask twice, each with the balance of 600; buying the second leaves 150,
+    // too little for the first card's 350 once that one is answered.
     const hexite = card(page, 'Hexite').getByRole('button', { name: '350' });
     const facet = card(page, 'Facet').getByRole('button', { name: '450' });
     expect(await facet.isEnabled()).toBe(true);
@@ -84,11 +94,17 @@ describe('shop', () => {
       },
       [a, b],
     );
+    await page
+      .getByRole('dialog', { name: 'Buy Facet?' })
+      .getByText('450 coins. Your balance after: 150 coins.')
+      .waitFor();
+    await page.getByRole('dialog', { name: 'Buy Facet?' }).getByRole('button', { name: 'Buy' }).click();
+    await card(page, 'Facet').getByRole('button', { name: 'Equipped' }).waitFor();
+    await page.getByRole('dialog', { name: 'Buy Hexite?' }).getByRole('button', { name: 'Buy' }).click();
     await page.getByText('Not enough coins').waitFor();
-    await card(page, 'Hexite').getByRole('button', { name: 'Equipped' }).waitFor();
-    expect(await facet.isDisabled()).toBe(true);
-    expect(await shownCoins(page)).toBe(250);
-    expect(await readPref(page, 'ownedBeads')).toEqual(['classic', 'hex']);
+    expect(await hexite.isDisabled()).toBe(true);
+    expect(await shownCoins(page)).toBe(150);
+    expect(await readPref(page, 'ownedBeads')).toEqual(['classic', 'diamond']);
     await snap(page, 'shop_not_enough_coins');
   });
 
@@ -96,6 +112,7 @@ describe('shop', () => {
     const { page } = await openHome(app, { prefs: { coins: 600 }, economyOffline: true });
     await openShop(page);
     await card(page, 'Ember').getByRole('button', { name: '600' }).tap();
+    await page.getByRole('dialog', { name: 'Buy Ember?' }).getByRole('button', { name: 'Buy' }).tap();
     await card(page, 'Ember').getByRole('button', { name: 'Equipped' }).waitFor();
     expect(await card(page, 'Aurora').getByRole('button').textContent()).toBe('Equip');
     expect(await shownCoins(page)).toBe(0);

@@ -1,4 +1,4 @@
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { appHarness } from './support';
 import { clippedTexts, setTextScale } from './support/clipping';
 import { returningGuest } from './secondary_kit';
@@ -33,4 +33,14 @@ describe('at twice the text size every text is read in full', () => {
     screenTours.localGame(phone({ width: 844, height: 390 }), clippedTexts));
 
   it('on the online screens and the lobby', () => screenTours.online(open, clippedTexts));
+
+  it('with the daily bonus just paid: its notice stays on home and covers no START', async () => {
+    // The last bonus was taken on another day, so today's is paid as home opens.
+    const page = await open({ lastDailyKey: '2000-01-01' });
+    await page.getByText(/Daily bonus/).waitFor();
+    await page.getByRole('button', { name: 'Play Local' }).tap();
+    await page.getByRole('button', { name: 'START' }).waitFor();
+    // The notice was about home: it went with home, and lies over nothing of the new screen.
+    await expect(page.getByText(/Daily bonus/).count()).resolves.toBe(0);
+  });
 });

@@ -2,19 +2,22 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { AcceptSpread } from './net/accept_spread';
-import { ClientAddresses } from './net/client_address';
+import { ConnectionGate } from './net/connection_gate';
+import { OriginCheck } from './net/origin_check';
+import { addressGroup, ClientAddresses } from './net/client_address';
 import { resolveConfig, type ServerConfig } from './config';
 import { ClusterNode } from './cluster/cluster_node';
-import { Hub } from './hub';
+import { Hub, messageLimits } from './hub';
 import type { RestoreSummary } from './play/kept_rooms';
 import { createLogger, type Logger } from './logger';
 import { PgStore } from './store/pg/store';
 import { ThreadedSqliteStore } from './store/sqlite/thread';
 import type { ServerStore } from './store/store';
 import { plain, StaticFiles } from './net/static_files';
+import { SecurityHeaders } from './net/security_headers';
 import { releaseFramesAfterEachMessage } from './runtime/ws_receiver';
 
 export type { ServerConfig } from './config';
@@ -50,6 +53,19 @@ const listenBacklog = 8192;
  */
 const acceptCopies = 15;
 
+/**
+ * Node's limits on a client that sends its request slowly: the headers (an upgrade's too) within
+ * `headerMs` of the connection or of the request before, the whole request within twice that
+ * (the app sends no bodies), checked every second, or sooner for a short limit.
+ */
+function slowClientTimeouts(headerMs: number): http.ServerOptions {
+  return {
+    headersTimeout: headerMs,
+    requestTimeout: headerMs * 2,
+    connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(headerMs / 4))),
+  };
+}
+
 /** Starts the HTTP server (the built app, /healthz) with the game socket on /ws. */
 export async function startServer(
   overrides: Partial<ServerConfig> = {},
@@ -73,16 +89,14 @@ export async function startServer(
   const hub = new Hub(config, store, log, cluster?.shared);
   // A cluster node brings back only the rooms the directory gives it, and takes over others' later.
   const restored = cluster ? await cluster.attach(hub) : await hub.lobby.restore();
-  const markAlive = (): void => {
-    store.markAlive(config.clock.wallMs()).catch((err: unknown) => {
-      log.error({ err: err instanceof Error ? err.message : String(err) }, 'alive mark not stored');
-    });
-  };
-  markAlive();
-  const stopMarking = config.timers.every(config.aliveMarkMs, markAlive);
+  // The alive mark, which also tells the hub whether the store works.
+  hub.storeWatch.start();
   const files = new StaticFiles(config.distDir);
 
+  const tls = config.tlsCertPath !== null && config.tlsKeyPath !== null;
+  const security = new SecurityHeaders(tls, config.socketOrigins);
   const onRequest = (req: http.IncomingMessage, res: http.ServerResponse): void => {
+    security.apply(req, res);
     let pathname: string;
     try {
       pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
@@ -100,29 +114,45 @@ export async function startServer(
       return;
     }
     files.handle(req, res, pathname).catch((err: unknown) => {
-      log.error({ err: err instanceof Error ? err.message : String(err) }, 'static file failed');
+      // A client that goes away mid-file is no fault; anything else is written at a limited rate.
+      if ((err as NodeJS.ErrnoException).code === 'ERR_STREAM_PREMATURE_CLOSE') return;
+      const message = err instanceof Error ? err.message : String(err);
+      hub.warn.warn(addressGroup(addresses.of(req)), { err: message }, 'static file failed');
       if (!res.headersSent) plain(res, 500, 'Internal error');
       else res.destroy();
     });
   };
 
-  const tls = config.tlsCertPath !== null && config.tlsKeyPath !== null;
+  const timeouts = slowClientTimeouts(config.headerTimeoutMs);
   const server = tls
     ? https.createServer(
-        { cert: readFileSync(config.tlsCertPath!), key: readFileSync(config.tlsKeyPath!) },
+        {
+          cert: readFileSync(config.tlsCertPath!),
+          key: readFileSync(config.tlsKeyPath!),
+          handshakeTimeout: config.headerTimeoutMs,
+          ...timeouts,
+        },
         onRequest,
       )
-    : http.createServer(onRequest);
+    : http.createServer(timeouts, onRequest);
+  const addresses = new ClientAddresses(config.trustedProxies);
+  const gate = new ConnectionGate(config.connectionsPerAddress ?? config.socketsPerAddress + 32, (peer) =>
+    addresses.isTrusted(peer),
+  );
+  // The raw TCP connection, before TLS and before a byte of a request has been read.
+  server.on('connection', (socket: Socket) => {
+    if (!gate.admit(socket)) socket.destroy();
+  });
 
   releaseFramesAfterEachMessage();
-  // ws cuts frames far beyond the limit itself; the hub answers those just over it with an error.
   const wss = new WebSocketServer({
     noServer: true,
-    maxPayload: Math.max(config.maxFrameBytes * 4, config.maxProofFrameBytes + 1),
+    // The most any socket may send; the hub lowers it for each socket until it signs in.
+    maxPayload: messageLimits(config).signedIn,
     // Off: `SocketTransport` writes already-framed messages to the socket itself.
     perMessageDeflate: false,
   });
-  const addresses = new ClientAddresses(config.trustedProxies);
+  const origins = new OriginCheck(config.allowedOrigins);
   server.on('upgrade', (req, socket, head) => {
     let pathname = '';
     try {
@@ -134,10 +164,23 @@ export async function startServer(
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws, socket, addresses.of(req)));
+    if (!origins.allows(req.headers.origin, req.headers.host)) {
+      hub.warn.warn(
+        addressGroup(addresses.of(req)),
+        { origin: String(req.headers.origin).slice(0, 200) },
+        'socket from another site refused',
+      );
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    // Every limit by address counts an IPv6 client by its /64.
+    const address = addressGroup(addresses.of(req));
+    wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws, socket, address));
   });
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) return;
+    const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
   });
 
   try {
@@ -149,7 +192,7 @@ export async function startServer(
       });
     });
   } catch (err) {
-    stopMarking();
+    hub.storeWatch.stop();
     await hub.stop();
     await cluster?.stop();
     await store.close();
@@ -181,8 +224,7 @@ export async function startServer(
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeIdleConnections();
       await hub.stop();
-      stopMarking();
-      markAlive();
+      hub.storeWatch.stop();
       // Given up only now that the clocks are kept, so that the nodes taking the rooms over find them.
       await cluster?.stop();
       wss.close();

@@ -31,12 +31,18 @@ describe('configuration from the environment', () => {
       VARNEL_WRONG_CODES_PER_MINUTE: '3',
       VARNEL_GUEST_WRITES_PER_MINUTE: '120',
       VARNEL_ADDRESS_WRITES_PER_MINUTE: '900',
+      VARNEL_PROOF_THREADS: '3',
       VARNEL_TRUSTED_PROXIES: ' 10.0.0.0/8, ::1 ,',
       VARNEL_DATABASE_URL: 'postgres://varnel:pw@db:5432/varnel',
       VARNEL_REDIS_URL: 'rediss://:pw@cache:6380',
       VARNEL_DATABASE_POOL: '20',
       VARNEL_NODE_ID: 'node-2.eu',
       VARNEL_LEASE_MS: '5000',
+      VARNEL_CONNECTIONS_PER_ADDRESS: '70',
+      VARNEL_SIGN_IN_SECONDS: '5',
+      VARNEL_HEADER_TIMEOUT_SECONDS: '20',
+      VARNEL_ALLOWED_ORIGINS: 'https://play.example.com, HTTP://Other.Example:8080/',
+      VITE_VARNEL_ORIGIN: 'https://invite.example.com/',
     };
     expect(configFromEnv(env)).toEqual({
       port: 9000,
@@ -55,12 +61,17 @@ describe('configuration from the environment', () => {
       wrongCodesPerMinute: 3,
       guestWritesPerMinute: 120,
       addressWritesPerMinute: 900,
+      proofThreads: 3,
       trustedProxies: ['10.0.0.0/8', '::1'],
       databaseUrl: 'postgres://varnel:pw@db:5432/varnel',
       redisUrl: 'rediss://:pw@cache:6380',
       databasePoolSize: 20,
       nodeId: 'node-2.eu',
       leaseMs: 5000,
+      connectionsPerAddress: 70,
+      signInMs: 5000,
+      headerTimeoutMs: 20_000,
+      allowedOrigins: ['https://play.example.com', 'http://other.example:8080', 'https://invite.example.com'],
     });
   });
 
@@ -82,6 +93,13 @@ describe('configuration from the environment', () => {
       /^VARNEL_REDIS_URL must be a redis:\/\/ or rediss:\/\/ address$/,
     ],
     [{ VARNEL_NODE_ID: 'node one' }, /VARNEL_NODE_ID/],
+    [
+      { VARNEL_ALLOWED_ORIGINS: 'https://play.example.com/app' },
+      /"https:\/\/play.example.com\/app" is not an origin/,
+    ],
+    [{ VARNEL_ALLOWED_ORIGINS: '*' }, /"\*" is not an origin/],
+    [{ VARNEL_SIGN_IN_SECONDS: '0' }, /VARNEL_SIGN_IN_SECONDS/],
+    [{ VARNEL_PROOF_THREADS: '65' }, /VARNEL_PROOF_THREADS must be an integer from 1 to 64/],
   ])('refuses %j', (env, error) => {
     expect(() => configFromEnv(env)).toThrow(error);
   });

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { validProxyEntry } from './net/client_address';
+import { parseOrigin } from './net/origin_check';
 import { systemClock, systemTimers, type Clock, type Timers } from '../src/shared/clock';
 
 /** Everything the server can be told; tests override single fields. */
@@ -18,7 +19,10 @@ export interface ServerConfig {
   introMs: number;
   /** Extra time on every turn deadline for the move's trip over the network. */
   turnSlackMs: number;
-  /** How long a finished match stays reachable by "rejoin". */
+  /**
+   * How long a finished match stays reachable by "rejoin", so that a player whose connection
+   * was away past the grace period (which is what ended it) still learns the result.
+   */
   finishedRoomMs: number;
   /** How long a created room that nobody joins stays open. */
   openRoomMs: number;
@@ -36,6 +40,15 @@ export interface ServerConfig {
   /** Open sockets in all; beyond it a new socket is refused. */
   maxSockets: number;
   socketsPerAddress: number;
+  /**
+   * Open TCP connections from one address, game sockets included; null is 32 more than
+   * `socketsPerAddress`, room for the page loads beside the sockets.
+   */
+  connectionsPerAddress: number | null;
+  /** How long a game socket may stay open without signing in. */
+  signInMs: number;
+  /** How long a connection may take to send a whole request's headers (the upgrade's too). */
+  headerTimeoutMs: number;
   socketsPerGuest: number;
   /** Rooms a guest holds a seat in that have not finished. */
   roomsPerGuest: number;
@@ -56,8 +69,28 @@ export interface ServerConfig {
    * socket's own peer address is the client's.
    */
   trustedProxies: string[];
-  /** Time a guest may have played against the computer before the server first saw them. */
-  winAllowanceMs: number;
+  /**
+   * Web pages, besides the app's own (served from the host the socket is reached at), that may
+   * open the game socket: origins such as https://play.example.com.
+   */
+  allowedOrigins: string[];
+  /**
+   * The game socket's origin when the app was built to reach it elsewhere (VITE_VARNEL_WS),
+   * e.g. wss://game.example.com: the pages' policy lets them connect there.
+   */
+  socketOrigins: string[];
+  /**
+   * The most play time a guest's wins against the computer can be paid for at once (games played
+   * offline and reported together). The pacing starts empty at a guest's first contact and fills
+   * with real time up to this; each proof replayed takes the least time its game needs.
+   */
+  winCreditMs: number;
+  /** Threads that replay the proofs of wins, off the event loop. */
+  proofThreads: number;
+  /** Replays that may wait for a thread; a proof beyond them is turned away, to come again. */
+  proofQueue: number;
+  /** Replays one client address may have waiting or running at once. */
+  proofsPerAddress: number;
   tlsCertPath: string | null;
   tlsKeyPath: string | null;
   /** PostgreSQL (postgres://…), shared by the nodes of a cluster; null keeps the SQLite file. */
@@ -87,18 +120,21 @@ export const defaultConfig: ServerConfig = {
   graceMs: 20_000,
   introMs: 2_000,
   turnSlackMs: 1_000,
-  finishedRoomMs: 60_000,
+  finishedRoomMs: 5 * 60_000,
   openRoomMs: 30 * 60_000,
   aliveMarkMs: 1_000,
   heartbeatMs: 30_000,
   maxFrameBytes: 16 * 1024,
-  // Fits the longest proof a game can need (see maxProofMoves) with room to spare.
-  maxProofFrameBytes: 320 * 1024,
+  // Fits the longest proof (maxProofMoves, about 28 bytes a slide) with room to spare.
+  maxProofFrameBytes: 96 * 1024,
   // Economy sync flushes up to 200 queued events right after "auth", so the burst must hold them.
   rateBurst: 256,
   ratePerSecond: 32,
   maxSockets: 10_000,
   socketsPerAddress: 32,
+  connectionsPerAddress: null,
+  signInMs: 10_000,
+  headerTimeoutMs: 10_000,
   socketsPerGuest: 8,
   roomsPerGuest: 3,
   newGuestsPerAddressPerHour: 20,
@@ -108,7 +144,12 @@ export const defaultConfig: ServerConfig = {
   addressWriteBurst: 2048,
   addressWritesPerMinute: 3000,
   trustedProxies: [],
-  winAllowanceMs: 30 * 60_000,
+  allowedOrigins: [],
+  socketOrigins: [],
+  winCreditMs: 30 * 60_000,
+  proofThreads: 2,
+  proofQueue: 32,
+  proofsPerAddress: 2,
   tlsCertPath: null,
   tlsKeyPath: null,
   databaseUrl: null,
@@ -154,6 +195,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
   if (grace !== undefined) out.graceMs = grace * 1000;
   const openRoom = intFrom(env, 'VARNEL_OPEN_ROOM_MINUTES', 1, 7 * 24 * 60);
   if (openRoom !== undefined) out.openRoomMs = openRoom * 60_000;
+  const signIn = intFrom(env, 'VARNEL_SIGN_IN_SECONDS', 1, 300);
+  if (signIn !== undefined) out.signInMs = signIn * 1000;
+  const headers = intFrom(env, 'VARNEL_HEADER_TIMEOUT_SECONDS', 1, 300);
+  if (headers !== undefined) out.headerTimeoutMs = headers * 1000;
   const cert = textFrom(env, 'VARNEL_TLS_CERT');
   const key = textFrom(env, 'VARNEL_TLS_KEY');
   if ((cert === undefined) !== (key === undefined)) {
@@ -166,6 +211,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
   const limits = [
     ['VARNEL_MAX_SOCKETS', 'maxSockets'],
     ['VARNEL_SOCKETS_PER_ADDRESS', 'socketsPerAddress'],
+    ['VARNEL_CONNECTIONS_PER_ADDRESS', 'connectionsPerAddress'],
     ['VARNEL_SOCKETS_PER_GUEST', 'socketsPerGuest'],
     ['VARNEL_ROOMS_PER_GUEST', 'roomsPerGuest'],
     ['VARNEL_NEW_GUESTS_PER_HOUR', 'newGuestsPerAddressPerHour'],
@@ -177,9 +223,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
     const value = intFrom(env, key, 1, 10_000_000);
     if (value !== undefined) out[field] = value;
   }
+  const proofThreads = intFrom(env, 'VARNEL_PROOF_THREADS', 1, 64);
+  if (proofThreads !== undefined) out.proofThreads = proofThreads;
   Object.assign(out, clusterFromEnv(env));
   const proxies = textFrom(env, 'VARNEL_TRUSTED_PROXIES');
   if (proxies !== undefined) out.trustedProxies = proxyList(proxies);
+  const origins = originsFromEnv(env);
+  if (origins.length > 0) out.allowedOrigins = origins;
+  const socket = textFrom(env, 'VITE_VARNEL_WS');
+  if (socket !== undefined) out.socketOrigins = [socketOrigin(socket)];
   const level = textFrom(env, 'VARNEL_LOG_LEVEL');
   if (level !== undefined) out.logLevel = level;
   return out;
@@ -215,6 +267,43 @@ function clusterFromEnv(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
     out.nodeId = node;
   }
   return out;
+}
+
+/**
+ * VARNEL_ALLOWED_ORIGINS, comma-separated, and the app's own web address when the build's
+ * VITE_VARNEL_ORIGIN is set here too (the page then lives on another host than the socket).
+ */
+function originsFromEnv(env: NodeJS.ProcessEnv): string[] {
+  const origins: string[] = [];
+  for (const entry of (textFrom(env, 'VARNEL_ALLOWED_ORIGINS') ?? '').split(',')) {
+    const text = entry.trim();
+    if (text === '') continue;
+    const origin = parseOrigin(text);
+    if (origin === null)
+      throw new ConfigError(
+        `VARNEL_ALLOWED_ORIGINS: "${text}" is not an origin such as https://play.example.com`,
+      );
+    origins.push(origin.origin);
+  }
+  const app = textFrom(env, 'VITE_VARNEL_ORIGIN');
+  if (app !== undefined) {
+    try {
+      origins.push(new URL(app).origin);
+    } catch {
+      throw new ConfigError(`VITE_VARNEL_ORIGIN: "${app}" is not a web address`);
+    }
+  }
+  return origins;
+}
+
+function socketOrigin(raw: string): string {
+  try {
+    const url = new URL(raw);
+    if (url.protocol === 'ws:' || url.protocol === 'wss:') return `${url.protocol}//${url.host}`;
+  } catch {
+    /* refused below */
+  }
+  throw new ConfigError(`VITE_VARNEL_WS: "${raw}" is not a ws:// or wss:// address`);
 }
 
 function hasScheme(raw: string, schemes: string[]): boolean {

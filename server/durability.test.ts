@@ -13,6 +13,7 @@ import { hello, pickMove, secretOf, TestClient, type Msg } from './testing/serve
 
 const mainScript = fileURLToPath(new URL('./main.ts', import.meta.url));
 const startCoins = 1000;
+const winReward = 40;
 
 class ServerProcess {
   private constructor(
@@ -159,11 +160,15 @@ describe.each([
   it('loses no move and no coin, and finishes after both players rejoin', { timeout: 90_000 }, async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'varnel-kill-'));
     const seed = new SqliteStore(path.join(dir, 'varnel.db'), () => 0);
-    for (const id of ['ann', 'bob']) await seed.ensureGuest(id, hashSecret(secretOf(id)), id, startCoins);
+    for (const id of ['ann', 'bob']) {
+      await seed.ensureGuest(id, hashSecret(secretOf(id)), id, startCoins);
+      // Paid for a game against the computer, so that the pot of their match goes to its winner.
+      await seed.payWin(id, 'won-before', `game-of-${id}`, winReward, 0, 0);
+    }
     await seed.close();
     server = await ServerProcess.start(dir);
     const stake = kind === 'private' ? 100 : 500;
-    const totals = { ann: startCoins, bob: startCoins };
+    const totals = { ann: startCoins + winReward, bob: startCoins + winReward };
 
     // 1. Killed just after the stakes went into escrow and the match started.
     const [ann, bob] = [await open(), await open()];
@@ -217,7 +222,7 @@ describe.each([
     await server.kill();
     const applied = ledger(dir, 'ann').appliedRefs;
     for (const ref of ackedRefs) expect(applied.has(ref), ref).toBe(true);
-    expectConserved(totals, { ann: applied.size });
+    expectConserved(totals, { ann: refs.filter((ref) => applied.has(ref)).length });
 
     // 4. The device sends its queue again; then the game is played out and killed just after the
     // winning move reached the players.

@@ -109,6 +109,36 @@ describe('inbound frames', () => {
     expect(await fine.next()).toMatchObject({ t: 'wallet', coins: 150 });
   });
 
+  it.each([
+    ['a 96 KiB win before signing in', false, 'event', 96 * 1024 - 200, null, 1009],
+    ['a 20 KiB win before signing in', false, 'event', 20 * 1024, 'Message too large', 1009],
+    ['a 96 KiB win once signed in', true, 'event', 96 * 1024 - 200, 'wallet', null],
+    ['a win over 96 KiB once signed in', true, 'event', 96 * 1024 + 200, null, 1009],
+    ['a 20 KiB message of another kind once signed in', true, 'spend', 20 * 1024, 'Message too large', 1009],
+  ])('takes the long frame of %s only from a signed-in guest', async (_, signIn, t, size, answer, code) => {
+    server = await startTestServer();
+    const c = await open(server);
+    if (signIn) {
+      c.send({ t: 'auth', ...hello('ann') });
+      await c.next('wallet');
+    }
+    const head =
+      t === 'event'
+        ? '{"t":"event","reason":"win","ref":"r1","game":"'
+        : '{"t":"spend","amount":1,"ref":"r1","reason":"';
+    c.sendRaw(head + 'x'.repeat(size - head.length - 2) + '"}');
+    if (answer !== null) {
+      const reply = await c.next();
+      expect(reply.t === 'wallet' ? 'wallet' : reply.msg).toBe(answer);
+    }
+    if (code === null) expect(await c.sync()).toEqual([]);
+    else {
+      expect(await c.closed).toBe(code);
+      // Cut off by the socket's own reader, unread: nothing was answered.
+      if (answer === null) expect(c.queued).toEqual([]);
+    }
+  });
+
   it('warns a flooding client once, then closes it', async () => {
     server = await startTestServer({ rateBurst: 10, ratePerSecond: 1 });
     const c = await open(server);

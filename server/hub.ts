@@ -6,19 +6,54 @@ import { closeCodes } from '../src/shared/close_codes';
 import { Connection, SocketTransport } from './net/connection';
 import { Economy } from './economy/economy';
 import { Heartbeat } from './net/heartbeat';
-import { ClientLimits } from './limits/limits';
+import { InboundQueue } from './net/inbound_queue';
+import { ClientLimits, limitMessages } from './limits/limits';
 import { Lobby, type LobbyMessage, type LobbyShared } from './play/lobby';
+import { Outage } from './play/outage';
+import { StoreWatch } from './play/store_watch';
 import type { Logger } from './logger';
 import { parseFrame, type Parsed } from './net/protocol';
 import type { ClientMessage } from '../src/shared/client_messages';
+import { serverMessages } from '../src/shared/server_messages';
 import { RateLimiter } from './limits/rate_limiter';
+import { SocketPlaces } from './limits/socket_places';
 import type { ServerStore } from './store/store';
-import { WarnLimiter } from './limits/warn_limiter';
+import { WarnLimiter, warnSource } from './limits/warn_limiter';
+import { setMessageLimit } from './runtime/ws_receiver';
 
 /** Frames refused in a row by the rate limiter before the connection is closed as a flood. */
 const floodLimit = 64;
 
+/**
+ * What may wait to be handled on one socket before it is no longer read: so many frames, or
+ * their bytes reach the longest frame there is (a proof).
+ */
+const queuedFramesMax = 64;
+
+/**
+ * The longest messages `ws` reads, before and after signing in: it cuts those far beyond the
+ * limits itself, and the hub answers those just over them with an error.
+ */
+export function messageLimits(config: Pick<ServerConfig, 'maxFrameBytes' | 'maxProofFrameBytes'>): {
+  beforeSignIn: number;
+  signedIn: number;
+} {
+  const beforeSignIn = config.maxFrameBytes * 4;
+  return { beforeSignIn, signedIn: Math.max(beforeSignIn, config.maxProofFrameBytes + 1) };
+}
+
+/** How often the sockets that have not signed in in time are looked for. */
+const signInCheckMs = 1_000;
+
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/**
+ * Bytes of long frames (proofs) decoded in one turn of the event loop; past it, the next long
+ * frame waits for a later turn. A crowd of proofs arriving at once (hundreds of them from a few
+ * addresses) would otherwise hold the loop for their whole decoding while every move waits;
+ * short frames never wait for this.
+ */
+const longBytesPerTurn = 256 * 1024;
+
 /** How a win event starts as the app writes it; only such a frame may carry a long proof. */
 const proofPrefix = /^\s*\{\s*"t"\s*:\s*"event"\s*,/;
 
@@ -35,12 +70,22 @@ export class Hub {
   readonly economy: Economy;
   readonly lobby: Lobby;
   readonly limits: ClientLimits;
-  private readonly warn: WarnLimiter;
+  /** Whether the store and the relay work; while they do not, turn clocks stand still. */
+  readonly outage = new Outage();
+  /** The alive mark, which tells whether the store works; `start` begins it. */
+  readonly storeWatch: StoreWatch;
+  /** Warnings an outsider can cause, limited per source. */
+  readonly warn: WarnLimiter;
   private readonly connections = new Set<Connection>();
+  /** This node's own sockets, for what only `ws` can change (the longest message it reads). */
+  private readonly sockets = new WeakMap<Connection, WebSocket>();
   private nextId = 1;
   private stopped = false;
   private readonly heartbeat: Heartbeat<Connection>;
+  private readonly places: SocketPlaces<Connection>;
+  private readonly stopClosingOverdue: () => void;
   private router: LobbyRouter | null = null;
+  private readonly longFrames = new TurnBudget(longBytesPerTurn);
 
   constructor(
     private readonly config: ServerConfig,
@@ -50,8 +95,6 @@ export class Hub {
   ) {
     const now = () => config.clock.monoMs();
     this.limits = new ClientLimits(config, now);
-    this.warn = new WarnLimiter(log, now);
-    this.economy = new Economy(store, config, this.limits, this.warn);
     // Timer callbacks run outside any frame handler: a fault in one must not end the process.
     const guarded = (fn: () => void) => () => {
       try {
@@ -64,8 +107,19 @@ export class Hub {
       once: (ms, fn) => config.timers.once(ms, guarded(fn)),
       every: (ms, fn) => config.timers.every(ms, guarded(fn)),
     };
-    this.lobby = new Lobby({ ...config, timers }, store, this.economy, log, this.limits, shared);
+    this.warn = new WarnLimiter(log, timers);
+    this.economy = new Economy(store, config, this.limits, this.warn);
+    this.storeWatch = new StoreWatch(store, this.outage, config.clock, timers, config.aliveMarkMs, log);
+    const health = { outage: this.outage, watch: this.storeWatch };
+    this.lobby = new Lobby({ ...config, timers }, store, this.economy, log, this.limits, health, shared);
     this.heartbeat = new Heartbeat(config.heartbeatMs, timers);
+    this.places = new SocketPlaces(config, now);
+    this.stopClosingOverdue = timers.every(signInCheckMs, () => {
+      for (const conn of this.places.takeOverdue()) {
+        conn.error('Sign in first');
+        conn.close(closeCodes.policy, 'sign in first');
+      }
+    });
   }
 
   get connectionCount(): number {
@@ -110,13 +164,21 @@ export class Hub {
       address,
     );
     ws.on('error', (err) => this.log.debug({ conn: conn.id, err: err.message }, 'socket error'));
-    const refused = this.limits.admitSocket(address);
+    const { refused, evicted } = this.places.admit(conn, address);
+    if (evicted !== null) {
+      evicted.error(limitMessages.sockets);
+      evicted.close(closeCodes.tryAgainLater, 'try again later');
+    }
     if (refused !== null) {
       conn.error(refused);
       conn.close(closeCodes.tryAgainLater, 'try again later');
       return;
     }
-    ws.once('close', () => this.limits.releaseSocket(address));
+    ws.once('close', () => this.places.release(conn));
+    // Until it signs in, a socket may send no frame longer than the ordinary ones (see onFrame).
+    setMessageLimit(ws, messageLimits(this.config).beforeSignIn);
+    conn.inbound = new InboundQueue(ws, queuedFramesMax, this.config.maxProofFrameBytes);
+    this.sockets.set(conn, ws);
     this.connections.add(conn);
     this.heartbeat.add(conn);
     ws.on('message', (data, isBinary) => this.onFrame(conn, data, isBinary));
@@ -134,8 +196,11 @@ export class Hub {
     // carry on after the restart.
     this.stopped = true;
     this.heartbeat.stop();
+    this.stopClosingOverdue();
+    this.warn.stop();
     await Promise.all([...this.connections].map((c) => c.inbox.idle()));
     await this.lobby.stop();
+    await this.economy.stop();
     const closes = [...this.connections].map((c) =>
       c.closeAndWait(closeCodes.serviceRestart, 'server restart'),
     );
@@ -146,10 +211,14 @@ export class Hub {
     if (conn.closed || conn.flooded || this.stopped) return;
     const { maxFrameBytes, maxProofFrameBytes } = this.config;
     const size = frameSize(data);
-    if (size > maxProofFrameBytes || (isBinary && size > maxFrameBytes)) return this.tooLarge(conn);
-    // Only a win carrying the proof of its game may be longer than an ordinary frame.
-    const text = size > maxFrameBytes ? frameText(data) : null;
-    if (text !== null && !proofPrefix.test(text.slice(0, 64))) return this.tooLarge(conn);
+    // Only a signed-in guest's win, carrying the proof of its game, may be longer than an
+    // ordinary frame; that is known from its first bytes, before anything of it is decoded.
+    const long = size > maxFrameBytes;
+    if (
+      long &&
+      (size > maxProofFrameBytes || isBinary || conn.guestId === null || !proofPrefix.test(frameHead(data)))
+    )
+      return this.tooLarge(conn);
     // A long frame costs what as many short ones would.
     if (!conn.limiter.take(Math.ceil(size / maxFrameBytes) || 1)) {
       conn.overflow++;
@@ -157,7 +226,7 @@ export class Hub {
       if (conn.overflow >= floodLimit) {
         // Frames already on their way are dropped unread, without a line each in the log.
         conn.flooded = true;
-        this.warn.warn({ conn: conn.id, guestId: conn.guestId }, 'flood; closing');
+        this.warn.warn(warnSource(conn), { conn: conn.id, guestId: conn.guestId }, 'flood; closing');
         conn.close(closeCodes.policy, 'too many messages');
       }
       return;
@@ -166,23 +235,52 @@ export class Hub {
     // Decoded in turn, so that a burst of frames is read in one go and handled over many turns
     // of the event loop; even a refusal waits for the frames before it, keeping frame order.
     let t: string | null = null;
+    // Let go of once decoded: the task may wait long after that, on a room or a proof.
+    let raw: RawData | null = data;
+    conn.inbound?.taken(size);
     conn.inbox
       .run(async () => {
-        // A socket with frames waiting hands the loop on between two of them, so that a burst
-        // answered without a wait (a flood of refusals) never keeps other sockets waiting.
-        if (conn.inbox.length > 1) await nextTurn();
-        const parsed: Parsed = isBinary
-          ? { ok: false, error: 'Messages must be JSON objects' }
-          : parseFrame(text ?? frameText(data));
-        if (parsed.ok && size > maxFrameBytes && parsed.msg.t !== 'event') return this.tooLarge(conn);
-        if (!parsed.ok) return conn.error(parsed.error);
-        t = parsed.msg.t;
-        return this.stopped ? undefined : this.dispatch(conn, parsed.msg);
+        try {
+          // A socket with frames waiting hands the loop on between two of them, so that a burst
+          // answered without a wait (a flood of refusals) never keeps other sockets waiting.
+          if (conn.inbox.length > 1) await nextTurn();
+          if (long) {
+            // A proof that could not be checked now is sent back unread: a crowd sending proofs
+            // again and again while the replays are busy costs next to nothing.
+            const busy = this.economy.proofBusy(conn);
+            if (busy !== null) return conn.error(busy);
+            await this.longFrames.take(size);
+          }
+          const text = isBinary ? null : frameText(raw!);
+          raw = null;
+          const parsed: Parsed =
+            text === null ? { ok: false, error: 'Messages must be JSON objects' } : parseFrame(text);
+          if (parsed.ok && long && parsed.msg.t !== 'event') return this.tooLarge(conn);
+          if (!parsed.ok) return conn.error(parsed.error);
+          t = parsed.msg.t;
+          if (this.stopped) return;
+          const signingIn = conn.guestId === null;
+          await this.dispatch(conn, parsed.msg);
+          if (signingIn && conn.guestId !== null) this.signedIn(conn);
+        } finally {
+          conn.inbound?.handled(size);
+        }
       })
       .catch((err: unknown) => this.handlerFailed(conn, t, err));
   }
 
+  /** A socket of this node's has signed in: it may send a proof now, and it keeps its place. */
+  private signedIn(conn: Connection): void {
+    this.places.signedIn(conn);
+    const ws = this.sockets.get(conn);
+    if (ws) setMessageLimit(ws, messageLimits(this.config).signedIn);
+  }
+
   private handlerFailed(conn: Connection, t: string | null, err: unknown): void {
+    // The store may be what failed: it is checked at once.
+    void this.storeWatch.failed();
+    // During an outage the player is asked to try again once the server has recovered.
+    if (this.outage.active) return conn.send(serverMessages.recovering());
     // A fault in one handler must not take the process or other matches down.
     this.log.error(
       { conn: conn.id, t, err: err instanceof Error ? err.stack : String(err) },
@@ -241,8 +339,37 @@ function frameSize(data: RawData): number {
   return data instanceof ArrayBuffer ? data.byteLength : data.length;
 }
 
+/** The first bytes of a text frame, enough to tell what kind of message it is. */
+function frameHead(data: RawData): string {
+  const buffer = Array.isArray(data)
+    ? Buffer.concat(data)
+    : data instanceof ArrayBuffer
+      ? Buffer.from(data)
+      : data;
+  return buffer.toString('utf8', 0, 64);
+}
+
 function frameText(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
   // Read where it lies: Buffer.from of a Buffer would copy it first.
   return (data instanceof ArrayBuffer ? Buffer.from(data) : data).toString('utf8');
+}
+
+/** So many bytes per turn of the event loop; a take beyond them waits for a turn with room. */
+class TurnBudget {
+  private used = 0;
+  private resetting = false;
+
+  constructor(private readonly perTurn: number) {}
+
+  async take(bytes: number): Promise<void> {
+    while (this.used > 0 && this.used + bytes > this.perTurn) await nextTurn();
+    this.used += bytes;
+    if (this.resetting) return;
+    this.resetting = true;
+    setImmediate(() => {
+      this.used = 0;
+      this.resetting = false;
+    });
+  }
 }

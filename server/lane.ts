@@ -57,6 +57,11 @@ export class Lanes {
     return done;
   }
 
+  /** Tasks queued or running under `key`. */
+  waiting(key: string): number {
+    return this.lanes.get(key)?.length ?? 0;
+  }
+
   private forget(key: string, lane: Lane): void {
     if (lane.length === 0 && this.lanes.get(key) === lane) this.lanes.delete(key);
   }

@@ -1,3 +1,4 @@
+import './platform/schema_no_eval';
 import { createRoot } from 'react-dom/client';
 import { SoundService } from './data/sound_service';
 import { AppTheme, applyTheme } from './theme/tokens';
@@ -7,12 +8,15 @@ import { NoticeHost } from './platform/notices';
 import { LiveRegionHost } from './platform/live_region';
 import { followSystemTextSize } from './platform/system_text_size';
 import { SplashScreen } from './screens/home/splash_screen';
+import { UpdateBanner } from './widgets/update_banner';
+import { InstallOffer } from './platform/install_offer';
 
 /** The app: the page stack starting at the splash screen, with dialogs and notices above it. */
 function VarnelApp() {
   return (
     <>
       <Navigator first={<SplashScreen />} />
+      <UpdateBanner />
       <DialogHost />
       <NoticeHost />
       <LiveRegionHost />
@@ -37,8 +41,16 @@ function unlockSoundOnGestures(): void {
   window.addEventListener('keydown', unlock, { capture: true, passive: true });
 }
 
+// The browser offers installing once, early: it is kept from the very start.
+InstallOffer.instance.listen();
 document.title = 'Varnel';
 applyTheme(AppTheme.dark());
 followSystemTextSize();
 unlockSoundOnGestures();
 createRoot(document.getElementById('root')!).render(<VarnelApp />);
+// The service worker (and the code that follows its updates) comes after the first screen.
+if (import.meta.env.PROD) {
+  window.addEventListener('load', () => {
+    void import('./platform/service_worker').then((m) => m.registerServiceWorker());
+  });
+}

@@ -89,9 +89,9 @@ export async function lowContrastTexts(page: Page): Promise<string[]> {
   await style.evaluate((el) => (el as Element).remove());
   return page.evaluate(
     async ({ shot, items }) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${shot}`;
-      await img.decode();
+      // Decoded from a blob: the page's policy refuses data: images.
+      const png = Uint8Array.from(atob(shot), (ch) => ch.charCodeAt(0));
+      const img = await createImageBitmap(new Blob([png], { type: 'image/png' }));
       const canvas = document.createElement('canvas');
       canvas.width = img.width;
       canvas.height = img.height;

@@ -104,3 +104,37 @@ export async function waitForStill(page: Page, timeout = 15_000): Promise<void> 
     { timeout },
   );
 }
+
+/**
+ * Watches the turn banner on every frame from now on; the returned function tells how many
+ * frames showed two lines (a change under way) and the most lines that were visible at once.
+ */
+export async function watchTurnBanner(
+  page: Page,
+): Promise<() => Promise<{ changing: number; peak: number }>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { banner?: { changing: number; peak: number } };
+    const seen = { changing: 0, peak: 0 };
+    w.banner = seen;
+    const step = () => {
+      const lines = [...document.querySelectorAll('[data-testid="turn-banner"] > div')];
+      const visible = lines.filter((el) => Number(getComputedStyle(el).opacity) > 0.05).length;
+      seen.peak = Math.max(seen.peak, visible);
+      if (lines.length > 1) seen.changing++;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { banner: { changing: number; peak: number } }).banner);
+}
+
+/** Which player's panel is under the board, and which above it. */
+export async function panelsAround(page: Page): Promise<{ above: number; below: number }> {
+  const board = await page.getByTestId('board-area').boundingBox();
+  const ys = await Promise.all([1, 2].map((p) => page.getByTestId(`panel-${p}`).boundingBox()));
+  if (!board || !ys[0] || !ys[1]) throw new Error('the game screen is not shown');
+  const under = (y: number) => y >= board.y + board.height - 1;
+  const below = under(ys[0].y) ? 1 : 2;
+  return { below, above: 3 - below };
+}

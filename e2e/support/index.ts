@@ -19,5 +19,7 @@ export {
   waitForStill,
   beadsShown,
   boardCanvas,
+  watchTurnBanner,
+  panelsAround,
   type LocalSetup,
 } from './game';

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
+import { watchPolicy } from './policy';
 
 export const artifactsDir = resolve(import.meta.dirname, '../artifacts');
 
@@ -35,6 +36,7 @@ export async function openPhone(browser: Browser, baseUrl: string, opts: PhoneOp
     hasTouch: true,
     serviceWorkers: 'block',
   });
+  await watchPolicy(context);
   // Only loopback addresses are ever contacted.
   await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]).*/, (route) => route.abort());
   const seed = Object.fromEntries(Object.entries(opts.prefs ?? {}).map(([k, v]) => [k, JSON.stringify(v)]));

@@ -8,8 +8,14 @@ export interface AppServer {
   readonly url: string;
   readonly wsUrl: string;
   readonly port: number;
+  /** The server's SQLite file, for a test that checks what the server kept or sets a balance. */
+  readonly dbPath: string;
   /** A graceful stop (sockets closed with 1012) and a new server on the same port and database. */
   restart(): Promise<void>;
+  /** The graceful stop alone: nothing answers on the port until `start`. */
+  stop(): Promise<void>;
+  /** A new server on the same port and database, after `stop`. */
+  start(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -36,8 +42,13 @@ export async function startAppServer(config: Parameters<typeof startServer>[0] =
     url: `http://127.0.0.1:${port}`,
     wsUrl: `ws://127.0.0.1:${port}/ws`,
     port,
+    dbPath: settings.dbPath,
     restart: async () => {
       await s.close();
+      s = await startServer({ ...settings, port });
+    },
+    stop: () => s.close(),
+    start: async () => {
       s = await startServer({ ...settings, port });
     },
     close: async () => {

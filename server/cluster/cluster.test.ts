@@ -56,6 +56,9 @@ async function playOut(
 // Whole games over real PostgreSQL and Redis take a few seconds on a busy machine.
 describe('three nodes', () => {
   it('plays a private room created on one node and joined on another to its result', async () => {
+    // Both count as paid for a game against the computer, so that the pot goes to the winner.
+    for (const id of ['ann', 'bob'])
+      await query(services, 'INSERT INTO paid_games (game, guest_id, at_ms) VALUES ($1, $1, 0)', [id]);
     const host = await open(nodes[0]!);
     host.send({ t: 'create', boardN: 5, turnLimit: 30, stake: 20, ...hello('ann', 'Ann') });
     const created = await host.next('created');
@@ -85,6 +88,42 @@ describe('three nodes', () => {
       expect((await of(winner).next('wallet')).coins).toBe(170);
     }
     expect([...host.queued, ...joiner.queued].filter((m: Msg) => m.t === 'error')).toEqual([]);
+  }, 30_000);
+
+  it('takes a relayed player’s rematch through the node that runs the room', async () => {
+    const host = await open(nodes[0]!);
+    host.send({ t: 'create', boardN: 5, turnLimit: 30, stake: 0, ...hello('eve', 'Eve') });
+    const created = await host.next('created');
+    const joiner = await open(nodes[1]!);
+    joiner.send({ t: 'join', code: created.code, ...hello('fay', 'Fay') });
+    await joiner.next('joined');
+    await host.next('peer');
+    host.send({ t: 'start' });
+    const first = (await host.next('started')).firstPlayer;
+    await joiner.next('started');
+    host.send({ t: 'resign' });
+    for (const c of [host, joiner]) await c.next('state');
+    expect((await host.next('state')).phase).toBe('over');
+    expect((await joiner.next('state')).phase).toBe('over');
+
+    joiner.send({ t: 'rematch' });
+    expect(await host.next('rematch')).toEqual({ t: 'rematch', by: 2 });
+    expect(await joiner.next('rematch')).toEqual({ t: 'rematch', by: 2 });
+    host.send({ t: 'rematch' });
+    const again = await joiner.next('started');
+    expect(again.firstPlayer).toBe(first === 1 ? 2 : 1);
+    expect(await host.next('started')).toEqual(again);
+
+    // Over again, an offer lapses when the relayed player drops.
+    joiner.send({ t: 'resign' });
+    expect((await host.next('state')).phase).toBe('play');
+    expect((await host.next('state')).phase).toBe('over');
+    host.send({ t: 'rematch' });
+    expect(await joiner.next('rematch')).toEqual({ t: 'rematch', by: 1 });
+    expect(await host.next('rematch')).toEqual({ t: 'rematch', by: 1 });
+    joiner.close();
+    expect(await host.next('peer')).toMatchObject({ event: 'disconnected', name: 'Fay' });
+    expect((await host.next('rematch')).by).toBe(null);
   }, 30_000);
 
   it('pairs two players who queue for one table on different nodes', async () => {

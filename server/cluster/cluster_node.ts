@@ -25,6 +25,8 @@ export interface Readiness {
 
 const keyPrefix = 'varnel:';
 const databaseCheckMs = 2_000;
+/** The longest wait between two attempts to reach Redis again. */
+const reconnectMaxMs = 2_000;
 
 function redisOptions(): RedisOptions {
   return {
@@ -33,8 +35,16 @@ function redisOptions(): RedisOptions {
     enableOfflineQueue: false,
     maxRetriesPerRequest: 1,
     enableAutoPipelining: true,
-    retryStrategy: (attempt) => Math.min(attempt * 200, 2_000),
+    retryStrategy: (attempt) => Math.min(attempt * 200, reconnectMaxMs),
   };
+}
+
+/**
+ * The bus subscribes again by itself once Redis is back, and waits for Redis to confirm it before
+ * the relay counts as working (ioredis would resubscribe too, but without telling when it has).
+ */
+function subscriberOptions(): RedisOptions {
+  return { ...redisOptions(), autoResubscribe: false };
 }
 
 /**
@@ -49,12 +59,23 @@ export class ClusterNode {
   private takeovers: Takeovers | null = null;
   private readonly links: Links;
   private readonly timers: Cancel[] = [];
+  /** Each connection to Redis is up (ready). */
   private redisUp = true;
   private busUp = true;
+  /**
+   * From the loss of a connection to Redis until the bus is subscribed again and the lease and
+   * rooms are announced again: the relay between nodes does not work, and turn clocks stand still.
+   */
+  private relayDown = false;
+  /** Connections to Redis lost so far, to tell whether one was lost during a recovery. */
+  private losses = 0;
+  private recovering = false;
+  private readonly relayWaiters = new Set<() => void>();
+  /** Until then (monotonic ms), the other nodes may still be announcing themselves after Redis came back. */
+  private settlingUntil = -Infinity;
   private databaseUp = true;
   private lastRenewalMs: number;
   private stopped = false;
-  private busBroken = false;
 
   private constructor(
     readonly nodeId: string,
@@ -91,7 +112,7 @@ export class ClusterNode {
   ): Promise<ClusterNode> {
     if (config.redisUrl === null) throw new Error('a cluster node needs a Redis address');
     const commands = new Redis(config.redisUrl, redisOptions());
-    const subscriber = new Redis(config.redisUrl, redisOptions());
+    const subscriber = new Redis(config.redisUrl, subscriberOptions());
     // Connection errors show in the readiness; the clients reconnect by themselves.
     commands.on('error', () => undefined);
     subscriber.on('error', () => undefined);
@@ -136,6 +157,8 @@ export class ClusterNode {
         listening: (node) => this.bus.listening(node),
         timers: this.config.timers,
         leaseMs: this.config.leaseMs,
+        relayUp: (ms) => this.whenRelayUp(ms),
+        settling: () => this.settling,
       },
     );
     hub.useRouter(router);
@@ -154,7 +177,7 @@ export class ClusterNode {
   }
 
   readiness(): Readiness {
-    const redis = this.redisUp && this.busUp && this.leaseHeld();
+    const redis = this.redisUp && this.busUp && !this.relayDown && this.leaseHeld();
     return { ok: redis && this.databaseUp && !this.stopped, database: this.databaseUp, redis };
   }
 
@@ -182,6 +205,26 @@ export class ClusterNode {
     return this.config.clock.monoMs() - this.lastRenewalMs < this.config.leaseMs * 0.8;
   }
 
+  private get settling(): boolean {
+    return this.config.clock.monoMs() < this.settlingUntil;
+  }
+
+  /** Resolves to true once the relay works (at once when it does), or to false after `ms`. */
+  private whenRelayUp(ms: number): Promise<boolean> {
+    if (!this.relayDown) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      let cancel: Cancel = () => undefined;
+      const done = (up: boolean): void => {
+        cancel();
+        this.relayWaiters.delete(back);
+        resolve(up);
+      };
+      const back = (): void => done(true);
+      this.relayWaiters.add(back);
+      cancel = this.config.timers.once(ms, () => done(false));
+    });
+  }
+
   private watch(): void {
     const { timers, leaseMs } = this.config;
     this.timers.push(timers.every(Math.max(100, Math.floor(leaseMs / 3)), () => void this.renew()));
@@ -191,37 +234,81 @@ export class ClusterNode {
       this.redisUp = true;
       void this.renew();
     });
-    this.commands.on('close', () => (this.redisUp = false));
+    this.commands.on('close', () => {
+      if (this.redisUp) this.relayLost();
+      this.redisUp = false;
+    });
     this.subscriber.on('ready', () => {
       this.busUp = true;
-      this.busBroken = false;
+      void this.renew();
     });
     this.subscriber.on('close', () => {
+      if (this.busUp) this.relayLost();
       this.busUp = false;
-      // Messages sent meanwhile are lost: every link is ended, and its players rejoin.
-      if (this.busBroken || this.stopped) return;
-      this.busBroken = true;
-      this.links.lost(null);
     });
+  }
+
+  /**
+   * A connection to Redis was lost. Messages sent meanwhile are lost: every link is ended, and its
+   * players rejoin. Until the relay is back, the turn clocks stand still.
+   */
+  private relayLost(): void {
+    if (this.stopped) return;
+    this.losses++;
+    this.links.lost(null);
+    if (this.relayDown) return;
+    this.relayDown = true;
+    this.log.warn({ node: this.nodeId }, 'Redis lost; turn clocks stand still');
+    this.hub?.outage.lost('relay', this.config.clock.monoMs());
+  }
+
+  /**
+   * Once both connections are back: the bus is subscribed again and the lease renewed (the rooms
+   * claimed again, should Redis have lost them). A connection lost again meanwhile starts it over.
+   */
+  private async recover(): Promise<void> {
+    if (this.recovering) return;
+    this.recovering = true;
+    try {
+      while (this.relayDown && !this.stopped && this.redisUp && this.busUp) {
+        const losses = this.losses;
+        await this.bus.resubscribe();
+        await this.renewLease();
+        if (losses !== this.losses || !this.redisUp || !this.busUp || this.stopped) continue;
+        this.relayDown = false;
+        // The other nodes announce themselves again too: their leases may look lapsed for a moment.
+        this.settlingUntil = this.config.clock.monoMs() + this.config.leaseMs + reconnectMaxMs;
+        this.log.warn({ node: this.nodeId }, 'Redis is back; turn clocks run again');
+        this.hub?.outage.back('relay');
+        for (const back of [...this.relayWaiters]) back();
+      }
+    } catch (err) {
+      // The next renewal tries again.
+      this.warn('relay not back yet', err);
+    } finally {
+      this.recovering = false;
+    }
   }
 
   private async renew(): Promise<void> {
     if (this.stopped) return;
+    if (this.relayDown) return this.recover();
+    await this.renewLease().catch((err: unknown) => this.warn('lease renewal failed', err));
+  }
+
+  private async renewLease(): Promise<void> {
     const sentAt = this.config.clock.monoMs();
-    try {
-      const held = await this.directory.renew();
-      this.lastRenewalMs = sentAt;
-      if (!held) {
-        this.log.warn({ node: this.nodeId }, 'lease had lapsed; renewed');
-        await this.takeovers?.reclaim();
-      }
-    } catch (err) {
-      this.warn('lease renewal failed', err);
+    const held = await this.directory.renew();
+    this.lastRenewalMs = sentAt;
+    if (!held) {
+      this.log.warn({ node: this.nodeId }, 'lease had lapsed; renewed');
+      await this.takeovers?.reclaim();
     }
   }
 
   private async sweep(): Promise<void> {
-    if (this.stopped) return;
+    // Right after Redis came back, a node that has not announced itself again yet is not dead.
+    if (this.stopped || this.relayDown || this.settling) return;
     await this.takeovers?.sweep().catch((err: unknown) => this.warn('sweep failed', err));
   }
 

@@ -1,19 +1,33 @@
 import type { Timers } from '../../src/shared/clock';
+import { closeCodes } from '../../src/shared/close_codes';
 import type { Connection } from '../net/connection';
 import type { LobbyRouter } from '../hub';
 import { isRoomCode } from '../play/room_codes';
 import type { Lobby, LobbyMessage } from '../play/lobby';
 import type { Links } from './links';
-import type { RoomDirectory } from './room_directory';
+import type { Ownership, RoomDirectory } from './room_directory';
+
+/** How often a code is looked up again while the directory settles. */
+const settleStepMs = 200;
 
 export const notReadyMessage = 'The server cannot start new matches right now; please try again in a moment';
 
-/** How the router tells a dead owner whose lease has not yet run out from a live one. */
+/** How long a rejoin waits for this node to reach Redis again before its player is sent to come back. */
+const relayWaitMs = 10_000;
+
+/**
+ * How the router tells a dead owner whose lease has not yet run out from a live one, and whether
+ * the directory can be asked now.
+ */
 export interface OwnerWatch {
   /** Whether the node listens to its messages; a node that has died does not. */
   listening(node: string): Promise<boolean>;
   timers: Timers;
   leaseMs: number;
+  /** Resolves to true once this node reaches Redis (at once when it does), or to false after `ms`. */
+  relayUp(ms: number): Promise<boolean>;
+  /** True while, Redis having just come back, other nodes may not have announced their rooms yet. */
+  settling(): boolean;
 }
 
 /**
@@ -66,16 +80,21 @@ export class ClusterRouter implements LobbyRouter {
 
   /**
    * Sends the frame to the node that runs the code's room, unless that is this node. A room whose
-   * node has died is taken over here first, so its players can go on at once.
+   * node has died is taken over here first, so its players can go on at once. While this node
+   * cannot reach Redis, a rejoin waits for it; one that cannot be sent on even then has its
+   * socket closed with "service restart", on which the app comes back and rejoins again.
    */
   private async toOwner(conn: Connection, msg: LobbyMessage, rawCode: string): Promise<boolean> {
     const code = rawCode.trim().toUpperCase();
     if (!isRoomCode(code) || this.lobby.hasRoom(code)) return false;
+    const rejoin = msg.t === 'rejoin';
     let owner: string | null;
     try {
+      if (rejoin && !(await this.watch.relayUp(relayWaitMs))) throw new Error('no relay');
       owner = await this.ownerOf(code);
     } catch {
-      conn.error(notReadyMessage);
+      if (rejoin) conn.close(closeCodes.serviceRestart, 'service restart');
+      else conn.error(notReadyMessage);
       return true;
     }
     if (owner === null) return false;
@@ -90,12 +109,25 @@ export class ClusterRouter implements LobbyRouter {
 
   /** The live node that runs the room (this one, after a takeover), or null for no room. */
   private async ownerOf(code: string): Promise<string | null> {
-    const found = await this.directory.lookup(code);
+    const found = await this.lookup(code);
     if (!found) return null;
     if (found.alive && !(await this.outlived(found.owner))) return found.owner;
     const taken = await this.directory.takeOver(code);
     if (taken.result === 'mine') return this.nodeId;
     return taken.result === 'alive' ? taken.owner : null;
+  }
+
+  /**
+   * The room's entry in the directory. Right after Redis came back, the node that runs the room
+   * may not have announced it (or renewed its lease) again yet: until then, a code not found, or
+   * found under a lapsed lease, is looked up again rather than given up or taken over.
+   */
+  private async lookup(code: string): Promise<Ownership> {
+    for (;;) {
+      const found = await this.directory.lookup(code);
+      if (found?.alive || !this.watch.settling()) return found;
+      await new Promise<void>((resolve) => this.watch.timers.once(settleStepMs, resolve));
+    }
   }
 
   /**

@@ -114,19 +114,32 @@ export class Links {
     return `${this.nodeId}/${this.nextLink++}`;
   }
 
-  /** Sends `msg`; `unheard` runs when no node listened, so the message was lost. */
-  private send(node: string, msg: BusMessage, unheard?: () => void): void {
+  /** Sends `msg`; one that no node heard, or that Redis did not take, is lost (see `undelivered`). */
+  private send(node: string, msg: BusMessage): void {
     this.bus.send(node, msg).then(
       (heard) => {
-        if (heard === 0) unheard?.();
+        if (heard === 0) this.undelivered(msg);
       },
       (err: unknown) => {
         this.log.warn(
           { node, k: msg.k, err: err instanceof Error ? err.message : String(err) },
           'bus send failed',
         );
+        this.undelivered(msg);
       },
     );
+  }
+
+  /**
+   * A message was lost: the node it went to has died, or the relay is broken. Its link ends
+   * rather than leave the player waiting for an answer that never comes: a player's frame that
+   * was lost closes the socket with "service restart" (see `unheard`), and a message for the
+   * player that was lost ends the link on the owner, whose room then waits for the player as
+   * after any drop.
+   */
+  private undelivered(msg: BusMessage): void {
+    if (msg.k === 'frame') this.unheard(msg.link);
+    else if (msg.k === 'out') this.end(msg.link, closeCodes.serviceRestart, 'service restart');
   }
 
   // The edge's side.
@@ -150,15 +163,15 @@ export class Links {
     const opening = route.opened ? {} : { first: true, address: conn.address };
     route.opened = true;
     const frame: BusMessage = { k: 'frame', link: route.link, from: this.nodeId, ...opening, msg };
-    this.send(route.owner, frame, () => this.unheard(route.link));
+    this.send(route.owner, frame);
     return true;
   }
 
   /**
-   * The owner did not hear a frame of the link: it has died, or its bus is broken, which ends
-   * every link it serves anyway. Either way the frame is lost, so the link ends now, the way
-   * `lost` ends it, and the player rejoins (wherever the room is run by then) instead of waiting
-   * for an answer that never comes until the owner's lease is seen to lapse.
+   * A frame of the link did not reach the owner: it has died, or the relay is broken, which ends
+   * every link anyway. Either way the frame is lost, so the link ends now, the way `lost` ends
+   * it, and the player rejoins (wherever the room is run by then) instead of waiting for an
+   * answer that never comes until the owner's lease is seen to lapse.
    */
   private unheard(link: string): void {
     const conn = this.routed.get(link);
@@ -251,8 +264,17 @@ export class Links {
       case 'frame': {
         let remote = this.remotes.get(msg.link);
         if (!remote) {
-          // A frame of a link that has ended here: the edge learns of the end by our 'end'.
-          if (!msg.first) return;
+          // A frame of a link that has ended here. The edge is told again, in case it never
+          // heard our 'end' (lost while the relay was down): its player rejoins.
+          if (!msg.first) {
+            this.send(msg.from, {
+              k: 'end',
+              link: msg.link,
+              code: closeCodes.serviceRestart,
+              reason: 'service restart',
+            });
+            return;
+          }
           remote = this.remote(msg.link, msg.from, msg.address ?? '');
         }
         const parsed = clientMessage.safeParse(msg.msg);

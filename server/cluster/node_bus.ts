@@ -86,6 +86,14 @@ export class NodeBus {
         if (note.data.from !== this.nodeId) handlers.wallet(note.data);
       }
     });
+    await this.resubscribe();
+  }
+
+  /**
+   * Subscribes to the node's channels; after Redis has come back, again. Resolves once Redis has
+   * confirmed it: from then on nothing sent to this node is lost.
+   */
+  async resubscribe(): Promise<void> {
     await this.sub.subscribe(this.inbox, this.wallets);
   }
 

@@ -147,10 +147,14 @@ export class Takeovers {
    */
   async reclaim(): Promise<void> {
     const mine = new Set(await this.directory.ownedCodes());
-    for (const code of this.lobby.roomCodes()) {
-      if (mine.has(code) || (await this.directory.claim(code))) continue;
-      this.lobby.dropRoom(code);
-    }
+    // All at once: Redis takes them in a few pipelined round trips, not one after another.
+    const claims = this.lobby
+      .roomCodes()
+      .filter((code) => !mine.has(code))
+      .map(async (code) => {
+        if (!(await this.directory.claim(code))) this.lobby.dropRoom(code);
+      });
+    await Promise.all(claims);
   }
 
   private async bringBack(codes: string[]): Promise<Map<string, Adopted | null>> {

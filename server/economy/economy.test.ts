@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { minimumPlayMs } from '../../src/engine/win_proof';
 import {
   hello,
+  provenGuests,
   signedIn,
   startedMatch,
   TestClient,
   type TestServer,
   startTestServer,
+  unreportedGames,
   winEvent,
 } from '../testing/server_kit';
 
@@ -59,6 +62,8 @@ describe('economy events', () => {
     expect(await ann.next()).toEqual({ t: 'wallet', coins: 125, seq: 2, ackRef: 'hint-1-0' });
     ann.send({ t: 'spend', amount: 25, ref: 'hint-1-0', reason: 'hint' });
     expect(await ann.next()).toEqual({ t: 'wallet', coins: 125, seq: 2, ackRef: 'hint-1-0' });
+    // The time to play the game goes by before it is reported.
+    server.time.advance(60_000);
     ann.send(winEvent('win-2-1'));
     expect(await ann.next()).toEqual({ t: 'wallet', coins: 165, seq: 3, ackRef: 'win-2-1' });
     ann.send(winEvent('win-2-1'));
@@ -71,6 +76,7 @@ describe('economy events', () => {
     expect(await ann.next()).toEqual({ t: 'error', msg: 'Not enough coins' });
     expect(await ann.next()).toEqual({ t: 'wallet', coins: 150, seq: 2, ackRef: 'purchase-1-0' });
     // The refusal is remembered: the same ref is not applied later either.
+    server.time.advance(60_000);
     ann.send(winEvent('win-1-1'));
     await ann.next('wallet');
     ann.send({ t: 'spend', amount: 151, ref: 'purchase-1-0', reason: 'purchase' });
@@ -162,20 +168,57 @@ describe('write budgets', () => {
 
 describe('stakes', () => {
   it('holds both stakes in escrow and pays the pot to the winner', async () => {
+    await provenGuests(server, ['ann', 'bob']);
     const m = await startedMatch(server, { stake: 100 }, ['ann', 'bob']);
     clients.push(m.host, m.joiner);
     // The stakes left both wallets when the match started.
     const watcher = await guest('ann');
     watcher.send({ t: 'auth', ...hello('ann') });
-    expect((await watcher.next('wallet')).coins).toBe(50);
-    expect((await m.host.next('wallet')).coins).toBe(50);
+    expect((await watcher.next('wallet')).coins).toBe(90);
+    expect((await m.host.next('wallet')).coins).toBe(90);
     m.joiner.send({ t: 'resign' });
-    await m.host.next('state');
-    expect((await m.host.next('wallet')).coins).toBe(250);
-    expect((await watcher.next('wallet')).coins).toBe(250);
+    const over = await m.host.next('state');
+    expect(over).toMatchObject({ phase: 'over', winner: 1 });
+    expect(over.stakesBack).toBeUndefined();
+    expect((await m.host.next('wallet')).coins).toBe(290);
+    expect((await watcher.next('wallet')).coins).toBe(290);
     m.joiner.send({ t: 'auth', ...hello('bob') });
     const bobs = (await m.joiner.sync()).filter((x) => x.t === 'wallet');
-    expect(bobs.map((w) => w.coins)).toEqual([50, 50]);
+    expect(bobs.map((w) => w.coins)).toEqual([90, 90]);
+  });
+
+  it('lets no crowd of fresh guests feed one account, with made-up wins or with what they were given', async () => {
+    const farm = ['f1', 'f2', 'f3', 'f4', 'f5'];
+    const collector = await guest('collector');
+    const given = await Promise.all(farm.map((id) => guest(id)));
+    server.time.advance(30 * 60_000);
+    const [game] = unreportedGames(1);
+    collector.send(winEvent('real', game));
+    expect((await collector.next('wallet')).coins).toBe(190);
+    // Each fresh guest reports an empty time-out, and that real game under fresh refs.
+    for (const [i, f] of given.entries()) {
+      f.send(winEvent(`empty-${i}`, { n: 5, d: 2, first: 2, moves: [], end: 'timeout' }));
+      for (let k = 0; k < 3; k++) f.send(winEvent(`same-${i}-${k}`, game));
+    }
+    for (const f of given) {
+      // Acknowledged unpaid, or (replays from one address at once) to be sent again later.
+      const answers = [];
+      for (let k = 0; k < 4; k++) answers.push(await f.next());
+      expect(answers.filter((a) => a.t === 'wallet' && a.coins !== 150)).toEqual([]);
+    }
+    // Then each stakes all it was given and resigns to the collector: the stakes go back.
+    for (const id of farm) {
+      const m = await startedMatch(server, { stake: 150 }, ['collector', id]);
+      clients.push(m.host, m.joiner);
+      m.joiner.send({ t: 'resign' });
+      // Both are told that nobody won the pot.
+      for (const c of [m.host, m.joiner])
+        expect(await c.next('state')).toMatchObject({ phase: 'over', stakesBack: true });
+      expect((await m.joiner.next('wallet')).coins).toBe(0);
+      expect((await m.joiner.next('wallet')).coins).toBe(150);
+    }
+    collector.send({ t: 'auth', ...hello('collector') });
+    expect((await collector.sync()).filter((x) => x.t === 'wallet').at(-1)).toMatchObject({ coins: 190 });
   });
 
   it('does not start a match a player cannot cover any more', async () => {
@@ -199,14 +242,14 @@ describe('stakes', () => {
   });
 
   it('sends a quick-match player who can still pay back to the queue when the other cannot', async () => {
-    const rich = async (id: string) => {
-      const c = await guest(id);
-      for (let i = 0; i < 9; i++) c.send(winEvent(`win-${i}`));
-      for (let i = 0; i < 9; i++) await c.next('wallet');
-      return c;
-    };
-    const ann = await rich('ann');
-    const bob = await rich('bob');
+    const [ann, bob] = [await guest('ann'), await guest('bob')];
+    // Nine games each, the time to play them gone by.
+    const games = unreportedGames(18);
+    server.time.advance(games.reduce((ms, g) => ms + minimumPlayMs(g), 0));
+    for (const [i, c] of [ann, bob].entries()) {
+      for (const [k, game] of games.slice(i * 9, i * 9 + 9).entries()) c.send(winEvent(`win-${k}`, game));
+      for (let k = 0; k < 9; k++) await c.next('wallet');
+    }
     ann.send({ t: 'queue', table: 'bronze', ...hello('ann') });
     await ann.next('queued');
     ann.send({ t: 'spend', amount: 100, ref: 'shop-1', reason: 'purchase' });

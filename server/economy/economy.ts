@@ -6,8 +6,9 @@ import { limitMessages, type ClientLimits } from '../limits/limits';
 import type { MessageOf } from '../../src/shared/protocol';
 import { serverMessages } from '../../src/shared/server_messages';
 import type { Store, WalletView } from '../store/store';
-import type { WarnLimiter } from '../limits/warn_limiter';
-import { WinPayments } from './win_payments';
+import { warnSource, type WarnLimiter } from '../limits/warn_limiter';
+import { ReplayPool } from './replay_pool';
+import { winBusy, WinPayments } from './win_payments';
 import { WriteBudget, writeBudgetMessage } from '../limits/write_budget';
 // The device asks for its daily bonus by the same day.
 import { utcDay } from '../../src/shared/utc_day';
@@ -41,6 +42,7 @@ export class Economy {
    */
   elsewhere: ((guestId: string, wallet: WalletView) => void) | null = null;
   private readonly wins: WinPayments;
+  private readonly replays: ReplayPool;
   private readonly writes: WriteBudget;
 
   constructor(
@@ -49,8 +51,13 @@ export class Economy {
     private readonly limits: ClientLimits,
     private readonly warn: WarnLimiter,
   ) {
-    this.wins = new WinPayments(store, config.clock, config.winAllowanceMs, (guestId, op) =>
-      this.guestLanes.run(guestId, op),
+    this.replays = new ReplayPool(config);
+    this.wins = new WinPayments(
+      store,
+      config.clock,
+      { creditMs: config.winCreditMs },
+      this.replays,
+      (guestId, op) => this.guestLanes.run(guestId, op),
     );
     this.writes = new WriteBudget(config, () => config.clock.monoMs());
   }
@@ -79,7 +86,7 @@ export class Economy {
       guest = await this.store.ensureGuest(who.guestId, hash, name, startCoins);
     }
     if (!sameHash(guest.secretHash, hash)) {
-      this.warn.warn({ conn: conn.id, guestId: who.guestId }, 'secret mismatch');
+      this.warn.warn(warnSource(conn), { conn: conn.id, guestId: who.guestId }, 'secret mismatch');
       conn.error('This guest id belongs to another device');
       return null;
     }
@@ -139,8 +146,12 @@ export class Economy {
     }
     if (!this.writes.take(guestId, conn.address)) return conn.error(writeBudgetMessage);
     // A win against the computer, the one reason there is: paid only on the proof of the game.
-    const { outcome, wallet, why } = await this.wins.settle(guestId, msg.ref, msg.game);
-    if (why !== null) this.warn.warn({ conn: conn.id, guestId, ref: msg.ref, why }, 'win not paid');
+    const settled = await this.wins.settle(guestId, conn.address, msg.ref, msg.game);
+    // Unwritten and unacknowledged: the device keeps the report and sends it again later.
+    if (settled.busy !== undefined) return conn.error(settled.busy);
+    const { outcome, wallet, why } = settled;
+    if (why !== null)
+      this.warn.warn(warnSource(conn), { conn: conn.id, guestId, ref: msg.ref, why }, 'win not paid');
     // Acknowledged whatever the outcome, with the true balance, so the device drops the report.
     this.answer(conn, guestId, wallet, { ackRef: msg.ref }, outcome === 'applied');
   }
@@ -154,6 +165,33 @@ export class Economy {
       this.store.claimDaily(guestId, day, dailyBonus),
     );
     this.answer(conn, guestId, wallet, { event: paid ? 'daily' : 'dailyAlready' }, paid);
+  }
+
+  /**
+   * Who gets the pot of a staked match that `winnerId` won between `guestIds`: the winner when
+   * every player has been paid for a win against the computer, else nobody (each stake goes back
+   * to its owner). Coins a guest was only given (the starting coins, daily bonuses) thus never
+   * leave it through a match, so a crowd of fresh guests cannot feed one account; a guest that
+   * has played one game the server could check plays for the pot like anyone.
+   */
+  async potWinner(guestIds: readonly string[], winnerId: string | null): Promise<string | null> {
+    if (winnerId === null) return null;
+    const proven = await this.store.provenGuests(guestIds);
+    return proven.length === guestIds.length ? winnerId : null;
+  }
+
+  /**
+   * Why a signed-in guest's proof would be sent back now ("try again later"), or null: asked
+   * before the frame is even decoded.
+   */
+  proofBusy(conn: Connection): string | null {
+    if (conn.guestId === null || this.replays.hasRoom(conn.address)) return null;
+    return winBusy.replay;
+  }
+
+  /** Ends the replay threads. */
+  stop(): Promise<void> {
+    return this.replays.close();
   }
 
   /** The balance a guest holds now, read in turn with the guest's coin operations. */

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerConfig } from '../config';
+import { minimumPlayMs } from '../../src/engine/win_proof';
 import {
   hello,
   signedIn,
   startTestServer,
   TestClient,
+  unreportedGames,
   winEvent,
   type Msg,
   type TestServer,
@@ -12,15 +14,15 @@ import {
 
 let server: TestServer | null = null;
 const clients: TestClient[] = [];
-const lines: Record<string, unknown>[] = [];
+const logged: Record<string, unknown>[] = [];
 
 /** A real server that reads the client address from X-Forwarded-For, as behind a proxy. */
 async function serve(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
-  lines.length = 0;
+  logged.length = 0;
   server = await startTestServer({
     trustedProxies: ['127.0.0.1'],
     logLevel: 'warn',
-    logSink: { write: (line) => void lines.push(JSON.parse(line) as Record<string, unknown>) },
+    logSink: { write: (line) => void logged.push(JSON.parse(line) as Record<string, unknown>) },
     ...overrides,
   });
   return server;
@@ -62,23 +64,65 @@ afterEach(async () => {
 });
 
 describe('sockets', () => {
-  it('refuses a socket beyond the per-address and the total limit, and only that socket', async () => {
-    await serve({ socketsPerAddress: 2, maxSockets: 4 });
-    const [a1, a2] = [await from('198.51.100.1'), await from('198.51.100.1')];
-    expect(await refusal(await from('198.51.100.1'))).toEqual({
-      msg: 'Too many connections from your address',
-      code: 1013,
-    });
-    await from('198.51.100.2');
-    await from('198.51.100.3');
-    expect(await refusal(await from('198.51.100.4'))).toEqual({
-      msg: 'The server is full; try again later',
-      code: 1013,
-    });
-    expect(await auth(a2, 'ann')).toMatchObject({ t: 'wallet' });
-    a1.close();
-    await a1.closed;
+  it('refuses a socket beyond the per-address limits, and only that socket', async () => {
+    // A quarter of an address's places may wait to sign in: here one.
+    await serve({ socketsPerAddress: 4 });
+    const overLimit = { msg: 'Too many connections from your address', code: 1013 };
+    const first = await from('198.51.100.1');
+    await auth(first, 'ann');
+    const waiting = await from('198.51.100.1');
+    expect(await refusal(await from('198.51.100.1'))).toEqual(overLimit);
+    await auth(waiting, 'bob');
+    for (const id of ['cyd', 'dee']) await auth(await from('198.51.100.1'), id);
+    expect(await refusal(await from('198.51.100.1'))).toEqual(overLimit);
+    expect(await auth(await from('198.51.100.2'), 'eve')).toMatchObject({ t: 'wallet' });
+    first.close();
+    await first.closed;
     await openOnce('198.51.100.1');
+  });
+
+  it('makes room by putting out the socket that has waited longest to sign in, never a signed-in one', async () => {
+    // A quarter of the places may wait to sign in: here two.
+    await serve({ maxSockets: 8 });
+    const signed = [];
+    for (let i = 0; i < 6; i++) {
+      signed.push(await from('198.51.100.1'));
+      await auth(signed[i]!, `player-${i}`);
+    }
+    const [w1, w2] = [await from('198.51.100.2'), await from('198.51.100.3')];
+    // The share of the sockets not signed in is taken: the longest waiting makes room.
+    const w3 = await from('198.51.100.4');
+    const full = { msg: 'The server is full; try again later', code: 1013 };
+    expect(await refusal(w1)).toEqual(full);
+    // Every place is taken: again the longest waiting makes room.
+    expect(await auth(w2, 'wes')).toMatchObject({ t: 'wallet' });
+    const w4 = await from('198.51.100.5');
+    expect(await refusal(w3)).toEqual(full);
+    expect(await auth(w4, 'wyn')).toMatchObject({ t: 'wallet' });
+    // Every place is taken by a signed-in player: a newcomer is turned away.
+    expect(await refusal(await from('198.51.100.6'))).toEqual(full);
+    signed[0]!.send({ t: 'spend', amount: 1, ref: 'still-here', reason: 'hint' });
+    expect(await signed[0]!.next()).toMatchObject({ ackRef: 'still-here' });
+  });
+
+  it('closes a socket that has not signed in within the time allowed', async () => {
+    const s = await serve({ signInMs: 10_000 });
+    const idle = await from('198.51.100.1');
+    const player = await from('198.51.100.2');
+    await auth(player, 'ann');
+    s.time.advance(9_000);
+    expect(await idle.sync()).toEqual([]);
+    s.time.advance(2_000);
+    expect(await refusal(idle)).toEqual({ msg: 'Sign in first', code: 1008 });
+    expect(await player.sync()).toEqual([]);
+  });
+
+  it('counts the IPv6 addresses of one /64 as one address', async () => {
+    await serve({ socketsPerAddress: 2 });
+    expect(await auth(await from('2001:db8:1:2::a'), 'g1')).toMatchObject({ coins: 150 });
+    expect(await auth(await from('2001:db8:1:2:ffff::b'), 'g2')).toMatchObject({ coins: 150 });
+    expect((await refusal(await from('2001:db8:1:2::c'))).msg).toBe('Too many connections from your address');
+    expect(await auth(await from('2001:db8:1:3::a'), 'g3')).toMatchObject({ coins: 150 });
   });
 
   it('reads X-Forwarded-For only from a trusted proxy', async () => {
@@ -165,12 +209,16 @@ describe('rooms and queue places', () => {
   });
 
   it('gives a guest one quick-match place at a time', async () => {
-    await serve();
-    const [one, two] = [await from('198.51.100.1'), await from('198.51.100.1')];
+    const s = await serve();
+    const one = await from('198.51.100.1');
     // Coins enough for the bronze table, from wins against the computer.
     await auth(one, 'ann');
-    for (let i = 0; i < 9; i++) one.send(winEvent(`win-${i}`));
-    for (let i = 0; i < 9; i++) await one.next('wallet');
+    const games = unreportedGames(9);
+    s.time.advance(games.reduce((ms, g) => ms + minimumPlayMs(g), 0));
+    for (const [i, game] of games.entries()) one.send(winEvent(`win-${i}`, game));
+    for (let i = 0; i < 9; i++) expect(await one.next()).toMatchObject({ t: 'wallet', ackRef: `win-${i}` });
+    // Opened after the time those games took: a socket that long without signing in is closed.
+    const two = await from('198.51.100.1');
     one.send({ t: 'queue', table: 'casual', ...hello('ann') });
     expect(await one.next()).toEqual({ t: 'queued' });
     two.send({ t: 'queue', table: 'bronze', ...hello('ann') });
@@ -188,16 +236,32 @@ describe('rooms and queue places', () => {
       t: 'error',
       msg: 'A staked room needs a turn limit',
     });
-    const { code } = await create(host, 'ann', { stake: 100, turnLimit: 45 });
+    const { code } = await create(host, 'ann', { stake: 100, turnLimit: 60 });
     const joiner = await from('198.51.100.2');
     joiner.send({ t: 'join', code, ...hello('bob') });
-    expect(await joiner.next()).toMatchObject({ t: 'joined', stake: 100, turnLimit: 45 });
+    expect(await joiner.next()).toMatchObject({ t: 'joined', stake: 100, turnLimit: 60 });
     const [q1, q2] = [await from('198.51.100.3'), await from('198.51.100.4')];
     q1.send({ t: 'queue', table: 'casual', ...hello('carl') });
     await q1.next('queued');
     q2.send({ t: 'queue', table: 'casual', ...hello('dora') });
     expect(await q2.next('joined')).toMatchObject({ turnLimit: 30 });
   });
+
+  it.each([
+    [100, 0.0001, 'The turn limit must be 30 or 60 seconds'],
+    [100, 45, 'The turn limit must be 30 or 60 seconds'],
+    [0, 1, 'The turn limit must be 30 or 60 seconds'],
+    [100, 30, 'created'],
+    [100, 60, 'created'],
+    [0, 0, 'created'],
+  ])(
+    'takes a room staking %i with a turn limit of %d s only as the app offers it: %s',
+    async (stake, turnLimit, outcome) => {
+      await serve();
+      const reply = await create(await from('198.51.100.1'), 'ann', { stake, turnLimit });
+      expect(reply.t === 'created' ? 'created' : reply.msg).toBe(outcome);
+    },
+  );
 
   it('makes a client that tries too many wrong codes wait, by address and by guest', async () => {
     const s = await serve({ wrongCodesPerMinute: 3 });
@@ -228,20 +292,33 @@ describe('logs under attack', () => {
     for (let i = 0; i < 300; i++) flood.send({ t: 'bg' });
     expect(await flood.closed).toBe(1008);
     await (await from('198.51.100.2')).sync();
-    expect(lines.filter((l) => l.msg === 'flood; closing')).toHaveLength(1);
+    expect(logged.filter((l) => l.msg === 'flood; closing')).toHaveLength(1);
   });
 
-  it('writes a few lines for a stream of failed sign-ins, then how many it left out', async () => {
+  it('writes a few lines per source, so a noisy one hides no one else, then how many it left out', async () => {
     const s = await serve();
     await signedIn(s, 'ann').then(({ client }) => clients.push(client));
     const thief = await from('198.51.100.2');
     for (let i = 0; i < 200; i++) thief.send({ t: 'auth', ...hello('ann'), secret: `guess-${i}-0123456789` });
     await thief.sync();
-    const mismatches = () => lines.filter((l) => l.msg === 'secret mismatch');
-    expect(mismatches()).toHaveLength(10);
+    const lines = (msg: string) => logged.filter((l) => l.msg === msg);
+    expect(lines('secret mismatch')).toHaveLength(10);
+    expect(lines('secret mismatch')[0]).toMatchObject({ guestId: 'ann', from: '198.51.100.2' });
+    // Another client's warnings are still written, whatever they say.
+    const other = await from('198.51.100.3');
+    other.send({ t: 'auth', ...hello('ann'), secret: 'another-guess-0123456789' });
+    await other.sync();
+    for (let i = 0; i < 400; i++) other.send({ t: 'bg' });
+    expect(await other.closed).toBe(1008);
+    expect(lines('secret mismatch').at(-1)).toMatchObject({ from: '198.51.100.3' });
+    expect(lines('flood; closing')).toHaveLength(1);
     s.time.advance(60_000);
-    thief.send({ t: 'auth', ...hello('ann'), secret: 'one-more-guess-0123456789' });
-    await thief.sync();
-    expect(mismatches().at(-1)).toMatchObject({ guestId: 'ann', suppressed: 190 });
+    expect(lines('warnings left out')).toEqual([
+      expect.objectContaining({
+        suppressed: 190,
+        sources: 1,
+        most: { from: '198.51.100.2', suppressed: 190 },
+      }),
+    ]);
   });
 });

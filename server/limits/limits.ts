@@ -3,12 +3,7 @@ import { KeyedRateLimiter } from './rate_limiter';
 
 export type LimitSettings = Pick<
   ServerConfig,
-  | 'maxSockets'
-  | 'socketsPerAddress'
-  | 'socketsPerGuest'
-  | 'roomsPerGuest'
-  | 'newGuestsPerAddressPerHour'
-  | 'wrongCodesPerMinute'
+  'socketsPerGuest' | 'roomsPerGuest' | 'newGuestsPerAddressPerHour' | 'wrongCodesPerMinute'
 >;
 
 /** What a client is told when it reaches a limit. */
@@ -26,13 +21,12 @@ const hourMs = 3_600_000;
 const minuteMs = 60_000;
 
 /**
- * The per-client budgets that keep one client from holding what others need: sockets in all and
- * per address, new guests per address, wrong room codes per address and per guest. Counts by
- * guest that only the bank or the lobby can see (sockets, rooms, queue places) are kept there.
+ * The per-client budgets that keep one client from holding what others need: new guests per
+ * address, wrong room codes per address and per guest. The sockets are counted by
+ * `SocketPlaces`; counts by guest that only the bank or the lobby can see (sockets, rooms, queue
+ * places) are kept there.
  */
 export class ClientLimits {
-  private sockets = 0;
-  private readonly socketsByAddress = new Map<string, number>();
   private readonly newGuests: KeyedRateLimiter;
   private readonly wrongCodesByAddress: KeyedRateLimiter;
   private readonly wrongCodesByGuest: KeyedRateLimiter;
@@ -45,28 +39,6 @@ export class ClientLimits {
     this.newGuests = new KeyedRateLimiter(guests, (guests * 1000) / hourMs, now);
     this.wrongCodesByAddress = new KeyedRateLimiter(codes, (codes * 1000) / minuteMs, now);
     this.wrongCodesByGuest = new KeyedRateLimiter(codes, (codes * 1000) / minuteMs, now);
-  }
-
-  get socketCount(): number {
-    return this.sockets;
-  }
-
-  /** Counts a new socket in, or names the limit it would break (and counts nothing). */
-  admitSocket(address: string): string | null {
-    if (this.sockets >= this.settings.maxSockets) return limitMessages.sockets;
-    const held = this.socketsByAddress.get(address) ?? 0;
-    if (held >= this.settings.socketsPerAddress) return limitMessages.socketsPerAddress;
-    this.sockets++;
-    this.socketsByAddress.set(address, held + 1);
-    return null;
-  }
-
-  releaseSocket(address: string): void {
-    const held = this.socketsByAddress.get(address);
-    if (held === undefined) return;
-    this.sockets--;
-    if (held <= 1) this.socketsByAddress.delete(address);
-    else this.socketsByAddress.set(address, held - 1);
   }
 
   /**

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { ClientAddresses } from './client_address';
+import { addressGroup, ClientAddresses } from './client_address';
 
 function request(peer: string, forwarded?: string | string[]): IncomingMessage {
   const headers = forwarded === undefined ? {} : { 'x-forwarded-for': forwarded };
@@ -33,5 +33,23 @@ describe('the client address', () => {
     ['IPv6 proxies', ['::1', 'fd00::/8'], '::1', '2001:db8::5, fd00::3', '2001:db8::5'],
   ])('%s', (_, proxies, peer, forwarded, client) => {
     expect(new ClientAddresses(proxies).of(request(peer, forwarded))).toBe(client);
+  });
+});
+
+describe('the group an address is limited in', () => {
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:aa:bb:1:2:3:4', '2001:db8:aa:bb::/64'],
+    ['2001:DB8:AA:BB::99', '2001:db8:aa:bb::/64'],
+    ['2001:0db8:00aa:00bb:ffff::', '2001:db8:aa:bb::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:db8:aa:bc::1', '2001:db8:aa:bc::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['64:ff9b::203.0.113.9', '64:ff9b:0:0::/64'],
+    ['', ''],
+  ])('%s counts as %s', (address, group) => {
+    expect(addressGroup(address)).toBe(group);
   });
 });

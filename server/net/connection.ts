@@ -2,6 +2,7 @@ import type { Duplex } from 'node:stream';
 import { Sender, WebSocket } from 'ws';
 import { defaultName } from '../economy/identity';
 import { Lane } from '../lane';
+import type { InboundQueue } from './inbound_queue';
 import type { RateLimiter } from '../limits/rate_limiter';
 import { serverMessages, type ServerMessage } from '../../src/shared/server_messages';
 
@@ -125,14 +126,17 @@ export class Connection {
   flooded = false;
   /** The socket's frames, handled one after another, each to its end, in the order received. */
   readonly inbox = new Lane();
+  /** Bounds the frames waiting in `inbox`; null for a socket another node holds (and bounds). */
+  inbound: InboundQueue | null = null;
 
   constructor(
     readonly id: number,
     private readonly transport: Transport,
     readonly limiter: RateLimiter,
     /**
-     * The client's address (behind a trusted proxy, the one the proxy reports); empty when not
-     * known here, for a socket another node holds, whose own node limits it by address.
+     * The client's address (behind a trusted proxy, the one the proxy reports), an IPv6 one as
+     * its /64 (see `addressGroup`): the key of every limit by address. Empty when not known
+     * here, for a socket another node holds, whose own node limits it by address.
      */
     readonly address = '',
   ) {}

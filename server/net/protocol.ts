@@ -1,5 +1,5 @@
 import { clientMessage, type ClientMessage } from '../../src/shared/client_messages';
-import { protoVersion } from '../../src/shared/wire';
+import { protoVersion } from '../../src/shared/proto_version';
 
 const knownTypes = new Set<string>(clientMessage.options.map((o) => o.shape.t.value));
 

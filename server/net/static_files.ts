@@ -1,7 +1,8 @@
 import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import sirv, { type RequestHandler } from 'sirv';
+import { pipeline } from 'node:stream/promises';
+import { chooseCoding, etagMatches, requestedRange, type Coding } from './negotiation';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -45,20 +46,22 @@ export function cacheControlFor(relPath: string): string {
   return 'no-cache';
 }
 
+/** The suffix of the copy the build makes of a file in each coding. */
+const codingSuffix: Record<Coding, string> = { br: '.br', gzip: '.gz' };
+const codings: readonly Coding[] = ['br', 'gzip'];
+
+/** What the server keeps to itself: copies the build compressed, and source maps. */
+const unserved = /\.(br|gz|map)$/i;
+
 /**
- * Serves the built app from `distDir`; never reads a file outside it. Which file a URL names is
- * decided here; sending it is left to sirv, which picks the brotli or gzip copy made at build
- * time when the browser takes it, and answers ETags and ranges.
+ * Serves the built app from `distDir`; never reads a file outside it. Picks the brotli or gzip
+ * copy made at build time when Accept-Encoding takes it (the copies themselves are never served
+ * by their own names), answers If-None-Match with 304 and one byte range with 206, as RFC 9110
+ * has it. A range is served from the file as it is, never from a compressed copy.
  */
 export class StaticFiles {
   private readonly root: string;
   private realRoot: string | null = null;
-  /**
-   * sirv lists the files, with their sizes, once: it is made at the first request, and again
-   * when a file it sends was written after its list (a rebuild in place).
-   */
-  private sender: RequestHandler | null = null;
-  private listedMs = 0;
 
   constructor(distDir: string) {
     this.root = path.resolve(distDir);
@@ -77,7 +80,6 @@ export class StaticFiles {
       return plain(res, 400, 'Bad request');
     }
     if (decoded.includes('\0') || decoded.includes('\\')) return plain(res, 400, 'Bad request');
-
     // The invite link /play/?room=CODE opens the app itself, which reads the code.
     const isPlay = decoded === '/play' || decoded.startsWith('/play/');
     let found = isPlay ? await this.resolve('/index.html') : await this.resolve(decoded);
@@ -87,14 +89,15 @@ export class StaticFiles {
       if (decoded === '/' || isPlay) return plain(res, 503, 'The app is not built yet: run npm run build');
       return plain(res, 404, 'Not found');
     }
-    this.send(req, res, found.urlPath, found.mtimeMs);
+    await this.send(req, res, found);
   }
 
-  /** The regular file this URL path names inside the root (its URL path and mtime), or null. */
-  private async resolve(urlPath: string): Promise<{ urlPath: string; mtimeMs: number } | null> {
+  /** The regular file this URL path names inside the root, or null. */
+  private async resolve(urlPath: string): Promise<string | null> {
     const segments = urlPath.split('/').filter((s) => s !== '');
     // No dotfiles and no climbing: every segment must be a plain name.
     if (segments.some((s) => s.startsWith('.'))) return null;
+    if (unserved.test(urlPath)) return null;
     let file = path.resolve(this.root, ...segments);
     if (!this.inside(file, this.root)) return null;
     try {
@@ -108,10 +111,7 @@ export class StaticFiles {
       this.realRoot ??= await fs.realpath(this.root);
       const real = await fs.realpath(file);
       if (!this.inside(real, this.realRoot)) return null;
-      return {
-        urlPath: '/' + path.relative(this.root, file).split(path.sep).join('/'),
-        mtimeMs: stats.mtimeMs,
-      };
+      return file;
     } catch {
       return null;
     }
@@ -121,30 +121,78 @@ export class StaticFiles {
     return file === root || file.startsWith(root + path.sep);
   }
 
-  /** Sends the file at `urlPath`, checked above; sirv's list is made again if it lacks it. */
-  private send(req: IncomingMessage, res: ServerResponse, urlPath: string, mtimeMs: number): void {
-    // sirv reads the path from the request, with its query: it is handed the checked one alone.
-    req.url = encodeURI(urlPath);
-    const retry = () => this.freshSender()(req, res, () => plain(res, 404, 'Not found'));
-    const sender = this.sender && mtimeMs < this.listedMs ? this.sender : this.freshSender();
-    sender(req, res, retry);
+  /**
+   * Sends `file`, or its copy in the coding chosen. The file is opened first and its size read
+   * from the open file, so a rebuild that puts a new file in its place mid-request changes
+   * nothing of what this response says or sends.
+   */
+  private async send(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+    const rangeHeader = req.method === 'GET' ? req.headers.range : undefined;
+    const available = rangeHeader === undefined ? await this.copiesOf(file) : [];
+    const coding = chooseCoding(acceptEncoding(req), available);
+    const handle = await fs.open(coding === null ? file : file + codingSuffix[coding], 'r');
+    try {
+      const stats = await handle.stat();
+      const rel = path.relative(this.root, file);
+      const etag = `"${stats.size.toString(36)}-${Math.floor(stats.mtimeMs).toString(36)}${coding ? `-${coding}` : ''}"`;
+      const headers: Record<string, string | number> = {
+        'Content-Type': contentTypeFor(file),
+        'Cache-Control': cacheControlFor(rel),
+        ETag: etag,
+        'Last-Modified': stats.mtime.toUTCString(),
+        'Accept-Ranges': 'bytes',
+      };
+      if (compressible.test(file)) headers.Vary = 'Accept-Encoding';
+      if (etagMatches(req.headers['if-none-match'], etag)) {
+        res.writeHead(304, headers);
+        res.end();
+        return;
+      }
+      if (coding !== null) headers['Content-Encoding'] = coding;
+      // An If-Range that names another version asks for the whole of this one.
+      const ifRange = req.headers['if-range'];
+      const range =
+        ifRange === undefined || ifRange === etag ? requestedRange(rangeHeader, stats.size) : null;
+      if (range === 'unsatisfiable') {
+        res.writeHead(416, { ...headers, 'Content-Range': `bytes */${stats.size}`, 'Content-Length': 0 });
+        res.end();
+        return;
+      }
+      const { start, end } = range ?? { start: 0, end: stats.size - 1 };
+      if (range !== null) headers['Content-Range'] = `bytes ${start}-${end}/${stats.size}`;
+      headers['Content-Length'] = end - start + 1;
+      res.writeHead(range === null ? 200 : 206, headers);
+      if (req.method === 'HEAD' || end < start) {
+        res.end();
+        return;
+      }
+      await pipeline(handle.createReadStream({ start, end, autoClose: false }), res);
+    } finally {
+      await handle.close();
+    }
   }
 
-  private freshSender(): RequestHandler {
-    this.listedMs = Date.now();
-    this.sender = sirv(this.root, {
-      etag: true,
-      brotli: true,
-      gzip: true,
-      extensions: [],
-      setHeaders: (res, pathname) => {
-        res.setHeader('Content-Type', contentTypeFor(pathname));
-        res.setHeader('Cache-Control', cacheControlFor(pathname.slice(1)));
-        res.setHeader('X-Content-Type-Options', 'nosniff');
-      },
-    });
-    return this.sender;
+  /** The codings the build made a copy of `file` in. */
+  private async copiesOf(file: string): Promise<Coding[]> {
+    if (!compressible.test(file)) return [];
+    const found = await Promise.all(
+      codings.map((c) =>
+        fs.stat(file + codingSuffix[c]).then(
+          (s) => s.isFile(),
+          () => false,
+        ),
+      ),
+    );
+    return codings.filter((_, i) => found[i]);
   }
+}
+
+/** The files the build may have compressed copies of (see scripts/precompress.ts). */
+const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+
+function acceptEncoding(req: IncomingMessage): string | undefined {
+  const header = req.headers['accept-encoding'];
+  return Array.isArray(header) ? header.join(',') : header;
 }
 
 export function plain(res: ServerResponse, status: number, text: string): void {

@@ -75,6 +75,8 @@ describe('private rooms', () => {
     }
     expect(state.phase).toBe('over');
     expect(host.queued.filter((m) => m.t === 'error')).toEqual([]);
+    // The match move by move follows its result.
+    expect(await host.next('record')).toMatchObject({ t: 'record', firstPlayer: started.firstPlayer });
     // Closing the game screen always sends "leave", also after the end and twice.
     host.send({ t: 'leave' });
     host.send({ t: 'leave' });
@@ -160,10 +162,10 @@ describe('the referee', () => {
   });
 
   it('forfeits the side to move when its turn time runs out', async () => {
-    const m = await startedMatch(server, { turnLimit: 10 });
+    const m = await startedMatch(server, { turnLimit: 30 });
     clients.push(m.host, m.joiner);
     // The first turn also covers the intro; each deadline has a second of slack.
-    server.time.advance(10_000 + 2_000 + 1_000 - 1);
+    server.time.advance(30_000 + 2_000 + 1_000 - 1);
     expect(await m.host.sync()).toEqual([]);
     server.time.advance(1);
     const over = await m.host.next('state');
@@ -172,7 +174,7 @@ describe('the referee', () => {
   });
 
   it('tells the time left on the turn in every state while the game runs with a limit', async () => {
-    const m = await startedMatch(server, { turnLimit: 10 });
+    const m = await startedMatch(server, { turnLimit: 30 });
     clients.push(m.host, m.joiner);
     // A rejoin of the host's seat reads the state as it stands; the new socket takes the seat.
     let host = m.host;
@@ -183,13 +185,13 @@ describe('the referee', () => {
     };
     // The first turn starts after the two-second intro.
     server.time.advance(1_000);
-    expect((await stateNow()).turnLeft).toBe(10);
+    expect((await stateNow()).turnLeft).toBe(30);
     server.time.advance(3_500);
     const state = await stateNow();
-    expect(state.turnLeft).toBe(7.5);
+    expect(state.turnLeft).toBe(27.5);
     const mover = m.first === 1 ? host : m.joiner;
     mover.send({ t: 'move', move: pickMove(5, state.occ as number[], m.first) });
-    expect(await m.joiner.next('state')).toMatchObject({ turnLeft: 10 });
+    expect(await m.joiner.next('state')).toMatchObject({ turnLeft: 30 });
     m.joiner.send({ t: 'resign' });
     expect(await m.joiner.next('state')).not.toHaveProperty('turnLeft');
   });
@@ -203,25 +205,25 @@ describe('the referee', () => {
   });
 
   it('plays a move that reached the server before its deadline, though the timer fires first', async () => {
-    const m = await startedMatch(server, { turnLimit: 10 });
+    const m = await startedMatch(server, { turnLimit: 30 });
     clients.push(m.host, m.joiner);
     const occ = Array.from({ length: 25 }, (_, i) => (i < 12 ? 1 : i > 12 ? 2 : 0));
     // The move is in the server's socket buffer when a busy spell ends and the deadline fires.
     m.of(m.first).send({ t: 'move', move: pickMove(5, occ, m.first) });
-    server.time.advance(2_000 + 10_000 + 1_000);
+    server.time.advance(2_000 + 30_000 + 1_000);
     const state = await m.host.next('state');
-    expect(state).toMatchObject({ phase: 'play', current: m.first === 1 ? 2 : 1, turnLeft: 10 });
+    expect(state).toMatchObject({ phase: 'play', current: m.first === 1 ? 2 : 1, turnLeft: 30 });
     expect(m.of(m.first).queued.filter((x) => x.t === 'error')).toEqual([]);
   });
 
   it('times a later turn from the move before it', async () => {
-    const m = await startedMatch(server, { turnLimit: 10 });
+    const m = await startedMatch(server, { turnLimit: 30 });
     clients.push(m.host, m.joiner);
     server.time.advance(5_000);
     const occ = Array.from({ length: 25 }, (_, i) => (i < 12 ? 1 : i > 12 ? 2 : 0));
     m.of(m.first).send({ t: 'move', move: pickMove(5, occ, m.first) });
     await m.host.next('state');
-    server.time.advance(10_999);
+    server.time.advance(30_999);
     expect(await m.host.sync()).toEqual([]);
     server.time.advance(1);
     expect(await m.host.next('state')).toMatchObject({ phase: 'over', winner: m.first });

@@ -1,7 +1,7 @@
 import { stakeTableById, type StakeTable } from '../../src/engine/stake_table';
 import type { ServerConfig } from '../config';
 import { closeCodes } from '../../src/shared/close_codes';
-import { boardSizes } from '../../src/shared/limits';
+import { boardSizes, roomTurnLimits } from '../../src/shared/limits';
 import type { Connection } from '../net/connection';
 import type { Economy } from '../economy/economy';
 import { limitMessages, type ClientLimits } from '../limits/limits';
@@ -11,12 +11,14 @@ import { Places } from './places';
 import type { ClientMessage } from '../../src/shared/client_messages';
 import type { MessageOf } from '../../src/shared/protocol';
 import { serverMessages } from '../../src/shared/server_messages';
-import { Referee } from './referee';
+import { broadcast, Referee } from './referee';
 import { KeptRooms, type Adopted, type RestoreSummary } from './kept_rooms';
+import { Rematches } from './rematch';
+import type { Health } from './outage';
 import { isRoomCode, type RoomCodes } from './room_codes';
 import { newSeat, Room, RoomRegistry, type RoomRules, type SeatNo } from './rooms';
 import { SeatKeeper, type LobbyParts } from './seat_keeper';
-import type { ServerStore, StoredRoom } from '../store/store';
+import type { ServerStore, StoredRoom, TurnClockRecord } from '../store/store';
 
 type EconomyMessage = Extract<ClientMessage, { t: 'auth' | 'spend' | 'event' | 'claimDaily' }>;
 export type LobbyMessage = Exclude<ClientMessage, EconomyMessage>;
@@ -50,6 +52,7 @@ export class Lobby {
   private readonly referee: Referee;
   private readonly keeper: SeatKeeper;
   private readonly kept: KeptRooms;
+  private readonly rematches: Rematches;
 
   constructor(
     private readonly config: ServerConfig,
@@ -57,11 +60,14 @@ export class Lobby {
     private readonly economy: Economy,
     private readonly log: Logger,
     private readonly limits: ClientLimits,
+    { outage, watch }: Health,
     shared: LobbyShared = {},
   ) {
     this.rooms = new RoomRegistry(shared.codes);
     this.queues = shared.queues ?? new Queues();
-    this.referee = new Referee(config, store, economy, log, (room) => this.keeper.keepFinished(room));
+    this.referee = new Referee(config, store, economy, log, outage, watch, (room) =>
+      this.keeper.keepFinished(room),
+    );
     const parts: LobbyParts = {
       config,
       store,
@@ -70,9 +76,12 @@ export class Lobby {
       rooms: this.rooms,
       places: this.places,
       referee: this.referee,
+      outage,
     };
     this.keeper = new SeatKeeper(parts);
     this.kept = new KeptRooms(parts, this.keeper);
+    this.rematches = new Rematches(economy, this.referee, (guestId) => this.overRoomLimit(guestId));
+    outage.listen({ began: (sinceMs) => this.standStill(sinceMs), ended: () => this.goOn() });
   }
 
   get roomCount(): number {
@@ -102,8 +111,8 @@ export class Lobby {
         return this.inRoom(conn, (room, seatNo) => this.start(conn, room, seatNo));
       case 'move':
         return this.inMatch(conn, async (room, seatNo) => {
-          const error = await this.referee.move(room, seatNo, msg.move);
-          if (error) conn.error(error);
+          const refusal = await this.referee.move(room, seatNo, msg.move);
+          if (refusal) conn.send(refusal);
         });
       case 'resign':
         return this.inMatch(conn, (room, seatNo) => this.referee.forfeit(room, seatNo, 'resigned'));
@@ -111,6 +120,8 @@ export class Lobby {
         return this.leave(conn);
       case 'cancelQueue':
         return this.cancelQueue(conn);
+      case 'rematch':
+        return this.inRoom(conn, (room, seatNo) => this.rematches.ask(conn, room, seatNo));
       case 'bg':
       case 'fg':
         // Only a real drop of the socket counts; going to the background changes nothing.
@@ -181,6 +192,54 @@ export class Lobby {
     if (clocks.length > 0) await this.store.saveClocks(clocks);
   }
 
+  /**
+   * An outage began at monotonic ms `sinceMs`: every turn clock stands still with the time its
+   * player had then. The clocks are kept as they stand for a crash, or for the node that takes
+   * the rooms over, where the store still takes them.
+   */
+  private standStill(sinceMs: number): void {
+    const clocks = [];
+    for (const room of this.rooms.all()) {
+      if (room.status !== 'playing' || !room.match) continue;
+      room.match.standStill(sinceMs);
+      const clock = room.match.clockRecord(this.config.clock.wallMs());
+      if (clock) clocks.push({ code: room.code, clock });
+    }
+    this.keepClocks(clocks);
+  }
+
+  /**
+   * The outage is over; it is handled as a restart is. Every player still away has the grace
+   * period again, a turn whose player is away waits for them, and the others run again from
+   * where they stood, which both players are shown.
+   */
+  private goOn(): void {
+    const clocks = [];
+    for (const room of this.rooms.all()) {
+      this.keeper.regrace(room);
+      const match = room.match;
+      if (room.status !== 'playing' || !match) continue;
+      match.goOn(room.seat(match.gs.current)?.conn == null);
+      const clock = match.clockRecord(this.config.clock.wallMs());
+      if (!clock) continue;
+      clocks.push({ code: room.code, clock });
+      // In the room's lane: a move under way there is not shown before it is stored.
+      void room.lane.run(() => {
+        if (room.match === match && room.status === 'playing') broadcast(room, match.stateMessage());
+      });
+    }
+    this.keepClocks(clocks);
+  }
+
+  private keepClocks(clocks: { code: string; clock: TurnClockRecord }[]): void {
+    if (clocks.length === 0) return;
+    this.store
+      .saveClocks(clocks)
+      .catch((err: unknown) =>
+        this.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'turn clocks not stored'),
+      );
+  }
+
   private async create(conn: Connection, msg: MessageOf<'create'>): Promise<void> {
     if (!this.places.free(conn)) return;
     const wallet = await this.economy.signIn(conn, msg);
@@ -188,6 +247,9 @@ export class Lobby {
     if (!boardSizes.includes(msg.boardN)) return conn.error('The board size must be 5 or 7');
     // Without a turn limit, a host who never moves would hold both stakes for ever.
     if (msg.stake > 0 && msg.turnLimit <= 0) return conn.error('A staked room needs a turn limit');
+    // A limit the app does not offer (a fraction of a second) would only lose its match on time.
+    if (msg.turnLimit !== 0 && !roomTurnLimits.includes(msg.turnLimit))
+      return conn.error(`The turn limit must be ${roomTurnLimits.join(' or ')} seconds`);
     if (wallet.coins < msg.stake) return conn.error('Not enough coins for this stake');
     if (this.overRoomLimit(conn.guestId!)) return conn.error(limitMessages.roomsPerGuest);
     const rules: RoomRules = {
@@ -366,6 +428,7 @@ export class Lobby {
       conn,
       async (room, seatNo, seat) => {
         if (room.status === 'open') return this.keeper.vacate(room, seatNo);
+        if (room.status === 'over') return this.rematches.left(room, seatNo, seat);
         if (room.status === 'playing') {
           room.other(seatNo)?.conn?.send(serverMessages.peer({ event: 'left', name: seat.name }));
           // Still seated, the leaver gets the final state too.

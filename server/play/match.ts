@@ -62,7 +62,8 @@ export type { ForfeitReason };
  * The referee of one match: the only writer of its position, and the keeper of its turn clock.
  * It never ends a turn on time by itself: when the deadline passes it asks its owner, who first
  * lets the mover's frames already received be read. Each change can be taken back once, for when
- * it could not be stored.
+ * it could not be stored. The turn clock stands still while its player has yet to come back to a
+ * restored match, and while the server is in an outage (see `standStill`).
  */
 export class Match {
   readonly gs: GameState;
@@ -80,6 +81,12 @@ export class Match {
   private readonly clockBefore = new TurnClock();
   /** Set when a forfeit ended the match and it is known why; a game played out needs no reason. */
   private forfeitReason: ForfeitReason | null = null;
+  /** The turn waits for its player to come back (to a restored match, or after an outage). */
+  private awaitingPlayer = false;
+  /** Set by the referee when the finished match's stakes went back rather than to its winner. */
+  stakesBack = false;
+  /** Monotonic ms since which the server has been in an outage, while it is. */
+  private stillSince: number | null = null;
 
   constructor(
     readonly id: string,
@@ -110,17 +117,23 @@ export class Match {
 
   /** A match brought back from the store: its turn clock held with `leftMs` until `resumeClock`. */
   holdClock(leftMs: number | null): void {
-    if (this.limitMs > 0 && !this.over)
-      this.clock.hold(Math.max(0, Math.min(this.limitMs, leftMs ?? this.limitMs)));
+    if (this.limitMs <= 0 || this.over) return;
+    this.awaitingPlayer = true;
+    this.clock.hold(this.bounded(leftMs ?? this.limitMs));
   }
 
   get over(): boolean {
     return this.gs.phase === Phase.gameover;
   }
 
-  /** True while a restored turn waits for its player to be back. */
+  /** True while the turn waits for its player to be back (see `resumeClock`). */
   get clockHeld(): boolean {
-    return this.clock.kind === 'held';
+    return this.awaitingPlayer && this.clock.kind === 'held';
+  }
+
+  /** True while the turn's time and its slack have run out and nothing stopped its clock since. */
+  get turnOverdue(): boolean {
+    return !this.over && this.clock.kind === 'running' && this.time.monoMs() >= this.turnDueAt;
   }
 
   /** Plays `json` for `player`; anything illegal or out of turn changes nothing. */
@@ -175,12 +188,48 @@ export class Match {
       this.forfeitReason = null;
     }
     this.clock.copy(this.clockBefore);
-    if (this.clock.kind === 'running') this.runTurn(this.clock.endsAt - this.time.monoMs());
+    if (this.clock.kind === 'running') {
+      // A clock that ran before the change stands still from the outage's start, if there is one.
+      this.runTurn(this.clock.endsAt - (this.stillSince ?? this.time.monoMs()));
+    } else if (this.clock.kind === 'held') {
+      this.runTurn(this.clock.leftMs);
+    }
   }
 
-  /** Starts a held turn clock: its player is back. */
+  /** Starts a held turn clock: its player is back (during an outage, once it is over). */
   resumeClock(): void {
+    this.awaitingPlayer = false;
     if (this.clock.kind === 'held' && !this.over) this.runTurn(this.clock.leftMs);
+  }
+
+  /**
+   * The server is in an outage that began at monotonic ms `sinceMs`: the turn clock stands still
+   * with the time its player had then, until `goOn`.
+   */
+  standStill(sinceMs: number): void {
+    if (this.stillSince !== null) return;
+    this.stillSince = sinceMs;
+    if (this.clock.kind === 'running') this.runTurn(this.clock.endsAt - sinceMs);
+  }
+
+  /**
+   * The outage is over: the turn clock runs again, or, when its player is away (`moverAway`),
+   * once they are back, as after a restart.
+   */
+  goOn(moverAway: boolean): void {
+    if (this.stillSince === null) return;
+    this.stillSince = null;
+    if (this.clock.kind !== 'held' || this.over) return;
+    if (moverAway) this.awaitingPlayer = true;
+    this.runTurn(this.clock.leftMs);
+  }
+
+  /**
+   * The position the last move made has gone out: the next turn starts now, not when the move was
+   * played, so that a slow store never eats into the time of a player who has not yet seen it.
+   */
+  turnShown(): void {
+    if (!this.over && this.clock.kind === 'running') this.runTurn(this.limitMs);
   }
 
   /** Ms left to the player to move, or null without a limit or once the game is over. */
@@ -235,6 +284,7 @@ export class Match {
       lastCaptured: p.lastCaptured,
       turnLeft: left === null ? undefined : left / 1000,
       reason: p.reason,
+      stakesBack: p.over && this.stakesBack ? true : undefined,
     });
   }
 
@@ -246,6 +296,11 @@ export class Match {
   private onBoard(json: MoveJson): boolean {
     const points = json.t === 's' ? [json.src, json.dst] : [json.src, ...json.lands];
     return points.every((p) => p >= 0 && p < this.size);
+  }
+
+  /** A turn's time as a held clock keeps it: never less than nothing, never more than the limit. */
+  private bounded(ms: number): number {
+    return Math.max(0, Math.min(this.limitMs, ms));
   }
 
   private get limitMs(): number {
@@ -273,6 +328,11 @@ export class Match {
    */
   private runTurn(ms: number): void {
     if (this.limitMs <= 0) return this.dispose();
+    if (this.awaitingPlayer || this.stillSince !== null) {
+      this.dispose();
+      this.clock.hold(this.bounded(ms));
+      return;
+    }
     const now = this.time.monoMs();
     this.clock.run(now + ms);
     this.turnPlayer = this.gs.current;

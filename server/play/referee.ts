@@ -1,14 +1,20 @@
 import { randomInt, randomUUID } from 'node:crypto';
+import { z } from 'zod';
 import type { ServerConfig } from '../config';
-import { Frame } from '../net/connection';
+import { Frame, type Connection } from '../net/connection';
+import type { MessageOf } from '../../src/shared/protocol';
 import { serverMessages, type ServerMessage } from '../../src/shared/server_messages';
 import type { Economy } from '../economy/economy';
 import type { Logger } from '../logger';
 import { Match, type ForfeitReason } from './match';
-import type { MoveJson } from '../../src/shared/client_messages';
+import { moveJson, type MoveJson } from '../../src/shared/client_messages';
+import type { Outage } from './outage';
 import type { Room, SeatNo } from './rooms';
+import type { StoreWatch } from './store_watch';
 import type { MoveRecordEntry, PositionRecord, ServerStore } from '../store/store';
-import type { Player } from '../../src/engine/player';
+import { enemyOf, type Player } from '../../src/engine/player';
+
+const keptMoves = z.array(moveJson);
 
 /** The secure coin flip for the first player. */
 function coinFlip(): Player {
@@ -31,16 +37,33 @@ export class Referee {
     private readonly store: ServerStore,
     private readonly economy: Economy,
     private readonly log: Logger,
+    private readonly outage: Outage,
+    /** Told of every write of a match that failed, so that an outage is noticed at once. */
+    private readonly watch: Pick<StoreWatch, 'failed'>,
     /** The room's game has ended and its result has been announced. */
     private readonly onFinished: (room: Room) => void,
   ) {}
 
   /** Takes both stakes into escrow and starts the match; false when a player cannot pay. */
-  async begin(room: Room): Promise<boolean> {
+  begin(room: Room): Promise<boolean> {
+    if (room.status !== 'open') return Promise.resolve(false);
+    return this.open(room, coinFlip());
+  }
+
+  /**
+   * Starts another match in the finished room, with the same rules and stakes taken into escrow
+   * again; the player who did not move first last time moves first. False when a player cannot pay.
+   */
+  rematch(room: Room): Promise<boolean> {
+    const last = room.match;
+    if (room.status !== 'over' || !last) return Promise.resolve(false);
+    return this.open(room, enemyOf(last.firstPlayer));
+  }
+
+  private async open(room: Room, first: Player): Promise<boolean> {
     const [host, joiner] = room.seats;
-    if (!joiner || room.status !== 'open') return false;
+    if (!joiner) return false;
     const { stake, turnLimit, boardN } = room.rules;
-    const first = coinFlip();
     const match = this.newMatch(room, randomUUID(), first);
     // The first turn's clock starts when the intro ends.
     const clock =
@@ -72,10 +95,16 @@ export class Referee {
       return false;
     }
     this.economy.publish(held.wallets);
+    room.match?.dispose();
     room.match = match;
     room.status = 'playing';
+    room.rematchBy = null;
+    // A finished room waiting to go is playing again.
+    room.expiry?.();
+    room.expiry = null;
     match.begin();
-    broadcast(room, serverMessages.started({ firstPlayer: first, turnLimit, boardN, stake }));
+    const grace = this.config.graceMs / 1000;
+    broadcast(room, serverMessages.started({ firstPlayer: first, turnLimit, boardN, stake, grace }));
     broadcast(room, match.stateMessage());
     this.log.info({ room: room.code, matchId: match.id, stake, table: room.rules.tableId }, 'match started');
     return true;
@@ -90,19 +119,23 @@ export class Referee {
     };
     const { clock, timers } = this.config;
     const onDeadline = (player: Player, ply: number) => this.deadlinePassed(room, player, ply);
-    return new Match(id, room.rules.boardN, first, timing, clock, timers, onDeadline, resumeAt);
+    const match = new Match(id, room.rules.boardN, first, timing, clock, timers, onDeadline, resumeAt);
+    // A match that starts during an outage (its room on this node, the relay down) waits for its end.
+    if (this.outage.active) match.standStill(clock.monoMs());
+    return match;
   }
 
   /**
    * Plays a move: it is stored with the position it makes before that position goes out; a
-   * move the store refused is taken back. Returns the error for the mover, if any.
+   * move the store refused is taken back, and its player is asked to send it again once the
+   * store is back. Returns the error for the mover, if any.
    */
-  async move(room: Room, seatNo: SeatNo, json: MoveJson): Promise<string | null> {
+  async move(room: Room, seatNo: SeatNo, json: MoveJson): Promise<MessageOf<'error'> | null> {
     const match = room.match;
-    if (!match) return 'No match in progress';
+    if (!match) return serverMessages.error('No match in progress');
     const ply = match.gs.ply;
     const result = match.play(seatNo, json);
-    if (!result.ok) return result.error;
+    if (!result.ok) return serverMessages.error(result.error);
     const entry = { ply, move: result.move.toJson() };
     try {
       if (match.over) {
@@ -110,12 +143,13 @@ export class Referee {
       } else {
         const clock = match.clockRecord(this.config.clock.wallMs());
         await this.store.recordMove(room.code, match.id, entry, match.position(), clock);
+        match.turnShown();
         broadcast(room, match.stateMessage());
       }
     } catch (err) {
       match.takeBack();
-      this.logFailure(room, 'move not stored', err);
-      return 'Something went wrong on the server';
+      this.storeFailed(room, 'move not stored', err);
+      return serverMessages.recovering();
     }
     return null;
   }
@@ -136,13 +170,19 @@ export class Referee {
     await this.finishOrTakeBack(room, match);
   }
 
-  /** The player to move is back in a restored match: their turn clock runs again. */
+  /**
+   * The player to move is back in a restored match: their turn clock runs again. The clock is
+   * kept for a crash; a store that cannot keep it now does not hold up the player's return.
+   */
   async resumeClock(room: Room, seatNo: SeatNo): Promise<void> {
     const match = room.match;
     if (!match?.clockHeld || match.gs.current !== seatNo) return;
     match.resumeClock();
     const clock = match.clockRecord(this.config.clock.wallMs());
-    if (clock) await this.store.saveClocks([{ code: room.code, clock }]);
+    if (!clock) return;
+    await this.store
+      .saveClocks([{ code: room.code, clock }])
+      .catch((err: unknown) => this.storeFailed(room, 'turn clock not stored', err));
   }
 
   private async finishOrTakeBack(room: Room, match: Match): Promise<void> {
@@ -150,6 +190,7 @@ export class Referee {
       await this.finish(room, match, null);
     } catch (err) {
       match.takeBack();
+      void this.watch.failed();
       throw err;
     }
   }
@@ -167,7 +208,7 @@ export class Referee {
         .then(() =>
           room.lane.run(async () => {
             const match = room.match;
-            if (!match || match.over || match.gs.current !== player || match.gs.ply !== ply) return;
+            if (!match?.turnOverdue || match.gs.current !== player || match.gs.ply !== ply) return;
             this.log.info({ room: room.code, matchId: match.id, player }, 'turn time ran out');
             await this.forfeit(room, player as SeatNo, 'time');
           }),
@@ -188,11 +229,16 @@ export class Referee {
   private async finish(room: Room, match: Match, lastMove: MoveRecordEntry | null): Promise<void> {
     const winner = match.gs.winner;
     const winnerId = winner === 1 || winner === 2 ? room.seat(winner)!.guestId : null;
+    // The pot goes only between players whose coins come from play (see `Economy.potWinner`).
+    const guestIds = room.seats.flatMap((seat) => (seat ? [seat.guestId] : []));
+    const payee = room.rules.stake > 0 ? await this.economy.potWinner(guestIds, winnerId) : winnerId;
+    // The players are told, so that no device shows a pot won or lost that went back.
+    match.stakesBack = room.rules.stake > 0 && winnerId !== null && payee === null;
     const wallets = await this.store.finishMatch(room.code, {
       matchId: match.id,
       lastMove,
       position: match.position(),
-      winnerId,
+      winnerId: payee,
       finishedMs: this.config.clock.wallMs(),
     });
     room.status = 'over';
@@ -204,9 +250,49 @@ export class Referee {
     this.economy.publish(wallets);
     this.log.info({ room: room.code, matchId: match.id, winner }, 'match over');
     this.onFinished(room);
+    void this.sendRecord(room);
   }
 
-  private logFailure(room: Room, what: string, err: unknown): void {
+  /**
+   * Sends the finished match move by move as the store keeps it ("record"), to the room's
+   * players here or to `conn` alone: one who reloaded, or whose server restarted, in the middle
+   * gets the whole game all the same. Not in the room's lane: a store slow to answer holds up
+   * nothing, and a store that cannot answer costs the record only.
+   */
+  async sendRecord(room: Room, conn?: Connection): Promise<void> {
+    const match = room.match;
+    if (!match?.over) return;
+    let kept: unknown[];
+    try {
+      kept = await this.store.matchMoves(match.id);
+    } catch (err) {
+      this.log.warn(
+        { room: room.code, err: err instanceof Error ? err.message : String(err) },
+        'match record not read',
+      );
+      return;
+    }
+    const moves = keptMoves.safeParse(kept);
+    if (!moves.success || moves.data.length !== match.gs.ply) {
+      this.log.error(
+        { room: room.code, matchId: match.id, kept: kept.length },
+        'kept moves do not make the match',
+      );
+      return;
+    }
+    const record = serverMessages.record({
+      boardN: room.rules.boardN,
+      firstPlayer: match.firstPlayer,
+      moves: moves.data,
+    });
+    if (conn) conn.send(record);
+    else broadcast(room, record);
+  }
+
+  /** A write of the room's failed: the store is checked at once; once it is known down, nothing is logged. */
+  private storeFailed(room: Room, what: string, err: unknown): void {
+    void this.watch.failed();
+    if (this.outage.isDown('store')) return;
     this.log.error({ room: room.code, err: err instanceof Error ? err.stack : String(err) }, what);
   }
 }

@@ -74,6 +74,7 @@ describe('before the start', () => {
       stake: 0,
       started: false,
       peerPresent: true,
+      grace: 20,
     });
     expect(await bob.next()).toEqual({ t: 'peer', event: 'rejoined', name: 'ann' });
     // The grace period that ran while the host was away is over for good.
@@ -99,6 +100,7 @@ describe('before the start', () => {
       stake: 0,
       started: false,
       peerPresent: false,
+      grace: 20,
     });
     // The old socket was replaced by the new one.
     expect(await ann.closed).toBe(4000);
@@ -168,6 +170,7 @@ describe('after the start', () => {
       started: true,
       firstPlayer: m.first,
       peerPresent: true,
+      grace: 20,
     });
     const state = await back.next();
     expect(state).toMatchObject({ t: 'state', phase: 'play', current: m.first });
@@ -239,12 +242,12 @@ describe('rooms that are done with', () => {
     expect(await cid.sync()).toEqual([]);
   });
 
-  it('keeps a finished match for a rejoin for 60 seconds', async () => {
+  it('keeps a finished match for a rejoin for 5 minutes', async () => {
     const m = await startedMatch(server);
     clients.push(m.host, m.joiner);
     m.joiner.send({ t: 'resign' });
     await m.host.next('state');
-    server.time.advance(59_999);
+    server.time.advance(5 * 60_000 - 1);
     const before = await open();
     before.send(rejoin(m.code, m.tokens[1], 'guest'));
     expect(await before.next()).toMatchObject({ t: 'rejoined', started: true });

@@ -7,6 +7,7 @@ import {
   execInImage,
   hello,
   pickMove,
+  provenGuests,
   signedIn,
   startedMatch,
   startTestServer,
@@ -108,6 +109,7 @@ describe('what goes out', () => {
       return store;
     });
     servers.push(server);
+    await provenGuests(server, ['ann', 'bob']);
     const m = await startedMatch(server, { stake: 50 }, ['ann', 'bob']);
     clients.push(m.host, m.joiner);
     const held = store!;
@@ -128,7 +130,7 @@ describe('what goes out', () => {
       held.release();
       const winner = watcher === m.host ? m.joiner : m.host;
       expect(await winner.next('state')).toMatchObject({ phase: 'over' });
-      expect(await winner.next('wallet')).toMatchObject({ coins: 200 });
+      expect(await winner.next('wallet')).toMatchObject({ coins: 240 });
     } finally {
       held.release();
     }
@@ -138,6 +140,7 @@ describe('what goes out', () => {
 describe('a restart', () => {
   it('keeps a staked match with its moves, its escrow and its turn clock, and lets it finish', async () => {
     let server = await start();
+    await provenGuests(server, ['ann', 'bob']);
     const m = await startedMatch(server, { stake: 100, turnLimit: 30 }, ['ann', 'bob']);
     clients.push(m.host, m.joiner);
     server.time.advance(2_000 + 4_000);
@@ -148,7 +151,7 @@ describe('a restart', () => {
     expect(await Promise.all(closed)).toEqual([1012, 1012]);
     // While its player is away, the turn that was running stands still.
     server.time.advance(10_000);
-    expect([await coins(server, 'ann'), await coins(server, 'bob')]).toEqual([50, 50]);
+    expect([await coins(server, 'ann'), await coins(server, 'bob')]).toEqual([90, 90]);
 
     const ann = await rejoin(server, m, 1);
     const bob = await rejoin(server, m, 2);
@@ -160,7 +163,7 @@ describe('a restart', () => {
     expect(next.turnLeft).toBe(30);
     ann.c.send({ t: 'resign' });
     expect(await bob.c.next('state')).toMatchObject({ phase: 'over', winner: 2 });
-    expect([await coins(server, 'ann'), await coins(server, 'bob')]).toEqual([50, 250]);
+    expect([await coins(server, 'ann'), await coins(server, 'bob')]).toEqual([90, 290]);
   });
 
   it('gives the mover back the time left at a crash, held until they are back', async () => {
@@ -208,6 +211,7 @@ describe('a restart', () => {
 
   it('lets the player who came back win when the other does not', async () => {
     let server = await start();
+    await provenGuests(server, ['ann', 'bob']);
     const m = await startedMatch(server, { stake: 40 }, ['ann', 'bob']);
     clients.push(m.host, m.joiner);
     server = await restart(server);
@@ -216,7 +220,7 @@ describe('a restart', () => {
     expect(await ann.c.next()).toEqual({ t: 'peer', event: 'disconnected', name: 'bob' });
     server.time.advance(20_000);
     expect(await ann.c.next('state')).toMatchObject({ phase: 'over', winner: 1 });
-    expect([await coins(server, 'ann'), await coins(server, 'bob')]).toEqual([190, 110]);
+    expect([await coins(server, 'ann'), await coins(server, 'bob')]).toEqual([230, 150]);
   });
 
   it('keeps an open room joinable and its host seat for the host', async () => {
@@ -237,6 +241,7 @@ describe('a restart', () => {
 
   it('shows a finished match to a player who comes back after the restart', async () => {
     let server = await start();
+    await provenGuests(server, ['ann', 'bob']);
     const m = await startedMatch(server, { stake: 10 }, ['ann', 'bob']);
     clients.push(m.host, m.joiner);
     m.joiner.send({ t: 'resign' });
@@ -246,7 +251,7 @@ describe('a restart', () => {
     expect(bob.rejoined).toMatchObject({ started: true });
     expect(over).toMatchObject({ reason: 'resigned' });
     expect(bob.state).toEqual(over);
-    expect([await coins(server, 'ann'), await coins(server, 'bob')]).toEqual([160, 140]);
+    expect([await coins(server, 'ann'), await coins(server, 'bob')]).toEqual([200, 180]);
   });
 
   it.each([

@@ -41,6 +41,8 @@ export class Room {
   readonly seats: [Seat, Seat | null];
   status: RoomStatus = 'open';
   match: Match | null = null;
+  /** In a finished room: the seat whose player offered to play again, until it is taken up or lapses. */
+  rematchBy: SeatNo | null = null;
   /** Removes a finished room, or an open one nobody joined, when its time is up. */
   expiry: Cancel | null = null;
   /** Every change to the room and its match runs here, one after another. */

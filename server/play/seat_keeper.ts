@@ -3,10 +3,12 @@ import type { ServerConfig } from '../config';
 import type { Connection } from '../net/connection';
 import type { Economy } from '../economy/economy';
 import type { Logger } from '../logger';
+import type { Outage } from './outage';
 import type { Places } from './places';
 import type { MessageOf } from '../../src/shared/protocol';
 import { serverMessages } from '../../src/shared/server_messages';
 import type { Referee } from './referee';
+import { lapseRematch } from './rematch';
 import type { Room, RoomRegistry, Seat, SeatNo } from './rooms';
 import type { ServerStore } from '../store/store';
 
@@ -19,12 +21,13 @@ export interface LobbyParts {
   readonly rooms: RoomRegistry;
   readonly places: Places;
   readonly referee: Referee;
+  readonly outage: Outage;
 }
 
 export const roomExpiredMessage = 'This room has expired';
 
 /** The answer to a successful "rejoin": what the app needs to rebuild its screen. */
-function rejoinedMessage(room: Room, seatNo: SeatNo): MessageOf<'rejoined'> {
+function rejoinedMessage(room: Room, seatNo: SeatNo, graceMs: number): MessageOf<'rejoined'> {
   const other = room.other(seatNo);
   return serverMessages.rejoined({
     code: room.code,
@@ -36,6 +39,7 @@ function rejoinedMessage(room: Room, seatNo: SeatNo): MessageOf<'rejoined'> {
     started: room.match !== null,
     firstPlayer: room.match?.firstPlayer,
     peerPresent: other !== null && other.conn !== null,
+    grace: graceMs / 1000,
   });
 }
 
@@ -53,11 +57,28 @@ export class SeatKeeper {
 
   /** The seat's player is away: the other one is told, and the grace period starts. */
   holdAway(room: Room, seatNo: SeatNo, seat: Seat): void {
-    const { config } = this.p;
     seat.conn = null;
-    seat.awaySince = config.clock.monoMs();
-    if (room.status === 'over') return;
+    seat.awaySince = this.p.config.clock.monoMs();
     room.other(seatNo)?.conn?.send(serverMessages.peer({ event: 'disconnected', name: seat.name }));
+    // A finished match has nothing to wait for; an offer of a rematch lapses.
+    if (room.status === 'over') return lapseRematch(room);
+    this.startGrace(room, seatNo, seat);
+  }
+
+  /**
+   * After an outage, during which no grace period could end: every player still away has the
+   * whole grace period again to come back, as after a restart.
+   */
+  regrace(room: Room): void {
+    if (room.status === 'over') return;
+    for (const no of [1, 2] as const) {
+      const seat = room.seat(no);
+      if (seat && seat.conn === null) this.startGrace(room, no, seat);
+    }
+  }
+
+  private startGrace(room: Room, seatNo: SeatNo, seat: Seat): void {
+    const { config } = this.p;
     seat.grace?.();
     seat.grace = config.timers.once(config.graceMs, () => {
       seat.grace = null;
@@ -86,9 +107,10 @@ export class SeatKeeper {
       this.seat(room, seatNo, seat, conn);
       await referee.resumeClock(room, seatNo);
       const other = room.other(seatNo);
-      conn.send(rejoinedMessage(room, seatNo));
+      conn.send(rejoinedMessage(room, seatNo, this.p.config.graceMs));
       if (room.match) conn.send(room.match.stateMessage());
-      if (room.status === 'over' || !other) return;
+      if (room.status === 'over') void referee.sendRecord(room, conn);
+      if (!other) return;
       if (other.conn === null) conn.send(serverMessages.peer({ event: 'disconnected', name: other.name }));
       else other.conn.send(serverMessages.peer({ event: 'rejoined', name: seat.name }));
     });
@@ -141,10 +163,13 @@ export class SeatKeeper {
   /** A finished room stays reachable by "rejoin" for a while (or `ms`), then goes. */
   keepFinished(room: Room, ms = this.p.config.finishedRoomMs): void {
     room.expiry?.();
+    const finished = room.match;
     room.expiry = this.p.config.timers.once(Math.max(0, ms), () => {
       room.expiry = null;
       this.inLane(room, async () => {
         const { rooms, places, store } = this.p;
+        // A rematch that started meanwhile keeps the room.
+        if (room.match !== finished) return;
         rooms.delete(room);
         for (const seat of room.seats) if (seat?.conn) places.leaveSeat(seat.conn, room);
         await store.deleteRoom(room.code);
@@ -179,10 +204,14 @@ export class SeatKeeper {
     if (moved) return this.depart(conn, fromSeat, fromQueue);
   }
 
-  /** A seat's player did not come back in time: gone before the start, lost after it. */
+  /**
+   * A seat's player did not come back in time: gone before the start, lost after it. Not during
+   * an outage, which may be what keeps them away; `regrace` starts the period again after it.
+   */
   private async graceOver(room: Room, seatNo: SeatNo, seat: Seat): Promise<void> {
-    const { rooms, referee, log } = this.p;
+    const { rooms, referee, log, outage } = this.p;
     if (seat.conn !== null || room.seat(seatNo) !== seat || rooms.get(room.code) !== room) return;
+    if (outage.active) return;
     if (room.status === 'open') {
       log.info({ room: room.code, seat: seatNo }, 'grace period over; seat given up');
       return this.vacate(room, seatNo);

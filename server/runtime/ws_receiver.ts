@@ -1,4 +1,4 @@
-import { Receiver } from 'ws';
+import { Receiver, type WebSocket } from 'ws';
 
 /** The part of ws's frame reader this file relies on. */
 interface ReaderInternals {
@@ -37,4 +37,14 @@ export function releaseFramesAfterEachMessage(): void {
     if (frames !== this._fragments && this._binaryType !== 'fragments') frames.length = 0;
   };
   reader[emptied] = true;
+}
+
+/**
+ * Sets the longest message `ws` takes on this one socket: a longer one is cut off as its header
+ * is read, and the socket closed with 1009, before any of it is buffered. The server's own
+ * `maxPayload` is the highest any socket gets.
+ */
+export function setMessageLimit(ws: WebSocket, bytes: number): void {
+  const reader = (ws as unknown as { _receiver?: { _maxPayload: number } })._receiver;
+  if (reader) reader._maxPayload = bytes;
 }

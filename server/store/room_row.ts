@@ -40,6 +40,11 @@ function decode(text: string | null): unknown {
 
 const num = (v: number | string | null): number | null => (v === null ? null : Number(v));
 
+/** A kept move's JSON text, decoded; undefined when it no longer decodes. */
+export function decodedMove(text: string): unknown {
+  return decode(text);
+}
+
 /** The room of a row, with the number of moves its match has kept. */
 export function storedRoom(row: RoomRow, moveCount: number): StoredRoom {
   const joiner =

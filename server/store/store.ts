@@ -166,16 +166,27 @@ export interface Store {
   /** The guest's win pacing and the fate of `ref`; null for an unknown guest. */
   proofStanding(id: string, ref: string): Promise<ProofStanding | null>;
   /**
-   * Pays a proven win once per (guest, ref): `reward` coins, and `playMs` added to the guest's
-   * proven time, but only while that time fits in the time since the guest was first seen plus
-   * `allowanceMs`. Beyond it the ref is remembered as refused, nothing is paid, and `seq` rises.
+   * Pays a proven win once per (guest, ref) and once per `game` (the game's content, whoever
+   * reports it): `reward` coins, and `playMs` added to the guest's proven time, but only while
+   * that time fits in the time since the guest was first seen plus `allowanceMs`. Beyond it the
+   * ref is remembered as refused, nothing is paid, and `seq` rises. A game paid before is refused
+   * the same way, its `playMs` added all the same (its replay was spent).
    */
-  payWin(id: string, ref: string, reward: number, playMs: number, allowanceMs: number): Promise<RefResult>;
+  payWin(
+    id: string,
+    ref: string,
+    game: string,
+    reward: number,
+    playMs: number,
+    allowanceMs: number,
+  ): Promise<RefResult>;
   /**
    * Refuses a reported win once per (guest, ref): remembered as refused, `seq` raised, and
    * `playMs` (the replay a bad proof cost) added to the guest's proven time all the same.
    */
   refuseWin(id: string, ref: string, playMs: number): Promise<RefResult>;
+  /** Those of `ids` that have been paid for a win against the computer (`payWin`). */
+  provenGuests(ids: readonly string[]): Promise<string[]>;
   /** Pays `amount` once per `day`; a second claim raises `seq` only. */
   claimDaily(id: string, day: string, amount: number): Promise<DailyResult>;
   /** Moves every stake into the match's escrow, or none of them when one guest is short. */
@@ -198,7 +209,8 @@ export interface MatchStore {
   /**
    * Starts the room's match: every stake into escrow and the room marked as playing with the
    * opening position, all or nothing; `{ ok: false }` when one guest is short (nothing changes).
-   * Rejects when the room is not an open room with both seats taken.
+   * A finished room starts its rematch so, its last match's moves forgotten. Rejects when the
+   * room is neither open nor finished with both seats taken.
    */
   startMatch(code: string, start: MatchStart): Promise<EscrowResult>;
   /**
@@ -223,6 +235,12 @@ export interface MatchStore {
   deleteRoom(code: string): Promise<void>;
   /** Every room kept, for the start-up. */
   loadRooms(): Promise<StoredRooms>;
+  /**
+   * The moves kept of a match, in the order they were played: each as it was written, decoded
+   * (undefined for one that no longer decodes), for the server to check. Empty for a match of
+   * which nothing is kept.
+   */
+  matchMoves(matchId: string): Promise<unknown[]>;
   /** Notes that the process was alive at wall-clock ms `atMs` (what a crash stops of a turn). */
   markAlive(atMs: number): Promise<void>;
 }

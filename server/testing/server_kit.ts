@@ -12,7 +12,7 @@ import { CaptureMove } from '../../src/engine/move';
 import { legalOutcomes } from '../../src/engine/rules';
 import { Difficulty } from '../../src/engine/ai';
 import { defaultRules } from '../../src/engine/ruleset';
-import type { WinProof } from '../../src/engine/win_proof';
+import { minimumPlayMs, type WinProof } from '../../src/engine/win_proof';
 import { playGame } from '../../src/testing/win_proof_fixture';
 import { FakeTime, settle } from '../../src/testing/fake_time';
 import { startServer, type RunningServer, type ServerConfig } from '../app';
@@ -339,11 +339,42 @@ export function pickMove(n: number, occ: number[], player: Player): Msg {
   return best.move.toJson() as unknown as Msg;
 }
 
-let wonGame: WinProof | null = null;
+const wonGames = new Map<number, WinProof>();
 
-/** A game won against the easy computer, as the app proves it. */
-export function wonProof(): WinProof {
-  return (wonGame ??= playGame(5, Difficulty.easy, 1, 'strong').proof);
+/** A game won against the easy computer, as the app proves it; each seed gives another game. */
+export function wonProof(seed = 1): WinProof {
+  let proof = wonGames.get(seed);
+  if (!proof)
+    wonGames.set(seed, (proof = playGame(5, Difficulty.easy, seed % 2 === 0 ? 2 : 1, 'strong', seed).proof));
+  return proof;
+}
+
+/** Seeds of games not reported yet in this test process: a game is paid once, whoever reports it. */
+let nextGameSeed = 1000;
+
+/** Won games that no other test of this process has reported (a game is paid once). */
+export function unreportedGames(count: number): WinProof[] {
+  return Array.from({ length: count }, () => wonProof(nextGameSeed++));
+}
+
+/**
+ * Guests whose coins come from play: each signs in, lets the time of a real game go by and
+ * reports that game, which pays it 40 coins. Staked matches pay their pots only between such
+ * guests. Moves the server's fake time on by the longest of those games.
+ */
+export async function provenGuests(server: TestServer, ids: readonly string[]): Promise<void> {
+  const signed = await Promise.all(ids.map((id) => signedIn(server, id)));
+  const games = unreportedGames(ids.length);
+  server.time.advance(Math.max(...games.map((g) => minimumPlayMs(g))));
+  await Promise.all(
+    signed.map(async ({ client, wallet }, i) => {
+      client.send(winEvent(`proving-${ids[i]}`, games[i]));
+      const paid = await client.next();
+      client.close();
+      if (paid.ackRef === undefined || paid.coins !== Number(wallet.coins) + 40)
+        throw new Error(`${ids[i]} was not paid for a won game: ${JSON.stringify(paid)}`);
+    }),
+  );
 }
 
 /** The report of a win against the computer, with the proof of a real game unless told otherwise. */

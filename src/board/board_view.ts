@@ -63,7 +63,6 @@ export class BoardView {
   private height = 0;
   private ratio = 0;
   private frameId = 0;
-  private firstFrame = true;
   private painted = false;
   private press: Press | null = null;
   private disposed = false;
@@ -166,10 +165,6 @@ export class BoardView {
     if (this.disposed) return;
     this.paint();
     if (this.model.moving) this.schedule();
-    if (this.firstFrame) {
-      this.firstFrame = false;
-      this.model.firstFrameShown();
-    }
   };
 
   private paint(): void {

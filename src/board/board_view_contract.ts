@@ -14,7 +14,6 @@ export interface BoardGameState {
   readonly current: Player;
   readonly lastPath: readonly number[] | null;
   readonly lastCaptured: readonly number[];
-  readonly lastMover?: Player | null;
 }
 
 /** A played move's outcome, as far as the board cares. */
@@ -22,23 +21,55 @@ export interface BoardMoveResult {
   readonly captured: readonly number[];
 }
 
+/** A move the game played that the board did not make itself: the computer's, or the server's. */
+export interface MoveCue {
+  readonly kind: 'move';
+  /** Whose bead travels. */
+  readonly mover: Player;
+  /** The points it passes, origin first. */
+  readonly path: readonly number[];
+  readonly captured: readonly number[];
+  /** How long it travels on the board. */
+  readonly ms: number;
+}
+
+/** What the game tells the board to show: a move landing, or moves taken back. */
+export type BoardCue = MoveCue | { readonly kind: 'undo' };
+
+/** The board as the game sees it while the board shows it. */
+export interface BoardStage {
+  /** A move is travelling on the board; the computer's turn waits until it has landed. */
+  readonly animating: boolean;
+}
+
+/** The board's hold on the game it shows (see `BoardController.showOn`). */
+export interface StageLink {
+  /** The move the board was showing has landed, or could not be shown: what waited goes on. */
+  landed(): void;
+  /** The board goes away. */
+  close(): void;
+}
+
 /** What the board needs of the game controller. */
 export interface BoardController {
   readonly gs: BoardGameState;
   readonly isHumanTurn: boolean;
-  readonly isAiTurn: boolean;
-  /** The game is paused: nobody moves and the computer's turn waits for the resume. */
-  readonly paused: boolean;
   readonly isOver: boolean;
   readonly boardQuarter: number;
-  readonly remoteMoveSeq: number;
-  readonly undoSeq: number;
   readonly hint: readonly number[] | null;
   readonly showLastMove: boolean;
+  /** The bead the computer is about to move, lit for a moment before it goes. */
+  readonly aiFocus: number | null;
+  /** The user's move; refused with the engine's `IllegalMoveError`, or with null. */
   commitMove(move: Move): BoardMoveResult | null;
-  applyAiMove(move: Move): BoardMoveResult | null;
-  computeAiMoveOnly(): Promise<Move | null>;
   addListener(fn: () => void): () => void;
+  /** Tells `fn` of every move to animate and every undo; returns the function that stops it. */
+  addCueListener(fn: (cue: BoardCue) => void): () => void;
+  /**
+   * The board shows the game from now until the link is closed. Against the computer, the
+   * computer plays its turns while a board shows the game, after the move on it has landed.
+   */
+  showOn(stage: BoardStage): StageLink;
 }
 
 export interface BoardSounds {
@@ -66,27 +97,32 @@ export interface BoardViewDeps {
 }
 
 /**
- * The quarter turns that put the beads of `side` next to the side of the screen where its
- * panel is: player 1 starts on the top rows, player 2 on the bottom rows.
+ * The quarter turns that put the beads of `side` at the bottom of the screen: player 1 starts
+ * on the top rows, player 2 on the bottom rows.
  */
-export function homeQuarter(side: Player, panelOnTop: boolean): number {
-  return (side === 1) === panelOnTop ? 0 : 2;
+export function homeQuarter(side: Player): number {
+  return side === 1 ? 2 : 0;
 }
 
 /**
- * The home turn of the game screen, whose top panel is player 2's: the user's own beads start
- * next to the user's panel; in pass and play the player to move holds the phone, starting with
+ * The side whose panel sits at the bottom of the game screen, next to its beads: the user's
+ * own side, or in pass and play the player to move, who holds the phone.
+ */
+export function bottomSide(mode: GameMode, mySide: Player, current: Player): Player {
+  return mode === GameMode.passAndPlay ? current : mySide;
+}
+
+/**
+ * The home turn of the game screen: the user's own beads start at the bottom, next to the
+ * user's panel, for either seat of an online match; in pass and play the phone starts with
  * player 1 (the controller turns the board half for player 2).
  */
 export function userHomeQuarter(mode: GameMode, mySide: Player): number {
-  const side = mode === GameMode.passAndPlay ? 1 : mySide;
-  return homeQuarter(side, side === 2);
+  return homeQuarter(mode === GameMode.passAndPlay ? 1 : mySide);
 }
 
+/** How long a move travels on the board, unless the game says otherwise. */
 export const moveMs = 320;
-export const aiMoveMs = 560;
-export const aiDelayMs = 240;
-export const aiFocusMs = 430;
 export const rotateMs = 430;
 export const liftMs = 150;
 export const pulseMs = 2600;

@@ -1,54 +1,41 @@
 import { Listenable } from '../platform/listenable';
 import { browserPrefs, type Prefs } from './prefs';
 import { guarded } from './guarded';
+import { decodeGameRecord, encodeGameRecord, withoutMoves, type GameRecord } from './game_record';
 
-/** One finished game as kept in the history; the keys are also its JSON form. */
-export interface GameRecord {
-  /** "vsComputer", "passAndPlay" or "online". */
-  readonly mode: string;
-  readonly boardSize: number;
-  /** The result text shown to the user. */
-  readonly result: string;
-  /** 1, 2, or null for a draw. */
-  readonly winner: number | null;
-  /** Against the computer, whether the user won; null in the other modes. */
-  readonly humanWon: boolean | null;
-  /** End of the game, wall-clock milliseconds since the epoch. */
-  readonly ts: number;
-}
+export { decodeGameRecord, encodeGameRecord, type GameRecord } from './game_record';
 
 export const historyLimit = 30;
 
-/** Decodes one stored entry; anything that is not a well-formed record gives undefined. */
-export function decodeGameRecord(text: string): GameRecord | undefined {
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
-  const o = v as Record<string, unknown>;
-  const { mode, boardSize, result, winner, humanWon, ts } = o;
-  if (typeof mode !== 'string' || typeof result !== 'string') return undefined;
-  if (typeof boardSize !== 'number' || !Number.isInteger(boardSize)) return undefined;
-  if (typeof ts !== 'number' || !Number.isFinite(ts)) return undefined;
-  if (winner !== null && winner !== undefined && typeof winner !== 'number') return undefined;
-  if (humanWon !== null && humanWon !== undefined && typeof humanWon !== 'boolean') return undefined;
-  return {
-    mode,
-    boardSize,
-    result,
-    winner: winner ?? null,
-    humanWon: humanWon ?? null,
-    ts: Math.trunc(ts),
-  };
+/**
+ * The most characters the stored history may take (about 2.5 % of the 5 MB a browser gives an
+ * origin, shared with everything else the app keeps). Packed, a move takes under 3 characters:
+ * 30 games of a thousand moves each fit with room to spare. Beyond it, the oldest entries lose
+ * their moves (they keep their result line) until the rest fits.
+ */
+export const historyBudget = 128 * 1024;
+
+/** What the stored list costs: each entry's text as a JSON string, with the list's brackets and commas. */
+function storedLength(texts: readonly string[]): number {
+  return texts.reduce((sum, t) => sum + JSON.stringify(t).length + 1, 1);
 }
 
-/** JSON text of a record with its keys in the stored order. */
-export function encodeGameRecord(r: GameRecord): string {
-  const { mode, boardSize, result, winner, humanWon, ts } = r;
-  return JSON.stringify({ mode, boardSize, result, winner, humanWon, ts });
+/** The records and their texts, the oldest entries' moves dropped until they fit `budget`. */
+export function fitBudget(
+  records: readonly GameRecord[],
+  budget = historyBudget,
+): { records: GameRecord[]; texts: string[] } {
+  const kept = [...records];
+  const texts = kept.map(encodeGameRecord);
+  let total = storedLength(texts);
+  for (let i = kept.length - 1; i >= 0 && total > budget; i--) {
+    if (kept[i]!.moves === undefined) continue;
+    const before = JSON.stringify(texts[i]!).length;
+    kept[i] = withoutMoves(kept[i]!);
+    texts[i] = encodeGameRecord(kept[i]!);
+    total += JSON.stringify(texts[i]!).length - before;
+  }
+  return { records: kept, texts };
 }
 
 /** The last finished games, newest first. */
@@ -77,8 +64,24 @@ export class HistoryStore extends Listenable {
   }
 
   async record(game: GameRecord): Promise<void> {
-    this.records = [game, ...this.records].slice(0, historyLimit);
+    this.keep([game, ...this.records]);
+  }
+
+  /**
+   * Puts `next` in the place of the entry `kept` recorded: the same game, with what was learnt
+   * of it since. Nothing changes once that entry has left the history.
+   */
+  async amend(kept: GameRecord, next: GameRecord): Promise<void> {
+    // The entry as recorded, or as the budget left it (the same game: same end, same mode).
+    const at = this.records.findIndex((r) => r === kept || (r.ts === kept.ts && r.mode === kept.mode));
+    if (at < 0) return;
+    this.keep(this.records.map((r, i) => (i === at ? next : r)));
+  }
+
+  private keep(records: readonly GameRecord[]): void {
+    const fitted = fitBudget(records.slice(0, historyLimit));
+    this.records = fitted.records;
     this.notify();
-    guarded(() => this.prefs.setStringList('history', this.records.map(encodeGameRecord)));
+    guarded(() => this.prefs.setStringList('history', fitted.texts));
   }
 }

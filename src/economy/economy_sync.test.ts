@@ -4,26 +4,35 @@ import { ProfileStore } from '../data/profile_store';
 import { FakeTime } from '../testing/fake_time';
 import { ScriptedLink } from '../testing/game_controller_fixture';
 import { EconomySync } from './economy_sync';
+import { economyWire, type EconomyWire } from './economy_wire';
 import type { WinProof } from '../engine/win_proof';
 import { Wallet } from './wallet';
 
 const game: WinProof = { n: 5, d: 0, first: 1, moves: [{ t: 's', src: 10, dst: 12 }], end: 'timeout' };
 
-async function world(raw: Record<string, string> = {}) {
+async function world(raw: Record<string, string> = {}, loadWire?: () => Promise<EconomyWire>) {
   const { prefs, storage } = memoryPrefs();
   for (const [k, v] of Object.entries(raw)) storage.items.set(k, v);
-  const wallet = new Wallet(prefs, new FakeTime());
+  const time = new FakeTime();
+  const wallet = new Wallet(prefs, time);
   const profile = new ProfileStore(prefs);
   await Promise.all([wallet.load(), profile.load()]);
   const links: ScriptedLink[] = [];
-  const sync = new EconomySync(prefs, wallet, profile, () => {
-    const link = new ScriptedLink();
-    links.push(link);
-    return link;
-  });
+  const sync = new EconomySync(
+    prefs,
+    wallet,
+    profile,
+    () => {
+      const link = new ScriptedLink();
+      links.push(link);
+      return link;
+    },
+    time,
+    loadWire,
+  );
   const stored = () =>
     JSON.parse(JSON.parse(storage.items.get('pendingEcon') ?? '"[]"') as string) as unknown[];
-  return { sync, wallet, profile, links, storage, stored };
+  return { sync, wallet, profile, links, storage, stored, time };
 }
 
 describe('EconomySync', () => {
@@ -58,6 +67,26 @@ describe('EconomySync', () => {
     expect(link.sentTypes.slice(-1)).toEqual(['claimDaily']);
     await link.serverSays({ t: 'wallet', coins: 175, seq: 3, event: 'daily' });
     expect([await claim, w.wallet.coins, w.sync.pending]).toEqual([50, 175, []]);
+  });
+
+  it('keeps what the wallet does while its schemas still load, and sends it once connected', async () => {
+    let loaded = (_: EconomyWire) => {};
+    const w = await world({}, () => new Promise((resolve) => (loaded = resolve)));
+    const starting = w.sync.start();
+    // The home screen asks for the bonus and a hint is bought before the sync has a connection.
+    const claim = w.wallet.claimDaily();
+    await w.wallet.spend(25, 'hint');
+    expect(w.links).toEqual([]);
+    expect(w.stored()).toMatchObject([{ t: 'claimDaily' }, { t: 'spend', amount: 25 }]);
+
+    loaded(economyWire);
+    await starting;
+    const link = w.links[0];
+    await link.setUp(true);
+    await link.serverSays({ t: 'wallet', coins: 150, seq: 1 });
+    expect(link.sentTypes).toEqual(['auth', 'claimDaily', 'spend']);
+    await link.serverSays({ t: 'wallet', coins: 200, seq: 2, event: 'daily' });
+    expect(await claim).toBe(50);
   });
 
   it('resends the whole queue after a reconnection, with the name current then', async () => {
@@ -99,6 +128,36 @@ describe('EconomySync', () => {
     await link.serverSays({ t: 'wallet', ackRef: win.ref });
     expect(second.sync.pending.map((e) => e.t)).toEqual(['spend']);
     expect(second.wallet.coins).toBe(175);
+  });
+
+  it('sends what the server turned away again later, less often each time, until it is acknowledged', async () => {
+    const w = await world();
+    await w.sync.start();
+    const link = w.links[0];
+    await link.setUp(true);
+    await link.serverSays({ t: 'wallet', coins: 150 });
+    await w.wallet.earn(40, game);
+    const win = w.sync.pending[0]!;
+    const resent = () => link.sent.filter((m) => m.ref === win.ref).length;
+    // Each "try again later" brings one resend, after 15 s, then 30 s, then 60 s.
+    for (const waitMs of [15_000, 30_000, 60_000]) {
+      await link.serverSays({ t: 'error', msg: 'Too many games to check just now; try again later' });
+      await link.serverSays({ t: 'error', msg: 'Too many coin changes; try again later' });
+      const before = resent();
+      w.time.advance(waitMs - 1);
+      expect(resent()).toBe(before);
+      w.time.advance(1);
+      expect(resent()).toBe(before + 1);
+    }
+    // Without another refusal nothing goes out again; once acknowledged, the wait starts over.
+    w.time.advance(10 * 60_000);
+    expect(resent()).toBe(4);
+    await link.serverSays({ t: 'wallet', coins: 190, seq: 2, ackRef: win.ref });
+    expect([w.sync.pending, w.wallet.coins]).toEqual([[], 190]);
+    await w.wallet.spend(25, 'hint');
+    await link.serverSays({ t: 'error', msg: 'Too many coin changes; try again later' });
+    w.time.advance(15_000);
+    expect(link.sentTypes.slice(-2)).toEqual(['spend', 'spend']);
   });
 
   it.each([['not json'], ['{"t":"spend"}'], ['[1, 2]'], ['[{"t":"spend"}, null]']])(

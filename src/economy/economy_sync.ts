@@ -1,14 +1,13 @@
 import { Listenable } from '../platform/listenable';
 import type { Broadcast } from '../platform/broadcast';
-import type { Cancel } from '../shared/clock';
+import { systemTimers, type Cancel, type Timers } from '../shared/clock';
 import { browserPrefs, type Prefs } from '../data/prefs';
 import { guarded } from '../data/guarded';
 import { ProfileStore } from '../data/profile_store';
 import { NetClient } from '../net/net_client';
-import { economyEvent, type ClientMessage } from '../shared/client_messages';
-import { readFields } from '../shared/read_fields';
-import { serverMessageSchemas } from '../shared/server_messages';
-import { protoVersion } from '../shared/wire';
+import type { ClientMessage } from '../shared/client_messages';
+import { protoVersion } from '../shared/proto_version';
+import type { EconomyWire } from './economy_wire';
 import { Wallet, type EconomyEvent } from './wallet';
 
 /** What economy sync needs of its connection; the app's NetClient fits it. */
@@ -24,12 +23,18 @@ export interface EconomyLink {
 /** An economy event as queued: the wallet's events, or whatever an earlier run stored. */
 export type QueuedEvent = Record<string, unknown>;
 
-/** A queued event that is one the server takes; anything else a run stored stays unsent. */
-function isEconomyEvent(e: QueuedEvent): e is QueuedEvent & ClientMessage {
-  return economyEvent.safeParse(e).success;
-}
+/** The schemas' side of the sync, loaded when it starts (see economy_wire.ts). */
+const loadEconomyWire = async (): Promise<EconomyWire> => (await import('./economy_wire')).economyWire;
 
 export const pendingLimit = 200;
+
+/**
+ * After an "error" while events wait (a coin change over the server's budget, a win it cannot
+ * check or pay yet: "try again later"), the queue goes again after this long, then twice as long
+ * each time until something is acknowledged, but never less often than `retryMaxMs`.
+ */
+export const retryFirstMs = 15_000;
+export const retryMaxMs = 5 * 60_000;
 
 /** Decodes the stored queue; undefined unless it is a JSON array of objects. */
 function decodePending(text: string): QueuedEvent[] | undefined {
@@ -66,12 +71,18 @@ export class EconomySync extends Listenable {
   private queue: QueuedEvent[] = [];
   private net: EconomyLink | null = null;
   private subs: Cancel[] = [];
+  private retry: Cancel | null = null;
+  private retryMs = retryFirstMs;
+  private wire: EconomyWire | null = null;
+  private closed = false;
 
   constructor(
     private readonly prefs: Prefs,
     private readonly wallet: Wallet,
     private readonly profile: ProfileStore,
     private readonly makeLink: () => EconomyLink,
+    private readonly timers: Timers = systemTimers,
+    private readonly loadWire: () => Promise<EconomyWire> = loadEconomyWire,
   ) {
     super();
   }
@@ -81,12 +92,18 @@ export class EconomySync extends Listenable {
     return this.queue;
   }
 
-  /** Runs once; later calls do nothing. */
+  /**
+   * Runs once; later calls do nothing. The wallet's events are queued from the first moment, and
+   * the connection opens once the schemas have loaded.
+   */
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
     this.loadPending();
     this.wallet.setRecorder((e) => this.record(e));
+    const wire = await this.loadWire();
+    if (this.closed) return;
+    this.wire = wire;
     const net = this.makeLink();
     this.net = net;
     this.subs = [
@@ -102,13 +119,15 @@ export class EconomySync extends Listenable {
     if (this.queue.length > pendingLimit) this.queue = this.queue.slice(-pendingLimit);
     this.notify();
     this.persist();
-    if (this.ready && this.net && isEconomyEvent(event)) this.send(event);
+    if (this.ready && this.net && this.wire?.isEconomyEvent(event)) this.send(event);
   }
 
   /** Lets go of the connection and the wallet; the app never does, tests and tools do. */
   close(): void {
+    this.closed = true;
     this.subs.forEach((cancel) => cancel());
     this.subs = [];
+    this.cancelRetry();
     this.wallet.setRecorder(null);
     this.ready = false;
     try {
@@ -140,6 +159,8 @@ export class EconomySync extends Listenable {
 
   private onStatus(up: boolean): void {
     this.ready = false;
+    // A reconnection sends the whole queue anyway.
+    this.cancelRetry();
     if (up) {
       const { guestId, secret, name } = this.profile;
       this.send({ t: 'auth', guestId, secret, name, proto: protoVersion });
@@ -148,8 +169,10 @@ export class EconomySync extends Listenable {
   }
 
   private onMessage(msg: Record<string, unknown>): void {
+    if (msg.t === 'error') return this.retryLater();
     if (msg.t !== 'wallet') return;
-    const { coins, seq, ackRef, event } = readFields(serverMessageSchemas.wallet, msg);
+    if (this.wire === null) return;
+    const { coins, seq, ackRef, event } = this.wire.readWallet(msg);
     if (coins !== undefined) this.wallet.adoptServer(coins, seq ?? 0);
     const before = this.queue.length;
     if (ackRef !== undefined) this.queue = this.queue.filter((e) => e.ref !== ackRef);
@@ -158,14 +181,38 @@ export class EconomySync extends Listenable {
       this.wallet.dailyAnswered(event === 'daily');
     }
     if (this.queue.length !== before) {
+      this.retryMs = retryFirstMs;
       this.notify();
       this.persist();
     }
     if (!this.ready) {
       this.ready = true;
       this.notify();
-      // Everything still unacknowledged, in order; the server applies each ref once.
-      for (const e of [...this.queue]) if (isEconomyEvent(e)) this.send(e);
+      this.flush();
     }
+  }
+
+  /** Everything still unacknowledged, in order; the server applies each ref once. */
+  private flush(): void {
+    for (const e of [...this.queue]) if (this.wire?.isEconomyEvent(e)) this.send(e);
+  }
+
+  /**
+   * An event the server turned away stays queued; the queue goes again later, one timer at a
+   * time, so a server that keeps saying "later" is asked less and less often, never in a loop.
+   */
+  private retryLater(): void {
+    if (this.retry !== null || this.queue.length === 0) return;
+    const wait = this.retryMs;
+    this.retryMs = Math.min(retryMaxMs, wait * 2);
+    this.retry = this.timers.once(wait, () => {
+      this.retry = null;
+      if (this.ready) this.flush();
+    });
+  }
+
+  private cancelRetry(): void {
+    this.retry?.();
+    this.retry = null;
   }
 }

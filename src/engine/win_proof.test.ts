@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aiDelayMs, aiFocusMs, aiMoveMs } from '../board/model/view_model';
+import { aiDelayMs, aiFocusMs, aiMoveMs } from '../game/computer_turn';
 import { Difficulty } from './ai';
 import { Board } from './board';
 import { GameState } from './game_state';
@@ -34,11 +34,12 @@ describe('a won game replays as proof', () => {
     expect(checkWinProof(proof)).toEqual({ ok: true });
   });
 
-  it('yields once per computer move, and the pacing counts those moves', () => {
+  it('yields once per computer move, and the pacing counts every turn', () => {
     const steps = [...replayWinProof(won)].length;
     expect(steps).toBe(computerMoveCount(won));
-    expect(minimumPlayMs(won)).toBe(steps * 1230);
-    expect(minimumPlayMs(cut(won, 3, 'timeout'))).toBe(1 * 1230 + 30_000);
+    expect(minimumPlayMs(won)).toBe(steps * 1230 + (won.moves.length - steps) * 1000);
+    // The user moved first: two moves of theirs and one of the computer's.
+    expect(minimumPlayMs(cut(won, 3, 'timeout'))).toBe(1230 + 2 * 1000 + 30_000);
   });
 
   it('takes the move list as it stands after an undo', () => {
@@ -58,7 +59,7 @@ describe('a won game replays as proof', () => {
     expect(checkWinProof(proof)).toEqual({ ok: true });
   });
 
-  it("uses the board's own timing of the computer's visible turn", () => {
+  it("uses the game's own timing of the computer's visible turn", () => {
     expect(aiDelayMs + aiFocusMs + aiMoveMs).toBe(1230);
   });
 });

@@ -34,17 +34,25 @@ export const computerPlayer = 2;
  */
 export const computerTurnMs = 1230;
 /**
+ * The least time a person's turn takes: the 320 ms the board spends sliding the dropped bead home
+ * (the computer waits for it), and 680 ms to take in the computer's move, pick a bead and drag it
+ * one point, about the quickest a practised player's eye and thumb manage, move after move.
+ */
+export const userTurnMs = 1000;
+/**
  * A time-out on the computer's turn means that turn lasted the whole turn limit, and the
  * shortest limit the app offers is 30 s.
  */
 export const shortestTurnLimitMs = 30_000;
 
 /**
- * The most moves a proof may hold; the server's frame cap for a proof fits this many. The draw
- * rule ends a game after 120 moves without a capture, so a 7×7 game with one capture at a time
- * lasts at most 48 × 120 = 5,760 moves; only a capture left standing on the board lets it go on.
+ * The most moves a proof may hold, and the server's frame cap for a proof fits this many. Games
+ * of more moves take longer than the server's pacing ever pays at once (half an hour, see the
+ * server's win pacing): 2,000 moves are 37 minutes at the pace of `minimumPlayMs`. The draw rule
+ * ends a game after 120 moves without a capture in sight, so only a capture left standing on the
+ * board lets a game run that long.
  */
-export const maxProofMoves = 10_000;
+export const maxProofMoves = 2_000;
 
 /**
  * The proof of a finished game in which the user beat the computer; null for a game too long to
@@ -63,14 +71,20 @@ export function winProofOf(gs: GameState, difficulty: Difficulty, first: Player)
 }
 
 /** How many of the proof's moves the computer made: the players strictly alternate. */
-export function computerMoveCount(proof: Pick<WinProof, 'first' | 'moves'>): number {
+export function computerMoveCount(proof: { first: number; moves: readonly unknown[] }): number {
   const len = proof.moves.length;
   return proof.first === computerPlayer ? Math.ceil(len / 2) : Math.floor(len / 2);
 }
 
-/** The shortest time in which the game of this proof can have been played on the device. */
-export function minimumPlayMs(proof: Pick<WinProof, 'first' | 'moves' | 'end'>): number {
-  return computerMoveCount(proof) * computerTurnMs + (proof.end === 'timeout' ? shortestTurnLimitMs : 0);
+/**
+ * The shortest time in which the game of this proof can have been played on the device: every
+ * turn of the computer's and of the user's, and the whole turn limit for a time-out.
+ */
+export function minimumPlayMs(proof: { first: number; moves: readonly unknown[]; end: WinEnd }): number {
+  const computer = computerMoveCount(proof);
+  const user = proof.moves.length - computer;
+  const timeout = proof.end === 'timeout' ? shortestTurnLimitMs : 0;
+  return computer * computerTurnMs + user * userTurnMs + timeout;
 }
 
 export type ProofVerdict = { ok: true } | { ok: false; reason: string };

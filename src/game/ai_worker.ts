@@ -107,3 +107,17 @@ export async function computeAiMove(
   const reply = await runner({ n, occ: [...occ], player, d: difficulty, seed, fc: false, cp: false });
   return reply === null ? null : Move.fromJson(reply);
 }
+
+/** The move the search finds for the side to move in `gs`; null when there is none or the search fails. */
+export async function searchMove(
+  gs: { readonly board: { readonly n: number }; readonly occ: readonly number[]; readonly current: Player },
+  difficulty: Difficulty,
+  seed: number,
+  runner?: AiRunner,
+): Promise<Move | null> {
+  try {
+    return await computeAiMove(gs.board.n, difficulty, gs.occ, gs.current, seed, runner);
+  } catch {
+    return null;
+  }
+}

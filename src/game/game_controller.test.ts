@@ -3,9 +3,18 @@ import { GameMode, Phase } from '../engine/game_state';
 import { Difficulty } from '../engine/ai';
 import { SlideMove, type Move } from '../engine/move';
 import { checkWinProof } from '../engine/win_proof';
+import { checkPlayedGame } from '../engine/played_game';
+import { playedGameOf } from '../data/game_record';
 import type { EconomyEvent } from '../economy/wallet';
 import { GameController } from './game_controller';
-import { controllerWorld, heldAiRunner, seedFor, settle, someMove } from '../testing/game_controller_fixture';
+import {
+  controllerWorld,
+  cuesOf,
+  heldAiRunner,
+  seedFor,
+  settle,
+  someMove,
+} from '../testing/game_controller_fixture';
 
 type World = Awaited<ReturnType<typeof controllerWorld>>;
 
@@ -50,6 +59,7 @@ describe('GameController in local play', () => {
     expect(win.game).toMatchObject({ n: 5, d: Difficulty.easy, first: 2, end: 'win' });
     expect(win.game!.moves).toHaveLength(c.gs.ply);
     expect(checkWinProof(win.game!)).toEqual({ ok: true });
+    // The history keeps the game move by move: it replays to the same end.
     expect(world.history.records).toEqual([
       {
         mode: 'vsComputer',
@@ -58,8 +68,15 @@ describe('GameController in local play', () => {
         winner: 1,
         humanWon: true,
         ts: world.time.wallMs(),
+        reason: c.endReason,
+        first: 2,
+        moves: win.game!.moves,
+        names: [world.profile.name, 'Computer · Easy'],
+        turnLimit: 0,
+        side: 1,
       },
     ]);
+    expect(checkPlayedGame(playedGameOf(world.history.records[0]!)!)).toBeNull();
     // The end is handled once, whatever is called afterwards.
     c.resign();
     world.time.advance(1000);
@@ -79,15 +96,34 @@ describe('GameController in local play', () => {
       mode: 'passAndPlay',
       result: 'Player 1 won',
       humanWon: null,
+      reason: 'resigned',
+      first: 1,
+      moves: [c.gs.history[0]!.move.toJson()],
+      names: ['Player 1', 'Player 2'],
     });
+    expect(world.history.records[0]!.side).toBeUndefined();
     expect(world.wallet.coins).toBe(150);
   });
 
   it.each([
+    [GameMode.vsComputer, 'Computer won'],
+    [GameMode.passAndPlay, 'Player 2 won'],
+  ] as const)('counts leaving a running %s game as a loss, and records it once', async (mode, result) => {
+    const world = await controllerWorld();
+    const c = local(world, mode, 1, 30);
+    c.endIntro();
+    c.leaveMatch();
+    expect([c.isOver, c.endReason, world.wallet.coins]).toEqual([true, 'left', 150]);
+    c.leaveMatch();
+    c.dispose();
+    expect(world.history.records.map((r) => r.result)).toEqual([result]);
+  });
+
+  it.each([
     ['the user', 1, 2, 'Computer won', 150],
-    ['the computer', 2, 1, 'You won', 190],
+    ['the computer', 2, 1, 'You won', 150],
   ] as const)(
-    'times out %s after the turn limit, counting from the end of the intro',
+    'times out %s after the turn limit, counting from the end of the intro, and claims no coins',
     async (_who, first, winner, result, coins) => {
       const world = await controllerWorld();
       const events: EconomyEvent[] = [];
@@ -102,10 +138,9 @@ describe('GameController in local play', () => {
       expect([c.gs.winner, c.endReason]).toEqual([winner, 'time']);
       expect(world.history.records[0].result).toBe(result);
       expect(world.wallet.coins).toBe(coins);
-      // Only the computer's time-out is a win, and its proof says so.
-      const proofs = events.map((e) => (e.t === 'event' ? checkWinProof(e.game!) : null));
-      expect(proofs).toEqual(winner === 1 ? [{ ok: true }] : []);
-      if (winner === 1) expect(events[0]).toMatchObject({ game: { end: 'timeout', moves: [] } });
+      // The computer's time-out is a win the server does not pay: nothing is shown or claimed.
+      expect([c.coinsEarned, c.coinsDelta]).toEqual([0, 0]);
+      expect(events).toEqual([]);
     },
   );
 
@@ -130,6 +165,31 @@ describe('GameController in local play', () => {
     expect(c.isOver).toBe(false);
     world.time.advance(1_100);
     expect(c.gs.winner).toBe(2);
+  });
+
+  it('pauses a timed game when the app goes to the background, and keeps it paused on return', async () => {
+    const world = await controllerWorld();
+    const c = local(world, GameMode.vsComputer, 1, 30);
+    c.endIntro();
+    world.time.advance(2_000);
+    c.onBackground();
+    expect([c.paused, c.isHumanTurn]).toEqual([true, false]);
+    world.time.advance(60_000);
+    c.onForeground();
+    // Back in the app the game waits, paused, for the user to resume it.
+    expect([c.paused, c.isOver, c.clock.turnRemaining(c.now())]).toEqual([true, false, 28]);
+    c.togglePause();
+    world.time.advance(1_000);
+    expect(c.clock.turnRemaining(c.now())).toBe(27);
+
+    // Untimed, or already paused, nothing changes.
+    const untimed = local(world, GameMode.vsComputer, 1, 0);
+    untimed.endIntro();
+    untimed.onBackground();
+    expect(untimed.paused).toBe(false);
+    c.togglePause();
+    c.onBackground();
+    expect(c.paused).toBe(true);
   });
 
   it('tells its listeners of a running clock once a second untimed, and on every tick when timed', async () => {
@@ -165,18 +225,20 @@ describe('GameController undo', () => {
   it('does nothing, and says so, on the user turn when only the computer has moved', async () => {
     const world = await controllerWorld();
     const c = local(world, GameMode.vsComputer, 2);
+    const cues = cuesOf(c);
     c.endIntro();
     await computerMoves(c);
     expect([c.gs.canUndo, c.canUndo]).toEqual([true, false]);
     const before = [...c.gs.occ];
     c.undo();
-    expect([c.gs.ply, c.undoSeq]).toEqual([1, 0]);
+    expect([c.gs.ply, cues.undos]).toEqual([1, 0]);
     expect(c.gs.occ).toEqual(before);
   });
 
   it('takes back the computer reply and the user move together, or only the user move', async () => {
     const world = await controllerWorld();
     const c = local(world, GameMode.vsComputer, 1);
+    const cues = cuesOf(c);
     c.endIntro();
     const start = [...c.gs.occ];
     c.commitMove(someMove(c));
@@ -184,13 +246,13 @@ describe('GameController undo', () => {
     await computerMoves(c);
     c.undo();
     expect(c.gs.occ).toEqual(start);
-    expect([c.gs.ply, c.gs.current, c.undoSeq, c.isHumanTurn]).toEqual([0, 1, 1, true]);
+    expect([c.gs.ply, c.gs.current, cues.undos, c.isHumanTurn]).toEqual([0, 1, 1, true]);
 
     c.commitMove(someMove(c));
     expect(c.gs.occ).toEqual(afterUser);
     c.undo();
     expect(c.gs.occ).toEqual(start);
-    expect([c.gs.ply, c.undoSeq]).toEqual([0, 2]);
+    expect([c.gs.ply, cues.undos]).toEqual([0, 2]);
   });
 
   it('takes back one move in pass-and-play and turns the board for player 2', async () => {

@@ -8,7 +8,7 @@ import { Difficulty } from '../engine/ai';
 import { GameMode } from '../engine/game_state';
 import { GameController } from './game_controller';
 import { aiEntry, inProcessAiRunner, type AiReply, type AiRequest, type AiRunner } from './ai_worker';
-import { controllerWorld, seedFor, settle, someMove } from '../testing/game_controller_fixture';
+import { controllerWorld, cuesOf, seedFor, settle, someMove } from '../testing/game_controller_fixture';
 
 describe('BoardViewModel with the game controller', () => {
   it('plays a human slide and lets the computer answer on screen', async () => {
@@ -32,7 +32,6 @@ describe('BoardViewModel with the game controller', () => {
     view.layout({ width: 400, height: 400 });
     const layout = new BoardGeometry(new Board(5), { width: 400, height: 400 });
     const at = (i: number) => layout.center(i);
-    view.firstFrameShown();
     // The coin toss is still showing: no drag.
     view.onPanStart(at(7));
     expect(view.dragging).toBe(false);
@@ -90,7 +89,7 @@ async function computerTurnAt0(turnLimit: number, answerAt: number | null, userO
     style: () => beadLooks[0],
   });
   view.layout({ width: 400, height: 400 });
-  view.firstFrameShown();
+  const cues = cuesOf(c);
   c.endIntro();
   if (userOpens) c.commitMove(someMove(c));
   const opened = c.gs.ply;
@@ -108,7 +107,7 @@ async function computerTurnAt0(turnLimit: number, answerAt: number | null, userO
     }
     await settle(1);
   }
-  return { c, view, asked, steps, run, landedAt: () => landedAt };
+  return { c, view, asked, steps, run, cues, landedAt: () => landedAt };
 }
 
 type TurnAt0 = Awaited<ReturnType<typeof computerTurnAt0>>;
@@ -164,7 +163,7 @@ describe('the computer’s visible turn across a pause', () => {
       [550, () => g.c.undo()],
     );
     await g.run(549);
-    expect([g.c.gs.ply, g.c.undoSeq]).toEqual([1, 0]);
+    expect([g.c.gs.ply, g.cues.undos]).toEqual([1, 0]);
     await g.run(3000);
     expect([g.landedAt(), g.c.gs.ply, g.c.isHumanTurn, g.asked.length]).toEqual([null, 0, true, 1]);
   });

@@ -3,7 +3,6 @@ import { GameMode } from '../engine/game_state';
 import type { Difficulty } from '../engine/ai';
 import type { StakeTable } from '../engine/stake_table';
 import type { GameRecord } from '../data/history_store';
-import type { Cancel, Timers } from '../shared/clock';
 import type { MatchLink } from './game_controller_protocol';
 import type { Player } from '../engine/player';
 
@@ -40,7 +39,7 @@ const modeNames: Record<GameMode, string> = {
   [GameMode.online]: 'online',
 };
 
-/** The history entry of a finished game; online games are recorded by player number. */
+/** The result line of a finished game, the fields every history entry has (see `history_entry` for the rest). */
 export function gameRecordFor(
   mode: GameMode,
   n: number,
@@ -66,35 +65,4 @@ export function gameRecordFor(
 /** The points a move passes through: its origin, then its destination or every landing. */
 export function pathOf(move: Move): number[] {
   return move instanceof CaptureMove ? [move.src, ...move.lands] : [move.src, move.dst];
-}
-
-/** How long a bought hint stays on the board. */
-export const hintShowMs = 2600;
-
-/** The hint on show, removed by its own timer or by any change of position. */
-export class HintSlot {
-  path: number[] | null = null;
-  private timer: Cancel | null = null;
-
-  constructor(private readonly timers: Timers) {}
-
-  /** Shows a hint; when its time is up it is removed and `onExpired` is called. */
-  show(path: number[], onExpired: () => void): void {
-    this.timer?.();
-    this.path = path;
-    this.timer = this.timers.once(hintShowMs, () => {
-      this.timer = null;
-      this.path = null;
-      onExpired();
-    });
-  }
-
-  /** Removes the hint and its timer; true if a hint was showing. */
-  drop(): boolean {
-    this.timer?.();
-    this.timer = null;
-    if (this.path === null) return false;
-    this.path = null;
-    return true;
-  }
 }

@@ -6,6 +6,7 @@ import { stakeTableById } from '../engine/stake_table';
 import { GameController } from './game_controller';
 import {
   controllerWorld,
+  cuesOf,
   room,
   ScriptedLink,
   startedMatch,
@@ -51,6 +52,37 @@ describe('GameController online: opening requests', () => {
     expect(link.sent[0]).toMatchObject({ t: 'join', code: 'K7QX2M', name: 'Ada', proto: 2 });
     await link.serverSays({ t: 'joined', code: 'K7QX2M', token: 't2', seat: 2, oppName: '  Host  ' });
     expect([c.peerPresent, c.oppName, c.roomCode, c.rejoinToken]).toEqual([true, 'Host', 'K7QX2M', 't2']);
+  });
+
+  it('says the server cannot be reached after 4 s of trying, keeps trying, and tries now when asked', async () => {
+    const world = await controllerWorld();
+    const link = new ScriptedLink();
+    const c = GameController.queue({ net: link, name: 'Ada', table: stakeTableById('casual')! }, world.deps);
+    let notified = 0;
+    c.addListener(() => notified++);
+    await link.setUp(false);
+    world.time.advance(3_999);
+    expect(c.unreachable).toBe(false);
+    const before = notified;
+    world.time.advance(1);
+    // Told at that moment, with nothing else happening.
+    expect([c.unreachable, notified > before]).toEqual([true, true]);
+    c.retryNow();
+    expect([link.retries, c.unreachable]).toEqual([1, false]);
+    world.time.advance(4_000);
+    expect(c.unreachable).toBe(true);
+    await link.setUp(true);
+    expect(c.unreachable).toBe(false);
+    c.retryNow();
+    expect(link.retries).toBe(1);
+    // A drop starts the wait again.
+    await link.setUp(false);
+    world.time.advance(2_000);
+    expect(c.unreachable).toBe(false);
+    world.time.advance(2_000);
+    expect(c.unreachable).toBe(true);
+    c.dispose();
+    expect(world.time.pending).toBe(0);
   });
 
   it('queues at a table and follows the queue replies', async () => {
@@ -108,6 +140,29 @@ describe('GameController online: server messages', () => {
     expect([c.peerPresent, c.peerGone, c.oppName]).toEqual([true, false, 'Bo']);
   });
 
+  it('lets a joiner go, with nothing at stake, when the host closes the room before the start', async () => {
+    const { world, link, c } = await room('ROOM42');
+    await link.setUp(true);
+    await link.serverSays({ t: 'joined', code: 'ROOM42', token: 'tok', seat: 2, oppName: 'Bo' });
+    await link.serverSays({ t: 'peer', event: 'left', name: 'Bo' });
+    expect([c.refused, c.peerPresent, c.errorMessage, world.tickets.load()]).toEqual([
+      true,
+      false,
+      'The host closed the room',
+      null,
+    ]);
+    await link.serverSays({ t: 'error', msg: 'The host closed the room' });
+    expect([c.refused, c.errorMessage]).toEqual([true, 'The host closed the room']);
+
+    // The host whose joiner leaves keeps the room.
+    const host = await room();
+    await host.link.setUp(true);
+    await host.link.serverSays({ t: 'created', code: 'ROOM43', token: 't', seat: 1 });
+    await host.link.serverSays({ t: 'peer', event: 'joined', name: 'Cy' });
+    await host.link.serverSays({ t: 'peer', event: 'left', name: 'Cy' });
+    expect([host.c.refused, host.c.errorMessage, host.c.roomCode]).toEqual([false, null, 'ROOM43']);
+  });
+
   it('starts the match with the server settings, behind the intro', async () => {
     const { link, c } = await room();
     let notified = 0;
@@ -141,12 +196,13 @@ describe('GameController online: server messages', () => {
 
   it('mirrors server states and animates only those that carry a move', async () => {
     const { world, link, c } = await startedMatch();
+    const cues = cuesOf(c);
     await link.serverSays(stateAfterSlide(10, 12, 2));
-    expect([c.gs.current, c.gs.occ[12], c.gs.lastMover, c.remoteMoveSeq]).toEqual([2, 1, 1, 1]);
+    expect([c.gs.current, c.gs.occ[12], c.gs.lastMover, cues.moves]).toEqual([2, 1, 1, 1]);
     expect(c.isHumanTurn).toBe(false);
     await link.serverSays({ ...stateAfterSlide(10, 12, 2), lastPath: [12] });
     await link.serverSays({ ...stateAfterSlide(10, 12, 2), lastPath: null });
-    expect([c.remoteMoveSeq, c.gs.lastMover]).toEqual([1, null]);
+    expect([cues.moves, c.gs.lastMover]).toEqual([1, null]);
     expect(c.gs.ply).toBe(0);
     expect(c.gs.canUndo).toBe(false);
 
@@ -167,13 +223,14 @@ describe('GameController online: server messages', () => {
     ['a path off the board', { lastPath: [10, 99] }, { occ: 'taken', current: 2 }],
   ])('takes what is usable of a state with %s', async (_what, patch, expected) => {
     const { link, c } = await startedMatch();
+    const cues = cuesOf(c);
     const before = [...c.gs.occ];
     const state = { ...stateAfterSlide(10, 12, 2), ...patch };
     await link.serverSays(state);
     expect(c.gs.occ).toEqual(expected.occ === 'kept' ? before : state.occ);
     expect(c.gs.current).toBe(expected.current);
     // Without a usable board and path there is nothing to animate.
-    expect(c.remoteMoveSeq).toBe(expected.occ === 'taken' && !('lastPath' in patch) ? 1 : 0);
+    expect(cues.moves).toBe(expected.occ === 'taken' && !('lastPath' in patch) ? 1 : 0);
   });
 
   it('ignores a state with neither a usable board nor a player to move', async () => {
@@ -187,13 +244,13 @@ describe('GameController online: server messages', () => {
     const { world, link, c } = await startedMatch();
     await link.serverSays({ ...stateAfterSlide(10, 12, 1), current: 0, phase: 'over', winner: 1 });
     expect([c.isOver, c.gs.winner]).toEqual([true, 1]);
-    expect(historyOf(world)).toEqual([['online', 'Player 1 won']]);
+    expect(historyOf(world)).toEqual([['online', 'You won']]);
   });
 
-  it('records the winner of an online game by player number, crediting nothing', async () => {
+  it("records an online game from the user's side, crediting nothing", async () => {
     const { world, link } = await startedMatch();
     await link.serverSays({ ...stateAfterSlide(10, 12, 1), phase: 'over', winner: 2 });
-    expect(historyOf(world)).toEqual([['online', 'Player 2 won']]);
+    expect(historyOf(world)).toEqual([['online', 'You lost']]);
     await link.serverSays({ t: 'wallet', coins: 50, seq: 4 });
     expect(world.wallet.coins).toBe(50);
     await link.serverSays({ t: 'wallet', seq: 5 });
@@ -204,6 +261,7 @@ describe('GameController online: server messages', () => {
 describe('GameController online: what the device sends', () => {
   it('only sends moves and resignations, never playing or timing out a turn itself', async () => {
     const { world, link, c } = await startedMatch();
+    const cues = cuesOf(c);
     const before = [...c.gs.occ];
     expect(c.commitMove(new SlideMove(10, 12))).toBeNull();
     expect(link.sent.slice(-1)).toEqual([{ t: 'move', move: { t: 's', src: 10, dst: 12 } }]);
@@ -214,7 +272,26 @@ describe('GameController online: what the device sends', () => {
     expect(link.sentTypes.slice(-1)).toEqual(['resign']);
     expect(c.isOver).toBe(false);
     c.undo();
-    expect(c.undoSeq).toBe(0);
+    expect(cues.undos).toBe(0);
+  });
+
+  it('pauses only what the device offers: the clock shown runs on with the server’s', async () => {
+    const { world, link, c } = await startedMatch();
+    await link.serverSays({ ...stateAfterSlide(10, 12, 2), turnLeft: 20 });
+    await link.serverSays({ ...stateAfterSlide(14, 13, 1), lastPath: [14, 13], turnLeft: 20 });
+    c.togglePause();
+    expect([c.paused, c.isHumanTurn, c.commitMove(new SlideMove(11, 12))]).toEqual([true, false, null]);
+    let notified = 0;
+    c.addListener(() => notified++);
+    world.time.advance(10_000);
+    // The clock the overlay and the panels show keeps running, and is shown doing so.
+    expect(c.clock.turnRemaining(c.now())).toBe(10);
+    expect(notified).toBeGreaterThan(100);
+    c.togglePause();
+    expect([c.paused, c.isHumanTurn, c.clock.turnRemaining(c.now())]).toEqual([false, true, 10]);
+    // The server's reading replaces the device's all the same.
+    await link.serverSays({ ...stateAfterSlide(14, 13, 1), lastPath: [14, 13], turnLeft: 9.5 });
+    expect(c.clock.turnRemaining(c.now())).toBe(9.5);
   });
 
   it('goes to the background and back, then rejoins on the new connection', async () => {
@@ -256,5 +333,63 @@ describe('GameController online: what the device sends', () => {
     c.sendStart();
     c.dispose();
     expect(world.tickets.load()).toBeNull();
+  });
+});
+
+describe('GameController online: the pot, the result and a rematch', () => {
+  it.each([
+    ['a win', 1, undefined, 100],
+    ['a loss', 2, undefined, -100],
+    ['a draw', null, undefined, 0],
+    ['a win whose stakes the server gave back', 1, true, 0],
+    ['a loss whose stakes the server gave back', 2, true, 0],
+  ])('counts the stakes of %s', async (_what, winner, stakesBack, delta) => {
+    const { world, link, c } = await startedMatch();
+    expect([c.pot, c.coinsDelta]).toEqual([200, 0]);
+    await link.serverSays({ ...stateAfterSlide(10, 12, 1), phase: 'over', winner, stakesBack });
+    expect([c.pot, c.coinsDelta]).toEqual([200, delta]);
+    expect(world.history.records[0]).toMatchObject({ stake: 100, coins: delta });
+  });
+
+  it('offers a rematch after the end, follows the offer and starts the new match afresh', async () => {
+    const { world, link, c } = await startedMatch();
+    c.offerRematch();
+    expect(link.sentTypes).not.toContain('rematch');
+    c.resign();
+    await link.serverSays({ ...stateAfterSlide(10, 12, 1), phase: 'over', winner: 2 });
+    expect([c.endReason, c.matchNumber]).toEqual(['resigned', 1]);
+    c.offerRematch();
+    expect(link.sentTypes.slice(-1)).toEqual(['rematch']);
+    await link.serverSays({ t: 'rematch', by: 1 });
+    expect(c.rematchOffer).toBe('mine');
+    await link.serverSays({ t: 'error', msg: 'Your opponent cannot cover the stake' });
+    await link.serverSays({ t: 'rematch', by: null });
+    expect([c.rematchOffer, c.errorMessage]).toEqual([null, 'Your opponent cannot cover the stake']);
+    await link.serverSays({ t: 'rematch', by: 2 });
+    expect([c.rematchOffer, c.errorMessage]).toEqual(['theirs', null]);
+
+    await link.serverSays({ t: 'started', firstPlayer: 2, turnLimit: 20, boardN: 5, stake: 100 });
+    expect([c.isOver, c.intro, c.firstPlayer, c.matchNumber, c.rematchOffer, c.coinsDelta]).toEqual([
+      false,
+      true,
+      2,
+      2,
+      null,
+      0,
+    ]);
+    expect(world.tickets.load()).toMatchObject({ code: 'ROOM42' });
+    c.endIntro();
+    await link.serverSays({ ...stateAfterSlide(17, 12, 1), phase: 'over', winner: 1 });
+    // This match was not resigned: nothing on the board says why it ended.
+    expect([c.endReason, c.coinsDelta]).toEqual([null, 100]);
+    expect(historyOf(world)).toHaveLength(2);
+  });
+
+  it('drops an offer standing when the opponent leaves', async () => {
+    const { link, c } = await startedMatch();
+    await link.serverSays({ ...stateAfterSlide(10, 12, 1), phase: 'over', winner: 1 });
+    await link.serverSays({ t: 'rematch', by: 2 });
+    await link.serverSays({ t: 'peer', event: 'left', name: 'Bo' });
+    expect([c.rematchOffer, c.peerGone]).toEqual([null, true]);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Phase } from '../engine/game_state';
 import { serverMessageSchemas, serverMessages, type ServerMessage } from '../shared/server_messages';
 import { room } from '../testing/game_controller_fixture';
-import { readRejoinReply, readRoomReply, readServerState } from './game_controller_protocol';
+import { readRecord, readRejoinReply, readRoomReply, readServerState } from './game_controller_protocol';
 
 type Json = Record<string, unknown>;
 
@@ -80,6 +80,7 @@ const roundTrips: [ServerMessage, (json: Json) => unknown, unknown][] = [
       lastCaptured: [],
       turnLeft: 3.25,
       reason: 'time',
+      stakesBack: true,
     }),
     (json) => readServerState(json, 25),
     {
@@ -90,6 +91,7 @@ const roundTrips: [ServerMessage, (json: Json) => unknown, unknown][] = [
       lastPath: [7, 12],
       lastCaptured: [],
       turnLeft: 3.25,
+      stakesBack: true,
     },
   ],
   [serverMessages.queued(), async (json) => (await controllerAfter(json)).c.searching, true],
@@ -115,9 +117,36 @@ const roundTrips: [ServerMessage, (json: Json) => unknown, unknown][] = [
     [true, 2, 45, 7, 250],
   ],
   [
+    serverMessages.rematch({ by: 2 }),
+    async (json) => {
+      const { c } = await controllerAfter(json);
+      return c.rematchOffer;
+    },
+    'theirs',
+  ],
+  [
     serverMessages.wallet({ coins: 420, seq: 3, ackRef: 'hint-1-0' }),
     async (json) => (await controllerAfter(json)).world.wallet.coins,
     420,
+  ],
+  [
+    serverMessages.record({
+      boardN: 5,
+      firstPlayer: 2,
+      moves: [
+        { t: 's', src: 17, dst: 12 },
+        { t: 'c', src: 7, lands: [17] },
+      ],
+    }),
+    readRecord,
+    {
+      boardN: 5,
+      firstPlayer: 2,
+      moves: [
+        { t: 's', src: 17, dst: 12 },
+        { t: 'c', src: 7, lands: [17] },
+      ],
+    },
   ],
   [
     serverMessages.error('That room is full'),

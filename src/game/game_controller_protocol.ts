@@ -1,10 +1,8 @@
-import { z } from 'zod';
 import type { Broadcast } from '../platform/broadcast';
-import { Phase } from '../engine/game_state';
-import type { ClientMessage } from '../shared/client_messages';
+import { Phase, type GameState } from '../engine/game_state';
+import type { ClientMessage, MoveJson } from '../shared/client_messages';
 import { serverMessageSchemas } from '../shared/server_messages';
 import { readFields } from '../shared/read_fields';
-import { wireInt } from '../shared/wire';
 import type { Player } from '../engine/player';
 
 /** What an online controller needs of its connection; the app's NetClient fits it. */
@@ -12,31 +10,12 @@ export interface MatchLink {
   connect(): void;
   send(message: ClientMessage): void;
   reconnect(): void;
+  /** Tries a new connection at once unless one is up (the user asked to try again). */
+  retryNow(): void;
   close(): void;
   /** Whatever the server sent, to be read field by field. */
   readonly messages: Broadcast<Record<string, unknown>>;
   readonly status: Broadcast<boolean>;
-}
-
-// zod's numbers are finite: JSON has no other kind, but a message built in code might.
-const finite = z.number();
-const text = z.string();
-
-/** A JSON number as an int (truncated), or undefined for anything else. */
-export function intOf(v: unknown): number | undefined {
-  const read = wireInt.safeParse(v);
-  return read.success ? read.data : undefined;
-}
-
-/** A JSON number as a double, or undefined. */
-export function numberOf(v: unknown): number | undefined {
-  const read = finite.safeParse(v);
-  return read.success ? read.data : undefined;
-}
-
-export function stringOf(v: unknown): string | undefined {
-  const read = text.safeParse(v);
-  return read.success ? read.data : undefined;
 }
 
 /**
@@ -55,6 +34,8 @@ export interface ServerState {
   lastCaptured: number[];
   /** Seconds left to the player to move, while a turn limit runs. */
   turnLeft: number | undefined;
+  /** The finished match's stakes went back to their owners: nobody won or lost the pot. */
+  stakesBack: boolean;
 }
 
 /** Reads a "state" message for a board of `count` points; null when it holds nothing usable. */
@@ -74,7 +55,24 @@ export function readServerState(msg: Record<string, unknown>, count: number): Se
     lastPath: onBoard(f.lastPath),
     lastCaptured: onBoard(f.lastCaptured) ?? [],
     turnLeft: f.turnLeft,
+    stakesBack: f.stakesBack === true,
   };
+}
+
+/** Writes what a state shows onto the game state that mirrors the server's position. */
+export function mirrorServerState(gs: GameState, state: ServerState): void {
+  if (state.occ) {
+    gs.occ = state.occ;
+    gs.lastPath = state.lastPath;
+    gs.lastCaptured = state.lastCaptured;
+    const path = state.lastPath;
+    const landed = path && path.length > 0 ? state.occ[path[path.length - 1]] : 0;
+    // The player who just moved: the one whose bead now stands at the end of the path.
+    gs.lastMover = landed === 1 || landed === 2 ? landed : null;
+  }
+  if (state.current !== undefined) gs.current = state.current;
+  gs.winner = state.winner;
+  gs.phase = state.phase;
 }
 
 /** The keys of a "created", "joined" or "rejoined" reply that are present and well typed. */
@@ -112,6 +110,8 @@ export interface RejoinReply extends RoomReply {
   started: boolean;
   firstPlayer: Player;
   peerPresent: boolean;
+  /** Seconds the server holds a dropped seat, where it says. */
+  grace: number | undefined;
 }
 
 export function readRejoinReply(msg: Record<string, unknown>): RejoinReply {
@@ -121,10 +121,63 @@ export function readRejoinReply(msg: Record<string, unknown>): RejoinReply {
     started: f.started === true,
     firstPlayer: f.firstPlayer ?? 1,
     peerPresent: f.peerPresent === true,
+    grace: f.grace,
   };
+}
+
+/** What a "started" message sets up; a setting that is missing or out of range is left out. */
+export interface StartedMatch {
+  firstPlayer: Player;
+  turnLimit: number | undefined;
+  boardN: number | undefined;
+  stake: number | undefined;
+  /** Seconds the server holds a dropped seat, where it says. */
+  grace: number | undefined;
+}
+
+export function readStarted(msg: Record<string, unknown>): StartedMatch {
+  const f = readFields(serverMessageSchemas.started, msg);
+  return {
+    firstPlayer: f.firstPlayer ?? 1,
+    turnLimit: f.turnLimit,
+    boardN: f.boardN,
+    stake: f.stake,
+    grace: f.grace,
+  };
+}
+
+/** A "peer" message: what the opponent did (undefined for an event we do not know), and its name if usable. */
+export interface PeerNews {
+  event: 'joined' | 'rejoined' | 'left' | 'disconnected' | undefined;
+  name: string | undefined;
+}
+
+export function readPeer(msg: Record<string, unknown>): PeerNews {
+  const f = readFields(serverMessageSchemas.peer, msg);
+  const name = f.name?.trim();
+  return { event: f.event, name: name ? name : undefined };
 }
 
 /** The position a move was made on, to tell whether a later state still shows it. */
 export function positionKey(occ: readonly number[], current: Player): string {
   return `${current}:${occ.join('')}`;
+}
+
+/** The server's record of a finished match: its moves from the first, as the referee kept them. */
+export interface ServerRecord {
+  boardN: number;
+  firstPlayer: Player;
+  moves: MoveJson[];
+}
+
+/** A "record" message; null unless every field, each of its moves included, is usable. */
+export function readRecord(msg: Record<string, unknown>): ServerRecord | null {
+  const f = readFields(serverMessageSchemas.record, msg);
+  if (f.boardN === undefined || f.firstPlayer === undefined || f.moves === undefined) return null;
+  return { boardN: f.boardN, firstPlayer: f.firstPlayer, moves: f.moves };
+}
+
+/** A "rematch" message: the seat whose offer of another match stands, or null once none does. */
+export function readRematch(msg: Record<string, unknown>): { by: Player | null } {
+  return { by: readFields(serverMessageSchemas.rematch, msg).by ?? null };
 }

@@ -128,6 +128,53 @@ describe('GameController online: a seat kept across drops and reloads', () => {
     ]);
   });
 
+  it('counts down the server’s hold on the seat from the moment the connection went', async () => {
+    const { world, link, c } = await room();
+    await link.setUp(true);
+    await link.serverSays({ t: 'created', code: 'ROOM42', token: 'tok', seat: 1 });
+    await link.serverSays({ t: 'started', firstPlayer: 1, turnLimit: 20, boardN: 5, grace: 20 });
+    c.endIntro();
+    expect(c.graceLeft()).toBeNull();
+    await link.setUp(false);
+    world.time.advance(5_000);
+    expect(c.graceLeft()).toBe(15);
+    // Failed attempts and a connection that is up again before the seat is back count on.
+    await link.setUp(false);
+    await link.setUp(true);
+    world.time.advance(4_000);
+    expect(c.graceLeft()).toBe(11);
+    world.time.advance(30_000);
+    expect(c.graceLeft()).toBe(0);
+    await link.serverSays({
+      t: 'rejoined',
+      code: 'ROOM42',
+      seat: 1,
+      started: true,
+      peerPresent: true,
+      grace: 30,
+    });
+    expect(c.graceLeft()).toBeNull();
+    await link.setUp(false);
+    expect(c.graceLeft()).toBe(30);
+    await link.serverSays({ ...stateAfterSlide(10, 12, 2), phase: 'over', winner: 2 });
+    expect(c.graceLeft()).toBeNull();
+  });
+
+  it('lets go without a loss when the server no longer runs the match a dropped seat comes back to', async () => {
+    const { world, link, c } = await startedMatch();
+    await link.setUp(false);
+    await link.setUp(true);
+    await link.serverSays({ t: 'error', msg: 'That match is no longer running' });
+    expect([c.refused, c.errorMessage, world.tickets.load()]).toEqual([
+      true,
+      'That match is no longer running',
+      null,
+    ]);
+    // Nothing is known of how it ended, so nothing is recorded.
+    c.leaveMatch();
+    expect([c.isOver, world.history.records]).toEqual([false, []]);
+  });
+
   it('restores the stake table of a quick match', async () => {
     const { c } = await reloaded({ ...ticket, tableId: 'silver' });
     expect(c.table?.id).toBe('silver');
@@ -145,11 +192,22 @@ describe('GameController online: a seat kept across drops and reloads', () => {
     expect(link.sentTypes).toEqual(['queue', 'queue']);
   });
 
-  it('forgets the seat when the user leaves', async () => {
-    const { world, link, c } = await startedMatch();
+  it('forgets the seat when the user leaves, and keeps the lost match in the history', async () => {
+    const { world, link, c } = await startedMatch(2);
     c.leaveMatch();
     expect(link.sentTypes.slice(-1)).toEqual(['leave']);
     expect(world.tickets.load()).toBeNull();
+    expect([c.isOver, c.gs.winner, c.endReason]).toEqual([true, 1, 'left']);
+    // The server's final state, if it still comes, changes nothing more.
+    await link.serverSays({ ...stateAfterSlide(10, 12, 2), phase: 'over', winner: 1, reason: 'left' });
+    expect(world.history.records.map((r) => r.result)).toEqual(['You lost']);
+
+    // Before the start nothing was played, so nothing is recorded.
+    const lobby = await room();
+    await lobby.link.setUp(true);
+    await lobby.link.serverSays({ t: 'created', code: 'ROOM43', token: 't', seat: 1 });
+    lobby.c.leaveMatch();
+    expect([lobby.c.isOver, lobby.world.history.records]).toEqual([false, []]);
   });
 });
 
@@ -204,6 +262,54 @@ describe('GameController online: moves and refusals around the server state', ()
     expect(c.hint).not.toBeNull();
     await link.serverSays(stateAfterSlide(10, 12, 2));
     expect(c.hint).toBeNull();
+  });
+});
+
+describe('GameController online: a server that is recovering', () => {
+  const recovering = { t: 'error', msg: 'The server is recovering; please wait a moment', retry: true };
+  const moves = (link: ScriptedLink) => link.sent.filter((m) => m.t === 'move').length;
+
+  it('keeps a move on its way and sends it again a second or two later, five times at most', async () => {
+    const { world, link, c } = await startedMatch();
+    c.commitMove(new SlideMove(10, 12));
+    for (let i = 0; i < 5; i++) {
+      await link.serverSays(recovering);
+      expect([c.moveInFlight, c.isHumanTurn, c.recovering, c.refused]).toEqual([true, false, true, false]);
+      world.time.advance(999);
+      expect(moves(link)).toBe(1 + i);
+      world.time.advance(1_000);
+      expect(moves(link)).toBe(2 + i);
+    }
+    // The sixth time the user is left to move again; the seat and its ticket stay.
+    await link.serverSays(recovering);
+    world.time.advance(5_000);
+    expect([moves(link), c.moveInFlight, c.isHumanTurn, c.recovering]).toEqual([6, false, true, false]);
+    expect(c.errorMessage).toBe(recovering.msg);
+    expect(world.tickets.load()).not.toBeNull();
+  });
+
+  it('sends a held move at once when the server shows the position again, and only once', async () => {
+    const { world, link, c } = await startedMatch();
+    c.commitMove(new SlideMove(10, 12));
+    await link.serverSays(recovering);
+    // The outage is over: the server shows both players where the match stands.
+    await link.serverSays({ ...stateAfterSlide(10, 12, 1), occ: [...c.gs.occ], lastPath: null });
+    expect([moves(link), c.moveInFlight, c.errorMessage]).toEqual([2, true, null]);
+    await link.serverSays(stateAfterSlide(10, 12, 2));
+    world.time.advance(10_000);
+    expect([moves(link), c.moveInFlight]).toEqual([2, false]);
+  });
+
+  it('keeps the ticket and the seat when a rejoin must wait, and asks again', async () => {
+    const { world, link, c } = await reloaded();
+    await link.setUp(true);
+    await link.serverSays(recovering);
+    expect([c.rejoining, c.refused, world.tickets.load()?.code]).toEqual([true, false, 'ROOM42']);
+    world.time.advance(2_000);
+    expect(link.sentTypes).toEqual(['rejoin', 'rejoin']);
+    await link.serverSays({ t: 'rejoined', code: 'ROOM42', seat: 2, started: true, peerPresent: true });
+    world.time.advance(10_000);
+    expect([c.rejoining, c.started, link.sentTypes.length]).toEqual([false, true, 2]);
   });
 });
 

@@ -4,6 +4,8 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
+import { SqliteStore } from '../../server/store/sqlite/store';
+import type { MoveRecordEntry, PositionRecord, TurnClockRecord } from '../../server/store/store';
 import type { Listenable } from '../platform/listenable';
 import { FakeTime } from '../testing/fake_time';
 import { NetClient } from '../net/net_client';
@@ -18,9 +20,28 @@ import { ProfileStore } from '../data/profile_store';
 import { GameMode } from '../engine/game_state';
 import type { Move } from '../engine/move';
 import { GameController } from './game_controller';
-import { controllerWorld, seedFor } from '../testing/game_controller_fixture';
+import { controllerWorld, cuesOf, seedFor } from '../testing/game_controller_fixture';
 
 const nodeSockets: SocketFactory = (url) => new WebSocket(url);
+
+/** The SQLite store with a disk that fills up: while `full`, no move and no sign of life is stored. */
+class FillingStore extends SqliteStore {
+  full = false;
+  override async markAlive(atMs: number): Promise<void> {
+    if (this.full) throw new Error('SQLITE_FULL');
+    return super.markAlive(atMs);
+  }
+  override async recordMove(
+    code: string,
+    matchId: string,
+    entry: MoveRecordEntry,
+    position: PositionRecord,
+    clock: TurnClockRecord | null,
+  ): Promise<void> {
+    if (this.full) throw new Error('SQLITE_FULL');
+    return super.recordMove(code, matchId, entry, position, clock);
+  }
+}
 
 /** Resolves once `cond` holds, checked now and after each notification of `obj`. */
 function until(obj: Listenable, cond: () => boolean): Promise<void> {
@@ -38,14 +59,19 @@ describe('online play against the real server', () => {
   let dir = '';
   let server: RunningServer | null = null;
   const cleanups: (() => void)[] = [];
-  const start = (port = 0) =>
-    startServer({
-      host: '127.0.0.1',
-      port,
-      dbPath: path.join(dir, 'varnel.db'),
-      distDir: path.join(dir, 'dist'),
-      logLevel: 'silent',
-    });
+  const start = (port = 0, opts: { time?: FakeTime; store?: SqliteStore } = {}) =>
+    startServer(
+      {
+        host: '127.0.0.1',
+        port,
+        dbPath: path.join(dir, 'varnel.db'),
+        distDir: path.join(dir, 'dist'),
+        logLevel: 'silent',
+        // On fake time, pings would be overtaken before their pongs came back.
+        ...(opts.time ? { clock: opts.time, timers: opts.time, heartbeatMs: 1e9 } : {}),
+      },
+      { store: opts.store },
+    );
 
   beforeEach(() => {
     dir = mkdtempSync(path.join(tmpdir(), 'varnel-ctl-'));
@@ -100,12 +126,13 @@ describe('online play against the real server', () => {
     guest.c.endIntro();
     const first = host.c.gs.current === host.c.mySide ? host.c : guest.c;
     const second = first === host.c ? guest.c : host.c;
+    const [firstMoves, secondMoves] = [cuesOf(first), cuesOf(second)];
     expect(first.isHumanTurn && !second.isHumanTurn).toBe(true);
 
     const move = moveFor(first);
     expect(first.commitMove(move)).toBeNull();
-    await until(first, () => first.remoteMoveSeq === 1);
-    await until(second, () => second.remoteMoveSeq === 1);
+    await until(first, () => firstMoves.moves === 1);
+    await until(second, () => secondMoves.moves === 1);
     expect(second.gs.occ).toEqual(first.gs.occ);
     expect(first.gs.lastPath?.[0]).toBe(move.src);
     expect(second.isHumanTurn).toBe(true);
@@ -115,18 +142,61 @@ describe('online play against the real server', () => {
     second.onForeground();
     // A move made while the new socket opens waits for the rejoin to be answered, then goes out.
     second.commitMove(moveFor(second));
-    await until(first, () => first.remoteMoveSeq === 2);
-    await until(second, () => second.remoteMoveSeq === 2);
+    await until(first, () => firstMoves.moves === 2);
+    await until(second, () => secondMoves.moves === 2);
     expect(first.peerGone).toBe(false);
     expect(first.gs.occ).toEqual(second.gs.occ);
 
     first.resign();
     await until(first, () => first.isOver);
     await until(second, () => second.isOver);
-    const winnerText = `Player ${second.mySide} won`;
-    for (const w of [host.world, guest.world]) {
-      expect(w.history.records.map((r) => [r.mode, r.result])).toEqual([['online', winnerText]]);
+    for (const [w, result] of [
+      [first === host.c ? host.world : guest.world, 'You lost'],
+      [first === host.c ? guest.world : host.world, 'You won'],
+    ] as const) {
+      expect(w.history.records.map((r) => [r.mode, r.result])).toEqual([['online', result]]);
     }
+    // The server's record follows the result: both entries hold the match move by move.
+    for (const [c, w] of [
+      [host.c, host.world],
+      [guest.c, guest.world],
+    ] as const) {
+      await until(c, () => w.history.records[0]?.moves !== undefined);
+      expect(w.history.records[0]).toMatchObject({
+        first: first.mySide,
+        moves: [move.toJson(), expect.anything()],
+      });
+    }
+  });
+
+  it('gets a move the server could not store to it once the store is back, without a refusal', async () => {
+    const store = new FillingStore(path.join(dir, 'varnel.db'), () => Date.now());
+    server = await start(0, { store });
+    const host = await player('Host');
+    await until(host.c, () => host.c.roomCode !== null);
+    const guest = await player('Guest', host.c.roomCode!);
+    await until(host.c, () => host.c.peerPresent);
+    host.c.sendStart();
+    await until(host.c, () => host.c.started);
+    await until(guest.c, () => guest.c.started);
+    host.c.endIntro();
+    guest.c.endIntro();
+    const first = host.c.gs.current === host.c.mySide ? host.c : guest.c;
+    const second = first === host.c ? guest.c : host.c;
+    const seen = cuesOf(second);
+
+    store.full = true;
+    first.commitMove(moveFor(first));
+    await until(first, () => first.recovering);
+    expect([first.moveInFlight, first.refused, first.isOver]).toEqual([true, false, false]);
+    store.full = false;
+    // Sent again by the app, or at once when the recovered server shows the position again.
+    const world = first === host.c ? host.world : guest.world;
+    world.time.advance(2_000);
+    await until(second, () => seen.moves === 1);
+    await until(first, () => !first.moveInFlight);
+    expect([first.errorMessage, first.gs.occ]).toEqual([null, second.gs.occ]);
+    expect(second.isHumanTurn).toBe(true);
   });
 
   it('pairs two players at the casual table', async () => {
@@ -211,36 +281,44 @@ describe('online play against the real server', () => {
     await until(wallet, () => wallet.coins === 65);
   });
 
-  it('gets a win against the easy computer paid by the server, once, on the proof of the game', async () => {
-    server = await start();
+  it('gets wins against the easy computer paid by the server once each, at the pace they can be played', async () => {
+    const serverTime = new FakeTime();
+    server = await start(0, { time: serverTime });
     const world = await controllerWorld();
+    let net: NetClient | null = null;
     const link = () =>
-      new NetClient({
+      (net = new NetClient({
         url: server!.wsUrl,
         socketFactory: nodeSockets,
         clock: world.time,
         timers: world.time,
-      });
-    const sync = new EconomySync(world.prefs, world.wallet, world.profile, link);
+      }));
+    const sync = new EconomySync(world.prefs, world.wallet, world.profile, link, world.time);
     cleanups.push(() => sync.close());
     await sync.start();
     await until(sync, () => sync.ready);
 
-    const options = {
-      n: 5,
-      difficulty: Difficulty.easy,
-      mode: GameMode.vsComputer,
-      seed: seedFor(1),
-      turnLimit: 0,
+    /** A won game; at a human pace, the server's clock goes on two seconds a move of the user's, and the computer's turn as the board shows it. */
+    const win = async (first: 1 | 2, humanPace: boolean) => {
+      const options = {
+        n: 5,
+        difficulty: Difficulty.easy,
+        mode: GameMode.vsComputer,
+        seed: seedFor(first),
+        turnLimit: 0,
+      };
+      const c = new GameController(options, world.deps);
+      cleanups.push(() => c.dispose());
+      c.endIntro();
+      while (!c.isOver) {
+        const computer = c.isAiTurn;
+        if (computer) c.applyAiMove((await c.computeAiMoveOnly()) as Move);
+        else c.commitMove(moveFor(c, Difficulty.hard));
+        if (humanPace) serverTime.advance(computer ? 1230 : 2000);
+      }
+      expect(c.gs.winner).toBe(1);
     };
-    const c = new GameController(options, world.deps);
-    cleanups.push(() => c.dispose());
-    c.endIntro();
-    while (!c.isOver) {
-      if (c.isAiTurn) c.applyAiMove((await c.computeAiMoveOnly()) as Move);
-      else c.commitMove(moveFor(c, Difficulty.hard));
-    }
-    expect(c.gs.winner).toBe(1);
+    await win(1, true);
     const report = { ...sync.pending[0]! };
     expect(report).toMatchObject({ t: 'event', reason: 'win', game: { n: 5, d: 0, first: 1, end: 'win' } });
     await until(sync, () => sync.pending.length === 0);
@@ -249,6 +327,23 @@ describe('online play against the real server', () => {
     await until(sync, () => sync.pending.length === 0);
     expect(await serverCoins(world.profile)).toBe(190);
     expect(world.wallet.coins).toBe(190);
+
+    // A game reported faster than it can be played (as the first game of a device that was
+    // offline) is kept on the device, sent again, and paid once its time has passed.
+    const refused = new Promise<unknown>((resolve) => {
+      const off = net!.messages.subscribe((m) => {
+        if (m.t !== 'error') return;
+        off();
+        resolve(m.msg);
+      });
+    });
+    await win(2, false);
+    expect(await refused).toMatch(/try again later$/);
+    expect([await serverCoins(world.profile), sync.pending.length]).toEqual([190, 1]);
+    serverTime.advance(2 * 60_000);
+    world.time.advance(15_000);
+    await until(sync, () => sync.pending.length === 0);
+    expect([await serverCoins(world.profile), world.wallet.coins]).toEqual([230, 230]);
   });
 
   /** The balance the server holds for the device, asked on a socket of its own. */

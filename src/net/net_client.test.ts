@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../testing/fake_time';
 import { NetClient } from './net_client';
 import { scriptedFactory } from '../testing/scripted_socket';
+import type { NetworkSignal, NetworkSignals } from './network_signals';
 
 /** Lets the broadcast streams deliver what they have queued. */
 async function settle(): Promise<void> {
@@ -15,14 +16,28 @@ function timeWithMicros(micros: number): FakeTime {
   return time;
 }
 
+/** Network signals the test fires by hand, as the browser would. */
+function fakeNetwork() {
+  const listeners = new Set<(s: NetworkSignal) => void>();
+  const network: NetworkSignals = {
+    listen(fn) {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+  };
+  return { network, fire: (s: NetworkSignal) => listeners.forEach((fn) => fn(s)), listeners };
+}
+
 function setup(micros = 0) {
   const time = timeWithMicros(micros);
   const sockets = scriptedFactory();
+  const net = fakeNetwork();
   const client = new NetClient({
     url: 'ws://127.0.0.1:1/ws',
     socketFactory: sockets.factory,
     clock: time,
     timers: time,
+    network: net.network,
   });
   const status: boolean[] = [];
   const messages: unknown[] = [];
@@ -43,7 +58,7 @@ function setup(micros = 0) {
     time.advance(1);
     expect(sockets.sockets.length, `retry at ${ms} ms`).toBe(before + 1);
   };
-  return { time, sockets, client, status, messages, expectRetryAfter, streamsDone: () => done };
+  return { time, sockets, client, status, messages, expectRetryAfter, net, streamsDone: () => done };
 }
 
 describe('NetClient back-off', () => {
@@ -96,6 +111,54 @@ describe('NetClient back-off', () => {
     time.advance(800);
     expect(calls).toBe(2);
     client.close();
+  });
+});
+
+describe('NetClient and what the browser knows', () => {
+  it('drops at once when the network goes, and tries at once when it is back, back-off afresh', async () => {
+    const { sockets, client, status, net, expectRetryAfter } = setup();
+    client.connect();
+    const first = sockets.last();
+    first.open();
+    net.fire('offline');
+    await settle();
+    // No wait for the socket to time out: the browser has said the network is gone.
+    expect([status, first.closedByClient, client.connected]).toEqual([[true, false], true, false]);
+    expectRetryAfter(800);
+    for (const gap of [1600, 3200]) {
+      sockets.last().end();
+      expectRetryAfter(gap);
+    }
+    sockets.last().end();
+    // The network is back while the client waits 6.4 s: it tries now.
+    const before = sockets.sockets.length;
+    net.fire('online');
+    expect(sockets.sockets.length).toBe(before + 1);
+    sockets.last().end();
+    expectRetryAfter(800);
+    sockets.last().open();
+    await settle();
+    expect(status.slice(-1)).toEqual([true]);
+  });
+
+  it('tries at once when the page is shown again, or when asked, unless it is connected', async () => {
+    const { sockets, client, net, time } = setup();
+    client.connect();
+    sockets.last().end();
+    time.advance(800);
+    sockets.last().end();
+    net.fire('visible');
+    expect(sockets.sockets.length).toBe(3);
+    sockets.last().end();
+    client.retryNow();
+    expect(sockets.sockets.length).toBe(4);
+    sockets.last().open();
+    net.fire('visible');
+    net.fire('online');
+    client.retryNow();
+    expect([sockets.sockets.length, client.connected]).toEqual([4, true]);
+    client.close();
+    expect(net.listeners.size).toBe(0);
   });
 });
 

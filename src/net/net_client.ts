@@ -3,6 +3,7 @@ import { systemClock, systemTimers, type Cancel, type Clock, type Timers } from 
 import { closeCodes } from '../shared/close_codes';
 import { serverEndpoint } from './endpoint';
 import { browserSocketFactory, SocketState, type SocketFactory, type WebSocketLike } from './socket';
+import { browserNetworkSignals, type NetworkSignal, type NetworkSignals } from './network_signals';
 
 /** A protocol message: a JSON object whose "t" names its type. */
 export type NetMessage = Record<string, unknown>;
@@ -12,6 +13,8 @@ export interface NetClientOptions {
   socketFactory?: SocketFactory;
   clock?: Clock;
   timers?: Timers;
+  /** What the browser says of the network and the page; its own events unless given. */
+  network?: NetworkSignals;
 }
 
 /** How long one connection attempt may take before it is given up. */
@@ -44,7 +47,9 @@ interface Attempt {
 /**
  * One WebSocket connection to the game server that reconnects by itself with a back-off until
  * it is closed. It reports each connect and drop on `status` and each incoming JSON object on
- * `messages`; it knows nothing of what the messages mean and never throws at its caller.
+ * `messages`; it knows nothing of what the messages mean and never throws at its caller. What
+ * the browser knows comes first: a network gone is a drop at once, and a network back (or the
+ * page shown again) is tried at once rather than at the end of the back-off.
  */
 export class NetClient {
   readonly url: string;
@@ -57,12 +62,15 @@ export class NetClient {
   private readonly statusOut = new Broadcast<boolean>();
   private closed = false;
   private attempts = 0;
+  private readonly network: NetworkSignals;
+  private unlisten: Cancel | null = null;
 
   constructor(options: NetClientOptions = {}) {
     this.url = options.url ?? serverEndpoint();
     this.socketFactory = options.socketFactory ?? browserSocketFactory;
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? systemTimers;
+    this.network = options.network ?? browserNetworkSignals;
   }
 
   get messages(): Broadcast<NetMessage> {
@@ -76,6 +84,23 @@ export class NetClient {
 
   connect(): void {
     this.closed = false;
+    this.cancelRetry();
+    this.unlisten ??= this.network.listen((signal) => this.onSignal(signal));
+    this.open();
+  }
+
+  /** True while a socket is open and listened to. */
+  get connected(): boolean {
+    const attempt = this.channel;
+    return attempt !== null && attempt.opened && attempt.subscribed && !attempt.givenUp;
+  }
+
+  /**
+   * Tries a new connection at once unless one is up: the network is back, or the user asked.
+   * A failure then goes on with the back-off.
+   */
+  retryNow(): void {
+    if (this.closed || this.connected) return;
     this.cancelRetry();
     this.open();
   }
@@ -107,6 +132,8 @@ export class NetClient {
   /** Ends the client for good: no status, message or reconnect follows. */
   close(): void {
     this.closed = true;
+    this.unlisten?.();
+    this.unlisten = null;
     this.cancelRetry();
     const current = this.channel;
     if (current) this.discard(current);
@@ -171,6 +198,22 @@ export class NetClient {
       attempt.givenUp = true;
       this.discard(attempt);
     });
+  }
+
+  private onSignal(signal: NetworkSignal): void {
+    if (this.closed) return;
+    if (signal === 'offline') {
+      // The browser knows the network is gone: the socket is as good as dropped, say so now.
+      const current = this.channel;
+      if (current && current.subscribed) {
+        this.onDrop(current);
+        this.discard(current);
+      }
+      return;
+    }
+    // A network that is back starts the back-off afresh.
+    if (signal === 'online') this.attempts = 0;
+    this.retryNow();
   }
 
   private onSocketMessage(data: unknown): void {

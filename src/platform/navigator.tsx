@@ -86,23 +86,27 @@ const keyframes = `
 @keyframes varnel-slide-out { from { opacity: 1; transform: none } to { opacity: 0; transform: translateX(12%) } }
 `;
 
+const curve = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
+function pageAnimation(e: PageEntry): string | undefined {
+  if (e.leaving) {
+    if (!e.animateOut || e.exitMs <= 0) return undefined;
+    // A page replaced by another fades out before that one comes in.
+    const name = e.transition === 'fade' || e.exitMs < e.durationMs ? 'varnel-fade-out' : 'varnel-slide-out';
+    return `${name} ${e.exitMs}ms ${curve} both`;
+  }
+  const inMs = e.durationMs - e.enterDelayMs;
+  if (inMs <= 0) return undefined;
+  const name = e.transition === 'fade' ? 'varnel-fade-in' : 'varnel-slide-in';
+  return `${name} ${inMs}ms ${curve} ${e.enterDelayMs}ms both`;
+}
+
 function pageStyle(e: PageEntry, covered: boolean): CSSProperties {
-  const name =
-    e.transition === 'fade'
-      ? e.leaving
-        ? 'varnel-fade-out'
-        : 'varnel-fade-in'
-      : e.leaving
-        ? 'varnel-slide-out'
-        : 'varnel-slide-in';
   return {
     position: 'absolute',
     inset: 0,
     overflow: 'hidden',
-    animation:
-      e.durationMs > 0 && (!e.leaving || e.animateOut)
-        ? `${name} ${e.durationMs}ms cubic-bezier(0.4, 0, 0.2, 1) both`
-        : undefined,
+    animation: pageAnimation(e),
     pointerEvents: e.leaving ? 'none' : undefined,
     visibility: covered ? 'hidden' : undefined,
   };

@@ -26,25 +26,30 @@ class NoticeBoard extends Listenable {
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  show(text: string, opts: NoticeOptions): void {
+  /** Shows the notice; returns the function that takes it away early, if it still shows. */
+  show(text: string, opts: NoticeOptions): () => void {
     if (this.timer) clearTimeout(this.timer);
     const n = { id: this.nextId++, text, opts };
     this.current = n;
     this.notify();
-    this.timer = setTimeout(() => {
-      if (this.current?.id === n.id) {
-        this.current = null;
-        this.notify();
-      }
-    }, opts.durationMs ?? 4000);
+    const remove = () => {
+      if (this.current?.id !== n.id) return;
+      this.current = null;
+      this.notify();
+    };
+    this.timer = setTimeout(remove, opts.durationMs ?? 4000);
+    return remove;
   }
 }
 
 const board = new NoticeBoard();
 
-/** Shows a one-line floating notice at the bottom of the screen. */
-export function showNotice(text: string, opts: NoticeOptions = {}): void {
-  board.show(text, opts);
+/**
+ * Shows a one-line floating notice at the bottom of the screen; returns the function that takes
+ * it away before its time (a notice about one screen goes when that screen does).
+ */
+export function showNotice(text: string, opts: NoticeOptions = {}): () => void {
+  return board.show(text, opts);
 }
 
 /** A refusal ("Not enough coins"): red on a dark red ground, so it does not pass for information. */

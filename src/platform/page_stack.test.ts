@@ -45,13 +45,13 @@ function fakeBrowser() {
   };
 }
 
-function setup(dialogOpen = () => false) {
+function setup(dialogOpen = () => false, later = (_ms: number, fn: () => void) => fn()) {
   const browser = fakeBrowser();
   const stack = new PageStack({
     history: browser.history,
     onPop: (fn) => browser.listen(fn),
     dismissDialog: dialogOpen,
-    later: (_ms, fn) => fn(),
+    later,
   });
   stack.attach('home');
   return { browser, stack };
@@ -80,6 +80,19 @@ describe('PageStack', () => {
     expect(stack.depth).toBe(1);
     expect(stack.top?.element).toBe('gate');
     expect(browser.length).toBe(1);
+  });
+
+  it('replace fades the old page out before the new one comes in, never both at once', () => {
+    const removals: number[] = [];
+    const { stack } = setup(undefined, (ms) => removals.push(ms));
+    stack.replace('gate', { transition: 'fade', durationMs: 450 });
+    expect(removals).toEqual([450]);
+    const [splash, gate] = stack.pages;
+    expect([splash.leaving, splash.animateOut, splash.exitMs]).toEqual([true, true, 225]);
+    expect([gate.enterDelayMs, gate.durationMs]).toEqual([225, 450]);
+    // A page pushed over another comes in at once.
+    stack.push('setup', { transition: 'fade', durationMs: 320 });
+    expect(stack.top?.enterDelayMs).toBe(0);
   });
 
   it('a back guard runs instead of leaving, and the page keeps its history entry', () => {

@@ -20,8 +20,15 @@ export interface PageEntry {
   readonly durationMs: number;
   /** Set while the page animates out; it leaves the list when the animation is over. */
   leaving: boolean;
-  /** Whether the leaving page plays its exit animation (a replaced page just waits beneath). */
+  /** Whether the leaving page plays its exit animation. */
   animateOut: boolean;
+  /** How long the exit animation takes. */
+  exitMs: number;
+  /**
+   * How long the entry animation waits: a page that replaces another comes in once that one
+   * has faded out, so that the texts of the two are never drawn over each other.
+   */
+  readonly enterDelayMs: number;
   /** Set once the page's entry animation is over. */
   settled: boolean;
   /** Runs instead of popping when the user asks to go back; set by the page. */
@@ -107,13 +114,16 @@ export class PageStack extends Listenable {
     });
   }
 
-  /** Puts `element` in place of the top page, which animates out beneath the new one. */
+  /**
+   * Puts `element` in place of the top page: the old page fades out in the first half of the
+   * transition, and the new one comes in during the second half.
+   */
   replace<T = unknown>(element: ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
     const old = this.top;
     return new Promise<T | undefined>((resolve) => {
-      const e = this.entry(element, opts, resolve as (r: unknown) => void);
+      const e = this.entry(element, opts, resolve as (r: unknown) => void, old !== null);
       this.entries.push(e);
-      if (old) this.retire(old, e.durationMs, undefined, false);
+      if (old) this.retire(old, e.durationMs, undefined, e.durationMs > 0, e.enterDelayMs);
       this.notify();
     });
   }
@@ -172,9 +182,11 @@ export class PageStack extends Listenable {
     this.notify();
   }
 
-  private retire(e: PageEntry, ms: number, result: unknown, animate: boolean): void {
+  /** Takes `e` off the stack after `ms`; animated, it plays its exit over `exitMs`. */
+  private retire(e: PageEntry, ms: number, result: unknown, animate: boolean, exitMs = ms): void {
     e.leaving = true;
     e.animateOut = animate;
+    e.exitMs = exitMs;
     e.resolve(result);
     const remove = () => {
       const at = this.entries.indexOf(e);
@@ -185,16 +197,24 @@ export class PageStack extends Listenable {
     else remove();
   }
 
-  private entry(element: ReactNode, opts: RouteOptions, resolve: (r: unknown) => void): PageEntry {
+  private entry(
+    element: ReactNode,
+    opts: RouteOptions,
+    resolve: (r: unknown) => void,
+    replacing = false,
+  ): PageEntry {
     const transition = opts.transition ?? 'standard';
     const durationMs = opts.durationMs ?? (transition === 'fade' ? defaultFadeMs : standardDurationMs);
+    const enterDelayMs = replacing ? Math.round(durationMs / 2) : 0;
     return {
       key: this.nextKey++,
       element,
       transition,
       durationMs,
+      enterDelayMs,
       leaving: false,
       animateOut: false,
+      exitMs: durationMs,
       settled: durationMs <= 0,
       backGuard: null,
       resolve,

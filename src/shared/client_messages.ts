@@ -70,6 +70,8 @@ export const clientMessage = z.discriminatedUnion('t', [
   bare('resign'),
   bare('leave'),
   bare('cancelQueue'),
+  /** After a match: offers the opponent another one in the same room, or accepts their offer. */
+  bare('rematch'),
   bare('bg'),
   bare('fg'),
   z.object({ t: z.literal('auth'), ...identity.shape }),

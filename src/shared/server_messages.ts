@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { moveJson } from './client_messages';
 import { wireCount, wireInt, wirePlayer, wirePoint, wireSeconds } from './wire';
 
 // What the server sends. The server builds each message with `serverMessages`; the app reads
@@ -20,6 +21,9 @@ const roomReply = {
 export const forfeitReason = z.enum(['resigned', 'left', 'time']);
 export type ForfeitReason = z.infer<typeof forfeitReason>;
 
+/** What a player is told of a request that must wait until the server has recovered. */
+export const recoveringMessage = 'The server is recovering; please wait a moment';
+
 /** Each server message's schema, by its "t". */
 export const serverMessageSchemas = {
   created: z.object({ t: z.literal('created'), ...roomReply }),
@@ -38,6 +42,8 @@ export const serverMessageSchemas = {
     /** Only once the match has started. */
     firstPlayer: wirePlayer.optional(),
     peerPresent: z.boolean(),
+    /** How long the server holds a seat whose socket has gone before the match is lost. */
+    grace: wireSeconds.optional(),
   }),
   queued: z.object({ t: z.literal('queued') }),
   cancelQueued: z.object({ t: z.literal('cancelQueued') }),
@@ -53,6 +59,8 @@ export const serverMessageSchemas = {
     turnLimit: wireSeconds,
     boardN: wireInt,
     stake: wireCount,
+    /** How long the server holds a seat whose socket has gone before the match is lost. */
+    grace: wireSeconds.optional(),
   }),
   /** The whole position after every change, with the turn's time while it is limited. */
   state: z.object({
@@ -68,7 +76,29 @@ export const serverMessageSchemas = {
     lastCaptured: z.array(wirePoint),
     turnLeft: wireSeconds.optional(),
     reason: forfeitReason.optional(),
+    /**
+     * A finished staked match whose pot was not paid: each stake went back to its owner, as it
+     * does unless both players have been paid for a win against the computer.
+     */
+    stakesBack: z.boolean().optional(),
   }),
+  /**
+   * A finished match move by move, as the server kept it: sent after the final "state", and
+   * again to a player who rejoins the finished match, so that every player's record of it is
+   * whole, a reload or a restart of the server in the middle notwithstanding.
+   */
+  record: z.object({
+    t: z.literal('record'),
+    boardN: wireInt,
+    firstPlayer: wirePlayer,
+    moves: z.array(moveJson),
+  }),
+  /**
+   * The offer of a rematch standing in a finished room, sent to both players whenever it
+   * changes: the seat that made it, or null once it has lapsed (a player left, or a stake could
+   * not be covered). An accepted offer is followed by "started".
+   */
+  rematch: z.object({ t: z.literal('rematch'), by: wirePlayer.nullable() }),
   /** The guest's balance; `seq` rises with every change. */
   wallet: z.object({
     t: z.literal('wallet'),
@@ -79,8 +109,12 @@ export const serverMessageSchemas = {
     /** The answer to "claimDaily". */
     event: z.enum(['daily', 'dailyAlready']).optional(),
   }),
-  /** A refusal, in words the app shows as they are. */
-  error: z.object({ t: z.literal('error'), msg: z.string() }),
+  /**
+   * A refusal, in words the app shows as they are. With `retry`, nothing was refused: the server
+   * could not do it now (its database or the link between its nodes is recovering), and the same
+   * request sent again in a moment will be taken.
+   */
+  error: z.object({ t: z.literal('error'), msg: z.string(), retry: z.boolean().optional() }),
 };
 
 type Schemas = typeof serverMessageSchemas;
@@ -109,6 +143,12 @@ export const serverMessages = {
   peer: build('peer'),
   started: build('started'),
   state: build('state'),
+  record: build('record'),
+  rematch: build('rematch'),
   wallet: build('wallet'),
   error: (msg: string) => ({ t: 'error', msg }) as const,
-} satisfies { [T in ServerMessageType]: (...args: never[]) => Of<T> };
+  /** The answer to a request the server could not carry out now, to be sent again in a moment. */
+  recovering: () => ({ t: 'error', msg: recoveringMessage, retry: true }) as const,
+} satisfies { [T in ServerMessageType]: (...args: never[]) => Of<T> } & {
+  recovering: () => Of<'error'>;
+};

@@ -1,8 +1,5 @@
 import { z } from 'zod';
 
-/** The protocol version the app speaks, sent as "proto" with every opening request. */
-export const protoVersion = 2;
-
 /**
  * A number read as an int. The app takes any JSON number where an int is meant and drops its
  * fraction; a value that is not a number does not fit.

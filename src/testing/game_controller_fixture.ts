@@ -17,6 +17,7 @@ import { GameController } from '../game/game_controller';
 import { Board } from '../engine/board';
 import { initialOccupancy } from '../engine/rules';
 import type { Player } from '../engine/player';
+import type { BoardCue, MoveCue } from '../board/board_view_contract';
 
 /** The world of one controller under test: fake time, in-memory stores, an in-process AI. */
 export async function controllerWorld(coins = 150, ai: AiRunner = inProcessAiRunner) {
@@ -71,6 +72,8 @@ export class ScriptedLink {
   readonly sent: Record<string, unknown>[] = [];
   connects = 0;
   reconnects = 0;
+  /** Times the user asked to try again at once. */
+  retries = 0;
   closed = false;
   private up = false;
 
@@ -84,6 +87,9 @@ export class ScriptedLink {
   }
   reconnect(): void {
     this.reconnects++;
+  }
+  retryNow(): void {
+    this.retries++;
   }
   close(): void {
     this.closed = true;
@@ -141,4 +147,18 @@ export function someMove(c: GameController, difficulty = Difficulty.easy): Move 
   const move = chooseMove(board, gs.occ, gs.current, difficulty, new SeededRandom(gs.ply), defaultRules);
   if (!move) throw new Error('no move');
   return move;
+}
+
+/** Counts what a controller tells its boards to show from now on: the moves to animate and the undos. */
+export function cuesOf(c: { addCueListener(fn: (cue: BoardCue) => void): () => void }) {
+  const seen = { moves: 0, undos: 0, last: null as MoveCue | null };
+  c.addCueListener((cue) => {
+    if (cue.kind === 'undo') {
+      seen.undos++;
+    } else {
+      seen.moves++;
+      seen.last = cue;
+    }
+  });
+  return seen;
 }

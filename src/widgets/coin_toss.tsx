@@ -1,7 +1,9 @@
 import type { BoardSkin } from '../theme/board_skins';
 import { css } from '../theme/color';
 import { textSize, tokens } from '../theme/tokens';
+import { useState } from 'react';
 import { useAnimation } from '../platform/use_animation';
+import { prefersLessMotion } from '../platform/motion';
 import { Scrim } from './ui_kit';
 import { beadGradient } from './visuals';
 import { coinFrame, coinTossMs } from './coin_toss_frame';
@@ -16,8 +18,10 @@ export interface CoinFlipOverlayProps {
 
 /** The coin that opens every game: it spins, lands on the first player's colours, then names them. */
 export function CoinFlipOverlay({ firstPlayer, skin, label, onDone }: CoinFlipOverlayProps) {
+  const [still] = useState(prefersLessMotion);
+  // With less motion the result shows at once; the game still waits as long for its start.
   const c = useAnimation({ durationMs: coinTossMs, onDone });
-  const f = coinFrame(c.value, firstPlayer, skin);
+  const f = coinFrame(c.value, firstPlayer, skin, still);
   return (
     <Scrim>
       <div data-testid="coin-toss" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

@@ -27,6 +27,18 @@ describe('coinFrame', () => {
     });
   });
 
+  it('shows the result from the start, without the spin, for less motion', () => {
+    for (const v of [0, 0.3, 0.619, 1]) {
+      expect(coinFrame(v, 2, skin, true)).toMatchObject({
+        tossing: false,
+        caption: 'Coin toss',
+        colors: skin.p2Colors,
+        widthFactor: 1,
+        labelOpacity: 1,
+      });
+    }
+  });
+
   it('turns edge-on without vanishing', () => {
     expect(coinFrame(0.5 / 6, 1, skin).widthFactor).toBe(0.05);
     expect(coinFrame(0, 1, skin).widthFactor).toBe(1);

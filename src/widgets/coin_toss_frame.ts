@@ -17,8 +17,13 @@ export interface CoinFrame {
   labelOpacity: number;
 }
 
-/** The coin toss at progress v (0..1): it spins while v < 0.62, then shows the first player. */
-export function coinFrame(v: number, firstPlayer: Player, skin: BoardSkin): CoinFrame {
+/**
+ * The coin toss at progress v (0..1): it spins while v < 0.62, then shows the first player.
+ * `still` (the user asked for less motion): the coin lies on the first player's side and the
+ * label shows from the start, with no spin and no fade.
+ */
+export function coinFrame(v: number, firstPlayer: Player, skin: BoardSkin, still = false): CoinFrame {
+  if (still) v = 1;
   const tossing = v < tossingShare;
   const face = tossing ? (Math.floor(6 * v) % 2 === 1 ? 2 : 1) : firstPlayer;
   const raw = tossing ? Math.abs(Math.cos(6 * v * Math.PI)) : 1;

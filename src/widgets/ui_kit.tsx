@@ -6,7 +6,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { ArrowLeft } from 'lucide-react';
+import { ArrowLeft, Lock } from 'lucide-react';
 import { css, type Argb, type BeadColors } from '../theme/color';
 import { textRoles, textSize, tokens } from '../theme/tokens';
 import { useNavigator } from '../platform/navigator';
@@ -170,6 +170,8 @@ export interface SegmentedProps<T> {
   options: ReadonlyArray<readonly [T, string]> | ReadonlyMap<T, string>;
   onChanged: (value: T) => void;
   accent: Argb;
+  /** Segments shown with a lock (a stake the balance does not cover); they can still be chosen. */
+  locked?: (value: T) => boolean;
 }
 
 /** How far an arrow key moves within a row of choices; the others move nowhere. */
@@ -185,7 +187,7 @@ const arrowSteps: Readonly<Record<string, number>> = {
  * the keyboard it is one stop: arrow keys choose the previous or next segment, Home and End the
  * first and the last.
  */
-export function Segmented<T>({ title, value, options, onChanged, accent }: SegmentedProps<T>) {
+export function Segmented<T>({ title, value, options, onChanged, accent, locked }: SegmentedProps<T>) {
   const entries = Array.from(options as Iterable<readonly [T, string]>);
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
   const selected = entries.findIndex(([key]) => key === value);
@@ -222,6 +224,7 @@ export function Segmented<T>({ title, value, options, onChanged, accent }: Segme
       >
         {entries.map(([key, text], i) => {
           const on = key === value;
+          const shut = locked?.(key) ?? false;
           return (
             <button
               key={String(key)}
@@ -231,6 +234,7 @@ export function Segmented<T>({ title, value, options, onChanged, accent }: Segme
               type="button"
               role="radio"
               aria-checked={on}
+              aria-label={shut ? `${text}, locked` : undefined}
               tabIndex={i === Math.max(0, selected) ? 0 : -1}
               onClick={() => onChanged(key)}
               style={{
@@ -252,6 +256,14 @@ export function Segmented<T>({ title, value, options, onChanged, accent }: Segme
               }}
             >
               {text}
+              {shut && (
+                <Lock
+                  size={12}
+                  strokeWidth={2.6}
+                  aria-hidden
+                  style={{ marginLeft: 4, verticalAlign: '-1px', opacity: 0.8 }}
+                />
+              )}
             </button>
           );
         })}

@@ -1,6 +1,6 @@
 import { MoveBatch } from './move_batch';
 import type { Query } from './query';
-import { storedRoom, type RoomRow as SharedRoomRow } from '../room_row';
+import { decodedMove, storedRoom, type RoomRow as SharedRoomRow } from '../room_row';
 
 export type { Query } from './query';
 import type {
@@ -69,13 +69,21 @@ export class PgRooms {
     );
   }
 
-  /** Marks the open room as playing; throws when it is not an open room of ours with both seats. */
+  /**
+   * Marks the open room, or the finished one (a rematch, its last match's moves dropped), as
+   * playing; throws when it is neither, of ours, with both seats.
+   */
   async start(query: Query, code: string, start: MatchStart): Promise<void> {
     const { clock } = start;
+    await query(
+      `DELETE FROM match_moves WHERE match_id =
+         (SELECT match_id FROM rooms WHERE code = $1 AND status = 'over' AND owner = $2)`,
+      [code, this.nodeId],
+    );
     const changed = await query(
       `UPDATE rooms SET status = 'playing', match_id = $1, first_player = $2, position = $3, plies = 0,
-         turn_left_ms = $4, clock_at_ms = $5
-       WHERE code = $6 AND status = 'open' AND joiner_id IS NOT NULL AND owner = $7`,
+         turn_left_ms = $4, clock_at_ms = $5, finished_ms = NULL
+       WHERE code = $6 AND status IN ('open', 'over') AND joiner_id IS NOT NULL AND owner = $7`,
       [
         start.id,
         start.firstPlayer,
@@ -151,6 +159,14 @@ export class PgRooms {
        DELETE FROM match_moves WHERE match_id IN (SELECT match_id FROM gone)`,
       [code, this.nodeId],
     );
+  }
+
+  async movesOf(query: Query, matchId: string): Promise<unknown[]> {
+    const { rows } = await query<{ move: string }>(
+      'SELECT move FROM match_moves WHERE match_id = $1 ORDER BY ply',
+      [matchId],
+    );
+    return rows.map((r) => decodedMove(r.move));
   }
 
   async markAlive(query: Query, atMs: number): Promise<void> {

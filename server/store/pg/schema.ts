@@ -80,6 +80,14 @@ export const migrations: readonly string[] = [
      node TEXT PRIMARY KEY,
      at_ms BIGINT NOT NULL
    );`,
+  // The games against the computer that have been paid for, by their content: each is paid once,
+  // to whichever guest reported it first.
+  `CREATE TABLE paid_games (
+     game TEXT PRIMARY KEY,
+     guest_id TEXT NOT NULL,
+     at_ms BIGINT NOT NULL
+   );
+   CREATE INDEX paid_games_by_guest ON paid_games (guest_id);`,
 ];
 
 // Any fixed number will do; every node of a cluster must use the same one.

@@ -94,7 +94,7 @@ describe('pacing of proven wins across nodes', () => {
     await nodes[0]!.ensureGuest('a', 'h', 'A', 150);
     // At store time 0 the guest was first seen at 0: an allowance of 10 s fits four 2.5 s games.
     const results = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => nodes[i % 3]!.payWin('a', `w${i}`, 40, 2_500, 10_000)),
+      Array.from({ length: 12 }, (_, i) => nodes[i % 3]!.payWin('a', `w${i}`, `g${i}`, 40, 2_500, 10_000)),
     );
     expect(results.filter((r) => r.outcome === 'applied')).toHaveLength(4);
     expect((await nodes[1]!.wallet('a'))!.coins).toBe(310);
@@ -105,6 +105,20 @@ describe('pacing of proven wins across nodes', () => {
       provenMs: 11_000,
       refOutcome: 'refused',
     });
+  });
+});
+
+describe('games paid once across nodes', () => {
+  it('pays one game reported by several guests on several nodes at once exactly once', async () => {
+    const nodes = await stores(3);
+    const ids = ['a', 'b', 'c', 'd', 'e', 'f'];
+    for (const id of ids) await nodes[0]!.ensureGuest(id, 'h', id, 150);
+    const results = await Promise.all(
+      ids.map((id, i) => nodes[i % 3]!.payWin(id, `r-${id}`, 'one game', 40, 0, 10_000)),
+    );
+    expect(results.filter((r) => r.outcome === 'applied')).toHaveLength(1);
+    const paid = ids[results.findIndex((r) => r.outcome === 'applied')]!;
+    expect(await nodes[1]!.provenGuests(ids)).toEqual([paid]);
   });
 });
 
@@ -157,6 +171,8 @@ describe('rooms on PostgreSQL', () => {
       ['R2', 0],
       ['R3', 1],
     ]);
+    expect(await store!.matchMoves('m-R1')).toEqual([move(0).move]);
+    expect(await store!.matchMoves('m-R2')).toEqual([]);
   });
 
   it('lets a node change a room no more once another node has taken it over', async () => {

@@ -248,21 +248,48 @@ export class PgStore implements ServerStore {
     return { firstSeenMs: Number(row.created_ms), provenMs: Number(row.proven_ms), refOutcome: row.outcome };
   }
 
-  payWin(id: string, ref: string, reward: number, playMs: number, allowanceMs: number): Promise<RefResult> {
+  payWin(
+    id: string,
+    ref: string,
+    game: string,
+    reward: number,
+    playMs: number,
+    allowanceMs: number,
+  ): Promise<RefResult> {
     return this.transaction(async (query): Promise<RefResult> => {
       const guest = (await this.lockGuests(query, [id])).get(id)!;
       if (await this.refSeen(query, id, ref)) return { outcome: 'seen', wallet: walletOf(guest) };
       const since = this.nowMs() - Number(guest.created_ms);
       const fits = Number(guest.proven_ms) + playMs <= since + allowanceMs;
+      // Taken by the first report of the game on any node; a second one finds it taken.
+      const claimed =
+        fits &&
+        (
+          await query(
+            'INSERT INTO paid_games (game, guest_id, at_ms) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+            [game, id, this.nowMs()],
+          )
+        ).rowCount === 1;
       await query('INSERT INTO refs (guest_id, ref, outcome) VALUES ($1, $2, $3)', [
         id,
         ref,
-        fits ? 'applied' : 'refused',
+        claimed ? 'applied' : 'refused',
       ]);
-      if (!fits) return { outcome: 'refused', wallet: await this.bumpSeq(query, id) };
-      await query('UPDATE guests SET proven_ms = proven_ms + $1 WHERE id = $2', [playMs, id]);
+      // A game paid before was replayed all the same: its play time counts.
+      if (claimed || fits)
+        await query('UPDATE guests SET proven_ms = proven_ms + $1 WHERE id = $2', [playMs, id]);
+      if (!claimed) return { outcome: 'refused', wallet: await this.bumpSeq(query, id) };
       return { outcome: 'applied', wallet: await this.move(query, id, 'event', reward, `win ${ref}`) };
     });
+  }
+
+  async provenGuests(ids: readonly string[]): Promise<string[]> {
+    const { rows } = await this.pool.query<{ guest_id: string }>(
+      'SELECT DISTINCT guest_id FROM paid_games WHERE guest_id = ANY($1)',
+      [ids],
+    );
+    const proven = new Set(rows.map((r) => r.guest_id));
+    return ids.filter((id) => proven.has(id));
   }
 
   refuseWin(id: string, ref: string, playMs: number): Promise<RefResult> {
@@ -412,6 +439,10 @@ export class PgStore implements ServerStore {
 
   markAlive(atMs: number): Promise<void> {
     return this.rooms.markAlive(this.poolQuery, atMs);
+  }
+
+  matchMoves(matchId: string): Promise<unknown[]> {
+    return this.rooms.movesOf(this.poolQuery, matchId);
   }
 
   /** Runs a change of a room; when another node has taken the room over, says so before failing. */

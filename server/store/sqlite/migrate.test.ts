@@ -65,12 +65,19 @@ describe('a file of the layout before the moves log', () => {
     const matchId = rooms[0]!.matchId!;
     const played = (ply: number) =>
       store.recordMove(room.code, matchId, { ply, move: move.toJson() }, kept, null);
+    const before = [
+      { t: 's', src: 6, dst: 12 },
+      { t: 'c', src: 16, lands: [6] },
+      { t: 'c', src: 1, lands: [11] },
+    ];
+    expect(await store.matchMoves(matchId)).toEqual(before);
     await expect(played(2)).rejects.toThrow('not at move 2');
     await played(3);
     await store.close();
     store = new SqliteStore(file, () => 0);
     const [again] = (await store.loadRooms()).rooms;
     expect(again).toMatchObject({ moveCount: 4, position: { occ: gs.occ, plies: 4, current: 1 } });
+    expect(await store.matchMoves(matchId)).toEqual([...before, move.toJson()]);
     await store.close();
   });
 
@@ -115,8 +122,9 @@ describe('a file of the layout before the moves log', () => {
       expect(await back.c.next('state')).toMatchObject({ phase: 'over', winner: 2 });
       const { client, wallet } = await signedIn(server, 'bob');
       clients.push(client);
-      // The stakes held since before the restarts: bob has the pot.
-      expect(wallet.coins).toBe(170);
+      // The stakes held since before the restarts are settled: neither player's coins come from
+      // play, so each has their stake back.
+      expect(wallet.coins).toBe(150);
       const host = await TestClient.open(server.wsUrl);
       clients.push(host);
       host.send({ t: 'rejoin', code: openRoom.code, token: openRoom.token, ...hello('carol') });

@@ -29,6 +29,22 @@ export interface LogRows {
   readonly cutEvery: number;
 }
 
+/**
+ * Moves as the room's row keeps them up to its kept position (`kept_moves`): each move's JSON
+ * text and a line break, so that the moves since are added with one concatenation. JSON text
+ * never holds a line break of its own.
+ */
+export function keptMovesText(moves: readonly string[]): string {
+  let text = '';
+  for (const move of moves) text += `${move}\n`;
+  return text;
+}
+
+/** The moves of `keptMovesText` text. */
+export function readKeptMoves(text: string): string[] {
+  return text === '' ? [] : text.slice(0, -1).split('\n');
+}
+
 /** A move as the log takes it in: the move in its JSON text, with the turn clock after it. */
 export interface LoggedMove {
   readonly code: string;
@@ -140,7 +156,7 @@ export class MoveLog {
         'INSERT INTO match_moves (seq, match_id, ply, move, turn_left_ms, clock_at_ms) VALUES (?, ?, ?, ?, ?, ?)',
       ),
       keep: db.prepare(
-        'UPDATE rooms SET position = ?, plies = ?, turn_left_ms = ?, clock_at_ms = ?, clock_seq = ? WHERE code = ?',
+        'UPDATE rooms SET position = ?, plies = ?, turn_left_ms = ?, clock_at_ms = ?, clock_seq = ?, kept_moves = kept_moves || ? WHERE code = ?',
       ),
       cut: db.prepare('DELETE FROM match_moves WHERE seq < ?'),
       running: db.prepare<[], RunningRow>(
@@ -226,7 +242,9 @@ export class MoveLog {
     m.plies = ply + 1;
     m.clock = clockOf(move.leftMs, move.atMs);
     if (move.position !== null) {
-      this.q.keep.run(move.position, m.plies, move.leftMs, move.atMs, seq, code);
+      m.moves.push(move.move);
+      const since = keptMovesText(m.moves);
+      this.q.keep.run(move.position, m.plies, move.leftMs, move.atMs, seq, since, code);
       m.kept = m.plies;
       m.moves.length = 0;
       this.unkept.delete(code);

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { MatchEnd, MatchStart, RoomRecord, StoredRooms, TurnClockRecord } from '../store';
-import { storedRoom, type RoomRow } from '../room_row';
-import { MoveLog, type LoggedMove, type LogRows } from './move_log';
+import { decodedMove, storedRoom, type RoomRow } from '../room_row';
+import { keptMovesText, MoveLog, readKeptMoves, type LoggedMove, type LogRows } from './move_log';
 import { replayed } from './replay';
 
 /**
@@ -27,17 +27,20 @@ export class RoomTables {
         WHERE rooms.status = 'open'`),
       start: db.prepare(`
         UPDATE rooms SET status = 'playing', match_id = ?, first_player = ?, position = ?, plies = 0,
-          turn_left_ms = ?, clock_at_ms = ?, clock_seq = 0
-        WHERE code = ? AND status = 'open' AND joiner_id IS NOT NULL`),
+          turn_left_ms = ?, clock_at_ms = ?, clock_seq = 0, kept_moves = '', finished_ms = NULL
+        WHERE code = ? AND status IN ('open', 'over') AND joiner_id IS NOT NULL`),
       finish: db.prepare(`
         UPDATE rooms SET status = 'over', position = ?, plies = ?, turn_left_ms = NULL,
-          clock_at_ms = NULL, finished_ms = ?
+          clock_at_ms = NULL, finished_ms = ?, kept_moves = kept_moves || ?
         WHERE code = ? AND match_id = ? AND status = 'playing'`),
       clock: db.prepare(
         "UPDATE rooms SET turn_left_ms = ?, clock_at_ms = ?, clock_seq = ? WHERE code = ? AND status = 'playing'",
       ),
       delete: db.prepare('DELETE FROM rooms WHERE code = ?'),
       all: db.prepare<[], RoomRow>('SELECT * FROM rooms ORDER BY created_ms, code'),
+      keptMoves: db.prepare<[string], { code: string; status: string; kept_moves: string }>(
+        'SELECT code, status, kept_moves FROM rooms WHERE match_id = ?',
+      ),
       setMeta: db.prepare(
         'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
       ),
@@ -62,7 +65,10 @@ export class RoomTables {
     });
   }
 
-  /** Marks the open room as playing; throws when it is not an open room with both seats. */
+  /**
+   * Marks the open room, or the finished one (a rematch, its last match's moves dropped), as
+   * playing; throws when it is neither with both seats.
+   */
   start(code: string, start: MatchStart): void {
     const { clock } = start;
     const changed = this.q.start.run(
@@ -89,7 +95,9 @@ export class RoomTables {
     if (end.lastMove && end.lastMove.ply !== plies)
       throw new Error(`match ${end.matchId} is not at move ${end.lastMove.ply}`);
     const after = end.lastMove ? plies + 1 : plies;
-    this.q.finish.run(JSON.stringify(end.position), after, end.finishedMs, code, end.matchId);
+    const last = end.lastMove ? [JSON.stringify(end.lastMove.move)] : [];
+    const since = keptMovesText([...(this.log.runningIn(code)?.moves ?? []), ...last]);
+    this.q.finish.run(JSON.stringify(end.position), after, end.finishedMs, since, code, end.matchId);
   }
 
   /** The match in room `code` has ended for good. */
@@ -105,6 +113,15 @@ export class RoomTables {
   delete(code: string): void {
     this.q.delete.run(code);
     this.log.forget(code);
+  }
+
+  /** Every move the match has kept, in order: those up to its kept position, then the log's. */
+  moves(matchId: string): unknown[] {
+    const row = this.q.keptMoves.get(matchId);
+    if (!row) return [];
+    const running = row.status === 'playing' ? this.log.runningIn(row.code) : null;
+    const since = running?.matchId === matchId ? running.moves : [];
+    return [...readKeptMoves(row.kept_moves), ...since].map(decodedMove);
   }
 
   markAlive(atMs: number): void {

@@ -20,6 +20,14 @@ CREATE TABLE IF NOT EXISTS refs (
   outcome TEXT NOT NULL,
   PRIMARY KEY (guest_id, ref)
 );
+-- The games against the computer that have been paid for, by their content: each is paid once,
+-- to whichever guest reported it first.
+CREATE TABLE IF NOT EXISTS paid_games (
+  game TEXT PRIMARY KEY,
+  guest_id TEXT NOT NULL,
+  at_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS paid_games_by_guest ON paid_games (guest_id);
 -- Every coin movement, for audit.
 CREATE TABLE IF NOT EXISTS movements (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -39,8 +47,10 @@ CREATE TABLE IF NOT EXISTS escrow (
 );
 -- Rooms waiting for their start, playing, or finished a short while ago. Seats keep the hash of
 -- their rejoin token, never the token. position is the JSON of the kept position, after move
--- plies: a running match's moves since then are in match_moves. clock_seq is the place in
--- match_moves at which the turn clock was kept; a move logged after it holds a later clock.
+-- plies: a running match's moves since then are in match_moves, and kept_moves holds the JSON of
+-- every move up to it, each followed by a line break (a finished match's, all of them). clock_seq
+-- is the place in match_moves at which the turn clock was kept; a move logged after it holds a
+-- later clock.
 CREATE TABLE IF NOT EXISTS rooms (
   code TEXT PRIMARY KEY,
   status TEXT NOT NULL,
@@ -62,7 +72,8 @@ CREATE TABLE IF NOT EXISTS rooms (
   turn_left_ms REAL,
   clock_at_ms INTEGER,
   finished_ms INTEGER,
-  clock_seq INTEGER NOT NULL DEFAULT 0
+  clock_seq INTEGER NOT NULL DEFAULT 0,
+  kept_moves TEXT NOT NULL DEFAULT ''
 );
 -- The moves of running matches since their kept positions, one row appended per move with the
 -- turn clock after it. Only ever appended to and cut from its oldest end (see MoveLog), so that
@@ -93,14 +104,22 @@ export function migrateSqlite(db: Database.Database): void {
       .map((c) => c.name);
   db.transaction(() => {
     // Match moves were once kept whole, each match's in a b-tree of its own, beside a position
-    // rewritten with every move: that position is the one kept now, and the old rows are only
-    // the history before it, which nothing reads.
+    // rewritten with every move: that position is the one kept now, and the old rows are the
+    // moves up to it, kept in the room's row from here on.
     const moves = columns('match_moves');
-    if (moves.length > 0 && !moves.includes('seq')) db.exec('DROP TABLE match_moves');
+    if (moves.length > 0 && !moves.includes('seq')) {
+      if (!columns('rooms').includes('kept_moves'))
+        db.exec("ALTER TABLE rooms ADD COLUMN kept_moves TEXT NOT NULL DEFAULT ''");
+      db.exec(`UPDATE rooms SET kept_moves = COALESCE((SELECT group_concat(m.move || char(10), '' ORDER BY m.ply)
+        FROM match_moves m WHERE m.match_id = rooms.match_id), '') WHERE match_id IS NOT NULL`);
+      db.exec('DROP TABLE match_moves');
+    }
     db.exec(sqliteSchema);
     if (!columns('guests').includes('proven_ms'))
       db.exec('ALTER TABLE guests ADD COLUMN proven_ms INTEGER NOT NULL DEFAULT 0');
     if (!columns('rooms').includes('clock_seq'))
       db.exec('ALTER TABLE rooms ADD COLUMN clock_seq INTEGER NOT NULL DEFAULT 0');
+    if (!columns('rooms').includes('kept_moves'))
+      db.exec("ALTER TABLE rooms ADD COLUMN kept_moves TEXT NOT NULL DEFAULT ''");
   })();
 }

@@ -204,7 +204,8 @@ describe('pacing of proven wins', () => {
   afterEach(() => paced.close());
 
   it('pays while the proven play time fits in the time since first seen plus the allowance', async () => {
-    const pay = (ref: string, playMs: number) => paced.payWin('w', ref, 40, playMs, 30 * minute);
+    const pay = (ref: string, playMs: number) =>
+      paced.payWin('w', ref, `game-${ref}`, 40, playMs, 30 * minute);
     expect((await pay('g1', 20 * minute)).outcome).toBe('applied');
     const beyond = await pay('g2', 11 * minute);
     expect(beyond.outcome).toBe('refused');
@@ -225,13 +226,33 @@ describe('pacing of proven wins', () => {
     const refused = await paced.refuseWin('w', 'bad', 29 * minute);
     expect(refused).toEqual({ outcome: 'refused', wallet: { coins: 150, seq: 2 } });
     expect((await paced.refuseWin('w', 'bad', 29 * minute)).outcome).toBe('seen');
-    expect((await paced.payWin('w', 'good', 40, 2 * minute, 30 * minute)).outcome).toBe('refused');
+    expect((await paced.payWin('w', 'good', 'game', 40, 2 * minute, 30 * minute)).outcome).toBe('refused');
     expect(await paced.proofStanding('w', 'new')).toEqual({
       firstSeenMs: 1_000_000,
       provenMs: 29 * minute,
       refOutcome: null,
     });
     expect(await paced.proofStanding('nobody', 'new')).toBeNull();
+  });
+
+  it('pays a game once, whoever reports it, and tells which guests were paid for one', async () => {
+    await paced.ensureGuest('v', 'h', 'V', 150);
+    now += 60 * minute;
+    expect(await paced.provenGuests(['w', 'v', 'nobody'])).toEqual([]);
+    expect((await paced.payWin('w', 'w1', 'game', 40, minute, 0)).outcome).toBe('applied');
+    // Under another ref, or by another guest: replayed, so its time counts, but never paid again.
+    for (const [id, ref] of [
+      ['w', 'w2'],
+      ['v', 'v1'],
+    ] as const) {
+      const again = await paced.payWin(id, ref, 'game', 40, minute, 0);
+      expect(again).toEqual({
+        outcome: 'refused',
+        wallet: { coins: id === 'w' ? 190 : 150, seq: id === 'w' ? 3 : 2 },
+      });
+    }
+    expect((await paced.proofStanding('v', 'v1'))!.provenMs).toBe(minute);
+    expect(await paced.provenGuests(['v', 'w'])).toEqual(['w']);
   });
 
   it('opens a database made before pacing, each guest with nothing proven yet', async () => {
@@ -243,7 +264,7 @@ describe('pacing of proven wins', () => {
     db.close();
     const reopened = new SqliteStore(old, () => now);
     expect(await reopened.proofStanding('o', 'r')).toEqual({ firstSeenMs: 5, provenMs: 0, refOutcome: null });
-    expect((await reopened.payWin('o', 'r', 40, minute, 0)).wallet.coins).toBe(110);
+    expect((await reopened.payWin('o', 'r', 'game', 40, minute, 0)).wallet.coins).toBe(110);
     await reopened.close();
   });
 });
@@ -352,6 +373,8 @@ describe('rooms and matches', () => {
     const { rooms, aliveMs } = await store.loadRooms();
     expect(aliveMs).toBe(1234);
     expect(rooms[0]).toMatchObject({ moveCount: 2, position: game.positions[2], clock: clockAt(1) });
+    expect(await store.matchMoves('m1')).toEqual(game.moves.slice(0, 2));
+    expect(await store.matchMoves('none')).toEqual([]);
   });
 
   it.each([1, keptEvery - 1, keptEvery, 2 * keptEvery + 3])(
@@ -369,9 +392,20 @@ describe('rooms and matches', () => {
         clock: clockAt(plies - 1),
       });
       await expect(play(plies - 1)).rejects.toThrow('not at move');
+      expect(await store.matchMoves('m1')).toEqual(game.moves.slice(0, plies));
       await play(plies);
       await reopen();
       expect((await store.loadRooms()).rooms[0]).toMatchObject({ position: game.positions[plies + 1] });
+      // Finished, the match keeps every move for its record.
+      await store.finishMatch('ABC234', {
+        matchId: 'm1',
+        lastMove: { ply: plies + 1, move: game.moves[plies + 1]! },
+        position: game.positions[plies + 2]!,
+        winnerId: 'a',
+        finishedMs: 77,
+      });
+      await reopen();
+      expect(await store.matchMoves('m1')).toEqual(game.moves.slice(0, plies + 2));
     },
   );
 
@@ -443,7 +477,41 @@ describe('rooms and matches', () => {
     expect([await coins('a'), await coins('b')]).toEqual([250, 50]);
     const [kept] = (await store.loadRooms()).rooms;
     expect(kept).toMatchObject({ status: 'over', moveCount: 1, finishedMs: 77, clock: null });
+    expect(await store.matchMoves('m1')).toEqual([slide(1)]);
     await store.deleteRoom('ABC234');
     expect((await store.loadRooms()).rooms).toEqual([]);
+  });
+
+  it('starts a rematch in a finished room: new stakes, the last match’s moves gone', async () => {
+    await store.saveRoom(room(true));
+    await store.startMatch('ABC234', start);
+    await store.finishMatch('ABC234', {
+      matchId: 'm1',
+      lastMove: { ply: 0, move: slide(1) },
+      position: position(1, true),
+      winnerId: 'a',
+      finishedMs: 77,
+    });
+    const again = { ...start, id: 'm2', firstPlayer: 2 as const, position: position(2) };
+    // b has 50 left: the stake of 100 is short, and nothing changes.
+    expect(await store.startMatch('ABC234', again)).toEqual({ ok: false, shortGuestId: 'b' });
+    expect((await store.loadRooms()).rooms[0]).toMatchObject({ status: 'over', matchId: 'm1' });
+    await store.applyRef('b', 'w', 60, 'event', 'test');
+    expect((await store.startMatch('ABC234', again)).ok).toBe(true);
+    expect([await coins('a'), await coins('b')]).toEqual([150, 10]);
+    const [kept] = (await store.loadRooms()).rooms;
+    expect(kept).toMatchObject({
+      status: 'playing',
+      matchId: 'm2',
+      firstPlayer: 2,
+      moveCount: 0,
+      finishedMs: null,
+    });
+    expect(await store.heldMatches()).toEqual(['m2']);
+    expect([await store.matchMoves('m1'), await store.matchMoves('m2')]).toEqual([[], []]);
+    // A running match is not started over.
+    await expect(store.startMatch('ABC234', { ...again, id: 'm3', stakes: [] })).rejects.toThrow(
+      'cannot start',
+    );
   });
 });

@@ -142,6 +142,11 @@ export class SqliteStore implements ServerStore {
         'SELECT outcome FROM refs WHERE guest_id = ? AND ref = ?',
       ),
       insertRef: db.prepare('INSERT INTO refs (guest_id, ref, outcome) VALUES (?, ?, ?)'),
+      paidGame: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM paid_games WHERE game = ?'),
+      paidGameOf: db.prepare<[string], { one: number }>(
+        'SELECT 1 AS one FROM paid_games WHERE guest_id = ? LIMIT 1',
+      ),
+      insertPaidGame: db.prepare('INSERT INTO paid_games (game, guest_id, at_ms) VALUES (?, ?, ?)'),
       movement: db.prepare(
         'INSERT INTO movements (guest_id, kind, delta, note, at_ms) VALUES (?, ?, ?, ?, ?)',
       ),
@@ -238,20 +243,36 @@ export class SqliteStore implements ServerStore {
     });
   }
 
-  payWin(id: string, ref: string, reward: number, playMs: number, allowanceMs: number): Promise<RefResult> {
+  payWin(
+    id: string,
+    ref: string,
+    game: string,
+    reward: number,
+    playMs: number,
+    allowanceMs: number,
+  ): Promise<RefResult> {
     return this.run((): RefResult => {
       if (this.q.ref.get(id, ref)) return { outcome: 'seen', wallet: this.walletOf(id) };
       const row = this.row(id);
-      if (row.proven_ms + playMs > this.issuedAt - row.created_ms + allowanceMs) {
+      const fits = row.proven_ms + playMs <= this.issuedAt - row.created_ms + allowanceMs;
+      const paidBefore = this.q.paidGame.get(game) !== undefined;
+      if (!fits || paidBefore) {
         this.q.insertRef.run(id, ref, 'refused');
+        // A game paid before was replayed all the same: its play time counts.
+        if (fits) this.q.addProven.run(playMs, id);
         this.q.bumpSeq.run(id);
         return { outcome: 'refused', wallet: this.walletOf(id) };
       }
       this.q.insertRef.run(id, ref, 'applied');
+      this.q.insertPaidGame.run(game, id, this.issuedAt);
       this.q.addProven.run(playMs, id);
       this.move(id, 'event', reward, `win ${ref}`);
       return { outcome: 'applied', wallet: this.walletOf(id) };
     });
+  }
+
+  provenGuests(ids: readonly string[]): Promise<string[]> {
+    return this.run(() => ids.filter((id) => this.q.paidGameOf.get(id) !== undefined));
   }
 
   refuseWin(id: string, ref: string, playMs: number): Promise<RefResult> {
@@ -359,6 +380,10 @@ export class SqliteStore implements ServerStore {
 
   markAlive(atMs: number): Promise<void> {
     return this.run(() => this.rooms.markAlive(atMs), 'commit');
+  }
+
+  matchMoves(matchId: string): Promise<unknown[]> {
+    return this.run(() => this.rooms.moves(matchId), 'commit');
   }
 
   settle(matchId: string, winnerId: string | null): Promise<Map<string, WalletView>> {

@@ -39,10 +39,10 @@ describe('the store on its own thread', () => {
     expect(await results[3]).toEqual({ coins: 50, seq: 3 });
     // The pacing of proven wins reads the clock: it is the server's, as at the request.
     now += 10 * minute;
-    const late = store.payWin('w', 'g1', 40, 35 * minute, 30 * minute);
+    const late = store.payWin('w', 'g1', 'game-1', 40, 35 * minute, 30 * minute);
     now = 0;
     expect((await late).outcome).toBe('applied');
-    expect((await store.payWin('w', 'g2', 40, 6 * minute, 30 * minute)).outcome).toBe('refused');
+    expect((await store.payWin('w', 'g2', 'game-2', 40, 6 * minute, 30 * minute)).outcome).toBe('refused');
   });
 
   it('settles a burst of replies in order over several turns of the event loop', async () => {

@@ -121,8 +121,18 @@ export class ThreadedSqliteStore implements ServerStore {
   proofStanding(id: string, ref: string): Promise<ProofStanding | null> {
     return this.call('proofStanding', id, ref);
   }
-  payWin(id: string, ref: string, reward: number, playMs: number, allowanceMs: number): Promise<RefResult> {
-    return this.call('payWin', id, ref, reward, playMs, allowanceMs);
+  payWin(
+    id: string,
+    ref: string,
+    game: string,
+    reward: number,
+    playMs: number,
+    allowanceMs: number,
+  ): Promise<RefResult> {
+    return this.call('payWin', id, ref, game, reward, playMs, allowanceMs);
+  }
+  provenGuests(ids: readonly string[]): Promise<string[]> {
+    return this.call('provenGuests', ids);
   }
   refuseWin(id: string, ref: string, playMs: number): Promise<RefResult> {
     return this.call('refuseWin', id, ref, playMs);
@@ -170,6 +180,9 @@ export class ThreadedSqliteStore implements ServerStore {
   }
   markAlive(atMs: number): Promise<void> {
     return this.call('markAlive', atMs);
+  }
+  matchMoves(matchId: string): Promise<unknown[]> {
+    return this.call('matchMoves', matchId);
   }
 
   /** Answers every operation issued before it, then closes the database and ends the thread. */

@@ -34,6 +34,7 @@ const operations = new Set<string>([
   'proofStanding',
   'payWin',
   'refuseWin',
+  'provenGuests',
   'claimDaily',
   'escrow',
   'settle',
@@ -45,6 +46,7 @@ const operations = new Set<string>([
   'deleteRoom',
   'loadRooms',
   'markAlive',
+  'matchMoves',
 ] satisfies Operation[]);
 
 // Replies settled in one turn go back together.

@@ -3,6 +3,7 @@ import { beadLooks } from '../../theme/bead_looks';
 import { boardSkins } from '../../theme/board_skins';
 import { FakeTime, settle } from '../../testing/fake_time';
 import { CaptureMove, SlideMove } from '../../engine/move';
+import { IllegalMoveError } from '../../engine/rules';
 import { Board } from '../../engine/board';
 import { BoardGeometry } from './board_geometry';
 import { BoardViewModel } from './view_model';
@@ -53,12 +54,11 @@ describe('BoardViewModel', () => {
   beforeEach(() => {
     time = new FakeTime();
     sounds = [];
-    c = new FakeController([...occ]);
+    c = new FakeController([...occ], time);
     view = make(c);
   });
 
   it('plays a human slide, animates it, then runs the computer turn visibly', async () => {
-    view.firstFrameShown();
     drag(11, 12);
     expect(c.committed).toEqual([JSON.stringify(new SlideMove(11, 12).toJson())]);
     expect(sounds).toEqual(['pickup', 'slide']);
@@ -98,6 +98,14 @@ describe('BoardViewModel', () => {
     expect(view.dragging).toBe(false);
   });
 
+  it('takes a move the rules refuse as not made, and lets any other error through', () => {
+    c.fault = new IllegalMoveError('slide 11->12 is not adjacent');
+    drag(11, 12);
+    expect([view.animating, view.dragging, c.gs.occ[12]]).toEqual([false, false, 0]);
+    c.fault = new TypeError('a listener failed');
+    expect(() => drag(11, 12)).toThrow(TypeError);
+  });
+
   it.each([
     { why: 'an empty point', setup: () => {}, from: 12 },
     { why: 'an enemy bead', setup: () => {}, from: 13 },
@@ -129,8 +137,7 @@ describe('BoardViewModel', () => {
     time.advance(320 + 240);
     expect(c.searches).toHaveLength(1);
     c.gs.undo();
-    c.undoSeq++;
-    c.changed();
+    c.undone();
     c.searches[0](new SlideMove(13, 12));
     await settle();
     time.advance(1000);
@@ -141,15 +148,14 @@ describe('BoardViewModel', () => {
     c.aiSide = null;
     drag(11, 12);
     expect(view.animating).toBe(true);
-    c.undoSeq++;
-    c.changed();
+    c.undone();
     expect(view.animating).toBe(false);
     expect(view.paintInput()?.anim).toBeNull();
   });
 
   it('ends the computer turn without a move when the search finds none', async () => {
     c.gs.current = 2;
-    view.firstFrameShown();
+    c.changed();
     time.advance(240);
     c.searches[0](null);
     await settle();
@@ -162,7 +168,7 @@ describe('BoardViewModel', () => {
 
   it('leaves the controller alone once disposed', async () => {
     c.gs.current = 2;
-    view.firstFrameShown();
+    c.changed();
     time.advance(240);
     c.searches[0](new SlideMove(13, 12));
     view.dispose();
@@ -233,12 +239,11 @@ describe('BoardViewModel', () => {
     c.gs.occ[13] = 0;
     c.gs.lastPath = [13, 12];
     c.gs.lastMover = 2;
-    c.remoteMoveSeq++;
     c.aiSide = null;
-    c.changed();
+    c.remoteMove();
     expect(sounds).toEqual(['slide']);
     expect(view.paintInput()?.anim).toMatchObject({ player: 2, dest: 12, points: [at(13), at(12)] });
-    // The same sequence number again animates nothing more.
+    // A change without a move to show animates nothing more.
     time.advance(320);
     c.changed();
     expect(view.animating).toBe(false);

@@ -1,35 +1,35 @@
 import type { BoardSkin } from '../../theme/board_skins';
 import type { Cancel } from '../../shared/clock';
-import { PausableTimer } from '../../platform/pausable_timer';
 import type { Move } from '../../engine/move';
+import { IllegalMoveError } from '../../engine/rules';
 import { BoardGeometry, type Offset, type Size } from './board_geometry';
 import type { BoardPaintInput, MoveAnim } from './paint_input';
 import { dragMove, drawnPath, startDrag, updateDrag, type Drag } from './drag';
 import { boardKeyStep, type BoardKey, type KeyOutcome } from './keys';
 import { Tween, easeInOutCubic, easeOutCubic } from './motion';
 import {
-  aiDelayMs,
-  aiFocusMs,
-  aiMoveMs,
   liftMs,
   moveMs,
   pulseMs,
   rotateMs,
   type BoardController,
+  type BoardCue,
   type BoardMoveResult,
+  type BoardStage,
   type BoardViewDeps,
+  type StageLink,
 } from '../board_view_contract';
 import type { Player } from '../../engine/player';
-import { ownerOf } from '../../engine/rules';
 
 export * from '../board_view_contract';
 
 /**
- * The interactive board without a DOM: drags, move animations, the computer's visible turn
- * and the board's turning, on an injected clock and timers. `BoardView` feeds it pointer
- * positions in the board's own coordinates and paints what `paintInput` returns.
+ * The interactive board without a DOM: drags, move animations and the board's turning, on an
+ * injected clock and timers. It shows the moves the game tells it of, and the bead the
+ * computer has lit. `BoardView` feeds it pointer positions in the board's own coordinates and
+ * paints what `paintInput` returns.
  */
-export class BoardViewModel {
+export class BoardViewModel implements BoardStage {
   private geometry: BoardGeometry | null = null;
   private drag: Drag | null = null;
   /** The drag is a bead held with the keyboard, drawn lifted on its last point. */
@@ -37,14 +37,8 @@ export class BoardViewModel {
   private keyFocus: number | null = null;
   private ringShown = false;
   private anim: MoveAnim | null = null;
-  private aiFocus: number | null = null;
-  private aiBusy = false;
-  /** Bumped by an undo and by disposal, so a pending computer turn finds itself stale. */
-  private aiRun = 0;
-  /** The computer turn's current wait (the one before its search, or its highlight). */
-  private aiWait: PausableTimer | null = null;
-  private seenRemoteSeq: number;
-  private seenUndoSeq: number;
+  /** The computer's lit bead last shown, so that its lifting is heard once. */
+  private shownFocus: number | null;
   private lastQuarter: number;
   private turns: number;
   private turnsFrom: number;
@@ -54,6 +48,8 @@ export class BoardViewModel {
   private readonly bornMs: number;
   private moveDone: Cancel | null = null;
   private removeListener: (() => void) | null;
+  private removeCueListener: (() => void) | null;
+  private readonly stage: StageLink;
   private attached = true;
 
   constructor(
@@ -65,13 +61,14 @@ export class BoardViewModel {
     this.lastQuarter = this.quarterWanted;
     this.turns = this.lastQuarter / 4;
     this.turnsFrom = this.turns;
-    this.seenRemoteSeq = controller.remoteMoveSeq;
-    this.seenUndoSeq = controller.undoSeq;
+    this.shownFocus = controller.aiFocus;
     this.lift = new Tween(deps.clock, liftMs);
     this.move = new Tween(deps.clock, moveMs);
     this.rotation = new Tween(deps.clock, rotateMs);
     this.bornMs = deps.clock.monoMs();
     this.removeListener = controller.addListener(() => this.onController());
+    this.removeCueListener = controller.addCueListener((cue) => this.onCue(cue));
+    this.stage = controller.showOn(this);
   }
 
   /** The keyboard's focus ring shows while the board has the keyboard's focus. */
@@ -125,17 +122,14 @@ export class BoardViewModel {
     return this.drag !== null;
   }
 
-  /** Called once the first frame is on screen: the computer opens at once when it moves first. */
-  firstFrameShown(): void {
-    this.maybeAi();
-  }
-
   dispose(): void {
     this.attached = false;
-    this.dropAiTurn();
     this.moveDone?.();
     this.removeListener?.();
     this.removeListener = null;
+    this.removeCueListener?.();
+    this.removeCueListener = null;
+    this.stage.close();
   }
 
   /** Lays the board out in an area of this size (logical pixels). */
@@ -174,7 +168,7 @@ export class BoardViewModel {
       lastPath: gs.lastPath ?? [],
       showLastMove: this.controller.showLastMove,
       hint: this.controller.hint,
-      aiFocus: this.aiFocus,
+      aiFocus: this.controller.aiFocus,
       anim,
       pulse: ((((this.deps.clock.monoMs() - this.bornMs) % pulseMs) + pulseMs) % pulseMs) / pulseMs,
       lift: this.drag ? this.lift.value : 0,
@@ -262,7 +256,8 @@ export class BoardViewModel {
     const result = this.tryMove(() => this.controller.commitMove(move));
     if (!result) return;
     this.playLanding(result.captured.length > 0);
-    this.animateMove(mover, moveMs);
+    const { lastPath, lastCaptured } = this.controller.gs;
+    this.animateMove(mover, lastPath, lastCaptured, moveMs);
   }
 
   /** A pointer lost to the system (a call, a gesture) ends the drag without a move. */
@@ -273,9 +268,10 @@ export class BoardViewModel {
   private tryMove(run: () => BoardMoveResult | null): BoardMoveResult | null {
     try {
       return run();
-    } catch {
-      // A move the rules refuse is simply not made.
-      return null;
+    } catch (e) {
+      // A move the rules refuse is simply not made; anything else is a fault, and surfaces.
+      if (e instanceof IllegalMoveError) return null;
+      throw e;
     }
   }
 
@@ -311,18 +307,22 @@ export class BoardViewModel {
     this.rotation.start();
   }
 
-  private animateMove(mover: Player, duration: number): void {
+  /** Shows a move travelling along `path`; one it cannot show has landed at once. */
+  private animateMove(
+    mover: Player,
+    path: readonly number[] | null,
+    captured: readonly number[],
+    duration: number,
+  ): void {
     const g = this.geometry;
-    const gs = this.controller.gs;
-    const path = gs.lastPath;
     if (!g || !path || path.length < 2) {
-      this.maybeAi();
+      this.stage.landed();
       return;
     }
     this.anim = {
       player: mover,
       points: path.map((i) => g.center(i)),
-      capturedPoints: [...gs.lastCaptured],
+      capturedPoints: [...captured],
       dest: path[path.length - 1],
       progress: 0,
     };
@@ -340,7 +340,7 @@ export class BoardViewModel {
     if (!this.attached) return;
     this.changed();
     if (!this.controller.isOver && this.controller.isHumanTurn) this.deps.sounds.turnAlert();
-    this.maybeAi();
+    this.stage.landed();
   }
 
   private stopAnim(): void {
@@ -354,122 +354,25 @@ export class BoardViewModel {
     if (!this.attached) return;
     this.changed();
     const c = this.controller;
-    if (c.undoSeq !== this.seenUndoSeq) {
-      this.seenUndoSeq = c.undoSeq;
-      this.aiBusy = false;
-      this.dropAiTurn();
-      this.aiFocus = null;
+    const focus = c.aiFocus;
+    // The computer lifts the bead it is about to move.
+    if (focus !== null && focus !== this.shownFocus) this.deps.sounds.pickup();
+    this.shownFocus = focus;
+    if (this.drag && (!c.isHumanTurn || this.quarterWanted !== this.lastQuarter)) this.clearDrag();
+    this.syncRotation();
+  }
+
+  private onCue(cue: BoardCue): void {
+    if (!this.attached) return;
+    if (cue.kind === 'undo') {
       if (this.animating) this.stopAnim();
       this.clearDrag();
-    } else {
-      if (
-        this.drag &&
-        (!c.isHumanTurn || c.remoteMoveSeq !== this.seenRemoteSeq || this.quarterWanted !== this.lastQuarter)
-      ) {
-        this.clearDrag();
-      }
-      this.maybeRemoteAnim();
+      return;
     }
-    this.syncRotation();
-    // A pause stops the computer's turn where it stands; the resume lets it go on from there.
-    this.aiWait?.setHeld(c.paused);
-    this.maybeAi();
-  }
-
-  private maybeRemoteAnim(): void {
-    const c = this.controller;
-    if (c.remoteMoveSeq === this.seenRemoteSeq) return;
-    this.seenRemoteSeq = c.remoteMoveSeq;
-    const gs = c.gs;
-    const path = gs.lastPath;
-    if (this.animating || !path || path.length < 2) return;
-    this.playLanding(gs.lastCaptured.length > 0);
-    const mover = gs.lastMover ?? ownerOf(gs.occ, path[path.length - 1]);
-    this.animateMove(mover, moveMs);
-  }
-
-  private maybeAi(): void {
-    if (!this.attached || this.animating || this.aiBusy) return;
-    if (!this.controller.isAiTurn) return;
-    this.aiBusy = true;
-    this.runAi(++this.aiRun);
-  }
-
-  /** A pending computer turn finds itself stale and its wait will not fire. */
-  private dropAiTurn(): void {
-    this.aiRun++;
-    this.aiWait?.cancel();
-    this.aiWait = null;
-  }
-
-  /**
-   * Runs `fn` of the computer's turn after `ms` of unpaused game time: a pause holds the wait
-   * and the resume runs what is left. With nothing to wait for and the game running, at once.
-   */
-  private aiAfter(ms: number, fn: () => void): void {
-    const held = this.controller.paused;
-    if (ms <= 0 && !held) return fn();
-    this.aiWait?.cancel();
-    const wait = new PausableTimer(
-      this.deps.clock,
-      this.deps.timers,
-      ms,
-      () => {
-        if (this.aiWait === wait) this.aiWait = null;
-        fn();
-      },
-      held,
-    );
-    this.aiWait = wait;
-  }
-
-  /**
-   * The computer's visible turn: a short wait, the search, the chosen bead lit, then its
-   * travel. Pausing the game holds it where it stands and the resume goes on from there; a
-   * search runs on meanwhile and its move is kept.
-   */
-  private runAi(run: number): void {
-    const live = () => this.attached && run === this.aiRun;
-    const stillOn = () => live() && !this.animating && this.controller.isAiTurn;
-    const giveUp = () => {
-      if (!live()) return;
-      this.aiBusy = false;
-      if (this.aiFocus === null) return;
-      this.aiFocus = null;
-      this.changed();
-    };
-    this.aiAfter(aiDelayMs, () => {
-      if (!stillOn()) return giveUp();
-      let search: Promise<Move | null>;
-      try {
-        search = this.controller.computeAiMoveOnly();
-      } catch {
-        return giveUp();
-      }
-      search.then(
-        (move) => {
-          if (!move || !live()) return giveUp();
-          // A move that comes back during a pause is lit on the resume.
-          this.aiAfter(0, () => {
-            if (!stillOn()) return giveUp();
-            this.aiFocus = move.src;
-            this.changed();
-            this.deps.sounds.pickup();
-            this.aiAfter(aiFocusMs, () => {
-              if (!live() || !this.controller.isAiTurn) return giveUp();
-              const mover = this.controller.gs.current;
-              const result = this.tryMove(() => this.controller.applyAiMove(move));
-              this.aiFocus = null;
-              this.aiBusy = false;
-              this.changed();
-              if (!result) return;
-              this.playLanding(result.captured.length > 0);
-              this.animateMove(mover, aiMoveMs);
-            });
-          });
-        },
-        () => giveUp(),
-      );
-    });
+    if (this.drag) this.clearDrag();
+    // A move that lands while another travels is not shown travelling.
+    if (this.animating || cue.path.length < 2) return;
+    this.playLanding(cue.captured.length > 0);
+    this.animateMove(cue.mover, cue.path, cue.captured, cue.ms);
   }
 }

@@ -28,7 +28,7 @@ describe('the board played with keys', () => {
   beforeEach(() => {
     time = new FakeTime();
     sounds = [];
-    c = new FakeController([...occ]);
+    c = new FakeController([...occ], time);
     c.aiSide = null;
     view = new BoardViewModel(c, boardSkins[0], {
       clock: time,

@@ -155,4 +155,24 @@ describe('game announcer', () => {
     await link.serverSays({ t: 'state', occ, current: 1, phase: 'over', winner: 1, reason: 'resigned' });
     expect(said.at(-1)).toBe('Victory! Mia resigned');
   });
+
+  it('reads what the server says to a seat coming back: the result, or that the match is gone', async () => {
+    const world = await controllerWorld();
+    const link = new ScriptedLink();
+    const c = GameController.online({ n: 5, net: link, name: 'Ada', turnLimit: 30 }, world.deps);
+    const said = listen(c);
+    await link.setUp(true);
+    await link.serverSays({ t: 'created', code: 'ROOM42', token: 'tok', seat: 1 });
+    await link.serverSays({ t: 'started', firstPlayer: 1, turnLimit: 30, boardN: 5 });
+    c.endIntro();
+    await link.setUp(false);
+    await link.setUp(true);
+    await link.serverSays({ t: 'error', msg: 'That match is no longer running' });
+    expect(said.slice(-2)).toEqual(['Reconnected', 'That match is no longer running']);
+
+    // Back after the grace period, the user hears why they lost.
+    const occ = initialOccupancy(new Board(5));
+    await link.serverSays({ t: 'state', occ, current: 1, phase: 'over', winner: 2, reason: 'left' });
+    expect(said.at(-1)).toBe('Defeated. You did not return in time');
+  });
 });

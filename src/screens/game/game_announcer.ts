@@ -3,6 +3,7 @@ import { GameMode, Phase } from '../../engine/game_state';
 import { beadsLeft, legalOutcomes } from '../../engine/rules';
 import { defaultRules } from '../../engine/ruleset';
 import { moveText, nameOfPoint, type BoardWords } from '../../board/model/speech';
+import type { BoardCue } from '../../board/board_view_contract';
 import type { EndReason } from '../../game/game_end';
 import { resultTitle, type NameContext } from './names';
 import { spokenBead, spokenName, spokenObject, spokenTurn } from './spoken_names';
@@ -35,12 +36,15 @@ export interface AnnouncedGame {
   readonly connected: boolean;
   readonly peerPresent: boolean;
   readonly peerGone: boolean;
-  readonly remoteMoveSeq: number;
+  /** The server's last refusal or request for patience, online. */
+  readonly errorMessage?: string | null;
   /** The hint's path while one shows. */
   readonly hint: readonly number[] | null;
   /** Why the game ended, where the controller knows it (online the server names a forfeit). */
   readonly endReason?: EndReason | null;
   addListener(fn: () => void): () => void;
+  /** Tells of the moves the boards are told to show (online, every move the server reports) and of undos. */
+  addCueListener(fn: (cue: BoardCue) => void): () => void;
 }
 
 /** The seconds left on the user's turn at which the clock is read out. */
@@ -54,6 +58,7 @@ interface Seen {
   connected: boolean;
   peerPresent: boolean;
   peerGone: boolean;
+  error: string | null;
   clockWarned: boolean;
   hint: readonly number[] | null;
 }
@@ -65,7 +70,10 @@ interface Seen {
  */
 export class GameAnnouncer {
   private seen: Seen;
+  /** The server's moves heard so far in an online match. */
+  private remoteMoves = 0;
   private readonly unlisten: () => void;
+  private readonly unlistenCues: () => void;
 
   constructor(
     private readonly game: AnnouncedGame,
@@ -77,10 +85,15 @@ export class GameAnnouncer {
   ) {
     this.seen = this.look();
     this.unlisten = game.addListener(() => this.update());
+    // Online the position comes from the server; each move it reports arrives as a cue.
+    this.unlistenCues = game.addCueListener((cue) => {
+      if (this.online && cue.kind === 'move') this.remoteMoves++;
+    });
   }
 
   dispose(): void {
     this.unlisten();
+    this.unlistenCues();
   }
 
   private get online(): boolean {
@@ -92,13 +105,14 @@ export class GameAnnouncer {
     const over = g.gs.phase === Phase.gameover;
     const live = g.started && !g.intro && !over;
     return {
-      moves: this.online ? g.remoteMoveSeq : g.gs.ply,
-      turn: live ? `${g.gs.ply}:${g.remoteMoveSeq}:${g.gs.current}` : null,
+      moves: this.online ? this.remoteMoves : g.gs.ply,
+      turn: live ? `${g.gs.ply}:${this.remoteMoves}:${g.gs.current}` : null,
       over,
       paused: g.paused,
       connected: g.connected,
       peerPresent: g.peerPresent,
       peerGone: g.peerGone,
+      error: g.errorMessage ?? null,
       clockWarned: false,
       hint: g.hint,
     };
@@ -168,7 +182,10 @@ export class GameAnnouncer {
     }
     if (g.endReason === 'time') return `Time ran out for ${whom}`;
     if (g.endReason === 'resigned') return `${spokenName(names, loser)} resigned`;
-    if (g.endReason === 'left') return `${spokenName(names, loser)} left`;
+    if (g.endReason === 'left') {
+      const who = spokenName(names, loser);
+      return who === 'You' ? 'You did not return in time' : `${who} left`;
+    }
     if (this.online) return null;
     const left = g.clock.turnRemaining(g.now());
     if (g.turnLimit > 0 && left !== null && left <= 0) return `Time ran out for ${whom}`;
@@ -194,6 +211,8 @@ export class GameAnnouncer {
     }
     if (now.peerGone && !before.peerGone) out.push(`${opponent} lost connection`);
     else if (now.peerPresent && !before.peerPresent) out.push(this.arrival(opponent, before.peerGone));
+    // What the server said, as the screen shows it: "That match is no longer running".
+    if (now.error !== null && now.error !== before.error) out.push(now.error);
     return out;
   }
 

@@ -11,7 +11,7 @@ export interface GameLayoutParts {
   /** An overlay covers the game: nothing beneath it can be reached, by touch or keyboard. */
   inert?: boolean;
   topBar: ReactNode;
-  /** Pinned under the top bar, over the turn line and the upper panel: it hides no control. */
+  /** Under the top bar, above the turn line: the board gives it room, so it covers nothing. */
   statusBanner: ReactNode;
   turnBanner: ReactNode;
   topPanel: ReactNode;
@@ -20,9 +20,9 @@ export interface GameLayoutParts {
   actionBar: ReactNode;
 }
 
-/** Overlays below the top bar, so that Back, Pause and Rotate stay within reach. */
+/** The connection banner's place in the column, empty while all is well. */
 function BannerSlot({ children }: { children: ReactNode }) {
-  return <div style={{ position: 'relative', height: 0, zIndex: 40, flex: 'none' }}>{children}</div>;
+  return <div style={{ flex: 'none' }}>{children}</div>;
 }
 
 /**

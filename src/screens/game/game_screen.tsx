@@ -3,7 +3,7 @@ import type { BoardSkin } from '../../theme/board_skins';
 import { GameController } from '../../game/game_controller';
 import { BoardCanvas } from '../../board/board_canvas';
 import { boardSounds } from './board_sounds';
-import { userHomeQuarter } from '../../board/model/view_model';
+import { bottomSide, userHomeQuarter } from '../../board/model/view_model';
 import { GameMode } from '../../engine/game_state';
 import { Difficulty } from '../../engine/ai';
 import { beadsLeft } from '../../engine/rules';
@@ -14,6 +14,7 @@ import { useBackGuard, useNavigator } from '../../platform/navigator';
 import { confirmDialog } from '../../platform/dialogs';
 import { onAppLifecycle } from '../../platform/lifecycle';
 import { WakeLockKeeper } from '../../platform/wake_lock';
+import { AppUpdate } from '../../platform/app_update';
 import { AmbientBackground } from '../../widgets/ui_kit';
 import { PlayerPanel } from '../../widgets/player_panel';
 import { CoinFlipOverlay } from '../../widgets/coin_toss';
@@ -24,10 +25,22 @@ import { TopBar } from './top_bar';
 import { TurnBanner, type TurnLine } from './turn_banner';
 import { ActionBar } from './action_bar';
 import { GameOver, PauseOverlay } from './overlays';
-import { leaveText, nameFor, starterLabel, turnText, type NameContext } from './names';
+import {
+  leaveText,
+  nameFor,
+  opponentName,
+  pauseNote,
+  runningTurnLine,
+  starterLabel,
+  turnText,
+  type NameContext,
+} from './names';
+import { rematchView } from './rematch_view';
+import { coinsShort } from '../online/online_labels';
+import { Wallet } from '../../economy/wallet';
 import { useGameVoice } from './use_game_voice';
 import { visuallyHidden } from '../../platform/live_region';
-import type { Player } from '../../engine/player';
+import { enemyOf, type Player } from '../../engine/player';
 
 const gameHeading: Record<GameMode, string> = {
   [GameMode.vsComputer]: 'Game against the computer',
@@ -62,6 +75,8 @@ function useGameLifecycle(c: GameController, running: boolean) {
   const [keeper] = useState(() => new WakeLockKeeper());
   useEffect(() => () => keeper.dispose(), [keeper]);
   useEffect(() => keeper.hold(running), [keeper, running]);
+  // A new version of the app is not offered while the game runs: its reload would cut the game.
+  useEffect(() => (running ? AppUpdate.instance.hold() : undefined), [running]);
   // A page closed or reloaded is a drop, not a resignation: the seat (or the local game) is
   // kept, and the server's grace period decides a page that never comes back.
   useEffect(
@@ -84,6 +99,9 @@ export function GameScreen(props: GameScreenProps) {
   const c = useListenable(game.c);
   const profile = useListenable(ProfileStore.instance);
   const shown = useRef(true);
+  // Set when the user leaves a running game: its loss is recorded on the way out, not shown.
+  const left = useRef(false);
+  const [leaving, setLeaving] = useState(false);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -105,11 +123,13 @@ export function GameScreen(props: GameScreenProps) {
     }
     const ok = await confirmDialog({
       title: 'Leave the game?',
-      text: leaveText(c.stake),
+      text: leaveText(c.stake, c.started),
       cancel: { label: 'Stay' },
       confirm: { label: 'Leave', color: tokens.danger },
     });
     if (ok && shown.current) {
+      left.current = true;
+      setLeaving(true);
       c.leaveMatch();
       nav.pop();
     }
@@ -128,8 +148,11 @@ export function GameScreen(props: GameScreenProps) {
         };
 
   const rematch = () => {
-    setGame((g) => ({ c: localController(props), round: g.round + 1 }));
+    // Online, the same controller plays the next match in the same room once both have agreed.
+    if (c.mode === GameMode.online) c.offerRematch();
+    else setGame((g) => ({ c: localController(props), round: g.round + 1 }));
   };
+  const wallet = useListenable(Wallet.instance);
 
   const online = c.mode === GameMode.online;
   const over = c.isOver;
@@ -140,7 +163,7 @@ export function GameScreen(props: GameScreenProps) {
     myName: profile.name,
     oppName: c.oppName,
   };
-  const voice = useGameVoice(c, names);
+  const voice = useGameVoice(c, names, left);
   const now = c.now();
   const gs = c.gs;
   const startBeads = Math.floor((c.board.count - 1) / 2);
@@ -157,7 +180,9 @@ export function GameScreen(props: GameScreenProps) {
       }
     : null;
   const boardHome = userHomeQuarter(c.mode, c.mySide);
-  const panel = (p: Player) => {
+  // The user's panel below, beside the user's beads; in pass and play the mover's, as the board turns.
+  const below = bottomSide(c.mode, c.mySide, gs.current);
+  const panel = (p: Player, isTop: boolean) => {
     const active = live && gs.current === p;
     return (
       <div
@@ -173,7 +198,7 @@ export function GameScreen(props: GameScreenProps) {
           turnLimit={c.turnLimit}
           beadsLeft={beadsLeft(gs.occ, p)}
           startBeads={startBeads}
-          isTop={p === 2}
+          isTop={isTop}
           isYou={c.mode !== GameMode.passAndPlay && p === c.mySide}
         />
       </div>
@@ -201,13 +226,23 @@ export function GameScreen(props: GameScreenProps) {
           <GameLayout
             inert={covered}
             topBar={<TopBar c={c} onBack={guard} />}
-            statusBanner={online && c.started && !over ? <StatusBanner controller={c} /> : null}
+            statusBanner={
+              online && c.started && !over ? (
+                <StatusBanner
+                  controller={c}
+                  away={{
+                    turnLeft: usersTurn ? c.clock.turnRemaining(now) : null,
+                    seatLeft: c.graceLeft(),
+                  }}
+                />
+              ) : null
+            }
             turnBanner={<TurnBanner line={line} skin={skin} />}
-            topPanel={panel(2)}
+            topPanel={panel(enemyOf(below), true)}
             board={
               <div data-testid="board-area" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
                 <BoardCanvas
-                  key={game.round}
+                  key={`${game.round}:${c.matchNumber}`}
                   controller={c}
                   skin={skin}
                   sounds={boardSounds}
@@ -216,19 +251,42 @@ export function GameScreen(props: GameScreenProps) {
                 />
               </div>
             }
-            bottomPanel={panel(1)}
+            bottomPanel={panel(below, false)}
             actionBar={<ActionBar c={c} />}
           />
           {c.paused && !over && (
             <PauseOverlay
               c={c}
+              note={pauseNote(c.mode)}
+              runningTurn={
+                online && c.started ? runningTurnLine(names, usersTurn, c.clock.turnRemaining(now)) : null
+              }
               onSettings={() => void nav.push(<SettingsScreen />, { transition: 'standard' })}
             />
           )}
-          {over && <GameOver c={c} skin={skin} rematch={!online} onMenu={guard} onRematch={rematch} />}
+          {over && !leaving && (
+            <GameOver
+              c={c}
+              skin={skin}
+              rematch={!online}
+              onMenu={guard}
+              onRematch={rematch}
+              online={
+                online
+                  ? rematchView({
+                      offer: c.rematchOffer,
+                      opponentGone: c.peerGone,
+                      connected: c.connected,
+                      short: coinsShort(wallet.coins, c.stake),
+                      opponent: opponentName(c.oppName),
+                    })
+                  : undefined
+              }
+            />
+          )}
           {c.intro && (
             <CoinFlipOverlay
-              key={game.round}
+              key={`${game.round}:${c.matchNumber}`}
               firstPlayer={c.firstPlayer}
               skin={skin}
               label={starterLabel(names, c.firstPlayer)}

@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { GameMode } from '../../engine/game_state';
 import { Difficulty } from '../../engine/ai';
 import {
+  coinsDeltaText,
   endReasonText,
   leaveText,
   nameFor,
+  resignText,
   resultTitle,
   starterLabel,
   turnText,
@@ -53,9 +55,23 @@ describe('game screen names', () => {
       endReasonText('time'),
       endReasonText('resigned'),
       endReasonText('left'),
+      endReasonText('left', true),
       endReasonText(null),
-    ]).toEqual(['on time', 'by resignation', 'opponent left', null]);
+    ]).toEqual(['on time', 'by resignation', 'opponent left', 'you did not return in time', null]);
     expect(leaveText(0)).toBe('Leaving counts as a loss for this game.');
     expect(leaveText(50)).toBe('Leaving forfeits the match and your stake of 50 coins.');
+    expect(leaveText(50, false)).toBe('The match has not started: nothing is lost.');
+    expect(resignText(0)).toBe('Resigning counts as a loss for this game.');
+    expect(resignText(500)).toBe('You lose this match and your stake of 500 coins.');
+  });
+
+  it.each<[number, number, string | null]>([
+    [40, 0, '+40 coins'],
+    [500, 500, '+500 coins'],
+    [-500, 500, '−500 coins'],
+    [0, 500, 'Stakes returned'],
+    [0, 0, null],
+  ])('words a change of %d coins at a stake of %d', (delta, stake, text) => {
+    expect(coinsDeltaText(delta, stake)).toBe(text);
   });
 });

@@ -56,6 +56,20 @@ export function turnText(ctx: NameContext, current: Player, usersTurn: boolean, 
   return `${opponentName(ctx.oppName)}’s turn`;
 }
 
+/**
+ * What the pause overlay says of the clocks. Online the server's clock runs on whatever the
+ * device does, so only a local game claims to stop it.
+ */
+export function pauseNote(mode: GameMode): string {
+  return mode === GameMode.online ? 'The match clock keeps running.' : 'Your clock is frozen.';
+}
+
+/** The running turn as the online pause overlay shows it: whose it is and the seconds left. */
+export function runningTurnLine(ctx: NameContext, usersTurn: boolean, secondsLeft: number | null): string {
+  const whose = usersTurn ? 'Your turn' : `${opponentName(ctx.oppName)}’s turn`;
+  return secondsLeft === null ? whose : `${whose}: ${Math.ceil(Math.max(0, secondsLeft))} s left`;
+}
+
 /** The result overlay's title. */
 export function resultTitle(mode: GameMode, winner: Player | null, mySide: Player): string {
   if (winner === null) return 'Draw';
@@ -72,14 +86,35 @@ const reasonTexts: Record<EndReason, string> = {
   left: 'opponent left',
 };
 
-/** The line under the result's title saying why the game ended, or null when that is not known. */
-export function endReasonText(reason: EndReason | null): string | null {
+/**
+ * The line under the result's title saying why the game ended, or null when that is not known.
+ * `userLost`: the user is the one who went, as a player whose connection stayed away past the
+ * server's grace period learns when coming back.
+ */
+export function endReasonText(reason: EndReason | null, userLost = false): string | null {
+  if (reason === 'left' && userLost) return 'you did not return in time';
   return reason === null ? null : reasonTexts[reason];
 }
 
 /** The exit dialog's text: the stake at risk, or that leaving counts as a loss. */
-export function leaveText(stake: number): string {
+export function leaveText(stake: number, started = true): string {
+  // Before the server starts the match no stake is taken and nothing is played.
+  if (!started) return 'The match has not started: nothing is lost.';
   return stake >= 1
     ? `Leaving forfeits the match and your stake of ${stake} coins.`
     : 'Leaving counts as a loss for this game.';
+}
+
+/** The question before an online resignation: the stake it costs, or that it counts as a loss. */
+export function resignText(stake: number): string {
+  return stake >= 1
+    ? `You lose this match and your stake of ${stake} coins.`
+    : 'Resigning counts as a loss for this game.';
+}
+
+/** The result's coin line: "+500 coins" won, "−500 coins" lost, or the stakes back after a draw; null when none moved. */
+export function coinsDeltaText(delta: number, stake: number): string | null {
+  if (delta > 0) return `+${delta} coins`;
+  if (delta < 0) return `−${-delta} coins`;
+  return stake > 0 ? 'Stakes returned' : null;
 }

@@ -1,14 +1,16 @@
-import { Flag, Pause, Play, RefreshCw, Settings } from 'lucide-react';
+import { Flag, Lock, Pause, Play, RefreshCw, Settings } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import type { BoardSkin } from '../../theme/board_skins';
-import type { GameController } from '../../game/game_controller';
+import type { GameController, GameView } from '../../game/game_controller';
 import { GameMode } from '../../engine/game_state';
 import { css } from '../../theme/color';
 import { gradients, textSize, tokens } from '../../theme/tokens';
 import { GlowButton, Scrim } from '../../widgets/ui_kit';
 import { Confetti } from '../../widgets/confetti';
 import { beadGradient } from '../../widgets/visuals';
-import { endReasonText, resultTitle } from './names';
+import { coinsDeltaText, endReasonText, resultTitle } from './names';
+import { resignAfterAsking } from './resign_prompt';
+import type { RematchView } from './rematch_view';
 
 const column = {
   display: 'flex',
@@ -18,8 +20,17 @@ const column = {
   maxWidth: 320,
 } as const;
 
+export interface PauseOverlayProps {
+  c: GameController;
+  /** What happens to the clocks meanwhile. */
+  note: string;
+  /** Online, the turn that runs on meanwhile, with its time; null for a local game. */
+  runningTurn: string | null;
+  onSettings: () => void;
+}
+
 /** The paused game: resume, settings, or resign. */
-export function PauseOverlay({ c, onSettings }: { c: GameController; onSettings: () => void }) {
+export function PauseOverlay({ c, note, runningTurn, onSettings }: PauseOverlayProps) {
   return (
     <Scrim>
       <div data-testid="pause-overlay" style={column}>
@@ -29,9 +40,30 @@ export function PauseOverlay({ c, onSettings }: { c: GameController; onSettings:
         >
           Paused
         </div>
-        <div style={{ color: css(tokens.textDim), fontSize: textSize(14), marginTop: 6, marginBottom: 22 }}>
-          Your clock is frozen.
+        <div
+          style={{
+            color: css(tokens.textDim),
+            fontSize: textSize(14),
+            marginTop: 6,
+            marginBottom: runningTurn === null ? 22 : 6,
+          }}
+        >
+          {note}
         </div>
+        {runningTurn !== null && (
+          <div
+            data-testid="running-turn"
+            style={{
+              color: css(tokens.textPrimary),
+              fontSize: textSize(15),
+              fontWeight: 700,
+              fontVariantNumeric: 'tabular-nums',
+              marginBottom: 22,
+            }}
+          >
+            {runningTurn}
+          </div>
+        )}
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12, width: '100%' }}>
           <GlowButton
             label="Resume"
@@ -55,10 +87,7 @@ export function PauseOverlay({ c, onSettings }: { c: GameController; onSettings:
             // Opaque, so that the beads under the scrim do not show through the label.
             colors={[0xff51303a, 0xff2b2733]}
             foreground={0xffff6b6b}
-            onTap={() => {
-              c.togglePause();
-              c.resign();
-            }}
+            onTap={() => void resignAfterAsking(c)}
           />
         </div>
       </div>
@@ -67,23 +96,27 @@ export function PauseOverlay({ c, onSettings }: { c: GameController; onSettings:
 }
 
 export interface GameOverProps {
-  c: GameController;
+  c: GameView;
   skin: BoardSkin;
   rematch: boolean;
   onMenu: () => void;
   onRematch: () => void;
+  /** Online, in place of the local rematch: where an offer stands, and the button that answers it. */
+  online?: RematchView;
 }
 
 const growing: CSSProperties = { flex: '1 1 0', minWidth: 'fit-content' };
 
 /** The result: who won, the coins earned, and the way on. */
-export function GameOver({ c, skin, rematch, onMenu, onRematch }: GameOverProps) {
+export function GameOver({ c, skin, rematch, onMenu, onRematch, online }: GameOverProps) {
   const winner = c.gs.winner;
   const versus = c.mode === GameMode.vsComputer || c.mode === GameMode.online;
   const won = versus && winner === c.mySide;
   const colors = winner === 1 ? skin.p1Colors : skin.p2Colors;
   const glow = winner === 1 ? skin.p1Glow : skin.p2Glow;
-  const reason = endReasonText(c.endReason);
+  const reason = endReasonText(c.endReason, versus && winner !== null && winner !== c.mySide);
+  const coins = coinsDeltaText(c.coinsDelta, c.stake);
+  const offer = online?.action ?? null;
   return (
     <>
       {won && <Confetti skin={skin} />}
@@ -112,9 +145,57 @@ export function GameOver({ c, skin, rematch, onMenu, onRematch }: GameOverProps)
               {reason}
             </div>
           )}
-          {c.coinsEarned > 0 && (
-            <div style={{ color: css(tokens.gold), fontSize: textSize(16), fontWeight: 800, marginTop: 10 }}>
-              +{c.coinsEarned} coins
+          {coins !== null && (
+            <div
+              data-testid="coins-delta"
+              style={{
+                color: css(
+                  c.coinsDelta > 0 ? tokens.gold : c.coinsDelta < 0 ? tokens.danger : tokens.textDim,
+                ),
+                fontSize: textSize(16),
+                fontWeight: 800,
+                marginTop: 10,
+              }}
+            >
+              {coins}
+            </div>
+          )}
+          {online?.notes.map((note) => (
+            <div
+              key={note}
+              role="status"
+              style={{
+                color: css(tokens.textPrimary),
+                fontSize: textSize(14),
+                marginTop: 10,
+                textAlign: 'center',
+              }}
+            >
+              {note}
+            </div>
+          ))}
+          {online?.lock && (
+            <div
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 6,
+                marginTop: 8,
+                color: css(tokens.warning),
+                fontSize: textSize(13),
+                fontWeight: 600,
+              }}
+            >
+              <Lock size={14} aria-hidden />
+              {online.lock}
+            </div>
+          )}
+          {online && c.errorMessage && (
+            <div
+              role="alert"
+              style={{ color: css(tokens.danger), fontSize: textSize(13), marginTop: 8, textAlign: 'center' }}
+            >
+              {c.errorMessage}
             </div>
           )}
           {/* Side by side while both fit; with large text, one under the other. */}
@@ -137,7 +218,18 @@ export function GameOver({ c, skin, rematch, onMenu, onRematch }: GameOverProps)
                 onTap={onMenu}
               />
             </div>
-            {rematch && (
+            {offer && (
+              <div style={growing}>
+                <GlowButton
+                  label={offer.label}
+                  icon={RefreshCw}
+                  colors={[skin.accent, skin.p1Glow]}
+                  foreground={0xff000000}
+                  onTap={offer.enabled ? onRematch : undefined}
+                />
+              </div>
+            )}
+            {rematch && !online && (
               <div style={growing}>
                 <GlowButton
                   label="Rematch"

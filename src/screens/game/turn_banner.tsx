@@ -16,8 +16,10 @@ export interface TurnLine {
 const fadeMs = 250;
 
 /**
- * Whose turn it is, cross-fading from one line to the next; empty (but 30 px high) when `line`
- * is null. Both lines share one grid cell, so the banner grows with large text.
+ * Whose turn it is, fading from one line to the next: the old line goes in the first half of
+ * the change and the new one comes in the second, so the two texts never show over each other.
+ * Empty (but 30 px high) when `line` is null. Both lines share one grid cell, so the banner
+ * grows with large text.
  */
 export function TurnBanner({ line, skin }: { line: TurnLine | null; skin: BoardSkin }) {
   const [previous, setPrevious] = useState<TurnLine | null>(null);
@@ -52,7 +54,12 @@ function Line({ line, skin, fading }: { line: TurnLine; skin: BoardSkin; fading:
         justifyContent: 'center',
         gap: 8,
         padding: '0 12px',
-        animation: fading ? `varnel-fade-${fading} ${fadeMs}ms ease both` : undefined,
+        animation:
+          fading === 'out'
+            ? `varnel-fade-out ${fadeMs / 2}ms ease both`
+            : fading === 'in'
+              ? `varnel-fade-in ${fadeMs / 2}ms ease ${fadeMs / 2}ms both`
+              : undefined,
       }}
     >
       <span

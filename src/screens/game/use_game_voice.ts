@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import type { GameController } from '../../game/game_controller';
+import type { GameView } from '../../game/game_controller';
 import { GameMode } from '../../engine/game_state';
 import { announce } from '../../platform/live_region';
 import type { BoardVoice } from '../../board/model/speech';
@@ -12,7 +12,12 @@ import { spokenBead, spokenName } from './spoken_names';
  * Puts the game on screen into words in the app's live region while it runs, and gives the
  * board the voice its keys speak with.
  */
-export function useGameVoice(c: GameController, names: NameContext): BoardVoice {
+export function useGameVoice(
+  c: GameView,
+  names: NameContext,
+  /** Set once the user has left the game: what it does on its way out is not read. */
+  quiet?: { readonly current: boolean },
+): BoardVoice {
   const latest = useRef(names);
   useEffect(() => {
     latest.current = names;
@@ -23,9 +28,12 @@ export function useGameVoice(c: GameController, names: NameContext): BoardVoice 
     [c],
   );
   useEffect(() => {
-    const announcer = new GameAnnouncer(c, now, announce, () => userHomeQuarter(c.mode, c.mySide));
+    const say = (text: string) => {
+      if (!quiet?.current) announce(text);
+    };
+    const announcer = new GameAnnouncer(c, now, say, () => userHomeQuarter(c.mode, c.mySide));
     return () => announcer.dispose();
-  }, [c, now]);
+  }, [c, now, quiet]);
   return useMemo(
     () => ({
       say: announce,

@@ -7,10 +7,11 @@ import { textSize, tokens } from '../../theme/tokens';
 import { GlassPanel } from '../../widgets/ui_kit';
 import { ScreenLayout } from '../../widgets/screen_layout';
 import { ago } from './ago';
-import { entrySubtitle, outcomeColor } from './history_line';
+import { entryDetail, entrySubtitle, outcomeColor } from './history_line';
 
 function HistoryRow({ record, nowMicros }: { record: GameRecord; nowMicros: number }) {
   const color = css(outcomeColor(record));
+  const detail = entryDetail(record);
   return (
     <GlassPanel padding="12px 16px">
       <div role="listitem" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
@@ -23,6 +24,9 @@ function HistoryRow({ record, nowMicros }: { record: GameRecord; nowMicros: numb
           <div style={{ color: css(tokens.textDim), fontSize: textSize(12), marginTop: 2 }}>
             {entrySubtitle(record)}
           </div>
+          {detail !== null && (
+            <div style={{ color: css(tokens.textDim), fontSize: textSize(12), marginTop: 2 }}>{detail}</div>
+          )}
         </div>
         <div style={{ color: css(tokens.textMuted), fontSize: textSize(12), flex: 'none' }}>
           {ago(record.ts, nowMicros)}

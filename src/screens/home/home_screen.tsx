@@ -5,11 +5,12 @@ import { Wallet } from '../../economy/wallet';
 import { css } from '../../theme/color';
 import { gradients, sizeWithText, textSize, tokens } from '../../theme/tokens';
 import { useListenable } from '../../platform/use_listenable';
-import { useNavigator } from '../../platform/navigator';
+import { useNavigator, usePageActive } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
 import { takeInviteCode } from '../../net/invite_link';
 import { AmbientBackground, CoinChip, GlowButton, GradientText, IconButton } from '../../widgets/ui_kit';
 import { LogoBeads } from '../../widgets/logo_beads';
+import { InstallButton } from '../../widgets/install_button';
 import { ScreenColumn } from '../../widgets/screen_column';
 import { MatchTicketStore } from '../../data/match_ticket_store';
 import { SavedGameStore } from '../../data/saved_game_store';
@@ -42,14 +43,20 @@ function resumeLeftGame(nav: NavigatorApi): void {
   void import('./resume_on_start').then((m) => m.resumeOnStart(nav));
 }
 
-/** Claims the daily bonus once, after the first frame, and announces it while the screen is shown. */
+/**
+ * Claims the daily bonus once, after the first frame, and announces it while the screen is shown:
+ * the notice goes when another screen opens over home, whose controls it would cover.
+ */
 function useDailyBonus(shown: { current: boolean }) {
+  const active = usePageActive();
+  const onTop = useRef(active);
+  const dismiss = useRef<(() => void) | null>(null);
   useEffect(() => {
     let frame = requestAnimationFrame(() => {
       frame = 0;
       void Wallet.instance.claimDaily().then((n) => {
-        if (n > 0 && shown.current) {
-          showNotice(`Daily bonus  +${n} coins`, {
+        if (n > 0 && shown.current && onTop.current) {
+          dismiss.current = showNotice(`Daily bonus  +${n} coins`, {
             durationMs: 2000,
             background: tokens.glassStrong,
             color: tokens.gold,
@@ -62,6 +69,12 @@ function useDailyBonus(shown: { current: boolean }) {
       if (frame) cancelAnimationFrame(frame);
     };
   }, [shown]);
+  useEffect(() => {
+    onTop.current = active;
+    if (active) return;
+    dismiss.current?.();
+    dismiss.current = null;
+  }, [active]);
 }
 
 /** The hub of the app: the logo in the equipped skin and the way to every area. */
@@ -110,6 +123,7 @@ export function HomeScreen() {
               color={tokens.textDim}
               onTap={() => go(<SettingsScreen />)}
             />
+            <InstallButton />
             <div style={{ flex: 1 }} />
             <CoinChip onTap={() => go(<BuyCoinsScreen />)} />
           </div>

@@ -1,12 +1,17 @@
 import { useState } from 'react';
+import { roomTurnLimits } from '../../shared/limits';
+import { Lock } from 'lucide-react';
 import { Cosmetics } from '../../economy/cosmetics';
+import { Wallet } from '../../economy/wallet';
+import { useListenable } from '../../platform/use_listenable';
 import { useNavigator } from '../../platform/navigator';
 import { css } from '../../theme/color';
-import { textRoles, tokens } from '../../theme/tokens';
+import { textRoles, textSize, tokens } from '../../theme/tokens';
 import { GlassPanel, GlowButton, Segmented } from '../../widgets/ui_kit';
 import { onlineGameScreen } from './online_game';
 import { OnlinePage } from './online_page';
 import { createRoomController } from './online_start';
+import { coinsShort, needMoreText } from './online_labels';
 
 const stakeOptions: ReadonlyArray<readonly [number, string]> = [
   [0, 'Free'],
@@ -18,20 +23,25 @@ const sizeOptions: ReadonlyArray<readonly [number, string]> = [
   [5, '5×5'],
   [7, '7×7'],
 ];
-const timerOptions: ReadonlyArray<readonly [number, string]> = [
-  [30, '30s'],
-  [60, '60s'],
-];
+const timerOptions: ReadonlyArray<readonly [number, string]> = roomTurnLimits.map(
+  (s) => [s, `${s}s`] as const,
+);
 
-/** Sets up a private room; the server decides whether the stake can be afforded. */
+/**
+ * Sets up a private room. A stake the balance does not cover is shown locked, and a room is not
+ * created with it; the server has the last word on the balance all the same.
+ */
 export function CreateRoomScreen() {
   const nav = useNavigator();
   const skin = Cosmetics.instance.board;
+  const wallet = useListenable(Wallet.instance);
   const [stake, setStake] = useState(0);
   const [size, setSize] = useState(5);
-  const [timer, setTimer] = useState(30);
+  const [timer, setTimer] = useState(roomTurnLimits[0]!);
+  const short = coinsShort(wallet.coins, stake);
 
   const create = () => {
+    if (short > 0) return;
     const equipped = Cosmetics.instance.board;
     const c = createRoomController(size, timer, stake);
     void nav.replace(onlineGameScreen(c, { boardN: size, turnLimit: timer, stake, skin: equipped }));
@@ -47,7 +57,25 @@ export function CreateRoomScreen() {
             options={stakeOptions}
             onChanged={setStake}
             accent={skin.accent}
+            locked={(value) => coinsShort(wallet.coins, value) > 0}
           />
+          {short > 0 && (
+            <div
+              data-testid="stake-lock"
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 6,
+                marginTop: -8,
+                color: css(tokens.warning),
+                fontSize: textSize(13),
+                fontWeight: 600,
+              }}
+            >
+              <Lock size={14} aria-hidden />
+              {needMoreText(short)}
+            </div>
+          )}
           <Segmented
             title="Board"
             value={size}
@@ -72,7 +100,7 @@ export function CreateRoomScreen() {
         label="Create Room"
         colors={[skin.accent, skin.p1Glow]}
         foreground={0xff000000}
-        onTap={create}
+        onTap={short > 0 ? undefined : create}
       />
     </OnlinePage>
   );

@@ -2,8 +2,9 @@ import { X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { skinFor } from '../../theme/board_skins';
 import type { StakeTable } from '../../engine/stake_table';
-import type { GameController } from '../../game/game_controller';
+import type { GameView } from '../../game/game_controller';
 import { AnimationController } from '../../platform/animation';
+import { AppUpdate } from '../../platform/app_update';
 import { useNavigator } from '../../platform/navigator';
 import { visuallyHidden } from '../../platform/live_region';
 import { useListenable } from '../../platform/use_listenable';
@@ -15,6 +16,7 @@ import { matchmakingStatus, stakeLine } from './online_labels';
 import { onlineGameScreen } from './online_game';
 import { queueController } from './online_start';
 import { paintRadar } from './radar_painter';
+import { UnreachableNote } from './unreachable_note';
 
 const radarSize = 110;
 
@@ -47,6 +49,8 @@ export function MatchmakingScreen({ table }: { table: StakeTable }) {
   const [c] = useState(() => queueController(table));
   const handedOff = useRef(false);
   const mounted = useRef(false);
+  // A reload into a new version would lose the place at the table.
+  useEffect(() => AppUpdate.instance.hold(), []);
 
   // The controller lives until the screen closes, unless the started match has been handed off.
   useEffect(() => {
@@ -118,7 +122,13 @@ export function MatchmakingScreen({ table }: { table: StakeTable }) {
   );
 }
 
-function MatchmakingLines({ controller, table }: { controller: GameController; table: StakeTable }) {
+function MatchmakingLines({
+  controller,
+  table,
+}: {
+  controller: GameView & { retryNow(): void };
+  table: StakeTable;
+}) {
   const c = useListenable(controller);
   return (
     <>
@@ -128,11 +138,15 @@ function MatchmakingLines({ controller, table }: { controller: GameController; t
         role="status"
         style={{ fontSize: textSize(18), fontWeight: 800, color: css(tokens.textPrimary) }}
       >
-        {matchmakingStatus({ connected: c.connected, searching: c.searching }, table)}
+        {matchmakingStatus(c, table)}
       </div>
+      {!c.connected && c.unreachable && <UnreachableNote onRetry={() => controller.retryNow()} />}
       <div style={{ fontSize: textSize(14), color: css(tokens.textDim) }}>{stakeLine(table.stake)}</div>
       {c.errorMessage ? (
-        <div role="alert" style={{ fontSize: textSize(13), color: css(tokens.danger) }}>
+        <div
+          role={c.recovering ? 'status' : 'alert'}
+          style={{ fontSize: textSize(13), color: css(c.recovering ? tokens.warning : tokens.danger) }}
+        >
           {c.errorMessage}
         </div>
       ) : null}

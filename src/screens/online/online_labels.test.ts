@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { stakeTableById, stakeTables } from '../../engine/stake_table';
 import {
   canAfford,
+  coinsShort,
+  needMoreText,
   matchBanner,
   matchmakingStatus,
   opponentName,
@@ -69,22 +71,50 @@ describe('the banner over a started match', () => {
     [{ connected: true, peerGone: false, errorMessage: null }, null],
     [
       { connected: false, peerGone: true, errorMessage: 'x' },
-      { text: 'Reconnecting…', waiting: true },
+      { text: 'Reconnecting…', detail: null, waiting: true },
     ],
     [
       { connected: true, peerGone: true, errorMessage: null },
-      { text: gone, waiting: true },
+      { text: gone, detail: null, waiting: true },
     ],
     // The opponent gone outranks a stale refusal.
     [
       { connected: true, peerGone: true, errorMessage: 'Not your turn' },
-      { text: gone, waiting: true },
+      { text: gone, detail: null, waiting: true },
     ],
     [
       { connected: true, peerGone: false, errorMessage: 'That match is no longer running' },
-      { text: 'That match is no longer running', waiting: false },
+      { text: 'That match is no longer running', detail: null, waiting: false },
     ],
   ])('%j shows %j', (c, banner) => {
     expect(matchBanner(c)).toEqual(banner);
+  });
+
+  it.each([
+    [{ turnLeft: 22.3, seatLeft: 14.6 }, 'Your turn: 23 s left · your seat is held for 15 s'],
+    [{ turnLeft: null, seatLeft: 14.6 }, 'Your seat is held for 15 s'],
+    [{ turnLeft: 3, seatLeft: 0 }, 'Your turn: 3 s left · your seat may be lost'],
+    [{ turnLeft: 40, seatLeft: null }, 'Your turn: 40 s left'],
+    [{ turnLeft: null, seatLeft: null }, null],
+  ])('counts down what is at stake while reconnecting: %j', (away, detail) => {
+    const off = { connected: false, peerGone: false, errorMessage: null };
+    expect(matchBanner(off, away)?.detail).toBe(detail);
+    // Connected, nothing is at stake.
+    expect(matchBanner({ ...off, connected: true }, away)).toBeNull();
+  });
+});
+
+describe('locked stakes', () => {
+  it.each([
+    [200, 500, 300, 'You need 300 more coins'],
+    [499, 500, 1, 'You need 1 more coin'],
+    [500, 500, 0, null],
+    [1200.7, 1000, 0, null],
+    // A fraction of a coin never makes a stake look affordable.
+    [499.9, 500, 1, 'You need 1 more coin'],
+  ])('a balance of %d against a stake of %d lacks %d', (coins, stake, short, text) => {
+    expect(coinsShort(coins, stake)).toBe(short);
+    expect(short > 0 ? needMoreText(short) : null).toBe(text);
+    expect(canAfford(coins, { ...table('bronze'), stake })).toBe(short === 0);
   });
 });

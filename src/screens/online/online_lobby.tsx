@@ -6,8 +6,9 @@ import { useListenable } from '../../platform/use_listenable';
 import { css } from '../../theme/color';
 import { gradients, sizeWithText, textSize, tokens } from '../../theme/tokens';
 import { GlassPanel, GlowButton, Scrim, Spinner, TextButton } from '../../widgets/ui_kit';
-import { matchBanner, opponentName } from './online_labels';
+import { matchBanner, opponentName, type AwayClock } from './online_labels';
 import type { OnlineMatchView } from './online_match';
+import { UnreachableNote } from './unreachable_note';
 
 /** Copies text to the system clipboard; false when the browser refuses. */
 async function copyText(text: string): Promise<boolean> {
@@ -60,15 +61,23 @@ export function OnlineLobby({ controller, skin, onStart, onLeave, onRetry }: Onl
             {!c.connected || c.rejoining ? (
               <>
                 <Spinner size={28} stroke={2.6} color={skin.accent} />
-                <div style={{ fontSize: textSize(15), fontWeight: 600 }}>
-                  {c.connected ? 'Rejoining…' : 'Connecting…'}
+                <div style={{ fontSize: textSize(15), fontWeight: 600 }} role="status">
+                  {c.connected
+                    ? 'Rejoining…'
+                    : c.unreachable
+                      ? 'The server cannot be reached'
+                      : 'Connecting…'}
                 </div>
+                {!c.connected && c.unreachable && <UnreachableNote onRetry={() => controller.retryNow()} />}
               </>
             ) : (
               <RoomDetails c={c} skin={skin} onStart={onStart} />
             )}
             {c.errorMessage ? (
-              <div role="alert" style={{ color: css(tokens.danger), fontSize: textSize(13) }}>
+              <div
+                role={c.recovering ? 'status' : 'alert'}
+                style={{ color: css(c.recovering ? tokens.warning : tokens.danger), fontSize: textSize(13) }}
+              >
                 {c.errorMessage}
               </div>
             ) : null}
@@ -128,16 +137,21 @@ function RoomDetails({ c, skin, onStart }: { c: OnlineMatchView; skin: BoardSkin
           >
             {code}
           </button>
-          <div style={{ width: '100%' }}>
-            <GlowButton
-              label="Share invite link"
-              icon={Link2}
-              compact
-              colors={gradients.overlay}
-              foreground={tokens.textPrimary}
-              onTap={() => void copyWithNotice(inviteLink(code), 'Invite link copied — send it to a friend')}
-            />
-          </div>
+          {/* The host invites; a joiner has nobody to invite to another's room. */}
+          {host && (
+            <div style={{ width: '100%' }}>
+              <GlowButton
+                label="Share invite link"
+                icon={Link2}
+                compact
+                colors={gradients.overlay}
+                foreground={tokens.textPrimary}
+                onTap={() =>
+                  void copyWithNotice(inviteLink(code), 'Invite link copied — send it to a friend')
+                }
+              />
+            </div>
+          )}
         </>
       )}
       <div
@@ -175,12 +189,12 @@ function RoomDetails({ c, skin, onStart }: { c: OnlineMatchView; skin: BoardSkin
 }
 
 /** The connection banner over a started online game: reconnecting, a server refusal, or the opponent gone. */
-export function StatusBanner({ controller }: { controller: OnlineMatchView }) {
+export function StatusBanner({ controller, away }: { controller: OnlineMatchView; away?: AwayClock }) {
   const c = useListenable(controller);
-  const banner = matchBanner(c);
+  const banner = matchBanner(c, away);
   if (banner === null) return null;
   return (
-    <div style={{ position: 'absolute', left: 16, right: 16, top: 2 }} role="status">
+    <div style={{ padding: '2px 16px 4px' }} role="status" data-testid="status-banner">
       <GlassPanel strong padding="10px 14px">
         <div
           style={{
@@ -193,7 +207,17 @@ export function StatusBanner({ controller }: { controller: OnlineMatchView }) {
           }}
         >
           {banner.waiting ? <Spinner size={16} stroke={2} color={tokens.warning} /> : null}
-          <span>{banner.text}</span>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <span>{banner.text}</span>
+            {banner.detail !== null && (
+              <span
+                data-testid="away-clock"
+                style={{ color: css(tokens.textPrimary), fontVariantNumeric: 'tabular-nums' }}
+              >
+                {banner.detail}
+              </span>
+            )}
+          </div>
         </div>
       </GlassPanel>
     </div>

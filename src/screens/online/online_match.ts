@@ -18,7 +18,13 @@ export interface OnlineMatchView extends Listenable {
   readonly rejoining?: boolean;
   /** The server refused to seat the user; nothing is at stake. */
   readonly refused?: boolean;
+  /** Tried for a while without reaching the server (it keeps trying). */
+  readonly unreachable?: boolean;
+  /** The error shown is the server asking for patience, not a refusal. */
+  readonly recovering?: boolean;
   sendStart(): void;
+  /** Tries to reach the server at once. */
+  retryNow(): void;
   sendCancelQueue(): void;
   dispose(): void;
 }

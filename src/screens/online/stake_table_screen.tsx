@@ -1,3 +1,4 @@
+import { Lock } from 'lucide-react';
 import { Cosmetics } from '../../economy/cosmetics';
 import { skinFor, type BoardSkin } from '../../theme/board_skins';
 import { Wallet } from '../../economy/wallet';
@@ -8,11 +9,13 @@ import { css } from '../../theme/color';
 import { textRoles, textSize, tokens } from '../../theme/tokens';
 import { BeadDisc, GlassPanel } from '../../widgets/ui_kit';
 import { MatchmakingScreen } from './matchmaking_screen';
-import { canAfford, tableDetails } from './online_labels';
+import { coinsShort, needMoreText, tableDetails } from './online_labels';
 import { OnlinePage } from './online_page';
 
-function TableCard({ table, playable, onTap }: { table: StakeTable; playable: boolean; onTap: () => void }) {
+/** One table; `short` is how many coins the balance lacks for its stake (0: it can be played). */
+function TableCard({ table, short, onTap }: { table: StakeTable; short: number; onTap: () => void }) {
   const skin = StakeTableScreen.skinFor(table.skinId);
+  const playable = short === 0;
   return (
     <button
       type="button"
@@ -26,14 +29,13 @@ function TableCard({ table, playable, onTap }: { table: StakeTable; playable: bo
         border: 'none',
         background: 'transparent',
         textAlign: 'left',
-        opacity: playable ? 1 : 0.45,
         cursor: playable ? 'pointer' : 'default',
         fontFamily: 'inherit',
         touchAction: 'manipulation',
       }}
     >
       <GlassPanel padding="14px 16px">
-        <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 14, opacity: playable ? 1 : 0.45 }}>
           <BeadDisc colors={skin.p1Colors} glow={skin.p1Glow} diameter={40} glowAlpha={0.4} />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ fontSize: textSize(16), fontWeight: 800, color: css(tokens.textPrimary) }}>
@@ -68,12 +70,28 @@ function TableCard({ table, playable, onTap }: { table: StakeTable; playable: bo
             )}
           </div>
         </div>
+        {!playable && (
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 6,
+              marginTop: 8,
+              color: css(tokens.warning),
+              fontSize: textSize(13),
+              fontWeight: 600,
+            }}
+          >
+            <Lock size={14} aria-hidden />
+            {needMoreText(short)}
+          </div>
+        )}
       </GlassPanel>
     </button>
   );
 }
 
-/** Quick match: the stake tables, each playable while the balance covers its stake. */
+/** Quick match: the stake tables, each playable while the balance covers its stake, locked otherwise. */
 export function StakeTableScreen() {
   const nav = useNavigator();
   const wallet = useListenable(Wallet.instance);
@@ -88,7 +106,7 @@ export function StakeTableScreen() {
         <TableCard
           key={t.id}
           table={t}
-          playable={canAfford(wallet.coins, t)}
+          short={coinsShort(wallet.coins, t.stake)}
           onTap={() => void nav.push(<MatchmakingScreen table={t} />)}
         />
       ))}

@@ -9,3 +9,8 @@ export function cardAction(
   if (item.owned) return 'equip';
   return balance >= item.price ? 'buy' : 'short';
 }
+
+/** What the purchase question says: the price and the balance the purchase leaves. */
+export function purchaseText(price: number, balance: number): string {
+  return `${price} coins. Your balance after: ${balance - price} coins.`;
+}

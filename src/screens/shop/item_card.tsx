@@ -3,8 +3,9 @@ import { Star } from 'lucide-react';
 import { css } from '../../theme/color';
 import { gradients, textSize, tokens } from '../../theme/tokens';
 import { showRefusal } from '../../platform/notices';
+import { confirmDialog } from '../../platform/dialogs';
 import { GlassPanel, GlowButton } from '../../widgets/ui_kit';
-import { cardAction } from './card_action';
+import { cardAction, purchaseText } from './card_action';
 
 export interface ItemCardProps {
   preview: ReactNode;
@@ -31,6 +32,16 @@ export function ItemCard(props: ItemCardProps) {
   }, []);
 
   const buy = async () => {
+    // A tap that spends coins is confirmed first: the name, the price, the balance it leaves.
+    if (price > 0) {
+      const sure = await confirmDialog({
+        title: `Buy ${name}?`,
+        text: purchaseText(price, props.balance),
+        cancel: { label: 'Cancel' },
+        confirm: { label: 'Buy' },
+      });
+      if (!sure || !shown.current) return;
+    }
     const ok = await onBuy().catch(() => false);
     // The wallet refuses when the balance fell below the price after this card was built.
     if (!ok && shown.current) showRefusal('Not enough coins');
