@@ -37,7 +37,12 @@ export class RoomTables {
         "UPDATE rooms SET turn_left_ms = ?, clock_at_ms = ?, clock_seq = ? WHERE code = ? AND status = 'playing'",
       ),
       delete: db.prepare('DELETE FROM rooms WHERE code = ?'),
-      all: db.prepare<[], RoomRow>('SELECT * FROM rooms ORDER BY created_ms, code'),
+      // Every column but the kept moves, which only a finished match's record reads.
+      all: db.prepare<[], RoomRow>(`
+        SELECT code, status, board_n, turn_limit, stake, table_id, created_ms, host_id, host_name,
+          host_token_hash, joiner_id, joiner_name, joiner_token_hash, match_id, first_player,
+          position, plies, turn_left_ms, clock_at_ms, finished_ms
+        FROM rooms ORDER BY created_ms, code`),
       keptMoves: db.prepare<[string], { code: string; status: string; kept_moves: string }>(
         'SELECT code, status, kept_moves FROM rooms WHERE match_id = ?',
       ),
