@@ -21,6 +21,9 @@ import { closeCodes } from '../../src/shared/close_codes';
  */
 const eventReasons: ReadonlySet<string> = new Set(['win']);
 
+/** What a banned guest is told when they sign in, or when the ban closes their sockets. */
+export const bannedMessage = 'This account is banned';
+
 export interface Identity {
   guestId: string;
   secret: string;
@@ -44,6 +47,8 @@ export class Economy {
   private readonly wins: WinPayments;
   private readonly replays: ReplayPool;
   private readonly writes: WriteBudget;
+  /** Guests being erased, with how many erasures of each wait or run: none of their sockets may sign in meanwhile. */
+  private readonly erasing = new Map<string, number>();
 
   constructor(
     private readonly store: Store,
@@ -75,8 +80,13 @@ export class Economy {
       conn.error('This connection is signed in as another guest');
       return null;
     }
+    if (this.erasing.has(who.guestId)) {
+      conn.error(accountGoingMessage);
+      return null;
+    }
     const name = cleanName(who.name);
     const hash = hashSecret(who.secret);
+    const bansBefore = this.bans;
     // A known guest is one read; a crowd of players coming back after a failover signs in at once.
     let guest = await this.store.guest(who.guestId);
     if (!guest) {
@@ -90,7 +100,9 @@ export class Economy {
       conn.error('This guest id belongs to another device');
       return null;
     }
+    if (guest.banned != null) return this.refuseSocket(conn, bannedMessage);
     if (guest.name !== name) await this.store.setName(who.guestId, name);
+    if ((this.bannedAt.get(who.guestId) ?? -1) >= bansBefore) return this.refuseSocket(conn, bannedMessage);
     conn.name = name;
     if (conn.guestId === null) {
       const set = this.sockets.get(who.guestId) ?? new Set<Connection>();
@@ -104,6 +116,24 @@ export class Economy {
       }
     }
     return { coins: guest.coins, seq: guest.seq };
+  }
+
+  /**
+   * The guests banned while this process runs, each with the count of bans before theirs: a
+   * sign-in under way when the ban came, which may have read the guest before the ban was
+   * written, is refused all the same. (One that starts later reads the ban itself.)
+   */
+  private readonly bannedAt = new Map<string, number>();
+  private bans = 0;
+
+  /** The guest has just been banned; see `bannedAt`. */
+  banned(guestId: string): void {
+    this.bannedAt.set(guestId, this.bans++);
+  }
+
+  /** The guest's sockets signed in on this node (a player served here from another node's socket too). */
+  socketsOf(guestId: string): Connection[] {
+    return [...(this.sockets.get(guestId) ?? [])];
   }
 
   forget(conn: Connection): void {
@@ -199,6 +229,21 @@ export class Economy {
     return this.guestLanes.run(guestId, () => this.store.wallet(guestId));
   }
 
+  /**
+   * Runs `op` in the guest's lane, after every coin operation of the guest's already under way
+   * and before any that comes later; no socket of the guest signs in meanwhile.
+   */
+  async whileErasing<T>(guestId: string, op: () => Promise<T>): Promise<T> {
+    this.erasing.set(guestId, (this.erasing.get(guestId) ?? 0) + 1);
+    try {
+      return await this.guestLanes.run(guestId, op);
+    } finally {
+      const left = (this.erasing.get(guestId) ?? 1) - 1;
+      if (left > 0) this.erasing.set(guestId, left);
+      else this.erasing.delete(guestId);
+    }
+  }
+
   /** Answers a ref that changes nothing with the current balance, so the device drops it. */
   private async acknowledge(conn: Connection, guestId: string, ref: string): Promise<void> {
     const wallet = await this.wallet(guestId);
@@ -255,6 +300,9 @@ export class Economy {
     return conn.guestId;
   }
 }
+
+/** What a socket is told that signs in while its guest's account is being deleted. */
+export const accountGoingMessage = 'This account is being deleted';
 
 /** What a "wallet" message answers, beside the balance: an economy event's ref, or a claim. */
 type WalletAnswer = Pick<MessageOf<'wallet'>, 'ackRef' | 'event'>;

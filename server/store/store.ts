@@ -2,6 +2,7 @@ import type { ResumePoint } from '../../src/engine/game_state';
 import type { MoveJson } from '../../src/engine/move';
 import type { ForfeitReason } from '../../src/shared/server_messages';
 import type { Player } from '../../src/engine/player';
+import type { OwnServerData } from '../../src/shared/own_data';
 
 /**
  * What the server keeps: guests and their balances, the applied economy refs, the rooms that wait
@@ -28,6 +29,8 @@ export interface GuestRecord extends WalletView {
   readonly id: string;
   readonly secretHash: string;
   readonly name: string;
+  /** Why the guest is banned; null (or absent) when they are not. */
+  readonly banned?: string | null;
 }
 
 export type RefOutcome = 'applied' | 'seen' | 'refused';
@@ -150,6 +153,12 @@ export interface StoredRooms {
   readonly aliveMs: number | null;
 }
 
+/** What erasing a guest did: whether there was one, and the wallets its refunds changed. */
+export interface ErasedGuest {
+  readonly existed: boolean;
+  readonly wallets: Map<string, WalletView>;
+}
+
 /** The coins: guests, their balances and refs, and the stakes held in escrow. */
 export interface Store {
   /** The guest with this id; a new one is created with this secret hash, name and balance. */
@@ -195,6 +204,15 @@ export interface Store {
   settle(matchId: string, winnerId: string | null): Promise<Map<string, WalletView>>;
   /** Ids of the matches still holding stakes. */
   heldMatches(): Promise<string[]>;
+  /** Everything kept about the guest, for the guest's own download; null for an unknown guest. */
+  guestData(id: string): Promise<OwnServerData | null>;
+  /**
+   * Erases the guest in one transaction: every stake still held in a match of the guest's goes
+   * back to both players, and the guest's row, refs and coin movements go; the guest's waiting
+   * rooms go or lose the guest as joiner, and the guest's side of other matches (finished, or
+   * still running on a node that ends it) is left with no id, name or token hash.
+   */
+  eraseGuest(id: string): Promise<ErasedGuest>;
   /** Waits for every operation already issued, then releases the database. */
   close(): Promise<void>;
 }
@@ -245,5 +263,28 @@ export interface MatchStore {
   markAlive(atMs: number): Promise<void>;
 }
 
+/** What an operator did, as it is kept: `outcome` is null until the server has carried it out. */
+export interface AdminAction {
+  readonly id: number;
+  readonly atMs: number;
+  /** 'ban', 'unban', 'grant', 'remove', 'endMatch' or 'endGuestMatches'. */
+  readonly action: string;
+  readonly guestId: string | null;
+  readonly code: string | null;
+  readonly amount: number | null;
+  readonly reason: string;
+  readonly outcome: string | null;
+}
+
+/** The operators' actions, which the server reads to carry out their effects on its sockets and rooms. */
+export interface AdminStore {
+  /** The actions kept after id `afterId`, oldest first, at most `limit` of them. */
+  adminActionsAfter(afterId: number, limit: number): Promise<AdminAction[]>;
+  /** The id of the last action kept; 0 when there is none. */
+  lastAdminActionId(): Promise<number>;
+  /** Notes what came of an action the server carried out (the end of a match); the first note stays. */
+  finishAdminAction(id: number, outcome: string): Promise<void>;
+}
+
 /** Everything the game server keeps. */
-export type ServerStore = Store & MatchStore;
+export type ServerStore = Store & MatchStore & AdminStore;

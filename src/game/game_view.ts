@@ -40,6 +40,8 @@ export interface GameView extends Listenable {
   readonly difficulty: Difficulty;
   readonly gs: GameStateView;
   readonly clock: ClockView;
+  /** Told when an untimed game's running clock shows a new second; the game itself is not. */
+  readonly clockSeconds: Listenable;
   /** The player the user controls; against the computer always player 1. */
   readonly mySide: Player;
   /** Seconds per turn; 0 means no limit. */

@@ -153,6 +153,9 @@ export class OnlineGame implements GameKind {
   get endReason(): EndReason | null {
     return this.reason;
   }
+  get record(): GameRecord | null {
+    return this.recorded;
+  }
   /** 1 for the room's first match, raised by every rematch; 0 before the first start. */
   get matchNumber(): number {
     return this.matches;

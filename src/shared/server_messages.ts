@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { moveJson } from './client_messages';
+import { ownServerData } from './own_data';
 import { wireCount, wireInt, wirePlayer, wirePoint, wireSeconds } from './wire';
 
 // What the server sends. The server builds each message with `serverMessages`; the app reads
@@ -109,6 +110,13 @@ export const serverMessageSchemas = {
     /** The answer to "claimDaily". */
     event: z.enum(['daily', 'dailyAlready']).optional(),
   }),
+  /** The answer to "exportData": everything the server keeps about the guest. */
+  dataExport: z.object({ t: z.literal('dataExport'), data: ownServerData }),
+  /**
+   * The answer to "deleteAccount": the guest is gone from the server (or was already). The
+   * guest's sockets are closed after it with `closeCodes.accountDeleted`.
+   */
+  accountDeleted: z.object({ t: z.literal('accountDeleted') }),
   /**
    * A refusal, in words the app shows as they are. With `retry`, nothing was refused: the server
    * could not do it now (its database or the link between its nodes is recovering), and the same
@@ -146,6 +154,8 @@ export const serverMessages = {
   record: build('record'),
   rematch: build('rematch'),
   wallet: build('wallet'),
+  dataExport: build('dataExport'),
+  accountDeleted: () => ({ t: 'accountDeleted' }) as const,
   error: (msg: string) => ({ t: 'error', msg }) as const,
   /** The answer to a request the server could not carry out now, to be sent again in a moment. */
   recovering: () => ({ t: 'error', msg: recoveringMessage, retry: true }) as const,

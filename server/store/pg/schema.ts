@@ -88,6 +88,19 @@ export const migrations: readonly string[] = [
      at_ms BIGINT NOT NULL
    );
    CREATE INDEX paid_games_by_guest ON paid_games (guest_id);`,
+  // Why a guest is banned (NULL while they are not), and what operators did, when and why;
+  // outcome is set once a node has carried an action out.
+  `ALTER TABLE guests ADD COLUMN banned TEXT;
+   CREATE TABLE admin_actions (
+     id BIGSERIAL PRIMARY KEY,
+     at_ms BIGINT NOT NULL,
+     action TEXT NOT NULL,
+     guest_id TEXT,
+     room_code TEXT,
+     amount BIGINT,
+     reason TEXT NOT NULL,
+     outcome TEXT
+   );`,
 ];
 
 // Any fixed number will do; every node of a cluster must use the same one.

@@ -26,7 +26,14 @@ describe('PostgreSQL store shared by several nodes', () => {
     const nodes = await stores(6, url);
     await nodes[0]!.ensureGuest('a', 'h', 'A', 150);
     expect(await nodes[5]!.wallet('a')).toEqual({ coins: 150, seq: 1 });
-    expect(await nodes[5]!.guest('a')).toEqual({ id: 'a', secretHash: 'h', name: 'A', coins: 150, seq: 1 });
+    expect(await nodes[5]!.guest('a')).toEqual({
+      id: 'a',
+      secretHash: 'h',
+      name: 'A',
+      coins: 150,
+      seq: 1,
+      banned: null,
+    });
     expect(await nodes[5]!.guest('b')).toBeNull();
     const client = new pg.Client(url);
     await client.connect();

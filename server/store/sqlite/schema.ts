@@ -11,7 +11,9 @@ CREATE TABLE IF NOT EXISTS guests (
   last_daily TEXT,
   created_ms INTEGER NOT NULL,
   -- The least play time of the guest's proven wins (and refused proofs), for pacing.
-  proven_ms INTEGER NOT NULL DEFAULT 0
+  proven_ms INTEGER NOT NULL DEFAULT 0,
+  -- Why the guest is banned; NULL while they are not.
+  banned TEXT
 );
 -- Economy refs sent by devices, each applied once.
 CREATE TABLE IF NOT EXISTS refs (
@@ -86,6 +88,17 @@ CREATE TABLE IF NOT EXISTS match_moves (
   turn_left_ms REAL,
   clock_at_ms INTEGER
 );
+-- What operators did, when and why; outcome is set once the server has carried an action out.
+CREATE TABLE IF NOT EXISTS admin_actions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  at_ms INTEGER NOT NULL,
+  action TEXT NOT NULL,
+  guest_id TEXT,
+  room_code TEXT,
+  amount INTEGER,
+  reason TEXT NOT NULL,
+  outcome TEXT
+);
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -117,6 +130,7 @@ export function migrateSqlite(db: Database.Database): void {
     db.exec(sqliteSchema);
     if (!columns('guests').includes('proven_ms'))
       db.exec('ALTER TABLE guests ADD COLUMN proven_ms INTEGER NOT NULL DEFAULT 0');
+    if (!columns('guests').includes('banned')) db.exec('ALTER TABLE guests ADD COLUMN banned TEXT');
     if (!columns('rooms').includes('clock_seq'))
       db.exec('ALTER TABLE rooms ADD COLUMN clock_seq INTEGER NOT NULL DEFAULT 0');
     if (!columns('rooms').includes('kept_moves'))

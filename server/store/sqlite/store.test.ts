@@ -81,7 +81,14 @@ describe('guests', () => {
   });
 
   it('reads a guest without making one', async () => {
-    expect(await store.guest('a')).toEqual({ id: 'a', secretHash: 'h', name: 'A', coins: 150, seq: 1 });
+    expect(await store.guest('a')).toEqual({
+      id: 'a',
+      secretHash: 'h',
+      name: 'A',
+      coins: 150,
+      seq: 1,
+      banned: null,
+    });
     expect(await store.guest('nobody')).toBeNull();
     expect(await store.wallet('nobody')).toBeNull();
   });

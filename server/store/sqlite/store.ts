@@ -6,8 +6,12 @@ import { Checkpointer } from './checkpointer';
 import { migrateSqlite } from './schema';
 import { RoomTables } from './room_tables';
 import { loggedMove, type LoggedMove, type LogRows } from './move_log';
+import { GuestTables } from './guest_tables';
+import { SqliteAdminTables } from './admin_tables';
 import type {
+  AdminAction,
   DailyResult,
+  ErasedGuest,
   EscrowResult,
   GuestRecord,
   ProofStanding,
@@ -24,6 +28,7 @@ import type {
   TurnClockRecord,
   WalletView,
 } from '../store';
+import type { OwnServerData } from '../../../src/shared/own_data';
 
 interface GuestRow {
   id: string;
@@ -34,10 +39,11 @@ interface GuestRow {
   last_daily: string | null;
   created_ms: number;
   proven_ms: number;
+  banned: string | null;
 }
 
 function guestOf(r: GuestRow): GuestRecord {
-  return { id: r.id, secretHash: r.secret_hash, name: r.name, coins: r.coins, seq: r.seq };
+  return { id: r.id, secretHash: r.secret_hash, name: r.name, coins: r.coins, seq: r.seq, banned: r.banned };
 }
 
 /** The page size of a new database file. */
@@ -78,6 +84,8 @@ export class SqliteStore implements ServerStore {
   private readonly group: GroupCommit;
   private readonly checkpointer: Checkpointer | null = null;
   private readonly rooms: RoomTables;
+  private readonly guests: GuestTables;
+  private readonly admin: SqliteAdminTables;
   private readonly q;
   /** The clock as read when the operation now running was issued (see `run`). */
   private issuedAt = 0;
@@ -127,6 +135,8 @@ export class SqliteStore implements ServerStore {
       },
       () => this.rooms.log.invalidate(),
     );
+    this.guests = new GuestTables(this.db);
+    this.admin = new SqliteAdminTables(this.db);
     const db = this.db;
     this.q = {
       guest: db.prepare<[string], GuestRow>('SELECT * FROM guests WHERE id = ?'),
@@ -442,6 +452,33 @@ export class SqliteStore implements ServerStore {
     }
   }
 
+  guestData(id: string): Promise<OwnServerData | null> {
+    return this.run(() => this.guests.data(id), 'commit');
+  }
+
+  eraseGuest(id: string): Promise<ErasedGuest> {
+    return this.run((): ErasedGuest => {
+      const wallets = new Map<string, WalletView>();
+      for (const matchId of this.guests.heldMatches(id)) {
+        for (const [guestId, wallet] of this.settleNow(matchId, null)) wallets.set(guestId, wallet);
+      }
+      wallets.delete(id);
+      return { existed: this.guests.erase(id), wallets };
+    });
+  }
+
+  adminActionsAfter(afterId: number, limit: number): Promise<AdminAction[]> {
+    return this.run(() => this.admin.actionsAfter(afterId, limit), 'commit');
+  }
+
+  lastAdminActionId(): Promise<number> {
+    return this.run(() => this.admin.lastId(), 'commit');
+  }
+
+  finishAdminAction(id: number, outcome: string): Promise<void> {
+    return this.run(() => this.admin.finish(id, outcome));
+  }
+
   heldMatches(): Promise<string[]> {
     return this.run(() => this.q.heldMatches.all().map((r) => r.match_id));
   }
@@ -456,3 +493,8 @@ export class SqliteStore implements ServerStore {
 }
 
 const asError = (err: unknown) => (err instanceof Error ? err : new Error(String(err)));
+
+/** Brings a database file's tables up to date; every step can run again on an existing file. */
+export function prepareSchema(db: Database.Database): void {
+  migrateSqlite(db);
+}
