@@ -52,9 +52,9 @@ const repliesPerTurn = 64;
  * turn of the event loop holds a move or two, and the moves of a few milliseconds, sent together,
  * cost a fraction of that. A move then waits at most this long; after a quiet spell, a turn's
  * message goes at once. `npm run bench:server` shows both sides: the CPU of every thread against
- * the floor's, and the move round trip (docs/performance.md has the figures for 1 ms and 3 ms).
+ * the floor's, and the move round trip (docs/performance.md has the figures for 1 to 4 ms).
  */
-const sendGapMs = 3;
+const sendGapMs = 4;
 
 interface Pending {
   resolve(value: unknown): void;
