@@ -54,7 +54,7 @@ const repliesPerTurn = 64;
  * message goes at once. `npm run bench:server` shows both sides: the CPU of every thread against
  * the floor's, and the move round trip (docs/performance.md has the figures for 1 to 4 ms).
  */
-const sendGapMs = 4;
+const sendGapMs = 3;
 
 interface Pending {
   resolve(value: unknown): void;
