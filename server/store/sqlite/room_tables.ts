@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { MatchEnd, MatchStart, RoomRecord, StoredRooms, TurnClockRecord } from '../store';
-import { decodedMove, storedRoom, type RoomRow } from '../room_row';
+import { decodedMove, potBits, storedRoom, type RoomRow } from '../room_row';
 import { keptMovesText, MoveLog, readKeptMoves, type LoggedMove, type LogRows } from './move_log';
 import { replayed } from './replay';
 
@@ -27,11 +27,13 @@ export class RoomTables {
         WHERE rooms.status = 'open'`),
       start: db.prepare(`
         UPDATE rooms SET status = 'playing', match_id = ?, first_player = ?, position = ?, plies = 0,
-          turn_left_ms = ?, clock_at_ms = ?, clock_seq = 0, kept_moves = '', finished_ms = NULL
+          turn_left_ms = ?, clock_at_ms = ?, clock_seq = 0, kept_moves = '', finished_ms = NULL,
+          pot_unproven = ?
         WHERE code = ? AND status IN ('open', 'over') AND joiner_id IS NOT NULL`),
       finish: db.prepare(`
         UPDATE rooms SET status = 'over', position = ?, plies = ?, turn_left_ms = NULL,
-          clock_at_ms = NULL, finished_ms = ?, kept_moves = kept_moves || ?
+          clock_at_ms = NULL, finished_ms = ?, kept_moves = kept_moves || ?,
+          pot_unproven = COALESCE(?, pot_unproven)
         WHERE code = ? AND match_id = ? AND status = 'playing'`),
       clock: db.prepare(
         "UPDATE rooms SET turn_left_ms = ?, clock_at_ms = ?, clock_seq = ? WHERE code = ? AND status = 'playing'",
@@ -41,7 +43,7 @@ export class RoomTables {
       all: db.prepare<[], RoomRow>(`
         SELECT code, status, board_n, turn_limit, stake, table_id, created_ms, host_id, host_name,
           host_token_hash, joiner_id, joiner_name, joiner_token_hash, match_id, first_player,
-          position, plies, turn_left_ms, clock_at_ms, finished_ms
+          position, plies, turn_left_ms, clock_at_ms, finished_ms, pot_unproven
         FROM rooms ORDER BY created_ms, code`),
       keptMoves: db.prepare<[string], { code: string; status: string; kept_moves: string }>(
         'SELECT code, status, kept_moves FROM rooms WHERE match_id = ?',
@@ -82,6 +84,7 @@ export class RoomTables {
       JSON.stringify(start.position),
       clock?.leftMs ?? null,
       clock?.atMs ?? null,
+      potBits(start.unproven),
       code,
     ).changes;
     if (changed !== 1) throw new Error(`room ${code} cannot start a match`);
@@ -102,7 +105,8 @@ export class RoomTables {
     const after = end.lastMove ? plies + 1 : plies;
     const last = end.lastMove ? [JSON.stringify(end.lastMove.move)] : [];
     const since = keptMovesText([...(this.log.runningIn(code)?.moves ?? []), ...last]);
-    this.q.finish.run(JSON.stringify(end.position), after, end.finishedMs, since, code, end.matchId);
+    const pot = potBits(end.unproven);
+    this.q.finish.run(JSON.stringify(end.position), after, end.finishedMs, since, pot, code, end.matchId);
   }
 
   /** The match in room `code` has ended for good. */

@@ -75,7 +75,11 @@ CREATE TABLE IF NOT EXISTS rooms (
   clock_at_ms INTEGER,
   finished_ms INTEGER,
   clock_seq INTEGER NOT NULL DEFAULT 0,
-  kept_moves TEXT NOT NULL DEFAULT ''
+  kept_moves TEXT NOT NULL DEFAULT '',
+  -- The seats whose guest was not yet paid for a win against the computer when the match
+  -- started, as bits (1 the host, 2 the joiner): 0 when the winner takes the pot, else the
+  -- stakes go back. NULL for a match an earlier version started, which decided at the end.
+  pot_unproven INTEGER
 );
 -- The moves of running matches since their kept positions, one row appended per move with the
 -- turn clock after it. Only ever appended to and cut from its oldest end (see MoveLog), so that
@@ -135,5 +139,8 @@ export function migrateSqlite(db: Database.Database): void {
       db.exec('ALTER TABLE rooms ADD COLUMN clock_seq INTEGER NOT NULL DEFAULT 0');
     if (!columns('rooms').includes('kept_moves'))
       db.exec("ALTER TABLE rooms ADD COLUMN kept_moves TEXT NOT NULL DEFAULT ''");
+    // Rooms kept before it have it NULL: their matches' pots are decided at the end, as before.
+    if (!columns('rooms').includes('pot_unproven'))
+      db.exec('ALTER TABLE rooms ADD COLUMN pot_unproven INTEGER');
   })();
 }
