@@ -163,7 +163,12 @@ export class Hub {
       new RateLimiter(rateBurst, ratePerSecond, () => clock.monoMs()),
       address,
     );
-    ws.on('error', (err) => this.log.debug({ conn: conn.id, err: err.message }, 'socket error'));
+    ws.on('error', (err) => {
+      this.log.debug({ conn: conn.id, err: err.message }, 'socket error');
+      // ws has refused a frame (too long, malformed) and sent its close (1009, 1002); it would read
+      // on until the client answers it, behind all the client had queued.
+      setImmediate(() => conn.terminate());
+    });
     const { refused, evicted } = this.places.admit(conn, address);
     if (evicted !== null) {
       evicted.error(limitMessages.sockets);
@@ -227,7 +232,7 @@ export class Hub {
         // Frames already on their way are dropped unread, without a line each in the log.
         conn.flooded = true;
         this.warn.warn(warnSource(conn), { conn: conn.id, guestId: conn.guestId }, 'flood; closing');
-        conn.close(closeCodes.policy, 'too many messages');
+        conn.cutOff(closeCodes.policy, 'too many messages');
       }
       return;
     }
@@ -291,7 +296,7 @@ export class Hub {
 
   private tooLarge(conn: Connection): void {
     conn.error('Message too large');
-    conn.close(closeCodes.tooLarge, 'message too large');
+    conn.cutOff(closeCodes.tooLarge, 'message too large');
   }
 
   private dispatch(conn: Connection, msg: ClientMessage): Promise<void> | void {
