@@ -8,6 +8,7 @@ import {
   TestClient,
   type TestServer,
 } from './testing/server_kit';
+import { winBusy } from './economy/win_payments';
 
 let server: TestServer | null = null;
 const clients: TestClient[] = [];
@@ -215,6 +216,24 @@ describe('inbound frames', () => {
     expect(delivered).toBeLessThan(cap);
     // The close, with 1009, went out before the end.
     expect(raw.closeCode()).toBe(1009);
+  });
+
+  it('decodes eight long frames of an address at once, then one a second, and asks for the rest again later', async () => {
+    server = await startTestServer();
+    const c = await open(server);
+    c.send({ t: 'auth', ...hello('ann') });
+    await c.next('wallet');
+    const head = '{"t":"event","reason":"win","ref":"r1","game":"';
+    const long = head + 'x'.repeat(20 * 1024) + '"}';
+    const answers = async (count: number) => {
+      for (let i = 0; i < count; i++) c.sendRaw(long);
+      const replies = await Promise.all(Array.from({ length: count }, () => c.next()));
+      // Read, a report that is no game is acknowledged with the balance and paid nothing.
+      return replies.map((m) => (m.msg === winBusy.replay ? 'later' : m.t === 'wallet' ? 'read' : m));
+    };
+    expect(await answers(10)).toEqual([...Array<string>(8).fill('read'), 'later', 'later']);
+    server.time.advance(1_000);
+    expect(await answers(2)).toEqual(['read', 'later']);
   });
 
   it('warns a flooding client once, then closes it', async () => {
