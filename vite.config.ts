@@ -88,7 +88,7 @@ export default defineConfig(({ command, mode }) => ({
         // The large install icons and the screenshots are fetched by the browser when the app is
         // installed; keeping them out of the precache saves a first visit some 345 KB.
         globIgnores: ['icons/*-512.png', 'screenshots/*'],
-        // Invite links (/play/?room=…) and other app paths open the cached app shell; the game
+        // Invite links (/play/?room=…), replay links (/replay#…) and other app paths open the cached app shell; the game
         // socket and the health probe always go to the server.
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/ws(\/|$|\?)/, /^\/healthz(\/|$|\?)/],

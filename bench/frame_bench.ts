@@ -3,16 +3,27 @@
 // pixel ratio 3, touch input; a DevTools trace of each phase gives the frames the display
 // compositor drew and how busy the page's main thread was. Phases, on a 7 x 7 board, first with
 // the CPU throttled four times and then unthrottled:
-//   idle     the user's turn with nothing moving but the pulse;
+//   breath   the user's turn, its first seconds: nothing moving but the halos' breath;
+//   idle     the same turn once the halos have rested (they breathe a few breaths after the
+//            board last changed): nothing moves but the clock's second;
 //   hint     a hint bought and shown: its two rings pulsing over the idle board, from the moment
 //            the board shows them until they go (the search before them is left out);
 //   drag     a finger dragging a bead about for a while, then onto the empty centre;
 //   capture  the finger lifted: the slide landing, the computer's pause and its reply, which
 //            captures that bead, until that move has landed. Its frame figures are those of the
-//            two moves animating (while the board is `aria-busy`); the pause between them, drawn
-//            at the idle pulse's ten frames a second, counts only for the main thread's figures.
-// Targets: idle main thread busy at most 5 % and no long task (throttled); while dragging and
-// during the capture a frame interval median of at most 33 ms throttled and 17 ms unthrottled.
+//            two moves animating (while the board is `aria-busy`); the pause between them counts
+//            only for the main thread's figures.
+//   turn     in a pass-and-play game, a slide and the jump that answers it, each turning the
+//            board half round to the next player while it travels; its frame figures are those
+//            of the two moves and turns (while the board is `aria-busy`).
+// Each phase gives the frame intervals' median, 95th percentile and worst, the main thread's
+// busy share, and its long tasks (over 50 ms) and longest task.
+// Targets, throttled: the idle screen's main thread busy at most 1 % and no long task; while
+// dragging, during the capture and while turning, a frame interval median of at most 33 ms
+// (17 ms unthrottled while dragging and during the capture); during the capture and while
+// turning, a 95th percentile of at most 33 ms and no frame over 50 ms; during the capture, no
+// long task either. A turn's long tasks are reported: the compositor turns the board, so they
+// hold no frame of it back.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { latticeShare } from '../src/board/model/board_geometry';
 import { launchChromium } from '../e2e/support/chromium';
@@ -41,12 +52,14 @@ const categories = [
 ];
 
 const targets = {
-  idleBusy: 0.05,
+  idleBusy: 0.01,
   throttledMedianMs: 33,
   unthrottledMedianMs: 17,
+  throttledP95Ms: 33,
+  worstFrameMs: 50,
 };
 
-type Phase = 'idle' | 'hint' | 'drag' | 'capture';
+type Phase = 'breath' | 'idle' | 'hint' | 'drag' | 'capture' | 'turn';
 
 interface Point {
   x: number;
@@ -71,18 +84,18 @@ async function pointOnScreen(page: Page, i: number): Promise<Point> {
   );
 }
 
-async function openGame(page: Page): Promise<void> {
+async function openGame(page: Page, opponent: 'vs Computer' | 'vs Human' = 'vs Computer'): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Play Local' }).tap({ timeout: 30_000 });
-  await page.getByRole('radio', { name: 'vs Computer' }).tap();
-  await page.getByRole('radio', { name: 'Easy' }).tap();
+  await page.getByRole('radio', { name: opponent }).tap();
+  if (opponent === 'vs Computer') await page.getByRole('radio', { name: 'Easy' }).tap();
   await page.getByRole('radio', { name: '7×7' }).tap();
   await page.getByRole('radio', { name: 'Off' }).tap();
   await page.getByRole('button', { name: 'START' }).tap();
   await page.getByTestId('coin-toss').waitFor({ state: 'detached', timeout: 20_000 });
   await page
     .getByTestId('turn-banner')
-    .locator('[data-role="turn-text"]', { hasText: 'YOUR TURN' })
+    .locator('[data-role="turn-text"]', { hasText: opponent === 'vs Computer' ? 'YOUR TURN' : 'TURN' })
     .last()
     .waitFor({ timeout: 20_000 });
   await page.waitForTimeout(1500);
@@ -225,9 +238,9 @@ function messageOf(e: TraceEvent): string | undefined {
  * positions are sent at a steady 120 a second, as a phone's touch screen reports them, without
  * waiting for the page to take each one: a slow page gets its moves late, not fewer of them.
  */
-async function drag(cdp: CDPSession, page: Page, holdMs: number): Promise<void> {
-  const a = await pointOnScreen(page, from);
-  const b = await pointOnScreen(page, centre);
+async function drag(cdp: CDPSession, page: Page, holdMs: number, start = from, end = centre): Promise<void> {
+  const a = await pointOnScreen(page, start);
+  const b = await pointOnScreen(page, end);
   const spacing = Math.hypot(b.x - a.x, b.y - a.y);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p: Point | null) =>
     cdp.send('Input.dispatchTouchEvent', {
@@ -265,8 +278,35 @@ function lift(cdp: CDPSession): Promise<unknown> {
   return cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** One game: the three phases at this CPU throttling rate. */
-async function playPhases(browser: Browser, rate: number): Promise<Record<Phase, PhaseStats>> {
+/** The computer's bead below the empty centre. */
+const below = 2 * centre - from;
+
+/**
+ * A pass-and-play game: the first player slides into the centre and the other jumps that bead,
+ * each move turning the board half round while it travels.
+ */
+async function turnPhase(browser: Browser, page: Page, cdp: CDPSession): Promise<PhaseStats> {
+  const banner = page.getByTestId('turn-banner').locator('[data-role="turn-text"]').last();
+  const first = (await banner.textContent())?.includes('2') ? 2 : 1;
+  const [slideFrom, jumpFrom] = first === 1 ? [from, below] : [below, from];
+  await watchBoardMoves(page);
+  return traced(
+    browser,
+    page,
+    async () => {
+      await drag(cdp, page, 0, slideFrom, centre);
+      await lift(cdp);
+      await movesLanded(page, 1);
+      await drag(cdp, page, 0, jumpFrom, slideFrom);
+      await lift(cdp);
+      await movesLanded(page, 2);
+    },
+    true,
+  );
+}
+
+/** A browser context on the phone, signed in as a returning guest of its own. */
+async function phoneContext(browser: Browser, guestId: string) {
   const context = await browser.newContext({
     ...phoneScreen,
     serviceWorkers: 'block',
@@ -277,13 +317,37 @@ async function playPhases(browser: Browser, rate: number): Promise<Record<Phase,
     if (localStorage.getItem('onboarded') !== null) return;
     const prefs = { onboarded: true, authProvider: 0, guestId, profileName: 'Bench' };
     for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, JSON.stringify(v));
-  }, `BENCHFR${rate}`);
+  }, guestId);
+  // The wall clock stands still (the game's seed is its time), and nothing else is touched:
+  // Playwright's clock would also run every timer and animation frame of the page through its
+  // own timers, off the display's frames and at a cost of its own.
+  await context.addInitScript({
+    content: `{
+      const Real = Date;
+      const now = ${fixedNow.getTime()};
+      globalThis.Date = class extends Real {
+        constructor(...args) { if (args.length === 0) super(now); else super(...args); }
+        static now() { return now; }
+      };
+    }`,
+  });
   const page = await context.newPage();
-  await page.clock.setFixedTime(fixedNow);
+  return { context, page };
+}
+
+/** Two games: the phases at this CPU throttling rate. */
+async function playPhases(browser: Browser, rate: number): Promise<Record<Phase, PhaseStats>> {
+  const { context, page } = await phoneContext(browser, `BENCHFR${rate}`);
   try {
     await openGame(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const breath = await traced(browser, page, () => page.waitForTimeout(3000));
+    await page.waitForFunction(
+      () => !document.getAnimations().some((a) => a.id === 'board-pulse' && a.playState === 'running'),
+      null,
+      { timeout: 30_000 },
+    );
     const idle = await traced(browser, page, () => page.waitForTimeout(3000));
     const hint = await traced(browser, page, () => showHint(page), false, true);
     const dragged = await traced(browser, page, () => drag(cdp, page, 1500));
@@ -302,7 +366,19 @@ async function playPhases(browser: Browser, rate: number): Promise<Record<Phase,
     const captured = await page.getByTestId('panel-1').locator('[data-filled="true"]').count();
     if (captured !== 23)
       throw new Error(`the computer's reply should have captured a bead (${captured} left)`);
-    return { idle, hint, drag: dragged, capture };
+    return { breath, idle, hint, drag: dragged, capture, turn: await turnGame(browser, rate) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function turnGame(browser: Browser, rate: number): Promise<PhaseStats> {
+  const { context, page } = await phoneContext(browser, `BENCHTU${rate}`);
+  try {
+    await openGame(page, 'vs Human');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    return await turnPhase(browser, page, cdp);
   } finally {
     await context.close();
   }
@@ -314,12 +390,12 @@ const ms = (v: number) => v.toFixed(1).padStart(8);
 function report(label: string, phases: Record<Phase, PhaseStats>): void {
   console.log(`\n${label}`);
   console.log(
-    `${'phase'.padEnd(9)}${'frames'.padStart(7)}${'median'.padStart(8)}${'p95'.padStart(8)}` +
+    `${'phase'.padEnd(9)}${'frames'.padStart(7)}${'median'.padStart(8)}${'p95'.padStart(8)}${'worst'.padStart(8)}` +
       `${'>16.7'.padStart(8)}${'>33'.padStart(8)}${'main'.padStart(8)}${'long'.padStart(6)}${'longest'.padStart(9)}`,
   );
   for (const [name, s] of Object.entries(phases)) {
     console.log(
-      `${name.padEnd(9)}${String(s.frames).padStart(7)}${ms(s.intervalMedian)}${ms(s.intervalP95)}` +
+      `${name.padEnd(9)}${String(s.frames).padStart(7)}${ms(s.intervalMedian)}${ms(s.intervalP95)}${ms(s.intervalWorst)}` +
         `${pct(s.over16)}${pct(s.over33)}${pct(s.mainBusy)}${String(s.longTasks).padStart(6)}${ms(s.longestTask)} ms`,
     );
   }
@@ -343,16 +419,21 @@ async function main(): Promise<void> {
         `idle (4x): main thread busy <= ${pct(targets.idleBusy).trim()} and no long task`,
         slow.idle.mainBusy <= targets.idleBusy && slow.idle.longTasks === 0,
       ],
-      ...(['drag', 'capture'] as const).flatMap((p): [string, boolean][] => [
+      ...(['drag', 'capture', 'turn'] as const).flatMap((p): [string, boolean][] => [
         [
           `${p} (4x): frame interval median <= ${targets.throttledMedianMs} ms`,
           slow[p].intervalMedian <= targets.throttledMedianMs,
         ],
-        [
-          `${p} (1x): frame interval median <= ${targets.unthrottledMedianMs} ms`,
-          fast[p].intervalMedian <= targets.unthrottledMedianMs,
-        ],
       ]),
+      ...(['drag', 'capture'] as const).map((p): [string, boolean] => [
+        `${p} (1x): frame interval median <= ${targets.unthrottledMedianMs} ms`,
+        fast[p].intervalMedian <= targets.unthrottledMedianMs,
+      ]),
+      ...(['capture', 'turn'] as const).map((p): [string, boolean] => [
+        `${p} (4x): p95 <= ${targets.throttledP95Ms} ms, no frame over ${targets.worstFrameMs} ms`,
+        slow[p].intervalP95 <= targets.throttledP95Ms && slow[p].intervalWorst <= targets.worstFrameMs,
+      ]),
+      ['capture (4x): no long task from the lift to the end of the reply', slow.capture.longTasks === 0],
     ];
     console.log('');
     for (const [text, ok] of checks) console.log(`target: ${text}: ${ok ? 'met' : 'MISSED'}`);

@@ -18,10 +18,14 @@ import { phoneScreen } from './support/phone_screen';
 const targets = { captureMs: 8 };
 const here = dirname(fileURLToPath(import.meta.url));
 
+/** A frame over this is a long task of its own. */
+const longTaskMs = 50;
+
 function stats(times: number[]) {
   const s = [...times].sort((a, b) => a - b);
   const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  return { median: at(0.5), p95: at(0.95), frames: s.length };
+  const long = s.filter((t) => t > longTaskMs).length;
+  return { median: at(0.5), p95: at(0.95), worst: s[s.length - 1], long, frames: s.length };
 }
 
 const fmt = (v: number) => v.toFixed(2).padStart(8);
@@ -91,9 +95,11 @@ async function main(): Promise<void> {
     );
 
     console.log('board frame: 7 x 7, 48 beads; 390 x 844 at dpr 3; CPU / 4');
-    console.log(`${''.padEnd(30)}  median ms   p95 ms   frames`);
+    console.log(`${''.padEnd(30)}  median ms   p95 ms worst ms  > 50 ms   frames`);
     for (const [name, s] of Object.entries(rows)) {
-      console.log(`${name.padEnd(30)}${fmt(s.median)} ${fmt(s.p95)} ${String(s.frames).padStart(8)}`);
+      console.log(
+        `${name.padEnd(30)}${fmt(s.median)} ${fmt(s.p95)} ${fmt(s.worst)} ${String(s.long).padStart(8)} ${String(s.frames).padStart(8)}`,
+      );
     }
     const pct = (v: number) => `${(v * 100).toFixed(2)} %`;
     const line = (what: string, d: { meanAbs: number; max: number; over16: number }) =>

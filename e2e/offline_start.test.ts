@@ -14,6 +14,9 @@ import {
   type AppServer,
 } from './support';
 import { homeShown, openInstallablePhone, returningGuest } from './secondary_kit';
+import { Difficulty } from '../src/engine/ai';
+import { encodeGameLink } from '../src/engine/game_link';
+import { computerGame } from '../src/testing/played_games';
 
 let server: AppServer | null = null;
 let browser: Browser;
@@ -63,6 +66,25 @@ describe('installed app', () => {
     // The computer's search runs on its worker, loaded from the cache too.
     await waitForTurn(page, 'YOUR TURN', 20_000);
     await snap(page, 'offline_game');
+
+    // A replay link opens from the cache too, and the analysis runs on the cached worker.
+    const { game } = computerGame({
+      n: 5,
+      first: 1,
+      levels: [Difficulty.easy, Difficulty.easy],
+      seed: 2,
+      stopAt: 8,
+    });
+    await page.goto(`/replay#${encodeGameLink(game)}`);
+    await page
+      .locator(`[data-testid="replay-board"][data-ply="${game.moves.length}"]`)
+      .waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Analyse' }).tap();
+    await page.locator('[data-testid="analysis"][data-phase="done"]').waitFor({ timeout: 30_000 });
+    // The game left running is offered once home is on top again, not over the replay.
+    await expect(page.getByRole('dialog', { name: 'Resume game?' }).count()).resolves.toBe(0);
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('dialog', { name: 'Resume game?' }).waitFor();
   });
 });
 

@@ -69,6 +69,8 @@ describe('http', () => {
     ['/', 'text/html; charset=utf-8', 'no-cache', '<title>app</title>'],
     ['/play/?room=ABC234', 'text/html; charset=utf-8', 'no-cache', '<title>app</title>'],
     ['/play?room=ABC234', 'text/html; charset=utf-8', 'no-cache', '<title>app</title>'],
+    ['/replay', 'text/html; charset=utf-8', 'no-cache', '<title>app</title>'],
+    ['/replay/', 'text/html; charset=utf-8', 'no-cache', '<title>app</title>'],
     ['/settings', 'text/html; charset=utf-8', 'no-cache', '<title>app</title>'],
     [
       '/assets/index-AbC123xy.js',

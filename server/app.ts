@@ -11,6 +11,7 @@ import { addressGroup, ClientAddresses } from './net/client_address';
 import { resolveConfig, type ServerConfig } from './config';
 import { ClusterNode } from './cluster/cluster_node';
 import { Hub, messageLimits } from './hub';
+import { startAdminFeed } from './admin/admin_feed';
 import type { RestoreSummary } from './play/kept_rooms';
 import { createLogger, type Logger } from './logger';
 import { PgStore } from './store/pg/store';
@@ -30,6 +31,8 @@ export interface RunningServer {
   wsUrl: string;
   /** The rooms and matches brought back from the last run. */
   restored: RestoreSummary;
+  /** The server's sockets, bank and lobby, for the operations run from outside a socket. */
+  hub: Hub;
   close(): Promise<void>;
 }
 
@@ -91,6 +94,15 @@ export async function startServer(
   const restored = cluster ? await cluster.attach(hub) : await hub.lobby.restore();
   // The alive mark, which also tells the hub whether the store works.
   hub.storeWatch.start();
+  const admin = await startAdminFeed(config, store, hub, log, cluster !== null).catch(
+    async (err: unknown) => {
+      hub.storeWatch.stop();
+      await hub.stop();
+      await cluster?.stop();
+      await store.close();
+      throw err;
+    },
+  );
   const files = new StaticFiles(config.distDir);
 
   const tls = config.tlsCertPath !== null && config.tlsKeyPath !== null;
@@ -192,6 +204,7 @@ export async function startServer(
       });
     });
   } catch (err) {
+    await admin.stop();
     hub.storeWatch.stop();
     await hub.stop();
     await cluster?.stop();
@@ -223,6 +236,7 @@ export async function startServer(
       spread.close();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeIdleConnections();
+      await admin.stop();
       await hub.stop();
       hub.storeWatch.stop();
       // Given up only now that the clocks are kept, so that the nodes taking the rooms over find them.
@@ -235,7 +249,7 @@ export async function startServer(
     })();
     return closing;
   };
-  return { port, url, wsUrl, restored, close };
+  return { port, url, wsUrl, restored, hub, close };
 }
 
 /** PostgreSQL when a database address is set, else the embedded SQLite file. */

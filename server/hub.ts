@@ -5,6 +5,7 @@ import type { ServerConfig } from './config';
 import { closeCodes } from '../src/shared/close_codes';
 import { Connection, SocketTransport } from './net/connection';
 import { Economy } from './economy/economy';
+import { OwnData } from './economy/own_data';
 import { Heartbeat } from './net/heartbeat';
 import { InboundQueue } from './net/inbound_queue';
 import { ClientLimits, limitMessages } from './limits/limits';
@@ -79,6 +80,8 @@ export interface LobbyRouter {
 export class Hub {
   readonly economy: Economy;
   readonly lobby: Lobby;
+  /** The guests' downloads and erasures of their own data. */
+  readonly ownData: OwnData;
   readonly limits: ClientLimits;
   /** Whether the store and the relay work; while they do not, turn clocks stand still. */
   readonly outage = new Outage();
@@ -125,6 +128,7 @@ export class Hub {
     this.storeWatch = new StoreWatch(store, this.outage, config.clock, timers, config.aliveMarkMs, log);
     const health = { outage: this.outage, watch: this.storeWatch };
     this.lobby = new Lobby({ ...config, timers }, store, this.economy, log, this.limits, health, shared);
+    this.ownData = new OwnData(store, this.economy, this.lobby, log, now);
     this.heartbeat = new Heartbeat(config.heartbeatMs, timers);
     this.places = new SocketPlaces(config, now);
     this.stopClosingOverdue = timers.every(signInCheckMs, () => {
@@ -323,6 +327,10 @@ export class Hub {
         return this.economy.event(conn, msg);
       case 'claimDaily':
         return this.economy.claimDaily(conn);
+      case 'exportData':
+        return this.ownData.export(conn, msg);
+      case 'deleteAccount':
+        return this.ownData.erase(conn, msg);
       default:
         return this.router ? this.routeOrHandle(this.router, conn, msg) : this.lobby.handle(conn, msg);
     }

@@ -10,6 +10,7 @@ import { followSystemTextSize } from './platform/system_text_size';
 import { SplashScreen } from './screens/home/splash_screen';
 import { UpdateBanner } from './widgets/update_banner';
 import { InstallOffer } from './platform/install_offer';
+import { finishLocalErasure } from './data/local_data';
 
 /** The app: the page stack starting at the splash screen, with dialogs and notices above it. */
 function VarnelApp() {
@@ -41,6 +42,12 @@ function unlockSoundOnGestures(): void {
   window.addEventListener('keydown', unlock, { capture: true, passive: true });
 }
 
+// Before anything reads the storage: a deleted account's last page may have written to it.
+try {
+  finishLocalErasure(localStorage, sessionStorage);
+} catch {
+  // Without storage there is nothing kept to clear.
+}
 // The browser offers installing once, early: it is kept from the very start.
 InstallOffer.instance.listen();
 document.title = 'Varnel';

@@ -121,22 +121,32 @@ const frameOf: Record<Mode, (f: number) => { input: BoardPaintInput; turns: numb
 };
 
 /**
- * Renders `count` frames after `warmup` unmeasured ones. Each time includes the drawing itself:
+ * Renders `count` frames after `warmup` unmeasured ones, on a board shown a moment before. Each
+ * time includes the drawing itself:
  * pictures drawn offscreen are finished when the scene presents them, and a one-pixel read from
- * every canvas drawn in place waits for it to finish.
+ * every canvas drawn in place and shown waits for it to finish.
  */
-function run(mode: Mode, warmup: number, count: number): number[] {
+async function run(mode: Mode, warmup: number, count: number): Promise<number[]> {
   const s = mount();
-  const canvases = [...s.box.querySelectorAll('canvas')];
-  // A canvas showing presented bitmaps has no 2D context (null here); the others do.
-  const ctxs = canvases
-    .map((c) => c.getContext('2d'))
-    .filter((c): c is CanvasRenderingContext2D => c !== null);
+  // A board shown for a moment first, as in a game: the pictures it makes ahead (the beads'
+  // bodies for a turn) are ready.
+  s.scene.render({ input: still(), turns: 0, pulseEpochMs: 0 });
+  await new Promise((done) => setTimeout(done, 1000));
+  // A canvas showing presented bitmaps has no 2D context (null here); the others do. A hidden
+  // one is not drawn, and reading it would cost what showing it does not. (The scene hides
+  // with inline styles; reading them forces no style update.)
+  const hidden = (e: HTMLElement | null): boolean =>
+    e !== null && e !== s.box && (e.style.display === 'none' || hidden(e.parentElement));
+  const shown = () =>
+    [...s.box.querySelectorAll('canvas')]
+      .filter((c) => !hidden(c))
+      .map((c) => c.getContext('2d'))
+      .filter((c): c is CanvasRenderingContext2D => c !== null);
   const times: number[] = [];
   for (let f = 0; f < warmup + count; f++) {
     const t0 = performance.now();
     s.scene.render({ ...frameOf[mode](f), pulseEpochMs: 0 });
-    for (const ctx of ctxs) ctx.getImageData(0, 0, 1, 1);
+    for (const ctx of shown()) ctx.getImageData(0, 0, 1, 1);
     if (f >= warmup) times.push(performance.now() - t0);
   }
   unmount(s);

@@ -45,6 +45,7 @@ describe('phase figures from a trace', () => {
     // Intervals 16.7 × 4 and 50: one in five missed a frame, and it missed two.
     expect(s.intervalMedian).toBeCloseTo(16.7);
     expect(s.intervalP95).toBeCloseTo(50);
+    expect(s.intervalWorst).toBeCloseTo(50);
     expect(s.over16).toBeCloseTo(0.2);
     expect(s.over33).toBeCloseTo(0.2);
   });
@@ -58,6 +59,7 @@ describe('phase figures from a trace', () => {
     // 16.7, 23.3, 16.7 and 16.7 × 3: the pause's 100 ms frames and the gap between the moves are out.
     expect(s.intervalMedian).toBeCloseTo(16.7);
     expect(s.intervalP95).toBeCloseTo(23.3);
+    expect(s.intervalWorst).toBeCloseTo(23.3);
     expect(s.over16).toBeCloseTo(1 / 6);
     expect(s.over33).toBe(0);
     expect(s.span).toBe(700);
@@ -65,6 +67,6 @@ describe('phase figures from a trace', () => {
 
   it('gives zeros for a window without frames or tasks', () => {
     const s = phaseStats(threadNames, 0, 500_000);
-    expect([s.frames, s.intervalMedian, s.mainBusy, s.longTasks]).toEqual([0, 0, 0, 0]);
+    expect([s.frames, s.intervalMedian, s.intervalWorst, s.mainBusy, s.longTasks]).toEqual([0, 0, 0, 0, 0]);
   });
 });

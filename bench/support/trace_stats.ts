@@ -19,6 +19,8 @@ export interface PhaseStats {
   /** Milliseconds between successive frames. */
   readonly intervalMedian: number;
   readonly intervalP95: number;
+  /** The longest of them: the frame that stuttered most. */
+  readonly intervalWorst: number;
   /** Shares (0–1) of frame intervals longer than one and two frames of a 60 Hz display. */
   readonly over16: number;
   readonly over33: number;
@@ -101,6 +103,7 @@ export function phaseStats(
     frames,
     intervalMedian: percentile(intervals, 0.5),
     intervalP95: percentile(intervals, 0.95),
+    intervalWorst: intervals.length === 0 ? 0 : intervals[intervals.length - 1],
     over16: share(oneFrameMs),
     over33: share(twoFramesMs),
     mainBusy: Math.min(1, busy / span),

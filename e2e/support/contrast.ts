@@ -27,7 +27,7 @@ export async function lowContrastTexts(page: Page): Promise<string[]> {
       Promise.all(
         document
           .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity && a.id !== 'board-pulse')
           .map((a) => a.finished.catch(() => undefined)),
       ),
       new Promise((done) => setTimeout(done, 2000)),

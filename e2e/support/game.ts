@@ -91,15 +91,20 @@ export async function waitForBoardStill(page: Page, quarter?: number, timeout = 
 
 /**
  * Waits until the screen stands still: no page transition, fade or other finite animation runs
- * (endless ones such as a spinner are ignored), and a board on it is still.
+ * (endless ones such as a spinner, and the board's pulse, which rests after a few breaths, are
+ * ignored), and a board on it is still.
  */
 export async function waitForStill(page: Page, timeout = 15_000): Promise<void> {
   await page.waitForFunction(
     () =>
       document
         .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
-      !document.querySelector('[aria-label="Game board"][aria-busy]'),
+        .every(
+          (a) =>
+            a.playState !== 'running' ||
+            a.effect?.getTiming().iterations === Infinity ||
+            a.id === 'board-pulse',
+        ) && !document.querySelector('[aria-label="Game board"][aria-busy]'),
     undefined,
     { timeout },
   );

@@ -125,6 +125,11 @@ export class ClusterNode {
       await bus.start({
         message: (msg) => node.links.receive(msg),
         wallet: (note) => node.hub?.economy.deliver(note.guestId, note),
+        guestGone: (note) => {
+          node.hub?.ownData
+            .goneElsewhere(note.guestId)
+            .catch((err: unknown) => node.warn('erasure of a guest here failed', err));
+        },
         malformed: (channel) => log.warn({ channel }, 'malformed message between nodes'),
       });
       log.info({ node: nodeId }, 'cluster node started');
@@ -166,6 +171,9 @@ export class ClusterNode {
       this.bus
         .announceWallet(guestId, wallet)
         .catch((err: unknown) => this.warn('wallet announce failed', err));
+    };
+    hub.ownData.elsewhere = (guestId) => {
+      this.bus.announceGone(guestId).catch((err: unknown) => this.warn('erasure announce failed', err));
     };
     const summary = await takeovers.adoptOwn();
     this.watch();

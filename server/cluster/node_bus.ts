@@ -42,9 +42,14 @@ export const walletNote = z.object({
 });
 export type WalletNote = z.infer<typeof walletNote>;
 
+/** A guest whose account is being erased: their matches, rooms and sockets go on every node. */
+export const goneNote = z.object({ from: z.string(), guestId: z.string() });
+export type GoneNote = z.infer<typeof goneNote>;
+
 export interface BusHandlers {
   message(msg: BusMessage): void;
   wallet(note: WalletNote): void;
+  guestGone?(note: GoneNote): void;
   /** A message that did not decode; nodes of one cluster should never send one. */
   malformed(channel: string, raw: string): void;
 }
@@ -57,6 +62,7 @@ export interface BusHandlers {
 export class NodeBus {
   private readonly inbox: string;
   private readonly wallets: string;
+  private readonly gone: string;
 
   constructor(
     private readonly pub: Redis,
@@ -66,6 +72,7 @@ export class NodeBus {
   ) {
     this.inbox = `${prefix}to:${nodeId}`;
     this.wallets = `${prefix}wallets`;
+    this.gone = `${prefix}gone`;
   }
 
   async start(handlers: BusHandlers): Promise<void> {
@@ -85,6 +92,11 @@ export class NodeBus {
         if (!note.success) return handlers.malformed(channel, raw);
         if (note.data.from !== this.nodeId) handlers.wallet(note.data);
       }
+      if (channel === this.gone) {
+        const note = goneNote.safeParse(data);
+        if (!note.success) return handlers.malformed(channel, raw);
+        if (note.data.from !== this.nodeId) handlers.guestGone?.(note.data);
+      }
     });
     await this.resubscribe();
   }
@@ -94,7 +106,7 @@ export class NodeBus {
    * confirmed it: from then on nothing sent to this node is lost.
    */
   async resubscribe(): Promise<void> {
-    await this.sub.subscribe(this.inbox, this.wallets);
+    await this.sub.subscribe(this.inbox, this.wallets, this.gone);
   }
 
   /** Resolves to the number of nodes that heard it: 0 when `node` does not listen (has died). */
@@ -106,6 +118,11 @@ export class NodeBus {
   async listening(node: string): Promise<boolean> {
     const reply = (await this.pub.pubsub('NUMSUB', `${this.prefix}to:${node}`)) as unknown[];
     return Number(reply[1]) > 0;
+  }
+
+  announceGone(guestId: string): Promise<unknown> {
+    const note: GoneNote = { from: this.nodeId, guestId };
+    return this.pub.publish(this.gone, JSON.stringify(note));
   }
 
   announceWallet(guestId: string, wallet: { coins: number; seq: number }): Promise<unknown> {

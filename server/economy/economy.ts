@@ -21,6 +21,9 @@ import { closeCodes } from '../../src/shared/close_codes';
  */
 const eventReasons: ReadonlySet<string> = new Set(['win']);
 
+/** What a banned guest is told when they sign in, or when the ban closes their sockets. */
+export const bannedMessage = 'This account is banned';
+
 export interface Identity {
   guestId: string;
   secret: string;
@@ -44,6 +47,8 @@ export class Economy {
   private readonly wins: WinPayments;
   private readonly replays: ReplayPool;
   private readonly writes: WriteBudget;
+  /** Guests being erased, with how many erasures of each wait or run: none of their sockets may sign in meanwhile. */
+  private readonly erasing = new Map<string, number>();
 
   constructor(
     private readonly store: Store,
@@ -75,8 +80,13 @@ export class Economy {
       conn.error('This connection is signed in as another guest');
       return null;
     }
+    if (this.erasing.has(who.guestId)) {
+      conn.error(accountGoingMessage);
+      return null;
+    }
     const name = cleanName(who.name);
     const hash = hashSecret(who.secret);
+    const bansBefore = this.bans;
     // A known guest is one read; a crowd of players coming back after a failover signs in at once.
     let guest = await this.store.guest(who.guestId);
     if (!guest) {
@@ -90,7 +100,9 @@ export class Economy {
       conn.error('This guest id belongs to another device');
       return null;
     }
+    if (guest.banned != null) return this.refuseSocket(conn, bannedMessage);
     if (guest.name !== name) await this.store.setName(who.guestId, name);
+    if ((this.bannedAt.get(who.guestId) ?? -1) >= bansBefore) return this.refuseSocket(conn, bannedMessage);
     conn.name = name;
     if (conn.guestId === null) {
       const set = this.sockets.get(who.guestId) ?? new Set<Connection>();
@@ -104,6 +116,24 @@ export class Economy {
       }
     }
     return { coins: guest.coins, seq: guest.seq };
+  }
+
+  /**
+   * The guests banned while this process runs, each with the count of bans before theirs: a
+   * sign-in under way when the ban came, which may have read the guest before the ban was
+   * written, is refused all the same. (One that starts later reads the ban itself.)
+   */
+  private readonly bannedAt = new Map<string, number>();
+  private bans = 0;
+
+  /** The guest has just been banned; see `bannedAt`. */
+  banned(guestId: string): void {
+    this.bannedAt.set(guestId, this.bans++);
+  }
+
+  /** The guest's sockets signed in on this node (a player served here from another node's socket too). */
+  socketsOf(guestId: string): Connection[] {
+    return [...(this.sockets.get(guestId) ?? [])];
   }
 
   forget(conn: Connection): void {
@@ -168,16 +198,15 @@ export class Economy {
   }
 
   /**
-   * Who gets the pot of a staked match that `winnerId` won between `guestIds`: the winner when
-   * every player has been paid for a win against the computer, else nobody (each stake goes back
-   * to its owner). Coins a guest was only given (the starting coins, daily bonuses) thus never
-   * leave it through a match, so a crowd of fresh guests cannot feed one account; a guest that
-   * has played one game the server could check plays for the pot like anyone.
+   * Those of `guestIds` that have not yet been paid for a win against the computer. A staked
+   * match with one of them is played for no pot: each stake goes back to its owner whoever wins.
+   * Coins a guest was only given (the starting coins, daily bonuses) thus never leave it through
+   * a match, so a crowd of fresh guests cannot feed one account; a guest that has played one game
+   * the server could check plays for the pot like anyone.
    */
-  async potWinner(guestIds: readonly string[], winnerId: string | null): Promise<string | null> {
-    if (winnerId === null) return null;
-    const proven = await this.store.provenGuests(guestIds);
-    return proven.length === guestIds.length ? winnerId : null;
+  async unproven(guestIds: readonly string[]): Promise<string[]> {
+    const proven = new Set(await this.store.provenGuests(guestIds));
+    return guestIds.filter((id) => !proven.has(id));
   }
 
   /**
@@ -197,6 +226,21 @@ export class Economy {
   /** The balance a guest holds now, read in turn with the guest's coin operations. */
   wallet(guestId: string): Promise<WalletView | null> {
     return this.guestLanes.run(guestId, () => this.store.wallet(guestId));
+  }
+
+  /**
+   * Runs `op` in the guest's lane, after every coin operation of the guest's already under way
+   * and before any that comes later; no socket of the guest signs in meanwhile.
+   */
+  async whileErasing<T>(guestId: string, op: () => Promise<T>): Promise<T> {
+    this.erasing.set(guestId, (this.erasing.get(guestId) ?? 0) + 1);
+    try {
+      return await this.guestLanes.run(guestId, op);
+    } finally {
+      const left = (this.erasing.get(guestId) ?? 1) - 1;
+      if (left > 0) this.erasing.set(guestId, left);
+      else this.erasing.delete(guestId);
+    }
   }
 
   /** Answers a ref that changes nothing with the current balance, so the device drops it. */
@@ -255,6 +299,9 @@ export class Economy {
     return conn.guestId;
   }
 }
+
+/** What a socket is told that signs in while its guest's account is being deleted. */
+export const accountGoingMessage = 'This account is being deleted';
 
 /** What a "wallet" message answers, beside the balance: an economy event's ref, or a claim. */
 type WalletAnswer = Pick<MessageOf<'wallet'>, 'ackRef' | 'event'>;

@@ -19,10 +19,12 @@ describe('security headers', () => {
     );
   });
 
-  it('let the pages connect to the socket endpoint the build names', () => {
+  it('let the pages connect to the socket endpoint the build names, and show the images they make', () => {
     const csp = headersOf(new SecurityHeaders(true, ['wss://game.example']), 'play.example')[
       'Content-Security-Policy'
     ];
     expect(csp).toContain("connect-src 'self' ws://play.example wss://play.example wss://game.example;");
+    // The board shows pictures it makes in the page (while it turns) as blob: images.
+    expect(csp).toContain("img-src 'self' blob:;");
   });
 });

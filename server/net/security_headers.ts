@@ -7,9 +7,10 @@ const plainHost = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?
  * The policy the app runs under. Scripts, workers (the computer's search, the service worker)
  * and everything else come from the server itself; the socket from the server's own host (named
  * as ws: and wss: too, for browsers whose 'self' does not cover them) or the endpoint the build
- * was told. No inline script: the built page has none. Inline styles are allowed: React writes
- * every computed position and colour as a style attribute, which no hash could name, and a
- * style cannot run code. No page may frame the app.
+ * was told; images from the server and the page's own blob: ones, which the board makes to
+ * show while it turns. No inline script: the built page has none. Inline styles are allowed:
+ * React writes every computed position and colour as a style attribute, which no hash could
+ * name, and a style cannot run code. No page may frame the app.
  */
 function contentSecurityPolicy(host: string | undefined, socketOrigins: readonly string[]): string {
   const own = host !== undefined && plainHost.test(host) ? [`ws://${host}`, `wss://${host}`] : [];
@@ -17,6 +18,7 @@ function contentSecurityPolicy(host: string | undefined, socketOrigins: readonly
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' blob:",
     `connect-src ${["'self'", ...own, ...socketOrigins].join(' ')}`,
     "worker-src 'self'",
     "object-src 'none'",

@@ -80,13 +80,14 @@ export class StaticFiles {
       return plain(res, 400, 'Bad request');
     }
     if (decoded.includes('\0') || decoded.includes('\\')) return plain(res, 400, 'Bad request');
-    // The invite link /play/?room=CODE opens the app itself, which reads the code.
-    const isPlay = decoded === '/play' || decoded.startsWith('/play/');
-    let found = isPlay ? await this.resolve('/index.html') : await this.resolve(decoded);
+    // The invite link /play/?room=CODE and the replay link /replay#GAME open the app itself,
+    // which reads the code or the game (the part after "#" never reaches the server).
+    const isAppLink = /^\/(play|replay)(\/|$)/.test(decoded);
+    let found = isAppLink ? await this.resolve('/index.html') : await this.resolve(decoded);
     // Paths without an extension are app routes: hand them the app.
-    if (!found && !isPlay && path.posix.extname(decoded) === '') found = await this.resolve('/index.html');
+    if (!found && !isAppLink && path.posix.extname(decoded) === '') found = await this.resolve('/index.html');
     if (!found) {
-      if (decoded === '/' || isPlay) return plain(res, 503, 'The app is not built yet: run npm run build');
+      if (decoded === '/' || isAppLink) return plain(res, 503, 'The app is not built yet: run npm run build');
       return plain(res, 404, 'Not found');
     }
     await this.send(req, res, found);

@@ -18,9 +18,20 @@ import type { Health } from './outage';
 import { isRoomCode, type RoomCodes } from './room_codes';
 import { newSeat, Room, RoomRegistry, type RoomRules, type SeatNo } from './rooms';
 import { SeatKeeper, type LobbyParts } from './seat_keeper';
+import {
+  endGuestMatchesWithRefund,
+  endMatchWithRefund,
+  type RefundOutcome,
+  type RefundParts,
+} from './match_refund';
+import { forfeitGuestMatches } from './guest_forfeit';
 import type { ServerStore, StoredRoom, TurnClockRecord } from '../store/store';
+import { letGuestGo } from './guest_leaving';
 
-type EconomyMessage = Extract<ClientMessage, { t: 'auth' | 'spend' | 'event' | 'claimDaily' }>;
+type EconomyMessage = Extract<
+  ClientMessage,
+  { t: 'auth' | 'spend' | 'event' | 'claimDaily' | 'exportData' | 'deleteAccount' }
+>;
 export type LobbyMessage = Exclude<ClientMessage, EconomyMessage>;
 
 const economyTypes = new Set<string>([
@@ -28,6 +39,8 @@ const economyTypes = new Set<string>([
   'spend',
   'event',
   'claimDaily',
+  'exportData',
+  'deleteAccount',
 ] satisfies EconomyMessage['t'][]);
 
 export function isLobbyMessage(msg: ClientMessage): msg is LobbyMessage {
@@ -169,6 +182,31 @@ export class Lobby {
       }
       this.log.warn({ room: code }, 'room now run elsewhere; let go');
     });
+  }
+
+  /** Ends the room's running match with each stake back to its owner (see `endMatchWithRefund`). */
+  endMatchWithRefund(code: string, why: string): Promise<RefundOutcome> {
+    return endMatchWithRefund(this.refundParts(), code, why);
+  }
+
+  /** Ends with a refund every match this process runs in which the guest plays. */
+  endGuestMatchesWithRefund(guestId: string, why: string): Promise<string[]> {
+    return endGuestMatchesWithRefund(this.refundParts(), guestId, why);
+  }
+
+  /** Lets a guest whose account goes leave every room here (see `letGuestGo`). */
+  letGuestGo(guestId: string, sockets: readonly Connection[]): Promise<string[]> {
+    const parts = { rooms: this.rooms, places: this.places, keeper: this.keeper, queues: this.queues };
+    return letGuestGo(parts, guestId, sockets);
+  }
+
+  /** Ends every match this process runs in which the guest plays as a forfeit by them. */
+  forfeitGuestMatches(guestId: string, why: string): Promise<string[]> {
+    return forfeitGuestMatches(this.refundParts(), guestId, why);
+  }
+
+  private refundParts(): RefundParts {
+    return { rooms: this.rooms, referee: this.referee, log: this.log };
   }
 
   /** The codes of the rooms this process runs. */

@@ -175,6 +175,16 @@ export class RoomRegistry {
     if (seat && this.rooms.get(room.code) === room) this.index(room, seat);
   }
 
+  /** Puts `seat` in place of the seat `no`; an empty seat (no guest) is listed under no one. */
+  replaceSeat(room: Room, no: SeatNo, seat: Seat): void {
+    const before = room.seats[no - 1];
+    if (no === 1) room.seats[0] = seat;
+    else room.seats[1] = seat;
+    const other = room.seats[2 - no];
+    if (before && before.guestId !== other?.guestId) this.unindex(room, before.guestId);
+    if (seat.guestId !== '' && this.rooms.get(room.code) === room) this.index(room, seat);
+  }
+
   delete(room: Room): void {
     if (this.rooms.get(room.code) !== room) return;
     this.rooms.delete(room.code);
@@ -189,6 +199,15 @@ export class RoomRegistry {
       if (room.status !== 'over' && room.seats.some((s) => s?.guestId === guestId)) held++;
     }
     return held;
+  }
+
+  /** The codes of this registry's rooms whose match the guest plays in now. */
+  playingOf(guestId: string): string[] {
+    const codes: string[] = [];
+    for (const room of this.byGuest.get(guestId) ?? []) {
+      if (room.status === 'playing' && room.seats.some((s) => s?.guestId === guestId)) codes.push(room.code);
+    }
+    return codes;
   }
 
   all(): IterableIterator<Room> {

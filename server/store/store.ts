@@ -2,6 +2,7 @@ import type { ResumePoint } from '../../src/engine/game_state';
 import type { MoveJson } from '../../src/engine/move';
 import type { ForfeitReason } from '../../src/shared/server_messages';
 import type { Player } from '../../src/engine/player';
+import type { OwnServerData } from '../../src/shared/own_data';
 
 /**
  * What the server keeps: guests and their balances, the applied economy refs, the rooms that wait
@@ -28,6 +29,8 @@ export interface GuestRecord extends WalletView {
   readonly id: string;
   readonly secretHash: string;
   readonly name: string;
+  /** Why the guest is banned; null (or absent) when they are not. */
+  readonly banned?: string | null;
 }
 
 export type RefOutcome = 'applied' | 'seen' | 'refused';
@@ -110,7 +113,19 @@ export interface MatchStart {
   readonly clock: TurnClockRecord | null;
   /** Stakes to take into escrow; empty for a match played for nothing. */
   readonly stakes: readonly StakeEntry[];
+  /**
+   * Whether the pot is played for, decided now and kept with the match (see `PotTerms`); left
+   * out, the match is kept as an earlier version kept it, its terms decided at the end.
+   */
+  readonly unproven?: PotTerms;
 }
+
+/**
+ * The seats (players) whose guest had not yet been paid for a win against the computer when the
+ * match's pot was decided: empty when the winner takes the pot (or nothing is staked), otherwise
+ * each stake goes back whoever wins.
+ */
+export type PotTerms = readonly Player[];
 
 export interface MoveRecordEntry {
   /** 0 for the first move of the match. */
@@ -141,6 +156,8 @@ export interface MatchEnd {
   /** Gets the pot; null returns each stake to its owner. */
   readonly winnerId: string | null;
   readonly finishedMs: number;
+  /** The pot's terms it was settled by, kept with the final position (left out: as they were). */
+  readonly unproven?: PotTerms;
 }
 
 /**
@@ -157,12 +174,23 @@ export interface StoredRoom extends RoomRecord {
   readonly moveCount: number;
   readonly clock: TurnClockRecord | null;
   readonly finishedMs: number | null;
+  /**
+   * The pot's terms kept with the match; null for one that a server of an earlier version
+   * started, which decided them only at the end (and undefined when they do not decode).
+   */
+  readonly unproven: PotTerms | null | undefined;
 }
 
 export interface StoredRooms {
   readonly rooms: StoredRoom[];
   /** The last "alive" mark of the process that wrote them, wall-clock ms, if any. */
   readonly aliveMs: number | null;
+}
+
+/** What erasing a guest did: whether there was one, and the wallets its refunds changed. */
+export interface ErasedGuest {
+  readonly existed: boolean;
+  readonly wallets: Map<string, WalletView>;
 }
 
 /** The coins: guests, their balances and refs, and the stakes held in escrow. */
@@ -210,6 +238,15 @@ export interface Store {
   settle(matchId: string, winnerId: string | null): Promise<Map<string, WalletView>>;
   /** Ids of the matches still holding stakes. */
   heldMatches(): Promise<string[]>;
+  /** Everything kept about the guest, for the guest's own download; null for an unknown guest. */
+  guestData(id: string): Promise<OwnServerData | null>;
+  /**
+   * Erases the guest in one transaction: every stake still held in a match of the guest's goes
+   * back to both players, and the guest's row, refs and coin movements go; the guest's waiting
+   * rooms go or lose the guest as joiner, and the guest's side of other matches (finished, or
+   * still running on a node that ends it) is left with no id, name or token hash.
+   */
+  eraseGuest(id: string): Promise<ErasedGuest>;
   /** Waits for every operation already issued, then releases the database. */
   close(): Promise<void>;
 }
@@ -260,5 +297,28 @@ export interface MatchStore {
   markAlive(atMs: number): Promise<void>;
 }
 
+/** What an operator did, as it is kept: `outcome` is null until the server has carried it out. */
+export interface AdminAction {
+  readonly id: number;
+  readonly atMs: number;
+  /** 'ban', 'unban', 'grant', 'remove', 'endMatch' or 'endGuestMatches'. */
+  readonly action: string;
+  readonly guestId: string | null;
+  readonly code: string | null;
+  readonly amount: number | null;
+  readonly reason: string;
+  readonly outcome: string | null;
+}
+
+/** The operators' actions, which the server reads to carry out their effects on its sockets and rooms. */
+export interface AdminStore {
+  /** The actions kept after id `afterId`, oldest first, at most `limit` of them. */
+  adminActionsAfter(afterId: number, limit: number): Promise<AdminAction[]>;
+  /** The id of the last action kept; 0 when there is none. */
+  lastAdminActionId(): Promise<number>;
+  /** Notes what came of an action the server carried out (the end of a match); the first note stays. */
+  finishAdminAction(id: number, outcome: string): Promise<void>;
+}
+
 /** Everything the game server keeps. */
-export type ServerStore = Store & MatchStore;
+export type ServerStore = Store & MatchStore & AdminStore;

@@ -289,6 +289,8 @@ export interface TestMatch {
   tokens: [string, string];
   first: Player;
   boardN: number;
+  /** The "started" message, as both players got it. */
+  started: Msg;
   /** The socket of the player with this number (seat 1 plays player 1). */
   of(player: Player): TestClient;
 }
@@ -327,6 +329,7 @@ export async function startedMatch(
     tokens: [String(created.token), String(joined.token)],
     first,
     boardN,
+    started,
     of: (player) => (player === 1 ? host : joiner),
   };
 }

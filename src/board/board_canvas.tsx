@@ -15,6 +15,7 @@ export function BoardCanvas({
   sounds,
   voice,
   homeQuarter = 0,
+  readOnly = false,
 }: {
   controller: BoardController;
   skin: BoardSkin;
@@ -24,6 +25,8 @@ export function BoardCanvas({
   voice?: BoardVoice;
   /** Quarter turns added to the controller's orientation: see `homeQuarter`. */
   homeQuarter?: number;
+  /** A board that takes no move (a replay); taken when the view is made. */
+  readOnly?: boolean;
 }) {
   const host = useRef<HTMLDivElement>(null);
   const view = useRef<BoardView | null>(null);
@@ -33,6 +36,7 @@ export function BoardCanvas({
   useEffect(() => {
     voiceNow.current = voice;
   }, [voice]);
+  const readOnlyNow = useRef(readOnly);
   const home = useRef(homeQuarter);
   useEffect(() => {
     home.current = homeQuarter;
@@ -50,6 +54,7 @@ export function BoardCanvas({
         firstSide: () => voiceNow.current?.firstSide() ?? 1,
       },
       homeQuarter: () => home.current,
+      readOnly: readOnlyNow.current,
     });
     view.current = v;
     return () => {

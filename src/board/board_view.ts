@@ -21,6 +21,8 @@ export interface BoardViewOptions {
   readonly homeQuarter?: () => number;
   /** Where the board's words for keyboard and screen-reader play go; silent without. */
   readonly voice?: BoardVoice;
+  /** A board that shows a game and takes no move (a replay): its keys only move the focus and read. */
+  readonly readOnly?: boolean;
 }
 
 const boardKeys: Readonly<Record<string, BoardKey>> = {
@@ -37,6 +39,7 @@ const keyHelp =
   'Arrow keys move between points. Enter or Space picks up a bead and places it, point by point for a ' +
   'capture chain; Enter again on the last landing ends the move. Escape puts the bead back. ' +
   'Question mark reads the position.';
+const readOnlyHelp = 'Arrow keys move between points. Question mark reads the position.';
 
 /** How far a finger (or a pen or mouse) must travel before a press becomes a drag. */
 const slop = { touch: 8, other: 3 };
@@ -71,6 +74,7 @@ export class BoardView {
   private unwatchRatio: () => void = () => {};
   private readonly voice: BoardVoice | null;
   private readonly help: HTMLElement;
+  private readonly readOnly: boolean;
 
   constructor(
     private readonly host: HTMLElement,
@@ -86,6 +90,7 @@ export class BoardView {
     s.setProperty('-webkit-tap-highlight-color', 'transparent');
     if (getComputedStyle(host).position === 'static') s.position = 'relative';
     this.voice = options.voice ?? null;
+    this.readOnly = options.readOnly ?? false;
     this.help = this.describe(host);
     this.scene = new BoardScene(browserSceneDom(), host);
 
@@ -213,7 +218,7 @@ export class BoardView {
     host.style.outline = 'none';
     const help = document.createElement('span');
     help.id = `board-help-${Math.random().toString(36).slice(2, 10)}`;
-    help.textContent = keyHelp;
+    help.textContent = this.readOnly ? readOnlyHelp : keyHelp;
     hideVisually(help);
     host.appendChild(help);
     host.setAttribute('aria-describedby', help.id);
@@ -242,7 +247,7 @@ export class BoardView {
         return;
       }
       const k = boardKeys[e.key];
-      if (!k) return;
+      if (!k || (this.readOnly && (k === 'activate' || k === 'escape'))) return;
       e.preventDefault();
       const outcome = this.model.onKey(k);
       const text = outcome && voice ? keyText(this.words(voice), this.controller.gs.occ, outcome) : null;

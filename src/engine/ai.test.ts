@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { chooseMove, Difficulty, evaluate } from './ai';
+import { analyse, chooseMove, Difficulty, evaluate, moveScore, winScore } from './ai';
+import { selfPlayCorpus } from './ai_corpus';
 import { Board } from './board';
 import { parsePosition } from './position_text';
 import { SeededRandom, type Random } from './random';
-import { initialOccupancy, legalOutcomes } from './rules';
+import { IllegalMoveError, initialOccupancy, legalOutcomes } from './rules';
+import { SlideMove } from './move';
 import { defaultRules } from './ruleset';
 import type { Player } from './player';
 
@@ -157,5 +159,71 @@ describe('chooseMove', () => {
       occ = legalOutcomes(board, occ, player, defaultRules).find((o) => o.move.equals(move))!.occAfter;
       player = (3 - player) as Player;
     }
+  });
+});
+
+describe('analyse and moveScore', () => {
+  // Positions of real games, openings to endgames, on both boards the app offers.
+  const corpus = [...selfPlayCorpus(5, 4, 80, 9, 3), ...selfPlayCorpus(7, 4, 80, 9, 3)];
+
+  it.each(all)('plays what chooseMove plays at the same seed and budget (difficulty %i)', (d) => {
+    for (const p of corpus) {
+      const board = new Board(p.n);
+      const seed = p.ply * 977 + 5;
+      const chosen = chooseMove(board, p.occ, p.player, d, new SeededRandom(seed), defaultRules);
+      const seen = analyse(board, p.occ, p.player, d, new SeededRandom(seed), defaultRules);
+      expect(seen.move?.toJson()).toEqual(chosen?.toJson());
+    }
+  });
+
+  it.each([Difficulty.medium, Difficulty.hard])(
+    'scores a position as its best move, each move searched alone (difficulty %i)',
+    (d) => {
+      for (const p of corpus.filter((_, i) => i % 3 === 0)) {
+        const board = new Board(p.n);
+        const outcomes = legalOutcomes(board, p.occ, p.player, defaultRules);
+        const scores = outcomes.map((o) => moveScore(board, p.occ, p.player, o.move, d, defaultRules));
+        const seen = analyse(board, p.occ, p.player, d, new SeededRandom(p.ply), defaultRules);
+        expect(seen.score).toBe(Math.max(...scores));
+        // A move that ties only under a narrowed window may be chosen, and be worth less.
+        expect(moveScore(board, p.occ, p.player, seen.move!, d, defaultRules)).toBeLessThanOrEqual(
+          seen.score,
+        );
+      }
+    },
+  );
+
+  it('scores a won and a blocked position from the side to move, and a move that loses', () => {
+    // Either side to move takes the other's last bead.
+    const last = pos(`
+      . . . . .
+      . . . . .
+      . x o . .
+      . . . . .
+      . . . . .`);
+    const hard = Difficulty.hard;
+    for (const player of [1, 2] as const) {
+      expect(analyse(last.board, last.occ, player, hard, new SeededRandom(1), defaultRules).score).toBe(
+        winScore,
+      );
+    }
+    const blocked = pos('o x x\nx x .\nx . x');
+    expect(analyse(blocked.board, blocked.occ, 2, hard, new SeededRandom(1), defaultRules)).toEqual({
+      move: null,
+      score: -winScore,
+    });
+    // A step from 11 to 6 stays next to the enemy at 12, with 0 empty beyond: it loses at once.
+    expect(moveScore(last.board, last.occ, 1, new SlideMove(11, 6), hard, defaultRules)).toBe(-winScore);
+    expect(moveScore(last.board, last.occ, 1, new SlideMove(11, 10), hard, defaultRules)).toBeGreaterThan(
+      -winScore,
+    );
+  });
+
+  it('refuses a move the rules do not allow', () => {
+    const board = new Board(5);
+    const occ = initialOccupancy(board);
+    expect(() => moveScore(board, occ, 1, new SlideMove(0, 1), Difficulty.hard, defaultRules)).toThrow(
+      IllegalMoveError,
+    );
   });
 });

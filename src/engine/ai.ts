@@ -1,7 +1,7 @@
 import type { Board } from './board';
 import type { Move } from './move';
 import type { Random } from './random';
-import { legalOutcomes, type Occupancy, type Outcome } from './rules';
+import { applyMove, legalOutcomes, type Occupancy, type Outcome } from './rules';
 import { enemyOf, type Player } from './player';
 import type { RuleSet } from './ruleset';
 import { Searcher } from './ai_search';
@@ -127,6 +127,73 @@ export function searchMove(
   nodeBudget: number,
   stats: SearchStats = { positions: 0 },
 ): Move {
+  return rootSearch(board, player, outcomes, random, rules, depth, nodeBudget, stats).move;
+}
+
+/** A position as the computer sees it: the move it plays there and that move's score. */
+export interface Analysis {
+  /** The move `chooseMove` plays with the same strength and generator; null when there is none. */
+  readonly move: Move | null;
+  /** From the side to move's view, on the scale of `evaluate` (±`winScore` for a won or lost game). */
+  readonly score: number;
+}
+
+/**
+ * The computer's view of a position: the move `chooseMove` would play (drawing once from
+ * `random`, as it does) and the score the search gives it. A side with no move has lost.
+ */
+export function analyse(
+  board: Board,
+  occ: Occupancy,
+  player: Player,
+  difficulty: Difficulty,
+  random: Random,
+  rules: RuleSet,
+): Analysis {
+  const outcomes = legalOutcomes(board, occ, player, rules);
+  if (outcomes.length === 0) return { move: null, score: -winScore };
+  const params = searchParams(difficulty, board.n);
+  if (params === null) {
+    const move = greedyMove(board, occ, player, outcomes, random);
+    const after = outcomes.find((o) => o.move === move)!.occAfter;
+    return { move, score: evaluate(board, after, player) };
+  }
+  return rootSearch(board, player, outcomes, random, rules, params.depth, params.budget, { positions: 0 });
+}
+
+/**
+ * The score of playing `move` here, from the mover's view: the position after it searched as
+ * the root searches its first move (to the strength's depth, less the move itself, with the whole
+ * window and node budget). Throws `IllegalMoveError` for a move the rules refuse.
+ */
+export function moveScore(
+  board: Board,
+  occ: Occupancy,
+  player: Player,
+  move: Move,
+  difficulty: Difficulty,
+  rules: RuleSet,
+): number {
+  const after = applyMove(board, occ, player, move).occ;
+  const params = searchParams(difficulty, board.n);
+  if (params === null) return evaluate(board, after, player);
+  const search = new Searcher(board, rules.forcedCapture);
+  search.nodes = params.budget;
+  const enemy = enemyOf(player);
+  search.addRoot(after, enemy);
+  return -search.negamax(0, 0, enemy, params.depth - 1, -winScore, winScore);
+}
+
+function rootSearch(
+  board: Board,
+  player: Player,
+  outcomes: Outcome[],
+  random: Random,
+  rules: RuleSet,
+  depth: number,
+  nodeBudget: number,
+  stats: SearchStats,
+): { move: Move; score: number } {
   const seen = new Set<string>();
   const kept: Outcome[] = [];
   for (const o of outcomes) {
@@ -154,5 +221,7 @@ export function searchMove(
     alpha = Math.max(alpha, score);
   });
   stats.positions += search.positions;
-  return ties[random.nextInt(ties.length)];
+  // Later moves are searched with the window narrowed to the best so far, so only the best
+  // score is exact; every tie shares it.
+  return { move: ties[random.nextInt(ties.length)], score: bestScore };
 }

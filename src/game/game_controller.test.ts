@@ -77,6 +77,8 @@ describe('GameController in local play', () => {
       },
     ]);
     expect(checkPlayedGame(playedGameOf(world.history.records[0]!)!)).toBeNull();
+    // The result's "Review" opens that same entry.
+    expect(c.record).toBe(world.history.records[0]);
     // The end is handled once, whatever is called afterwards.
     c.resign();
     world.time.advance(1000);
@@ -192,20 +194,27 @@ describe('GameController in local play', () => {
     expect(c.paused).toBe(true);
   });
 
-  it('tells its listeners of a running clock once a second untimed, and on every tick when timed', async () => {
+  it('tells of a running clock once a second untimed (its clocks alone), and on every tick when timed', async () => {
     const world = await controllerWorld();
-    for (const [turnLimit, perTenSeconds] of [
-      [0, 10],
-      [30, Math.floor(10_000 / 90)],
+    for (const [turnLimit, perTenSeconds, secondsTold] of [
+      [0, 0, 10],
+      [30, Math.floor(10_000 / 90), 0],
     ] as const) {
       const c = local(world, GameMode.passAndPlay, 1, turnLimit);
       c.endIntro();
       world.time.advance(500);
       let notified = 0;
+      let seconds = 0;
       c.addListener(() => notified++);
+      c.clockSeconds.addListener(() => seconds++);
       world.time.advance(10_000);
-      expect(notified, `turn limit ${turnLimit}`).toBeGreaterThanOrEqual(perTenSeconds - 1);
-      expect(notified, `turn limit ${turnLimit}`).toBeLessThanOrEqual(perTenSeconds + 1);
+      for (const [count, expected, what] of [
+        [notified, perTenSeconds, 'the game'],
+        [seconds, secondsTold, 'its clocks'],
+      ] as const) {
+        expect(count, `turn limit ${turnLimit}, ${what}`).toBeGreaterThanOrEqual(Math.max(0, expected - 1));
+        expect(count, `turn limit ${turnLimit}, ${what}`).toBeLessThanOrEqual(expected + 1);
+      }
       c.dispose();
     }
   });

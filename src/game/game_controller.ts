@@ -10,17 +10,19 @@ import type { StakeTable } from '../engine/stake_table';
 import type { Player } from '../engine/player';
 import type { MatchTicket } from '../data/match_ticket_store';
 import type { SavedGame } from '../data/saved_game_store';
+import type { GameRecord } from '../data/history_store';
 import type { BoardController, BoardCue, BoardStage, StageLink } from '../board/board_view_contract';
 import { resolveDeps, type ControllerDeps } from './game_controller_deps';
 import type { MatchLink } from './game_controller_protocol';
 import type { EndReason } from './game_end';
 import type { GameHost } from './game_kind';
 import type { GameView } from './game_view';
-import { GameTicker } from './game_ticker';
+import { ClockSeconds, GameTicker } from './game_ticker';
 import { Hints } from './hints';
 import { LocalGame } from './local_game';
 import { OnlineGame, type OnlineOptions } from './online_game';
 import type { RematchOffer } from './online_room';
+import type { StakesBack } from './stakes_back';
 import { idleLink } from './computer_turn';
 import { replaySavedGame } from './saved_game';
 import {
@@ -54,6 +56,7 @@ export class GameController extends Listenable implements GameView, BoardControl
   private readonly hints: Hints;
   private readonly ticker: GameTicker;
   private readonly cues = new Emitter<BoardCue>();
+  readonly clockSeconds = new ClockSeconds();
   private userQuarter: number;
   private lastMoveShown = false;
   private disposed = false;
@@ -73,7 +76,7 @@ export class GameController extends Listenable implements GameView, BoardControl
     this.game = typeof game === 'function' ? game(host, this.deps) : new LocalGame(game, this.deps, host);
     this.local = this.game instanceof LocalGame ? this.game : null;
     this.online = this.game instanceof OnlineGame ? this.game : null;
-    this.ticker = new GameTicker(this.deps.timers, this.game, () => this.notify());
+    this.ticker = new GameTicker(this.deps.timers, this.game, () => this.notify(), this.clockSeconds);
     this.ticker.start();
     this.online?.connect();
   }
@@ -170,6 +173,10 @@ export class GameController extends Listenable implements GameView, BoardControl
   get endReason(): EndReason | null {
     return this.game.endReason;
   }
+  /** The finished game's history entry, once it has one (online, completed by the server's record). */
+  get record(): GameRecord | null {
+    return this.game.record;
+  }
   get isHumanTurn(): boolean {
     return this.game.isHumanTurn;
   }
@@ -190,6 +197,9 @@ export class GameController extends Listenable implements GameView, BoardControl
   }
   get pot(): number {
     return this.online?.pot ?? 0;
+  }
+  get stakesBack(): StakesBack | null {
+    return this.online?.stakesBack ?? null;
   }
   get rematchOffer(): RematchOffer {
     return this.online?.room.rematchOffer ?? null;

@@ -3,6 +3,9 @@ import { Phase } from '../engine/game_state';
 import { serverMessageSchemas, serverMessages, type ServerMessage } from '../shared/server_messages';
 import { room } from '../testing/game_controller_fixture';
 import { readRecord, readRejoinReply, readRoomReply, readServerState } from './game_controller_protocol';
+import { OwnDataRequests } from '../economy/own_data_requests';
+import { FakeTime } from '../testing/fake_time';
+import { ScriptedLink } from '../testing/game_controller_fixture';
 
 type Json = Record<string, unknown>;
 
@@ -15,6 +18,53 @@ async function controllerAfter(...messages: Json[]) {
 }
 
 const occ = [...Array(12).fill(1), 0, ...Array(12).fill(2)];
+
+const ownData = {
+  profile: {
+    id: 'ABCD1234',
+    name: 'Ann',
+    coins: 90,
+    seq: 4,
+    lastDaily: '2027-1-4',
+    createdMs: 5,
+    provenMs: 0,
+  },
+  coinEvents: [{ kind: 'stake', delta: -60, note: 'm1', atMs: 9 }],
+  reports: [{ ref: 'hint-1-0', outcome: 'applied' }],
+  paidGames: [{ game: 'k1', atMs: 8 }],
+  escrow: [{ matchId: 'm1', amount: 60, atMs: 9 }],
+  matches: [
+    {
+      code: 'K7QX2M',
+      matchId: 'm1',
+      status: 'playing',
+      seat: 1,
+      boardN: 5,
+      turnLimit: 30,
+      stake: 60,
+      createdMs: 7,
+      finishedMs: null,
+      moves: 3,
+    },
+  ],
+};
+
+/** What a request about the guest's own data gives back when the server answers with `json`. */
+async function ownDataAnswer(ask: (r: OwnDataRequests) => Promise<unknown>, json: Json): Promise<unknown> {
+  const link = new ScriptedLink();
+  const speaker = { guestId: 'ABCD1234', secret: 's', name: 'Ann' };
+  const answer = ask(
+    new OwnDataRequests(
+      () => speaker,
+      () => link,
+      new FakeTime(),
+    ),
+  );
+  await link.setUp(true);
+  await link.serverSays({ t: 'wallet', coins: 90, seq: 4 });
+  await link.serverSays(json);
+  return answer;
+}
 
 /** Every message the server sends, built as the server builds it, and what the app reads of it. */
 const roundTrips: [ServerMessage, (json: Json) => unknown, unknown][] = [
@@ -55,6 +105,8 @@ const roundTrips: [ServerMessage, (json: Json) => unknown, unknown][] = [
       started: true,
       firstPlayer: 2,
       peerPresent: true,
+      stakesBack: true,
+      unproven: [1],
     }),
     readRejoinReply,
     {
@@ -68,6 +120,8 @@ const roundTrips: [ServerMessage, (json: Json) => unknown, unknown][] = [
       started: true,
       firstPlayer: 2,
       peerPresent: true,
+      grace: undefined,
+      noPot: [1],
     },
   ],
   [
@@ -109,12 +163,19 @@ const roundTrips: [ServerMessage, (json: Json) => unknown, unknown][] = [
     [true, false, 'Bo'],
   ],
   [
-    serverMessages.started({ firstPlayer: 2, turnLimit: 45, boardN: 7, stake: 250 }),
+    serverMessages.started({
+      firstPlayer: 2,
+      turnLimit: 45,
+      boardN: 7,
+      stake: 250,
+      stakesBack: true,
+      unproven: [1, 2],
+    }),
     async (json) => {
       const { c } = await controllerAfter(json);
-      return [c.started, c.firstPlayer, c.turnLimit, c.board.n, c.stake];
+      return [c.started, c.firstPlayer, c.turnLimit, c.board.n, c.stake, c.stakesBack];
     },
-    [true, 2, 45, 7, 250],
+    [true, 2, 45, 7, 250, 'both'],
   ],
   [
     serverMessages.rematch({ by: 2 }),
@@ -147,6 +208,16 @@ const roundTrips: [ServerMessage, (json: Json) => unknown, unknown][] = [
         { t: 'c', src: 7, lands: [17] },
       ],
     },
+  ],
+  [
+    serverMessages.dataExport({ data: ownData }),
+    (json) => ownDataAnswer((r) => r.serverData(), json),
+    { ok: true, value: ownData },
+  ],
+  [
+    serverMessages.accountDeleted(),
+    (json) => ownDataAnswer((r) => r.deleteAccount(), json),
+    { ok: true, value: true },
   ],
   [
     serverMessages.error('That room is full'),

@@ -35,7 +35,7 @@ async function playedThrough(link: ScriptedLink, from: number, to = played.moves
 
 describe('GameController online: the record of a match', () => {
   it('keeps a match seen from its start move by move, with who played it and for what', async () => {
-    const { world, link } = await startedMatch(2);
+    const { world, link, c } = await startedMatch(2);
     await link.serverSays({ t: 'peer', event: 'joined', name: ' Bo ' });
     await playedThrough(link, 0);
     expect(played.winner).toBe(2);
@@ -60,6 +60,7 @@ describe('GameController online: the record of a match', () => {
     // The server's record agrees: nothing changes.
     await link.serverSays(record(played.moves));
     expect(world.history.records[0]!.moves).toEqual(played.moves);
+    expect(c.record).toEqual(world.history.records[0]);
   });
 
   it('is whole after a reload once the server sends its record, and keeps it across a reload of the history', async () => {

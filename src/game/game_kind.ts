@@ -5,6 +5,7 @@ import type { Player } from '../engine/player';
 import type { BoardCue } from '../board/board_view_contract';
 import type { PlayView } from './play_state';
 import type { EndReason } from './game_end';
+import type { GameRecord } from '../data/history_store';
 
 /** What a local or online game tells the controller that holds it. */
 export interface GameHost {
@@ -31,6 +32,8 @@ export interface GameKind {
   /** The game has begun; moves and clocks wait for it. */
   readonly started: boolean;
   readonly endReason: EndReason | null;
+  /** The finished game's history entry, once it has one. */
+  readonly record: GameRecord | null;
   readonly isHumanTurn: boolean;
   /** The side to move is the user's, whether or not the game is paused or a move is on its way. */
   readonly isUsersTurn: boolean;

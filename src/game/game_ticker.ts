@@ -1,3 +1,4 @@
+import { Listenable } from '../platform/listenable';
 import type { Cancel, Timers } from '../shared/clock';
 import { Phase } from '../engine/game_state';
 import type { GameKind } from './game_kind';
@@ -5,10 +6,20 @@ import type { GameKind } from './game_kind';
 /** A timed turn's ring runs down on every tick, about eleven times a second. */
 const tickMs = 90;
 
+/** Tells its listeners that an untimed game's running clock shows a new whole second. */
+export class ClockSeconds extends Listenable {
+  tell(): void {
+    this.notify();
+  }
+}
+
 /**
  * The tick of a live game: it ends a turn whose time has run out and tells the listeners
  * that the clocks moved. Untimed, the clocks show whole seconds: the next tick comes just
  * after the running clock turns to the next one, and an idle screen stays idle in between.
+ * A new second is told to `seconds` alone, for the clocks to show it: told to the game's
+ * listeners, it had the whole game screen render again, a third of the idle screen's main
+ * thread at 4x CPU (`npm run bench`, frame, "idle").
  */
 export class GameTicker {
   private pending: Cancel | null = null;
@@ -20,6 +31,7 @@ export class GameTicker {
     private readonly timers: Timers,
     private readonly game: GameKind,
     private readonly notify: () => void,
+    private readonly seconds: ClockSeconds,
   ) {}
 
   start(): void {
@@ -59,6 +71,8 @@ export class GameTicker {
       const second = Math.floor(play.clock.playerTime(play.gs.current, play.now()));
       if (second === this.shownSecond) return;
       this.shownSecond = second;
+      this.seconds.tell();
+      return;
     }
     this.notify();
   }

@@ -6,6 +6,7 @@ import { computerSeed, type Difficulty } from '../engine/ai';
 import { winProofOf } from '../engine/win_proof';
 import type { Player } from '../engine/player';
 import type { SavedGame } from '../data/saved_game_store';
+import type { GameRecord } from '../data/history_store';
 import type { BoardStage, StageLink } from '../board/board_view_contract';
 import { searchMove, warmAiWorker } from './ai_worker';
 import type { ControllerDeps } from './game_controller_deps';
@@ -33,6 +34,7 @@ export class LocalGame implements GameKind, ComputerSeat {
   private readonly seed: number;
   private readonly computer: ComputerTurn | null;
   private earned = 0;
+  private recorded: GameRecord | null = null;
   private reason: EndReason | null = null;
   private disposed = false;
   /** The user left this game: it is not kept for a reload any more. */
@@ -97,6 +99,9 @@ export class LocalGame implements GameKind, ComputerSeat {
 
   get endReason(): EndReason | null {
     return this.reason;
+  }
+  get record(): GameRecord | null {
+    return this.recorded;
   }
 
   /** The bead the computer is about to move, while it is lit. */
@@ -305,17 +310,16 @@ export class LocalGame implements GameKind, ComputerSeat {
         void this.deps.wallet.earn(winReward, proof);
       }
     }
-    void this.deps.history.record(
-      localHistoryEntry({
-        mode: this.mode as LocalEnd['mode'],
-        difficulty: this.difficulty,
-        gs,
-        first: this.state.firstPlayer,
-        reason: this.reason,
-        turnLimit: this.turnLimit,
-        myName: this.deps.profile.name,
-        ts: this.deps.clock.wallMs(),
-      }),
-    );
+    this.recorded = localHistoryEntry({
+      mode: this.mode as LocalEnd['mode'],
+      difficulty: this.difficulty,
+      gs,
+      first: this.state.firstPlayer,
+      reason: this.reason,
+      turnLimit: this.turnLimit,
+      myName: this.deps.profile.name,
+      ts: this.deps.clock.wallMs(),
+    });
+    void this.deps.history.record(this.recorded);
   }
 }

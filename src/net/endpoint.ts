@@ -40,14 +40,22 @@ export function serverEndpoint(
   return `${plainAllowed(page) ? 'ws' : 'wss'}://${page.host}/ws`;
 }
 
+/** The app's web address that links to it start with (an invite, a game to replay), without a trailing slash. */
+export function appOrigin(
+  page: PageLocation | undefined = pageLocation(),
+  override: string | undefined = buildSetting('VITE_VARNEL_ORIGIN'),
+): string {
+  return (
+    override?.replace(/\/+$/, '') ??
+    (page && page.host ? `${plainAllowed(page) ? 'http' : 'https'}://${page.host}` : 'https://localhost')
+  );
+}
+
 /** The link that opens the app straight into a private room. */
 export function inviteLink(
   code: string,
   page: PageLocation | undefined = pageLocation(),
   override: string | undefined = buildSetting('VITE_VARNEL_ORIGIN'),
 ): string {
-  const origin =
-    override?.replace(/\/+$/, '') ??
-    (page && page.host ? `${plainAllowed(page) ? 'http' : 'https'}://${page.host}` : 'https://localhost');
-  return `${origin}/play/?room=${encodeURIComponent(code)}`;
+  return `${appOrigin(page, override)}/play/?room=${encodeURIComponent(code)}`;
 }

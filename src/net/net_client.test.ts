@@ -185,6 +185,17 @@ describe('NetClient and a restarting server', () => {
     },
   );
 
+  it('never comes back after close code 4001: the account it spoke for is gone', async () => {
+    const { sockets, client, status, time } = setup();
+    client.connect();
+    sockets.last().open();
+    sockets.last().end(4001);
+    await settle();
+    expect(status).toEqual([true, false]);
+    time.advance(60_000);
+    expect(sockets.sockets).toHaveLength(1);
+  });
+
   it('treats other close codes as an ordinary drop', () => {
     const { sockets, client, expectRetryAfter } = setup();
     client.connect();

@@ -187,7 +187,10 @@ export class NetClient {
       } else if (attempt.subscribed) {
         // The incoming stream ended.
         attempt.subscribed = false;
-        this.onDrop(attempt, closeCode(event) === closeCodes.serviceRestart);
+        const code = closeCode(event);
+        // The identity this client spoke for is gone: coming back with it would only make it anew.
+        if (code === closeCodes.accountDeleted) this.closed = true;
+        this.onDrop(attempt, code === closeCodes.serviceRestart);
       }
     };
     attempt.openTimer = this.timers.once(openLimitMs, () => {

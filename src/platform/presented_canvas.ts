@@ -18,12 +18,14 @@ export interface PresentedCanvas {
    * what both have.
    */
   readonly ctx: CanvasRenderingContext2D;
+  /** What is drawn, as a source for another canvas's `drawImage` (until it is presented). */
+  readonly image: CanvasImageSource;
   /** Shows what was drawn. The picture drawn on is blank afterwards: draw it whole each time. */
   present(): void;
 }
 
 export function presentedCanvas(): PresentedCanvas {
-  return offscreenPresented() ?? directPresented();
+  return offscreenPresented() ?? pageCanvas();
 }
 
 function offscreenPresented(): PresentedCanvas | null {
@@ -48,11 +50,16 @@ function offscreenPresented(): PresentedCanvas | null {
       canvas.height = h;
     },
     ctx: ctx as unknown as CanvasRenderingContext2D,
+    image: back,
     present: () => shown.transferFromImageBitmap(back.transferToImageBitmap()),
   };
 }
 
-function directPresented(): PresentedCanvas {
+/**
+ * A canvas in the page drawn on in place: it keeps its picture, and `present` does nothing.
+ * Chromium commits it only after it was drawn on.
+ */
+export function pageCanvas(): PresentedCanvas {
   const canvas = document.createElement('canvas');
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('2d context unavailable');
@@ -69,6 +76,7 @@ function directPresented(): PresentedCanvas {
       canvas.height = h;
     },
     ctx,
+    image: canvas,
     present: () => {},
   };
 }

@@ -46,6 +46,13 @@ const event = z.object({
 });
 const claimDaily = bare('claimDaily');
 
+/**
+ * The signed-in guest's own data: a download of what the server keeps, or its erasure. The id
+ * names the guest the app means; the server acts only when it is the one the socket signed in as.
+ */
+const exportData = z.object({ t: z.literal('exportData'), guestId });
+const deleteAccount = z.object({ t: z.literal('deleteAccount'), guestId });
+
 /** The coin events the app queues and sends through economy sync. */
 export const economyEvent = z.discriminatedUnion('t', [spend, event, claimDaily]);
 
@@ -78,5 +85,7 @@ export const clientMessage = z.discriminatedUnion('t', [
   spend,
   event,
   claimDaily,
+  exportData,
+  deleteAccount,
 ]);
 export type ClientMessage = z.infer<typeof clientMessage>;

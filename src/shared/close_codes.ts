@@ -10,4 +10,6 @@ export const closeCodes = {
   tryAgainLater: 1013,
   /** The seat was taken back by a newer socket of the same guest. */
   replaced: 4000,
+  /** The guest's account was deleted: the app does not come back with that identity. */
+  accountDeleted: 4001,
 } as const;

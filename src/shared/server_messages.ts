@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { moveJson } from './client_messages';
+import { ownServerData } from './own_data';
 import { wireCount, wireInt, wirePlayer, wirePoint, wireSeconds } from './wire';
 
 // What the server sends. The server builds each message with `serverMessages`; the app reads
@@ -15,6 +16,16 @@ const roomReply = {
   stake: wireCount,
   boardN: wireInt.optional(),
   turnLimit: wireSeconds.optional(),
+};
+
+/**
+ * A staked match played for no pot, as "started" and "rejoined" tell it: each stake comes back at
+ * the end whoever wins, because these seats' guests had not yet been paid for a win against the
+ * computer when the match started. Absent when the winner takes the pot (or nothing is staked).
+ */
+const potTerms = {
+  stakesBack: z.boolean().optional(),
+  unproven: z.array(wirePlayer).optional(),
 };
 
 /** Why a forfeit ended a match. */
@@ -44,6 +55,8 @@ export const serverMessageSchemas = {
     peerPresent: z.boolean(),
     /** How long the server holds a seat whose socket has gone before the match is lost. */
     grace: wireSeconds.optional(),
+    /** Only once the match has started. */
+    ...potTerms,
   }),
   queued: z.object({ t: z.literal('queued') }),
   cancelQueued: z.object({ t: z.literal('cancelQueued') }),
@@ -61,6 +74,7 @@ export const serverMessageSchemas = {
     stake: wireCount,
     /** How long the server holds a seat whose socket has gone before the match is lost. */
     grace: wireSeconds.optional(),
+    ...potTerms,
   }),
   /** The whole position after every change, with the turn's time while it is limited. */
   state: z.object({
@@ -77,8 +91,8 @@ export const serverMessageSchemas = {
     turnLeft: wireSeconds.optional(),
     reason: forfeitReason.optional(),
     /**
-     * A finished staked match whose pot was not paid: each stake went back to its owner, as it
-     * does unless both players have been paid for a win against the computer.
+     * A finished staked match played for no pot: each stake went back to its owner, as it does
+     * unless both players had been paid for a win against the computer when the match started.
      */
     stakesBack: z.boolean().optional(),
   }),
@@ -109,6 +123,13 @@ export const serverMessageSchemas = {
     /** The answer to "claimDaily". */
     event: z.enum(['daily', 'dailyAlready']).optional(),
   }),
+  /** The answer to "exportData": everything the server keeps about the guest. */
+  dataExport: z.object({ t: z.literal('dataExport'), data: ownServerData }),
+  /**
+   * The answer to "deleteAccount": the guest is gone from the server (or was already). The
+   * guest's sockets are closed after it with `closeCodes.accountDeleted`.
+   */
+  accountDeleted: z.object({ t: z.literal('accountDeleted') }),
   /**
    * A refusal, in words the app shows as they are. With `retry`, nothing was refused: the server
    * could not do it now (its database or the link between its nodes is recovering), and the same
@@ -146,6 +167,8 @@ export const serverMessages = {
   record: build('record'),
   rematch: build('rematch'),
   wallet: build('wallet'),
+  dataExport: build('dataExport'),
+  accountDeleted: () => ({ t: 'accountDeleted' }) as const,
   error: (msg: string) => ({ t: 'error', msg }) as const,
   /** The answer to a request the server could not carry out now, to be sent again in a moment. */
   recovering: () => ({ t: 'error', msg: recoveringMessage, retry: true }) as const,

@@ -17,6 +17,12 @@ export interface FakeGradient {
 
 type Matrix = [number, number, number, number, number, number];
 
+/** A path the canvas was clipped to, with the transform it was given under. */
+export interface FakeClip {
+  readonly path: readonly Seg[];
+  readonly transform: readonly number[];
+}
+
 interface State {
   m: Matrix;
   fillStyle: string | FakeGradient;
@@ -28,6 +34,7 @@ interface State {
   shadowColor: string;
   shadowOffsetX: number;
   clipped: boolean;
+  clips: readonly FakeClip[];
 }
 
 export interface Op {
@@ -46,6 +53,14 @@ export interface Op {
   readonly at: { x: number; y: number };
   readonly rect?: readonly number[];
   readonly image?: FakeCanvas;
+  /** For a stamp of part of a picture: that part (x, y, width, height in its pixels). */
+  readonly source?: readonly number[];
+  /** For a stamp: how many ops had been drawn on its picture by then (what the stamp copied). */
+  readonly imageOps?: number;
+  /** The whole transform (a, b, c, d, e, f) the op was given under. */
+  readonly transform: readonly number[];
+  /** The paths the op is clipped to, every one of them. */
+  readonly clips: readonly FakeClip[];
 }
 
 export class FakeCanvas {
@@ -76,6 +91,7 @@ export class RecordingContext {
     shadowColor: 'rgba(0,0,0,0)',
     shadowOffsetX: 0,
     clipped: false,
+    clips: [],
   };
   private stack: State[] = [];
   private path: Seg[] = [];
@@ -188,6 +204,7 @@ export class RecordingContext {
   }
   clip(): void {
     this.s.clipped = true;
+    this.s.clips = [...this.s.clips, { path: [...this.path], transform: [...this.s.m] }];
   }
   clearRect(x: number, y: number, w: number, h: number): void {
     this.record('clearRect', '', { rect: [x, y, w, h] });
@@ -203,7 +220,9 @@ export class RecordingContext {
     this.record('fillRect', this.s.fillStyle, { rect: [x, y, w, h] });
   }
   drawImage(image: FakeCanvas, ...args: number[]): void {
-    this.record('drawImage', '', { image, rect: args.length === 8 ? args.slice(4) : args });
+    const part = args.length === 8 ? { source: args.slice(0, 4) } : {};
+    const rect = args.length === 8 ? args.slice(4) : args;
+    this.record('drawImage', '', { image, rect, imageOps: image.ctx.ops.length, ...part });
   }
 
   createLinearGradient(...args: number[]): FakeGradient {
@@ -230,6 +249,8 @@ export class RecordingContext {
       clipped: this.s.clipped,
       path: [...this.path],
       at: { x: e + (blurredOp ? this.s.shadowOffsetX : 0), y: f },
+      transform: [a, b, c, d, e, f],
+      clips: this.s.clips,
       ...extra,
     });
   }

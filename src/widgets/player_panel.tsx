@@ -44,6 +44,7 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
         // Grows past 46 px only when large text needs it; it never gives way to the name.
         minWidth: 46,
         flex: 'none',
+        contain: 'layout paint',
         fontSize: textSize(13),
         fontWeight: 700,
         fontVariantNumeric: 'tabular-nums',

@@ -321,14 +321,18 @@ export function TextButton({
   label,
   onTap,
   color = tokens.brand,
+  name,
 }: {
   label: string;
   onTap: () => void;
   color?: Argb;
+  /** The name read out, where the label alone says too little (one of many alike in a list). */
+  name?: string;
 }) {
   return (
     <button
       type="button"
+      aria-label={name}
       onClick={onTap}
       style={{
         border: 'none',

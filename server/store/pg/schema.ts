@@ -88,6 +88,23 @@ export const migrations: readonly string[] = [
      at_ms BIGINT NOT NULL
    );
    CREATE INDEX paid_games_by_guest ON paid_games (guest_id);`,
+  // Why a guest is banned (NULL while they are not), and what operators did, when and why;
+  // outcome is set once a node has carried an action out.
+  `ALTER TABLE guests ADD COLUMN banned TEXT;
+   CREATE TABLE admin_actions (
+     id BIGSERIAL PRIMARY KEY,
+     at_ms BIGINT NOT NULL,
+     action TEXT NOT NULL,
+     guest_id TEXT,
+     room_code TEXT,
+     amount BIGINT,
+     reason TEXT NOT NULL,
+     outcome TEXT
+   );`,
+  // The seats whose guest was not yet paid for a win against the computer when the match started,
+  // as bits (1 the host, 2 the joiner): 0 when the winner takes the pot, else the stakes go back.
+  // NULL for a match an earlier version started, which decided at the end.
+  `ALTER TABLE rooms ADD COLUMN pot_unproven SMALLINT`,
 ];
 
 // Any fixed number will do; every node of a cluster must use the same one.

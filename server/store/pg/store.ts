@@ -2,8 +2,13 @@ import pg from 'pg';
 import { MoveBatch } from './move_batch';
 import { NotOwner, PgRooms, type Query } from './room_tables';
 import { migrate } from './schema';
+import { pgGuestTables } from './guest_tables';
+import type { OwnServerData } from '../../../src/shared/own_data';
+import { pgAdminActionOf, type PgAdminActionRow } from './admin_rows';
 import type {
+  AdminAction,
   DailyResult,
+  ErasedGuest,
   EscrowResult,
   GuestRecord,
   MatchEnd,
@@ -40,6 +45,7 @@ interface GuestRow {
   last_daily: string | null;
   created_ms: string;
   proven_ms: string;
+  banned: string | null;
 }
 
 // Deadlocks cannot happen between our own transactions (guests are locked in id order), but a
@@ -51,7 +57,7 @@ function walletOf(row: { coins: string; seq: string }): WalletView {
 }
 
 function guestOf(r: GuestRow): GuestRecord {
-  return { id: r.id, secretHash: r.secret_hash, name: r.name, ...walletOf(r) };
+  return { id: r.id, secretHash: r.secret_hash, name: r.name, ...walletOf(r), banned: r.banned };
 }
 
 /**
@@ -376,6 +382,45 @@ export class PgStore implements ServerStore {
       }
     }
     return wallets;
+  }
+
+  /** Read in one transaction, so that the parts agree with each other. */
+  guestData(id: string): Promise<OwnServerData | null> {
+    return this.transaction((query) => pgGuestTables.data(query, id));
+  }
+
+  eraseGuest(id: string): Promise<ErasedGuest> {
+    return this.transaction(async (query): Promise<ErasedGuest> => {
+      const wallets = new Map<string, WalletView>();
+      for (const matchId of await pgGuestTables.heldMatches(query, id)) {
+        for (const [guestId, wallet] of await this.settleIn(query, matchId, null))
+          wallets.set(guestId, wallet);
+      }
+      wallets.delete(id);
+      // A concurrent coin operation of the guest's waits for this, then finds no guest.
+      await query('SELECT 1 FROM guests WHERE id = $1 FOR UPDATE', [id]);
+      return { existed: await pgGuestTables.erase(query, id), wallets };
+    });
+  }
+
+  async adminActionsAfter(afterId: number, limit: number): Promise<AdminAction[]> {
+    const { rows } = await this.pool.query<PgAdminActionRow>(
+      'SELECT * FROM admin_actions WHERE id > $1 ORDER BY id LIMIT $2',
+      [afterId, limit],
+    );
+    return rows.map(pgAdminActionOf);
+  }
+
+  async lastAdminActionId(): Promise<number> {
+    const { rows } = await this.pool.query<{ id: string | null }>('SELECT MAX(id) AS id FROM admin_actions');
+    return Number(rows[0]?.id ?? 0);
+  }
+
+  async finishAdminAction(id: number, outcome: string): Promise<void> {
+    await this.pool.query('UPDATE admin_actions SET outcome = $1 WHERE id = $2 AND outcome IS NULL', [
+      outcome,
+      id,
+    ]);
   }
 
   async heldMatches(): Promise<string[]> {

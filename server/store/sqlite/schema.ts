@@ -9,7 +9,9 @@ CREATE TABLE IF NOT EXISTS guests (
   last_daily TEXT,
   created_ms INTEGER NOT NULL,
   -- The least play time of the guest's proven wins (and refused proofs), for pacing.
-  proven_ms INTEGER NOT NULL DEFAULT 0
+  proven_ms INTEGER NOT NULL DEFAULT 0,
+  -- Why the guest is banned; NULL while they are not.
+  banned TEXT
 );
 -- Economy refs sent by devices, each applied once.
 CREATE TABLE IF NOT EXISTS refs (
@@ -65,7 +67,11 @@ CREATE TABLE IF NOT EXISTS rooms (
   plies INTEGER NOT NULL DEFAULT 0,
   turn_left_ms REAL,
   clock_at_ms INTEGER,
-  finished_ms INTEGER
+  finished_ms INTEGER,
+  -- The seats whose guest was not yet paid for a win against the computer when the match
+  -- started, as bits (1 the host, 2 the joiner): 0 when the winner takes the pot, else the
+  -- stakes go back. NULL for a match an earlier version started, which decided at the end.
+  pot_unproven INTEGER
 );
 -- The moves of each match, in order of play.
 CREATE TABLE IF NOT EXISTS match_moves (
@@ -73,6 +79,17 @@ CREATE TABLE IF NOT EXISTS match_moves (
   ply INTEGER NOT NULL,
   move TEXT NOT NULL,
   PRIMARY KEY (match_id, ply)
+);
+-- What operators did, when and why; outcome is set once the server has carried an action out.
+CREATE TABLE IF NOT EXISTS admin_actions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  at_ms INTEGER NOT NULL,
+  action TEXT NOT NULL,
+  guest_id TEXT,
+  room_code TEXT,
+  amount INTEGER,
+  reason TEXT NOT NULL,
+  outcome TEXT
 );
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,

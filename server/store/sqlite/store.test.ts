@@ -74,7 +74,14 @@ describe('guests', () => {
   });
 
   it('reads a guest without making one', async () => {
-    expect(await store.guest('a')).toEqual({ id: 'a', secretHash: 'h', name: 'A', coins: 150, seq: 1 });
+    expect(await store.guest('a')).toEqual({
+      id: 'a',
+      secretHash: 'h',
+      name: 'A',
+      coins: 150,
+      seq: 1,
+      banned: null,
+    });
     expect(await store.guest('nobody')).toBeNull();
     expect(await store.wallet('nobody')).toBeNull();
   });
@@ -350,6 +357,36 @@ describe('rooms and matches', () => {
     expect(kept).toMatchObject({ status: 'over', moveCount: 1, finishedMs: 77, clock: null });
     await store.deleteRoom('ABC234');
     expect((await store.loadRooms()).rooms).toEqual([]);
+  });
+
+  it("keeps a match's pot terms from its start through its end, and reads a room kept before them as undecided", async () => {
+    const pot = async () => (await store.loadRooms()).rooms[0]?.unproven;
+    await store.saveRoom(room(true));
+    await store.startMatch('ABC234', { ...start, unproven: [2] });
+    expect(await pot()).toEqual([2]);
+    const end = { matchId: 'm1', lastMove: null, position: position(1, true), winnerId: null, finishedMs: 7 };
+    // An end that gives no terms keeps those of the start.
+    await store.finishMatch('ABC234', end);
+    expect(await pot()).toEqual([2]);
+    await store.startMatch('ABC234', { ...start, id: 'm2', unproven: [] });
+    expect(await pot()).toEqual([]);
+    // A match started without terms (by an earlier version) is given them at its end.
+    await store.finishMatch('ABC234', { ...end, matchId: 'm2', unproven: [1, 2] });
+    expect(await pot()).toEqual([1, 2]);
+    await store.startMatch('ABC234', { ...start, id: 'm3', stakes: [] });
+    expect(await pot()).toBeNull();
+
+    // A file of the version before: its rooms have no terms.
+    await store.close();
+    const db = new Database(file);
+    db.exec('ALTER TABLE rooms DROP COLUMN pot_unproven');
+    db.close();
+    store = new SqliteStore(file, () => 0);
+    expect((await store.loadRooms()).rooms).toMatchObject([
+      { code: 'ABC234', matchId: 'm3', unproven: null },
+    ]);
+    await store.finishMatch('ABC234', { ...end, matchId: 'm3', unproven: [1] });
+    expect(await pot()).toEqual([1]);
   });
 
   it('starts a rematch in a finished room: new stakes, the last match’s moves gone', async () => {

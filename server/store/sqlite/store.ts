@@ -5,9 +5,13 @@ import { GroupCommit, type Durability, type GroupCommitStats } from './group_com
 import { Checkpointer } from './checkpointer';
 import { sqliteSchema } from './schema';
 import { RoomTables } from './room_tables';
+import { GuestTables } from './guest_tables';
+import { SqliteAdminTables } from './admin_tables';
 import type {
+  AdminAction,
   DailyResult,
   EncodedMove,
+  ErasedGuest,
   EscrowResult,
   GuestRecord,
   ProofStanding,
@@ -25,6 +29,7 @@ import type {
   WalletView,
 } from '../store';
 import { encodeMove } from '../store';
+import type { OwnServerData } from '../../../src/shared/own_data';
 
 interface GuestRow {
   id: string;
@@ -35,10 +40,11 @@ interface GuestRow {
   last_daily: string | null;
   created_ms: number;
   proven_ms: number;
+  banned: string | null;
 }
 
 function guestOf(r: GuestRow): GuestRecord {
-  return { id: r.id, secretHash: r.secret_hash, name: r.name, coins: r.coins, seq: r.seq };
+  return { id: r.id, secretHash: r.secret_hash, name: r.name, coins: r.coins, seq: r.seq, banned: r.banned };
 }
 
 /** The page size of a new database file. */
@@ -73,6 +79,8 @@ export class SqliteStore implements ServerStore {
   private readonly group: GroupCommit;
   private readonly checkpointer: Checkpointer | null = null;
   private readonly rooms: RoomTables;
+  private readonly guests: GuestTables;
+  private readonly admin: SqliteAdminTables;
   private readonly q;
   /** The clock as read when the operation now running was issued (see `run`). */
   private issuedAt = 0;
@@ -97,8 +105,7 @@ export class SqliteStore implements ServerStore {
     // acknowledged (SQLite itself still syncs around every checkpoint).
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
-    this.db.exec(sqliteSchema);
-    addMissingColumns(this.db);
+    prepareSchema(this.db);
     const onDisk = file !== ':memory:';
     const log = onDisk ? `${path.resolve(file)}-wal` : null;
     if (log !== null) {
@@ -116,6 +123,8 @@ export class SqliteStore implements ServerStore {
       if (written % checkpointEvery === 0) this.checkpointer?.request();
     });
     this.rooms = new RoomTables(this.db);
+    this.guests = new GuestTables(this.db);
+    this.admin = new SqliteAdminTables(this.db);
     const db = this.db;
     this.q = {
       guest: db.prepare<[string], GuestRow>('SELECT * FROM guests WHERE id = ?'),
@@ -407,6 +416,33 @@ export class SqliteStore implements ServerStore {
     }
   }
 
+  guestData(id: string): Promise<OwnServerData | null> {
+    return this.run(() => this.guests.data(id), 'commit');
+  }
+
+  eraseGuest(id: string): Promise<ErasedGuest> {
+    return this.run((): ErasedGuest => {
+      const wallets = new Map<string, WalletView>();
+      for (const matchId of this.guests.heldMatches(id)) {
+        for (const [guestId, wallet] of this.settleNow(matchId, null)) wallets.set(guestId, wallet);
+      }
+      wallets.delete(id);
+      return { existed: this.guests.erase(id), wallets };
+    });
+  }
+
+  adminActionsAfter(afterId: number, limit: number): Promise<AdminAction[]> {
+    return this.run(() => this.admin.actionsAfter(afterId, limit), 'commit');
+  }
+
+  lastAdminActionId(): Promise<number> {
+    return this.run(() => this.admin.lastId(), 'commit');
+  }
+
+  finishAdminAction(id: number, outcome: string): Promise<void> {
+    return this.run(() => this.admin.finish(id, outcome));
+  }
+
   heldMatches(): Promise<string[]> {
     return this.run(() => this.q.heldMatches.all().map((r) => r.match_id));
   }
@@ -420,9 +456,20 @@ export class SqliteStore implements ServerStore {
   }
 }
 
+/** Brings a database file's tables up to date; every step can run again on an existing file. */
+export function prepareSchema(db: Database.Database): void {
+  db.exec(sqliteSchema);
+  addMissingColumns(db);
+}
+
 /** A database made before a column existed gets it, with the column's default. */
 function addMissingColumns(db: Database.Database): void {
   const columns = db.prepare<[], { name: string }>('PRAGMA table_info(guests)').all();
   if (!columns.some((c) => c.name === 'proven_ms'))
     db.exec('ALTER TABLE guests ADD COLUMN proven_ms INTEGER NOT NULL DEFAULT 0');
+  if (!columns.some((c) => c.name === 'banned')) db.exec('ALTER TABLE guests ADD COLUMN banned TEXT');
+  // Rooms kept before it have it NULL: their matches' pots are decided at the end, as before.
+  const roomColumns = db.prepare<[], { name: string }>('PRAGMA table_info(rooms)').all();
+  if (!roomColumns.some((c) => c.name === 'pot_unproven'))
+    db.exec('ALTER TABLE rooms ADD COLUMN pot_unproven INTEGER');
 }

@@ -12,7 +12,9 @@ import type {
   ToThread,
 } from './thread_protocol';
 import type {
+  AdminAction,
   DailyResult,
+  ErasedGuest,
   EscrowResult,
   GuestRecord,
   MatchEnd,
@@ -29,6 +31,7 @@ import type {
   WalletView,
 } from '../store';
 import { encodeMove } from '../store';
+import type { OwnServerData } from '../../../src/shared/own_data';
 
 // The thread starts from plain CommonJS that registers the TypeScript loader, so that it runs the
 // same under the server's loader and under the test runner's.
@@ -130,6 +133,12 @@ export class ThreadedSqliteStore implements ServerStore {
   heldMatches(): Promise<string[]> {
     return this.call('heldMatches');
   }
+  guestData(id: string): Promise<OwnServerData | null> {
+    return this.call('guestData', id);
+  }
+  eraseGuest(id: string): Promise<ErasedGuest> {
+    return this.call('eraseGuest', id);
+  }
   saveRoom(room: RoomRecord): Promise<void> {
     return this.call('saveRoom', room);
   }
@@ -164,6 +173,15 @@ export class ThreadedSqliteStore implements ServerStore {
   }
   matchMoves(matchId: string): Promise<unknown[]> {
     return this.call('matchMoves', matchId);
+  }
+  adminActionsAfter(afterId: number, limit: number): Promise<AdminAction[]> {
+    return this.call('adminActionsAfter', afterId, limit);
+  }
+  lastAdminActionId(): Promise<number> {
+    return this.call('lastAdminActionId');
+  }
+  finishAdminAction(id: number, outcome: string): Promise<void> {
+    return this.call('finishAdminAction', id, outcome);
   }
 
   /** Answers every operation issued before it, then closes the database and ends the thread. */

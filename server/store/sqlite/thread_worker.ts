@@ -40,6 +40,11 @@ const operations = new Set<string>([
   'loadRooms',
   'markAlive',
   'matchMoves',
+  'guestData',
+  'eraseGuest',
+  'adminActionsAfter',
+  'lastAdminActionId',
+  'finishAdminAction',
 ] satisfies Operation[]);
 
 // Replies settled in one turn go back together.

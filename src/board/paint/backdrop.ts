@@ -1,6 +1,6 @@
 import type { BoardSkin } from '../../theme/board_skins';
 import { css } from '../../theme/color';
-import type { BoardGeometry, Offset } from '../model/board_geometry';
+import type { BoardGeometry } from '../model/board_geometry';
 import { blurred, circlePath, rgba, roundRectPath, type Ctx } from './canvas';
 
 /*
@@ -15,7 +15,7 @@ export function paintSlab(ctx: Ctx, g: BoardGeometry, skin: BoardSkin): void {
 }
 
 /** The slab's rounded rectangle and its corner radius, grown by `grow` on every side. */
-function slabRect(g: BoardGeometry, grow = 0) {
+export function slabRect(g: BoardGeometry, grow = 0) {
   const r = g.surfaceRect;
   return {
     left: r.left - grow,
@@ -51,31 +51,15 @@ export function paintSlabShadow(ctx: Ctx, g: BoardGeometry, down: number): void 
   });
 }
 
-/**
- * The slab's body and sheen. `turn` (radians, clockwise) turns the slab's outline about
- * `pivot` while its light, a gradient from the top left and a sheen along the top, stays where
- * it is on the screen.
- */
-export function paintSlabBody(
-  ctx: Ctx,
-  g: BoardGeometry,
-  skin: BoardSkin,
-  turn = 0,
-  pivot: Offset = { x: g.size.width / 2, y: g.size.height / 2 },
-): void {
+/** The sheen along the slab's edge: a stroke this far inside it, this wide, this bright at the top. */
+export const slabSheen = { inset: 0.75, width: 1.4, alpha: 0.1 };
+
+/** The slab's body, lit by a gradient from the top left, and its sheen, bright along the top. */
+export function paintSlabBody(ctx: Ctx, g: BoardGeometry, skin: BoardSkin): void {
   const r = slabRect(g);
   const outline = (inset: number) => {
     ctx.beginPath();
-    if (turn === 0) {
-      roundRectPath(ctx, r.left + inset, r.top + inset, r.right - inset, r.bottom - inset, r.rad - inset);
-      return;
-    }
-    ctx.save();
-    ctx.translate(pivot.x, pivot.y);
-    ctx.rotate(turn);
-    ctx.translate(-pivot.x, -pivot.y);
     roundRectPath(ctx, r.left + inset, r.top + inset, r.right - inset, r.bottom - inset, r.rad - inset);
-    ctx.restore();
   };
   const body = ctx.createLinearGradient(r.left, r.top, r.right, r.bottom);
   body.addColorStop(0, css(skin.slabStart));
@@ -84,10 +68,10 @@ export function paintSlabBody(
   ctx.fillStyle = body;
   ctx.fill();
   const sheen = ctx.createLinearGradient(0, r.top, 0, r.bottom);
-  sheen.addColorStop(0, 'rgba(255,255,255,0.1)');
+  sheen.addColorStop(0, `rgba(255,255,255,${slabSheen.alpha})`);
   sheen.addColorStop(1, 'rgba(255,255,255,0)');
-  outline(0.75);
-  ctx.lineWidth = 1.4;
+  outline(slabSheen.inset);
+  ctx.lineWidth = slabSheen.width;
   ctx.strokeStyle = sheen;
   ctx.stroke();
 }

@@ -90,9 +90,24 @@ export class BeadPainter {
     this.paintHalo(ctx, o, x, boost, rgba(this.glowOf(player), 1));
   }
 
+  /**
+   * The same halo from its sprite when there are sprites: a bead being lifted shows a halo of
+   * each step of its glow, and blurring them again for every lift costs a frame.
+   */
+  haloOf(ctx: Ctx, o: Offset, player: Player, x: number, boost: number): void {
+    if (this.sprites) this.cachedHalo(ctx, o, player, x, boost, 1, 1);
+    else this.fullHalo(ctx, o, player, x, boost);
+  }
+
   /** A bead of radius x without its halo. */
   bodyOnly(ctx: Ctx, o: Offset, player: Player, x: number, lifted: boolean): void {
     this.paintBody(ctx, o, player, x, lifted);
+  }
+
+  /** The same body from its sprite when there are sprites, made once for each player and size. */
+  bodyOf(ctx: Ctx, o: Offset, player: Player, x: number, lifted: boolean): void {
+    if (this.sprites) this.cachedBody(ctx, o, player, x, lifted, 1);
+    else this.paintBody(ctx, o, player, x, lifted);
   }
 
   /**

@@ -54,7 +54,9 @@ export class BoardSprites {
    * centre it is given, on a canvas `2 × half` logical pixels wide at `scale` device pixels each.
    */
   sprite(key: string, half: number, scale: number, render: (ctx: Ctx, centre: Offset) => void): Sprite {
-    const hit = this.sprites.get(key);
+    // One picture per scale: a layer kept at fewer device pixels stamps its own, 1:1.
+    const id = `${key}@${scale}`;
+    const hit = this.sprites.get(id);
     if (hit) return hit;
     const px = Math.max(1, Math.ceil(2 * half * scale));
     if (this.pixels + px * px > this.pixelLimit) {
@@ -67,7 +69,7 @@ export class BoardSprites {
     const h = px / (2 * scale);
     render(ctx, { x: h, y: h });
     const made = { canvas, half: h };
-    this.sprites.set(key, made);
+    this.sprites.set(id, made);
     return made;
   }
 

@@ -1,7 +1,15 @@
 import type { BoardGeometry, Offset } from '../model/board_geometry';
 import type { Ctx } from '../paint/canvas';
 import type { Ring } from '../paint/marks';
-import { makeBox, PlacedCanvas, setStyle, type SceneAnimation, type SceneDom, type SceneNode } from './dom';
+import {
+  deviceSpan,
+  makeBox,
+  PlacedCanvas,
+  setStyle,
+  type SceneAnimation,
+  type SceneDom,
+  type SceneNode,
+} from './dom';
 import { pulseS } from '../model/motion';
 import { pulseKeyframes, startPulse, stepKeyframes } from './pulse';
 
@@ -37,7 +45,7 @@ export class PulseMark {
     private readonly reach: (r: number) => number,
     private readonly draw: (ctx: Ctx, o: Offset, r: number) => void,
   ) {
-    this.pic = new PlacedCanvas(dom, parent, { display: 'none', willChange: 'transform, opacity' });
+    this.pic = new PlacedCanvas(dom, parent, { display: 'none', willChange: 'transform, opacity' }, true);
     this.frames = pulseKeyframes(pulseS, (p) => scale(pulseS(p)));
   }
 
@@ -90,7 +98,7 @@ export class RingMark {
     private readonly draw: (ctx: Ctx, rings: readonly Ring[], alpha: number) => void,
   ) {
     this.window = makeBox(dom, parent, { display: 'none', overflow: 'hidden', willChange: 'opacity' });
-    this.strip = new PlacedCanvas(dom, this.window, { willChange: 'transform' });
+    this.strip = new PlacedCanvas(dom, this.window, { willChange: 'transform' }, true);
   }
 
   update(point: number | null, given: MarkInput): void {
@@ -112,11 +120,13 @@ export class RingMark {
     const r = given.geometry.beadRadius;
     const o = given.geometry.center(point);
     const reach = this.reach(r);
-    // The window: the ring's square on whole device pixels of the marks' parent.
-    const x0 = Math.floor((o.x - reach - P.x) * ratio);
-    const y0 = Math.floor((o.y - reach - P.y) * ratio);
-    const w = Math.ceil((o.x + reach - P.x) * ratio) - x0;
-    const h = Math.ceil((o.y + reach - P.y) * ratio) - y0;
+    // The window: the ring's square on whole device pixels of the marks' parent, of one size
+    // at every point, so that the strip's keyframes are made once and not for each point.
+    const [, q] = deviceSpan(0, 0, ratio);
+    const side = deviceSpan(0, 2 * reach, ratio)[1] + q;
+    const [x0] = deviceSpan(o.x - reach - P.x, o.x + reach - P.x, ratio);
+    const [y0] = deviceSpan(o.y - reach - P.y, o.y + reach - P.y, ratio);
+    const [w, h] = [side, side];
     const ws = this.window.style;
     ws.left = `${x0 / ratio}px`;
     ws.top = `${y0 / ratio}px`;

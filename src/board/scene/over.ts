@@ -2,6 +2,7 @@ import type { Offset } from '../model/board_geometry';
 import { bodyReach, glowStep, haloReach, liftGrowth, type BeadPainter } from '../paint/beads';
 import { paintCaptureFx } from '../paint/effects';
 import { alongPath, type BoardPaintInput } from '../model/paint_input';
+import type { Ctx } from '../paint/canvas';
 import { makeBox, PlacedCanvas, setStyle, type SceneDom, type SceneNode } from './dom';
 import { haloBreath } from '../model/motion';
 import { pulseKeyframes, startPulse } from './pulse';
@@ -9,7 +10,7 @@ import type { Player } from '../../engine/player';
 import { ownerOf } from '../../engine/rules';
 
 /** Blurred pictures (halos) are kept at this many device pixels per logical pixel at most. */
-const softRatio = 1.5;
+export const softRatio = 1.5;
 /** How much the moving bead swells at mid-path. */
 const swell = 0.14;
 
@@ -29,9 +30,10 @@ export interface OverInput {
 }
 
 /**
- * A bead that moves over the board: its halo and its body, each a picture made once and
- * carried about by the compositor (a transform), never repainted as it moves. Only a halo
- * whose glow grows (a bead being lifted) is drawn again, at each step of its growth.
+ * A bead that moves over the board: its halo and its body, each a picture drawn from sprites
+ * and carried about by the compositor (a transform), never repainted as it moves. Only a halo
+ * whose glow grows (a bead being lifted) is drawn again, at each step of its growth. Its
+ * pictures are kept ones: drawn again for each move's player, they are not a new bitmap each time.
  */
 class MovingBead {
   /** Holds the halo at the bead's centre and carries its opacity; the halo itself breathes. */
@@ -46,14 +48,14 @@ class MovingBead {
     dom: SceneDom,
     parent: SceneNode,
     /** The largest glow boost its halo is drawn with and whether it is lifted off the board. */
-    private readonly boost: number,
-    private readonly lifted: boolean,
+    readonly boost: number,
+    readonly lifted: boolean,
     /** Its largest radius against the resting one. */
-    private readonly growth: number,
+    readonly growth: number,
   ) {
     this.haloBox = makeBox(dom, parent, { willChange: 'transform, opacity', display: 'none' });
-    this.halo = new PlacedCanvas(dom, this.haloBox);
-    this.body = new PlacedCanvas(dom, parent, { willChange: 'transform', display: 'none' });
+    this.halo = new PlacedCanvas(dom, this.haloBox, {}, true);
+    this.body = new PlacedCanvas(dom, parent, { willChange: 'transform', display: 'none' }, true);
   }
 
   /**
@@ -61,6 +63,25 @@ class MovingBead {
    * and its halo drawn with glow boost `boost` (at most the largest).
    */
   show(given: OverInput, player: Player, at: Offset, x: number, glow: number, boost = this.boost): void {
+    this.draw(given, player, boost);
+    if (!this.breathing) {
+      this.breathing = true;
+      startPulse(this.halo.canvas, pulseKeyframes(haloBreath), given.pulseEpochMs, given.input.still);
+    }
+    const base = this.base;
+    const move = `translate(${at.x.toFixed(2)}px, ${at.y.toFixed(2)}px) scale(${(x / base).toFixed(4)})`;
+    setStyle(this.haloBox, 'transform', move);
+    setStyle(this.body.canvas, 'transform', move);
+    setStyle(this.haloBox, 'opacity', glow.toFixed(4));
+    this.display(true);
+  }
+
+  /** Brings its pictures to this player and glow boost, drawing only what changed. */
+  draw(
+    given: Pick<OverInput, 'input' | 'tools' | 'look' | 'ratio'>,
+    player: Player,
+    boost = this.boost,
+  ): void {
     const base = given.input.geometry.beadRadius * this.growth;
     const key = `${given.look}|${player}`;
     if (this.body.key !== key || this.base !== base) {
@@ -71,7 +92,7 @@ class MovingBead {
       const br = bodyReach(base, this.lifted);
       this.halo.cover(-hr, -hr, 2 * hr, 2 * hr, Math.min(given.ratio, softRatio));
       this.body.cover(-br, -br, 2 * br, 2 * br, given.ratio);
-      given.tools.bodyOnly(this.body.clear(), { x: 0, y: 0 }, player, base, this.lifted);
+      given.tools.bodyOf(this.body.clear(), { x: 0, y: 0 }, player, base, this.lifted);
       this.halo.key = '';
       this.body.key = key;
       const tl = this.body.topLeft;
@@ -81,22 +102,18 @@ class MovingBead {
     const step = Math.min(this.boost, glowStep(boost));
     const haloKey = `${key}|${step}`;
     if (this.halo.key !== haloKey) {
-      given.tools.fullHalo(this.halo.clear(), { x: 0, y: 0 }, player, base, step);
+      given.tools.haloOf(this.halo.clear(), { x: 0, y: 0 }, player, base, step);
       this.halo.key = haloKey;
     }
-    if (!this.breathing) {
-      this.breathing = true;
-      startPulse(this.halo.canvas, pulseKeyframes(haloBreath), given.pulseEpochMs, given.input.still);
-    }
-    const move = `translate(${at.x.toFixed(2)}px, ${at.y.toFixed(2)}px) scale(${(x / base).toFixed(4)})`;
-    setStyle(this.haloBox, 'transform', move);
-    setStyle(this.body.canvas, 'transform', move);
-    setStyle(this.haloBox, 'opacity', glow.toFixed(4));
-    this.display(true);
   }
 
   hide(): void {
     this.display(false);
+  }
+
+  /** Draws its pictures for this player ahead, unless it is on show: what shows stays as it is. */
+  warm(given: Pick<OverInput, 'input' | 'tools' | 'look' | 'ratio'>, player: Player): void {
+    if (!this.shown) this.draw(given, player, this.lifted ? 0 : this.boost);
   }
 
   private display(on: boolean): void {
@@ -119,11 +136,14 @@ class Pool {
   constructor(
     private readonly dom: SceneDom,
     private readonly parent: SceneNode,
+    /** Whether its pictures are kept ones, for pictures drawn again and again. */
+    private readonly kept = false,
   ) {}
 
   get(k: number): PlacedCanvas {
     while (this.items.length <= k) {
-      this.items.push(new PlacedCanvas(this.dom, this.parent, { willChange: 'transform, opacity' }));
+      const style = { willChange: 'transform, opacity', display: 'none' };
+      this.items.push(new PlacedCanvas(this.dom, this.parent, style, this.kept));
     }
     return this.items[k];
   }
@@ -145,17 +165,59 @@ class Pool {
  * burst is the one picture drawn on every frame of a capture.
  */
 export class OverLayer {
-  private readonly captured: Pool;
-  private readonly mover: MovingBead;
+  /**
+   * Per player (the dragged beads too), so that neither is drawn again when the other moves: a bead's pictures
+   * drawn afresh for the player of each move made the first frame of a move ~12 ms longer at 4x
+   * CPU, and a capture's ~10 ms (`npm run bench`, frame, "turn" and "capture").
+   */
+  private readonly captured: Record<Player, Pool>;
+  private readonly movers: Record<Player, MovingBead>;
   private readonly bursts: Pool;
-  private readonly dragged: MovingBead;
-  private capturedKey = '';
+  private readonly dragged: Record<Player, MovingBead>;
 
   constructor(dom: SceneDom, parent: SceneNode) {
-    this.captured = new Pool(dom, parent);
-    this.mover = new MovingBead(dom, parent, 0.6, false, 1 + swell);
-    this.bursts = new Pool(dom, parent);
-    this.dragged = new MovingBead(dom, parent, 1, true, 1 + liftGrowth);
+    this.captured = { 1: new Pool(dom, parent, true), 2: new Pool(dom, parent, true) };
+    const mover = () => new MovingBead(dom, parent, 0.6, false, 1 + swell);
+    this.movers = { 1: mover(), 2: mover() };
+    // Drawn on every frame of a capture: a presented picture would be a new bitmap each time,
+    // ~10 ms a frame at 4x CPU (`npm run bench`, frame, "capture").
+    this.bursts = new Pool(dom, parent, true);
+    const dragged = () => new MovingBead(dom, parent, 1, true, 1 + liftGrowth);
+    this.dragged = { 1: dragged(), 2: dragged() };
+  }
+
+  /**
+   * Drawing that makes ahead the pictures a move, a capture and a drag take (their sprites,
+   * and the first drawing on each of their pictures), a task per idle moment before the first
+   * of them: made as a capture started, they made its first frame a long task at 4x CPU
+   * (`npm run bench`, frame, "capture").
+   */
+  warmUps(
+    given: Pick<OverInput, 'input' | 'tools' | 'look' | 'ratio'>,
+  ): ((at: (scale: number) => Ctx) => void)[] {
+    const { input, tools, ratio } = given;
+    const r = input.geometry.beadRadius;
+    const o = { x: 0, y: 0 };
+    const soft = Math.min(ratio, softRatio);
+    const flash = {
+      ...input,
+      anim: { player: 1 as const, points: [o], capturedPoints: [0], dest: 0, progress: 0 },
+    };
+    type Task = (at: (scale: number) => Ctx) => void;
+    // Only pictures not on show are drawn on; what shows stays as it is.
+    const hidden = (pic: PlacedCanvas) => pic.canvas.style.display === 'none';
+    const beadTasks = ([1, 2] as const).flatMap((p): Task[] => [
+      () => this.movers[p].warm(given, p),
+      () => this.dragged[p].warm(given, p),
+      (at) => tools.bodyOf(at(ratio), o, p, r * this.dragged[p].growth, this.dragged[p].lifted),
+      (at) => tools.haloOf(at(soft), o, p, r * this.dragged[p].growth, this.dragged[p].boost),
+      () => hidden(this.captured[p].get(0)) && this.drawCaptured(given, this.captured[p].get(0), p),
+    ]);
+    return [
+      ...beadTasks,
+      (at) => paintCaptureFx(at(ratio), flash, tools),
+      () => hidden(this.bursts.get(0)) && this.burstFor(given, 0).clear(),
+    ];
   }
 
   render(given: OverInput): void {
@@ -163,50 +225,38 @@ export class OverLayer {
     const r = g.beadRadius;
     if (anim) {
       const t = anim.progress;
-      this.showCaptured(given, anim.capturedPoints, enemy(anim.player), t);
+      const captured = enemy(anim.player);
+      this.showCaptured(given, anim.capturedPoints, captured, t);
+      this.captured[anim.player].hideFrom(0);
       const at = given.toScreen(alongPath(anim.points, t));
-      this.mover.show(given, anim.player, at, r * (1 + swell * Math.sin(Math.PI * t)), 0.5 * 0.6 + 0.12);
+      const grown = r * (1 + swell * Math.sin(Math.PI * t));
+      this.movers[anim.player].show(given, anim.player, at, grown, 0.5 * 0.6 + 0.12);
+      this.movers[captured].hide();
       this.showBursts(given, anim.capturedPoints);
     } else {
-      this.captured.hideFrom(0);
-      this.capturedKey = '';
-      this.mover.hide();
+      for (const p of [1, 2] as const) {
+        this.captured[p].hideFrom(0);
+        this.movers[p].hide();
+      }
       this.bursts.hideFrom(0);
     }
-    if (dragFrom !== null && dragPos !== null) {
+    const holder = dragFrom !== null && dragPos !== null ? ownerOf(occ, dragFrom) : null;
+    for (const p of [1, 2] as const) if (p !== holder) this.dragged[p].hide();
+    if (holder !== null && dragPos !== null) {
       // The lift grows the bead, and its halo's glow with it: wider, softer and brighter.
-      this.dragged.show(
-        given,
-        ownerOf(occ, dragFrom),
-        given.toScreen(dragPos),
-        r * (1 + liftGrowth * lift),
-        0.5 * lift + 0.12,
-        lift,
-      );
-    } else {
-      this.dragged.hide();
+      const at = given.toScreen(dragPos);
+      this.dragged[holder].show(given, holder, at, r * (1 + liftGrowth * lift), 0.5 * lift + 0.12, lift);
     }
   }
 
   /** The captured beads fade and shrink to half; each is drawn once, halo and body as one picture. */
   private showCaptured(given: OverInput, points: readonly number[], player: Player, t: number): void {
     const g = given.input.geometry;
-    const r = g.beadRadius;
-    const key = `${given.look}|${points.join(',')}`;
-    const redraw = key !== this.capturedKey;
-    this.capturedKey = key;
-    const reach = haloReach(r, 0);
+    // Drawn around its own origin and carried by its transform: a picture serves any point.
+    const key = `${given.look}|${player}`;
     points.forEach((c, k) => {
-      const pic = this.captured.get(k);
-      if (redraw || pic.key !== key) {
-        pic.cover(-reach, -reach, 2 * reach, 2 * reach, given.ratio);
-        const ctx = pic.clear();
-        ctx.globalAlpha = given.tools.haloAlpha(0);
-        given.tools.fullHalo(ctx, { x: 0, y: 0 }, player, r, 0);
-        ctx.globalAlpha = 1;
-        given.tools.bodyOnly(ctx, { x: 0, y: 0 }, player, r, false);
-        pic.key = key;
-      }
+      const pic = this.captured[player].get(k);
+      if (pic.key !== key) this.drawCaptured(given, pic, player);
       const at = given.toScreen(g.center(c));
       const tl = pic.topLeft;
       setStyle(pic.canvas, 'transformOrigin', `${-tl.x}px ${-tl.y}px`);
@@ -218,19 +268,46 @@ export class OverLayer {
       setStyle(pic.canvas, 'opacity', clamp01(1 - t).toFixed(4));
       pic.show(true);
     });
-    this.captured.hideFrom(points.length);
+    this.captured[player].hideFrom(points.length);
+  }
+
+  /** A captured bead's picture, halo and body as one, around its own origin. */
+  private drawCaptured(
+    given: Pick<OverInput, 'input' | 'tools' | 'look' | 'ratio'>,
+    pic: PlacedCanvas,
+    player: Player,
+  ): void {
+    const r = given.input.geometry.beadRadius;
+    const reach = haloReach(r, 0);
+    pic.cover(-reach, -reach, 2 * reach, 2 * reach, given.ratio);
+    const ctx = pic.clear();
+    ctx.globalAlpha = given.tools.haloAlpha(0);
+    given.tools.haloOf(ctx, { x: 0, y: 0 }, player, r, 0);
+    ctx.globalAlpha = 1;
+    given.tools.restingBody(ctx, { x: 0, y: 0 }, player);
+    pic.key = `${given.look}|${player}`;
+  }
+
+  /** The k-th burst's picture, placed around a point shown at `at` (screen). */
+  private burstFor(
+    given: Pick<OverInput, 'input' | 'ratio'>,
+    k: number,
+    at: Offset = { x: 0, y: 0 },
+  ): PlacedCanvas {
+    const pic = this.bursts.get(k);
+    const reach = 3.3 * given.input.geometry.beadRadius + 3;
+    pic.cover(at.x - reach, at.y - reach, 2 * reach, 2 * reach, given.ratio);
+    return pic;
   }
 
   /** The ring, flash and sparks around each captured point, drawn afresh every frame. */
   private showBursts(given: OverInput, points: readonly number[]): void {
     const { input, tools } = given;
     const g = input.geometry;
-    const reach = 3.3 * g.beadRadius + 3;
     points.forEach((c, k) => {
-      const pic = this.bursts.get(k);
       const at = given.toScreen(g.center(c));
       const board = g.center(c);
-      pic.cover(at.x - reach, at.y - reach, 2 * reach, 2 * reach, given.ratio);
+      const pic = this.burstFor(given, k, at);
       const ctx = pic.clear();
       ctx.translate(at.x - board.x, at.y - board.y);
       const anim = input.anim && { ...input.anim, capturedPoints: [c] };
@@ -241,9 +318,11 @@ export class OverLayer {
   }
 
   dispose(): void {
-    this.captured.dispose();
-    this.mover.dispose();
+    for (const p of [1, 2] as const) {
+      this.captured[p].dispose();
+      this.movers[p].dispose();
+      this.dragged[p].dispose();
+    }
     this.bursts.dispose();
-    this.dragged.dispose();
   }
 }

@@ -27,14 +27,23 @@ export function pulseKeyframes(opacity: (p: number) => number, scale?: (p: numbe
  */
 export function stepKeyframes(index: (p: number) => number, frame: (k: number) => Keyframe): Keyframe[] {
   const frames: Keyframe[] = [];
-  const samples = pulseMs * 4;
+  const fine = 4;
+  const samples = pulseMs * fine;
   let shown = Number.NaN;
-  for (let i = 0; i <= samples; i++) {
-    const p = i / samples;
-    const k = index(p);
-    if (k === shown && i < samples) continue;
-    shown = k;
-    frames.push({ ...frame(k), offset: p, easing: 'step-end' });
+  let before = Number.NaN;
+  // Read every millisecond, and to the quarter only where the pick changed since the last
+  // reading (a pulse's picks change far less often): the same keyframes for a quarter of the
+  // work, which came to ~7 ms at 4x CPU each time the computer's focus showed (`npm run bench`).
+  for (let ms = 0; ms <= pulseMs; ms++) {
+    const k = index((ms * fine) / samples);
+    if (k === before && ms > 0 && ms < pulseMs) continue;
+    before = k;
+    for (let i = Math.max(0, (ms - 1) * fine + 1); i <= ms * fine; i++) {
+      const here = i === ms * fine ? k : index(i / samples);
+      if (here === shown && i < samples) continue;
+      shown = here;
+      frames.push({ ...frame(here), offset: i / samples, easing: 'step-end' });
+    }
   }
   return frames;
 }
@@ -51,7 +60,8 @@ export const haloSteps = 26;
  * each breath begins at `epochMs` plus a whole number of breaths (document timeline time).
  * With `steps`, the breath moves on in that many even steps instead of on every frame.
  * Underneath, the node keeps the breath's middle values, which is what shows where keyframe
- * animations are missing, stopped (a screenshot) or not wanted (`still`: less motion).
+ * animations are missing, stopped (a screenshot) or not wanted (`still`: less motion). Given
+ * `untilMs`, it stops at the end of the breath that time falls in.
  */
 export function startPulse(
   node: SceneNode,
@@ -59,15 +69,20 @@ export function startPulse(
   epochMs: number,
   still = false,
   steps = 0,
+  untilMs = Infinity,
 ): SceneAnimation | null {
   // The keyframe in effect half-way through the breath (every breath's frames have one there).
   const middle = frames.findLast((f) => (f.offset ?? 0) <= 0.5) ?? frames[0];
   if (middle.opacity !== undefined) node.style.opacity = String(middle.opacity);
   if (typeof middle.transform === 'string') node.style.transform = middle.transform;
   if (still || typeof node.animate !== 'function') return null;
-  const timing: KeyframeAnimationOptions = { duration: pulseMs, iterations: Infinity };
+  const iterations = Math.max(1, Math.ceil((untilMs - epochMs) / pulseMs));
+  const timing: KeyframeAnimationOptions = { duration: pulseMs, iterations, id: pulseId };
   if (steps > 0) timing.easing = `steps(${steps}, jump-none)`;
   const animation = node.animate(frames, timing);
   animation.startTime = epochMs;
   return animation;
 }
+
+/** The id of every pulse's animation, that a test waiting for the screen to stand still can tell. */
+export const pulseId = 'board-pulse';

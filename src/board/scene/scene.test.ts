@@ -5,82 +5,16 @@ import { Board } from '../../engine/board';
 import { BoardGeometry } from '../model/board_geometry';
 import type { BoardPaintInput, MoveAnim } from '../paint/board_painter';
 import { rgba } from '../paint/canvas';
-import { FakeCanvas, fakeCanvases } from '../../testing/fake_canvas';
+import { fakeCanvases, type FakeCanvas } from '../../testing/fake_canvas';
+import { fakeSceneDom, type FakeNode } from '../../testing/fake_scene_dom';
 import { BoardScene } from './scene';
-import type { SceneAnimation, SceneDom, SceneNode, SceneStyle } from './dom';
 import { BoardSprites } from '../paint/sprites';
-
-/** A stand-in element: its style, its children in order, and the animations started on it. */
-class FakeNode implements SceneNode {
-  readonly style = {} as SceneStyle;
-  readonly children: FakeNode[] = [];
-  readonly animations: Keyframe[][] = [];
-  parent: FakeNode | null = null;
-  constructor(readonly canvas: FakeCanvas | null = null) {}
-  remove(): void {
-    this.parent?.children.splice(this.parent.children.indexOf(this), 1);
-    this.parent = null;
-  }
-  animate(keyframes: Keyframe[]): SceneAnimation {
-    this.animations.push(keyframes);
-    return { startTime: null, cancel: () => {} };
-  }
-  get width() {
-    return this.canvas?.width ?? 0;
-  }
-  set width(v: number) {
-    if (this.canvas) this.canvas.width = v;
-  }
-  get height() {
-    return this.canvas?.height ?? 0;
-  }
-  set height(v: number) {
-    if (this.canvas) this.canvas.height = v;
-  }
-  /** Every node below this one, depth first, in document order. */
-  descendants(): FakeNode[] {
-    return this.children.flatMap((c) => [c, ...c.descendants()]);
-  }
-}
-
-function fakeDom() {
-  const canvases: FakeNode[] = [];
-  const dom: SceneDom = {
-    surface() {
-      const c = new FakeCanvas(0, 0);
-      const node = new FakeNode(c);
-      canvases.push(node);
-      return {
-        canvas: node,
-        get width() {
-          return c.width;
-        },
-        get height() {
-          return c.height;
-        },
-        resize(w: number, h: number) {
-          c.width = w;
-          c.height = h;
-        },
-        draw: () => c.ctx.asCtx,
-      };
-    },
-    present: () => {},
-    box: () => new FakeNode(),
-    append(parent, child) {
-      const p = parent as FakeNode;
-      const c = child as FakeNode;
-      c.parent = p;
-      p.children.push(c);
-    },
-  };
-  return { dom, canvases };
-}
 
 // 5 x 5 in 400 x 400 at a pixel ratio of 2.
 const geometry = new BoardGeometry(new Board(5), { width: 400, height: 400 });
 const at = (i: number) => geometry.center(i);
 const start = Array.from({ length: 25 }, (_, i) => (i < 12 ? 1 : i > 12 ? 2 : 0));
+const moved = (occ: readonly number[], changes: Record<number, number>) => occ.map((v, i) => changes[i] ?? v);
 
 function input(over: Partial<BoardPaintInput> = {}): BoardPaintInput {
   return {
@@ -106,6 +40,10 @@ function input(over: Partial<BoardPaintInput> = {}): BoardPaintInput {
 describe('BoardScene', () => {
   let host: FakeNode;
   let canvases: FakeNode[];
+  let images: Map<string, FakeCanvas>;
+  let idle: (() => void)[];
+  let timeline: { ms: number };
+  let sprites: BoardSprites;
   let scene: BoardScene;
   const show = (over: Partial<BoardPaintInput> = {}, turns = 0) =>
     scene.render({ input: input(over), turns, pulseEpochMs: 0 });
@@ -120,11 +58,15 @@ describe('BoardScene', () => {
     n === null || (n.style.display !== 'none' && shownInTree(n.parent));
 
   beforeEach(() => {
-    const fake = fakeDom();
+    const fake = fakeSceneDom();
     canvases = fake.canvases;
-    host = new FakeNode();
+    images = fake.images;
+    idle = fake.idle;
+    timeline = fake.timeline;
+    host = fake.dom.box() as FakeNode;
     // Resting beads are drawn from sprites that the test does not look into.
-    scene = new BoardScene(fake.dom, host, new BoardSprites(fakeCanvases().factory));
+    sprites = new BoardSprites(fakeCanvases().factory);
+    scene = new BoardScene(fake.dom, host, sprites);
     scene.resize(400, 400, 2);
   });
 
@@ -143,41 +85,111 @@ describe('BoardScene', () => {
     expect(Math.max(...opacities)).toBeCloseTo(0.12, 3);
   });
 
+  it('makes ahead, at idle moments, every picture a capture, the computer’s focus and a turn take', async () => {
+    // A bead held still: the page is idle while it shows.
+    show({ dragFrom: 7, dragPos: at(7), path: [7], lift: 1 });
+    await Promise.resolve();
+    expect(idle.length).toBeGreaterThan(0);
+    drawn();
+    for (const task of idle.splice(0)) task();
+    // What shows is left as it is, but for the bead layers' copies of themselves.
+    const copy = (c: FakeNode) => {
+      const ops = c.canvas?.ctx.ops ?? [];
+      return ops.length === 2 && canvases.some((k) => k.canvas === ops[1].image);
+    };
+    const touched = canvases.filter((c) => shownInTree(c) && (c.canvas?.ctx.ops.length ?? 0) > 0);
+    expect(touched.filter((c) => !copy(c))).toEqual([]);
+    show();
+    const made = sprites.size;
+    const occ = [...start];
+    occ[6] = 0;
+    occ[11] = 0;
+    occ[16] = 1;
+    const anim: MoveAnim = {
+      player: 1,
+      points: [at(6), at(16)],
+      capturedPoints: [11],
+      dest: 16,
+      progress: 0,
+    };
+    show({ aiFocus: 6 });
+    show({ occ, anim });
+    // The boxes that carry the beads' bodies through a turn are there already.
+    const nodes = host.descendants().length;
+    show({ occ, anim: { ...anim, progress: 0.2 } }, 0.1);
+    expect(host.descendants().length).toBe(nodes);
+    expect(sprites.size).toBe(made);
+    // A new look makes its own.
+    show({ skin: boardSkins[1] });
+    expect(idle.length).toBeGreaterThan(0);
+  });
+
+  it('once its pictures are made ahead, draws no bead picture for a move or a drag of either player', async () => {
+    show();
+    await Promise.resolve();
+    for (const task of idle.splice(0)) task();
+    // The pictures carried by transforms; of those, only a capture's bursts are drawn each frame.
+    const carried = () => {
+      const out = canvases.filter(
+        (c) => c.style.willChange?.includes('transform') && (c.canvas?.ctx.ops.length ?? 0) > 0,
+      );
+      for (const c of canvases) c.canvas?.ctx.ops.splice(0);
+      return out.length;
+    };
+    carried();
+    // Player 1 jumps 11 from 6; player 2 answers, jumping 16 from 21; then each lifts a bead.
+    const first = moved(start, { 6: 0, 11: 0, 16: 1 });
+    const second = moved(first, { 21: 0, 16: 0, 11: 2 });
+    const jump = (player: 1 | 2, path: number[], capturedPoints: number[], progress: number): MoveAnim => ({
+      player,
+      points: path.map(at),
+      capturedPoints,
+      dest: path[path.length - 1],
+      progress,
+    });
+    for (const [occ, a] of [
+      [first, (t: number) => jump(1, [6, 16], [11], t)],
+      [second, (t: number) => jump(2, [21, 11], [16], t)],
+    ] as const) {
+      for (const t of [0, 0.5]) {
+        show({ occ, anim: a(t) });
+        expect(carried()).toBe(1);
+      }
+      show({ occ });
+    }
+    for (const from of [5, 23]) {
+      show({ occ: second, dragFrom: from, dragPos: at(from), path: [from], lift: 0 });
+      expect(carried()).toBe(0);
+    }
+  });
+
+  it('lets the halos rest a few breaths after the board last changed, and breathe again at the next change', () => {
+    const halosBreath = () => host.descendants().find((n) => !n.canvas && n.timings.length > 0);
+    timeline.ms = 1000;
+    show();
+    const box = halosBreath();
+    // Three breaths of 2.6 s from now, counted from the pulse's epoch (0), then rest.
+    expect(box?.timings.map((t) => [t.options.iterations, t.cancelled])).toEqual([[4, false]]);
+    timeline.ms = 20_000;
+    show();
+    expect(box?.timings).toHaveLength(1);
+    show({ lastPath: [7, 12], showLastMove: true });
+    expect(box?.timings.map((t) => [t.options.iterations, t.cancelled])).toEqual([
+      [4, true],
+      [11, false],
+    ]);
+    // Changes within the breaths to come leave them running.
+    timeline.ms = 21_000;
+    show({ lastPath: [7, 12], showLastMove: false });
+    expect(box?.timings).toHaveLength(2);
+  });
+
   it('carries a dragged bead with transforms alone once it is lifted', () => {
     show({ dragFrom: 7, dragPos: at(7), path: [7], lift: 1 });
     drawn();
     show({ dragFrom: 7, dragPos: { x: 170, y: 250 }, path: [7], lift: 1 });
     expect(drawn().count).toBe(0);
     expect(transforms().filter((t) => t.startsWith('translate(170.00px, 250.00px)'))).toHaveLength(2);
-  });
-
-  it('redraws only the two bead layers when a move lands, as a board drawn afresh would show them', () => {
-    const after = [...start];
-    after[7] = 0;
-    after[12] = 1;
-    const stamps = (layer: ReturnType<typeof drawn>['ops'][number]) =>
-      layer
-        .filter((o) => o.op === 'drawImage')
-        .map((o) => o.rect?.map((v) => v.toFixed(2)).join(','))
-        .sort();
-    // A board that shows the position after the move from its first frame.
-    const fresh = fakeDom();
-    const other = new BoardScene(fresh.dom, new FakeNode(), new BoardSprites(fakeCanvases().factory));
-    other.resize(400, 400, 2);
-    other.render({ input: input({ occ: after }), turns: 0, pulseEpochMs: 0 });
-    const first = fresh.canvases.map((c) => stamps(c.canvas?.ctx.ops ?? []));
-
-    show();
-    drawn();
-    show({ occ: after });
-    const { ops } = drawn();
-    // The halos and the bodies, each cleared whole and stamped once per bead.
-    expect(ops).toHaveLength(2);
-    for (const layer of ops) {
-      expect(layer.filter((o) => o.op === 'clearRect')).toHaveLength(1);
-      expect(stamps(layer)).toHaveLength(24);
-      expect(first).toContainEqual(stamps(layer));
-    }
   });
 
   it('keeps the light on the screen when the board is turned: bodies upright where the points land', () => {
@@ -200,13 +212,49 @@ describe('BoardScene', () => {
     expect(near(ops, at(24)).reduce((a, b) => a + b)).toBe(1);
   });
 
-  it('while turning, redraws the slab body and the bead bodies only', () => {
+  it('while turning, draws nothing: the slab and the beads’ bodies turn by transforms, their light kept on screen', async () => {
+    const turned = (p: { x: number; y: number }, turns: number) => {
+      const a = turns * 2 * Math.PI;
+      const [x, y] = [p.x - 200, p.y - 200];
+      return { x: 200 + x * Math.cos(a) - y * Math.sin(a), y: 200 + x * Math.sin(a) + y * Math.cos(a) };
+    };
+    show();
+    // The bodies' images are ready a microtask after the first frame.
+    await Promise.resolve();
     show({}, 0.1);
     drawn();
     show({}, 0.2);
-    const { count, ops } = drawn();
-    expect(count).toBe(2);
-    expect(ops.some((layer) => layer.some((o) => o.op === 'fill' && typeof o.paint !== 'string'))).toBe(true);
+    expect(drawn().count).toBe(0);
+    // The slab's outline and sheen turn with the board, its light turned back.
+    expect(transforms().filter((t) => t === 'rotate(72.0000deg)').length).toBeGreaterThanOrEqual(5);
+    expect(transforms()).toContain('rotate(-72.0000deg)');
+    // A picture per bead, upright, where its point shows now.
+    const boxes = host
+      .descendants()
+      .filter((n) => shownInTree(n) && n.style.background?.startsWith('url("fake:'));
+    const carried = boxes.map((n) => n.style.transform);
+    const expected = start.flatMap((v, i) => {
+      if (v === 0) return [];
+      const p = turned(at(i), 0.2);
+      const snap = (v: number) => (Math.round(v * 2) / 2).toFixed(4);
+      return [`translate(${snap(p.x)}px, ${snap(p.y)}px)`];
+    });
+    expect(carried.sort()).toEqual(expected.sort());
+    // Each shows its player's body as the bodies' layer stamps it.
+    const stamp = (url: string) => images.get(url)?.ctx.ops.find((o) => o.op === 'drawImage')?.image;
+    const shownUrls = new Set(boxes.map((n) => /fake:\d+/.exec(n.style.background)?.[0] ?? ''));
+    expect(shownUrls.size).toBe(2);
+    for (const url of shownUrls) expect(stamp(url)).toBeDefined();
+    // At rest again, the boxes carry the beads on until an idle moment, when the bodies' layer,
+    // drawn where they now stand, shows instead.
+    const carriers = () =>
+      host.descendants().filter((n) => shownInTree(n) && n.style.background?.startsWith('url('));
+    show({}, 0.25);
+    expect(carriers()).toHaveLength(24);
+    drawn();
+    for (const task of idle.splice(0)) task();
+    expect(carriers()).toEqual([]);
+    expect(drawn().count).toBeGreaterThan(0);
   });
 
   it('draws the capture marks over the resting beads', () => {
@@ -338,7 +386,9 @@ describe('BoardScene', () => {
       order.indexOf(canvases.find((c) => c.canvas?.ctx.ops.some((o) => o.paint === paint)) ?? host);
     const path = holding('rgba(90,200,250,0.85)');
     const lastMove = holding('rgba(255,200,97,0.7)');
-    const halos = order.findIndex((n) => n.canvas && n.style.willChange === 'opacity');
+    // The halos' layer: the box whose opacity breathes from 0.7 to 1 of 0.12.
+    const breath = (n: FakeNode) => Math.max(...(n.animations[0] ?? []).map((f) => Number(f.opacity)));
+    const halos = order.findIndex((n) => !n.canvas && n.animations.length > 0 && breath(n) < 0.13);
     // The hint's rings and the computer's focus: every pulsing picture shown under the halos.
     const marks = order.flatMap((n, k) =>
       n.animations.length > 0 && shownInTree(n) && k < halos ? [k] : [],
@@ -354,12 +404,21 @@ describe('BoardScene', () => {
     const r = geometry.beadRadius;
     const glow = rgba(boardSkins[0].p1Glow, 1);
     show({ dragFrom: 7, dragPos: at(7), path: [7], lift });
-    const node = canvases.find((c) => c.canvas?.ctx.ops.some((o) => o.op === 'fill' && o.paint === glow));
-    const halo = node?.canvas?.ctx.ops.find((o) => o.op === 'fill' && o.paint === glow);
-    // Drawn for the fully lifted bead, which the compositor scales down to the lift's size.
+    // The halo is stamped from a picture of it made once for each step of the glow.
+    const fillOf = (c?: FakeCanvas | null) => c?.ctx.ops.find((o) => o.op === 'fill' && o.paint === glow);
+    const stampOf = (c: FakeNode) => c.canvas?.ctx.ops.find((o) => o.op === 'drawImage' && fillOf(o.image));
+    // The one in the box that carries the lifted bead (the halos' layer stamps the same glow).
+    const node = canvases.find((c) => stampOf(c) && c.parent?.style.transform?.includes('scale('));
+    const stamp = node && stampOf(node);
+    const halo = fillOf(stamp?.image);
+    // Drawn for the fully lifted bead, which the compositor scales down to the lift's size,
+    // centred on the picture's own origin to a device pixel.
     const base = 1.18 * r;
-    expect(halo?.path[1]).toEqual({ k: 'A', x: 0, y: 0, r: base * (1.5 + 0.5 * lift) });
+    expect(halo?.path[1]).toMatchObject({ k: 'A', r: base * (1.5 + 0.5 * lift) });
     expect(halo?.sigma).toBeCloseTo(base * (lift + 0.5), 9);
+    const [x, y, w, h] = stamp?.rect ?? [];
+    expect(Math.abs(x + w / 2)).toBeLessThanOrEqual(1);
+    expect(Math.abs(y + h / 2)).toBeLessThanOrEqual(1);
     const box = node?.parent;
     expect(box?.style.opacity).toBe((0.5 * lift + 0.12).toFixed(4));
     expect(box?.style.transform).toContain(`scale(${((1 + 0.18 * lift) / 1.18).toFixed(4)})`);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { BoardSkin } from '../../theme/board_skins';
-import { GameController } from '../../game/game_controller';
+import { GameController, type GameView } from '../../game/game_controller';
 import { BoardCanvas } from '../../board/board_canvas';
 import { boardSounds } from './board_sounds';
 import { bottomSide, userHomeQuarter } from '../../board/model/view_model';
@@ -16,7 +16,7 @@ import { onAppLifecycle } from '../../platform/lifecycle';
 import { WakeLockKeeper } from '../../platform/wake_lock';
 import { AppUpdate } from '../../platform/app_update';
 import { AmbientBackground } from '../../widgets/ui_kit';
-import { PlayerPanel } from '../../widgets/player_panel';
+import { PlayerPanel, type PlayerPanelProps } from '../../widgets/player_panel';
 import { CoinFlipOverlay } from '../../widgets/coin_toss';
 import { OnlineLobby, StatusBanner } from '../online/online_lobby';
 import { GameLayout } from './game_layout';
@@ -39,6 +39,8 @@ import { rematchView } from './rematch_view';
 import { coinsShort } from '../online/online_labels';
 import { Wallet } from '../../economy/wallet';
 import { useGameVoice } from './use_game_voice';
+import { replayInputOf } from '../replay/replay_cast';
+import { LazyReplayScreen } from '../replay/lazy_replay';
 import { visuallyHidden } from '../../platform/live_region';
 import { enemyOf, type Player } from '../../engine/player';
 
@@ -91,6 +93,25 @@ function useGameLifecycle(c: GameController, running: boolean) {
   useEffect(() => () => c.dispose(), [c]);
 }
 
+/**
+ * A player's panel with its clock: it renders again at each new second of an untimed clock,
+ * which the rest of the game screen does not.
+ */
+function ClockedPanel({
+  c,
+  ...shown
+}: { c: GameView } & Omit<PlayerPanelProps, 'playerTime' | 'turnRemaining'>) {
+  useListenable(c.clockSeconds);
+  const now = c.now();
+  return (
+    <PlayerPanel
+      {...shown}
+      playerTime={c.clock.playerTime(shown.player, now)}
+      turnRemaining={shown.active ? c.clock.turnRemaining(now) : null}
+    />
+  );
+}
+
 /** Where a game is played, locally or online. */
 export function GameScreen(props: GameScreenProps) {
   const { skin } = props;
@@ -123,7 +144,7 @@ export function GameScreen(props: GameScreenProps) {
     }
     const ok = await confirmDialog({
       title: 'Leave the game?',
-      text: leaveText(c.stake, c.started),
+      text: leaveText(c.stake, c.started, c.stakesBack),
       cancel: { label: 'Stay' },
       confirm: { label: 'Leave', color: tokens.danger },
     });
@@ -156,6 +177,10 @@ export function GameScreen(props: GameScreenProps) {
 
   const online = c.mode === GameMode.online;
   const over = c.isOver;
+  const reviewed = c.record ? replayInputOf(c.record) : null;
+  const review = reviewed
+    ? () => void nav.push(<LazyReplayScreen input={reviewed} />, { transition: 'fade', durationMs: 320 })
+    : null;
   const names: NameContext = {
     mode: c.mode,
     mySide: c.mySide,
@@ -188,13 +213,12 @@ export function GameScreen(props: GameScreenProps) {
       <div
         style={{ display: 'flex', minHeight: 88, flex: 'none', padding: '0 12px', boxSizing: 'border-box' }}
       >
-        <PlayerPanel
+        <ClockedPanel
+          c={c}
           name={nameFor(names, p)}
           skin={skin}
           player={p}
           active={active}
-          playerTime={c.clock.playerTime(p, now)}
-          turnRemaining={active ? c.clock.turnRemaining(now) : null}
           turnLimit={c.turnLimit}
           beadsLeft={beadsLeft(gs.occ, p)}
           startBeads={startBeads}
@@ -271,6 +295,7 @@ export function GameScreen(props: GameScreenProps) {
               rematch={!online}
               onMenu={guard}
               onRematch={rematch}
+              onReview={review ?? undefined}
               online={
                 online
                   ? rematchView({

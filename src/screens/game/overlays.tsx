@@ -1,4 +1,4 @@
-import { Flag, Lock, Pause, Play, RefreshCw, Settings } from 'lucide-react';
+import { Flag, History, Lock, Pause, Play, RefreshCw, Settings } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import type { BoardSkin } from '../../theme/board_skins';
 import type { GameController, GameView } from '../../game/game_controller';
@@ -101,6 +101,8 @@ export interface GameOverProps {
   rematch: boolean;
   onMenu: () => void;
   onRematch: () => void;
+  /** Opens the game's replay; absent while the game has no record of its moves. */
+  onReview?: () => void;
   /** Online, in place of the local rematch: where an offer stands, and the button that answers it. */
   online?: RematchView;
 }
@@ -108,7 +110,7 @@ export interface GameOverProps {
 const growing: CSSProperties = { flex: '1 1 0', minWidth: 'fit-content' };
 
 /** The result: who won, the coins earned, and the way on. */
-export function GameOver({ c, skin, rematch, onMenu, onRematch, online }: GameOverProps) {
+export function GameOver({ c, skin, rematch, onMenu, onRematch, onReview, online }: GameOverProps) {
   const winner = c.gs.winner;
   const versus = c.mode === GameMode.vsComputer || c.mode === GameMode.online;
   const won = versus && winner === c.mySide;
@@ -218,6 +220,18 @@ export function GameOver({ c, skin, rematch, onMenu, onRematch, online }: GameOv
                 onTap={onMenu}
               />
             </div>
+            {onReview && (
+              <div style={growing}>
+                <GlowButton
+                  compact
+                  label="Review"
+                  icon={History}
+                  colors={gradients.overlay}
+                  foreground={tokens.textPrimary}
+                  onTap={onReview}
+                />
+              </div>
+            )}
             {offer && (
               <div style={growing}>
                 <GlowButton

@@ -4,14 +4,36 @@ import { useListenable } from '../../platform/use_listenable';
 import { systemClock, type Clock } from '../../shared/clock';
 import { css } from '../../theme/color';
 import { textSize, tokens } from '../../theme/tokens';
-import { GlassPanel } from '../../widgets/ui_kit';
+import { GlassPanel, TextButton } from '../../widgets/ui_kit';
 import { ScreenLayout } from '../../widgets/screen_layout';
+import { useNavigator } from '../../platform/navigator';
+import { replayInputOf } from '../replay/replay_cast';
+import { LazyReplayScreen } from '../replay/lazy_replay';
 import { ago } from './ago';
 import { entryDetail, entrySubtitle, outcomeColor } from './history_line';
+
+/** Opens the entry's replay; named with the entry, since every row has one. */
+function ReviewButton({ record, age }: { record: GameRecord; age: string }) {
+  const nav = useNavigator();
+  const input = replayInputOf(record);
+  if (!input) return null;
+  return (
+    <div style={{ flex: 'none' }}>
+      <TextButton
+        label="Review"
+        name={`Review: ${record.result}, ${entrySubtitle(record)}, ${age}`}
+        onTap={() =>
+          void nav.push(<LazyReplayScreen input={input} />, { transition: 'fade', durationMs: 320 })
+        }
+      />
+    </div>
+  );
+}
 
 function HistoryRow({ record, nowMicros }: { record: GameRecord; nowMicros: number }) {
   const color = css(outcomeColor(record));
   const detail = entryDetail(record);
+  const age = ago(record.ts, nowMicros);
   return (
     <GlassPanel padding="12px 16px">
       <div role="listitem" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
@@ -28,9 +50,8 @@ function HistoryRow({ record, nowMicros }: { record: GameRecord; nowMicros: numb
             <div style={{ color: css(tokens.textDim), fontSize: textSize(12), marginTop: 2 }}>{detail}</div>
           )}
         </div>
-        <div style={{ color: css(tokens.textMuted), fontSize: textSize(12), flex: 'none' }}>
-          {ago(record.ts, nowMicros)}
-        </div>
+        <div style={{ color: css(tokens.textMuted), fontSize: textSize(12), flex: 'none' }}>{age}</div>
+        <ReviewButton record={record} age={age} />
       </div>
     </GlassPanel>
   );

@@ -91,13 +91,16 @@ export function HomeScreen() {
   }, []);
   useDailyBonus(shown);
   useEffect(() => preloadWhenIdle(homeDestinations), []);
+  const active = usePageActive();
   useEffect(() => {
+    if (!active) return;
     const code = takeInviteCode();
     if (code) void nav.push(<JoinRoomScreen initialCode={code} />, { transition: 'fade', durationMs: 320 });
     else resumeLeftGame(nav);
-    // An invite link, or a game left by a reload, is taken up once, when home first opens.
+    // An invite link, or a game left by a reload, is taken up once, when home is first on top
+    // (a replay link opens over it).
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [active]);
 
   const go = (target: ReactNode) => {
     void nav.push(target, { transition: 'fade', durationMs: 320 }).then(() => {

@@ -16,6 +16,8 @@ import { LogoBeads } from '../../widgets/logo_beads';
 import { HomeScreen } from './home_screen';
 import { IdentityGateScreen } from './identity_gate_screen';
 import { boot } from './splash_screen_boot';
+import { takeReplayLink } from '../replay/replay_address';
+import { LazyReplayScreen } from '../replay/lazy_replay';
 
 /** Loads everything the app keeps, starts economy sync, and hands over to home or the first-run gate. */
 export function SplashScreen() {
@@ -38,6 +40,10 @@ export function SplashScreen() {
       proceed: () => {
         const next = ProfileStore.instance.onboarded ? <HomeScreen /> : <IdentityGateScreen />;
         void nav.replace(next, { transition: 'fade', durationMs: 450 });
+        // A replay link shows its game at once, over the app as it would otherwise start.
+        const replay = takeReplayLink();
+        if (replay !== null)
+          void nav.push(<LazyReplayScreen link={replay} />, { transition: 'fade', durationMs: 320 });
       },
       timers: systemTimers,
     });

@@ -9,6 +9,7 @@ import { BeadDisc, GlassPanel, GlowButton, TextButton } from '../../widgets/ui_k
 import { ScreenLayout } from '../../widgets/screen_layout';
 import { FacebookIcon, GoogleIcon } from '../../widgets/brand_icons';
 import { editDisplayName } from './name_editor';
+import { OwnDataPanel } from './own_data_panel';
 
 const soon = () =>
   showNotice('Sign-in & cloud sync arrive with online play (M2).', { background: tokens.glassStrong });
@@ -60,6 +61,7 @@ export function AccountScreen() {
           Sign in to sync your coins, purchases, settings and progress across devices. Guests keep progress on
           this device only.
         </p>
+        <OwnDataPanel />
       </div>
     </ScreenLayout>
   );

@@ -14,10 +14,12 @@ export const legalTexts: Readonly<Record<LegalKind, LegalText>> = {
     title: 'Privacy Policy',
     body: [
       placeholder,
-      'What we collect: a guest identifier, or your Google or Facebook account id once you sign in; gameplay statistics, purchases and settings, so that your progress can be synced across devices.',
+      'What we collect: a guest identifier made on this device, or your Google or Facebook account id once you sign in; the display name you choose; your coin balance with every movement of your coins (the daily bonus, wins, hints, purchases and stakes); and the online matches you play, so that your progress can be synced across devices. The server never keeps your device secret, only a one-way hash of it.',
+      'What stays on this device: your settings, your profile, the history of your last 30 games, a game you left unfinished, your coins and cosmetics, and the coin events not yet sent to the server.',
+      "How long we keep it: your account and its coin history stay on the server until you delete them. A waiting room goes after 30 minutes without an opponent, and a finished match with its moves shortly after it ends. The server's logs may name your guest identifier beside a warning; they are kept only as long as they are needed to run the game. What the operators did to an account (a ban, coins granted or removed) is kept on record with their reason.",
       'How we use it: to run your account, save your coins and cosmetics, match you with opponents and improve the game.',
       'Payments: real-money purchases are processed by Apple or Google. We never store card details.',
-      'Your choices: you can play as a guest, request the deletion of your account data, and manage advertising and personalisation consent in the settings.',
+      'Your choices: you can play as a guest. In Settings, under your profile, "Download my data" saves a file of everything the server and this device keep about you, and "Delete my account" erases your account from the server (your identifier, name, balance and coin history; in finished matches your side is left without a name, and the operators\' record no longer names you; a running match ends and every stake goes back) and clears this device. You can also manage advertising and personalisation consent in the settings.',
     ].join('\n\n'),
   },
   terms: {
