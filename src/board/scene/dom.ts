@@ -93,7 +93,14 @@ export interface SceneDom {
  */
 export function browserSceneDom(): SceneDom {
   const touched = new Set<PresentedCanvas>();
+  /** Presented since the last idle moment, with no picture to draw on yet. */
+  const presented = new Set<PresentedCanvas>();
+  let preparing = false;
   const images = new Map<string, HTMLImageElement>();
+  const idle = (task: () => void) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 2000 });
+    else setTimeout(task, 200);
+  };
   return {
     surface(kept = false) {
       const p = kept ? pageCanvas() : presentedCanvas();
@@ -118,8 +125,21 @@ export function browserSceneDom(): SceneDom {
     // Every node of a scene built with this adapter is a DOM node made above.
     append: (parent, child) => (parent as unknown as Node).appendChild(child as unknown as Node),
     present() {
-      for (const p of touched) p.present();
+      for (const p of touched) {
+        p.present();
+        presented.add(p);
+      }
       touched.clear();
+      if (presented.size === 0 || preparing) return;
+      preparing = true;
+      // The blank pictures the next drawings go into are made at an idle moment: made by the
+      // drawing itself, they cost the capture's first frame ~10 ms at 4x CPU (`npm run bench`,
+      // frame, "capture").
+      idle(() => {
+        preparing = false;
+        for (const p of presented) if (!touched.has(p)) p.prepare();
+        presented.clear();
+      });
     },
     async imageUrl(width, height, draw) {
       const canvas = document.createElement('canvas');
@@ -142,10 +162,7 @@ export function browserSceneDom(): SceneDom {
       images.delete(url);
       URL.revokeObjectURL(url);
     },
-    idle(task) {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 2000 });
-      else setTimeout(task, 200);
-    },
+    idle,
     timelineMs: () => Number(document.timeline?.currentTime ?? performance.now()),
   };
 }
