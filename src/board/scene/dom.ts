@@ -93,13 +93,25 @@ export interface SceneDom {
  */
 export function browserSceneDom(): SceneDom {
   const touched = new Set<PresentedCanvas>();
-  /** Presented since the last idle moment, with no picture to draw on yet. */
+  /** Presented, with no picture to draw on yet. */
   const presented = new Set<PresentedCanvas>();
-  let preparing = false;
   const images = new Map<string, HTMLImageElement>();
-  const idle = (task: () => void) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 2000 });
-    else setTimeout(task, 200);
+  const prepareIdle = (task: (deadline: IdleDeadline | null) => void) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+    else setTimeout(() => task(null), 200);
+  };
+  let preparing = false;
+  // The blank pictures the next drawings go into are made at idle moments, a few at a time so
+  // that no frame waits for them: made by the drawing itself, they cost the capture's first
+  // frame ~10 ms at 4x CPU (`npm run bench`, frame, "capture").
+  const prepareSome = (deadline: IdleDeadline | null) => {
+    for (const p of presented) {
+      presented.delete(p);
+      if (!touched.has(p)) p.prepare();
+      if (deadline && !deadline.didTimeout && deadline.timeRemaining() < 4) break;
+    }
+    if (presented.size > 0) prepareIdle(prepareSome);
+    else preparing = false;
   };
   return {
     surface(kept = false) {
@@ -130,16 +142,10 @@ export function browserSceneDom(): SceneDom {
         presented.add(p);
       }
       touched.clear();
-      if (presented.size === 0 || preparing) return;
-      preparing = true;
-      // The blank pictures the next drawings go into are made at an idle moment: made by the
-      // drawing itself, they cost the capture's first frame ~10 ms at 4x CPU (`npm run bench`,
-      // frame, "capture").
-      idle(() => {
-        preparing = false;
-        for (const p of presented) if (!touched.has(p)) p.prepare();
-        presented.clear();
-      });
+      if (presented.size > 0 && !preparing) {
+        preparing = true;
+        prepareIdle(prepareSome);
+      }
     },
     async imageUrl(width, height, draw) {
       const canvas = document.createElement('canvas');
@@ -162,7 +168,7 @@ export function browserSceneDom(): SceneDom {
       images.delete(url);
       URL.revokeObjectURL(url);
     },
-    idle,
+    idle: (task) => prepareIdle(() => task()),
     timelineMs: () => Number(document.timeline?.currentTime ?? performance.now()),
   };
 }
