@@ -206,9 +206,10 @@ export function onServerDatabase<T>(file: string, fn: (db: Database.Database) =>
 
 /**
  * Sets a guest's balance on the server, as an admin grant would, its movement kept in the ledger;
- * false while the server does not know the guest yet.
+ * false while the server does not know the guest yet. A `proven` guest also counts as paid for a
+ * game against the computer, so that its staked matches are played for the pot.
  */
-export function setServerCoins(file: string, guestId: string, coins: number): boolean {
+export function setServerCoins(file: string, guestId: string, coins: number, proven = true): boolean {
   return onServerDatabase(file, (db) =>
     db.transaction(() => {
       const row = db.prepare('SELECT coins FROM guests WHERE id = ?').get(guestId) as
@@ -218,7 +219,7 @@ export function setServerCoins(file: string, guestId: string, coins: number): bo
       db.prepare(
         "INSERT INTO movements (guest_id, kind, delta, note, at_ms) VALUES (?, 'grant', ?, 'e2e', ?)",
       ).run(guestId, coins - row.coins, Date.now());
-      // Counted as paid for a game against the computer, so that its staked matches pay the pot.
+      if (!proven) return true;
       db.prepare('INSERT OR IGNORE INTO paid_games (game, guest_id, at_ms) VALUES (?, ?, ?)').run(
         `e2e-${guestId}`,
         guestId,
@@ -230,9 +231,9 @@ export function setServerCoins(file: string, guestId: string, coins: number): bo
 }
 
 /** Gives the player `coins` on the server; the app learns of it on its next start. */
-export async function fundPlayer(page: Page, file: string, coins: number): Promise<void> {
+export async function fundPlayer(page: Page, file: string, coins: number, proven = true): Promise<void> {
   const guestId = await page.evaluate(() => JSON.parse(localStorage.getItem('guestId') ?? '""') as string);
-  await expect.poll(() => setServerCoins(file, guestId, coins), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => setServerCoins(file, guestId, coins, proven), { timeout: 15_000 }).toBe(true);
   await page.reload();
   await page.getByRole('button', { name: 'Play Online' }).waitFor({ timeout: 15_000 });
   await expect

@@ -5,7 +5,8 @@ import { clippedTexts, setTextScale } from './support/clipping';
 import { fundPlayer, joinRoom, openHome, openOnline, playerPrefs, whoseTurn } from './online_kit';
 
 // Two players with coins on the server: the locked stakes, a staked room from its creation to
-// its result (the pot, the resignation that asks first, the coins won and lost), and a rematch.
+// its result (the pot, the resignation that asks first, the coins won and lost), and a rematch;
+// then two who have not yet won a game against the computer, whose stakes come back.
 
 const h = appHarness();
 
@@ -23,7 +24,7 @@ async function player(name: string): Promise<Phone> {
   return phone;
 }
 
-const fund = (page: Page, coins: number) => fundPlayer(page, h.server.dbPath, coins);
+const fund = (page: Page, coins: number, proven = true) => fundPlayer(page, h.server.dbPath, coins, proven);
 
 /** Resigns from the pause overlay, through the question it asks first. */
 async function resign(page: Page): Promise<void> {
@@ -147,4 +148,54 @@ describe('a staked private room', () => {
     ).toBe(0);
     await snap(b, 'stakes-opponent-left');
   }, 180_000);
+
+  it('tells players who have not yet beaten the computer that their stakes come back, and records no coins lost', async () => {
+    const [cy, dee] = await Promise.all([player('Cy'), player('Dee')]);
+    const [a, b] = [cy.page, dee.page];
+    // Coins granted, but no game against the computer won: no pot is played for.
+    await Promise.all([fund(a, 700, false), fund(b, 700, false)]);
+    await openOnline(a, 'Create Private Room');
+    await a.getByRole('radio', { name: '500', exact: true }).tap();
+    await a.getByRole('button', { name: 'Create Room' }).tap();
+    await joinRoom(b, (await a.getByTestId('room-code').innerText()).trim());
+    await a.getByTestId('peer-status').getByText('Dee joined').waitFor();
+    await a.getByRole('button', { name: 'Start' }).tap();
+    await whoseTurn([a, b]);
+    // The stake is held, and shown as the player's own rather than as a pot to win.
+    for (const p of [a, b]) {
+      await expect
+        .poll(() => p.getByTestId('pot').textContent())
+        .toBe('STAKEYour stake of 500 coins, given back at the end');
+      await expect.poll(() => balance(p)).toBe('200');
+    }
+    const why = 'Your stake comes back: neither of you has won a game against the computer yet.';
+
+    await a.getByRole('button', { name: 'Pause' }).tap();
+    await a.getByTestId('pause-overlay').getByRole('button', { name: 'Resign' }).tap();
+    const question = a.getByRole('dialog', { name: 'Resign the match?' });
+    await question.getByText(`You lose this match. ${why}`).waitFor();
+    await snap(a, 'stakes-back-resign-question');
+    await question.getByRole('button', { name: 'Keep playing' }).tap();
+    await a.getByTestId('pause-overlay').getByRole('button', { name: 'Resume' }).tap();
+
+    // Dee leaves: the question says the stake comes back, and so does her history.
+    await b.getByRole('button', { name: 'Back' }).tap();
+    const leave = b.getByRole('dialog', { name: 'Leave the game?' });
+    await leave.getByText(`Leaving forfeits the match. ${why}`).waitFor();
+    await snap(b, 'stakes-back-leave-question');
+    await leave.getByRole('button', { name: 'Leave' }).tap();
+    await result(a).getByText('Victory!').waitFor();
+    await result(a).getByTestId('coins-delta').getByText('Stakes returned').waitFor();
+    for (const p of [a, b]) await expect.poll(() => balance(p)).toBe('700');
+    for (const [page, line] of [
+      [b, /You lost\s+Online vs Cy · 5×5\s+Stake 500 · stake returned · You left/],
+      [a, /You won\s+Online vs Dee · 5×5\s+Stake 500 · stake returned · Dee left/],
+    ] as const) {
+      await openHome(page);
+      await page.getByRole('button', { name: 'Recent games' }).click();
+      const row = page.getByRole('listitem').first();
+      await row.waitFor();
+      expect(await row.innerText()).toMatch(line);
+    }
+  }, 120_000);
 });

@@ -53,12 +53,17 @@ interface Played {
   seats: [TestClient, TestClient];
 }
 
-/** A staked 7 x 7 match between two new guests, started. */
+/**
+ * A staked 7 x 7 match between two new guests, started. Each socket signs in with its first
+ * message, as the app does: only a quarter of an address's places may wait to sign in, and the
+ * matches are started side by side.
+ */
 async function startMatch(server: ServerChild, n: number): Promise<{ played: Played; state: Msg }> {
   const ids: [string, string] = [`host${n}`, `join${n}`];
-  const [host, joiner] = [await open(server), await open(server)];
+  const host = await open(server);
   host.send({ t: 'create', boardN: 7, turnLimit: 60, stake: 10 + n, ...hello(ids[0]) });
   const created = await host.next('created');
+  const joiner = await open(server);
   joiner.send({ t: 'join', code: created.code, ...hello(ids[1]) });
   const joined = await joiner.next('joined');
   await host.next('peer');
@@ -122,8 +127,7 @@ describe.skipIf(inject('postgresAdminUrl'))('backup and restore of the SQLite da
       const server = await spawnServer({ env: { ...env, VARNEL_DB: live } });
       servers.push(server);
 
-      const matches = [];
-      for (let n = 0; n < 8; n++) matches.push(await startMatch(server, n));
+      const matches = await Promise.all(Array.from({ length: 8 }, (_, n) => startMatch(server, n)));
       // Half the matches are held a few moves in, so that some are sure to be running at the
       // backup; the others play on throughout it, each move a write to the database.
       const held = matches.slice(0, 4);

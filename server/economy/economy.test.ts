@@ -187,6 +187,41 @@ describe('stakes', () => {
     expect(bobs.map((w) => w.coins)).toEqual([90, 90]);
   });
 
+  it('decides the pot when the match starts, says so, and holds to it when a guest is proven meanwhile', async () => {
+    const balance = async (id: string) => {
+      const { client, wallet } = await signedIn(server, id);
+      client.close();
+      return wallet.coins;
+    };
+    // Bob is first seen, and a game's time passes, before the match; he reports the game during it.
+    const bob = await guest('bob');
+    const [game] = unreportedGames(1);
+    server.time.advance(minimumPlayMs(game!));
+    await provenGuests(server, ['ann']);
+    const both = await startedMatch(server, { stake: 20 }, ['cy', 'dee']);
+    clients.push(both.host, both.joiner);
+    expect(both.started).toMatchObject({ stakesBack: true, unproven: [1, 2] });
+    // Bob has won nothing against the computer yet: his seat is named, and nobody plays for the pot.
+    const m = await startedMatch(server, { stake: 50 }, ['ann', 'bob']);
+    clients.push(m.host, m.joiner);
+    expect(m.started).toMatchObject({ stake: 50, stakesBack: true, unproven: [2] });
+    bob.send(winEvent('during-the-match', game));
+    expect(await bob.next('wallet')).toMatchObject({ coins: 100 });
+    expect(await bob.next('wallet')).toMatchObject({ coins: 140, ackRef: 'during-the-match' });
+    m.joiner.send({ t: 'resign' });
+    for (const c of [m.host, m.joiner])
+      expect(await c.next('state')).toMatchObject({ phase: 'over', winner: 1, stakesBack: true });
+    expect([await balance('ann'), await balance('bob')]).toEqual([190, 190]);
+    // Their next match, both proven at its start, is played for the pot.
+    const next = await startedMatch(server, { stake: 50 }, ['ann', 'bob']);
+    clients.push(next.host, next.joiner);
+    expect(next.started.stakesBack).toBeUndefined();
+    expect(next.started.unproven).toBeUndefined();
+    next.host.send({ t: 'resign' });
+    expect(await next.joiner.next('state')).toMatchObject({ phase: 'over', winner: 2 });
+    expect([await balance('ann'), await balance('bob')]).toEqual([140, 240]);
+  });
+
   it('lets no crowd of fresh guests feed one account, with made-up wins or with what they were given', async () => {
     const farm = ['f1', 'f2', 'f3', 'f4', 'f5'];
     const collector = await guest('collector');

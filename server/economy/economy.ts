@@ -198,16 +198,15 @@ export class Economy {
   }
 
   /**
-   * Who gets the pot of a staked match that `winnerId` won between `guestIds`: the winner when
-   * every player has been paid for a win against the computer, else nobody (each stake goes back
-   * to its owner). Coins a guest was only given (the starting coins, daily bonuses) thus never
-   * leave it through a match, so a crowd of fresh guests cannot feed one account; a guest that
-   * has played one game the server could check plays for the pot like anyone.
+   * Those of `guestIds` that have not yet been paid for a win against the computer. A staked
+   * match with one of them is played for no pot: each stake goes back to its owner whoever wins.
+   * Coins a guest was only given (the starting coins, daily bonuses) thus never leave it through
+   * a match, so a crowd of fresh guests cannot feed one account; a guest that has played one game
+   * the server could check plays for the pot like anyone.
    */
-  async potWinner(guestIds: readonly string[], winnerId: string | null): Promise<string | null> {
-    if (winnerId === null) return null;
-    const proven = await this.store.provenGuests(guestIds);
-    return proven.length === guestIds.length ? winnerId : null;
+  async unproven(guestIds: readonly string[]): Promise<string[]> {
+    const proven = new Set(await this.store.provenGuests(guestIds));
+    return guestIds.filter((id) => !proven.has(id));
   }
 
   /**

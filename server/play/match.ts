@@ -5,7 +5,7 @@ import type { Cancel, Clock, Timers } from '../../src/shared/clock';
 import type { MoveJson } from '../../src/shared/client_messages';
 import type { MessageOf } from '../../src/shared/protocol';
 import { serverMessages } from '../../src/shared/server_messages';
-import type { ForfeitReason, PositionRecord, TurnClockRecord } from '../store/store';
+import type { ForfeitReason, PositionRecord, PotTerms, TurnClockRecord } from '../store/store';
 import type { Player } from '../../src/engine/player';
 
 /** Boards are immutable and costly to build: one per size serves every match. */
@@ -83,8 +83,11 @@ export class Match {
   private forfeitReason: ForfeitReason | null = null;
   /** The turn waits for its player to come back (to a restored match, or after an outage). */
   private awaitingPlayer = false;
-  /** Set by the referee when the finished match's stakes went back rather than to its winner. */
-  stakesBack = false;
+  /**
+   * The pot's terms, decided when the match started and kept with it; null for a match that an
+   * earlier version started, whose terms the referee decides at the end.
+   */
+  unproven: PotTerms | null = null;
   /** Monotonic ms since which the server has been in an outage, while it is. */
   private stillSince: number | null = null;
 
@@ -286,6 +289,16 @@ export class Match {
       reason: p.reason,
       stakesBack: p.over && this.stakesBack ? true : undefined,
     });
+  }
+
+  /** The match is played for no pot: each stake goes back at the end, whoever wins. */
+  get stakesBack(): boolean {
+    return this.unproven !== null && this.unproven.length > 0;
+  }
+
+  /** What "started" and "rejoined" say of the pot, when the match is played for none. */
+  potTerms(): { stakesBack?: true; unproven?: PotTerms } {
+    return this.stakesBack ? { stakesBack: true, unproven: this.unproven! } : {};
   }
 
   dispose(): void {

@@ -77,12 +77,16 @@ export class Referee {
             { guestId: joiner.guestId, amount: stake },
           ]
         : [];
+    // The pot is decided now, once, and kept with the match: a guest proven later in the match
+    // changes nothing, so what both players are told at the start holds at the end.
+    const unproven = await this.unprovenSeats(room);
     const held = await this.store.startMatch(room.code, {
       id: match.id,
       firstPlayer: first,
       position: match.position(),
       clock,
       stakes,
+      unproven,
     });
     if (!held.ok) {
       for (const seat of room.seats) {
@@ -102,12 +106,35 @@ export class Referee {
     // A finished room waiting to go is playing again.
     room.expiry?.();
     room.expiry = null;
+    match.unproven = unproven;
     match.begin();
     const grace = this.config.graceMs / 1000;
-    broadcast(room, serverMessages.started({ firstPlayer: first, turnLimit, boardN, stake, grace }));
+    const terms = match.potTerms();
+    broadcast(
+      room,
+      serverMessages.started({ firstPlayer: first, turnLimit, boardN, stake, grace, ...terms }),
+    );
     broadcast(room, match.stateMessage());
-    this.log.info({ room: room.code, matchId: match.id, stake, table: room.rules.tableId }, 'match started');
+    const stakesBack = match.stakesBack;
+    this.log.info(
+      { room: room.code, matchId: match.id, stake, table: room.rules.tableId, stakesBack },
+      'match started',
+    );
     return true;
+  }
+
+  /**
+   * The seats of a staked match whose guest has not yet been paid for a win against the computer
+   * (see `Economy.unproven`); none for a match played for nothing.
+   */
+  private async unprovenSeats(room: Room): Promise<Player[]> {
+    if (room.rules.stake <= 0) return [];
+    const seats = ([1, 2] as const).flatMap((no) => {
+      const seat = room.seat(no);
+      return seat ? [{ no, guestId: seat.guestId }] : [];
+    });
+    const unproven = new Set(await this.economy.unproven(seats.map((s) => s.guestId)));
+    return seats.filter((s) => unproven.has(s.guestId)).map((s) => s.no);
   }
 
   /** A match for the room, its deadlines handled here; its clock does not run yet. */
@@ -229,18 +256,19 @@ export class Referee {
   private async finish(room: Room, match: Match, lastMove: MoveRecordEntry | null): Promise<void> {
     const winner = match.gs.winner;
     const winnerId = winner === 1 || winner === 2 ? room.seat(winner)!.guestId : null;
-    // The pot goes only between players whose coins come from play (see `Economy.potWinner`).
-    const guestIds = room.seats.flatMap((seat) => (seat ? [seat.guestId] : []));
-    const payee = room.rules.stake > 0 ? await this.economy.potWinner(guestIds, winnerId) : winnerId;
-    // The players are told, so that no device shows a pot won or lost that went back.
-    match.stakesBack = room.rules.stake > 0 && winnerId !== null && payee === null;
+    // The pot's terms as decided at the start, whoever has been proven since; a match that an
+    // earlier version started decides them now, as that version did.
+    const unproven = match.unproven ?? (await this.unprovenSeats(room));
     const wallets = await this.store.finishMatch(room.code, {
       matchId: match.id,
       lastMove,
       position: match.position(),
-      winnerId: payee,
+      winnerId: unproven.length === 0 ? winnerId : null,
       finishedMs: this.config.clock.wallMs(),
+      unproven,
     });
+    // The final state says so, so that no device shows a pot won or lost that went back.
+    match.unproven = unproven;
     room.status = 'over';
     for (const seat of room.seats) {
       seat?.grace?.();

@@ -15,7 +15,10 @@ import {
   type Msg,
   type TestMatch,
   type TestServer,
+  unreportedGames,
+  winEvent,
 } from '../testing/server_kit';
+import { minimumPlayMs } from '../../src/engine/win_proof';
 
 const settings: Partial<ServerConfig> = { graceMs: 20_000, introMs: 2_000, turnSlackMs: 1_000 };
 let servers: TestServer[] = [];
@@ -52,6 +55,23 @@ async function coins(server: TestServer, id: string): Promise<number> {
   const { client, wallet } = await signedIn(server, id);
   client.close();
   return wallet.coins as number;
+}
+
+/**
+ * Sees guest `id` now and lets the time of a won game go by; the report of that game, sent later
+ * with the function returned (to this server or the next), is then paid at once: `id` becomes
+ * proven at a moment of the test's choosing, with no time going by then.
+ */
+async function readyToProve(server: TestServer, id: string): Promise<(on: TestServer) => Promise<void>> {
+  (await signedIn(server, id)).client.close();
+  const [game] = unreportedGames(1);
+  server.time.advance(minimumPlayMs(game!));
+  return async (on) => {
+    const { client, wallet } = await signedIn(on, id);
+    clients.push(client);
+    client.send(winEvent(`proof-${id}`, game));
+    expect(await client.next('wallet')).toMatchObject({ coins: Number(wallet.coins) + 40 });
+  };
 }
 
 /** Plays one move for the side to move and returns the state both players then see. */
@@ -253,6 +273,59 @@ describe('a restart', () => {
     expect(bob.state).toEqual(over);
     expect([await coins(server, 'ann'), await coins(server, 'bob')]).toEqual([200, 180]);
   });
+
+  it("keeps a match's pot as decided at its start, through its end and a restart after it", async () => {
+    let server = await start();
+    const proveBob = await readyToProve(server, 'bob');
+    await provenGuests(server, ['ann']);
+    const m = await startedMatch(server, { stake: 50 }, ['ann', 'bob']);
+    clients.push(m.host, m.joiner);
+    expect(m.started).toMatchObject({ stakesBack: true, unproven: [2] });
+    server = await restart(server);
+    // Bob is proven during the match: it keeps the terms both were told.
+    await proveBob(server);
+    const ann = await rejoin(server, m, 1);
+    const bob = await rejoin(server, m, 2);
+    for (const back of [ann, bob])
+      expect(back.rejoined).toMatchObject({ started: true, stakesBack: true, unproven: [2] });
+    bob.c.send({ t: 'resign' });
+    const over = await ann.c.next('state');
+    expect(over).toMatchObject({ phase: 'over', winner: 1, stakesBack: true });
+    expect([await coins(server, 'ann'), await coins(server, 'bob')]).toEqual([190, 190]);
+    // Come back to the finished match after another restart, it still says the stakes went back.
+    server = await restart(server);
+    const later = await rejoin(server, m, 2);
+    expect(later.rejoined).toMatchObject({ stakesBack: true, unproven: [2] });
+    expect(later.state).toEqual(over);
+  });
+
+  it.each([
+    ['proven by its end: the winner takes the pot', true, [140, 240]],
+    ['still unproven: the stakes go back', false, [190, 150]],
+  ])(
+    'settles a match an earlier version started as that version did, at its end (Bob %s)',
+    async (_label, bobProven, wallets) => {
+      const server = await start();
+      const proveBob = await readyToProve(server, 'bob');
+      await provenGuests(server, ['ann']);
+      const m = await startedMatch(server, { stake: 50 }, ['ann', 'bob']);
+      clients.push(m.host, m.joiner);
+      const image = await server.crashImage();
+      // A room kept by a version that decided the pot only at the end has no terms.
+      const forget = 'UPDATE rooms SET pot_unproven = NULL';
+      await execInImage(image, { sqlite: forget, postgres: forget });
+      const again = await start(image, server.time);
+      if (bobProven) await proveBob(again);
+      const ann = await rejoin(again, m, 1);
+      const bob = await rejoin(again, m, 2);
+      expect(ann.rejoined.stakesBack).toBeUndefined();
+      ann.c.send({ t: 'resign' });
+      const over = await bob.c.next('state');
+      expect(over).toMatchObject({ phase: 'over', winner: 2 });
+      expect(over.stakesBack).toBe(bobProven ? undefined : true);
+      expect([await coins(again, 'ann'), await coins(again, 'bob')]).toEqual(wallets);
+    },
+  );
 
   it.each([
     ['a position that does not decode', "UPDATE rooms SET position = '{oops'"],

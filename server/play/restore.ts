@@ -59,7 +59,10 @@ export function restoreRoom(stored: StoredRoom, ctx: RestoreContext): Room {
   if (at.plies !== stored.moveCount) throw new CorruptRoom('the moves kept do not match the position');
   if (playing && roomRules.stake > 0 && !ctx.held.has(stored.matchId))
     throw new CorruptRoom('stakes no longer in escrow');
+  if (stored.unproven === undefined) throw new CorruptRoom('bad pot terms');
   const match = ctx.newMatch(room, stored.matchId, stored.firstPlayer, at);
+  // As decided when it started; a match of an earlier version decides at its end.
+  match.unproven = stored.unproven;
   if (playing) match.holdClock(leftAfterCrash(stored.clock, ctx.aliveMs));
   room.match = match;
   room.status = playing ? 'playing' : 'over';

@@ -40,6 +40,7 @@ function rejoinedMessage(room: Room, seatNo: SeatNo, graceMs: number): MessageOf
     firstPlayer: room.match?.firstPlayer,
     peerPresent: other !== null && other.conn !== null,
     grace: graceMs / 1000,
+    ...room.match?.potTerms(),
   });
 }
 

@@ -1,4 +1,4 @@
-import type { StoredRoom } from './store';
+import type { PotTerms, StoredRoom } from './store';
 
 /**
  * A kept room as both databases return it. PostgreSQL hands its bigint columns over as text,
@@ -24,6 +24,23 @@ export interface RoomRow {
   turn_left_ms: number | null;
   clock_at_ms: number | string | null;
   finished_ms: number | string | null;
+  /** The pot's terms as a set of bits, one per unproven seat (see `potBits`). */
+  pot_unproven: number | null;
+}
+
+/**
+ * The pot's terms as the column keeps them: bit 1 for seat 1, bit 2 for seat 2, so 0 for a pot
+ * played for; null when they are not given.
+ */
+export function potBits(unproven: PotTerms | undefined): number | null {
+  return unproven === undefined ? null : unproven.reduce((bits, seat) => bits | seat, 0);
+}
+
+/** The column read back; undefined for a value no server wrote. */
+function potTermsOf(bits: number | null): PotTerms | null | undefined {
+  if (bits === null) return null;
+  if (!Number.isInteger(bits) || bits < 0 || bits > 3) return undefined;
+  return ([1, 2] as const).filter((seat) => (bits & seat) !== 0);
 }
 
 /** JSON the server wrote itself; a text that no longer decodes comes back as undefined. */
@@ -66,5 +83,7 @@ export function storedRoom(row: RoomRow, moveCount: number): StoredRoom {
     moveCount,
     clock,
     finishedMs: num(row.finished_ms),
+    // A database made before the column existed has none.
+    unproven: potTermsOf(row.pot_unproven ?? null),
   };
 }

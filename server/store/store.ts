@@ -113,7 +113,19 @@ export interface MatchStart {
   readonly clock: TurnClockRecord | null;
   /** Stakes to take into escrow; empty for a match played for nothing. */
   readonly stakes: readonly StakeEntry[];
+  /**
+   * Whether the pot is played for, decided now and kept with the match (see `PotTerms`); left
+   * out, the match is kept as an earlier version kept it, its terms decided at the end.
+   */
+  readonly unproven?: PotTerms;
 }
+
+/**
+ * The seats (players) whose guest had not yet been paid for a win against the computer when the
+ * match's pot was decided: empty when the winner takes the pot (or nothing is staked), otherwise
+ * each stake goes back whoever wins.
+ */
+export type PotTerms = readonly Player[];
 
 export interface MoveRecordEntry {
   /** 0 for the first move of the match. */
@@ -144,6 +156,8 @@ export interface MatchEnd {
   /** Gets the pot; null returns each stake to its owner. */
   readonly winnerId: string | null;
   readonly finishedMs: number;
+  /** The pot's terms it was settled by, kept with the final position (left out: as they were). */
+  readonly unproven?: PotTerms;
 }
 
 /**
@@ -160,6 +174,11 @@ export interface StoredRoom extends RoomRecord {
   readonly moveCount: number;
   readonly clock: TurnClockRecord | null;
   readonly finishedMs: number | null;
+  /**
+   * The pot's terms kept with the match; null for one that a server of an earlier version
+   * started, which decided them only at the end (and undefined when they do not decode).
+   */
+  readonly unproven: PotTerms | null | undefined;
 }
 
 export interface StoredRooms {

@@ -22,6 +22,7 @@ import { Hints } from './hints';
 import { LocalGame } from './local_game';
 import { OnlineGame, type OnlineOptions } from './online_game';
 import type { RematchOffer } from './online_room';
+import type { StakesBack } from './stakes_back';
 import { idleLink } from './computer_turn';
 import { replaySavedGame } from './saved_game';
 import {
@@ -196,6 +197,9 @@ export class GameController extends Listenable implements GameView, BoardControl
   }
   get pot(): number {
     return this.online?.pot ?? 0;
+  }
+  get stakesBack(): StakesBack | null {
+    return this.online?.stakesBack ?? null;
   }
   get rematchOffer(): RematchOffer {
     return this.online?.room.rematchOffer ?? null;

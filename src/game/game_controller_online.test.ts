@@ -351,6 +351,67 @@ describe('GameController online: the pot, the result and a rematch', () => {
     expect(world.history.records[0]).toMatchObject({ stake: 100, coins: delta });
   });
 
+  it.each([
+    ['both unproven', 1, [1, 2], 'both'],
+    ['the user unproven', 2, [2], 'you'],
+    ['the opponent unproven', 1, [2], 'opponent'],
+    ['no seat named', 1, undefined, 'unsaid'],
+  ])(
+    'knows from the start that the stakes come back (%s), and records a match left as no coins lost',
+    async (_what, seat, unproven, back) => {
+      const { world, link, c } = await startedMatch(seat as 1 | 2, {
+        stake: 100,
+        stakesBack: true,
+        unproven,
+      });
+      expect([c.pot, c.stakesBack]).toEqual([200, back]);
+      c.leaveMatch();
+      expect(link.sentTypes.at(-1)).toBe('leave');
+      expect(world.history.records[0]).toMatchObject({
+        result: 'You lost',
+        reason: 'left',
+        stake: 100,
+        coins: 0,
+      });
+    },
+  );
+
+  it('follows what the server says of the pot: at the start, after a drop, and in the final state', async () => {
+    const { world, link, c } = await startedMatch(1, { stake: 100 });
+    expect(c.stakesBack).toBeNull();
+    // Rejoined after a drop, the server tells the match's terms again.
+    await link.setUp(false);
+    await link.setUp(true);
+    const rejoined = { t: 'rejoined', code: 'ROOM42', seat: 1, boardN: 5, turnLimit: 20, stake: 100 };
+    await link.serverSays({
+      ...rejoined,
+      started: true,
+      firstPlayer: 1,
+      peerPresent: true,
+      stakesBack: true,
+      unproven: [2],
+    });
+    expect(c.stakesBack).toBe('opponent');
+    // The final state settles it: here the server paid the pot after all.
+    await link.serverSays({ ...stateAfterSlide(10, 12, 1), phase: 'over', winner: 1 });
+    expect([c.stakesBack, c.coinsDelta]).toEqual([null, 100]);
+    expect(world.history.records[0]).toMatchObject({ result: 'You won', coins: 100 });
+    // A rematch played for no pot says so at its start.
+    await link.serverSays({
+      t: 'started',
+      firstPlayer: 2,
+      turnLimit: 20,
+      boardN: 5,
+      stake: 100,
+      stakesBack: true,
+      unproven: [1],
+    });
+    expect([c.stakesBack, c.coinsDelta]).toEqual(['you', 0]);
+    await link.serverSays({ ...stateAfterSlide(10, 12, 1), phase: 'over', winner: 2, stakesBack: true });
+    expect([c.stakesBack, c.coinsDelta]).toEqual(['you', 0]);
+    expect(world.history.records[0]).toMatchObject({ result: 'You lost', coins: 0 });
+  });
+
   it('offers a rematch after the end, follows the offer and starts the new match afresh', async () => {
     const { world, link, c } = await startedMatch();
     c.offerRematch();

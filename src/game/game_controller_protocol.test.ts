@@ -105,6 +105,8 @@ const roundTrips: [ServerMessage, (json: Json) => unknown, unknown][] = [
       started: true,
       firstPlayer: 2,
       peerPresent: true,
+      stakesBack: true,
+      unproven: [1],
     }),
     readRejoinReply,
     {
@@ -118,6 +120,8 @@ const roundTrips: [ServerMessage, (json: Json) => unknown, unknown][] = [
       started: true,
       firstPlayer: 2,
       peerPresent: true,
+      grace: undefined,
+      noPot: [1],
     },
   ],
   [
@@ -159,12 +163,19 @@ const roundTrips: [ServerMessage, (json: Json) => unknown, unknown][] = [
     [true, false, 'Bo'],
   ],
   [
-    serverMessages.started({ firstPlayer: 2, turnLimit: 45, boardN: 7, stake: 250 }),
+    serverMessages.started({
+      firstPlayer: 2,
+      turnLimit: 45,
+      boardN: 7,
+      stake: 250,
+      stakesBack: true,
+      unproven: [1, 2],
+    }),
     async (json) => {
       const { c } = await controllerAfter(json);
-      return [c.started, c.firstPlayer, c.turnLimit, c.board.n, c.stake];
+      return [c.started, c.firstPlayer, c.turnLimit, c.board.n, c.stake, c.stakesBack];
     },
-    [true, 2, 45, 7, 250],
+    [true, 2, 45, 7, 250, 'both'],
   ],
   [
     serverMessages.rematch({ by: 2 }),

@@ -105,6 +105,16 @@ export function readRoomReply(msg: Record<string, unknown>): RoomReply {
   return roomReplyOf(readFields(serverMessageSchemas.created, msg));
 }
 
+/**
+ * What "started" and "rejoined" say of a staked match's pot: null when the winner takes it,
+ * else the seats whose player had not yet won a game against the computer (possibly none named).
+ */
+export type PotNews = readonly Player[] | null;
+
+function potNewsOf(f: { stakesBack?: boolean; unproven?: Player[] }): PotNews {
+  return f.stakesBack === true ? (f.unproven ?? []) : null;
+}
+
 /** A "rejoined" reply: the seat back, and whether (and how) the match is running. */
 export interface RejoinReply extends RoomReply {
   started: boolean;
@@ -112,6 +122,7 @@ export interface RejoinReply extends RoomReply {
   peerPresent: boolean;
   /** Seconds the server holds a dropped seat, where it says. */
   grace: number | undefined;
+  noPot: PotNews;
 }
 
 export function readRejoinReply(msg: Record<string, unknown>): RejoinReply {
@@ -122,6 +133,7 @@ export function readRejoinReply(msg: Record<string, unknown>): RejoinReply {
     firstPlayer: f.firstPlayer ?? 1,
     peerPresent: f.peerPresent === true,
     grace: f.grace,
+    noPot: potNewsOf(f),
   };
 }
 
@@ -133,6 +145,7 @@ export interface StartedMatch {
   stake: number | undefined;
   /** Seconds the server holds a dropped seat, where it says. */
   grace: number | undefined;
+  noPot: PotNews;
 }
 
 export function readStarted(msg: Record<string, unknown>): StartedMatch {
@@ -143,6 +156,7 @@ export function readStarted(msg: Record<string, unknown>): StartedMatch {
     boardN: f.boardN,
     stake: f.stake,
     grace: f.grace,
+    noPot: potNewsOf(f),
   };
 }
 

@@ -8,6 +8,7 @@ import type { Player } from '../engine/player';
 import type { BoardCue } from '../board/board_view_contract';
 import type { EndReason } from './game_end';
 import type { RematchOffer } from './online_room';
+import type { StakesBack } from './stakes_back';
 
 /** The game state as the screens read it: the position and its log, none of the ways to change them. */
 export type GameStateView = Pick<
@@ -78,6 +79,8 @@ export interface GameView extends Listenable {
   readonly coinsDelta: number;
   /** Online: both players' stakes once the match has started; 0 when nothing is at stake. */
   readonly pot: number;
+  /** Online: a staked match played for no pot, each stake back whoever wins, and why; else null. */
+  readonly stakesBack: StakesBack | null;
   /** Online, after a match: whose offer of a rematch stands, if any. */
   readonly rematchOffer: RematchOffer;
   /** Online: 1 for the room's first match, raised by each rematch (so the board starts afresh). */

@@ -32,7 +32,9 @@ import {
   readStarted,
   type MatchLink,
   type PeerNews,
+  type PotNews,
 } from './game_controller_protocol';
+import { stakesBackFor, type StakesBack } from './stakes_back';
 
 export type { Opening } from './online_connection';
 
@@ -74,8 +76,11 @@ export class OnlineGame implements GameKind {
   private recorded: GameRecord | null = null;
   /** Raised by every match the server starts in the room: the first, then each rematch. */
   private matches = 0;
-  /** The server gave the finished match's stakes back rather than the pot to its winner. */
-  private stakesBack = false;
+  /**
+   * The match is played for no pot, as the server said at its start or its end: the seats it
+   * named as not yet proven against the computer. Null while the winner takes the pot.
+   */
+  private noPot: PotNews = null;
   private readonly watch: ConnectionWatch;
 
   constructor(
@@ -172,8 +177,13 @@ export class OnlineGame implements GameKind {
     const { gs } = this.state;
     const { stake } = this.seatRoom;
     if (!this.state.isOver || !this.matchStarted || gs.winner === null || stake === 0) return 0;
-    if (this.stakesBack) return 0;
+    if (this.noPot !== null) return 0;
     return gs.winner === this.mySide ? stake : -stake;
+  }
+  /** A staked match played for no pot: each stake comes back, whoever wins; null otherwise. */
+  get stakesBack(): StakesBack | null {
+    if (this.noPot === null || !this.matchStarted || this.seatRoom.stake === 0) return null;
+    return stakesBackFor(this.noPot, this.mySide);
   }
   /** Online, while the connection is down: seconds left of the server's hold on the seat, if known. */
   graceLeft(): number | null {
@@ -417,6 +427,7 @@ export class OnlineGame implements GameKind {
       this.matches++;
       this.state.skipIntro();
     }
+    if (reply.started) this.noPot = reply.noPot;
     this.keepTicket();
   }
 
@@ -428,6 +439,7 @@ export class OnlineGame implements GameKind {
     // A size the engine refuses keeps the board we have.
     const board = n !== undefined && n !== this.state.gs.board.n ? boardOrNull(n) : null;
     this.newMatch(start.firstPlayer, board ?? this.state.gs.board);
+    this.noPot = start.noPot;
     this.moveRecord = new MatchRecord(this.state.gs.board, start.firstPlayer, true);
     this.recorded = null;
     this.matchStarted = true;
@@ -442,7 +454,7 @@ export class OnlineGame implements GameKind {
     this.reason = null;
     this.resignSent = false;
     this.inFlight = false;
-    this.stakesBack = false;
+    this.noPot = null;
     this.state.restart(new GameState(board, first), this.seatRoom.turnLimit);
   }
 
@@ -472,7 +484,8 @@ export class OnlineGame implements GameKind {
     if (gs.phase === Phase.gameover) {
       this.deps.tickets.clear();
       this.reason ??= this.endReasonOf(msg.reason);
-      this.stakesBack ||= state.stakesBack;
+      // The final state tells how the match was settled, whatever was said before.
+      this.noPot = state.stakesBack ? (this.noPot ?? []) : null;
     }
     this.settle();
     // The user's own moves are shown too, once the server confirms them.

@@ -18,6 +18,16 @@ const roomReply = {
   turnLimit: wireSeconds.optional(),
 };
 
+/**
+ * A staked match played for no pot, as "started" and "rejoined" tell it: each stake comes back at
+ * the end whoever wins, because these seats' guests had not yet been paid for a win against the
+ * computer when the match started. Absent when the winner takes the pot (or nothing is staked).
+ */
+const potTerms = {
+  stakesBack: z.boolean().optional(),
+  unproven: z.array(wirePlayer).optional(),
+};
+
 /** Why a forfeit ended a match. */
 export const forfeitReason = z.enum(['resigned', 'left', 'time']);
 export type ForfeitReason = z.infer<typeof forfeitReason>;
@@ -45,6 +55,8 @@ export const serverMessageSchemas = {
     peerPresent: z.boolean(),
     /** How long the server holds a seat whose socket has gone before the match is lost. */
     grace: wireSeconds.optional(),
+    /** Only once the match has started. */
+    ...potTerms,
   }),
   queued: z.object({ t: z.literal('queued') }),
   cancelQueued: z.object({ t: z.literal('cancelQueued') }),
@@ -62,6 +74,7 @@ export const serverMessageSchemas = {
     stake: wireCount,
     /** How long the server holds a seat whose socket has gone before the match is lost. */
     grace: wireSeconds.optional(),
+    ...potTerms,
   }),
   /** The whole position after every change, with the turn's time while it is limited. */
   state: z.object({
@@ -78,8 +91,8 @@ export const serverMessageSchemas = {
     turnLeft: wireSeconds.optional(),
     reason: forfeitReason.optional(),
     /**
-     * A finished staked match whose pot was not paid: each stake went back to its owner, as it
-     * does unless both players have been paid for a win against the computer.
+     * A finished staked match played for no pot: each stake went back to its owner, as it does
+     * unless both players had been paid for a win against the computer when the match started.
      */
     stakesBack: z.boolean().optional(),
   }),

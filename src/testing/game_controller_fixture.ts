@@ -124,11 +124,11 @@ export async function room(code?: string, coins = 150) {
 }
 
 /** A started 5 × 5 match in which this device holds seat `seat`, past its coin toss. */
-export async function startedMatch(seat: Player = 1) {
+export async function startedMatch(seat: Player = 1, started: Record<string, unknown> = {}) {
   const r = await room();
   await r.link.setUp(true);
   await r.link.serverSays({ t: 'created', code: 'ROOM42', token: 'tok', seat });
-  await r.link.serverSays({ t: 'started', firstPlayer: 1, turnLimit: 20, boardN: 5 });
+  await r.link.serverSays({ t: 'started', firstPlayer: 1, turnLimit: 20, boardN: 5, ...started });
   r.c.endIntro();
   return r;
 }

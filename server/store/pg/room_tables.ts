@@ -1,9 +1,10 @@
 import { MoveBatch } from './move_batch';
 import type { Query } from './query';
-import { decodedMove, storedRoom, type RoomRow as SharedRoomRow } from '../room_row';
+import { decodedMove, potBits, storedRoom, type RoomRow as SharedRoomRow } from '../room_row';
 
 export type { Query } from './query';
 import type {
+  MatchEnd,
   MatchStart,
   MoveRecordEntry,
   PositionRecord,
@@ -82,7 +83,7 @@ export class PgRooms {
     );
     const changed = await query(
       `UPDATE rooms SET status = 'playing', match_id = $1, first_player = $2, position = $3, plies = 0,
-         turn_left_ms = $4, clock_at_ms = $5, finished_ms = NULL
+         turn_left_ms = $4, clock_at_ms = $5, finished_ms = NULL, pot_unproven = $8
        WHERE code = $6 AND status IN ('open', 'over') AND joiner_id IS NOT NULL AND owner = $7`,
       [
         start.id,
@@ -92,6 +93,7 @@ export class PgRooms {
         clock?.atMs ?? null,
         code,
         this.nodeId,
+        potBits(start.unproven),
       ],
     );
     if (changed.rowCount !== 1) await this.refuse(query, code, `room ${code} cannot start a match`);
@@ -109,11 +111,7 @@ export class PgRooms {
   }
 
   /** Ends the match in its room (the caller settles the escrow in the same transaction). */
-  async finish(
-    query: Query,
-    code: string,
-    end: { matchId: string; lastMove: MoveRecordEntry | null; position: PositionRecord; finishedMs: number },
-  ): Promise<void> {
+  async finish(query: Query, code: string, end: Omit<MatchEnd, 'winnerId'>): Promise<void> {
     const { rows } = await query<{ plies: number; owner: string }>(
       "SELECT plies, owner FROM rooms WHERE code = $1 AND match_id = $2 AND status = 'playing' FOR UPDATE",
       [code, end.matchId],
@@ -134,8 +132,8 @@ export class PgRooms {
     }
     await query(
       `UPDATE rooms SET status = 'over', position = $1, plies = $2, turn_left_ms = NULL, clock_at_ms = NULL,
-         finished_ms = $3 WHERE code = $4`,
-      [JSON.stringify(end.position), after, end.finishedMs, code],
+         finished_ms = $3, pot_unproven = COALESCE($5, pot_unproven) WHERE code = $4`,
+      [JSON.stringify(end.position), after, end.finishedMs, code, potBits(end.unproven)],
     );
   }
 

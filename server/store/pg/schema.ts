@@ -101,6 +101,10 @@ export const migrations: readonly string[] = [
      reason TEXT NOT NULL,
      outcome TEXT
    );`,
+  // The seats whose guest was not yet paid for a win against the computer when the match started,
+  // as bits (1 the host, 2 the joiner): 0 when the winner takes the pot, else the stakes go back.
+  // NULL for a match an earlier version started, which decided at the end.
+  `ALTER TABLE rooms ADD COLUMN pot_unproven SMALLINT`,
 ];
 
 // Any fixed number will do; every node of a cluster must use the same one.

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { throwawayPostgresPerFile } from '../../testing/pg_kit';
 import { migrations } from './schema';
 import { PgStore } from './store';
-import type { PositionRecord } from '../store';
+import type { PositionRecord, PotTerms } from '../store';
 
 const postgres = throwawayPostgresPerFile();
 const open: PgStore[] = [];
@@ -142,7 +142,7 @@ describe('rooms on PostgreSQL', () => {
   };
   const seat = (id: string) => ({ guestId: id, name: id, tokenHash: 'h' });
 
-  async function playing(store: PgStore, code: string): Promise<void> {
+  async function playing(store: PgStore, code: string, unproven?: PotTerms): Promise<void> {
     await store.saveRoom({
       code,
       boardN: 5,
@@ -154,7 +154,14 @@ describe('rooms on PostgreSQL', () => {
       joiner: seat('b'),
     });
     expect(
-      await store.startMatch(code, { id: `m-${code}`, firstPlayer: 1, position, clock: null, stakes: [] }),
+      await store.startMatch(code, {
+        id: `m-${code}`,
+        firstPlayer: 1,
+        position,
+        clock: null,
+        stakes: [],
+        unproven,
+      }),
     ).toMatchObject({
       ok: true,
     });
@@ -180,6 +187,38 @@ describe('rooms on PostgreSQL', () => {
     ]);
     expect(await store!.matchMoves('m-R1')).toEqual([move(0).move]);
     expect(await store!.matchMoves('m-R2')).toEqual([]);
+  });
+
+  it("keeps a match's pot terms, and reads a room kept before the schema had them as undecided", async () => {
+    const url = await postgres.freshDatabase();
+    // A database of the schema before the terms, with a match running.
+    const client = new pg.Client(url);
+    await client.connect();
+    const previous = migrations.length - 1;
+    for (const step of migrations.slice(0, previous)) await client.query(step);
+    await client.query('CREATE TABLE schema_version (version INTEGER NOT NULL)');
+    await client.query('INSERT INTO schema_version (version) VALUES ($1)', [previous]);
+    await client.query(
+      `INSERT INTO rooms (code, owner, status, board_n, turn_limit, stake, created_ms, host_id, host_name,
+         host_token_hash, joiner_id, joiner_name, joiner_token_hash, match_id, first_player, position)
+       VALUES ('OLD', 'node', 'playing', 5, 30, 0, 0, 'a', 'a', 'h', 'b', 'b', 'h', 'm-OLD', 1, $1)`,
+      [JSON.stringify(position)],
+    );
+    await client.end();
+    const [store] = await stores(1, url);
+    const pot = async (code: string) =>
+      (await store!.loadRooms()).rooms.find((r) => r.code === code)?.unproven;
+    expect(await pot('OLD')).toBeNull();
+    const end = { matchId: 'm-OLD', lastMove: null, position: { ...position, over: true }, finishedMs: 1 };
+    // Decided at its end, as the version that started it did.
+    await store!.finishMatch('OLD', { ...end, winnerId: null, unproven: [1, 2] });
+    expect(await pot('OLD')).toEqual([1, 2]);
+
+    await playing(store!, 'NEW', [2]);
+    expect(await pot('NEW')).toEqual([2]);
+    // An end that gives no terms keeps those of the start.
+    await store!.finishMatch('NEW', { ...end, matchId: 'm-NEW', winnerId: null });
+    expect(await pot('NEW')).toEqual([2]);
   });
 
   it('lets a node change a room no more once another node has taken it over', async () => {

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { EncodedMove, MatchEnd, MatchStart, RoomRecord, StoredRooms, TurnClockRecord } from '../store';
-import { decodedMove, storedRoom, type RoomRow } from '../room_row';
+import { decodedMove, potBits, storedRoom, type RoomRow } from '../room_row';
 
 /**
  * The rooms and match moves of the embedded store. Every method runs synchronously inside a
@@ -22,7 +22,7 @@ export class RoomTables {
         WHERE rooms.status = 'open'`),
       start: db.prepare(`
         UPDATE rooms SET status = 'playing', match_id = ?, first_player = ?, position = ?, plies = 0,
-          turn_left_ms = ?, clock_at_ms = ?, finished_ms = NULL
+          turn_left_ms = ?, clock_at_ms = ?, finished_ms = NULL, pot_unproven = ?
         WHERE code = ? AND status IN ('open', 'over') AND joiner_id IS NOT NULL`),
       // A rematch: the finished match's moves go with it.
       deleteFinishedMoves: db.prepare(
@@ -34,7 +34,7 @@ export class RoomTables {
         WHERE code = ? AND match_id = ? AND status = 'playing' AND plies = ?`),
       finish: db.prepare(`
         UPDATE rooms SET status = 'over', position = ?, plies = ?, turn_left_ms = NULL,
-          clock_at_ms = NULL, finished_ms = ?
+          clock_at_ms = NULL, finished_ms = ?, pot_unproven = COALESCE(?, pot_unproven)
         WHERE code = ? AND match_id = ? AND status = 'playing' AND plies = ?`),
       plies: db.prepare<[string, string], { plies: number }>(
         "SELECT plies FROM rooms WHERE code = ? AND match_id = ? AND status = 'playing'",
@@ -90,6 +90,7 @@ export class RoomTables {
       JSON.stringify(start.position),
       clock?.leftMs ?? null,
       clock?.atMs ?? null,
+      potBits(start.unproven),
       code,
     ).changes;
     if (changed !== 1) throw new Error(`room ${code} cannot start a match`);
@@ -119,7 +120,8 @@ export class RoomTables {
       this.q.insertMove.run(end.matchId, plies, JSON.stringify(end.lastMove.move));
       after++;
     }
-    this.q.finish.run(JSON.stringify(end.position), after, end.finishedMs, code, end.matchId, plies);
+    const pot = potBits(end.unproven);
+    this.q.finish.run(JSON.stringify(end.position), after, end.finishedMs, pot, code, end.matchId, plies);
   }
 
   saveClock(code: string, clock: TurnClockRecord): void {

@@ -67,7 +67,11 @@ CREATE TABLE IF NOT EXISTS rooms (
   plies INTEGER NOT NULL DEFAULT 0,
   turn_left_ms REAL,
   clock_at_ms INTEGER,
-  finished_ms INTEGER
+  finished_ms INTEGER,
+  -- The seats whose guest was not yet paid for a win against the computer when the match
+  -- started, as bits (1 the host, 2 the joiner): 0 when the winner takes the pot, else the
+  -- stakes go back. NULL for a match an earlier version started, which decided at the end.
+  pot_unproven INTEGER
 );
 -- The moves of each match, in order of play.
 CREATE TABLE IF NOT EXISTS match_moves (

@@ -359,6 +359,36 @@ describe('rooms and matches', () => {
     expect((await store.loadRooms()).rooms).toEqual([]);
   });
 
+  it("keeps a match's pot terms from its start through its end, and reads a room kept before them as undecided", async () => {
+    const pot = async () => (await store.loadRooms()).rooms[0]?.unproven;
+    await store.saveRoom(room(true));
+    await store.startMatch('ABC234', { ...start, unproven: [2] });
+    expect(await pot()).toEqual([2]);
+    const end = { matchId: 'm1', lastMove: null, position: position(1, true), winnerId: null, finishedMs: 7 };
+    // An end that gives no terms keeps those of the start.
+    await store.finishMatch('ABC234', end);
+    expect(await pot()).toEqual([2]);
+    await store.startMatch('ABC234', { ...start, id: 'm2', unproven: [] });
+    expect(await pot()).toEqual([]);
+    // A match started without terms (by an earlier version) is given them at its end.
+    await store.finishMatch('ABC234', { ...end, matchId: 'm2', unproven: [1, 2] });
+    expect(await pot()).toEqual([1, 2]);
+    await store.startMatch('ABC234', { ...start, id: 'm3', stakes: [] });
+    expect(await pot()).toBeNull();
+
+    // A file of the version before: its rooms have no terms.
+    await store.close();
+    const db = new Database(file);
+    db.exec('ALTER TABLE rooms DROP COLUMN pot_unproven');
+    db.close();
+    store = new SqliteStore(file, () => 0);
+    expect((await store.loadRooms()).rooms).toMatchObject([
+      { code: 'ABC234', matchId: 'm3', unproven: null },
+    ]);
+    await store.finishMatch('ABC234', { ...end, matchId: 'm3', unproven: [1] });
+    expect(await pot()).toEqual([1]);
+  });
+
   it('starts a rematch in a finished room: new stakes, the last match’s moves gone', async () => {
     await store.saveRoom(room(true));
     await store.startMatch('ABC234', start);

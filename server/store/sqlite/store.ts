@@ -468,4 +468,8 @@ function addMissingColumns(db: Database.Database): void {
   if (!columns.some((c) => c.name === 'proven_ms'))
     db.exec('ALTER TABLE guests ADD COLUMN proven_ms INTEGER NOT NULL DEFAULT 0');
   if (!columns.some((c) => c.name === 'banned')) db.exec('ALTER TABLE guests ADD COLUMN banned TEXT');
+  // Rooms kept before it have it NULL: their matches' pots are decided at the end, as before.
+  const roomColumns = db.prepare<[], { name: string }>('PRAGMA table_info(rooms)').all();
+  if (!roomColumns.some((c) => c.name === 'pot_unproven'))
+    db.exec('ALTER TABLE rooms ADD COLUMN pot_unproven INTEGER');
 }

@@ -149,7 +149,7 @@ export function GameScreen(props: GameScreenProps) {
     }
     const ok = await confirmDialog({
       title: 'Leave the game?',
-      text: leaveText(c.stake, c.started),
+      text: leaveText(c.stake, c.started, c.stakesBack),
       cancel: { label: 'Stay' },
       confirm: { label: 'Leave', color: tokens.danger },
     });

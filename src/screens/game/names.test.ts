@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GameMode } from '../../engine/game_state';
 import { Difficulty } from '../../engine/ai';
+import type { StakesBack } from '../../game/stakes_back';
 import {
   coinsDeltaText,
   endReasonText,
@@ -63,6 +64,19 @@ describe('game screen names', () => {
     expect(leaveText(50, false)).toBe('The match has not started: nothing is lost.');
     expect(resignText(0)).toBe('Resigning counts as a loss for this game.');
     expect(resignText(500)).toBe('You lose this match and your stake of 500 coins.');
+  });
+
+  it.each<[StakesBack, string]>([
+    ['both', 'Your stake comes back: neither of you has won a game against the computer yet.'],
+    ['you', 'Your stake comes back: you have not won a game against the computer yet.'],
+    ['opponent', 'Your stake comes back: your opponent has not won a game against the computer yet.'],
+    ['unsaid', 'Your stake comes back whoever wins.'],
+  ])('tells a player whose stake comes back (%s) when leaving and resigning', (back, why) => {
+    expect(leaveText(500, true, back)).toBe(`Leaving forfeits the match. ${why}`);
+    expect(resignText(500, back)).toBe(`You lose this match. ${why}`);
+    // Nothing staked, nothing to come back.
+    expect(leaveText(0, true, back)).toBe('Leaving counts as a loss for this game.');
+    expect(resignText(0, back)).toBe('Resigning counts as a loss for this game.');
   });
 
   it.each<[number, number, string | null]>([

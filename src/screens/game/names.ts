@@ -1,6 +1,7 @@
 import { GameMode } from '../../engine/game_state';
 import { Difficulty } from '../../engine/ai';
 import type { EndReason } from '../../game/game_end';
+import type { StakesBack } from '../../game/stakes_back';
 import type { Player } from '../../engine/player';
 
 /** What the names on the game screen depend on. */
@@ -96,20 +97,35 @@ export function endReasonText(reason: EndReason | null, userLost = false): strin
   return reason === null ? null : reasonTexts[reason];
 }
 
-/** The exit dialog's text: the stake at risk, or that leaving counts as a loss. */
-export function leaveText(stake: number, started = true): string {
-  // Before the server starts the match no stake is taken and nothing is played.
-  if (!started) return 'The match has not started: nothing is lost.';
-  return stake >= 1
-    ? `Leaving forfeits the match and your stake of ${stake} coins.`
-    : 'Leaving counts as a loss for this game.';
+const unprovenTexts: Record<Exclude<StakesBack, 'unsaid'>, string> = {
+  both: 'neither of you has won a game against the computer yet',
+  you: 'you have not won a game against the computer yet',
+  opponent: 'your opponent has not won a game against the computer yet',
+};
+
+/** That a staked match's stake comes back whoever wins, and why: who has not yet beaten the computer. */
+export function stakeBackText(back: StakesBack): string {
+  return back === 'unsaid'
+    ? 'Your stake comes back whoever wins.'
+    : `Your stake comes back: ${unprovenTexts[back]}.`;
 }
 
-/** The question before an online resignation: the stake it costs, or that it counts as a loss. */
-export function resignText(stake: number): string {
-  return stake >= 1
+/** The exit dialog's text: the stake at risk (or coming back), or that leaving counts as a loss. */
+export function leaveText(stake: number, started = true, back: StakesBack | null = null): string {
+  // Before the server starts the match no stake is taken and nothing is played.
+  if (!started) return 'The match has not started: nothing is lost.';
+  if (stake < 1) return 'Leaving counts as a loss for this game.';
+  return back === null
+    ? `Leaving forfeits the match and your stake of ${stake} coins.`
+    : `Leaving forfeits the match. ${stakeBackText(back)}`;
+}
+
+/** The question before an online resignation: the stake it costs (or not), or that it counts as a loss. */
+export function resignText(stake: number, back: StakesBack | null = null): string {
+  if (stake < 1) return 'Resigning counts as a loss for this game.';
+  return back === null
     ? `You lose this match and your stake of ${stake} coins.`
-    : 'Resigning counts as a loss for this game.';
+    : `You lose this match. ${stakeBackText(back)}`;
 }
 
 /** The result's coin line: "+500 coins" won, "−500 coins" lost, or the stakes back after a draw; null when none moved. */

@@ -6,8 +6,10 @@ import { Coin } from '../../widgets/ui_kit';
 /**
  * The pot of a staked match: both stakes, which the winner takes. Shown beside the balance, which
  * has dropped by the user's own stake, so that the drop reads as coins in play, not coins gone.
+ * A match played for no pot (`back`) shows the user's own stake instead, which comes back.
  */
-export function PotChip({ pot }: { pot: number }) {
+export function PotChip({ pot, back = false }: { pot: number; back?: boolean }) {
+  const shown = back ? pot / 2 : pot;
   return (
     <div
       data-testid="pot"
@@ -26,7 +28,7 @@ export function PotChip({ pot }: { pot: number }) {
         aria-hidden
         style={{ color: css(tokens.textDim), fontSize: textSize(11), fontWeight: 800, letterSpacing: 0.8 }}
       >
-        POT
+        {back ? 'STAKE' : 'POT'}
       </span>
       <Coin diameter={16} />
       <span
@@ -37,9 +39,11 @@ export function PotChip({ pot }: { pot: number }) {
           fontVariantNumeric: 'tabular-nums',
         }}
       >
-        <span style={visuallyHidden}>Pot of </span>
-        {pot}
-        <span style={visuallyHidden}> coins, {pot / 2} from each player</span>
+        <span style={visuallyHidden}>{back ? 'Your stake of ' : 'Pot of '}</span>
+        {shown}
+        <span style={visuallyHidden}>
+          {back ? ' coins, given back at the end' : ` coins, ${pot / 2} from each player`}
+        </span>
       </span>
     </div>
   );

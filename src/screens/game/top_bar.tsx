@@ -22,7 +22,7 @@ export function TopBar({ c, onBack }: { c: GameController; onBack: () => void })
       }}
     >
       <IconButton icon={ArrowLeft} tooltip="Back" onTap={onBack} />
-      {c.pot > 0 && !c.isOver && <PotChip pot={c.pot} />}
+      {c.pot > 0 && !c.isOver && <PotChip pot={c.pot} back={c.stakesBack !== null} />}
       <div style={{ flex: 1 }} />
       <CoinChip />
       <div style={{ width: 4 }} />
