@@ -8,6 +8,9 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
           environment: 'node',
+          // A bound on a hang, not a speed check: the server's tests run real stores and sockets,
+          // and a machine busy with other work can take several seconds over one.
+          testTimeout: 20_000,
         },
       },
       {
@@ -27,6 +30,7 @@ export default defineConfig({
             'server/net/frame_flood.test.ts',
           ],
           environment: 'node',
+          testTimeout: 20_000,
           globalSetup: ['server/testing/pg_global_setup.ts'],
         },
       },

@@ -3,6 +3,7 @@
 // guests, from loopback addresses of its own, as many machines would), names the guests whose
 // first contact the benchmark moves back in time, and then runs until it is done or its time is
 // up, returning the lines of its report. To add an attack, add it to `attacks`.
+import type { Socket } from 'node:net';
 import WebSocket from 'ws';
 import { Difficulty } from '../src/engine/ai';
 import { maxProofMoves, type WinProof } from '../src/engine/win_proof';
@@ -137,9 +138,10 @@ export function proofAttack(addresses = 20, perAddress = 20, retryMs = 1000): At
  * The minting attack of the farm: fresh guests (given their starting coins and a daily bonus)
  * report an empty time-out, a real game another guest was already paid for (under fresh refs),
  * and that game cut at a computer time-out, and then each stakes what it holds against one
- * collector, a guest paid for one real game, and resigns. Reports what reached the collector.
+ * collector, a guest paid for one real game, and resigns. Reports what reached the collector, from
+ * the first address and from all: each address brings as many new guests as an hour lets in.
  */
-export function mintAttack(addresses = 20, perAddress = 20): Attack {
+export function mintAttack(addresses = 20, perAddress = defaultConfig.newGuestsPerAddressPerHour): Attack {
   let collector: Guest;
   let farm: Guest[] = [];
   const game = playGame(5, Difficulty.easy, 1, 'strong', 77).proof;
@@ -177,10 +179,14 @@ export function mintAttack(addresses = 20, perAddress = 20): Attack {
       // One match at a time with the collector, each for all the farm guest holds; a step that
       // gets no answer (a balance read just before a change) gives that match up.
       let matches = 0;
-      for (const g of farm) {
+      // The farm goes address by address: after the first, what one address's hour of new guests
+      // moved.
+      let afterOne = start;
+      for (const [i, g] of farm.entries()) {
         if (performance.now() > deadline) break;
         if (!(await within(playOneMatch(g, collector)))) g.send({ t: 'leave' });
         else matches++;
+        if (i === perAddress - 1) afterOne = await collector.coins();
       }
       const end = await collector.coins();
       const farmEnd = (await Promise.all(farm.map((g) => g.coins()))).reduce((a, b) => a + b, 0);
@@ -191,6 +197,8 @@ export function mintAttack(addresses = 20, perAddress = 20): Attack {
           `${reports.length} made-up or repeated wins each, then ${matches} staked matches resigned to one collector`,
         `  the farm held ${givenAll} coins after its wins (it was given ${farm.length * 200}) and ${farmEnd} after the matches; ` +
           `the collector went from ${start} to ${end} coins (minted or moved into it: ${end - start})`,
+        `  moved into one account in an hour without a real game (${perAddress} new guests an address, ` +
+          `the most an hour lets in): from one address ${afterOne - start} coins, from ${addresses} addresses ${end - start}`,
       ];
     },
   };
@@ -241,10 +249,26 @@ function longWin(ref: string): string {
   });
 }
 
+/** `text` as a client's WebSocket text frame, masked with zeros (so the payload reads as it is). */
+function maskedFrame(text: string): Buffer {
+  const payload = Buffer.from(text);
+  const header = Buffer.alloc(payload.length < 65536 ? 4 : 10);
+  header[0] = 0x81;
+  if (payload.length < 65536) {
+    header[1] = 0x80 | 126;
+    header.writeUInt16BE(payload.length, 2);
+  } else {
+    header[1] = 0x80 | 127;
+    header.writeBigUInt64BE(BigInt(payload.length), 2);
+  }
+  return Buffer.concat([header, Buffer.alloc(4), payload]);
+}
+
 /**
  * The flood of the longest frames a socket may send: `sockets` signed-in guests from `addresses`
  * addresses send the longest win reports there are, as many at once as the rate limit lets
- * through and then at its pace (every socket's frames waiting behind its proofs), while
+ * through and then at its pace (every socket's frames waiting behind its proofs), each signing in
+ * again on a new socket whenever the server closes one, while
  * `unauthenticated` sockets that never sign in, each from an address of its own, send the same
  * and reconnect once a second.
  */
@@ -252,6 +276,9 @@ export function frameFloodAttack(sockets = 100, addresses = 5, unauthenticated =
   let url = '';
   let guests: Guest[] = [];
   const frame = longWin('never-read');
+  // Framed once and written to the socket as it is: masking megabytes a second for hundreds of
+  // sockets would take this process's whole loop, and the attack would be far slower than told.
+  const wire = maskedFrame(frame);
   const tokens = Math.ceil(frame.length / defaultConfig.maxFrameBytes);
   const burst = Math.floor(defaultConfig.rateBurst / tokens);
   const paceMs = Math.ceil((tokens / defaultConfig.ratePerSecond) * 1000);
@@ -271,18 +298,37 @@ export function frameFloodAttack(sockets = 100, addresses = 5, unauthenticated =
       let sent = 0;
       let answered = 0;
       let connections = 0;
+      let signIns = 0;
       const closes: Record<string, number> = {};
+      const guestCloses: Record<string, number> = {};
+      const open = (g: Guest) => g.player.ws.readyState === WebSocket.OPEN;
       const send = (g: Guest, i: number, k: number) => {
-        if (g.player.ws.readyState !== WebSocket.OPEN) return;
+        if (!open(g)) return;
         g.player.ws.send(longWin(`flood-${i}-${k}`));
         sent++;
       };
-      for (const g of guests) g.player.ws.on('message', () => answered++);
-      const signedIn = guests.map(async (g, i) => {
-        for (let k = 0; k < burst; k++) send(g, i, k);
-        for (let k = burst; running(); k++) {
-          await sleep(paceMs);
-          send(g, i, k);
+      const counted = (g: Guest) => {
+        g.player.ws.on('message', () => answered++);
+        g.player.ws.once('close', (code) => (guestCloses[code] = (guestCloses[code] ?? 0) + 1));
+        return g;
+      };
+      // A guest whose socket is closed (as a flood) signs in again on a new one and goes on.
+      const signedIn = guests.map(async (first, i) => {
+        let g = counted(first);
+        for (let k = 0; running();) {
+          for (let b = 0; b < burst; b++) send(g, i, k++);
+          while (running() && open(g)) {
+            await sleep(paceMs);
+            send(g, i, k++);
+          }
+          if (!running()) break;
+          g = guests[i] = counted(new Guest(url, g.id, g.address));
+          const signIn = g.signIn().then(
+            () => true,
+            () => false,
+          );
+          if (await within(signIn, 2000)) signIns++;
+          else await sleep(1000);
         }
       });
       const anonymous = Array.from({ length: unauthenticated }, async (_, i) => {
@@ -301,7 +347,8 @@ export function frameFloodAttack(sockets = 100, addresses = 5, unauthenticated =
             });
             ws.once('open', () => {
               connections++;
-              for (let k = 0; k < burst; k++) ws.send(frame);
+              const socket = (ws as unknown as { _socket: Socket })._socket;
+              for (let k = 0; k < burst; k++) socket.write(wire);
             });
           });
           closes[code] = (closes[code] ?? 0) + 1;
@@ -311,18 +358,22 @@ export function frameFloodAttack(sockets = 100, addresses = 5, unauthenticated =
       });
       await Promise.all([...signedIn, ...anonymous]);
       for (const g of guests) g.close();
-      const codes = Object.entries(closes)
-        .map(([code, n]) => `${n} × ${code}`)
-        .join(', ');
       return [
         `${guests.length} signed-in guests from ${addresses} addresses sending win reports of ` +
           `${(frame.length / 1024).toFixed(0)} KB (${burst} at once, then one per ${paceMs} ms), and ` +
           `${unauthenticated} sockets that never sign in sending the same, each reconnecting once a second`,
-        `  ${sent} long frames sent by the signed-in guests, ${answered} answers; ` +
-          `${connections} connections of the others, ended by: ${codes || 'nothing'}`,
+        `  ${sent} long frames sent by the signed-in guests, ${answered} answers, their sockets ended by: ` +
+          `${described(guestCloses)} (${signIns} signed in again);`,
+        `  ${connections} connections of the others, ended by: ${described(closes)}`,
       ];
     },
   };
+}
+
+/** How many sockets ended with each close code. */
+function described(closes: Record<string, number>): string {
+  const codes = Object.entries(closes).map(([code, n]) => `${n} × ${code}`);
+  return codes.join(', ') || 'nothing';
 }
 
 /** Every attack, by name, as `--attacks=` names them. */

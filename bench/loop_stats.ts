@@ -20,6 +20,8 @@ export interface LoopReport {
   busy: number;
   /** CPU time of the whole process (every thread), in ms. */
   cpuMs: number;
+  /** CPU time of the event loop's own thread, in ms (Linux only; null elsewhere). */
+  loopCpuMs: number | null;
   /** Wall time the report covers, in ms. */
   wallMs: number;
   /** The longest garbage collection pause, in ms. */
@@ -40,6 +42,19 @@ function diskWritten(): number | null {
   }
 }
 
+/** CPU time of the process's main thread (the event loop's) so far, in ms, where the system tells. */
+function loopThreadCpu(): number | null {
+  try {
+    const stat = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8');
+    // utime and stime, the 14th and 15th fields, in ticks of 10 ms (USER_HZ); the thread's name
+    // before them may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return null;
+  }
+}
+
 /** How often the delay monitor samples, in ms; a stall reads as one sample this much late. */
 const resolutionMs = 1;
 
@@ -52,6 +67,7 @@ export class LoopStats {
   private longestGc = 0;
   private preemptedBefore = process.resourceUsage().involuntaryContextSwitches;
   private writtenBefore = diskWritten();
+  private loopCpuBefore = loopThreadCpu();
 
   constructor() {
     new PerformanceObserver((list) => {
@@ -63,6 +79,7 @@ export class LoopStats {
     this.longestGc = 0;
     this.preemptedBefore = process.resourceUsage().involuntaryContextSwitches;
     this.writtenBefore = diskWritten();
+    this.loopCpuBefore = loopThreadCpu();
     this.delay.disable();
     this.delay.reset();
     this.delay.enable();
@@ -74,6 +91,7 @@ export class LoopStats {
   read(): LoopReport {
     const cpu = process.cpuUsage(this.cpu);
     const written = diskWritten();
+    const loopCpu = loopThreadCpu();
     const ms = (ns: number) => Math.max(0, ns / 1e6 - resolutionMs);
     return {
       // The monitor's timer is due every `resolutionMs`: anything beyond that is the loop held.
@@ -82,6 +100,7 @@ export class LoopStats {
       delayP999Ms: ms(this.delay.percentile(99.9)),
       busy: performance.eventLoopUtilization(this.utilization).utilization,
       cpuMs: (cpu.user + cpu.system) / 1000,
+      loopCpuMs: loopCpu === null || this.loopCpuBefore === null ? null : loopCpu - this.loopCpuBefore,
       wallMs: performance.now() - this.startedAt,
       longestGcMs: this.longestGc,
       preempted: process.resourceUsage().involuntaryContextSwitches - this.preemptedBefore,

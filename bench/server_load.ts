@@ -4,8 +4,10 @@
 //     at a human pace for a minute: the move round trip (a move sent to its "state" received) at
 //     the 50th, 99th and 99.9th percentile; what the server process saw meanwhile (its event
 //     loop's longest stall, how busy it was, the CPU of all its threads, its writes to the disk);
-//     its memory per match after that minute of play. First the same load on a database in
-//     memory, the baseline of the same run that shows what the disk costs;
+//     its memory per match after that minute of play. First the same load, for half as long, on
+//     two baselines of the same run: the floor (floor_server.ts, the bare runtime with the same
+//     engine and no store), against which Varnel's CPU is set, and Varnel on a database in memory,
+//     which shows what the disk costs;
 //  2. with 2,000 of those matches still playing: a flood of spends from many sockets (each within
 //     its own rate limit): /healthz and a move round trip at the 99th percentile, against the same
 //     figures just before the flood;
@@ -23,7 +25,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { percentile } from './load_players';
-import { ServerProcess } from './server_process';
+import type { LoopReport } from './loop_stats';
+import { floorDir, ServerProcess } from './server_process';
 import { SideProcess, type Figures } from './side_process';
 import { arg } from './support/args';
 
@@ -45,6 +48,30 @@ function startLoad(url: string, matches: number, processes: number): Promise<Sid
       SideProcess.start('load', url, Math.max(0, Math.min(share, matches - i * share)), i * share),
     ),
   );
+}
+
+/** The load on a server for `seconds`: the round trips and what the server saw; then it stops. */
+async function baseline(server: ServerProcess, matches: number, loaders: number, seconds: number) {
+  const players = await startLoad(server.url, matches, loaders);
+  await sleep(3000);
+  for (const l of players) l.start();
+  server.loopStart();
+  await sleep(seconds * 1000);
+  const loop = await server.loop();
+  const moves = merged(await Promise.all(players.map((l) => l.stop())));
+  for (const l of players) l.close();
+  await server.stop();
+  return { moves, loop };
+}
+
+const cpuPerMatch = (loop: LoopReport, matches: number, ms = loop.cpuMs) =>
+  ((ms / loop.wallMs) * 1e6) / matches;
+/** µs a second per match, all threads and the event loop's alone. */
+function cpuSplit(loop: LoopReport, matches: number): string {
+  const all = cpuPerMatch(loop, matches);
+  if (loop.loopCpuMs === null) return `${all.toFixed(0)} µs a second per match`;
+  const onLoop = cpuPerMatch(loop, matches, loop.loopCpuMs);
+  return `${all.toFixed(0)} µs a second per match (the event loop's thread ${onLoop.toFixed(0)}, the others ${(all - onLoop).toFixed(0)})`;
 }
 
 /** Matches one load process plays; enough processes that none is busy enough to slow its clients. */
@@ -74,16 +101,14 @@ async function bench(): Promise<void> {
     failed ||= !met;
   };
   try {
-    // The same load on a database in memory first: the baseline that shows what the disk costs.
-    const memory = await ServerProcess.start(':memory:');
+    // The same load on the floor first, then on a database in memory: the baselines that show
+    // what Varnel costs beyond the bare runtime, and what of that is the disk.
     const loadAtStart = loadAverage();
-    const baseLoad = await startLoad(memory.url, matches, loaders);
-    await sleep(3000);
-    for (const l of baseLoad) l.start();
-    await sleep((seconds * 1000) / 2);
-    const baseline = merged(await Promise.all(baseLoad.map((l) => l.stop())));
-    for (const l of baseLoad) l.close();
-    await memory.stop();
+    const floor = await ServerProcess.start(floorDir);
+    const floorRun = await baseline(floor, matches, loaders, seconds / 2);
+    const floorLoad = loadAverage();
+    const memory = await ServerProcess.start(':memory:');
+    const memoryRun = await baseline(memory, matches, loaders, seconds / 2);
 
     let server = await ServerProcess.start(dir);
     const before = await server.mem();
@@ -153,7 +178,12 @@ async function bench(): Promise<void> {
       `moves measured over ${seconds} s: ${moves.length} (${(moves.length / seconds).toFixed(0)}/s)`,
     );
     console.log(`move round trip, each move written before its state: ${tail(moves)}`);
-    console.log(`  baseline in the same run, the database in memory (${seconds / 2} s): ${tail(baseline)}`);
+    console.log(
+      `  baseline in the same run, the database in memory (${seconds / 2} s): ${tail(memoryRun.moves)}`,
+    );
+    console.log(
+      `  floor in the same run (${seconds / 2} s, load average ${floorLoad}): ${tail(floorRun.moves)}`,
+    );
     console.log(
       `server event loop: longest stall ${f(loop.longestStallMs)}; delay p99 ${f(loop.delayP99Ms)}, ` +
         `p99.9 ${f(loop.delayP999Ms)}; busy ${percent(loop.busy)} of the time`,
@@ -162,22 +192,36 @@ async function bench(): Promise<void> {
       `  longest garbage collection ${f(loop.longestGcMs)}; a server thread taken off a core while it could ` +
         `still run ${(loop.preempted / (loop.wallMs / 1000)).toFixed(0)} times a second (other work on the machine)`,
     );
-    if (loop.diskWrittenBytes !== null) {
-      const perSecond = loop.diskWrittenBytes / (loop.wallMs / 1000);
+    // What the server process caused to be written (/proc/<pid>/io write_bytes, every thread).
+    const bytesPerMove =
+      loop.diskWrittenBytes === null
+        ? null
+        : loop.diskWrittenBytes / (moves.length * (loop.wallMs / 1000 / seconds));
+    if (bytesPerMove !== null) {
+      const perSecond = loop.diskWrittenBytes! / (loop.wallMs / 1000);
       console.log(
         `server disk writes (database, log, checkpoints): ${mb(perSecond)} MB a second, ` +
-          `${(perSecond / (moves.length / seconds) / 1024).toFixed(1)} KB a move`,
+          `${kb(bytesPerMove)} KB a move`,
       );
     }
     const cpuShare = loop.cpuMs / loop.wallMs;
+    const cpu = cpuPerMatch(loop, matches);
+    const floorCpu = cpuPerMatch(floorRun.loop, matches);
     console.log(
       `server CPU, every thread (sockets, database, checkpoints): ${percent(cpuShare)} of one core, ` +
-        `${((cpuShare * 1e6) / matches).toFixed(0)} µs a second per match`,
+        `${cpuSplit(loop, matches)}; ${(cpu / floorCpu).toFixed(2)}× the floor's`,
+    );
+    console.log(
+      `  floor ${cpuSplit(floorRun.loop, matches)}, longest stall ${f(floorRun.loop.longestStallMs)}; ` +
+        `database in memory ${cpuSplit(memoryRun.loop, matches)}`,
     );
     console.log(
       `server memory after ${seconds} s of play: rss ${mb(before.rss)} → ${mb(after.rss)} MB, heap ${mb(before.heapUsed)} → ${mb(after.heapUsed)} MB; ` +
         `per match: rss ${kb((after.rss - before.rss) / matches)} KB, heap ${kb((after.heapUsed - before.heapUsed) / matches)} KB`,
     );
+    check(cpu <= 1.6 * floorCpu, "CPU ≤ 1.6× the floor's", "CPU > 1.6× the floor's");
+    if (bytesPerMove !== null)
+      check(bytesPerMove <= 2048, 'disk writes ≤ 2 KB a move', 'disk writes > 2 KB a move');
     check(percentile(moves, 99) <= 25, 'move p99 ≤ 25 ms', 'move p99 > 25 ms');
     check(percentile(moves, 99.9) <= 50, 'move p99.9 ≤ 50 ms', 'move p99.9 > 50 ms');
     check(loop.longestStallMs < 10, 'longest stall < 10 ms', 'longest stall ≥ 10 ms');

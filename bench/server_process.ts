@@ -1,6 +1,7 @@
 // The game server in a child process of its own for the server benchmarks, so the load
 // generator's work never counts against it. Run with --serve --dir=… it is that child; with
-// --dir=:memory: its database lives in memory only, which makes the baseline without the disk.
+// --dir=:memory: its database lives in memory only, which makes the baseline without the disk;
+// with --dir=:floor: it is the floor server instead (see floor_server.ts).
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,13 +32,13 @@ function benchMetricsPort(): number | null {
   return raw === undefined || raw === '' ? null : Number(raw);
 }
 
-/** The child's side: a real server on the database in `dir`, limits raised for one machine. */
-async function serve(dir: string): Promise<void> {
+/** What `dir` names instead of a database: the floor server, no Varnel at all. */
+export const floorDir = ':floor:';
+
+/** A real server on the database in `dir`, limits raised for one machine. */
+async function startVarnel(dir: string) {
   const { startServer } = await import('../server/app');
-  // As server/main.ts runs it.
-  const { tuneHeapForManyMatches } = await import('../server/runtime/heap_tuning');
-  tuneHeapForManyMatches();
-  const running = await startServer({
+  return startServer({
     port: 0,
     host: '127.0.0.1',
     dbPath: dir === ':memory:' ? dir : path.join(dir, 'bench.db'),
@@ -50,9 +51,24 @@ async function serve(dir: string): Promise<void> {
     // VARNEL_METRICS_PORT set (0 for any free port): the figures with the metrics on.
     metricsPort: benchMetricsPort(),
   });
+}
+
+/** The floor, in a process started with the same flags and environment as Varnel's. */
+async function startFloorServer() {
+  const { startFloor } = await import('./floor_server');
+  return { ...(await startFloor()), restored: { rooms: 0, matches: 0, corrupt: 0, ms: 0 } };
+}
+
+/** The child's side. */
+async function serve(dir: string): Promise<void> {
+  // As server/main.ts runs it.
+  const { tuneHeapForManyMatches } = await import('../server/runtime/heap_tuning');
+  tuneHeapForManyMatches();
+  const running = dir === floorDir ? await startFloorServer() : await startVarnel(dir);
   // Scraped as often as a busy Prometheus would, so that the figures count the scrapes too.
-  const scrapes = running.metricsUrl
-    ? setInterval(() => void fetch(running.metricsUrl!).then((r) => r.text()), scrapeMs)
+  const metricsUrl = 'metricsUrl' in running ? (running.metricsUrl as string | null) : null;
+  const scrapes = metricsUrl
+    ? setInterval(() => void fetch(metricsUrl).then((r) => r.text()), scrapeMs)
     : null;
   scrapes?.unref();
   const gc = (globalThis as { gc?: () => void }).gc;
@@ -98,7 +114,7 @@ export class ServerProcess {
     return `http://127.0.0.1:${this.ready.port}`;
   }
 
-  /** A server on the database in `dir`, or on one in memory for ':memory:'. */
+  /** A server on the database in `dir`, on one in memory for ':memory:', or the floor. */
   static async start(dir: string): Promise<ServerProcess> {
     const self = fileURLToPath(import.meta.url);
     const t0 = performance.now();

@@ -28,16 +28,29 @@ interface StoredEntry {
   moves?: string;
 }
 
-/** The moves the server kept of the room's match, in order. */
+/**
+ * The moves the server kept of the room's match, in order: those up to its kept position in the
+ * room's row, a line each, then those logged since (a move the log wrote twice counts once).
+ */
 function keptMoves(file: string, code: string): MoveJson[] {
-  return onServerDatabase(file, (db) =>
-    db
-      .prepare<[string], { move: string }>(
-        'SELECT m.move FROM match_moves m JOIN rooms r ON r.match_id = m.match_id WHERE r.code = ? ORDER BY m.ply',
+  return onServerDatabase(file, (db) => {
+    const room = db
+      .prepare<[string], { match_id: string; plies: number; kept_moves: string }>(
+        'SELECT match_id, plies, kept_moves FROM rooms WHERE code = ?',
       )
-      .all(code)
-      .map((r) => JSON.parse(r.move) as MoveJson),
-  );
+      .get(code);
+    if (!room) return [];
+    const since = new Map<number, string>();
+    for (const r of db
+      .prepare<[string, number], { ply: number; move: string }>(
+        'SELECT ply, move FROM match_moves WHERE match_id = ? AND ply >= ? ORDER BY seq',
+      )
+      .all(room.match_id, room.plies))
+      since.set(r.ply, r.move);
+    const kept = room.kept_moves === '' ? [] : room.kept_moves.slice(0, -1).split('\n');
+    const logged = [...since].sort(([a], [b]) => a - b).map(([, move]) => move);
+    return [...kept, ...logged].map((move) => JSON.parse(move) as MoveJson);
+  });
 }
 
 async function newestEntry(page: Page): Promise<StoredEntry | null> {

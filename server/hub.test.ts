@@ -8,6 +8,7 @@ import {
   TestClient,
   type TestServer,
 } from './testing/server_kit';
+import { winBusy } from './economy/win_payments';
 
 let server: TestServer | null = null;
 const clients: TestClient[] = [];
@@ -16,6 +17,56 @@ async function open(s: TestServer): Promise<TestClient> {
   const c = await TestClient.open(s.wsUrl);
   clients.push(c);
   return c;
+}
+
+/** A game socket opened by hand, to write frames as no WebSocket library would queue them. */
+async function rawSocket(port: number): Promise<{
+  socket: net.Socket;
+  closeCode: () => number | null;
+  closed: Promise<void>;
+}> {
+  // Half open: it writes on after the server's end, as a client queuing frames would.
+  const socket = net.connect({ host: '127.0.0.1', port, allowHalfOpen: true });
+  const chunks: Buffer[] = [];
+  socket.on('data', (d: Buffer) => chunks.push(d));
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  await new Promise((resolve) => socket.once('connect', resolve));
+  socket.write(
+    'GET /ws HTTP/1.1\r\nHost: varnel\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+      'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+  );
+  while (!Buffer.concat(chunks).includes('\r\n\r\n')) await new Promise((r) => socket.once('data', r));
+  return { socket, closeCode: () => closeCodeIn(Buffer.concat(chunks)), closed };
+}
+
+/** The code of the close frame among the server's frames after the handshake's answer. */
+function closeCodeIn(received: Buffer): number | null {
+  let at = received.indexOf('\r\n\r\n') + 4;
+  while (at + 2 <= received.length) {
+    const [first, second] = [received[at]!, received[at + 1]!];
+    const [length, start] =
+      second === 126 ? [received.readUInt16BE(at + 2), at + 4] : [second & 0x7f, at + 2];
+    if ((first & 0x0f) === 0x8) return received.readUInt16BE(start);
+    at = start + length;
+  }
+  return null;
+}
+
+/** A client's text frame of `size` bytes (a win report's start, then padding), masked with zeros. */
+function maskedText(size: number): Buffer {
+  const head = '{"t":"event","reason":"win","ref":"r1","game":"';
+  const payload = Buffer.from(head + 'x'.repeat(size - head.length - 2) + '"}');
+  const header = Buffer.alloc(size < 65536 ? 4 : 10);
+  header[0] = 0x81;
+  if (size < 65536) {
+    header[1] = 0x80 | 126;
+    header.writeUInt16BE(size, 2);
+  } else {
+    header[1] = 0x80 | 127;
+    header.writeBigUInt64BE(BigInt(size), 2);
+  }
+  return Buffer.concat([header, Buffer.alloc(4), payload]);
 }
 
 afterEach(async () => {
@@ -137,6 +188,52 @@ describe('inbound frames', () => {
       // Cut off by the socket's own reader, unread: nothing was answered.
       if (answer === null) expect(c.queued).toEqual([]);
     }
+  });
+
+  it.each([
+    ['a frame over 64 KiB before signing in, cut by the reader', 70 * 1024],
+    ['a 20 KiB frame before signing in, refused by the hub', 20 * 1024],
+  ])('stops reading a socket it closes for %s, whatever the client had queued behind it', async (_, size) => {
+    server = await startTestServer();
+    const raw = await rawSocket(server.port);
+    const longFrames = Buffer.concat(Array.from({ length: 16 }, () => maskedText(60 * 1024)));
+    raw.socket.write(maskedText(size));
+    // Frames keep coming as fast as the server takes them; a server reading on until the client
+    // answers its close (30 s) would take them all.
+    let delivered = 0;
+    const cap = 128 * 1024 * 1024;
+    await new Promise<void>((resolve) => {
+      const more = (err?: Error | null) => {
+        if (err || raw.socket.destroyed || delivered >= cap) return resolve();
+        delivered += longFrames.length;
+        raw.socket.write(longFrames, more);
+      };
+      raw.socket.once('close', () => resolve());
+      more();
+    });
+    await raw.closed;
+    // What the loopback's buffers hold (tens of MB), not everything.
+    expect(delivered).toBeLessThan(cap);
+    // The close, with 1009, went out before the end.
+    expect(raw.closeCode()).toBe(1009);
+  });
+
+  it('decodes eight long frames of an address at once, then one a second, and asks for the rest again later', async () => {
+    server = await startTestServer();
+    const c = await open(server);
+    c.send({ t: 'auth', ...hello('ann') });
+    await c.next('wallet');
+    const head = '{"t":"event","reason":"win","ref":"r1","game":"';
+    const long = head + 'x'.repeat(20 * 1024) + '"}';
+    const answers = async (count: number) => {
+      for (let i = 0; i < count; i++) c.sendRaw(long);
+      const replies = await Promise.all(Array.from({ length: count }, () => c.next()));
+      // Read, a report that is no game is acknowledged with the balance and paid nothing.
+      return replies.map((m) => (m.msg === winBusy.replay ? 'later' : m.t === 'wallet' ? 'read' : m));
+    };
+    expect(await answers(10)).toEqual([...Array<string>(8).fill('read'), 'later', 'later']);
+    server.time.advance(1_000);
+    expect(await answers(2)).toEqual(['read', 'later']);
   });
 
   it('warns a flooding client once, then closes it', async () => {

@@ -16,7 +16,8 @@ import type { Logger } from './logger';
 import { parseFrame, type Parsed } from './net/protocol';
 import type { ClientMessage } from '../src/shared/client_messages';
 import { serverMessages } from '../src/shared/server_messages';
-import { RateLimiter } from './limits/rate_limiter';
+import { KeyedRateLimiter, RateLimiter } from './limits/rate_limiter';
+import { winBusy } from './economy/win_payments';
 import { SocketPlaces } from './limits/socket_places';
 import type { ServerStore } from './store/store';
 import { WarnLimiter, warnSource } from './limits/warn_limiter';
@@ -56,6 +57,15 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  */
 const longBytesPerTurn = 256 * 1024;
 
+/**
+ * Long frames (proofs of long games) decoded per client address: so many at once, then one a
+ * second. Proofs the pool refuses at once (forged moves) would otherwise be decoded as fast as a
+ * few addresses can send them, and the decoding alone holds the event loop; a game long enough
+ * for such a proof takes ten minutes, so an address needs hundreds of players to go past it.
+ * Beyond it a proof is answered "try again later" unread. `npm run bench:abuse` ("frames").
+ */
+const longFramesPerAddress = { burst: 8, perSecond: 1 };
+
 /** How a win event starts as the app writes it; only such a frame may carry a long proof. */
 const proofPrefix = /^\s*\{\s*"t"\s*:\s*"event"\s*,/;
 
@@ -94,6 +104,7 @@ export class Hub {
   private readonly stopClosingOverdue: () => void;
   private router: LobbyRouter | null = null;
   private readonly longFrames = new TurnBudget(longBytesPerTurn);
+  private readonly longFramesByAddress: KeyedRateLimiter;
 
   constructor(
     private readonly config: ServerConfig,
@@ -104,6 +115,8 @@ export class Hub {
     const now = () => config.clock.monoMs();
     this.logFrames = log.isLevelEnabled('debug');
     this.limits = new ClientLimits(config, now);
+    const { burst, perSecond } = longFramesPerAddress;
+    this.longFramesByAddress = new KeyedRateLimiter(burst, perSecond, now);
     // Timer callbacks run outside any frame handler: a fault in one must not end the process.
     const guarded = (fn: () => void) => () => {
       try {
@@ -176,7 +189,12 @@ export class Hub {
       new RateLimiter(rateBurst, ratePerSecond, () => clock.monoMs()),
       address,
     );
-    ws.on('error', (err) => frameLog(this.log, conn).debug({ err: err.message }, 'socket error'));
+    ws.on('error', (err) => {
+      frameLog(this.log, conn).debug({ err: err.message }, 'socket error');
+      // ws has refused a frame (too long, malformed) and sent its close (1009, 1002); it would read
+      // on until the client answers it, behind all the client had queued.
+      setImmediate(() => conn.terminate());
+    });
     const { refused, evicted } = this.places.admit(conn, address);
     if (evicted !== null) {
       this.config.metrics.limitHit('waiting_evicted');
@@ -245,7 +263,7 @@ export class Hub {
         // Frames already on their way are dropped unread, without a line each in the log.
         conn.flooded = true;
         this.warn.warn(warnSource(conn), frameFields(conn), 'flood; closing');
-        conn.close(closeCodes.policy, 'too many messages');
+        conn.cutOff(closeCodes.policy, 'too many messages');
       }
       return;
     }
@@ -269,6 +287,7 @@ export class Hub {
             // again and again while the replays are busy costs next to nothing.
             const busy = this.economy.proofBusy(conn);
             if (busy !== null) return conn.error(busy);
+            if (!this.longFramesByAddress.take(conn.address)) return conn.error(winBusy.replay);
             await this.longFrames.take(size);
           }
           const text = isBinary ? null : frameText(raw!);
@@ -324,7 +343,7 @@ export class Hub {
   private tooLarge(conn: Connection): void {
     this.config.metrics.limitHit('frame_size');
     conn.error('Message too large');
-    conn.close(closeCodes.tooLarge, 'message too large');
+    conn.cutOff(closeCodes.tooLarge, 'message too large');
   }
 
   private dispatch(conn: Connection, msg: ClientMessage): Promise<void> | void {

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { spawnServer, type ServerChild } from '../testing/process_kit';
 import { hello, TestClient, type Msg } from '../testing/server_kit';
+import { replayed } from '../store/sqlite/replay';
 import { Board } from '../../src/engine/board';
 import { legalOutcomes } from '../../src/engine/rules';
 import { defaultRules } from '../../src/engine/ruleset';
@@ -53,12 +54,17 @@ interface Played {
   seats: [TestClient, TestClient];
 }
 
-/** A staked 7 x 7 match between two new guests, started. */
+/**
+ * A staked 7 x 7 match between two new guests, started. Each socket signs in with its first
+ * message, as the app does: only a quarter of an address's places may wait to sign in, and the
+ * matches are started side by side.
+ */
 async function startMatch(server: ServerChild, n: number): Promise<{ played: Played; state: Msg }> {
   const ids: [string, string] = [`host${n}`, `join${n}`];
-  const [host, joiner] = [await open(server), await open(server)];
+  const host = await open(server);
   host.send({ t: 'create', boardN: 7, turnLimit: 60, stake: 10 + n, ...hello(ids[0]) });
   const created = await host.next('created');
+  const joiner = await open(server);
   joiner.send({ t: 'join', code: created.code, ...hello(ids[1]) });
   const joined = await joiner.next('joined');
   await host.next('peer');
@@ -101,10 +107,10 @@ async function playOn(
   }
 }
 
-function read<T>(file: string, sql: string): T[] {
+function read<T>(file: string, sql: string, ...params: (string | number)[]): T[] {
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
-    return db.prepare(sql).all() as T[];
+    return db.prepare(sql).all(...params) as T[];
   } finally {
     db.close();
   }
@@ -122,8 +128,7 @@ describe.skipIf(inject('postgresAdminUrl'))('backup and restore of the SQLite da
       const server = await spawnServer({ env: { ...env, VARNEL_DB: live } });
       servers.push(server);
 
-      const matches = [];
-      for (let n = 0; n < 8; n++) matches.push(await startMatch(server, n));
+      const matches = await Promise.all(Array.from({ length: 8 }, (_, n) => startMatch(server, n)));
       // Half the matches are held a few moves in, so that some are sure to be running at the
       // backup; the others play on throughout it, each move a write to the database.
       const held = matches.slice(0, 4);
@@ -170,22 +175,43 @@ describe.skipIf(inject('postgresAdminUrl'))('backup and restore of the SQLite da
       );
       expect(guests).toHaveLength(16);
       for (const g of guests) expect(g.coins).toBe(g.ledger);
+      // A running match's moves: those up to its kept position in its room's row, a line each,
+      // and every one since in the log, without a gap.
       const rooms = read<{
         code: string;
         stake: number;
         plies: number;
+        board_n: number;
         kept: number;
+        since: number;
+        upTo: number;
         held: number;
         position: string;
       }>(
         copy,
-        `SELECT code, stake, plies, position,
-         (SELECT COUNT(*) FROM match_moves m WHERE m.match_id = r.match_id) AS kept,
+        `SELECT code, stake, plies, board_n, position,
+         length(kept_moves) - length(replace(kept_moves, char(10), '')) AS kept,
+         (SELECT COUNT(DISTINCT ply) FROM match_moves m WHERE m.match_id = r.match_id AND m.ply >= r.plies) AS since,
+         (SELECT COALESCE(MAX(ply) + 1, r.plies) FROM match_moves m WHERE m.match_id = r.match_id AND m.ply >= r.plies) AS upTo,
          (SELECT COALESCE(SUM(amount), 0) FROM escrow e WHERE e.match_id = r.match_id) AS held
        FROM rooms r WHERE status = 'playing'`,
       );
       expect(rooms.length).toBeGreaterThanOrEqual(held.length);
-      for (const r of rooms) expect([r.kept, r.held]).toEqual([r.plies, 2 * r.stake]);
+      for (const r of rooms)
+        expect([r.kept, r.since, r.held]).toEqual([r.plies, r.upTo - r.plies, 2 * r.stake]);
+      /** Where a running match stands: its kept position and the moves since. */
+      const standing = (r: (typeof rooms)[number]) => {
+        const since = new Map<number, string>();
+        for (const m of read<{ ply: number; move: string }>(
+          copy,
+          'SELECT ply, move FROM match_moves WHERE match_id = (SELECT match_id FROM rooms WHERE code = ?) AND ply >= ? ORDER BY seq',
+          r.code,
+          r.plies,
+        ))
+          since.set(m.ply, m.move);
+        const moves = [...since].sort(([a], [b]) => a - b).map(([, move]) => move);
+        return replayed(JSON.parse(r.position), moves, r.board_n) as { occ: number[] };
+      };
       const escrow = read<{ match_id: string; guest_id: string; amount: number }>(
         copy,
         'SELECT match_id, guest_id, amount FROM escrow ORDER BY match_id, guest_id',
@@ -203,8 +229,8 @@ describe.skipIf(inject('postgresAdminUrl'))('backup and restore of the SQLite da
         read(fresh, 'SELECT match_id, guest_id, amount FROM escrow ORDER BY match_id, guest_id'),
       ).toEqual(escrow);
       // Every room kept, finished or not, with every move of its match.
-      const kept = `SELECT code, status, plies,
-          (SELECT COUNT(*) FROM match_moves m WHERE m.match_id = r.match_id) AS moves
+      const kept = `SELECT code, status, plies, kept_moves,
+          (SELECT group_concat(seq || ' ' || ply || ' ' || move, char(10) ORDER BY seq) FROM match_moves m WHERE m.match_id = r.match_id) AS moves
         FROM rooms r ORDER BY code`;
       expect(read(fresh, kept)).toEqual(read(copy, kept));
       for (const g of guests) {
@@ -217,8 +243,7 @@ describe.skipIf(inject('postgresAdminUrl'))('backup and restore of the SQLite da
         const c = await open(next);
         c.send({ t: 'rejoin', code: r.code, token: p.tokens[0], ...hello(p.ids[0]) });
         expect(await c.next()).toMatchObject({ t: 'rejoined', code: r.code, stake: r.stake });
-        const position = JSON.parse(r.position) as { occ: number[] };
-        expect(await c.next('state')).toMatchObject({ phase: 'play', occ: position.occ });
+        expect(await c.next('state')).toMatchObject({ phase: 'play', occ: standing(r).occ });
       }
     },
   );

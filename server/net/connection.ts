@@ -164,6 +164,16 @@ export class Connection {
     this.transport.close(code, reason);
   }
 
+  /**
+   * Closes for what the client sent (a frame too long, a flood) without reading on: the close
+   * goes out and the socket ends a turn later, unanswered. Waiting for the client's answer would
+   * read, to no end, all it had queued before it (megabytes of long frames) or for 30 s.
+   */
+  cutOff(code: number, reason: string): void {
+    this.transport.close(code, reason);
+    setImmediate(() => this.transport.terminate());
+  }
+
   /** Closes with `code` and waits for the client's answer, for `limitMs` at most. */
   closeAndWait(code: number, reason: string, limitMs = 1000): Promise<void> {
     return this.transport.closeAndWait(code, reason, limitMs);

@@ -72,10 +72,11 @@ describe('a flood of the longest frames', () => {
     });
     await Promise.all(answered);
     const grown = child.memory().peak - before;
-    // 185 MB were sent. Read as they came, they would take some 740 MB, as buffers and as text. With
-    // one waiting per socket beside the one being handled, the rest wait in the network's
-    // buffers, and what the server holds is the proofs being checked and the garbage of those
-    // decoded before (some 300 MB).
-    expect(grown).toBeLessThan(450 * 1024 * 1024);
+    // 185 MB were sent. Read as they came, they would take some 740 MB, as buffers and as text.
+    // With at most 96 KiB read and waiting per socket, the rest wait in the network's buffers; of
+    // each of the five addresses' frames, eight are decoded (then one a second) and the rest
+    // answered unread. The server grew by some 40 MB (some 70 MB when every frame was decoded);
+    // the bound leaves room for a loaded machine's later collections.
+    expect(grown).toBeLessThan(100 * 1024 * 1024);
   }, 60_000);
 });

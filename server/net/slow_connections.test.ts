@@ -42,10 +42,17 @@ function slowConnections(port: number, from: string[], total: number, inFlight: 
   });
 }
 
+/**
+ * How long a request of the others may wait for its answer. What is checked is that it gets one:
+ * on a machine busy with other work, the server's turns come late, and a connection waits behind
+ * up to 2,000 of the attack's in the kernel's accept queue.
+ */
+const answerMs = 30_000;
+
 function healthz(port: number, from: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = http.get(
-      { host: '127.0.0.1', port, path: '/healthz', localAddress: from, agent: false, timeout: 10_000 },
+      { host: '127.0.0.1', port, path: '/healthz', localAddress: from, agent: false, timeout: answerMs },
       (res) => {
         res.resume();
         resolve(res.statusCode ?? 0);
@@ -58,22 +65,26 @@ function healthz(port: number, from: string): Promise<number> {
 
 function signIn(wsUrl: string, from: string): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(wsUrl, { localAddress: from, handshakeTimeout: 10_000 });
+    const ws = new WebSocket(wsUrl, { localAddress: from, handshakeTimeout: answerMs });
     ws.once('open', () => ws.send(JSON.stringify({ t: 'auth', ...hello('ann') })));
     ws.once('message', (data) => {
       resolve(JSON.parse(String(data)));
       ws.close();
     });
     ws.once('error', reject);
+    // A socket refused or closed says so, rather than leaving the test to time out.
+    ws.once('close', (code) => reject(new Error(`closed with ${code} before an answer`)));
   });
 }
 
 describe('slow connections', () => {
+  // A few seconds on a quiet machine; the time limit leaves room for a loaded one (the server's
+  // start, the attack and both answers).
   it('from two addresses, 20,000 of them, leave the health check and sign-in to others', async () => {
     // Far fewer descriptors than the attack has connections.
     child = await spawnServer({ fdLimit: 1024 });
     await slowConnections(child.port, ['127.0.0.1', '127.0.0.2'], 20_000, 2_000);
     expect(await healthz(child.port, '127.0.0.3')).toBe(200);
     expect(await signIn(child.wsUrl, '127.0.0.3')).toMatchObject({ t: 'wallet', coins: 150 });
-  }, 60_000);
+  }, 180_000);
 });

@@ -335,7 +335,7 @@ describe('a restart', () => {
       "UPDATE rooms SET position = jsonb_set(position::jsonb, '{occ,3}', '7')::text",
     ],
     ['a position of the other board size', 'UPDATE rooms SET board_n = 7'],
-    ['a lost move', 'DELETE FROM match_moves WHERE ply = 1'],
+    ['a lost move', 'DELETE FROM match_moves WHERE ply = 0'],
     ['a status of no kind', "UPDATE rooms SET status = 'paused'"],
   ])('ends a match with %s and returns its stakes', async (_label, sqlite, postgres = sqlite) => {
     const server = await start();

@@ -21,6 +21,8 @@ export interface RoomRow {
   match_id: string | null;
   first_player: number | null;
   position: string | null;
+  /** The moves the position comes after. */
+  plies: number;
   turn_left_ms: number | null;
   clock_at_ms: number | string | null;
   finished_ms: number | string | null;

@@ -133,21 +133,6 @@ export interface MoveRecordEntry {
   readonly move: MoveJson;
 }
 
-/**
- * A move as the store keeps it: the move and the position it makes already in their JSON text.
- * The store's thread takes the two strings as they are, instead of copying the position's arrays
- * across and encoding them again.
- */
-export interface EncodedMove {
-  readonly ply: number;
-  readonly move: string;
-  readonly position: string;
-}
-
-export function encodeMove(entry: MoveRecordEntry, position: PositionRecord): EncodedMove {
-  return { ply: entry.ply, move: JSON.stringify(entry.move), position: JSON.stringify(position) };
-}
-
 export interface MatchEnd {
   readonly matchId: string;
   /** The move that ended the game, or null for a resignation, a time-out or a drop. */

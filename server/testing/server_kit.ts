@@ -193,10 +193,16 @@ async function onPostgres(url: string, sql: string): Promise<{ n?: string }[]> {
   }
 }
 
-/** A real client socket; `next` takes the first queued message of a type, waiting if needed. */
+/**
+ * A real client socket; `next` takes the first queued message of a type, waiting if needed. Once
+ * the socket has closed, a wait that nothing queued can serve fails, naming the close code and
+ * what did arrive (a refusal is an "error" and a close, which a wait for another type would
+ * otherwise wait out for ever).
+ */
 export class TestClient {
   private readonly inbox: Msg[] = [];
-  private waiters: { t: string | null; resolve: (m: Msg) => void }[] = [];
+  private waiters: Waiter[] = [];
+  private closeCode: number | null = null;
   readonly closed: Promise<number>;
 
   private constructor(readonly ws: WebSocket) {
@@ -205,7 +211,13 @@ export class TestClient {
       this.inbox.push(msg);
       this.deliver();
     });
-    this.closed = new Promise((resolve) => ws.on('close', (code) => resolve(code)));
+    this.closed = new Promise((resolve) =>
+      ws.on('close', (code) => {
+        this.closeCode = code;
+        this.deliver();
+        resolve(code);
+      }),
+    );
   }
 
   static open(url: string, headers: Record<string, string> = {}): Promise<TestClient> {
@@ -226,8 +238,8 @@ export class TestClient {
   }
 
   next(t: string | null = null): Promise<Msg> {
-    return new Promise((resolve) => {
-      this.waiters.push({ t, resolve });
+    return new Promise((resolve, reject) => {
+      this.waiters.push({ t, resolve, reject });
       this.deliver();
     });
   }
@@ -255,12 +267,23 @@ export class TestClient {
   private deliver(): void {
     for (const w of [...this.waiters]) {
       const i = this.inbox.findIndex((m) => w.t === null || m.t === w.t);
-      if (i < 0) continue;
-      const [msg] = this.inbox.splice(i, 1);
+      if (i < 0 && this.closeCode === null) continue;
       this.waiters = this.waiters.filter((x) => x !== w);
-      w.resolve(msg!);
+      if (i >= 0) w.resolve(this.inbox.splice(i, 1)[0]!);
+      else
+        w.reject(
+          new Error(
+            `the socket closed (${this.closeCode}) before a ${w.t ?? 'message'} came; it got ${JSON.stringify(this.inbox)}`,
+          ),
+        );
     }
   }
+}
+
+interface Waiter {
+  t: string | null;
+  resolve: (m: Msg) => void;
+  reject: (err: Error) => void;
 }
 
 export function secretOf(guestId: string): string {

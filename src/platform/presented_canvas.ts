@@ -22,6 +22,11 @@ export interface PresentedCanvas {
   readonly image: CanvasImageSource;
   /** Shows what was drawn. The picture drawn on is blank afterwards: draw it whole each time. */
   present(): void;
+  /**
+   * Makes the blank picture that the next drawing goes into, ahead of it: after `present`, the
+   * first call on the context pays for a whole new picture. Shows nothing, changes nothing drawn.
+   */
+  prepare(): void;
 }
 
 export function presentedCanvas(): PresentedCanvas {
@@ -52,6 +57,7 @@ function offscreenPresented(): PresentedCanvas | null {
     ctx: ctx as unknown as CanvasRenderingContext2D,
     image: back,
     present: () => shown.transferFromImageBitmap(back.transferToImageBitmap()),
+    prepare: () => ctx.setTransform(1, 0, 0, 1, 0, 0),
   };
 }
 
@@ -78,5 +84,6 @@ export function pageCanvas(): PresentedCanvas {
     ctx,
     image: canvas,
     present: () => {},
+    prepare: () => {},
   };
 }

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { boardSkins } from '../theme/board_skins';
 import { luminance, type Argb } from '../theme/color';
 import { tokens } from '../theme/tokens';
+import { Listenable } from '../platform/listenable';
 import {
   clockLabel,
+  followClock,
   clockText,
   clockTextColour,
   ringColour,
@@ -89,5 +91,40 @@ describe('player clock', () => {
     [59.99, '00:59'],
   ])('total time %s s reads %s', (s, text) => {
     expect(clockText(s)).toBe(text);
+  });
+});
+
+describe('followClock', () => {
+  class Seconds extends Listenable {
+    tell() {
+      this.notify();
+    }
+  }
+
+  it('writes each new second into the node, writes nothing else, and stops when let go', () => {
+    const seconds = new Seconds();
+    let time = 61.2;
+    const writes: string[] = [];
+    let shown: string | null = '01:01';
+    const node = {
+      get textContent() {
+        return shown;
+      },
+      set textContent(v: string | null) {
+        shown = v;
+        writes.push(v ?? '');
+      },
+    };
+    const stop = followClock(node, { seconds, time: () => time });
+    seconds.tell();
+    time = 62.05;
+    seconds.tell();
+    time = 62.9;
+    seconds.tell();
+    stop();
+    time = 75;
+    seconds.tell();
+    expect(writes).toEqual(['01:02']);
+    expect(shown).toBe('01:02');
   });
 });

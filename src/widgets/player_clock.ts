@@ -1,3 +1,4 @@
+import type { Listenable } from '../platform/listenable';
 import { lightenTo, type Argb } from '../theme/color';
 import { tokens } from '../theme/tokens';
 
@@ -54,4 +55,24 @@ export function clockText(seconds: number): string {
 export function clockLabel(p: ClockInputs): string {
   if (p.turnLimit > 0 && p.active) return `${Math.ceil(Math.max(0, p.turnRemaining ?? 0))}s`;
   return clockText(p.playerTime);
+}
+
+/** A running untimed clock's reading, and its new whole seconds. */
+export interface LiveClock {
+  /** Tells its listeners that the clock shows a new whole second. */
+  readonly seconds: Listenable;
+  /** The clock's total time now, in seconds. */
+  time(): number;
+}
+
+/**
+ * Writes the clock's text into `node` at each of its new seconds, until the returned function
+ * is called: rendered by React, each second re-rendered the panel, ~3 ms of main thread at 4x
+ * CPU on an idle screen (`npm run bench`, frame, "idle").
+ */
+export function followClock(node: { textContent: string | null }, clock: LiveClock): () => void {
+  return clock.seconds.addListener(() => {
+    const text = clockText(clock.time());
+    if (node.textContent !== text) node.textContent = text;
+  });
 }

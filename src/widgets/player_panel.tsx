@@ -1,11 +1,18 @@
-import { memo, useId, type CSSProperties } from 'react';
+import { memo, useId, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { BoardSkin } from '../theme/board_skins';
 import { css, type Argb, type BeadColors } from '../theme/color';
 import { useLargeText } from '../platform/large_text';
 import { textSize, tokens } from '../theme/tokens';
 import { GlassPanel } from './ui_kit';
 import { beadGradient } from './visuals';
-import { clockLabel, clockTextColour, ringColour, ringRatio } from './player_clock';
+import {
+  clockLabel,
+  clockTextColour,
+  followClock,
+  ringColour,
+  ringRatio,
+  type LiveClock,
+} from './player_clock';
 import type { Player } from '../engine/player';
 
 export interface PlayerPanelProps {
@@ -20,6 +27,8 @@ export interface PlayerPanelProps {
   startBeads: number;
   isTop: boolean;
   isYou: boolean;
+  /** An untimed clock, whose new seconds the panel shows without rendering again. */
+  live?: LiveClock;
 }
 
 /**
@@ -53,7 +62,7 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
         ...(p.isTop ? { marginRight: clockGap } : { marginLeft: clockGap }),
       }}
     >
-      {clockLabel(p)}
+      <ClockDigits text={clockLabel(p)} live={p.turnLimit > 0 ? undefined : p.live} />
     </div>
   );
   const name = (
@@ -145,6 +154,21 @@ export const PlayerPanel = memo(function PlayerPanel(p: PlayerPanelProps) {
     </div>
   );
 });
+
+/**
+ * The clock's text, as of the last render and then, untimed, as of each new second: written to
+ * the node here and never by React, so that neither overwrites the other.
+ */
+function ClockDigits({ text, live }: { text: string; live: LiveClock | undefined }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const node = ref.current;
+    if (!node) return;
+    node.textContent = text;
+    return live ? followClock(node, live) : undefined;
+  }, [text, live]);
+  return <span ref={ref} />;
+}
 
 function YouTag({ spaceBefore }: { spaceBefore: number }) {
   return (

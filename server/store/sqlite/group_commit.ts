@@ -8,14 +8,18 @@ import { closeSync, fdatasync, fdatasyncSync, openSync } from 'node:fs';
  */
 export type Durability = 'disk' | 'commit';
 
+export type Outcome = { ok: true; value: unknown } | { ok: false; err: unknown };
+
 interface Queued {
   op: () => unknown;
   durability: Durability;
-  resolve: (value: never) => void;
-  reject: (err: unknown) => void;
+  /**
+   * A bulk write (the moves of a turn): it runs without a savepoint of its own, so that should
+   * one of its statements throw, its whole batch fails; and it is taken to have written.
+   */
+  bulk: boolean;
+  settle: (outcome: Outcome) => void;
 }
-
-type Outcome = { ok: true; value: unknown } | { ok: false; err: unknown };
 
 /** Operations of a committed batch waiting for the disk before their promises settle. */
 interface Committed {
@@ -60,6 +64,9 @@ export class GroupCommit {
   private logFd: number | null = null;
   private readonly inTransaction;
   private readonly totalChanges;
+  private readonly begin;
+  private readonly commit;
+  private readonly rollback;
 
   constructor(
     private readonly db: Database.Database,
@@ -67,11 +74,16 @@ export class GroupCommit {
     private readonly logFile: string | null,
     /** Told after every batch that wrote, with the number of such batches so far. */
     private readonly onWritten: (written: number) => void = () => undefined,
+    /** Told when a whole batch was rolled back, its operations' effects with it. */
+    private readonly onRolledBack: () => void = () => undefined,
     private readonly maxBatch = 500,
   ) {
     // Called inside the batch's transaction, better-sqlite3 turns this into a savepoint.
     this.inTransaction = db.transaction((op: () => unknown) => op());
     this.totalChanges = db.prepare<[], { n: number }>('SELECT total_changes() AS n');
+    this.begin = db.prepare('BEGIN');
+    this.commit = db.prepare('COMMIT');
+    this.rollback = db.prepare('ROLLBACK');
   }
 
   get stats(): GroupCommitStats {
@@ -80,12 +92,32 @@ export class GroupCommit {
 
   run<T>(op: () => T, durability: Durability = 'disk'): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ op, durability, resolve: resolve as (value: never) => void, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        setImmediate(() => this.flush());
-      }
+      this.enqueue(op, durability, false, (outcome) =>
+        outcome.ok ? resolve(outcome.value as T) : reject(outcome.err),
+      );
     });
+  }
+
+  /**
+   * `run` without a promise: `settle` is called with the outcome, at once from the batch's
+   * commit (or its sync). See `Queued` for `bulk`.
+   */
+  enqueue(
+    op: () => unknown,
+    durability: Durability,
+    bulk: boolean,
+    settle: (outcome: Outcome) => void,
+  ): void {
+    this.queue.push({ op, durability, bulk, settle });
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  /** Commits what is queued now rather than at the end of this turn. */
+  flushNow(): void {
+    if (this.scheduled) this.flush();
   }
 
   /** Commits everything queued and syncs it now, on this thread; for the close. */
@@ -101,6 +133,7 @@ export class GroupCommit {
   }
 
   private flush(): void {
+    if (!this.scheduled) return;
     this.scheduled = false;
     this.flushBatch();
     if (this.queue.length > 0 && !this.scheduled) {
@@ -115,26 +148,33 @@ export class GroupCommit {
     const outcomes: Outcome[] = [];
     let wrote: boolean;
     try {
-      const before = this.totalChanges.get()!.n;
-      this.db.exec('BEGIN');
+      // A batch of bulk writes alone wrote; only another needs the count of changes to tell.
+      const bulkOnly = batch.every((item) => item.bulk);
+      const before = bulkOnly ? 0 : this.totalChanges.get()!.n;
+      this.begin.run();
       for (const item of batch) {
+        if (item.bulk) {
+          outcomes.push({ ok: true, value: item.op() });
+          continue;
+        }
         try {
           outcomes.push({ ok: true, value: this.inTransaction(item.op) });
         } catch (err) {
           outcomes.push({ ok: false, err });
         }
       }
-      this.db.exec('COMMIT');
-      wrote = this.totalChanges.get()!.n !== before;
+      this.commit.run();
+      wrote = bulkOnly || this.totalChanges.get()!.n !== before;
     } catch (err) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
-      for (const item of batch) item.reject(err);
+      if (this.db.inTransaction) this.rollback.run();
+      this.onRolledBack();
+      for (const item of batch) item.settle({ ok: false, err });
       return;
     }
     this.commits++;
     this.operations += batch.length;
     const forDisk = batch.map((item, i) => ({ item, outcome: outcomes[i]! }));
-    for (const { item, outcome } of forDisk) if (item.durability === 'commit') settle(item, outcome);
+    for (const { item, outcome } of forDisk) if (item.durability === 'commit') item.settle(outcome);
     const waiting = forDisk.filter(({ item }) => item.durability === 'disk');
     if (wrote) {
       this.onWritten(++this.committedWrites);
@@ -167,7 +207,7 @@ export class GroupCommit {
         const failed = this.waiting.filter((w) => w.needs <= target);
         this.waiting = this.waiting.filter((w) => w.needs > target);
         this.synced = Math.max(this.synced, target);
-        for (const w of failed) for (const { item } of w.items) item.reject(err);
+        for (const w of failed) for (const { item } of w.items) item.settle({ ok: false, err });
         this.startSync();
         return;
       }
@@ -186,7 +226,7 @@ export class GroupCommit {
   /** Settles, in commit order, every batch whose writes are on the disk. */
   private release(): void {
     while (this.waiting.length > 0 && this.waiting[0]!.needs <= this.synced) {
-      for (const { item, outcome } of this.waiting.shift()!.items) settle(item, outcome);
+      for (const { item, outcome } of this.waiting.shift()!.items) item.settle(outcome);
     }
   }
 
@@ -195,9 +235,4 @@ export class GroupCommit {
     this.logFd ??= openSync(this.logFile, 'r');
     return this.logFd;
   }
-}
-
-function settle(item: Queued, outcome: Outcome): void {
-  if (outcome.ok) item.resolve(outcome.value as never);
-  else item.reject(outcome.err);
 }

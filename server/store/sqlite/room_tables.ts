@@ -1,15 +1,20 @@
 import type Database from 'better-sqlite3';
-import type { EncodedMove, MatchEnd, MatchStart, RoomRecord, StoredRooms, TurnClockRecord } from '../store';
+import type { MatchEnd, MatchStart, RoomRecord, StoredRooms, TurnClockRecord } from '../store';
 import { decodedMove, potBits, storedRoom, type RoomRow } from '../room_row';
+import { keptMovesText, MoveLog, readKeptMoves, type LoggedMove, type LogRows } from './move_log';
+import { replayed } from './replay';
 
 /**
  * The rooms and match moves of the embedded store. Every method runs synchronously inside a
- * transaction that the store opens (see `SqliteStore`).
+ * transaction that the store opens (see `SqliteStore`); what changes the moves' log in memory
+ * does so last, once its statements have gone through.
  */
 export class RoomTables {
   private readonly q;
+  readonly log: MoveLog;
 
-  constructor(db: Database.Database) {
+  constructor(db: Database.Database, logRows?: LogRows) {
+    this.log = new MoveLog(db, logRows);
     this.q = {
       upsert: db.prepare(`
         INSERT INTO rooms (code, status, board_n, turn_limit, stake, table_id, created_ms, host_id,
@@ -22,36 +27,26 @@ export class RoomTables {
         WHERE rooms.status = 'open'`),
       start: db.prepare(`
         UPDATE rooms SET status = 'playing', match_id = ?, first_player = ?, position = ?, plies = 0,
-          turn_left_ms = ?, clock_at_ms = ?, finished_ms = NULL, pot_unproven = ?
+          turn_left_ms = ?, clock_at_ms = ?, clock_seq = 0, kept_moves = '', finished_ms = NULL,
+          pot_unproven = ?
         WHERE code = ? AND status IN ('open', 'over') AND joiner_id IS NOT NULL`),
-      // A rematch: the finished match's moves go with it.
-      deleteFinishedMoves: db.prepare(
-        "DELETE FROM match_moves WHERE match_id = (SELECT match_id FROM rooms WHERE code = ? AND status = 'over')",
-      ),
-      insertMove: db.prepare('INSERT INTO match_moves (match_id, ply, move) VALUES (?, ?, ?)'),
-      advance: db.prepare(`
-        UPDATE rooms SET position = ?, plies = ?, turn_left_ms = ?, clock_at_ms = ?
-        WHERE code = ? AND match_id = ? AND status = 'playing' AND plies = ?`),
       finish: db.prepare(`
         UPDATE rooms SET status = 'over', position = ?, plies = ?, turn_left_ms = NULL,
-          clock_at_ms = NULL, finished_ms = ?, pot_unproven = COALESCE(?, pot_unproven)
-        WHERE code = ? AND match_id = ? AND status = 'playing' AND plies = ?`),
-      plies: db.prepare<[string, string], { plies: number }>(
-        "SELECT plies FROM rooms WHERE code = ? AND match_id = ? AND status = 'playing'",
-      ),
+          clock_at_ms = NULL, finished_ms = ?, kept_moves = kept_moves || ?,
+          pot_unproven = COALESCE(?, pot_unproven)
+        WHERE code = ? AND match_id = ? AND status = 'playing'`),
       clock: db.prepare(
-        "UPDATE rooms SET turn_left_ms = ?, clock_at_ms = ? WHERE code = ? AND status = 'playing'",
-      ),
-      deleteMoves: db.prepare(
-        'DELETE FROM match_moves WHERE match_id = (SELECT match_id FROM rooms WHERE code = ?)',
+        "UPDATE rooms SET turn_left_ms = ?, clock_at_ms = ?, clock_seq = ? WHERE code = ? AND status = 'playing'",
       ),
       delete: db.prepare('DELETE FROM rooms WHERE code = ?'),
-      all: db.prepare<[], RoomRow>('SELECT * FROM rooms ORDER BY created_ms, code'),
-      movesOf: db.prepare<[string], { move: string }>(
-        'SELECT move FROM match_moves WHERE match_id = ? ORDER BY ply',
-      ),
-      moveCounts: db.prepare<[], { match_id: string; n: number }>(
-        'SELECT match_id, COUNT(*) AS n FROM match_moves GROUP BY match_id',
+      // Every column but the kept moves, which only a finished match's record reads.
+      all: db.prepare<[], RoomRow>(`
+        SELECT code, status, board_n, turn_limit, stake, table_id, created_ms, host_id, host_name,
+          host_token_hash, joiner_id, joiner_name, joiner_token_hash, match_id, first_player,
+          position, plies, turn_left_ms, clock_at_ms, finished_ms, pot_unproven
+        FROM rooms ORDER BY created_ms, code`),
+      keptMoves: db.prepare<[string], { code: string; status: string; kept_moves: string }>(
+        'SELECT code, status, kept_moves FROM rooms WHERE match_id = ?',
       ),
       setMeta: db.prepare(
         'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
@@ -83,7 +78,6 @@ export class RoomTables {
    */
   start(code: string, start: MatchStart): void {
     const { clock } = start;
-    this.q.deleteFinishedMoves.run(code);
     const changed = this.q.start.run(
       start.id,
       start.firstPlayer,
@@ -94,58 +88,68 @@ export class RoomTables {
       code,
     ).changes;
     if (changed !== 1) throw new Error(`room ${code} cannot start a match`);
+    this.log.started(code, start.id, clock);
   }
 
-  recordMove(code: string, matchId: string, move: EncodedMove, clock: TurnClockRecord | null): void {
-    this.q.insertMove.run(matchId, move.ply, move.move);
-    const changed = this.q.advance.run(
-      move.position,
-      move.ply + 1,
-      clock?.leftMs ?? null,
-      clock?.atMs ?? null,
-      code,
-      matchId,
-      move.ply,
-    ).changes;
-    if (changed !== 1) throw new Error(`match ${matchId} is not at move ${move.ply}`);
+  /** See `MoveLog.append`. */
+  recordMoves(moves: readonly LoggedMove[]): (string | null)[] {
+    return this.log.append(moves);
   }
 
+  /** Keeps the final position; the caller then settles and calls `forget`. */
   finish(code: string, end: MatchEnd): void {
-    const plies = this.q.plies.get(code, end.matchId)?.plies;
-    if (plies === undefined) throw new Error(`match ${end.matchId} is not running`);
-    let after = plies;
-    if (end.lastMove) {
-      if (end.lastMove.ply !== plies)
-        throw new Error(`match ${end.matchId} is not at move ${end.lastMove.ply}`);
-      this.q.insertMove.run(end.matchId, plies, JSON.stringify(end.lastMove.move));
-      after++;
-    }
+    const plies = this.log.plies(code, end.matchId);
+    if (plies === null) throw new Error(`match ${end.matchId} is not running`);
+    if (end.lastMove && end.lastMove.ply !== plies)
+      throw new Error(`match ${end.matchId} is not at move ${end.lastMove.ply}`);
+    const after = end.lastMove ? plies + 1 : plies;
+    const last = end.lastMove ? [JSON.stringify(end.lastMove.move)] : [];
+    const since = keptMovesText([...(this.log.runningIn(code)?.moves ?? []), ...last]);
     const pot = potBits(end.unproven);
-    this.q.finish.run(JSON.stringify(end.position), after, end.finishedMs, pot, code, end.matchId, plies);
+    this.q.finish.run(JSON.stringify(end.position), after, end.finishedMs, since, pot, code, end.matchId);
+  }
+
+  /** The match in room `code` has ended for good. */
+  forget(code: string): void {
+    this.log.forget(code);
   }
 
   saveClock(code: string, clock: TurnClockRecord): void {
-    this.q.clock.run(clock.leftMs, clock.atMs, code);
+    const seq = this.log.clockKept(code, clock);
+    this.q.clock.run(clock.leftMs, clock.atMs, seq, code);
   }
 
   delete(code: string): void {
-    this.q.deleteMoves.run(code);
     this.q.delete.run(code);
+    this.log.forget(code);
   }
 
+  /** Every move the match has kept, in order: those up to its kept position, then the log's. */
   moves(matchId: string): unknown[] {
-    return this.q.movesOf.all(matchId).map((r) => decodedMove(r.move));
+    const row = this.q.keptMoves.get(matchId);
+    if (!row) return [];
+    const running = row.status === 'playing' ? this.log.runningIn(row.code) : null;
+    const since = running?.matchId === matchId ? running.moves : [];
+    return [...readKeptMoves(row.kept_moves), ...since].map(decodedMove);
   }
 
   markAlive(atMs: number): void {
     this.q.setMeta.run('aliveMs', String(atMs));
   }
 
+  /** Every room, a running match at the position its kept one and its moves since make. */
   load(): StoredRooms {
-    const counts = new Map(this.q.moveCounts.all().map((r) => [r.match_id, r.n]));
-    const rooms = this.q.all
-      .all()
-      .map((row) => storedRoom(row, row.match_id === null ? 0 : (counts.get(row.match_id) ?? 0)));
+    const rooms = this.q.all.all().map((row) => {
+      const kept = storedRoom(row, row.plies);
+      const running = row.status === 'playing' ? this.log.runningIn(row.code) : null;
+      if (!running || running.matchId !== row.match_id) return kept;
+      return {
+        ...kept,
+        position: replayed(kept.position, running.moves, row.board_n),
+        moveCount: running.moveCount,
+        clock: running.clock,
+      };
+    });
     const alive = Number(this.q.meta.get('aliveMs')?.value);
     return { rooms, aliveMs: Number.isFinite(alive) ? alive : null };
   }

@@ -4,7 +4,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SqliteStore } from './store';
+import { keptEvery } from './move_log';
+import { Board } from '../../../src/engine/board';
+import { GameState, Phase } from '../../../src/engine/game_state';
+import { CaptureMove, type MoveJson } from '../../../src/engine/move';
 import type { Player } from '../../../src/engine/player';
+import { legalOutcomes } from '../../../src/engine/rules';
+import { defaultRules } from '../../../src/engine/ruleset';
+import type { PositionRecord } from '../store';
 
 let dir: string;
 let file: string;
@@ -317,26 +324,148 @@ describe('rooms and matches', () => {
     expect(kept).toMatchObject({ status: 'playing', matchId: 'm1', firstPlayer: 1, moveCount: 0 });
   });
 
+  /** Legal moves from the opening, captures first, and the position after each (0: before any). */
+  function playedGame(first: Player, plies: number) {
+    const gs = new GameState(new Board(5), first);
+    const moves: MoveJson[] = [];
+    const positions: PositionRecord[] = [];
+    const keep = () =>
+      positions.push({
+        occ: [...gs.occ],
+        current: gs.current,
+        winner: gs.winner,
+        over: gs.phase === Phase.gameover,
+        lastPath: gs.lastPath ? [...gs.lastPath] : null,
+        lastCaptured: [...gs.lastCaptured],
+        plies: gs.ply,
+        quietPlies: gs.quietPlies,
+      });
+    keep();
+    while (moves.length < plies) {
+      const outcomes = legalOutcomes(gs.board, gs.occ, gs.current, defaultRules);
+      const move = (outcomes.find((o) => o.move instanceof CaptureMove) ?? outcomes[0]!).move;
+      gs.playMove(move);
+      moves.push(move.toJson());
+      keep();
+    }
+    return { moves, positions };
+  }
+  const game = playedGame(1, 3 * keptEvery);
+  const clockAt = (ply: number) => ({ leftMs: 30_000 - ply, atMs: 1000 + ply });
+  const startedAt = { ...start, position: game.positions[0]! };
+  const play = (ply: number, on = store, code = 'ABC234', matchId = 'm1') =>
+    on.recordMove(code, matchId, { ply, move: game.moves[ply]! }, game.positions[ply + 1]!, clockAt(ply));
+  const reader = (sql: string) => {
+    const db = new Database(file, { readonly: true });
+    try {
+      return db.prepare(sql).all();
+    } finally {
+      db.close();
+    }
+  };
+  const reopen = async () => {
+    await store.close();
+    store = new SqliteStore(file, () => 0);
+  };
+
   it('keeps the moves in order and refuses one out of its place', async () => {
     await store.saveRoom(room(true));
-    await store.startMatch('ABC234', start);
-    await store.recordMove('ABC234', 'm1', { ply: 0, move: slide(1) }, position(2), {
-      leftMs: 30_000,
-      atMs: 9,
-    });
-    await expect(
-      store.recordMove('ABC234', 'm1', { ply: 0, move: slide(2) }, position(1), null),
-    ).rejects.toThrow();
-    await expect(
-      store.recordMove('ABC234', 'm1', { ply: 2, move: slide(2) }, position(1), null),
-    ).rejects.toThrow('not at move 2');
-    await store.recordMove('ABC234', 'm1', { ply: 1, move: slide(3) }, position(1, false, 2), null);
+    await store.startMatch('ABC234', startedAt);
+    await play(0);
+    await expect(play(0)).rejects.toThrow('not at move 0');
+    await expect(play(2)).rejects.toThrow('not at move 2');
+    await expect(play(1, store, 'ABC234', 'm2')).rejects.toThrow('not at move 1');
+    await play(1);
     await store.markAlive(1234);
     const { rooms, aliveMs } = await store.loadRooms();
     expect(aliveMs).toBe(1234);
-    expect(rooms[0]).toMatchObject({ moveCount: 2, position: position(1, false, 2), clock: null });
-    expect(await store.matchMoves('m1')).toEqual([slide(1), slide(3)]);
+    expect(rooms[0]).toMatchObject({ moveCount: 2, position: game.positions[2], clock: clockAt(1) });
+    expect(await store.matchMoves('m1')).toEqual(game.moves.slice(0, 2));
     expect(await store.matchMoves('none')).toEqual([]);
+  });
+
+  it.each([1, keptEvery - 1, keptEvery, 2 * keptEvery + 3])(
+    'picks a match up after %i moves, its room rewritten only with each position kept',
+    async (plies) => {
+      await store.saveRoom(room(true));
+      await store.startMatch('ABC234', startedAt);
+      for (let ply = 0; ply < plies; ply++) await play(ply);
+      expect(reader('SELECT plies FROM rooms')).toEqual([{ plies: plies - (plies % keptEvery) }]);
+      await reopen();
+      const [kept] = (await store.loadRooms()).rooms;
+      expect(kept).toMatchObject({
+        moveCount: plies,
+        position: game.positions[plies],
+        clock: clockAt(plies - 1),
+      });
+      await expect(play(plies - 1)).rejects.toThrow('not at move');
+      expect(await store.matchMoves('m1')).toEqual(game.moves.slice(0, plies));
+      await play(plies);
+      await reopen();
+      expect((await store.loadRooms()).rooms[0]).toMatchObject({ position: game.positions[plies + 1] });
+      // Finished, the match keeps every move for its record.
+      await store.finishMatch('ABC234', {
+        matchId: 'm1',
+        lastMove: { ply: plies + 1, move: game.moves[plies + 1]! },
+        position: game.positions[plies + 2]!,
+        winnerId: 'a',
+        finishedMs: 77,
+      });
+      await reopen();
+      expect(await store.matchMoves('m1')).toEqual(game.moves.slice(0, plies + 2));
+    },
+  );
+
+  it("keeps whichever is later of a saved turn clock and the last move's", async () => {
+    await store.saveRoom(room(true));
+    await store.startMatch('ABC234', startedAt);
+    await play(0);
+    await play(1);
+    const held = { leftMs: 12_000, atMs: null };
+    await store.saveClocks([{ code: 'ABC234', clock: held }]);
+    await reopen();
+    expect((await store.loadRooms()).rooms[0]).toMatchObject({ clock: held, position: game.positions[2] });
+    await play(2);
+    await reopen();
+    expect((await store.loadRooms()).rooms[0]).toMatchObject({
+      clock: clockAt(2),
+      position: game.positions[3],
+    });
+  });
+
+  it.each([
+    ['a slow match', { kept: 10, cutEvery: 4 }],
+    ['every match', { kept: 4, cutEvery: 2 }],
+  ])('cuts the oldest moves of the log, those of %s written again first', async (_label, logRows) => {
+    const small = path.join(dir, 'small.db');
+    let cutting = new SqliteStore(small, () => 0, undefined, undefined, logRows);
+    for (const [code, id] of [
+      ['SLOW22', 'slow'],
+      ['FAST22', 'fast'],
+    ] as const) {
+      await cutting.saveRoom({ ...room(true), code, stake: 0 });
+      await cutting.startMatch(code, { ...startedAt, id, stakes: [] });
+    }
+    await play(0, cutting, 'SLOW22', 'slow');
+    for (let ply = 0; ply < 3 * keptEvery - 1; ply++) await play(ply, cutting, 'FAST22', 'fast');
+    await cutting.close();
+    const rows = new Database(small, { readonly: true });
+    const left = rows.prepare('SELECT match_id FROM match_moves').all();
+    rows.close();
+    // Beyond what a cut keeps, at most the moves a cut wrote again.
+    expect(left.length).toBeLessThan(logRows.kept + logRows.cutEvery + keptEvery);
+    cutting = new SqliteStore(small, () => 0, undefined, undefined, logRows);
+    const byCode = new Map((await cutting.loadRooms()).rooms.map((r) => [r.code, r]));
+    expect(byCode.get('SLOW22')).toMatchObject({
+      moveCount: 1,
+      position: game.positions[1],
+      clock: clockAt(0),
+    });
+    expect(byCode.get('FAST22')).toMatchObject({
+      moveCount: 3 * keptEvery - 1,
+      position: game.positions.at(-2),
+    });
+    await cutting.close();
   });
 
   it('settles with the final position in one step, and only once', async () => {
@@ -355,6 +484,7 @@ describe('rooms and matches', () => {
     expect([await coins('a'), await coins('b')]).toEqual([250, 50]);
     const [kept] = (await store.loadRooms()).rooms;
     expect(kept).toMatchObject({ status: 'over', moveCount: 1, finishedMs: 77, clock: null });
+    expect(await store.matchMoves('m1')).toEqual([slide(1)]);
     await store.deleteRoom('ABC234');
     expect((await store.loadRooms()).rooms).toEqual([]);
   });
@@ -415,6 +545,7 @@ describe('rooms and matches', () => {
       finishedMs: null,
     });
     expect(await store.heldMatches()).toEqual(['m2']);
+    expect([await store.matchMoves('m1'), await store.matchMoves('m2')]).toEqual([[], []]);
     // A running match is not started over.
     await expect(store.startMatch('ABC234', { ...again, id: 'm3', stakes: [] })).rejects.toThrow(
       'cannot start',

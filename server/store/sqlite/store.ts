@@ -3,14 +3,14 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { GroupCommit, type Durability, type GroupCommitStats } from './group_commit';
 import { Checkpointer } from './checkpointer';
-import { sqliteSchema } from './schema';
+import { migrateSqlite } from './schema';
 import { RoomTables } from './room_tables';
+import { loggedMove, type LoggedMove, type LogRows } from './move_log';
 import { GuestTables } from './guest_tables';
 import { SqliteAdminTables } from './admin_tables';
 import type {
   AdminAction,
   DailyResult,
-  EncodedMove,
   ErasedGuest,
   EscrowResult,
   GuestRecord,
@@ -28,7 +28,6 @@ import type {
   TurnClockRecord,
   WalletView,
 } from '../store';
-import { encodeMove } from '../store';
 import type { OwnServerData } from '../../../src/shared/own_data';
 
 interface GuestRow {
@@ -58,8 +57,14 @@ const pageBytes = 1024;
  * longer cached is read back from the operating system's cache.
  */
 const cacheKb = 2000;
-/** Batches that wrote between two checkpoints of the write-ahead log. */
-const checkpointEvery = 64;
+/**
+ * Batches that wrote between two checkpoints of the write-ahead log. A checkpoint copies into the
+ * file the last version of each page written since the one before: the pages every batch writes
+ * again (the end of the moves' log, the b-tree pages above it) are copied once whatever the
+ * number of batches, so fewer checkpoints write less (the disk writes a move, and the CPU of the
+ * checkpoint thread, in `npm run bench:server`).
+ */
+const checkpointEvery = 256;
 /**
  * How long the write-ahead log may grow before it is started again from its beginning. Starting
  * it again holds the writes for a checkpoint's last pages and syncs, so it should come seldom under
@@ -91,13 +96,15 @@ export class SqliteStore implements ServerStore {
     /** Told of a failure that no caller sees (a checkpoint on the worker thread). */
     private readonly onProblem: (message: string) => void = () => undefined,
     private readonly logLimitBytes = defaultLogLimitBytes,
+    /** How much of the moves' log is kept (see `MoveLog`). */
+    logRows?: LogRows,
   ) {
     if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.db = new Database(file);
-    // A new file gets small pages: every move rewrites its room's row and adds one to its
-    // match's moves, each on a page of its own, and the log takes whole pages, so larger pages
-    // multiply what the log writes (the disk writes in `npm run bench:server` show it). A file
-    // made before keeps its own size.
+    // A new file gets small pages: a batch of moves fills a little more of the moves' last page
+    // and a position kept rewrites its room's page, and the write-ahead log takes whole pages, so
+    // larger pages multiply what it writes (the disk writes in `npm run bench:server` show it).
+    // A file made before keeps its own size.
     this.db.pragma(`page_size = ${pageBytes}`);
     this.db.pragma('journal_mode = WAL');
     // Coins must survive a power cut as well as a crash. The commit writes the log without
@@ -105,7 +112,7 @@ export class SqliteStore implements ServerStore {
     // acknowledged (SQLite itself still syncs around every checkpoint).
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
-    prepareSchema(this.db);
+    migrateSqlite(this.db);
     const onDisk = file !== ':memory:';
     const log = onDisk ? `${path.resolve(file)}-wal` : null;
     if (log !== null) {
@@ -119,10 +126,15 @@ export class SqliteStore implements ServerStore {
         if (long) this.keepLogShort();
       });
     }
-    this.group = new GroupCommit(this.db, log, (written) => {
-      if (written % checkpointEvery === 0) this.checkpointer?.request();
-    });
-    this.rooms = new RoomTables(this.db);
+    this.rooms = new RoomTables(this.db, logRows);
+    this.group = new GroupCommit(
+      this.db,
+      log,
+      (written) => {
+        if (written % checkpointEvery === 0) this.checkpointer?.request();
+      },
+      () => this.rooms.log.invalidate(),
+    );
     this.guests = new GuestTables(this.db);
     this.admin = new SqliteAdminTables(this.db);
     const db = this.db;
@@ -311,30 +323,54 @@ export class SqliteStore implements ServerStore {
     });
   }
 
-  recordMove(
+  async recordMove(
     code: string,
     matchId: string,
     entry: MoveRecordEntry,
     position: PositionRecord,
     clock: TurnClockRecord | null,
   ): Promise<void> {
-    return this.recordEncodedMove(code, matchId, encodeMove(entry, position), clock);
+    const [refused] = await this.recordMoves([loggedMove(code, matchId, entry, position, clock)]);
+    if (refused) throw new Error(refused);
   }
 
-  /** `recordMove` with the move and its position already in their JSON text. */
-  recordEncodedMove(
-    code: string,
-    matchId: string,
-    move: EncodedMove,
-    clock: TurnClockRecord | null,
-  ): Promise<void> {
-    return this.run(() => this.rooms.recordMove(code, matchId, move, clock), 'commit');
+  /**
+   * Appends moves of different matches, each on its own: for each, null once it is committed, or
+   * why it was refused (`recordMove` rejects with it). One operation for all the moves of a turn.
+   */
+  recordMoves(moves: readonly LoggedMove[]): Promise<(string | null)[]> {
+    return new Promise((resolve, reject) =>
+      this.recordMovesThen(moves, (outcome) =>
+        outcome instanceof Error ? reject(outcome) : resolve(outcome),
+      ),
+    );
+  }
+
+  /**
+   * `recordMoves` without a promise, for the store's thread: `done` is called from the commit.
+   * A bulk write (see `GroupCommit`): a move is checked before its statements run, which then fail
+   * only with the whole transaction.
+   */
+  recordMovesThen(moves: readonly LoggedMove[], done: (outcome: (string | null)[] | Error) => void): void {
+    this.group.enqueue(
+      () => this.rooms.recordMoves(moves),
+      'commit',
+      true,
+      (outcome) => done(outcome.ok ? (outcome.value as (string | null)[]) : asError(outcome.err)),
+    );
+  }
+
+  /** Commits what was issued so far now, instead of at the end of this turn. */
+  flushNow(): void {
+    this.group.flushNow();
   }
 
   finishMatch(code: string, end: MatchEnd): Promise<Map<string, WalletView>> {
     return this.run(() => {
       this.rooms.finish(code, end);
-      return this.settleNow(end.matchId, end.winnerId);
+      const wallets = this.settleNow(end.matchId, end.winnerId);
+      this.rooms.forget(code);
+      return wallets;
     });
   }
 
@@ -456,20 +492,9 @@ export class SqliteStore implements ServerStore {
   }
 }
 
+const asError = (err: unknown) => (err instanceof Error ? err : new Error(String(err)));
+
 /** Brings a database file's tables up to date; every step can run again on an existing file. */
 export function prepareSchema(db: Database.Database): void {
-  db.exec(sqliteSchema);
-  addMissingColumns(db);
-}
-
-/** A database made before a column existed gets it, with the column's default. */
-function addMissingColumns(db: Database.Database): void {
-  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(guests)').all();
-  if (!columns.some((c) => c.name === 'proven_ms'))
-    db.exec('ALTER TABLE guests ADD COLUMN proven_ms INTEGER NOT NULL DEFAULT 0');
-  if (!columns.some((c) => c.name === 'banned')) db.exec('ALTER TABLE guests ADD COLUMN banned TEXT');
-  // Rooms kept before it have it NULL: their matches' pots are decided at the end, as before.
-  const roomColumns = db.prepare<[], { name: string }>('PRAGMA table_info(rooms)').all();
-  if (!roomColumns.some((c) => c.name === 'pot_unproven'))
-    db.exec('ALTER TABLE rooms ADD COLUMN pot_unproven INTEGER');
+  migrateSqlite(db);
 }

@@ -3,6 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ThreadedSqliteStore } from './thread';
+import { Board } from '../../../src/engine/board';
+import { GameState } from '../../../src/engine/game_state';
+import { legalOutcomes } from '../../../src/engine/rules';
+import { defaultRules } from '../../../src/engine/ruleset';
 
 let dir: string;
 let now = 0;
@@ -65,6 +69,36 @@ describe('the store on its own thread', () => {
       store.recordMove('NOROOM', 'm1', { ply: 0, move: { t: 's', src: 7, dst: 12 } }, position, null),
     ).rejects.toThrow('match m1 is not at move 0');
     expect(await store.wallet('nobody')).toBeNull();
+  });
+
+  it('answers each move of a turn on its own, beside the other operations of the turn', async () => {
+    const seat = (id: string) => ({ guestId: id, name: id, tokenHash: `hash-${id}` });
+    const opening = new GameState(new Board(5), 1);
+    for (const code of ['ROOMA2', 'ROOMB2']) {
+      await store.saveRoom({
+        ...{ code, boardN: 5, turnLimit: 0, stake: 0, tableId: null, createdMs: 1 },
+        ...{ host: seat('a'), joiner: seat('b') },
+      });
+      const start = { id: `m-${code}`, firstPlayer: 1 as const, clock: null, stakes: [] };
+      await store.startMatch(code, {
+        ...start,
+        position: { ...position, occ: opening.occ, current: 1, plies: 0 },
+      });
+    }
+    const move = legalOutcomes(opening.board, opening.occ, 1, defaultRules)[0]!.move;
+    const entry = (ply: number) => ({ ply, move: move.toJson() });
+    const issued = [
+      store.recordMove('ROOMA2', 'm-ROOMA2', entry(0), position, null),
+      store.recordMove('ROOMB2', 'm-ROOMB2', entry(1), position, null),
+      store.ensureGuest('w', 'h', 'W', 150),
+    ];
+    await expect(issued[1]).rejects.toThrow('match m-ROOMB2 is not at move 1');
+    expect(await issued[0]).toBeUndefined();
+    expect(await issued[2]).toMatchObject({ coins: 150 });
+    opening.playMove(move);
+    const [a, b] = (await store.loadRooms()).rooms;
+    expect([a!.moveCount, b!.moveCount]).toEqual([1, 0]);
+    expect(a!.position).toMatchObject({ occ: opening.occ, plies: 1, current: 2 });
   });
 
   it('answers everything issued before the close and refuses what comes after', async () => {

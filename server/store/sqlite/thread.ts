@@ -30,7 +30,8 @@ import type {
   TurnClockRecord,
   WalletView,
 } from '../store';
-import { encodeMove } from '../store';
+import { loggedMove } from './move_log';
+import { moveLine, moveLines, readIds } from './thread_protocol';
 import type { OwnServerData } from '../../../src/shared/own_data';
 
 // The thread starts from plain CommonJS that registers the TypeScript loader, so that it runs the
@@ -44,6 +45,17 @@ require(workerData.entry);
 /** Replies settled in one turn of the event loop; each may send a "state" to two players. */
 const repliesPerTurn = 64;
 
+/**
+ * While moves keep coming, a message goes to the thread at most this often. What a move costs
+ * the threads is mostly its message and its transaction (waking the thread and then the event
+ * loop for the reply, taking the file's locks, writing the log): under thousands of matches a
+ * turn of the event loop holds a move or two, and the moves of a few milliseconds, sent together,
+ * cost a fraction of that. A move then waits at most this long; after a quiet spell, a turn's
+ * message goes at once. `npm run bench:server` shows both sides: the CPU of every thread against
+ * the floor's, and the move round trip (docs/performance.md has the figures for 1 to 4 ms).
+ */
+const sendGapMs = 3;
+
 interface Pending {
   resolve(value: unknown): void;
   reject(err: Error): void;
@@ -53,15 +65,22 @@ interface Pending {
  * The embedded SQLite store on a thread of its own. The statements, the commits and the syncs
  * of the log all run there, so a burst of moves never holds the event loop that serves the
  * sockets; here an operation costs one message. The operations issued in one turn of the event
- * loop go to the thread together and commit in one transaction; each promise settles once its
- * write is on the disk, in the order issued.
+ * loop go to the thread together and commit in one transaction (with those of the turns before
+ * while it is busy, see `sendGapMs`); each promise settles once its write is on the disk, in the
+ * order issued.
  */
 export class ThreadedSqliteStore implements ServerStore {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   private outbox: Request[] = [];
-  /** Replies received and not settled yet (see `deliver`). */
-  private inbox: Reply[] = [];
+  /** The moves issued in this turn, a line each (see `ToThread`). */
+  private moves: string[] = [];
+  private sending = false;
+  /** When the last message went to the thread (monotonic ms), and the wait for the next. */
+  private sentAt = -Infinity;
+  private gapTimer: NodeJS.Timeout | null = null;
+  /** Replies received and not settled yet (see `deliver`); a number is a move committed. */
+  private inbox: (Reply | number)[] = [];
   private nextId = 1;
   /** Set once the thread has stopped: every operation from then on fails with it. */
   private stopped: Error | null = null;
@@ -152,9 +171,9 @@ export class ThreadedSqliteStore implements ServerStore {
     position: PositionRecord,
     clock: TurnClockRecord | null,
   ): Promise<void> {
-    // Encoding here costs the event loop about what copying the position's arrays did; the
-    // thread is spared reading them back and encoding them itself.
-    return this.call('recordEncodedMove', code, matchId, encodeMove(entry, position), clock);
+    return this.issue<void>((id) =>
+      this.moves.push(moveLine(id, loggedMove(code, matchId, entry, position, clock))),
+    );
   }
   finishMatch(code: string, end: MatchEnd): Promise<Map<string, WalletView>> {
     return this.call('finishMatch', code, end);
@@ -192,7 +211,7 @@ export class ThreadedSqliteStore implements ServerStore {
       this.send();
       const closed = new Promise<string | null>((resolve) => {
         const onClosed = (msg: FromThread) => {
-          if (msg.t !== 'closed') return;
+          if (typeof msg === 'string' || msg.t !== 'closed') return;
           this.worker.off('message', onClosed);
           resolve(msg.error);
         };
@@ -209,20 +228,49 @@ export class ThreadedSqliteStore implements ServerStore {
   }
 
   private call<K extends Operation>(op: K, ...args: Args<K>): Promise<Result<K>> {
+    return this.issue<Result<K>>((id) => this.outbox.push({ id, op, args, now: this.nowMs() }));
+  }
+
+  /**
+   * Queues an operation for the next message to the thread: sent once this turn is over, or
+   * `sendGapMs` after the last message if that is later.
+   */
+  private issue<T>(queue: (id: number) => void): Promise<T> {
     if (this.closing) return Promise.reject(new Error('the store is closed'));
     if (this.stopped) return Promise.reject(this.stopped);
-    return new Promise<Result<K>>((resolve, reject) => {
+    return new Promise<T>((resolve, reject) => {
       const id = this.nextId++;
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      if (this.outbox.length === 0) setImmediate(() => this.send());
-      this.outbox.push({ id, op, args, now: this.nowMs() });
+      queue(id);
+      this.schedule();
     });
   }
 
+  private schedule(): void {
+    const wait = this.sentAt + sendGapMs - performance.now();
+    // A timer fires a millisecond late or more: the first operation issued once the gap is over
+    // takes along what waits.
+    if (this.sending && (this.gapTimer === null || wait > 0)) return;
+    this.sending = true;
+    this.stopGapTimer();
+    if (wait > 0) this.gapTimer = setTimeout(() => this.send(), wait);
+    else setImmediate(() => this.send());
+  }
+
+  private stopGapTimer(): void {
+    if (this.gapTimer !== null) clearTimeout(this.gapTimer);
+    this.gapTimer = null;
+  }
+
   private send(): void {
-    if (this.outbox.length === 0) return;
-    this.post({ t: 'run', requests: this.outbox });
+    this.sending = false;
+    this.stopGapTimer();
+    if (this.outbox.length === 0 && this.moves.length === 0) return;
+    this.sentAt = performance.now();
+    const moves = moveLines(this.moves);
+    this.post(this.outbox.length === 0 ? moves : { t: 'run', requests: this.outbox, moves });
     this.outbox = [];
+    this.moves = [];
   }
 
   private post(msg: ToThread): void {
@@ -230,10 +278,11 @@ export class ThreadedSqliteStore implements ServerStore {
   }
 
   private onMessage(msg: FromThread): void {
-    if (msg.t === 'problem') return this.onProblem(msg.message);
-    if (msg.t !== 'replies') return;
+    if (typeof msg !== 'string' && msg.t === 'problem') return this.onProblem(msg.message);
+    if (typeof msg !== 'string' && msg.t !== 'replies') return;
     const idle = this.inbox.length === 0;
-    for (const reply of msg.replies) this.inbox.push(reply);
+    for (const id of readIds(typeof msg === 'string' ? msg : msg.moved)) this.inbox.push(id);
+    if (typeof msg !== 'string') for (const reply of msg.replies) this.inbox.push(reply);
     if (idle) this.deliver();
   }
 
@@ -252,10 +301,12 @@ export class ThreadedSqliteStore implements ServerStore {
     for (const reply of this.inbox.splice(0)) this.answer(reply);
   }
 
-  private answer(reply: Reply): void {
-    const waiting = this.pending.get(reply.id);
+  private answer(reply: Reply | number): void {
+    const id = typeof reply === 'number' ? reply : reply.id;
+    const waiting = this.pending.get(id);
     if (!waiting) return;
-    this.pending.delete(reply.id);
+    this.pending.delete(id);
+    if (typeof reply === 'number') return waiting.resolve(undefined);
     if (reply.ok) return waiting.resolve(reply.value);
     const err = new Error(reply.message);
     if (reply.stack) err.stack = reply.stack;
@@ -269,5 +320,6 @@ export class ThreadedSqliteStore implements ServerStore {
     for (const waiting of this.pending.values()) waiting.reject(this.stopped);
     this.pending.clear();
     this.outbox = [];
+    this.moves = [];
   }
 }

@@ -1,8 +1,16 @@
 // The database thread: the embedded store with its group commit, run away from the event loop
 // that serves the sockets (see thread.ts).
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import { SqliteStore } from './store';
-import type { FromThread, Operation, Reply, ThreadSetup, ToThread } from './thread_protocol';
+import {
+  idsText,
+  readMoveLines,
+  type FromThread,
+  type Operation,
+  type Reply,
+  type ThreadSetup,
+  type ToThread,
+} from './thread_protocol';
 
 const port = parentPort!;
 const { file } = workerData as ThreadSetup;
@@ -33,7 +41,6 @@ const operations = new Set<string>([
   'heldMatches',
   'saveRoom',
   'startMatch',
-  'recordEncodedMove',
   'finishMatch',
   'saveClocks',
   'deleteRoom',
@@ -48,13 +55,54 @@ const operations = new Set<string>([
 ] satisfies Operation[]);
 
 // Replies settled in one turn go back together.
-const replies: Reply[] = [];
+let replies: Reply[] = [];
+let moved: number[] = [];
+let scheduled = false;
 function sendReplies(): void {
-  if (replies.length > 0) post({ t: 'replies', replies: replies.splice(0) });
+  scheduled = false;
+  if (replies.length === 0 && moved.length === 0) return;
+  post(replies.length === 0 ? idsText(moved) : { t: 'replies', replies, moved: idsText(moved) });
+  replies = [];
+  moved = [];
+}
+function schedule(): void {
+  if (scheduled) return;
+  scheduled = true;
+  setImmediate(sendReplies);
 }
 function answer(reply: Reply): void {
-  if (replies.length === 0) setImmediate(sendReplies);
+  schedule();
   replies.push(reply);
+}
+function failure(id: number, err: unknown): Reply {
+  const error = err instanceof Error ? err : new Error(String(err));
+  return { id, ok: false, message: error.message, stack: error.stack };
+}
+
+/** The moves of a turn, in one operation; each is answered on its own, from the commit. */
+function recordMoves(text: string): void {
+  const { ids, moves } = readMoveLines(text);
+  if (moves.length === 0) return;
+  store.recordMovesThen(moves, (outcome) => {
+    if (outcome instanceof Error) {
+      for (const id of ids) answer(failure(id, outcome));
+      return;
+    }
+    schedule();
+    outcome.forEach((refused, i) => {
+      if (refused === null) moved.push(ids[i]!);
+      else replies.push({ id: ids[i]!, ok: false, message: refused, stack: undefined });
+    });
+  });
+}
+
+function run(msg: Exclude<ToThread, { t: 'close' }>): void {
+  if (typeof msg === 'string') return recordMoves(msg);
+  recordMoves(msg.moves);
+  for (const { id, op, args, now } of msg.requests) {
+    issuedAt = now;
+    issue(id, op, args);
+  }
 }
 
 function issue(id: number, op: string, args: unknown[]): void {
@@ -67,21 +115,26 @@ function issue(id: number, op: string, args: unknown[]): void {
   }
   result.then(
     (value) => answer({ id, ok: true, value }),
-    (err: unknown) => {
-      const error = err instanceof Error ? err : new Error(String(err));
-      answer({ id, ok: false, message: error.message, stack: error.stack });
-    },
+    (err: unknown) => answer(failure(id, err)),
   );
 }
 
-port.on('message', (msg: ToThread) => {
-  if (msg.t === 'run') {
-    for (const { id, op, args, now } of msg.requests) {
-      issuedAt = now;
-      issue(id, op, args);
-    }
-    return;
+port.on('message', (first: ToThread) => {
+  // Whatever else is waiting already goes into the same transaction, committed now: the moves'
+  // replies leave in this turn, without waiting for another.
+  for (let msg: ToThread | undefined = first; msg; msg = next()) {
+    if (typeof msg !== 'string' && msg.t === 'close') return close();
+    run(msg);
   }
+  store.flushNow();
+  sendReplies();
+});
+
+function next(): ToThread | undefined {
+  return receiveMessageOnPort(port)?.message as ToThread | undefined;
+}
+
+function close(): void {
   // Every operation issued before the close is answered before it.
   store.close().then(
     () => {
@@ -93,4 +146,4 @@ port.on('message', (msg: ToThread) => {
       post({ t: 'closed', error: err instanceof Error ? err.message : String(err) });
     },
   );
-});
+}

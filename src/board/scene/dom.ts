@@ -93,7 +93,26 @@ export interface SceneDom {
  */
 export function browserSceneDom(): SceneDom {
   const touched = new Set<PresentedCanvas>();
+  /** Presented, with no picture to draw on yet. */
+  const presented = new Set<PresentedCanvas>();
   const images = new Map<string, HTMLImageElement>();
+  const prepareIdle = (task: (deadline: IdleDeadline | null) => void) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+    else setTimeout(() => task(null), 200);
+  };
+  let preparing = false;
+  // The blank pictures the next drawings go into are made at idle moments, a few at a time so
+  // that no frame waits for them: made by the drawing itself, they cost the capture's first
+  // frame ~10 ms at 4x CPU (`npm run bench`, frame, "capture").
+  const prepareSome = (deadline: IdleDeadline | null) => {
+    for (const p of presented) {
+      presented.delete(p);
+      if (!touched.has(p)) p.prepare();
+      if (deadline && !deadline.didTimeout && deadline.timeRemaining() < 4) break;
+    }
+    if (presented.size > 0) prepareIdle(prepareSome);
+    else preparing = false;
+  };
   return {
     surface(kept = false) {
       const p = kept ? pageCanvas() : presentedCanvas();
@@ -118,8 +137,15 @@ export function browserSceneDom(): SceneDom {
     // Every node of a scene built with this adapter is a DOM node made above.
     append: (parent, child) => (parent as unknown as Node).appendChild(child as unknown as Node),
     present() {
-      for (const p of touched) p.present();
+      for (const p of touched) {
+        p.present();
+        presented.add(p);
+      }
       touched.clear();
+      if (presented.size > 0 && !preparing) {
+        preparing = true;
+        prepareIdle(prepareSome);
+      }
     },
     async imageUrl(width, height, draw) {
       const canvas = document.createElement('canvas');
@@ -142,10 +168,7 @@ export function browserSceneDom(): SceneDom {
       images.delete(url);
       URL.revokeObjectURL(url);
     },
-    idle(task) {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 2000 });
-      else setTimeout(task, 200);
-    },
+    idle: (task) => prepareIdle(() => task()),
     timelineMs: () => Number(document.timeline?.currentTime ?? performance.now()),
   };
 }

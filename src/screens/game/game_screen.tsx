@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { BoardSkin } from '../../theme/board_skins';
 import { GameController, type GameView } from '../../game/game_controller';
 import { BoardCanvas } from '../../board/board_canvas';
@@ -94,20 +94,25 @@ function useGameLifecycle(c: GameController, running: boolean) {
 }
 
 /**
- * A player's panel with its clock: it renders again at each new second of an untimed clock,
- * which the rest of the game screen does not.
+ * A player's panel with its clock: an untimed clock's new seconds go to its text alone, and
+ * neither the panel nor the rest of the game screen renders again for them.
  */
 function ClockedPanel({
   c,
   ...shown
-}: { c: GameView } & Omit<PlayerPanelProps, 'playerTime' | 'turnRemaining'>) {
-  useListenable(c.clockSeconds);
+}: { c: GameView } & Omit<PlayerPanelProps, 'playerTime' | 'turnRemaining' | 'live'>) {
+  const { player } = shown;
+  const live = useMemo(
+    () => ({ seconds: c.clockSeconds, time: () => c.clock.playerTime(player, c.now()) }),
+    [c, player],
+  );
   const now = c.now();
   return (
     <PlayerPanel
       {...shown}
-      playerTime={c.clock.playerTime(shown.player, now)}
+      playerTime={c.clock.playerTime(player, now)}
       turnRemaining={shown.active ? c.clock.turnRemaining(now) : null}
+      live={live}
     />
   );
 }
