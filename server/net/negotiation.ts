@@ -50,9 +50,9 @@ export interface ByteRange {
  */
 export function requestedRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | null {
   if (header === undefined) return null;
-  const spec = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
-  if (!spec) return null;
-  const [, first = '', last = ''] = spec;
+  const oneRange = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
+  if (!oneRange) return null;
+  const [, first = '', last = ''] = oneRange;
   if (first === '' && last === '') return null;
   if (first === '') {
     // The last `last` bytes.
