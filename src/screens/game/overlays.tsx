@@ -1,10 +1,11 @@
-import { Flag, History, Lock, Pause, Play, RefreshCw, Settings } from 'lucide-react';
+import { Flag, History, Pause, Play, RefreshCw, Settings } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import type { BoardSkin } from '../../theme/board_skins';
 import type { GameController, GameView } from '../../game/game_controller';
 import { GameMode } from '../../engine/game_state';
 import { css } from '../../theme/color';
 import { gradients, textSize, tokens } from '../../theme/tokens';
+import { LockNote } from '../../widgets/lock_note';
 import { GlowButton, Scrim } from '../../widgets/ui_kit';
 import { Confetti } from '../../widgets/confetti';
 import { beadGradient } from '../../widgets/visuals';
@@ -176,22 +177,7 @@ export function GameOver({ c, skin, rematch, onMenu, onRematch, onReview, online
               {note}
             </div>
           ))}
-          {online?.lock && (
-            <div
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 6,
-                marginTop: 8,
-                color: css(tokens.warning),
-                fontSize: textSize(13),
-                fontWeight: 600,
-              }}
-            >
-              <Lock size={14} aria-hidden />
-              {online.lock}
-            </div>
-          )}
+          {online?.lock && <LockNote marginTop={8}>{online.lock}</LockNote>}
           {online && c.errorMessage && (
             <div
               role="alert"

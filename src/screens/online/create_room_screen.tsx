@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { roomTurnLimits } from '../../shared/limits';
-import { Lock } from 'lucide-react';
 import { Cosmetics } from '../../economy/cosmetics';
 import { Wallet } from '../../economy/wallet';
 import { useListenable } from '../../platform/use_listenable';
 import { useNavigator } from '../../platform/navigator';
 import { css } from '../../theme/color';
-import { textRoles, textSize, tokens } from '../../theme/tokens';
+import { textRoles, tokens } from '../../theme/tokens';
+import { LockNote } from '../../widgets/lock_note';
 import { GlassPanel, GlowButton, Segmented } from '../../widgets/ui_kit';
 import { onlineGameScreen } from './online_game';
 import { OnlinePage } from './online_page';
@@ -60,21 +60,9 @@ export function CreateRoomScreen() {
             locked={(value) => coinsShort(wallet.coins, value) > 0}
           />
           {short > 0 && (
-            <div
-              data-testid="stake-lock"
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 6,
-                marginTop: -8,
-                color: css(tokens.warning),
-                fontSize: textSize(13),
-                fontWeight: 600,
-              }}
-            >
-              <Lock size={14} aria-hidden />
+            <LockNote testId="stake-lock" marginTop={-8}>
               {needMoreText(short)}
-            </div>
+            </LockNote>
           )}
           <Segmented
             title="Board"

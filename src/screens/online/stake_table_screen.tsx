@@ -1,4 +1,3 @@
-import { Lock } from 'lucide-react';
 import { Cosmetics } from '../../economy/cosmetics';
 import { skinFor, type BoardSkin } from '../../theme/board_skins';
 import { Wallet } from '../../economy/wallet';
@@ -7,6 +6,7 @@ import { useNavigator } from '../../platform/navigator';
 import { useListenable } from '../../platform/use_listenable';
 import { css } from '../../theme/color';
 import { textRoles, textSize, tokens } from '../../theme/tokens';
+import { LockNote } from '../../widgets/lock_note';
 import { BeadDisc, GlassPanel } from '../../widgets/ui_kit';
 import { MatchmakingScreen } from './matchmaking_screen';
 import { coinsShort, needMoreText, tableDetails } from './online_labels';
@@ -70,22 +70,7 @@ function TableCard({ table, short, onTap }: { table: StakeTable; short: number; 
             )}
           </div>
         </div>
-        {!playable && (
-          <div
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 6,
-              marginTop: 8,
-              color: css(tokens.warning),
-              fontSize: textSize(13),
-              fontWeight: 600,
-            }}
-          >
-            <Lock size={14} aria-hidden />
-            {needMoreText(short)}
-          </div>
-        )}
+        {!playable && <LockNote marginTop={8}>{needMoreText(short)}</LockNote>}
       </GlassPanel>
     </button>
   );
