@@ -37,6 +37,39 @@ export interface RoomListing {
   readonly createdMs: number;
 }
 
+/** A rooms row as both stores give it: PostgreSQL's BIGINT columns come as text. */
+export interface RoomListingRow {
+  code: string;
+  status: string;
+  stake: number | string;
+  board_n: number;
+  turn_limit: number;
+  host_id: string;
+  joiner_id: string | null;
+  match_id: string | null;
+  plies: number;
+  created_ms: number | string;
+}
+
+/** The columns a `RoomListingRow` is read from. */
+export const roomListingColumns =
+  'code, status, stake, board_n, turn_limit, host_id, joiner_id, match_id, plies, created_ms';
+
+export function roomListingOf(r: RoomListingRow): RoomListing {
+  return {
+    code: r.code,
+    status: r.status,
+    stake: Number(r.stake),
+    boardN: r.board_n,
+    turnLimit: r.turn_limit,
+    hostId: r.host_id,
+    joinerId: r.joiner_id,
+    matchId: r.match_id,
+    plies: r.plies,
+    createdMs: Number(r.created_ms),
+  };
+}
+
 export interface GuestReport {
   readonly guest: GuestSummary;
   readonly escrow: readonly HeldStake[];

@@ -3,38 +3,16 @@ import { pgAdminActionOf, type PgAdminActionRow } from '../store/pg/admin_rows';
 import { migrate } from '../store/pg/schema';
 import type { Query } from '../store/pg/query';
 import type { AdminAction } from '../store/store';
-import type { ActionRequest, AdminDb, CoinChange, GuestReport, RoomListing } from './admin_db';
-
-interface RoomListingRow {
-  code: string;
-  status: string;
-  stake: string;
-  board_n: number;
-  turn_limit: number;
-  host_id: string;
-  joiner_id: string | null;
-  match_id: string | null;
-  plies: number;
-  created_ms: string;
-}
-
-const roomColumns =
-  'code, status, stake, board_n, turn_limit, host_id, joiner_id, match_id, plies, created_ms';
-
-function listingOf(r: RoomListingRow): RoomListing {
-  return {
-    code: r.code,
-    status: r.status,
-    stake: Number(r.stake),
-    boardN: r.board_n,
-    turnLimit: r.turn_limit,
-    hostId: r.host_id,
-    joinerId: r.joiner_id,
-    matchId: r.match_id,
-    plies: r.plies,
-    createdMs: Number(r.created_ms),
-  };
-}
+import {
+  roomListingColumns,
+  roomListingOf,
+  type ActionRequest,
+  type AdminDb,
+  type CoinChange,
+  type GuestReport,
+  type RoomListing,
+  type RoomListingRow,
+} from './admin_db';
 
 /** The admin command on the cluster's PostgreSQL database. */
 export class PgAdminDb implements AdminDb {
@@ -98,7 +76,7 @@ export class PgAdminDb implements AdminDb {
         [guestId, events],
       );
       const rooms = await query<RoomListingRow>(
-        `SELECT ${roomColumns} FROM rooms WHERE host_id = $1 OR joiner_id = $1 ORDER BY created_ms DESC`,
+        `SELECT ${roomListingColumns} FROM rooms WHERE host_id = $1 OR joiner_id = $1 ORDER BY created_ms DESC`,
         [guestId],
       );
       return {
@@ -121,7 +99,7 @@ export class PgAdminDb implements AdminDb {
           note: e.note,
           atMs: Number(e.at_ms),
         })),
-        rooms: rooms.rows.map(listingOf),
+        rooms: rooms.rows.map(roomListingOf),
       };
     });
   }
@@ -170,17 +148,17 @@ export class PgAdminDb implements AdminDb {
 
   async liveRooms(): Promise<RoomListing[]> {
     const { rows } = await this.pool.query<RoomListingRow>(
-      `SELECT ${roomColumns} FROM rooms WHERE status IN ('open', 'playing') ORDER BY created_ms`,
+      `SELECT ${roomListingColumns} FROM rooms WHERE status IN ('open', 'playing') ORDER BY created_ms`,
     );
-    return rows.map(listingOf);
+    return rows.map(roomListingOf);
   }
 
   async room(code: string): Promise<RoomListing | null> {
     const { rows } = await this.pool.query<RoomListingRow>(
-      `SELECT ${roomColumns} FROM rooms WHERE code = $1`,
+      `SELECT ${roomListingColumns} FROM rooms WHERE code = $1`,
       [code],
     );
-    return rows[0] ? listingOf(rows[0]) : null;
+    return rows[0] ? roomListingOf(rows[0]) : null;
   }
 
   record(request: ActionRequest, atMs: number): Promise<AdminAction> {

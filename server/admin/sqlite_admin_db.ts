@@ -3,38 +3,16 @@ import { existsSync } from 'node:fs';
 import { adminActionOf, type AdminActionRow } from '../store/sqlite/admin_tables';
 import { prepareSchema } from '../store/sqlite/store';
 import type { AdminAction } from '../store/store';
-import type { ActionRequest, AdminDb, CoinChange, GuestReport, RoomListing } from './admin_db';
-
-interface RoomListingRow {
-  code: string;
-  status: string;
-  stake: number;
-  board_n: number;
-  turn_limit: number;
-  host_id: string;
-  joiner_id: string | null;
-  match_id: string | null;
-  plies: number;
-  created_ms: number;
-}
-
-const roomColumns =
-  'code, status, stake, board_n, turn_limit, host_id, joiner_id, match_id, plies, created_ms';
-
-function listingOf(r: RoomListingRow): RoomListing {
-  return {
-    code: r.code,
-    status: r.status,
-    stake: r.stake,
-    boardN: r.board_n,
-    turnLimit: r.turn_limit,
-    hostId: r.host_id,
-    joinerId: r.joiner_id,
-    matchId: r.match_id,
-    plies: r.plies,
-    createdMs: r.created_ms,
-  };
-}
+import {
+  roomListingColumns,
+  roomListingOf,
+  type ActionRequest,
+  type AdminDb,
+  type CoinChange,
+  type GuestReport,
+  type RoomListing,
+  type RoomListingRow,
+} from './admin_db';
 
 /**
  * The admin command on the server's SQLite file, beside the running server: WAL lets it read
@@ -62,12 +40,12 @@ export class SqliteAdminDb implements AdminDb {
         'SELECT kind, delta, note, at_ms FROM movements WHERE guest_id = ? ORDER BY id DESC LIMIT ?',
       ),
       roomsOf: db.prepare<[string, string], RoomListingRow>(
-        `SELECT ${roomColumns} FROM rooms WHERE host_id = ? OR joiner_id = ? ORDER BY created_ms DESC`,
+        `SELECT ${roomListingColumns} FROM rooms WHERE host_id = ? OR joiner_id = ? ORDER BY created_ms DESC`,
       ),
       live: db.prepare<[], RoomListingRow>(
-        `SELECT ${roomColumns} FROM rooms WHERE status IN ('open', 'playing') ORDER BY created_ms`,
+        `SELECT ${roomListingColumns} FROM rooms WHERE status IN ('open', 'playing') ORDER BY created_ms`,
       ),
-      room: db.prepare<[string], RoomListingRow>(`SELECT ${roomColumns} FROM rooms WHERE code = ?`),
+      room: db.prepare<[string], RoomListingRow>(`SELECT ${roomListingColumns} FROM rooms WHERE code = ?`),
       setBan: db.prepare('UPDATE guests SET banned = ? WHERE id = ?'),
       addCoins: db.prepare('UPDATE guests SET coins = coins + ?, seq = seq + 1 WHERE id = ?'),
       movement: db.prepare(
@@ -107,7 +85,7 @@ export class SqliteAdminDb implements AdminDb {
         events: this.q.events
           .all(guestId, events)
           .map((e) => ({ kind: e.kind, delta: e.delta, note: e.note, atMs: e.at_ms })),
-        rooms: this.q.roomsOf.all(guestId, guestId).map(listingOf),
+        rooms: this.q.roomsOf.all(guestId, guestId).map(roomListingOf),
       };
     });
     return Promise.resolve(read());
@@ -139,12 +117,12 @@ export class SqliteAdminDb implements AdminDb {
   }
 
   liveRooms(): Promise<RoomListing[]> {
-    return Promise.resolve(this.q.live.all().map(listingOf));
+    return Promise.resolve(this.q.live.all().map(roomListingOf));
   }
 
   room(code: string): Promise<RoomListing | null> {
     const r = this.q.room.get(code);
-    return Promise.resolve(r ? listingOf(r) : null);
+    return Promise.resolve(r ? roomListingOf(r) : null);
   }
 
   record(request: ActionRequest, atMs: number): Promise<AdminAction> {
