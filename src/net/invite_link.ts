@@ -1,3 +1,5 @@
+import { addressOf, currentPage, rewriteAddress, type PageUrl } from '../platform/page_address';
+
 /** The characters of a room code: digits and upper-case letters without I, L, O and U. */
 export const roomCodeAlphabet = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 const roomCodePattern = new RegExp(`^[${roomCodeAlphabet}]{6}$`);
@@ -9,11 +11,6 @@ export function parseRoomCode(raw: string | null | undefined): string | null {
   return roomCodePattern.test(code) ? code : null;
 }
 
-interface PageUrl {
-  location: { href: string };
-  history: { state: unknown; replaceState(data: unknown, unused: string, url?: string | URL | null): void };
-}
-
 let taken = false;
 
 /**
@@ -23,28 +20,15 @@ let taken = false;
 export function takeInviteCode(page: PageUrl | undefined = currentPage()): string | null {
   if (taken || !page) return null;
   taken = true;
-  let url: URL;
-  try {
-    url = new URL(page.location.href);
-  } catch {
-    return null;
-  }
-  if (!url.searchParams.has('room')) return null;
+  const url = addressOf(page);
+  if (!url?.searchParams.has('room')) return null;
   const code = /^\/play\/?$/.test(url.pathname) ? parseRoomCode(url.searchParams.get('room')) : null;
   url.searchParams.delete('room');
-  try {
-    page.history.replaceState(page.history.state, '', url.pathname + url.search + url.hash);
-  } catch {
-    // An address that cannot be rewritten only means a reload would offer the room again.
-  }
+  rewriteAddress(page, url.pathname + url.search + url.hash);
   return code;
 }
 
 /** Lets tests read a fresh page address again. */
 export function resetInviteCodeForTests(): void {
   taken = false;
-}
-
-function currentPage(): PageUrl | undefined {
-  return typeof window === 'undefined' ? undefined : window;
 }
